@@ -1,0 +1,48 @@
+import { defineConfig } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { findChromium } from './test/e2e/browser';
+
+const chromium = findChromium();
+if (!chromium && process.env.CI === 'true') {
+  throw new Error('No Chromium found (set CHROMIUM_PATH or install Debian\'s chromium): e2e tests cannot run under CI');
+}
+if (!chromium) console.warn('e2e: no Chromium on PATH or in CHROMIUM_PATH; the browser tests are skipped');
+
+// One fresh data directory per run, shared with the workers through the environment.
+process.env.OM_E2E_DIR ??= mkdtempSync(path.join(os.tmpdir(), 'olmera-e2e-'));
+const dataDir = process.env.OM_E2E_DIR;
+const port = Number(process.env.OM_E2E_PORT ?? 18080);
+process.env.OM_E2E_PORT = String(port);
+
+export default defineConfig({
+  testDir: 'test/e2e',
+  testMatch: '**/*.spec.ts',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    browserName: 'chromium',
+    launchOptions: chromium ? { executablePath: chromium } : {},
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  webServer: chromium ? {
+    command: 'npx tsx server/src/main.ts',
+    url: `http://127.0.0.1:${port}/api/config`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      OM_DATA_DIR: path.join(dataDir, 'data'),
+      OM_DEMO_OUTBOX: path.join(dataDir, 'outbox.jsonl'),
+    },
+  } : undefined,
+});

@@ -1,0 +1,111 @@
+// Builds the browser build (default) or the packaged build (--api-base https://…) into dist/web.
+import { build, transform } from 'esbuild';
+import { mkdir, readFile, readdir, rm, writeFile, copyFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Runtime modules: each compiles to one ES module file of its own. */
+export const MODULES: Record<string, string> = {
+  'shared/api': 'web/shared/api.ts',
+  'customer/index': 'web/customer/index.ts',
+  'customer/auth': 'web/customer/auth.ts',
+  'customer/home': 'web/customer/home.ts',
+  'customer/util': 'web/customer/util.ts',
+  'customer/apply': 'web/customer/apply/index.ts',
+  'customer/docs': 'web/customer/docs.ts',
+  'customer/pay': 'web/customer/pay.ts',
+  'customer/score': 'web/customer/score.ts',
+  'customer/apps': 'web/customer/apps.ts',
+  'customer/reports': 'web/customer/reports.ts',
+  'customer/library': 'web/customer/library.ts',
+  'customer/profile': 'web/customer/profile.ts',
+  'shared/report': 'web/shared/report/index.ts',
+};
+
+/** Stylesheets built from ordered partials (file names sort into place). */
+const STYLESHEETS: Record<string, string> = {
+  'styles/customer.css': 'web/styles/base',
+  'styles/features.css': 'web/styles/features',
+  'shared/report.css': 'web/shared/report/styles',
+};
+
+export interface BuildOptions { apiBase?: string; outDir?: string; minify?: boolean }
+
+export function checkApiBase(value: string): string {
+  if (value === '') return '';
+  let url: URL;
+  try { url = new URL(value); } catch { throw new Error(`--api-base must be an absolute address, got "${value}"`); }
+  const local = url.hostname === 'localhost' || url.hostname === '127.0.0.1' || url.hostname === '[::1]';
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) {
+    throw new Error(`--api-base must be an https:// address (http:// only for this machine), got "${value}"`);
+  }
+  return value;
+}
+
+async function concatDir(dir: string): Promise<string> {
+  const abs = path.join(root, dir);
+  if (!existsSync(abs)) return '';
+  const names = (await readdir(abs)).filter((n) => n.endsWith('.css')).sort();
+  const parts = await Promise.all(names.map((n) => readFile(path.join(abs, n), 'utf8')));
+  return parts.join('\n');
+}
+
+export async function buildWeb(opts: BuildOptions = {}): Promise<string> {
+  const outDir = path.resolve(root, opts.outDir ?? 'dist/web');
+  const minify = opts.minify ?? true;
+  const apiBase = checkApiBase(opts.apiBase ?? '');
+  await rm(outDir, { recursive: true, force: true });
+  await mkdir(path.join(outDir, 'styles'), { recursive: true });
+  await mkdir(path.join(outDir, 'shared'), { recursive: true });
+
+  const entryPoints = Object.entries(MODULES)
+    .filter(([, src]) => existsSync(path.join(root, src)))
+    .map(([out, src]) => ({ out, in: path.join(root, src) }));
+  await build({
+    entryPoints,
+    outdir: outDir,
+    bundle: true,
+    splitting: false,
+    format: 'esm',
+    target: 'es2020',
+    minify,
+    legalComments: 'none',
+    logLevel: 'warning',
+  });
+
+  for (const [out, dir] of Object.entries(STYLESHEETS)) {
+    const css = await concatDir(dir);
+    const done = minify ? (await transform(css, { loader: 'css', minify: true })).code : css;
+    await writeFile(path.join(outDir, out), done);
+  }
+
+  const page = path.join(root, 'web/page');
+  for (const name of await readdir(page)) {
+    if (name === 'config.js') continue;
+    await copyFile(path.join(page, name), path.join(outDir, name));
+  }
+  // The only setting the page carries; written here so the page needs no inline script.
+  await writeFile(path.join(outDir, 'config.js'), `window.OM_API_BASE = ${JSON.stringify(apiBase)};\n`);
+  return outDir;
+}
+
+function argValue(args: string[], name: string): string | undefined {
+  const i = args.indexOf(name);
+  if (i >= 0) return args[i + 1] ?? '';
+  const eq = args.find((a) => a.startsWith(name + '='));
+  return eq ? eq.slice(name.length + 1) : undefined;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  try {
+    const out = await buildWeb({ apiBase: argValue(args, '--api-base'), outDir: argValue(args, '--out') });
+    console.log(`built ${path.relative(process.cwd(), out) || out}`);
+  } catch (err) {
+    console.error((err as Error).message);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,71 @@
+// The e2e tests' shared fixture: skips without a browser (fails under CI, see the config),
+// fails a test on any console error, uncaught page error or CSP violation, and reads the
+// demo outbox that the server writes for this run.
+import { test as base, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { readFileSync, existsSync } from 'node:fs';
+import path from 'node:path';
+import { findChromium } from './browser';
+
+export interface OutboxMessage { to: string; subject?: string; text?: string; code?: string; at?: string }
+
+export const OUTBOX = path.join(process.env.OM_E2E_DIR ?? '', 'outbox.jsonl');
+
+/** Every message the demo outbox has sent to an address, oldest first. */
+export function outboxFor(email: string): OutboxMessage[] {
+  if (!existsSync(OUTBOX)) return [];
+  return readFileSync(OUTBOX, 'utf8').split('\n').filter(Boolean)
+    .map((line) => JSON.parse(line) as OutboxMessage)
+    .filter((m) => m.to.toLowerCase() === email.toLowerCase());
+}
+
+/** Waits for the newest reset code sent to an address. */
+export async function latestCode(email: string, after = 0): Promise<string> {
+  let code: string | undefined;
+  await expect.poll(() => {
+    const all = outboxFor(email);
+    code = all.length > after ? all[all.length - 1].code : undefined;
+    return code;
+  }).toBeTruthy();
+  return code!;
+}
+
+let counter = 0;
+/** An address no other test uses in this run. */
+export function uniqueEmail(tag = 'user'): string {
+  counter += 1;
+  return `${tag}.${process.pid}.${Date.now().toString(36)}.${counter}@example.com`;
+}
+
+/** Fails on serious or critical accessibility violations on the current screen. */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${name}: ${v.id} (${v.impact}) ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+export const test = base.extend<{ problems: string[] }>({
+  problems: [async ({ page }, use) => {
+    const problems: string[] = [];
+    page.on('console', (msg) => {
+      // Chromium logs every 4xx answer; the screens handle those (no session, refusals).
+      if (msg.type() === 'error' && !/^Failed to load resource: the server responded with a status of 4\d\d/.test(msg.text())) {
+        problems.push(`console error: ${msg.text()}`);
+      }
+    });
+    page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`);
+      });
+    });
+    await use(problems);
+    expect(problems, 'the page reported problems').toEqual([]);
+  }, { auto: true }],
+});
+
+test.beforeEach(() => {
+  test.skip(!findChromium(), 'no Chromium on this machine');
+});
+
+export { expect };

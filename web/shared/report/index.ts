@@ -1,0 +1,2 @@
+// The report renderer, loaded on first need by the report screen.
+export {};
