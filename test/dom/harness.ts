@@ -2,6 +2,7 @@
 // and a scripted fake backend standing in for fetch.
 import { vi } from 'vitest';
 
+/** A text body is sent as it is (an HTML error page, say); any other value as JSON. */
 export type Reply = { status: number; body?: unknown } | 'network';
 export type Handler = Reply | ((req: FakeRequest) => Reply | Promise<Reply>);
 
@@ -9,7 +10,11 @@ export interface FakeRequest {
   method: string;
   path: string;
   url: string;
+  /** The body decoded from JSON (the text itself when it is not JSON). */
   body: unknown;
+  /** The body exactly as sent. */
+  rawBody?: string;
+  /** Header names in lower case. */
   headers: Record<string, string>;
   credentials?: string;
 }
@@ -40,10 +45,12 @@ export class FakeBackend {
     const method = (init.method ?? 'GET').toUpperCase();
     const path = new URL(url, 'http://app.test').pathname;
     const headers: Record<string, string> = {};
-    new Headers(init.headers ?? {}).forEach((v, k) => { headers[k] = v; });
+    // Header names are case-insensitive; happy-dom's Headers keeps the case they were given in.
+    new Headers(init.headers ?? {}).forEach((v, k) => { headers[k.toLowerCase()] = v; });
     let body: unknown;
     if (typeof init.body === 'string') { try { body = JSON.parse(init.body); } catch { body = init.body; } }
-    const req: FakeRequest = { method, path, url, body, headers, credentials: init.credentials };
+    const rawBody = typeof init.body === 'string' ? init.body : undefined;
+    const req: FakeRequest = { method, path, url, body, rawBody, headers, credentials: init.credentials };
     this.calls.push(req);
     const queue = this.table.get(`${method} ${path}`);
     if (!queue || queue.length === 0) throw new TypeError(`no scripted answer for ${method} ${path}`);
@@ -51,7 +58,9 @@ export class FakeBackend {
     const reply = typeof h === 'function' ? await h(req) : h;
     if (reply === 'network') throw new TypeError('Failed to fetch');
     const text = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-    return new Response(text === '' ? null : text, { status: reply.status, headers: { 'content-type': 'application/json' } });
+    // These statuses may not carry a body at all; the Response constructor refuses one.
+    const bodiless = reply.status === 204 || reply.status === 205 || reply.status === 304;
+    return new Response(text === '' || bodiless ? null : text, { status: reply.status, headers: { 'content-type': 'application/json' } });
   };
 }
 
@@ -73,38 +82,102 @@ const MODULE_PATHS: Record<string, string> = {
 
 export interface Page { backend: FakeBackend; app: HTMLElement }
 
+// Taken before any test fakes the timers: the harness's own waits must keep running.
+const realTimeout: typeof setTimeout = globalThis.setTimeout.bind(globalThis);
+
+/** A runtime module by name, or a test's stand-in run in its place. */
+export type PageModule = string | (() => void | Promise<void>);
+
+// Listeners the previous page's modules attached to window and document. A fresh page drops
+// them, so a router left over from an earlier test cannot answer this page's hash changes.
+type Listener = [EventTarget, string, EventListenerOrEventListenerObject, boolean | AddEventListenerOptions | undefined];
+const pageListeners: Listener[] = [];
+for (const target of [window, document] as EventTarget[]) {
+  const add = target.addEventListener.bind(target);
+  target.addEventListener = (type: string, fn: EventListenerOrEventListenerObject | null, opts?: boolean | AddEventListenerOptions) => {
+    if (fn) pageListeners.push([target, type, fn, opts]);
+    add(type, fn, opts);
+  };
+}
+function dropPageListeners(): void {
+  for (const [target, type, fn, opts] of pageListeners.splice(0)) target.removeEventListener(type, fn, opts);
+}
+
+// Real timers the previous page started (a splash delay, a countdown): a fresh page stops
+// them, so they cannot fire into a later test. Faked timers are the test's own business.
+const pageTimers = new Set<ReturnType<typeof setTimeout>>();
+{
+  const g = globalThis as unknown as Record<'setTimeout' | 'setInterval', (...a: unknown[]) => ReturnType<typeof setTimeout>>;
+  for (const name of ['setTimeout', 'setInterval'] as const) {
+    const start = g[name].bind(globalThis);
+    g[name] = (...args: unknown[]) => {
+      const id = start(...args);
+      pageTimers.add(id);
+      return id;
+    };
+  }
+}
+function stopPageTimers(): void {
+  for (const id of pageTimers) { clearTimeout(id); clearInterval(id); }
+  pageTimers.clear();
+}
+
 /**
  * Lays a fresh page and runs the named modules in order, as the entry page and the feature
- * loader would. `hash` is the address the page opens on.
+ * loader would, then fires DOMContentLoaded: the first router pass sees every route the listed
+ * modules registered. `hash` is the address the page opens on. A module may also be a
+ * function, run in its place in the order (a test's own stand-in for a module).
  */
-export async function openPage(opts: { modules: string[]; hash?: string; apiBase?: string; backend?: FakeBackend }): Promise<Page> {
+export async function openPage(opts: { modules: PageModule[]; hash?: string; apiBase?: string; backend?: FakeBackend }): Promise<Page> {
+  dropPageListeners();
+  stopPageTimers();
   const w = window as unknown as Record<string, unknown>;
   delete w.OMC;
   delete w.OMS;
   w.OM_API_BASE = opts.apiBase ?? '';
+  document.head.innerHTML = '';
   document.body.innerHTML = '<div id="app" aria-live="polite"></div>';
   history.replaceState(null, '', '/' + (opts.hash ?? ''));
+  // happy-dom (unlike browsers) fires hashchange after replaceState; let it pass before any
+  // router listens.
+  await new Promise((r) => realTimeout(r, 0));
   localStorage.clear();
   sessionStorage.clear();
   const backend = opts.backend ?? new FakeBackend();
   vi.stubGlobal('fetch', backend.fetch);
   vi.resetModules();
-  for (const name of opts.modules) {
-    const p = MODULE_PATHS[name];
-    if (!p) throw new Error(`unknown module ${name}`);
-    await import(/* @vite-ignore */ p);
+  // Module scripts run while the page is still being read.
+  Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true });
+  try {
+    for (const name of opts.modules) {
+      if (typeof name === 'function') {
+        await name();
+        continue;
+      }
+      const p = MODULE_PATHS[name];
+      if (!p) throw new Error(`unknown module ${name}`);
+      await import(/* @vite-ignore */ p);
+    }
+  } finally {
+    delete (document as unknown as Record<string, unknown>).readyState;
   }
+  document.dispatchEvent(new Event('DOMContentLoaded'));
   return { backend, app: document.getElementById('app')! };
 }
 
-/** Lets pending answers, microtasks and zero-delay work run. */
+/**
+ * Lets pending answers, microtasks and zero-delay work run. It waits on the real clock, so it
+ * also works while a test has faked the timers (faked timers then move only when advanced).
+ */
 export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+  for (let i = 0; i < rounds; i++) await new Promise((r) => realTimeout(r, 0));
 }
 
-/** Changes the address and waits for the router to draw. */
+/**
+ * Changes the address as the customer's host would and waits for the router to draw.
+ * As in a browser, the same hash again changes nothing; use OMC.go to draw a route again.
+ */
 export async function navigate(hash: string): Promise<void> {
   location.hash = hash;
-  window.dispatchEvent(new HashChangeEvent('hashchange'));
   await settle();
 }

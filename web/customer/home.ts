@@ -1,0 +1,119 @@
+// The home module: the tabbed home screen on #/c/home (shell, tab bar, Home tab) and the
+// feature loader that brings in the nine feature modules after the first router pass.
+// It runs before the kit, so it uses only the core of OMC and the request client.
+import type { ApiResponse } from './types';
+import { homeTabHTML, type MarkupKit } from './home/home-tab';
+import { FEATURE_MODULES, attachFeatureAssets, loadInOrder } from './home/loader';
+import {
+  AFTER_LOGIN_KEY, type HomeData, type HomeUser, type TabId,
+  afterLoginTarget, applicationsOf, unreadOf,
+} from './home/rules';
+import { placeholderHTML, tabBarHTML } from './home/shell';
+
+const OMC = window.OMC;
+const OMS = window.OMS;
+OMC.tabRenderers ??= {};
+
+let homeTab: TabId = 'home';
+// Counts paints of the home screen; a tab's deferred renderer only fills the body it was drawn with.
+let paintSeq = 0;
+
+const kit = (): MarkupKit => ({ esc: OMS.esc, icons: OMC.ICONS });
+
+/** The deferred route left by a signed-out deep link, taken once; unreadable storage counts as none. */
+function takeAfterLogin(): string | null {
+  try {
+    const stored = sessionStorage.getItem(AFTER_LOGIN_KEY);
+    sessionStorage.removeItem(AFTER_LOGIN_KEY);
+    return afterLoginTarget(stored);
+  } catch {
+    // A key that cannot be removed would send every later home visit to the same route.
+    return null;
+  }
+}
+
+function renderHome(): void {
+  const nonce = OMC.renderNonce;
+  OMC.app.innerHTML = OMC.loadingHTML('Loading your dashboard…');
+  void Promise.all([
+    OMS.api('/api/auth/me'),
+    OMS.api('/api/customer/applications'),
+    OMS.api('/api/notifications/unread-count'),
+  ]).then(([me, list, unread]: ApiResponse[]) => {
+    if (nonce !== OMC.renderNonce) return;
+    if (me.status !== 200) {
+      OMC.go('#/c/login');
+      return;
+    }
+    const target = takeAfterLogin();
+    if (target) {
+      OMC.go(target);
+      return;
+    }
+    homeTab = 'home';
+    const user: HomeUser = me.data && typeof me.data === 'object' ? me.data : {};
+    paintHome(user, { applications: applicationsOf(list), unread: unreadOf(unread) });
+  });
+}
+
+function paintHome(user: HomeUser, data: HomeData): void {
+  paintSeq++;
+  OMC.app.innerHTML =
+    '<div class="home-screen">' +
+    `<main id="home-body" class="home-body">${tabContent(user, data)}</main>` +
+    tabBarHTML(homeTab, kit()) +
+    '</div>';
+  for (const btn of OMC.app.querySelectorAll<HTMLElement>('.home-tabbar [data-tab]')) {
+    btn.addEventListener('click', () => {
+      const tab = btn.dataset.tab as TabId;
+      if (tab === homeTab) return;
+      // Same visit, same data: no request and no router pass.
+      homeTab = tab;
+      paintHome(user, data);
+    });
+  }
+  wireHomeTab(user, data);
+}
+
+function tabContent(user: HomeUser, data: HomeData): string {
+  if (homeTab === 'home') return homeTabHTML(user, data, kit());
+  if (OMC.tabRenderers?.[homeTab]) {
+    const drawn = paintSeq;
+    OMC.later(() => {
+      const body = document.getElementById('home-body');
+      const render = OMC.tabRenderers?.[homeTab];
+      if (body && drawn === paintSeq && render) render(body, user);
+    }, 0);
+    return OMC.loadingHTML('Loading…');
+  }
+  return placeholderHTML(homeTab, user, kit());
+}
+
+function wireHomeTab(_user: HomeUser, _data: HomeData): void {
+  const body = document.getElementById('home-body');
+  if (!body) return;
+  for (const el of body.querySelectorAll<HTMLElement>('[data-go]')) {
+    el.addEventListener('click', (ev) => {
+      // The link inside the score card opens its own route, not the card's as well.
+      ev.stopPropagation();
+      OMC.go(el.dataset.go!);
+    });
+  }
+  const logout = body.querySelector<HTMLButtonElement>('#btn-logout');
+  logout?.addEventListener('click', () => {
+    if (!window.confirm('Are you sure you want to log out?')) return;
+    OMC.setBusy(logout, true, 'Logging out…');
+    // Whatever the answer, the customer ends on sign-in; the backend ends the session.
+    void OMS.api('/api/auth/logout', { method: 'POST' }).then(() => OMC.go('#/c/login'));
+  });
+}
+
+OMC.routes['#/c/home'] = renderHome;
+
+const here = import.meta.url;
+const moduleUrls = FEATURE_MODULES.map((name) => new URL(`./${name}.js`, here).href);
+attachFeatureAssets(document, new URL('../styles/features.css', here).href, moduleUrls);
+void loadInOrder(moduleUrls, (url) => import(/* @vite-ignore */ url), () => {
+  // The second pass lets a deep link reach a screen that a feature module registered.
+  if (typeof OMC.router === 'function') OMC.router();
+});

@@ -1,0 +1,89 @@
+// The customer namespace OMC: route table, router and screen lifecycle, route timers, and the
+// pieces every screen uses from the first moment (icons, loading line, busy buttons).
+import type { OMCNamespace } from './types';
+import { EMAIL_RE, landingToHash, routeKey } from './routing';
+import { ICONS } from './icons';
+
+const OMC: OMCNamespace = (window.OMC ??= {} as OMCNamespace);
+OMC.routes ??= {};
+OMC.app = document.getElementById('app') as HTMLElement;
+OMC.SEEN_KEY = 'om_seen_onboarding';
+if (typeof OMC.renderNonce !== 'number') OMC.renderNonce = 0;
+
+interface RouteTimer { handle: ReturnType<typeof setTimeout>; repeats: boolean }
+// Timers that die with their screen: the next router pass stops them all.
+const routeTimers: RouteTimer[] = [];
+
+OMC.later = (fn, ms) => {
+  routeTimers.push({ handle: setTimeout(fn, ms), repeats: false });
+};
+OMC.every = (fn, ms) => {
+  routeTimers.push({ handle: setInterval(fn, ms), repeats: true });
+};
+
+OMC.router = () => {
+  for (const t of routeTimers) (t.repeats ? clearInterval : clearTimeout)(t.handle);
+  routeTimers.length = 0;
+  // Moving the counter drops every answer still on its way to the screen being left.
+  OMC.renderNonce++;
+  const routes = OMC.routes;
+  const key = routeKey(location.hash);
+  const handler = Object.prototype.hasOwnProperty.call(routes, key) ? routes[key] : routes['#/c/splash'];
+  // The fragment stays as it was, so an unknown route still shows in the address.
+  if (typeof handler === 'function') handler();
+};
+
+OMC.go = (hash) => {
+  if (location.hash === hash) {
+    OMC.router();
+    return;
+  }
+  const before = location.hash;
+  location.hash = hash;
+  // The host may write the route with percent escapes; when that leaves the fragment as it
+  // was, no change notification comes, so the screen is drawn again here.
+  if (location.hash === before) OMC.router();
+};
+
+OMC.landingToHash = landingToHash;
+OMC.EMAIL_RE = EMAIL_RE;
+OMC.ICONS = ICONS;
+
+OMC.loadingHTML = (text) =>
+  `<div class="om-loading" role="status"><span class="om-ring" aria-hidden="true"></span>` +
+  `<span class="om-loading-text">${window.OMS.esc(text || 'Loading…')}</span></div>`;
+
+// The content a busy button had, to put back when the request is done.
+const busyContent = new WeakMap<HTMLElement, string>();
+
+OMC.setBusy = (btn, busy, label) => {
+  if (!btn) return;
+  const control = btn as HTMLButtonElement;
+  if (busy) {
+    busyContent.set(btn, btn.innerHTML);
+    control.disabled = true;
+    btn.setAttribute('aria-busy', 'true');
+    btn.innerHTML = window.OMS.esc(label || 'Please wait…');
+  } else {
+    control.disabled = false;
+    btn.removeAttribute('aria-busy');
+    const saved = busyContent.get(btn);
+    if (saved !== undefined) btn.innerHTML = saved;
+  }
+};
+
+window.addEventListener('hashchange', () => OMC.router());
+
+// The first pass waits until the page has been read, so the account and home modules that
+// load after this one have registered their routes.
+let started = false;
+const firstPass = (): void => {
+  if (started) return;
+  started = true;
+  OMC.router();
+};
+if (document.readyState === 'complete') firstPass();
+else {
+  document.addEventListener('DOMContentLoaded', firstPass);
+  window.addEventListener('load', firstPass);
+}

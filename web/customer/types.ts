@@ -1,0 +1,133 @@
+// Types of the two namespaces the runtime modules share through `window`.
+// Modules import these types only; the values come from window.OMC / window.OMS at run time.
+
+/** What every request yields: the HTTP status (0 when no answer arrived) and the decoded body. */
+export interface ApiResponse<T = any> {
+  status: number;
+  data: T;
+}
+/** The request client's response value (named apart from fetch's own Response). */
+export type Response<T = any> = ApiResponse<T>;
+
+export interface RequestOptions {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE' | string;
+  /** Any JSON value; when present (an empty record counts) it is sent as the JSON body. */
+  body?: unknown;
+}
+
+/** Form field name (may hold full stops) to a text code. */
+export type FieldMap = Record<string, string>;
+/** What `readForm` gives: control name to text, or true/false for a checkbox. */
+export type FormRecord = Record<string, string | boolean>;
+
+export type ToastKind = 'info' | 'ok' | 'error' | 'stub';
+
+export type IconName =
+  | 'check' | 'checkNavy' | 'arrowRight' | 'eye' | 'eyeOff' | 'home' | 'grid'
+  | 'chart' | 'book' | 'user' | 'bell' | 'folder' | 'plane';
+
+export type SelectOption = string | { value: string | number; label: string };
+
+export interface FieldOptions {
+  /** "text" (default), "select", "textarea" or an input type. */
+  type?: string;
+  value?: unknown;
+  /** Input/textarea: grey text while empty. Select: text of an empty first option; null leaves it out. */
+  placeholder?: string | null;
+  options?: SelectOption[];
+  disabled?: boolean;
+  rows?: number;
+  inputmode?: string;
+  min?: string | number;
+  max?: string | number;
+  required?: boolean;
+  half?: boolean;
+  helper?: string;
+}
+
+/** A tab renderer draws into the home body it is given, for the signed-in user. */
+export type TabRenderer = (el: HTMLElement, user: any) => void;
+
+export interface CountryRecord { code: string; name: string }
+export interface ContentPage {
+  id: string | number;
+  title?: string;
+  body?: string;
+  tag?: string;
+  country?: string | null;
+  published?: boolean;
+}
+export interface ConfigRecord {
+  countries?: CountryRecord[];
+  visaTypes?: Record<string, string[]>;
+  contentPages?: ContentPage[];
+}
+
+export interface ReportApi {
+  render(el: Element | null | undefined, reportJson?: unknown): void;
+  renderReport(el: Element | null | undefined, reportJson?: unknown): void;
+}
+
+/** The shared namespace (also used by the staff portal). */
+export interface OMSNamespace {
+  esc(value: unknown): string;
+  /** OM_API_BASE without trailing "/"; empty for the browser build. Fixed at load. */
+  apiBase: string;
+  resolveUrl(path: string): string;
+  api<T = any>(path: string, opts?: RequestOptions): Promise<ApiResponse<T>>;
+  /** Added by the report module when it loads. */
+  report?: ReportApi;
+}
+
+/** The customer namespace. */
+export interface OMCNamespace {
+  // Made by the core (index).
+  routes: Record<string, () => void>;
+  app: HTMLElement;
+  SEEN_KEY: string;
+  renderNonce: number;
+  later(fn: () => void, ms: number): void;
+  every(fn: () => void, ms: number): void;
+  go(hash: string): void;
+  router(): void;
+  landingToHash(landing: unknown): string;
+  EMAIL_RE: RegExp;
+  ICONS: Record<IconName, string>;
+  loadingHTML(text?: string): string;
+  setBusy(btn: HTMLElement | null | undefined, busy: boolean, label?: string): void;
+
+  // The kit (util): present once the first feature module has run; the account and home
+  // modules run before it and must not use these.
+  toast(message: string, kind?: ToastKind): void;
+  toastStub(subject?: string): void;
+  qs(): URLSearchParams;
+  fmtDate(value: unknown): string;
+  fmtMoney(value: unknown): string;
+  fmtSize(bytes?: number | null): string;
+  backHeader(title: string, sub?: string): string;
+  wireBack(route?: string): void;
+  field(name: string, label: string, opts?: FieldOptions): string;
+  readForm(container: ParentNode): FormRecord;
+  showErrors(container: ParentNode, fields?: FieldMap | null): void;
+  /** Completes with the chosen file (or null); never completes when the customer cancels. */
+  pickFile(accept?: string): Promise<File | null>;
+  /** Plain Base64 of the whole file; rejects when the file cannot be read. */
+  fileToBase64(file: Blob): Promise<string>;
+  statusPill(status: unknown): string;
+  stepDots(step: number): string;
+  toggle(name: string, label: string, on: boolean, sub?: string): string;
+
+  // Added by feature modules.
+  /** Created by whichever module registers a tab first. */
+  tabRenderers?: Record<string, TabRenderer>;
+  /** The wizard's one configuration fetch for the life of the page. */
+  _cfg?: Promise<ConfigRecord>;
+}
+
+declare global {
+  interface Window {
+    OM_API_BASE?: string;
+    OMS: OMSNamespace;
+    OMC: OMCNamespace;
+  }
+}

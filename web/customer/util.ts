@@ -1,0 +1,249 @@
+// The kit: the first feature module. It extends window.OMC with the pieces every feature
+// screen uses: toast, route query, formatters, back header, fields and their errors, file
+// picking and the small widgets.
+import type { FieldMap, FieldOptions, FormRecord, OMCNamespace, SelectOption, ToastKind } from './types';
+import { esc } from '../shared/escape';
+import { fmtDate, fmtMoney, fmtSize, statusPill } from './format';
+import { queryOf } from './query';
+
+const OMC: OMCNamespace = (window.OMC ??= {} as OMCNamespace);
+
+// ---- Notices ---------------------------------------------------------------------------
+
+const TOAST_KINDS: readonly ToastKind[] = ['info', 'ok', 'error', 'stub'];
+const TOAST_MS = 3200;
+// One toast and one hide timer for the whole app; not a route timer, so it outlives screens.
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+function toast(message: string, kind?: ToastKind): void {
+  let el = document.getElementById('om-toast');
+  if (!el) {
+    el = document.createElement('div');
+    el.id = 'om-toast';
+    el.className = 'om-toast';
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+    document.body.appendChild(el);
+  }
+  const k = kind && TOAST_KINDS.includes(kind) ? kind : 'info';
+  el.className = `om-toast om-toast-${k} om-show`;
+  el.textContent = message == null ? '' : String(message);
+  clearTimeout(toastTimer);
+  const shown = el;
+  toastTimer = setTimeout(() => {
+    shown.className = 'om-toast';
+  }, TOAST_MS);
+}
+
+function toastStub(subject?: string): void {
+  toast(`Demo: ${subject || 'action'} is stubbed — nothing was actually sent/charged.`, 'stub');
+}
+
+// ---- Screen scaffold -------------------------------------------------------------------
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && String(v) !== '';
+}
+
+function backHeader(title: string, sub?: string): string {
+  return (
+    `<header class="om-back-header">` +
+    `<button type="button" id="f-back" class="om-back" aria-label="Back">${OMC.ICONS.arrowRight}</button>` +
+    `<div class="om-back-titles"><h1 class="om-back-title">${esc(title)}</h1>` +
+    (present(sub) ? `<p class="om-back-sub">${esc(sub)}</p>` : '') +
+    `</div></header>`
+  );
+}
+
+function wireBack(route?: string): void {
+  const btn = document.getElementById('f-back');
+  // A fixed route, never the history: the customer always knows where Back leads.
+  if (btn) btn.onclick = () => OMC.go(route || '#/c/home');
+}
+
+// ---- Fields ----------------------------------------------------------------------------
+
+function attr(name: string, value: unknown): string {
+  return present(value) ? ` ${name}="${esc(value)}"` : '';
+}
+
+function optionParts(o: SelectOption): { value: string; label: string } {
+  if (typeof o === 'object' && o !== null) return { value: String(o.value ?? ''), label: String(o.label ?? '') };
+  return { value: String(o), label: String(o) };
+}
+
+function control(name: string, id: string, o: FieldOptions, described: string): string {
+  const type = o.type || 'text';
+  const common = ` id="${esc(id)}" name="${esc(name)}"${described}${o.required ? ' aria-required="true"' : ''}`;
+  if (type === 'select') {
+    // 0 and empty text select nothing, like an absent value.
+    const chosen = o.value === undefined || o.value === null || o.value === 0 || o.value === '' ? null : String(o.value);
+    const ph = o.placeholder === undefined ? 'Select…' : o.placeholder;
+    const first = ph === null ? '' : `<option value="">${esc(ph)}</option>`;
+    const opts = (o.options || [])
+      .map(optionParts)
+      .map((p) => `<option value="${esc(p.value)}"${p.value === chosen ? ' selected' : ''}>${esc(p.label)}</option>`)
+      .join('');
+    return `<select${common}${o.disabled ? ' disabled' : ''}>${first}${opts}</select>`;
+  }
+  if (type === 'textarea') {
+    const v = o.value === undefined || o.value === null || o.value === 0 ? '' : o.value;
+    return `<textarea${common} rows="${esc(o.rows ?? 3)}"${attr('placeholder', o.placeholder)}>${esc(v)}</textarea>`;
+  }
+  const v = o.value === undefined || o.value === null ? '' : o.value;
+  // Bounds are placed whenever given: a minimum of 0 is a real bound.
+  const bound = (k: 'min' | 'max') => (o[k] === undefined || o[k] === null ? '' : ` ${k}="${esc(o[k])}"`);
+  return (
+    `<input${common} type="${esc(type)}" value="${esc(v)}"` +
+    `${attr('placeholder', o.placeholder)}${attr('inputmode', o.inputmode)}${bound('min')}${bound('max')}>`
+  );
+}
+
+function field(name: string, label: string, opts: FieldOptions = {}): string {
+  const id = 'f_' + name;
+  const hasHelp = present(opts.helper);
+  const described = ` aria-describedby="${esc(id + '_err')}${hasHelp ? ' ' + esc(id + '_help') : ''}"`;
+  return (
+    `<div class="om-field${opts.half ? ' om-half' : ''}">` +
+    `<label class="om-label" for="${esc(id)}">${esc(label)}` +
+    (opts.required ? ' <span class="om-req" aria-hidden="true">*</span>' : '') +
+    `</label>` +
+    control(name, id, opts, described) +
+    `<div class="om-err" id="${esc(id + '_err')}" data-err="${esc(name)}"></div>` +
+    (hasHelp ? `<div class="om-helper" id="${esc(id + '_help')}">${esc(opts.helper)}</div>` : '') +
+    `</div>`
+  );
+}
+
+type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+function controls(container: ParentNode): Control[] {
+  return Array.from(container.querySelectorAll<Control>('input, select, textarea'));
+}
+
+function readForm(container: ParentNode): FormRecord {
+  const out: FormRecord = {};
+  for (const el of controls(container)) {
+    const name = el.getAttribute('name');
+    if (!name) continue;
+    const type = el.tagName === 'INPUT' ? (el as HTMLInputElement).type : '';
+    if (type === 'checkbox') out[name] = (el as HTMLInputElement).checked;
+    // An unanswered radio group leaves no key, so the step record leaves the question out.
+    else if (type === 'radio') {
+      if ((el as HTMLInputElement).checked) out[name] = el.value;
+    } else out[name] = el.value;
+  }
+  return out;
+}
+
+function codeText(code: unknown): string {
+  const words = (c: unknown) => String(c ?? '').replace(/_/g, ' ');
+  return Array.isArray(code) ? code.map(words).join(', ') : words(code);
+}
+
+function showErrors(container: ParentNode, fields?: FieldMap | null): void {
+  const slots = Array.from(container.querySelectorAll<HTMLElement>('[data-err]'));
+  const all = controls(container);
+  for (const s of slots) s.textContent = '';
+  for (const c of all) {
+    c.classList.remove('om-invalid');
+    c.removeAttribute('aria-invalid');
+  }
+  const map = fields && typeof fields === 'object' ? fields : {};
+  // Names are compared as text: full stops in them are ordinary characters.
+  for (const key of Object.keys(map)) {
+    for (const s of slots) if (s.getAttribute('data-err') === key) s.textContent = codeText(map[key]);
+    for (const c of all) {
+      if (c.getAttribute('name') !== key) continue;
+      c.classList.add('om-invalid');
+      c.setAttribute('aria-invalid', 'true');
+    }
+  }
+  const first = all.find((c) => c.classList.contains('om-invalid'));
+  if (first) first.focus();
+}
+
+// ---- Files -----------------------------------------------------------------------------
+
+function pickFile(accept?: string): Promise<File | null> {
+  return new Promise((resolve) => {
+    // One chooser at a time: one left by a cancelled pick would be found by mistake.
+    document.querySelectorAll('input.om-file-pick').forEach((el) => el.remove());
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.className = 'om-file-pick';
+    if (accept) input.accept = accept;
+    input.addEventListener('change', () => {
+      const file = input.files && input.files.length > 0 ? input.files[0] : null;
+      setTimeout(() => input.remove(), 1000);
+      resolve(file);
+    }, { once: true });
+    input.addEventListener('cancel', () => input.remove(), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+function fileToBase64(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result ?? '');
+      const comma = url.indexOf(',');
+      resolve(comma < 0 ? '' : url.slice(comma + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('file could not be read'));
+    reader.readAsDataURL(file);
+  });
+}
+
+// ---- Widgets ---------------------------------------------------------------------------
+
+const STEP_NAMES = ['Passport', 'Trip', 'Details', 'Finance', 'History', 'Ties'];
+
+function stepDots(step: number): string {
+  const cur = Number(step);
+  const items = STEP_NAMES.map((name, i) => {
+    const n = i + 1;
+    const state = n < cur ? 'done' : n === cur ? 'active' : 'todo';
+    return (
+      `<li class="om-step om-step-${state}"${state === 'active' ? ' aria-current="step"' : ''}>` +
+      `<span class="om-step-dot" aria-hidden="true">${state === 'done' ? '✓' : n}</span>` +
+      `<span class="om-step-name">${name}</span>` +
+      (state === 'done' ? '<span class="om-sr"> (done)</span>' : '') +
+      `</li>`
+    );
+  });
+  return `<ol class="om-steps" aria-label="Application steps">${items.join('')}</ol>`;
+}
+
+function toggle(name: string, label: string, on: boolean, sub?: string): string {
+  return (
+    `<label class="om-toggle">` +
+    `<span class="om-toggle-text"><span class="om-toggle-label">${esc(label)}</span>` +
+    (present(sub) ? `<span class="om-toggle-sub">${esc(sub)}</span>` : '') +
+    `</span>` +
+    `<input type="checkbox" class="om-toggle-input" role="switch" name="${esc(name)}"${on ? ' checked' : ''}>` +
+    `<span class="om-switch" aria-hidden="true"><span class="om-knob"></span></span>` +
+    `</label>`
+  );
+}
+
+Object.assign(OMC, {
+  toast,
+  toastStub,
+  qs: () => queryOf(location.hash),
+  fmtDate,
+  fmtMoney,
+  fmtSize,
+  backHeader,
+  wireBack,
+  field,
+  readForm,
+  showErrors,
+  pickFile,
+  fileToBase64,
+  statusPill,
+  stepDots,
+  toggle,
+} satisfies Partial<OMCNamespace>);

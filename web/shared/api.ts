@@ -1,0 +1,53 @@
+// The request client and the shared namespace OMS. Requests never raise: every outcome is a
+// status and a decoded body, and the screens decide from those alone.
+import type { ApiResponse, OMSNamespace, RequestOptions } from '../customer/types';
+import { esc } from './escape';
+import { baseFrom, resolveAgainst } from './address';
+import { decodeBody } from './body';
+
+// Created by whichever shared module loads first; extended, never replaced.
+const OMS: OMSNamespace = (window.OMS ??= {} as OMSNamespace);
+
+// Fixed at load: changing the setting later has no effect.
+const apiBase = baseFrom(window.OM_API_BASE);
+
+function resolveUrl(path: string): string {
+  return resolveAgainst(apiBase, path);
+}
+
+const NETWORK_FAILURE = (): ApiResponse => ({ status: 0, data: { error: 'network' } });
+
+async function api(path: string, opts: RequestOptions = {}): Promise<ApiResponse> {
+  try {
+    const init: RequestInit = {
+      method: opts.method || 'GET',
+      // The packaged build's session cookie lives on another origin.
+      credentials: apiBase ? 'include' : 'same-origin',
+    };
+    if (opts.body !== undefined) {
+      init.headers = { 'Content-Type': 'application/json' };
+      init.body = JSON.stringify(opts.body);
+    }
+    let res: globalThis.Response;
+    try {
+      res = await fetch(resolveUrl(path), init);
+    } catch {
+      return NETWORK_FAILURE();
+    }
+    let text = '';
+    try {
+      text = await res.text();
+    } catch {
+      // An answer arrived but its body broke off: the status still counts.
+    }
+    return { status: res.status, data: decodeBody(text) };
+  } catch {
+    // A body that cannot be written as JSON never reached the wire.
+    return NETWORK_FAILURE();
+  }
+}
+
+OMS.esc = esc;
+OMS.apiBase = apiBase;
+OMS.resolveUrl = resolveUrl;
+OMS.api = api as OMSNamespace['api'];
