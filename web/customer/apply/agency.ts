@@ -1,0 +1,98 @@
+// The wizard's last screen: attribution to a travel agency by its code, and the request
+// for the free Aptimark Lite. Nothing here is a step record: no autosave, no draft.
+import type { ApplicationRecord } from './model';
+import { appPath, current, wizardRoute } from './frame';
+import { registerAgencyStep } from './registry';
+
+function hasAgency(a: ApplicationRecord): boolean {
+  return typeof a.agencyCode === 'string' && a.agencyCode !== '';
+}
+
+function failureText(data: unknown): string {
+  const d = (data && typeof data === 'object' ? data : {}) as { message?: unknown; error?: unknown };
+  if (typeof d.message === 'string' && d.message !== '') return d.message;
+  if (typeof d.error === 'string' && d.error !== '') return d.error;
+  return '';
+}
+
+export function renderAgencyLite(a: ApplicationRecord): string {
+  const { OMC, OMS } = window;
+  const esc = OMS.esc;
+  const mapped = hasAgency(a);
+  const radio = (v: 'yes' | 'no', text: string, on: boolean) =>
+    `<label class="st-yn-opt"><input type="radio" name="hasCode" value="${v}"${on ? ' checked' : ''}><span>${text}</span></label>`;
+  return (
+    `<h2 class="st-title">Agency Code &amp; Aptimark Lite</h2>` +
+    `<fieldset class="st-yn"><legend class="om-label">Do you have an agency code?</legend>` +
+    `<div class="st-yn-opts">${radio('yes', 'Yes', mapped)}${radio('no', 'No', !mapped)}</div></fieldset>` +
+    `<div class="ac-wrap" id="ac-wrap"${mapped ? '' : ' hidden'}>` +
+    OMC.field('agencyCode', 'Agency code', {
+      value: mapped ? a.agencyCode : '',
+      placeholder: 'e.g. VP-8821',
+      helper: 'Validated against active agencies when you tab out',
+    }) +
+    `<p class="ac-status" id="ac-status" role="status">${mapped ? `Mapped to ${esc(a.agencyName)}` : ''}</p>` +
+    `</div>` +
+    `<section class="ac-lite" aria-labelledby="ac-lite-title">` +
+    `<h3 class="ac-lite-title" id="ac-lite-title">Aptimark Lite — Free</h3>` +
+    `<p>Indicative Low / Medium / High chance from your 5 key parameters. No numeric score, no flags.</p>` +
+    `<button type="button" class="om-btn om-btn-primary om-btn-block" id="get-lite">Get My Free Aptimark Lite</button>` +
+    `</section>` +
+    `<div class="wz-nav"><button type="button" class="om-btn om-btn-ghost" id="f-prev">Back</button></div>`
+  );
+}
+
+export function wireAgencyLite(a: ApplicationRecord): void {
+  const { OMC, OMS } = window;
+  const wrap = document.getElementById('ac-wrap');
+  const status = document.getElementById('ac-status');
+  const input = document.getElementById('f_agencyCode') as HTMLInputElement | null;
+  const path = `${appPath(a.id)}/agency-code`;
+
+  document.querySelectorAll<HTMLInputElement>('input[name="hasCode"]').forEach((r) =>
+    r.addEventListener('change', () => {
+      if (!r.checked || !wrap) return;
+      wrap.hidden = r.value !== 'yes';
+      // Not awaited and not read: the answer changes nothing on screen.
+      if (r.value === 'no') void OMS.api(path, { method: 'POST', body: { skip: true } });
+    }),
+  );
+
+  input?.addEventListener('blur', async () => {
+    if (!status) return;
+    const code = input.value.trim();
+    if (code === '') {
+      status.textContent = '';
+      status.className = 'ac-status';
+      return;
+    }
+    const r = await OMS.api(path, { method: 'POST', body: { code } });
+    const agency = r.status === 200 && r.data && typeof r.data === 'object' ? r.data.agency : undefined;
+    if (r.status === 200) {
+      const name = agency && typeof agency === 'object' ? agency.name : undefined;
+      status.textContent = `✓ Mapped to ${name == null ? '' : String(name)} — your whole application is shared with them.`;
+      status.className = 'ac-status is-ok';
+      if (current.app.id === a.id && agency && typeof agency.code === 'string') current.app.agencyCode = agency.code;
+    } else {
+      const msg = r.data && typeof r.data === 'object' && typeof r.data.message === 'string' && r.data.message !== ''
+        ? r.data.message
+        : 'Invalid agency code.';
+      status.textContent = msg;
+      status.className = 'ac-status is-err';
+    }
+  });
+
+  const lite = document.getElementById('get-lite');
+  lite?.addEventListener('click', async () => {
+    OMC.setBusy(lite, true, 'Scoring…');
+    const r = await OMS.api('/api/scoring/lite', { method: 'POST', body: { applicationId: a.id } });
+    OMC.setBusy(lite, false);
+    if (r.status === 200) OMC.go(`#/c/lite?id=${encodeURIComponent(a.id)}`);
+    else if (r.status === 404) OMC.toast('Scoring engine module not available in this build yet', 'error');
+    else OMC.toast(failureText(r.data) || 'Lite score failed', 'error');
+  });
+
+  document.getElementById('f-prev')?.addEventListener('click', () => OMC.go(wizardRoute(a.id, 6)));
+}
+
+registerAgencyStep(renderAgencyLite, wireAgencyLite);

@@ -1,0 +1,161 @@
+// The co-applicant hub inside step 1 (multi mode): the primary card, one card per
+// co-applicant, the add tiles with one relationship form at a time, and removal.
+// Nothing here belongs to step 1's form: the hub carries data-wz-skip, so typing in it
+// starts no autosave.
+
+import type { ApplicationRecord, CoApplicant } from './model';
+import { appPath, current, stillShown } from './frame';
+import {
+  MAX_COAPPLICANTS, RELATIONSHIPS, TYPE_FIELDS, canAddMore, coApplicantBody, coApplicantCard, isRelationship,
+  primaryCard, tileCaption, type Relationship,
+} from './coapplicant-rules';
+import { COAPPLICANT_OCR_FILL, ocrFills } from './ocr';
+import { runOcr, uploadRow, wireUploadRows } from './uploads';
+
+/** The open form: its relationship and the upload id of its scan; both die with the form. */
+let form: { rel: Relationship; scanId: string | null } | null = null;
+
+export function coApplicantHub(a: ApplicationRecord): string {
+  const esc = window.OMS.esc;
+  const list = a.coApplicants;
+  const primary = primaryCard(a.steps.s1);
+  const cards = list
+    .map((c) => {
+      const card = coApplicantCard(c);
+      return (
+        `<li class="coap-card">` +
+        `<div class="coap-main"><div class="coap-name">${esc(card.name)} <span class="coap-tag">${esc(c.relationship)}</span></div>` +
+        `<div class="coap-line">${esc(card.passport)}</div></div>` +
+        `<button type="button" class="om-btn om-btn-secondary coap-remove" data-coap-remove="${esc(c.id)}">Remove</button>` +
+        `</li>`
+      );
+    })
+    .join('');
+  const adding = canAddMore(list)
+    ? `<div class="coap-tiles">` +
+      RELATIONSHIPS.map((r) => `<button type="button" class="coap-tile" data-coap-rel="${r}">${esc(tileCaption(r))}</button>`).join('') +
+      `</div><div class="coap-form" id="coap-form"></div>`
+    : `<p class="coap-max">Maximum ${MAX_COAPPLICANTS} co-applicants allowed</p>`;
+  return (
+    `<section class="coap" id="coap-hub" data-wz-skip aria-labelledby="coap-title">` +
+    `<h3 class="coap-title" id="coap-title">Co-Applicants / Family</h3>` +
+    `<p class="coap-lead">Captured for the application record — co-applicants are not individually scored.</p>` +
+    `<ul class="coap-list">` +
+    `<li class="coap-card coap-primary"><span class="coap-badge">READY</span>` +
+    `<div class="coap-main"><div class="coap-name">${esc(primary.name)}</div><div class="coap-line">${esc(primary.line)}</div></div></li>` +
+    cards +
+    `</ul>` +
+    adding +
+    `<p class="coap-seats">${list.length} of ${MAX_COAPPLICANTS} seats filled</p>` +
+    `</section>`
+  );
+}
+
+export function coApplicantForm(a: ApplicationRecord, rel: Relationship): string {
+  const { OMC, OMS } = window;
+  const row = (...parts: string[]) => `<div class="om-row">${parts.join('')}</div>`;
+  const own = TYPE_FIELDS[rel]
+    .map((f) => {
+      if (f.kind === 'upload') return uploadRow(f.field, f.label);
+      if (f.kind === 'check') {
+        return `<label class="wz-check"><input type="checkbox" name="${f.field}"><span>${OMS.esc(f.label)}</span></label>`;
+      }
+      if (f.kind === 'choice') return OMC.field(f.field, f.label, { type: 'select', options: [...(f.options ?? [])] });
+      return OMC.field(f.field, f.label);
+    })
+    .join('');
+  return (
+    `<h4 class="coap-form-title">Add ${OMS.esc(rel)}</h4>` +
+    `<button type="button" class="om-btn om-btn-secondary coap-scan" id="coap-scan">Scan passport (OCR)</button>` +
+    OMC.field('c_fullName', 'Full name', { required: true }) +
+    row(
+      OMC.field('c_passportNumber', 'Passport number', { half: true, required: true, placeholder: '8–9 chars' }),
+      OMC.field('c_dob', 'Date of birth', { type: 'date', half: true }),
+    ) +
+    row(
+      OMC.field('c_nationality', 'Nationality', { half: true }),
+      OMC.field('c_expiry', 'Passport expiry', { type: 'date', half: true }),
+    ) +
+    own +
+    `<button type="button" class="om-btn om-btn-primary om-btn-block" id="coap-save">Add co-applicant</button>`
+  );
+}
+
+function openForm(a: ApplicationRecord, rel: Relationship, redraw: () => void): void {
+  const { OMC, OMS } = window;
+  const place = document.getElementById('coap-form');
+  if (!place) return;
+  // A new form forgets the previous one, its typed content and its scan.
+  const mine: { rel: Relationship; scanId: string | null } = { rel, scanId: null };
+  form = mine;
+  place.innerHTML = coApplicantForm(a, rel);
+  wireUploadRows(place);
+
+  const scan = document.getElementById('coap-scan');
+  scan?.addEventListener('click', () => {
+    void runOcr((ex, uploadId) => {
+      // A scan answered after its form was replaced belongs to no form.
+      if (form !== mine) return;
+      for (const [name, value] of ocrFills(ex, COAPPLICANT_OCR_FILL)) {
+        const el = place.querySelector<HTMLInputElement>(`[name="${name}"]`);
+        if (el) el.value = value;
+      }
+      mine.scanId = uploadId;
+    }, OMC.renderNonce, scan);
+  });
+
+  const add = document.getElementById('coap-save');
+  add?.addEventListener('click', async () => {
+    const nonce = OMC.renderNonce;
+    const appId = current.app.id;
+    const body = coApplicantBody(rel, OMC.readForm(place), mine.scanId);
+    OMC.setBusy(add, true, 'Adding…');
+    const r = await OMS.api(`${appPath(appId)}/co-applicants`, { method: 'POST', body });
+    OMC.setBusy(add, false);
+    const added = r.status === 200 && r.data && typeof r.data === 'object' ? (r.data as { coApplicant?: unknown }).coApplicant : undefined;
+    if (!added || typeof added !== 'object') {
+      // Without an answer there is no backend message or code to show.
+      const d = (r.status === 0 ? {} : r.data ?? {}) as { message?: unknown; error?: unknown };
+      const text = typeof d.message === 'string' && d.message ? d.message : typeof d.error === 'string' && d.error ? d.error : 'Could not add co-applicant';
+      OMC.toast(text, 'error');
+      return;
+    }
+    OMC.toast('Co-applicant added', 'ok');
+    // The backend's change stands; the screen follows it only while step 1 is still shown.
+    if (!stillShown(nonce) || current.app.id !== appId) return;
+    current.app.coApplicants.push(added as CoApplicant);
+    redraw();
+  });
+}
+
+/** Attaches the tiles, the open form's pieces and the remove buttons; `redraw` redraws step 1. */
+export function wireCoApplicants(a: ApplicationRecord, redraw: () => void): void {
+  const { OMC, OMS } = window;
+  form = null;
+  document.querySelectorAll<HTMLElement>('#coap-hub [data-coap-rel]').forEach((tile) => {
+    tile.addEventListener('click', () => {
+      const rel = tile.dataset.coapRel;
+      if (isRelationship(rel)) openForm(a, rel, redraw);
+    });
+  });
+  document.querySelectorAll<HTMLElement>('#coap-hub [data-coap-remove]').forEach((btn) => {
+    btn.addEventListener('click', async () => {
+      if (!window.confirm('Remove this co-applicant? The seat will be freed.')) return;
+      const coId = btn.dataset.coapRemove ?? '';
+      const nonce = OMC.renderNonce;
+      const appId = current.app.id;
+      OMC.setBusy(btn, true, 'Removing…');
+      const r = await OMS.api(`${appPath(appId)}/co-applicants/${encodeURIComponent(coId)}`, { method: 'DELETE' });
+      OMC.setBusy(btn, false);
+      // A refused removal keeps the seat: saying it was freed would be untrue.
+      if (r.status < 200 || r.status > 299) {
+        OMC.toast('Could not remove co-applicant', 'error');
+        return;
+      }
+      OMC.toast('Removed — seat freed', 'ok');
+      if (!stillShown(nonce) || current.app.id !== appId) return;
+      current.app.coApplicants = current.app.coApplicants.filter((c) => c.id !== coId);
+      redraw();
+    });
+  });
+}

@@ -1,0 +1,116 @@
+// Step records of steps 2 to 6 built from the flat form record that the kit reads
+// (control name to text, or true/false for a tick box) and from the selected chips.
+// Unanswered yes/no questions and hidden sub-fields are left out, never sent as null.
+
+import { COMMITMENTS, type Country } from './options';
+
+export type FormRecord = Record<string, string | boolean>;
+export type StepRecord = Record<string, unknown>;
+
+function text(form: FormRecord, key: string): string {
+  const v = form[key];
+  return v === undefined ? '' : String(v);
+}
+
+/** Copies one yes/no answer into `out` as a boolean; an unanswered question writes nothing. */
+export function collectYesNo(out: StepRecord, d: FormRecord, key: string, as: string = key): void {
+  if (d[key] === 'yes') out[as] = true;
+  else if (d[key] === 'no') out[as] = false;
+}
+
+/** A typed number; blank stays blank text, and text that is no number stays as typed. */
+function numberOrText(v: string): number | string {
+  if (v.trim() === '') return v;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : v;
+}
+
+const TRIP_FIELDS = ['visaType', 'travelStart', 'travelEnd', 'primaryCity', 'hotelStatus', 'flightStatus'];
+
+export function buildStep2(form: FormRecord, countries: Country[], cities: string[]): StepRecord {
+  const out: StepRecord = {};
+  for (const k of TRIP_FIELDS) out[k] = text(form, k);
+  out.countries = countries.map((c) => ({ code: c.code, name: c.name }));
+  out.cities = cities.map((c) => c.trim());
+  return out;
+}
+
+const EMP_NUMBERS = new Set(['yearsInRole', 'totalExperienceYears', 'yearsFreelancing']);
+
+function employmentValue(member: string, v: string | boolean): unknown {
+  if (v === 'yes' || v === 'true' || v === true) return true;
+  if (v === 'no' || v === 'false' || v === false) return false;
+  if (EMP_NUMBERS.has(member)) return numberOrText(String(v));
+  return String(v);
+}
+
+export function buildStep3(form: FormRecord): StepRecord {
+  const out: StepRecord = {};
+  const employment: StepRecord = {};
+  let guardian: StepRecord | undefined;
+  for (const [name, v] of Object.entries(form)) {
+    if (name.startsWith('employment.')) {
+      const member = name.slice('employment.'.length);
+      employment[member] = employmentValue(member, v);
+    } else if (name.startsWith('guardian.')) {
+      guardian ??= {};
+      guardian[name.slice('guardian.'.length)] = String(v);
+    } else if (name === 'sameAsPassport') {
+      out.sameAsPassport = v === true;
+    } else {
+      out[name] = String(v);
+    }
+  }
+  out.employment = employment;
+  if (guardian) out.guardian = guardian;
+  return out;
+}
+
+const FINANCE_RANGES = ['avgBalance', 'closingBalance', 'grossIncome', 'lastItrRange'];
+
+export function buildStep4(form: FormRecord): StepRecord {
+  const out: StepRecord = {};
+  for (const k of FINANCE_RANGES) out[k] = text(form, k);
+  // A hidden range is left out so that the stored range stays.
+  for (const k of ['fdRange', 'mfRange']) if (k in form) out[k] = text(form, k);
+  collectYesNo(out, form, 'hasFD');
+  collectYesNo(out, form, 'hasMF');
+  collectYesNo(out, form, 'itrFiled');
+  return out;
+}
+
+export function buildStep5(form: FormRecord, visited: string[]): StepRecord {
+  const out: StepRecord = { visited: [...visited] };
+  collectYesNo(out, form, 'overstay');
+  collectYesNo(out, form, 'hasValidVisa');
+  collectYesNo(out, form, 'refusal');
+  if (out.hasValidVisa === true) {
+    // The backend turns the code in validVisaCountry into the country's name.
+    out.validVisaCountryCode = text(form, 'validVisaCountry');
+    out.validVisaCountry = text(form, 'validVisaCountry');
+    out.validVisaExpiry = text(form, 'validVisaExpiry');
+  }
+  if (out.refusal === true) out.refusalDetails = text(form, 'refusalDetails');
+  return out;
+}
+
+export function buildStep6(form: FormRecord, selected: string[]): StepRecord {
+  const out: StepRecord = {};
+  collectYesNo(out, form, 'dependentParents');
+  const years = text(form, 'yearsInCity');
+  if (years.trim() !== '') out.yearsInCity = numberOrText(years);
+  out.returnDeclaration = form.returnDeclaration === true;
+  out.commitments = COMMITMENTS.map((c) => c.key).filter((k) => selected.includes(k));
+  const children: StepRecord = {};
+  collectYesNo(children, form, 'ch_has', 'has');
+  if (children.has === true) {
+    const count = text(form, 'children.count');
+    children.count = count.trim() === '' ? 0 : numberOrText(count);
+  }
+  out.children = children;
+  const property: StepRecord = {};
+  collectYesNo(property, form, 'pr_has', 'has');
+  if (property.has === true) property.city = text(form, 'property.city');
+  out.property = property;
+  return out;
+}

@@ -1,0 +1,328 @@
+// The wizard frame: the working copy, drawing a step, saving it (drafts while the customer
+// types, finalised by the primary button), the navigation buttons, the selection chips and
+// the configuration cache. Step files build on the exports below (see registry.ts).
+//
+// Selection chips (markup from countryChip / commitChip / cityChip) are toggled by one click
+// handler on the app host, for every screen that draws them: a chip with `data-code` (a
+// country) or `data-commit` (a commitment) flips its selection; on a wizard step the flip also
+// starts the autosave. The same handler adds a city from `#f_cityNew` on `#s2-addcity` into
+// `#s2-cities` and removes a city chip on its "×".
+
+import type { ConfigRecord, FieldMap } from '../types';
+import type { ApplicationRecord, StepRecord } from './model';
+import { AGENCY_STEP, STEP_COLLECTORS, STEP_RENDERERS, STEP_WIRERS, type StepReader } from './registry';
+import { chooseStep } from './step-choice';
+import { cityToAdd } from './trip';
+
+export interface WizardState {
+  app: ApplicationRecord;
+  cfg: ConfigRecord;
+  step: number;
+}
+
+export interface SaveResult {
+  ok: boolean;
+  /** On failure: the answer's field map, or `_` → `save_failed` when it carried none. */
+  fields?: FieldMap;
+}
+
+/** The working state; replaced each time the wizard route opens. */
+export let current: WizardState = { app: { id: '', steps: {}, coApplicants: [] }, cfg: {}, step: 1 };
+
+/** The render counter when the step screen now shown was drawn. */
+let drawnNonce = -1;
+/** The step screen now shown and its form reader, for changes that start the autosave. */
+let active: { step: number; reader: StepReader; nonce: number } | null = null;
+let saveTimer: { handle: ReturnType<typeof setTimeout>; step: number; collect: StepReader } | null = null;
+
+const AUTOSAVE_MS = 700;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Request path of one application. Ids are opaque; encoding keeps a crafted id inside its segment. */
+export function appPath(id: string): string {
+  return `/api/customer/applications/${encodeURIComponent(id)}`;
+}
+
+/** Route of one wizard screen of an application. */
+export function wizardRoute(id: string, step: number): string {
+  return `#/c/app?id=${encodeURIComponent(id)}&step=${step}`;
+}
+
+/** True while the screen drawn at render counter `nonce` is still the one shown. */
+export function stillShown(nonce: number): boolean {
+  return window.OMC.renderNonce === nonce;
+}
+
+// ---- configuration cache -------------------------------------------------------------
+
+/** The configuration record, fetched at most once per page load; a failure is kept as empty. */
+export function config(): Promise<ConfigRecord> {
+  const { OMC, OMS } = window;
+  if (!OMC._cfg) {
+    OMC._cfg = OMS.api('/api/config').then((r) => (r.status === 200 && isRecord(r.data) ? (r.data as ConfigRecord) : {}));
+  }
+  return OMC._cfg;
+}
+
+// ---- routes --------------------------------------------------------------------------
+
+export function renderStart(): void {
+  const { OMC, OMS } = window;
+  OMC.app.innerHTML = OMC.loadingHTML('Starting your application…');
+  // Not bound to the render counter: the new application opens even if the customer moved on.
+  void OMS.api('/api/customer/applications', { method: 'POST', body: {} }).then((r) => {
+    const id = r.status === 200 && isRecord(r.data) && isRecord(r.data.application) ? r.data.application.id : undefined;
+    if (typeof id === 'string' && id !== '') {
+      OMC.go(wizardRoute(id, 1));
+    } else {
+      OMC.toast('Could not start an application', 'error');
+      OMC.go('#/c/home');
+    }
+  });
+}
+
+export async function renderApply(): Promise<void> {
+  const { OMC, OMS } = window;
+  const q = OMC.qs();
+  const id = q.get('id');
+  if (!id) {
+    OMC.go('#/c/start');
+    return;
+  }
+  const nonce = OMC.renderNonce;
+  OMC.app.innerHTML = OMC.loadingHTML('Loading application…');
+  const [r, cfg] = await Promise.all([OMS.api(appPath(id)), config()]);
+  if (!stillShown(nonce)) return;
+  const app = r.status === 200 && isRecord(r.data) ? r.data.application : undefined;
+  if (!isRecord(app) || typeof app.id !== 'string') {
+    OMC.toast('Application not found', 'error');
+    OMC.go('#/c/home');
+    return;
+  }
+  const record = app as unknown as ApplicationRecord;
+  // Screens read these without a fallback.
+  if (!isRecord(record.steps)) record.steps = {};
+  if (!Array.isArray(record.coApplicants)) record.coApplicants = [];
+  current = { app: record, cfg, step: chooseStep(q.get('step'), record.currentStep) };
+  paint();
+}
+
+// ---- drawing -------------------------------------------------------------------------
+
+/** Draws the screen of `current` and wires it; also used to redraw a step in place. */
+export function paint(): void {
+  const { OMC } = window;
+  const { app: a, step } = current;
+  let body: string;
+  if (step > 6) {
+    body = AGENCY_STEP.render ? AGENCY_STEP.render(a) : '';
+  } else {
+    const render = STEP_RENDERERS[step];
+    body = OMC.stepDots(step) + (render ? render(a) : navButtons(a, step));
+  }
+  OMC.app.innerHTML =
+    OMC.backHeader('Visa Application', a.title || a.ref || '') + `<div class="wz-body" id="wz-body">${body}</div>`;
+  drawnNonce = OMC.renderNonce;
+  OMC.wireBack('#/c/home');
+  wire(a, step);
+}
+
+function wire(a: ApplicationRecord, step: number): void {
+  active = null;
+  if (step > 6) {
+    AGENCY_STEP.wire?.(a);
+    return;
+  }
+  const factory = STEP_COLLECTORS[step];
+  const reader: StepReader = factory ? factory() : () => ({});
+  active = { step, reader, nonce: drawnNonce };
+  const root = document.getElementById('wz-body');
+  const onChange = (e: Event): void => {
+    const t = e.target;
+    if (!(t instanceof Element) || t.closest('[data-wz-skip]')) return;
+    autoSave(step, reader);
+  };
+  root?.addEventListener('input', onChange);
+  root?.addEventListener('change', onChange);
+  STEP_WIRERS[step]?.(a);
+  wireNav(a, step, reader);
+}
+
+/** Back (steps 2 to 6), Save Draft and the primary button, in this order. */
+export function navButtons(a: ApplicationRecord, step: number, nextLabel?: string): string {
+  const { OMC, OMS } = window;
+  const label = nextLabel ?? (step === 6 ? 'Continue to Agency Code & Lite Score' : 'Continue');
+  const back = step >= 2 ? '<button type="button" class="om-btn om-btn-ghost" id="f-prev">Back</button>' : '';
+  return (
+    `<div class="wz-nav">${back}` +
+    '<button type="button" class="om-btn om-btn-secondary" id="f-save-draft">Save Draft</button>' +
+    `<button type="button" class="om-btn om-btn-primary" id="f-next">${OMS.esc(label)} ${OMC.ICONS.arrowRight}</button>` +
+    '</div>'
+  );
+}
+
+function wireNav(a: ApplicationRecord, step: number, reader: StepReader): void {
+  const { OMC } = window;
+  const prev = document.getElementById('f-prev');
+  prev?.addEventListener('click', () => OMC.go(wizardRoute(a.id, step - 1)));
+
+  const draft = document.getElementById('f-save-draft');
+  draft?.addEventListener('click', async () => {
+    OMC.setBusy(draft, true, 'Saving…');
+    const r = await save(step, reader(), false);
+    OMC.setBusy(draft, false);
+    if (r.ok) {
+      OMC.toast('Draft saved — resume anytime from Home', 'ok');
+      OMC.go('#/c/home');
+    } else {
+      OMC.showErrors(OMC.app, r.fields);
+      OMC.toast('Could not save the draft', 'error');
+    }
+  });
+
+  const next = document.getElementById('f-next');
+  next?.addEventListener('click', async () => {
+    OMC.setBusy(next, true, 'Saving…');
+    const r = await save(step, reader(), true);
+    OMC.setBusy(next, false);
+    if (!r.ok) {
+      OMC.showErrors(OMC.app, r.fields);
+      OMC.toast('Please fix the highlighted fields', 'error');
+      return;
+    }
+    if (step === 6 && reader().returnDeclaration !== true) {
+      OMC.toast('Please tick the return declaration to continue', 'error');
+      return;
+    }
+    OMC.go(wizardRoute(a.id, step + 1));
+  });
+}
+
+// ---- saving --------------------------------------------------------------------------
+
+/** Saves step `n` of the working copy's application; a 200 answer replaces the working copy. */
+export async function save(n: number, data: StepRecord, finalize: boolean): Promise<SaveResult> {
+  const { OMS } = window;
+  const id = current.app.id;
+  const r = await OMS.api(`${appPath(id)}/steps/${n}`, { method: 'PUT', body: { data, finalize: !!finalize } });
+  if (r.status === 200) {
+    const app = isRecord(r.data) ? r.data.application : undefined;
+    // An answer for an application the customer has meanwhile left leaves the working copy alone.
+    if (isRecord(app) && app.id === current.app.id) {
+      const record = app as unknown as ApplicationRecord;
+      if (!isRecord(record.steps)) record.steps = {};
+      if (!Array.isArray(record.coApplicants)) record.coApplicants = [];
+      current.app = record;
+    }
+    return { ok: true };
+  }
+  const fields = isRecord(r.data) && isRecord(r.data.fields) && Object.keys(r.data.fields).length > 0
+    ? (r.data.fields as FieldMap)
+    : { _: 'save_failed' };
+  return { ok: false, fields };
+}
+
+/** (Re)starts the one pending autosave: a draft save 700 ms after the last change. */
+export function autoSave(n: number, collect: StepReader): void {
+  if (saveTimer) clearTimeout(saveTimer.handle);
+  const nonce = drawnNonce;
+  const handle = setTimeout(async () => {
+    saveTimer = null;
+    // The customer has left the screen this was started on; its form is gone.
+    if (!stillShown(nonce)) return;
+    const r = await save(n, collect(), false);
+    if (r.ok) window.OMC.toast('Draft saved', 'ok');
+  }, AUTOSAVE_MS);
+  saveTimer = { handle, step: n, collect };
+}
+
+// ---- selection chips -----------------------------------------------------------------
+
+/** A country chip; `extra` is markup the caller has already escaped (such as a tier word). */
+export function countryChip(c: { code: string; name: string }, selected: boolean, extra = ''): string {
+  const esc = window.OMS.esc;
+  return (
+    `<button type="button" class="om-chip${selected ? ' is-on' : ''}" data-code="${esc(c.code)}" data-name="${esc(c.name)}"` +
+    ` aria-pressed="${selected}">${esc(c.name)}${extra}</button>`
+  );
+}
+
+export function commitChip(key: string, label: string, selected: boolean): string {
+  const esc = window.OMS.esc;
+  return `<button type="button" class="om-chip${selected ? ' is-on' : ''}" data-commit="${esc(key)}" aria-pressed="${selected}">${esc(label)}</button>`;
+}
+
+export function cityChip(city: string): string {
+  const esc = window.OMS.esc;
+  return (
+    `<span class="om-chip is-on om-city" data-city="${esc(city)}"><span class="om-chip-text">${esc(city)}</span>` +
+    `<button type="button" class="om-chip-x" data-city-remove aria-label="Remove ${esc(city)}">×</button></span>`
+  );
+}
+
+function chipsIn(group: string | ParentNode | null): HTMLElement[] {
+  const root = typeof group === 'string' ? document.getElementById(group) : group;
+  return root ? Array.from(root.querySelectorAll<HTMLElement>('.om-chip')) : [];
+}
+
+/** The selected country chips of a group, in screen order. */
+export function selectedCountries(group: string | ParentNode | null): { code: string; name: string }[] {
+  return chipsIn(group)
+    .filter((el) => el.dataset.code !== undefined && el.classList.contains('is-on'))
+    .map((el) => ({ code: el.dataset.code ?? '', name: el.dataset.name ?? '' }));
+}
+
+/** The keys of the selected commitment chips of a group, in screen order. */
+export function selectedCommitments(group: string | ParentNode | null): string[] {
+  return chipsIn(group)
+    .filter((el) => el.dataset.commit !== undefined && el.classList.contains('is-on'))
+    .map((el) => el.dataset.commit ?? '');
+}
+
+/** The texts of the city chips of a group, in screen order. */
+export function cityList(group: string | ParentNode | null): string[] {
+  return chipsIn(group)
+    .filter((el) => el.dataset.city !== undefined)
+    .map((el) => (el.querySelector('.om-chip-text')?.textContent ?? '').trim());
+}
+
+function onChipClick(e: Event): void {
+  const t = e.target;
+  if (!(t instanceof Element)) return;
+  // City chips: adding and removing are saved with the next save of the step, not by the autosave.
+  const remove = t.closest('[data-city-remove]');
+  if (remove) {
+    remove.closest('.om-city')?.remove();
+    return;
+  }
+  if (t.closest('#s2-addcity')) {
+    const input = document.getElementById('f_cityNew') as HTMLInputElement | null;
+    const group = document.getElementById('s2-cities');
+    if (!input || input.value.trim() === '') return;
+    const city = cityToAdd(cityList(group), input.value);
+    if (city !== null && group) group.insertAdjacentHTML('beforeend', cityChip(city));
+    input.value = '';
+    return;
+  }
+  const chip = t.closest<HTMLElement>('.om-chip[data-code], .om-chip[data-commit]');
+  if (!chip) return;
+  const on = !chip.classList.contains('is-on');
+  chip.classList.toggle('is-on', on);
+  chip.setAttribute('aria-pressed', String(on));
+  if (active && stillShown(active.nonce) && chip.closest('#wz-body') && !chip.closest('[data-wz-skip]')) {
+    autoSave(active.step, active.reader);
+  }
+}
+
+let chipsInstalled: HTMLElement | null = null;
+
+/** Attaches the one chip handler to the app host (once per host). */
+export function installChips(): void {
+  const host = window.OMC.app;
+  if (!host || chipsInstalled === host) return;
+  host.addEventListener('click', onChipClick);
+  chipsInstalled = host;
+}

@@ -1,0 +1,133 @@
+// Step 1: the primary applicant's passport, typed in or read from a scan, and the choice
+// between a single and a multi-person application (which shows the co-applicant hub).
+
+import type { ApplicationRecord, PassportExtraction, Step1Record } from './model';
+import { current, navButtons, paint, save, stillShown } from './frame';
+import { STEP_COLLECTORS, STEP_RENDERERS, STEP_WIRERS, type StepReader } from './registry';
+import { SEX_OPTIONS, buildStep1, modeOf } from './passport';
+import { STEP1_OCR_FILL, ocrFills, step1OcrDraft } from './ocr';
+import { todayUTC } from './dates';
+import { yesNo } from './pieces';
+import { runOcr } from './uploads';
+import { coApplicantHub, wireCoApplicants } from './coapplicants';
+
+function s1Of(a: ApplicationRecord): Step1Record {
+  const s = a.steps.s1;
+  return typeof s === 'object' && s !== null ? s : {};
+}
+
+export function step1(a: ApplicationRecord): string {
+  const { OMC, OMS } = window;
+  const esc = OMS.esc;
+  const s = s1Of(a);
+  const mode = modeOf(s);
+  const seg = (value: 'single' | 'multi', label: string) =>
+    `<button type="button" class="wz-seg-btn${mode === value ? ' is-on' : ''}" data-mode="${value}"` +
+    ` aria-pressed="${mode === value}">${esc(label)}</button>`;
+  const row = (...parts: string[]) => `<div class="om-row">${parts.join('')}</div>`;
+  return (
+    `<h2 class="wz-title">Passport — Primary Applicant</h2>` +
+    `<p class="wz-lead">Scan your passport to auto-fill, or enter details manually.</p>` +
+    `<div class="wz-seg" id="s1-mode" role="group" aria-label="Application type">` +
+    seg('single', 'Single') + seg('multi', 'Multi / Family') +
+    `</div>` +
+    `<button type="button" class="wz-scan" id="s1-scan">` +
+    `<span class="wz-scan-icon" aria-hidden="true">${OMC.ICONS.plane}</span>` +
+    `<span class="wz-scan-title">Scan Now</span>` +
+    `<span class="wz-scan-sub">Good lighting, flat page, no glare</span>` +
+    `</button>` +
+    `<p class="wz-note" id="s1-ocr-note">OCR extraction auto-fills the fields below — review and correct anything.</p>` +
+    `<div class="wz-fields" id="s1-fields">` +
+    OMC.field('fullName', 'Full name (as on passport)', { value: s.fullName, required: true }) +
+    row(
+      OMC.field('passportNumber', 'Passport number', {
+        value: s.passportNumber, half: true, required: true, placeholder: 'X1234567', helper: '8–9 uppercase letters/digits',
+      }),
+      OMC.field('nationality', 'Nationality', { value: s.nationality, half: true }),
+    ) +
+    row(
+      OMC.field('dob', 'Date of birth', { type: 'date', value: s.dob, half: true }),
+      OMC.field('sex', 'Sex', { type: 'select', value: s.sex, half: true, options: SEX_OPTIONS }),
+    ) +
+    row(
+      // A passport cannot have been issued after today (UTC, as drawn).
+      OMC.field('issueDate', 'Date of issue', { type: 'date', value: s.issueDate, half: true, max: todayUTC() }),
+      OMC.field('expiry', 'Date of expiry', { type: 'date', value: s.expiry, half: true }),
+    ) +
+    OMC.field('issuePlace', 'Place of issue', { value: s.issuePlace }) +
+    yesNo('previousPassport', 'Have you held a previous passport?', s.previousPassport) +
+    `</div>` +
+    (mode === 'multi' ? coApplicantHub(a) : '') +
+    navButtons(a, 1)
+  );
+}
+
+export function collectStep1(): StepReader {
+  return () => {
+    const root = document.getElementById('s1-fields');
+    const form = root ? window.OMC.readForm(root) : {};
+    return buildStep1(form, current.app.steps.s1?.mode);
+  };
+}
+
+/** Puts values back into the controls of `root` by name (radio groups by their value). */
+function restoreForm(root: HTMLElement | null, values: Record<string, string | boolean>): void {
+  if (!root) return;
+  root.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('input, select, textarea').forEach((el) => {
+    const name = el.getAttribute('name');
+    if (!name || !(name in values)) return;
+    const v = values[name];
+    if (el instanceof HTMLInputElement && el.type === 'radio') el.checked = el.value === v;
+    else if (el instanceof HTMLInputElement && el.type === 'checkbox') el.checked = v === true;
+    else el.value = String(v);
+  });
+}
+
+/**
+ * Redraws step 1 from the working copy, keeping what the customer has typed into the
+ * passport fields and not yet saved: the pending autosave then still stores it.
+ */
+export function redrawStep1(): void {
+  const before = document.getElementById('s1-fields');
+  const typed = before ? window.OMC.readForm(before) : null;
+  paint();
+  if (typed) restoreForm(document.getElementById('s1-fields'), typed);
+}
+
+/** Puts a scan's extraction into step 1, marks the filled fields and saves them as a draft. */
+export function fillStep1FromOcr(a: ApplicationRecord, ex: PassportExtraction, uploadId: string | null): void {
+  const root = document.getElementById('s1-fields');
+  const fills = ocrFills(ex, STEP1_OCR_FILL);
+  for (const [name, value] of fills) {
+    const el = root?.querySelector<HTMLInputElement | HTMLSelectElement>(`[name="${name}"]`);
+    if (!el) continue;
+    el.value = value;
+    el.classList.add('wz-ocr');
+  }
+  // Filling sets values directly, so no change event starts the autosave.
+  void save(1, step1OcrDraft(fills, uploadId), false);
+}
+
+export function wireStep1(a: ApplicationRecord): void {
+  const { OMC } = window;
+  document.querySelectorAll<HTMLElement>('#s1-mode [data-mode]').forEach((btn) => {
+    btn.addEventListener('click', async () => {
+      const nonce = OMC.renderNonce;
+      OMC.setBusy(btn, true, 'Saving…');
+      await save(1, { mode: btn.dataset.mode === 'multi' ? 'multi' : 'single' }, false);
+      OMC.setBusy(btn, false);
+      // The working copy holds the new mode only when the save succeeded.
+      if (stillShown(nonce)) redrawStep1();
+    });
+  });
+  const scan = document.getElementById('s1-scan');
+  scan?.addEventListener('click', () => {
+    const nonce = OMC.renderNonce;
+    void runOcr((ex, uploadId) => fillStep1FromOcr(current.app, ex, uploadId), nonce, scan);
+  });
+  if (modeOf(s1Of(a)) === 'multi') wireCoApplicants(a, redrawStep1);
+}
+
+STEP_RENDERERS[1] = step1;
+STEP_COLLECTORS[1] = collectStep1;
+STEP_WIRERS[1] = wireStep1;

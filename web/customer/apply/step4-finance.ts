@@ -1,0 +1,51 @@
+// Step 4: balances, deposits, investments, tax returns and income, all as fixed ranges.
+import type { ApplicationRecord } from './model';
+import { RANGE_BALANCE, RANGE_FD, RANGE_INcome } from './record';
+import { navButtons } from './frame';
+import { buildStep4 } from './collect';
+import { condBlock, condRadio, rec, row, yesNo } from './pieces';
+import { STEP_COLLECTORS, STEP_RENDERERS, STEP_WIRERS, type StepReader } from './registry';
+
+function range(name: string, label: string, list: readonly string[], value: unknown, half = false): string {
+  return window.OMC.field(name, label, { type: 'select', options: [...list], value, half });
+}
+
+const fdBlock = (v?: unknown) => range('fdRange', 'FD value range', RANGE_FD, v);
+const mfBlock = (v?: unknown) => range('mfRange', 'Investment value range', RANGE_FD, v);
+
+export function step4(a: ApplicationRecord): string {
+  const s = rec(a.steps.s4);
+  return (
+    `<h2 class="st-title">Financial Profile</h2>` +
+    `<p class="st-lead">Select ranges — no free text needed.</p>` +
+    row(
+      range('avgBalance', 'Average balance (6 months)', RANGE_BALANCE, s.avgBalance, true),
+      range('closingBalance', 'Latest closing balance', RANGE_BALANCE, s.closingBalance, true),
+    ) +
+    yesNo('hasFD', 'Fixed deposits?', s.hasFD) +
+    condBlock('s4-fd', s.hasFD === true, () => fdBlock(s.fdRange)) +
+    yesNo('hasMF', 'Mutual funds / investments?', s.hasMF) +
+    condBlock('s4-mf', s.hasMF === true, () => mfBlock(s.mfRange)) +
+    yesNo('itrFiled', 'ITR filed for the last 2 years?', s.itrFiled) +
+    // Reflects the stored answer until the step is drawn again.
+    (s.itrFiled === false ? `<p class="st-notice st-warn">Missing ITR is a risk-penalty input at Final score.</p>` : '') +
+    row(
+      range('grossIncome', 'Gross annual income', RANGE_INcome, s.grossIncome, true),
+      range('lastItrRange', 'Income per last ITR', RANGE_INcome, s.lastItrRange, true),
+    ) +
+    navButtons(a, 4)
+  );
+}
+
+export function collectStep4(): StepReader {
+  return () => buildStep4(window.OMC.readForm(document.getElementById('wz-body') ?? window.OMC.app));
+}
+
+export function wireStep4(): void {
+  condRadio('hasFD', 's4-fd', () => fdBlock());
+  condRadio('hasMF', 's4-mf', () => mfBlock());
+}
+
+STEP_RENDERERS[4] = step4;
+STEP_COLLECTORS[4] = collectStep4;
+STEP_WIRERS[4] = wireStep4;

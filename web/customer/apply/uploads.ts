@@ -1,0 +1,109 @@
+// The two requests that carry files: the general upload (a stored file's id comes back) and
+// the passport scan read by OCR. Used by step 1 and by the co-applicant form.
+
+import type { PassportExtraction, UploadRecord } from './model';
+import { ocrReaderToast } from './ocr';
+import { stillShown } from './frame';
+
+export const SCAN_ACCEPT = 'image/*,.pdf';
+export const UPLOAD_ACCEPT = '.pdf,.jpg,.jpeg,.png';
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+async function readFile(file: File): Promise<string | null> {
+  try {
+    return await window.OMC.fileToBase64(file);
+  } catch {
+    window.OMC.toast('Could not read this file', 'error');
+    return null;
+  }
+}
+
+/** Stores a file; gives its upload record, or null when the backend refused it. */
+async function upload(file: File, b64: string, defaultMime: string): Promise<UploadRecord | null> {
+  const r = await window.OMS.api('/api/uploads', {
+    method: 'POST',
+    body: { filename: file.name, mime: file.type || defaultMime, dataBase64: b64 },
+  });
+  return r.status === 200 && isRecord(r.data) && typeof r.data.id === 'string' && r.data.id !== ''
+    ? (r.data as unknown as UploadRecord)
+    : null;
+}
+
+/**
+ * The passport scan: pick, store, read. Hands the extraction and the scan's upload id (or
+ * null when storing it failed) to `onFields`. When the screen drawn at `nonce` is gone by
+ * the time the reading arrives, the answer is dropped.
+ */
+export async function runOcr(
+  onFields: (ex: PassportExtraction, uploadId: string | null) => void,
+  nonce: number,
+  btn?: HTMLElement | null,
+): Promise<void> {
+  const { OMC, OMS } = window;
+  const file = await OMC.pickFile(SCAN_ACCEPT);
+  if (!file) return;
+  OMC.toast('Scanning passport…', 'info');
+  const b64 = await readFile(file);
+  if (b64 === null) return;
+  OMC.setBusy(btn, true, 'Scanning…');
+  // A failed upload does not stop the scan; the filler then saves no scan reference.
+  const stored = await upload(file, b64, 'image/jpeg');
+  const r = await OMS.api('/api/ocr/passport', {
+    method: 'POST',
+    body: { filename: file.name, mime: file.type, imageBase64: b64 },
+  });
+  OMC.setBusy(btn, false);
+  if (!stillShown(nonce)) return;
+  const ex = r.status === 200 && isRecord(r.data) ? r.data.extraction : undefined;
+  if (!isRecord(ex)) {
+    OMC.toast('OCR could not read this image — please enter details manually', 'error');
+    return;
+  }
+  const t = ocrReaderToast(r.data.mode);
+  OMC.toast(t.text, t.kind);
+  onFields(ex as PassportExtraction, stored ? stored.id : null);
+}
+
+/** An upload row for form field `name`: the stored id travels in a hidden field of that name. */
+export function uploadRow(name: string, label: string): string {
+  const esc = window.OMS.esc;
+  return (
+    `<div class="wz-upload" data-upload="${esc(name)}">` +
+    `<div class="wz-upload-main"><span class="wz-upload-label">${esc(label)}</span>` +
+    `<span class="wz-upload-file" data-upload-file></span></div>` +
+    `<button type="button" class="om-btn om-btn-secondary wz-upload-btn" data-upload-btn>Upload</button>` +
+    `<input type="hidden" name="${esc(name)}" value="">` +
+    `</div>`
+  );
+}
+
+/** Attaches the upload behaviour to every upload row inside `root`. */
+export function wireUploadRows(root: ParentNode | null): void {
+  if (!root) return;
+  const { OMC } = window;
+  root.querySelectorAll<HTMLElement>('[data-upload]').forEach((row) => {
+    const btn = row.querySelector<HTMLElement>('[data-upload-btn]');
+    const hidden = row.querySelector<HTMLInputElement>('input[type="hidden"]');
+    const line = row.querySelector<HTMLElement>('[data-upload-file]');
+    btn?.addEventListener('click', async () => {
+      const file = await OMC.pickFile(UPLOAD_ACCEPT);
+      if (!file) return;
+      const b64 = await readFile(file);
+      if (b64 === null) return;
+      OMC.setBusy(btn, true, 'Uploading…');
+      const stored = await upload(file, b64, 'application/octet-stream');
+      OMC.setBusy(btn, false);
+      // A refused upload keeps the row's previous file.
+      if (!stored) {
+        OMC.toast('Upload failed', 'error');
+        return;
+      }
+      if (hidden) hidden.value = stored.id;
+      if (line) line.textContent = `${stored.filename ?? file.name} (${OMC.fmtSize(stored.size ?? file.size)})`;
+      OMC.toast('Uploaded', 'ok');
+    });
+  });
+}
