@@ -1,0 +1,62 @@
+// buildApp(config) builds the whole service (main.ts listens on it; tests call inject on it).
+// Every area is a Fastify plugin listed in routes/index.ts. Inside a plugin:
+//   app.db        the open better-sqlite3 database (wrap multi-row changes in app.db.transaction)
+//   app.config    the AppConfig (uploadsDir for files, corsOrigins, …)
+//   app.now()     the clock; never call new Date() for rules, so tests can move time
+//   app.outbox    the demo e-mail channel
+// Sessions: see http/session.ts (requireCustomer, customerId). Refusals: throw HttpError.
+import { mkdirSync } from 'node:fs';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { AppConfig } from './config';
+import { openDatabase, type Db } from './db/connection';
+import { installErrorHandling } from './http/errors';
+import { installSecurity, securityHeaders } from './http/security';
+import { installStatic } from './http/static';
+import { makeOutbox, type Outbox } from './outbox';
+import { ROUTES } from './routes/index';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: AppConfig;
+    now: () => Date;
+    outbox: Outbox;
+  }
+  interface FastifyRequest {
+    /** Set by the session helper once a live session is found. */
+    customerId: number | null;
+  }
+}
+
+/** Admits an 8 MiB file as Base64 inside JSON (about 11.2 MB) with room for the rest of the body. */
+export const BODY_LIMIT = 12 * 1024 * 1024;
+
+export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
+  const headers = securityHeaders(config.corsOrigins);
+  const app = Fastify({
+    logger: config.logger,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { allErrors: true } },
+    // Malformed URLs are refused before any hook runs, so they get the headers here.
+    frameworkErrors: (_err, _request, reply) => {
+      (reply as unknown as FastifyReply).headers(headers).code(400).send({ error: 'bad_request' });
+    },
+  });
+
+  const db = openDatabase(config.dataDir, config.now);
+  mkdirSync(config.uploadsDir, { recursive: true });
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('now', config.now);
+  app.decorate('outbox', makeOutbox(config.demoOutbox));
+  app.decorateRequest('customerId', null);
+  app.addHook('onClose', async () => { db.close(); });
+
+  installSecurity(app);
+  installErrorHandling(app);
+  installStatic(app);
+  for (const route of ROUTES) await app.register(route);
+  await app.ready();
+  return app;
+}

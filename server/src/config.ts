@@ -1,0 +1,68 @@
+// The server's one configuration reader: explicit option, then environment, then default.
+// buildApp takes the resulting AppConfig; tests pass options (dataDir, now, demoOutbox) directly.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface AppConfig {
+  port: number;
+  host: string;
+  /** Holds the database file and uploads/. */
+  dataDir: string;
+  /** Uploaded files, stored by generated id (created at start). */
+  uploadsDir: string;
+  /** Origins allowed to call with credentials (the packaged build); exact matches only. */
+  corsOrigins: string[];
+  /** "console" prints demo e-mail to the server console; anything else is a file path (JSON lines). */
+  demoOutbox: string;
+  /** The browser build served from this origin. */
+  webRoot: string;
+  /** The clock every rule reads, so tests can move time. */
+  now: () => Date;
+  /** Fastify logger setting; false in tests. */
+  logger: boolean | { level: string };
+}
+
+export type ConfigOptions = Partial<AppConfig>;
+
+export class ConfigError extends Error {}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? undefined : v.trim();
+}
+
+function parsePort(value: string): number {
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 0 || n > 65535) {
+    throw new ConfigError(`PORT must be a whole number from 0 to 65535, got "${value}"`);
+  }
+  return n;
+}
+
+export function parseOrigins(value: string): string[] {
+  return value.split(',').map((s) => s.trim()).filter(Boolean).map((entry) => {
+    let url: URL;
+    try { url = new URL(entry); } catch { throw new ConfigError(`OM_CORS_ORIGINS: "${entry}" is not an origin such as https://app.example.org`); }
+    if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin !== entry.replace(/\/$/, '')) {
+      throw new ConfigError(`OM_CORS_ORIGINS: "${entry}" is not an origin (scheme, host and optional port only)`);
+    }
+    return url.origin;
+  });
+}
+
+export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv = process.env): AppConfig {
+  const port = options.port ?? parsePort(text(env, 'PORT') ?? '8080');
+  const host = options.host ?? text(env, 'HOST') ?? '127.0.0.1';
+  const dataDir = path.resolve(options.dataDir ?? text(env, 'OM_DATA_DIR') ?? './data');
+  const corsOrigins = options.corsOrigins ?? parseOrigins(text(env, 'OM_CORS_ORIGINS') ?? '');
+  const outbox = options.demoOutbox ?? text(env, 'OM_DEMO_OUTBOX') ?? 'console';
+  const demoOutbox = outbox === 'console' ? outbox : path.resolve(outbox);
+  const webRoot = path.resolve(options.webRoot ?? path.join(ROOT, 'dist', 'web'));
+  return {
+    port, host, dataDir, uploadsDir: path.join(dataDir, 'uploads'), corsOrigins, demoOutbox, webRoot,
+    now: options.now ?? (() => new Date()),
+    logger: options.logger ?? false,
+  };
+}

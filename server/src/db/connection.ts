@@ -1,0 +1,29 @@
+// Opens the service's SQLite database: WAL, busy timeout, foreign keys, then pending migrations
+// and (on a new database) the seeds. Route plugins reach the open database as `app.db` and wrap
+// every multi-row change in `app.db.transaction(...)`.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { migrate } from './migrate';
+import { seed } from '../seed';
+
+export type Db = Database.Database;
+
+export const DB_FILE = 'olmera.sqlite';
+
+export function openDatabase(dataDir: string, now: () => Date = () => new Date()): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DB_FILE));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('busy_timeout = 5000');
+    db.pragma('foreign_keys = ON');
+    db.pragma('synchronous = NORMAL');
+    const { from } = migrate(db);
+    if (from === 0) seed(db, now());
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
+}

@@ -1,0 +1,73 @@
+// Refusals are values with a status and a JSON body. Route code throws `new HttpError(404,
+// 'not_found')` (or with extra members: message, fields) and the one error handler answers it;
+// anything unexpected becomes 500 {error:"internal"} and is logged, never shown.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export type Fields = Record<string, string | string[]>;
+
+export class HttpError extends Error {
+  constructor(readonly statusCode: number, readonly code: string, readonly extra: Record<string, unknown> = {}) {
+    super(code);
+  }
+  body(): Record<string, unknown> { return { error: this.code, ...this.extra }; }
+}
+
+/** 400 validation with a field map, the shape every form screen reads. */
+export function validationError(fields: Fields): HttpError {
+  return new HttpError(400, 'validation', { fields });
+}
+
+const KEYWORD_CODES: Record<string, string> = {
+  required: 'required', type: 'invalid_type', minLength: 'too_short', maxLength: 'too_long',
+  pattern: 'invalid_format', format: 'invalid_format', enum: 'invalid_choice', const: 'invalid_choice',
+  minimum: 'too_small', exclusiveMinimum: 'too_small', maximum: 'too_large', exclusiveMaximum: 'too_large',
+  minItems: 'too_few', maxItems: 'too_many', uniqueItems: 'duplicate', additionalProperties: 'unknown_field',
+  minProperties: 'required', maxProperties: 'too_many', multipleOf: 'invalid_format',
+};
+
+interface SchemaIssue { keyword: string; instancePath: string; params: Record<string, unknown> }
+
+/** Turns schema failures into a field map: "/employment/company" becomes "employment.company". */
+export function fieldsFromValidation(issues: SchemaIssue[]): Fields {
+  const fields: Fields = {};
+  for (const issue of issues) {
+    const parts = issue.instancePath.split('/').filter(Boolean).map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'));
+    if (issue.keyword === 'required' && typeof issue.params.missingProperty === 'string') parts.push(issue.params.missingProperty);
+    if (issue.keyword === 'additionalProperties' && typeof issue.params.additionalProperty === 'string') parts.push(issue.params.additionalProperty);
+    const name = parts.join('.') || '_';
+    // The first failure of a field names it; later ones add nothing the customer can act on.
+    if (!(name in fields)) fields[name] = KEYWORD_CODES[issue.keyword] ?? 'invalid';
+  }
+  return fields;
+}
+
+const FRAMEWORK_CODES: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'too_large'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'unsupported_media_type'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'invalid_json'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'invalid_json'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'bad_request'],
+  FST_ERR_BAD_URL: [400, 'bad_request'],
+};
+
+export function errorAnswer(err: FastifyError | HttpError | Error): { status: number; body: Record<string, unknown> } | null {
+  if (err instanceof HttpError) return { status: err.statusCode, body: err.body() };
+  const fe = err as FastifyError;
+  if (fe.validation) return { status: 400, body: { error: 'validation', fields: fieldsFromValidation(fe.validation as SchemaIssue[]) } };
+  const known = fe.code ? FRAMEWORK_CODES[fe.code] : undefined;
+  if (known) return { status: known[0], body: { error: known[1] } };
+  // Other client faults the framework detects (aborted bodies, bad headers) keep their 4xx.
+  if (typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 500) {
+    return { status: fe.statusCode, body: { error: fe.statusCode === 413 ? 'too_large' : 'bad_request' } };
+  }
+  return null;
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const answer = errorAnswer(err);
+    if (answer) return reply.code(answer.status).send(answer.body);
+    request.log.error({ err }, 'unexpected error');
+    return reply.code(500).send({ error: 'internal' });
+  });
+}

@@ -1,0 +1,29 @@
+// Limits and schema pieces shared by every route, defined once.
+export const LIMITS = {
+  id: 64,
+  name: 80,
+  email: 254,
+  /** Long enough for any pass phrase, short enough to keep scrypt's input bounded. */
+  password: 256,
+  text: 2000,
+  code: 32,
+} as const;
+
+export const idSchema = { type: 'string', minLength: 1, maxLength: LIMITS.id, pattern: '^[A-Za-z0-9_-]+$' } as const;
+export const nameSchema = { type: 'string', maxLength: LIMITS.name } as const;
+export const emailSchema = { type: 'string', maxLength: LIMITS.email } as const;
+export const passwordSchema = { type: 'string', maxLength: LIMITS.password } as const;
+
+/** Params schema for routes of the form /…/:id. */
+export const idParams = {
+  type: 'object', required: ['id'], additionalProperties: false, properties: { id: idSchema },
+} as const;
+
+/** The refusal shape, for response schemas. */
+export const errorSchema = {
+  type: 'object', required: ['error'],
+  properties: { error: { type: 'string' }, message: { type: 'string' } },
+  additionalProperties: true,
+} as const;
+
+export const okSchema = { type: 'object', properties: { ok: { type: 'boolean' } } } as const;

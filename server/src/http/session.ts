@@ -1,0 +1,87 @@
+// The session cookie and the guard every customer route uses:
+//   app.get('/api/customer/x', { onRequest: requireCustomer }, async (req) => { const me = customerId(req); … })
+// or, for a whole plugin, `app.addHook('onRequest', requireCustomer)`. Without a live session the
+// request answers 401 {error:"unauthorized"} before its body is read.
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { store } from '../db/store';
+import { sessionStore } from '../db/sessions';
+import { HttpError } from './errors';
+
+export const SESSION_COOKIE = 'om_session';
+export const SESSION_DAYS = 30;
+const SESSION_SECONDS = SESSION_DAYS * 24 * 3600;
+
+/** Reads a Cookie header; the first occurrence of a name wins, a malformed pair is skipped. */
+export function parseCookies(header: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!header) return out;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq <= 0) continue;
+    const name = part.slice(0, eq).trim();
+    let value = part.slice(eq + 1).trim();
+    if (value.startsWith('"') && value.endsWith('"') && value.length >= 2) value = value.slice(1, -1);
+    if (!name || name in out) continue;
+    try { out[name] = decodeURIComponent(value); } catch { out[name] = value; }
+  }
+  return out;
+}
+
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+/** Cross-origin callers (the packaged build) need SameSite=None, which browsers accept only with Secure. */
+export function sessionCookie(token: string, crossSite: boolean, maxAge = SESSION_SECONDS): string {
+  const site = crossSite ? 'SameSite=None; Secure' : 'SameSite=Lax';
+  return `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; ${site}; Max-Age=${maxAge}`;
+}
+
+function presentedToken(request: FastifyRequest): string | undefined {
+  const token = parseCookies(request.headers.cookie)[SESSION_COOKIE];
+  return token && token.length <= 128 ? token : undefined;
+}
+
+function sessions(request: FastifyRequest) {
+  return store(request.server.db, sessionStore);
+}
+
+/** The customer of the request's live session, or null. */
+export function sessionCustomer(request: FastifyRequest): number | null {
+  if (request.customerId !== null) return request.customerId;
+  const token = presentedToken(request);
+  if (!token) return null;
+  const id = sessions(request).customerOf(hashToken(token), request.server.now().toISOString());
+  request.customerId = id;
+  return id;
+}
+
+export async function requireCustomer(request: FastifyRequest): Promise<void> {
+  if (sessionCustomer(request) === null) throw new HttpError(401, 'unauthorized');
+}
+
+/** The signed-in customer's id inside a route guarded by requireCustomer. */
+export function customerId(request: FastifyRequest): number {
+  const id = request.customerId;
+  if (id === null) throw new Error('customerId() used on a route without requireCustomer');
+  return id;
+}
+
+/** Starts a fresh session (rotating away any session the request carried) and sets its cookie. */
+export function startSession(request: FastifyRequest, reply: FastifyReply, customer: number): void {
+  const store = sessions(request);
+  const old = presentedToken(request);
+  if (old) store.remove(hashToken(old));
+  const token = randomBytes(32).toString('base64url');
+  const now = request.server.now();
+  store.create(hashToken(token), customer, now.toISOString(), new Date(now.getTime() + SESSION_SECONDS * 1000).toISOString());
+  request.customerId = customer;
+  reply.header('set-cookie', sessionCookie(token, request.server.config.corsOrigins.length > 0));
+}
+
+/** Deletes the request's session, if any, and clears the cookie. */
+export function endSession(request: FastifyRequest, reply: FastifyReply): void {
+  const token = presentedToken(request);
+  if (token) sessions(request).remove(hashToken(token));
+  request.customerId = null;
+  reply.header('set-cookie', sessionCookie('', request.server.config.corsOrigins.length > 0, 0));
+}

@@ -1,0 +1,215 @@
+// Accounts: sign-up, sign-in with the five-failure lock, sign-out, consent, and password reset by
+// an e-mailed code. Refusals never tell whether an address has an account, except sign-up's
+// duplicate_email, which the sign-up screen needs.
+import type { FastifyInstance } from 'fastify';
+import { customerStore, type Customer } from '../db/customers';
+import { credentialStore } from '../db/credentials';
+import { notificationStore } from '../db/notifications';
+import { sessionStore } from '../db/sessions';
+import {
+  CONSENT_VERSION, EMAIL_RE, LOCKED_MESSAGE, afterFailedSignIn, emailKey, landingFor,
+} from '../domain/account';
+import { DUMMY_HASH, hashPassword, policyFailures, verifyPassword } from '../domain/password';
+import {
+  REQUEST_WINDOW_MS, checkCode, codeExpiry, hashCode, mayRequest, newCode, newSalt,
+} from '../domain/reset-code';
+import { HttpError, validationError, type Fields } from '../http/errors';
+import { emailSchema, errorSchema, nameSchema, okSchema, passwordSchema } from '../http/schemas';
+import { customerId, endSession, requireCustomer, startSession } from '../http/session';
+
+const consentSchema = {
+  type: 'object', required: ['version', 'at'], properties: { version: { type: 'string' }, at: { type: 'string' } },
+} as const;
+
+const userSchema = {
+  type: 'object',
+  required: ['firstName', 'lastName', 'name', 'email', 'createdAt'],
+  properties: {
+    firstName: { type: 'string' }, lastName: { type: 'string' }, name: { type: 'string' }, email: { type: 'string' },
+    consent: consentSchema, agencyCode: { type: 'string' }, createdAt: { type: 'string' },
+  },
+} as const;
+
+const landingSchema = { type: 'object', required: ['landing'], properties: { landing: { type: 'string' } } } as const;
+
+const loginBody = {
+  type: 'object', required: ['email', 'password'], additionalProperties: false,
+  properties: { email: emailSchema, password: passwordSchema, app: { type: 'string', maxLength: 32 } },
+} as const;
+interface LoginBody { email: string; password: string; app?: string }
+
+const signupBody = {
+  type: 'object', required: ['firstName', 'lastName', 'email', 'password'], additionalProperties: false,
+  properties: { firstName: nameSchema, lastName: nameSchema, email: emailSchema, password: passwordSchema },
+} as const;
+interface SignupBody { firstName: string; lastName: string; email: string; password: string }
+
+const forgotBody = {
+  type: 'object', required: ['email'], additionalProperties: false, properties: { email: emailSchema },
+} as const;
+
+const resetBody = {
+  type: 'object', required: ['email', 'code', 'newPassword'], additionalProperties: false,
+  properties: { email: emailSchema, code: { type: 'string', maxLength: 32 }, newPassword: passwordSchema },
+} as const;
+interface ResetBody { email: string; code: string; newPassword: string }
+
+const INVALID_CODE_MESSAGE = 'Invalid or expired reset code.';
+
+export function userRecord(c: Customer): Record<string, unknown> {
+  const user: Record<string, unknown> = {
+    firstName: c.firstName, lastName: c.lastName, name: `${c.firstName} ${c.lastName}`, email: c.email, createdAt: c.createdAt,
+  };
+  if (c.consent) user.consent = c.consent;
+  if (c.agencyCode) user.agencyCode = c.agencyCode;
+  return user;
+}
+
+export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const customers = customerStore(db);
+  const credentials = credentialStore(db);
+  const notifications = notificationStore(db);
+  const sessions = sessionStore(db);
+
+  app.get('/api/auth/me', {
+    onRequest: requireCustomer,
+    schema: { response: { 200: userSchema, 401: errorSchema } },
+  }, async (request) => {
+    const c = customers.get(customerId(request));
+    if (!c) throw new HttpError(401, 'unauthorized');
+    return userRecord(c);
+  });
+
+  app.post<{ Body: SignupBody }>('/api/auth/signup', {
+    schema: { body: signupBody, response: { 201: landingSchema } },
+  }, async (request, reply) => {
+    const firstName = request.body.firstName.trim();
+    const lastName = request.body.lastName.trim();
+    const email = request.body.email.trim();
+    const { password } = request.body;
+    const fields: Fields = {};
+    if (!firstName) fields.firstName = 'required';
+    if (!lastName) fields.lastName = 'required';
+    if (!EMAIL_RE.test(email)) fields.email = email ? 'invalid_format' : 'required';
+    const weak = policyFailures(password);
+    if (weak.length) fields.password = weak;
+    if (Object.keys(fields).length) throw validationError(fields);
+
+    const key = emailKey(email);
+    if (customers.findByEmailKey(key)) throw new HttpError(409, 'duplicate_email');
+    const passwordHash = await hashPassword(password);
+    const at = app.now().toISOString();
+    const id = db.transaction(() => {
+      // Checked again: another sign-up for the address may have finished while hashing.
+      if (customers.findByEmailKey(key)) throw new HttpError(409, 'duplicate_email');
+      const created = customers.create({ email, emailKey: key, firstName, lastName, passwordHash, createdAt: at });
+      credentials.clearAttempts(key);
+      notifications.add(created, {
+        channel: 'in_app', status: 'sent', template: 'welcome', at,
+        params: { message: `Welcome to Olmera, ${firstName}! Start your first application to get your free Aptimark Lite score.` },
+      });
+      return created;
+    })();
+    startSession(request, reply, id);
+    return reply.code(201).send({ landing: landingFor(null) });
+  });
+
+  app.post<{ Body: LoginBody }>('/api/auth/login', {
+    schema: { body: loginBody, response: { 200: landingSchema } },
+  }, async (request, reply) => {
+    const key = emailKey(request.body.email);
+    if (credentials.attempts(key).lockedAt) throw new HttpError(423, 'locked', { message: LOCKED_MESSAGE });
+    const customer = customers.findByEmailKey(key);
+    // An unknown address costs the same scrypt run as a known one.
+    const matches = await verifyPassword(request.body.password, customer ? customers.passwordHashOf(customer.id) ?? DUMMY_HASH : DUMMY_HASH);
+    const outcome = db.transaction(() => {
+      const attempts = credentials.attempts(key);
+      if (attempts.lockedAt) return { locked: true as const };
+      if (customer && matches) {
+        credentials.clearAttempts(key);
+        return { customer };
+      }
+      const next = afterFailedSignIn(attempts.failures);
+      credentials.setAttempts(key, next.failures, next.locked ? app.now().toISOString() : null);
+      return next.locked ? { locked: true as const } : { attemptsLeft: next.attemptsLeft };
+    })();
+    if ('locked' in outcome) throw new HttpError(423, 'locked', { message: LOCKED_MESSAGE });
+    if ('attemptsLeft' in outcome) {
+      throw new HttpError(401, 'invalid_credentials', { attemptsLeft: outcome.attemptsLeft, message: 'Invalid email or password.' });
+    }
+    startSession(request, reply, outcome.customer.id);
+    return reply.send({ landing: landingFor(outcome.customer.consent?.version ?? null) });
+  });
+
+  app.post('/api/auth/logout', { schema: { response: { 200: okSchema } } }, async (request, reply) => {
+    endSession(request, reply);
+    return { ok: true };
+  });
+
+  app.post('/api/auth/consent', {
+    onRequest: requireCustomer,
+    schema: { response: { 200: { type: 'object', properties: { consent: consentSchema } } } },
+  }, async (request) => {
+    const at = app.now().toISOString();
+    customers.recordConsent(customerId(request), CONSENT_VERSION, at);
+    return { consent: { version: CONSENT_VERSION, at } };
+  });
+
+  // Answers alike for every address; a code goes out only when an account exists and the
+  // address is under its hourly limit.
+  app.post<{ Body: { email: string } }>('/api/auth/forgot', {
+    schema: { body: forgotBody, response: { 200: okSchema } },
+  }, async (request) => {
+    const key = emailKey(request.body.email);
+    const now = app.now();
+    const sent = db.transaction(() => {
+      const earlier = credentials.requestsSince(key, new Date(now.getTime() - REQUEST_WINDOW_MS).toISOString());
+      if (!mayRequest(earlier, now)) return null;
+      credentials.addRequest(key, now.toISOString());
+      const customer = customers.findByEmailKey(key);
+      if (!customer) return null;
+      const code = newCode();
+      const salt = newSalt();
+      credentials.replaceResetCode(customer.id, hashCode(code, salt), salt, codeExpiry(now));
+      return { to: customer.email, code };
+    })();
+    if (sent) {
+      app.outbox({
+        to: sent.to,
+        subject: 'Your Olmera password reset code',
+        text: `Your Olmera password reset code is ${sent.code}. It expires in 15 minutes. If you did not ask for it, ignore this message.`,
+        code: sent.code,
+      }, now);
+    }
+    return { ok: true };
+  });
+
+  app.post<{ Body: ResetBody }>('/api/auth/reset', {
+    schema: { body: resetBody, response: { 200: okSchema } },
+  }, async (request) => {
+    const { code, newPassword } = request.body;
+    const weak = policyFailures(newPassword);
+    if (weak.length) throw new HttpError(400, 'password_policy', { fields: { newPassword: weak } });
+    const key = emailKey(request.body.email);
+    const customer = customers.findByEmailKey(key);
+    const invalid = () => new HttpError(400, 'invalid_code', { message: INVALID_CODE_MESSAGE });
+    if (!customer) throw invalid();
+
+    const first = checkCode(credentials.resetCode(customer.id), code, app.now());
+    if (first === 'wrong') credentials.countWrongTry(customer.id);
+    if (first === 'dead') credentials.dropResetCode(customer.id);
+    if (first !== 'ok') throw invalid();
+
+    const passwordHash = await hashPassword(newPassword);
+    db.transaction(() => {
+      // Checked again: the code may have been used or replaced while hashing.
+      if (checkCode(credentials.resetCode(customer.id), code, app.now()) !== 'ok') throw invalid();
+      customers.setPasswordHash(customer.id, passwordHash);
+      credentials.dropResetCode(customer.id);
+      credentials.clearAttempts(key);
+      sessions.removeAllOf(customer.id);
+    })();
+    return { ok: true };
+  });
+}

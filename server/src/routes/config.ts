@@ -1,0 +1,35 @@
+// GET /api/config: countries in display order, visa types per country, library pages.
+import type { FastifyInstance } from 'fastify';
+import { referenceStore } from '../db/reference';
+
+const configResponse = {
+  type: 'object',
+  required: ['countries', 'visaTypes', 'contentPages'],
+  properties: {
+    countries: {
+      type: 'array',
+      items: { type: 'object', required: ['code', 'name'], properties: { code: { type: 'string' }, name: { type: 'string' } } },
+    },
+    visaTypes: { type: 'object', additionalProperties: { type: 'array', items: { type: 'string' } } },
+    contentPages: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['id', 'title', 'published'],
+        properties: {
+          id: { type: 'string' }, title: { type: 'string' }, body: { type: 'string' }, tag: { type: 'string' },
+          country: { type: 'string' }, published: { type: 'boolean' },
+        },
+      },
+    },
+  },
+} as const;
+
+export default async function configRoutes(app: FastifyInstance): Promise<void> {
+  const reference = referenceStore(app.db);
+  app.get('/api/config', { schema: { response: { 200: configResponse } } }, async () => ({
+    countries: reference.countries(),
+    visaTypes: reference.visaTypes(),
+    contentPages: reference.contentPages(),
+  }));
+}

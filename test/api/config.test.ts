@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeApp, type TestApp } from './helpers';
+
+const SCHENGEN = ['FR', 'IT', 'DE', 'ES', 'NL', 'BE', 'AT', 'PT', 'GR', 'SE', 'NO', 'DK', 'FI', 'PL', 'CZ', 'HU', 'CH', 'IS', 'MT', 'LU'];
+
+describe('GET /api/config', () => {
+  let t: TestApp;
+  let cfg: { countries: { code: string; name: string }[]; visaTypes: Record<string, string[]>; contentPages: Record<string, unknown>[] };
+  beforeAll(async () => {
+    t = await makeApp();
+    const res = await t.call('GET', '/api/config');
+    expect(res.status).toBe(200);
+    cfg = res.json;
+  });
+  afterAll(async () => { await t.close(); });
+
+  it('lists the countries in display order with two-letter codes', () => {
+    expect(cfg.countries.map((c) => c.code)).toEqual([
+      'US', 'UK', 'CA', 'AU', 'NZ', 'IE', ...SCHENGEN, 'JP', 'KR', 'SG', 'AE', 'TH', 'MY',
+    ]);
+    expect(cfg.countries.find((c) => c.code === 'UK')?.name).toBe('United Kingdom');
+    expect(cfg.countries.every((c) => /^[A-Z]{2}$/.test(c.code) && c.name.length > 0)).toBe(true);
+  });
+
+  it('offers visa types for every country', () => {
+    expect(Object.keys(cfg.visaTypes).sort()).toEqual(cfg.countries.map((c) => c.code).sort());
+    expect(cfg.visaTypes.US).toEqual(['Tourist', 'Business', 'Student']);
+    expect(Object.values(cfg.visaTypes).some((types) => types.includes('Transit'))).toBe(true);
+  });
+
+  it('carries library pages with their flags, only known countries, and no empty members', () => {
+    const pages = cfg.contentPages;
+    const codes = new Set(cfg.countries.map((c) => c.code));
+    expect(pages.length).toBeGreaterThanOrEqual(6);
+    expect(new Set(pages.map((p) => p.id)).size).toBe(pages.length);
+    expect(pages.filter((p) => p.published === false)).toHaveLength(1);
+    expect(pages.some((p) => !('tag' in p))).toBe(true);
+    expect(pages.some((p) => !('body' in p))).toBe(true);
+    expect(pages.some((p) => !('country' in p))).toBe(true);
+    for (const p of pages) {
+      if ('country' in p) expect(codes.has(p.country as string)).toBe(true);
+      for (const value of Object.values(p)) expect(value).not.toBeNull();
+    }
+  });
+});

@@ -1,0 +1,131 @@
+// API test helpers: the real app on a fresh temporary directory (SQLite file, uploads, outbox),
+// a settable clock, a cookie jar, and sign-up through the real route.
+//
+//   const t = await makeApp();                 // afterEach(() => t.close())
+//   const jar = await signUp(t);               // a signed-in customer
+//   const res = await t.call('GET', '/api/auth/me', { jar });
+//   expect(res.status).toBe(200); expect(res.json.email).toBe(jar.email);
+import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../server/src/app';
+import { loadConfig, type AppConfig } from '../../server/src/config';
+
+export const PASSWORD = 'Secret#123';
+
+/** Keeps the cookies a server sets and sends them back, like a browser would. */
+export class CookieJar {
+  readonly cookies = new Map<string, string>();
+  email = '';
+  password = '';
+
+  take(setCookie: string | string[] | undefined): void {
+    for (const line of ([] as string[]).concat(setCookie ?? [])) {
+      const [pair, ...attrs] = line.split(';');
+      const eq = pair.indexOf('=');
+      const name = pair.slice(0, eq).trim();
+      const value = pair.slice(eq + 1).trim();
+      const expired = attrs.some((a) => /^\s*max-age=0\s*$/i.test(a));
+      if (expired || value === '') this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+  }
+
+  header(): string | undefined {
+    if (this.cookies.size === 0) return undefined;
+    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+  }
+}
+
+export interface CallOptions {
+  body?: unknown;
+  jar?: CookieJar;
+  headers?: Record<string, string>;
+  /** A raw payload sent as is (with the headers given), for malformed-input tests. */
+  payload?: string | Buffer;
+}
+
+export interface CallResult {
+  status: number;
+  json: any;
+  text: string;
+  headers: Record<string, string | string[] | number | undefined>;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  dir: string;
+  config: AppConfig;
+  /** Milliseconds since the epoch the app's clock reads; move it with advance(). */
+  clock: { ms: number; advance(ms: number): void };
+  call(method: string, url: string, opts?: CallOptions): Promise<CallResult>;
+  /** Messages the demo outbox wrote, oldest first. */
+  outbox(): { to: string; subject: string; text: string; code?: string; at: string }[];
+  close(): Promise<void>;
+}
+
+export async function makeApp(options: Partial<AppConfig> = {}): Promise<TestApp> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'olmera-api-'));
+  const outboxFile = path.join(dir, 'outbox.jsonl');
+  const clock = { ms: Date.now(), advance(ms: number) { clock.ms += ms; } };
+  const config = loadConfig({
+    dataDir: path.join(dir, 'data'), demoOutbox: outboxFile, webRoot: path.join(dir, 'web'),
+    now: () => new Date(clock.ms), logger: false, corsOrigins: [], ...options,
+  }, {});
+  const app = await buildApp(config);
+
+  const call = async (method: string, url: string, opts: CallOptions = {}): Promise<CallResult> => {
+    const headers: Record<string, string> = { ...opts.headers };
+    const cookie = opts.jar?.header();
+    if (cookie) headers.cookie = cookie;
+    let payload: string | Buffer | undefined = opts.payload;
+    if (payload === undefined && opts.body !== undefined) {
+      payload = JSON.stringify(opts.body);
+      headers['content-type'] ??= 'application/json';
+    }
+    const res = await app.inject({ method: method as 'GET', url, headers, payload });
+    opts.jar?.take(res.headers['set-cookie']);
+    let json: unknown;
+    try { json = JSON.parse(res.body); } catch { json = undefined; }
+    return { status: res.statusCode, json, text: res.body, headers: res.headers };
+  };
+
+  return {
+    app, dir, config, clock, call,
+    outbox() {
+      if (!existsSync(outboxFile)) return [];
+      return readFileSync(outboxFile, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l));
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+let counter = 0;
+export function uniqueEmail(tag = 'user'): string {
+  counter += 1;
+  return `${tag}.${counter}.${process.pid}@example.com`;
+}
+
+/** Signs up a new customer through the real route; the jar holds its session. */
+export async function signUp(
+  t: TestApp,
+  fields: Partial<{ firstName: string; lastName: string; email: string; password: string }> = {},
+): Promise<CookieJar> {
+  const jar = new CookieJar();
+  const body = { firstName: 'Asha', lastName: 'Rao', email: uniqueEmail(), password: PASSWORD, ...fields };
+  const res = await t.call('POST', '/api/auth/signup', { body, jar });
+  if (res.status !== 201) throw new Error(`sign-up failed: ${res.status} ${res.text}`);
+  jar.email = body.email;
+  jar.password = body.password;
+  return jar;
+}
+
+/** Signs in an existing customer; the jar gets the new session. */
+export async function logIn(t: TestApp, email: string, password = PASSWORD, jar = new CookieJar()): Promise<CallResult & { jar: CookieJar }> {
+  const res = await t.call('POST', '/api/auth/login', { body: { email, password, app: 'customer' }, jar });
+  return { ...res, jar };
+}
