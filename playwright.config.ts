@@ -13,7 +13,8 @@ if (!chromium) console.warn('e2e: no Chromium on PATH or in CHROMIUM_PATH; the b
 // One fresh data directory per run, shared with the workers through the environment.
 process.env.OM_E2E_DIR ??= mkdtempSync(path.join(os.tmpdir(), 'olmera-e2e-'));
 const dataDir = process.env.OM_E2E_DIR;
-const port = Number(process.env.OM_E2E_PORT ?? 18080);
+// A port of this run's own, so that runs side by side do not meet.
+const port = Number(process.env.OM_E2E_PORT ?? 20000 + (process.pid % 20000));
 process.env.OM_E2E_PORT = String(port);
 
 export default defineConfig({
@@ -24,6 +25,7 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   reporter: [['list']],
+  outputDir: path.join(dataDir, 'test-results'),
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     browserName: 'chromium',
