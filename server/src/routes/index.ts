@@ -5,10 +5,18 @@ import config from './config';
 import auth from './auth';
 import notifications from './notifications';
 import stubs from './stubs';
+import applications from './applications';
+import uploads from './uploads';
+import agency from './agency';
+import scoring from './scoring';
 
 export const ROUTES: FastifyPluginAsync[] = [
   config,
   auth,
   notifications,
   stubs,
+  applications,
+  uploads,
+  agency,
+  scoring,
 ];

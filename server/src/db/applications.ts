@@ -1,0 +1,142 @@
+// Visa applications. Every read names the owning customer, so another customer's id finds nothing.
+// `toApplicationRecord` is the one place a stored application becomes the record the app reads.
+import { randomInt } from 'node:crypto';
+import type { Db } from './connection';
+import { coApplicantStore, type CoApplicant } from './co-applicants';
+import { store } from './store';
+import type { Stage } from '../domain/timeline';
+import type { StepRecord } from '../domain/validation';
+
+interface ApplicationRow {
+  id: string; customer_id: number; customer_email: string; ref: string; title: string; status: string;
+  current_step: number; steps: string; finalized: string; agency_code: string | null; agency_name: string | null;
+  scores: string; payment: string | null; documents: string; timeline: string; conclusion: string | null;
+  advisories: string | null; flags: string | null; embassy_portal: string | null; review_link: string | null;
+  created_at: string; updated_at: string;
+}
+
+export type StepsRecord = Partial<Record<'s1' | 's2' | 's3' | 's4' | 's5' | 's6', StepRecord>>;
+
+export interface StoredApplication {
+  id: string;
+  customerId: number;
+  customerEmail: string;
+  ref: string;
+  title: string;
+  status: string;
+  currentStep: number;
+  steps: StepsRecord;
+  finalized: number[];
+  agencyCode: string | null;
+  agencyName: string | null;
+  scores: Record<string, unknown>;
+  payment: Record<string, unknown> | null;
+  documents: unknown[];
+  timeline: Stage[];
+  conclusion: Record<string, unknown> | null;
+  advisories: unknown[] | null;
+  flags: unknown[] | null;
+  embassyPortal: string | null;
+  reviewLink: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+const json = <T>(text: string | null): T | null => (text === null ? null : (JSON.parse(text) as T));
+
+function toStored(r: ApplicationRow): StoredApplication {
+  return {
+    id: r.id, customerId: r.customer_id, customerEmail: r.customer_email, ref: r.ref, title: r.title, status: r.status,
+    currentStep: r.current_step, steps: JSON.parse(r.steps) as StepsRecord, finalized: JSON.parse(r.finalized) as number[],
+    agencyCode: r.agency_code, agencyName: r.agency_name, scores: JSON.parse(r.scores) as Record<string, unknown>,
+    payment: json(r.payment), documents: JSON.parse(r.documents) as unknown[], timeline: JSON.parse(r.timeline) as Stage[],
+    conclusion: json(r.conclusion), advisories: json(r.advisories), flags: json(r.flags),
+    embassyPortal: r.embassy_portal, reviewLink: r.review_link, createdAt: r.created_at, updatedAt: r.updated_at,
+  };
+}
+
+/** The application record as the app reads it; members without a value are left out. */
+export function toApplicationRecord(a: StoredApplication, coApplicants: CoApplicant[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    id: a.id, ref: a.ref, title: a.title, status: a.status, currentStep: a.currentStep,
+    createdAt: a.createdAt, updatedAt: a.updatedAt, customerId: String(a.customerId), customerEmail: a.customerEmail,
+    steps: a.steps, coApplicants, scores: a.scores, documents: a.documents, timeline: a.timeline,
+  };
+  if (a.agencyCode !== null) {
+    out.agencyCode = a.agencyCode;
+    if (a.agencyName !== null) out.agencyName = a.agencyName;
+  }
+  const optional = {
+    payment: a.payment, conclusion: a.conclusion, advisories: a.advisories, flags: a.flags,
+    embassyPortal: a.embassyPortal, reviewLink: a.reviewLink,
+  };
+  for (const [k, v] of Object.entries(optional)) if (v !== null) out[k] = v;
+  return out;
+}
+
+export interface NewApplication {
+  id: string; customerId: number; ref: string; steps: StepsRecord; agencyCode: string | null; timeline: Stage[]; at: string;
+}
+
+export interface StepChange {
+  steps: StepsRecord; finalized: number[]; currentStep: number; status: string; title: string; at: string;
+}
+
+const SELECT = `SELECT a.id, a.customer_id, c.email AS customer_email, a.ref, a.title, a.status, a.current_step, a.steps,
+    a.finalized, a.agency_code, g.name AS agency_name, a.scores, a.payment, a.documents, a.timeline, a.conclusion,
+    a.advisories, a.flags, a.embassy_portal, a.review_link, a.created_at, a.updated_at
+  FROM applications a JOIN customers c ON c.id = a.customer_id LEFT JOIN agencies g ON g.code = a.agency_code`;
+
+export function applicationStore(db: Db) {
+  const one = db.prepare<[string, number], ApplicationRow>(`${SELECT} WHERE a.id = ? AND a.customer_id = ?`);
+  // Newest first; rowid keeps applications created in the same moment in creation order.
+  const list = db.prepare<[number], ApplicationRow>(`${SELECT} WHERE a.customer_id = ? ORDER BY a.created_at DESC, a.rowid DESC`);
+  const refTaken = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM applications WHERE ref = ?');
+  const insert = db.prepare(`INSERT INTO applications (id, customer_id, ref, steps, agency_code, timeline, created_at, updated_at)
+    VALUES (@id, @customerId, @ref, @steps, @agencyCode, @timeline, @at, @at)`);
+  const saveSteps = db.prepare(`UPDATE applications SET steps = @steps, finalized = @finalized, current_step = @currentStep,
+    status = @status, title = @title, updated_at = @at WHERE id = @id`);
+  const setAgency = db.prepare('UPDATE applications SET agency_code = ?, updated_at = ? WHERE id = ?');
+  const setScores = db.prepare('UPDATE applications SET scores = ?, timeline = ?, updated_at = ? WHERE id = ?');
+  const touch = db.prepare('UPDATE applications SET updated_at = ? WHERE id = ?');
+  return {
+    /** The customer's own application, or null (also for another customer's id). */
+    get(id: string, customerId: number): StoredApplication | null {
+      const r = one.get(id, customerId);
+      return r ? toStored(r) : null;
+    },
+    list(customerId: number): StoredApplication[] { return list.all(customerId).map(toStored); },
+    refTaken(ref: string): boolean { return (refTaken.get(ref)?.n ?? 0) > 0; },
+    create(a: NewApplication): void {
+      insert.run({ ...a, steps: JSON.stringify(a.steps), timeline: JSON.stringify(a.timeline) });
+    },
+    saveSteps(id: string, c: StepChange): void {
+      saveSteps.run({ id, ...c, steps: JSON.stringify(c.steps), finalized: JSON.stringify(c.finalized) });
+    },
+    setAgency(id: string, code: string | null, at: string): void { setAgency.run(code, at, id); },
+    setScores(id: string, scores: Record<string, unknown>, timeline: Stage[], at: string): void {
+      setScores.run(JSON.stringify(scores), JSON.stringify(timeline), at, id);
+    },
+    /** Records that something belonging to the application (a co-applicant) changed. */
+    touch(id: string, at: string): void { touch.run(at, id); },
+  };
+}
+export type ApplicationStore = ReturnType<typeof applicationStore>;
+
+/** The whole record of the customer's application, co-applicants included, or null. */
+export function applicationRecord(db: Db, id: string, customerId: number): Record<string, unknown> | null {
+  const a = store(db, applicationStore).get(id, customerId);
+  return a ? toApplicationRecord(a, store(db, coApplicantStore).list(id)) : null;
+}
+
+const REF_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
+
+/** A reference such as OLM-7KQ2XD that no application holds yet (no 0/O or 1/I to misread). */
+export function newReference(db: Db): string {
+  const applications = store(db, applicationStore);
+  for (;;) {
+    let ref = 'OLM-';
+    for (let i = 0; i < 6; i += 1) ref += REF_ALPHABET[randomInt(REF_ALPHABET.length)];
+    if (!applications.refTaken(ref)) return ref;
+  }
+}

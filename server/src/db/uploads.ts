@@ -1,0 +1,28 @@
+// Uploaded files: the row says whose a file is and what it holds; the bytes live in
+// OM_DATA_DIR/uploads/<id>, named by the generated id only.
+import type { Db } from './connection';
+
+interface UploadRow { id: string; customer_id: number; filename: string; mime: string; size: number; created_at: string }
+
+export interface Upload { id: string; customerId: number; filename: string; mime: string; size: number; createdAt: string }
+export interface NewUpload extends Upload { sha256: string }
+
+const toUpload = (r: UploadRow): Upload => ({
+  id: r.id, customerId: r.customer_id, filename: r.filename, mime: r.mime, size: r.size, createdAt: r.created_at,
+});
+
+export function uploadStore(db: Db) {
+  const insert = db.prepare(`INSERT INTO uploads (id, customer_id, filename, mime, size, sha256, created_at)
+    VALUES (@id, @customerId, @filename, @mime, @size, @sha256, @createdAt)`);
+  const owned = db.prepare<[string, number], UploadRow>(
+    'SELECT id, customer_id, filename, mime, size, created_at FROM uploads WHERE id = ? AND customer_id = ?');
+  return {
+    add(u: NewUpload): void { insert.run(u); },
+    /** The customer's own upload with this id, or null (also for another customer's). */
+    ownedBy(id: string, customerId: number): Upload | null {
+      const r = owned.get(id, customerId);
+      return r ? toUpload(r) : null;
+    },
+  };
+}
+export type UploadStore = ReturnType<typeof uploadStore>;

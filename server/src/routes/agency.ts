@@ -1,0 +1,55 @@
+// Attributing an application to a travel agency by its code, or answering that there is none.
+import type { FastifyInstance } from 'fastify';
+import { applicationStore } from '../db/applications';
+import { referenceStore } from '../db/reference';
+import { LOCKED_MESSAGE, attributionLocked, usableAgency } from '../domain/agency';
+import { HttpError, validationError } from '../http/errors';
+import { LIMITS, errorSchema, idParams } from '../http/schemas';
+import { customerId, requireCustomer } from '../http/session';
+import { notFound } from './applications';
+
+const body = {
+  type: 'object', additionalProperties: false,
+  properties: { code: { type: 'string', maxLength: LIMITS.code }, skip: { type: 'boolean' } },
+} as const;
+
+const agencySchema = { type: 'object', required: ['name', 'code'], properties: { name: { type: 'string' }, code: { type: 'string' } } } as const;
+
+export default async function agencyRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const applications = applicationStore(db);
+  const reference = referenceStore(db);
+  app.addHook('onRequest', requireCustomer);
+
+  app.post<{ Params: { id: string }; Body: { code?: string; skip?: boolean } }>('/api/customer/applications/:id/agency-code', {
+    bodyLimit: 1024,
+    schema: {
+      params: idParams, body,
+      response: {
+        200: { type: 'object', properties: { agency: agencySchema, skipped: { type: 'boolean' } } },
+        400: errorSchema, 401: errorSchema, 404: errorSchema, 409: errorSchema,
+      },
+    },
+  }, async (request) => {
+    const me = customerId(request);
+    const { id } = request.params;
+    const code = request.body.code?.trim() ?? '';
+    const skip = request.body.skip === true;
+    if (!skip && code === '') throw validationError({ agencyCode: 'required' });
+    return db.transaction(() => {
+      const a = applications.get(id, me);
+      if (!a) throw notFound();
+      if (attributionLocked(a.status, a.scores)) throw new HttpError(409, 'locked', { message: LOCKED_MESSAGE });
+      const at = app.now().toISOString();
+      // "No agency code": the application is no longer shared with any agency.
+      if (skip) {
+        if (a.agencyCode !== null) applications.setAgency(id, null, at);
+        return { skipped: true };
+      }
+      const found = usableAgency(reference.agency(code));
+      if (!found.ok) throw new HttpError(found.refusal.status, found.refusal.error, { message: found.refusal.message });
+      applications.setAgency(id, found.agency.code, at);
+      return { agency: { name: found.agency.name, code: found.agency.code } };
+    })();
+  });
+}

@@ -1,0 +1,225 @@
+// The customer's visa applications: list, create, read, step saves, and co-applicants.
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { applicationRecord, applicationStore, newReference, toApplicationRecord, type StepsRecord } from '../db/applications';
+import { coApplicantStore } from '../db/co-applicants';
+import type { Db } from '../db/connection';
+import { customerStore } from '../db/customers';
+import { referenceStore } from '../db/reference';
+import { uploadStore } from '../db/uploads';
+import {
+  LIMIT_MESSAGE, MAX_CO_APPLICANTS, checkCoApplicant, coApplicantMessage, type UploadRef,
+} from '../domain/co-applicant';
+import { completesStep, deriveStep, finaliseStep, mergeStep } from '../domain/steps';
+import { initialTimeline } from '../domain/timeline';
+import { titleOf } from '../domain/title';
+import { validateStep, type FieldMap, type StepContext, type StepRecord } from '../domain/validation';
+import { HttpError, validationError } from '../http/errors';
+import { errorSchema, idSchema, idParams, okSchema } from '../http/schemas';
+import { customerId, requireCustomer } from '../http/session';
+
+const open = { type: 'object', additionalProperties: true } as const;
+const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+
+export const coApplicantSchema = {
+  type: 'object',
+  required: ['id', 'relationship', 'fullName', 'passportNumber', 'typeFields'],
+  properties: {
+    id: { type: 'string' }, relationship: { type: 'string' }, fullName: { type: 'string' }, passportNumber: { type: 'string' },
+    dob: { type: ['string', 'null'] }, nationality: { type: ['string', 'null'] }, expiry: { type: ['string', 'null'] },
+    passportScanUploadId: { type: ['string', 'null'] }, typeFields: open,
+  },
+} as const;
+
+export const applicationSchema = {
+  type: 'object',
+  required: ['id', 'ref', 'title', 'status', 'currentStep', 'updatedAt', 'customerId', 'customerEmail', 'steps',
+    'coApplicants', 'documents', 'timeline'],
+  additionalProperties: true,
+  properties: {
+    id: { type: 'string' }, ref: { type: 'string' }, title: { type: 'string' }, status: { type: 'string' },
+    currentStep: { type: 'integer' }, createdAt: { type: 'string' }, updatedAt: { type: 'string' },
+    customerId: { type: 'string' }, customerEmail: { type: 'string' },
+    agencyCode: { type: 'string' }, agencyName: { type: 'string' },
+    steps: open, coApplicants: { type: 'array', items: coApplicantSchema }, scores: open, payment: open,
+    documents: { type: 'array' }, timeline: { type: 'array', items: open }, conclusion: open,
+    advisories: { type: 'array' }, flags: { type: 'array' }, embassyPortal: { type: 'string' }, reviewLink: { type: 'string' },
+  },
+} as const;
+
+const oneApplication = { type: 'object', required: ['application'], properties: { application: applicationSchema } } as const;
+const refusals = { 400: errorSchema, 401: errorSchema, 404: errorSchema, 409: errorSchema } as const;
+
+const stepParams = {
+  type: 'object', required: ['id', 'n'], additionalProperties: false,
+  properties: { id: idSchema, n: { type: 'integer', minimum: 1, maximum: 6 } },
+} as const;
+const stepBody = {
+  type: 'object', required: ['data'], additionalProperties: false,
+  properties: { data: { type: 'object' }, finalize: { type: 'boolean' } },
+} as const;
+
+const coParams = {
+  type: 'object', required: ['id', 'coId'], additionalProperties: false, properties: { id: idSchema, coId: idSchema },
+} as const;
+const coBody = {
+  type: 'object', additionalProperties: false,
+  properties: {
+    relationship: { type: 'string', maxLength: 20 }, fullName: nullableText(200), passportNumber: nullableText(20),
+    dob: nullableText(10), nationality: nullableText(100), expiry: nullableText(10),
+    passportScanUploadId: nullableText(idSchema.maxLength), typeFields: { type: ['object', 'null'], maxProperties: 20 },
+  },
+} as const;
+
+export const notFound = (): HttpError => new HttpError(404, 'not_found');
+
+/** Countries and visa types as configured now, for the step rules. */
+export function stepContext(db: Db, now: Date, s1?: StepRecord): StepContext {
+  const reference = referenceStore(db);
+  return { now, countries: new Map(reference.countries().map((c) => [c.code, c.name])), visaTypes: reference.visaTypes(), s1 };
+}
+
+/**
+ * What a new application starts with: the agency the customer joined, while that agency is
+ * active. The profile's travel preferences and address join here once profiles are kept.
+ */
+function prefillFor(db: Db, customer: number): { steps: StepsRecord; agencyCode: string | null } {
+  const joined = customerStore(db).get(customer)?.agencyCode ?? null;
+  const agency = joined === null ? null : referenceStore(db).agency(joined);
+  return { steps: {}, agencyCode: agency?.status === 'active' ? agency.code : null };
+}
+
+export default async function applicationRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const applications = applicationStore(db);
+  const coApplicants = coApplicantStore(db);
+  const uploads = uploadStore(db);
+  app.addHook('onRequest', requireCustomer);
+
+  /** Refuses a save that points at a file the customer does not own. */
+  const checkUploads = (refs: UploadRef[], me: number, message?: string): void => {
+    const fields: FieldMap = {};
+    for (const r of refs) if (!uploads.ownedBy(r.id, me)) fields[r.key] = 'invalid_choice';
+    if (Object.keys(fields).length > 0) {
+      throw new HttpError(400, 'validation', message === undefined ? { fields } : { fields, message });
+    }
+  };
+
+  app.get('/api/customer/applications', {
+    schema: { response: { 200: { type: 'object', required: ['items'], properties: { items: { type: 'array', items: applicationSchema } } } } },
+  }, async (request) => {
+    const me = customerId(request);
+    const co = coApplicants.byApplication(me);
+    return { items: applications.list(me).map((a) => toApplicationRecord(a, co.get(a.id) ?? [])) };
+  });
+
+  app.post('/api/customer/applications', {
+    bodyLimit: 1024,
+    schema: { body: { type: 'object', maxProperties: 0 }, response: { 200: oneApplication, ...refusals } },
+  }, async (request) => {
+    const me = customerId(request);
+    const at = app.now().toISOString();
+    const id = randomUUID();
+    const application = db.transaction(() => {
+      const prefill = prefillFor(db, me);
+      applications.create({ id, customerId: me, ref: newReference(db), ...prefill, timeline: initialTimeline(at), at });
+      return applicationRecord(db, id, me);
+    })();
+    return { application };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/customer/applications/:id', {
+    schema: { params: idParams, response: { 200: oneApplication, ...refusals } },
+  }, async (request) => {
+    const application = applicationRecord(db, request.params.id, customerId(request));
+    if (!application) throw notFound();
+    return { application };
+  });
+
+  app.put<{ Params: { id: string; n: number }; Body: { data: StepRecord; finalize?: boolean } }>('/api/customer/applications/:id/steps/:n', {
+    bodyLimit: 256 * 1024,
+    schema: { params: stepParams, body: stepBody, response: { 200: oneApplication, ...refusals } },
+  }, async (request) => {
+    const me = customerId(request);
+    const { id, n } = request.params;
+    const { data } = request.body;
+    const finalize = request.body.finalize === true;
+    const now = app.now();
+    const application = db.transaction(() => {
+      const a = applications.get(id, me);
+      if (!a) throw notFound();
+      const key = `s${n}` as keyof StepsRecord;
+      if (n === 1 && typeof data.passportScanUploadId === 'string' && data.passportScanUploadId !== '') {
+        checkUploads([{ key: 'passportScanUploadId', id: data.passportScanUploadId }], me);
+      }
+      const ctx = stepContext(db, now, a.steps.s1);
+      const merged = deriveStep(n, mergeStep(n, a.steps[key], data), ctx.countries);
+      if (finalize) {
+        const fields = validateStep(n, merged, ctx);
+        if (Object.keys(fields).length > 0) throw validationError(fields);
+      }
+      const steps = { ...a.steps, [key]: merged };
+      let progress = { currentStep: a.currentStep, finalized: a.finalized, status: a.status };
+      if (finalize && completesStep(n, merged)) progress = finaliseStep(progress, n);
+      applications.saveSteps(id, { steps, ...progress, title: titleOf(steps.s2, ctx.countries), at: now.toISOString() });
+      return applicationRecord(db, id, me);
+    })();
+    return { application };
+  });
+
+  const coResponse = { 200: { type: 'object', required: ['coApplicant'], properties: { coApplicant: coApplicantSchema } }, ...refusals };
+
+  /** The checked co-applicant of a request body, or a refusal the add form can show. */
+  const coApplicantOf = (body: Record<string, unknown>, me: number) => {
+    const checked = checkCoApplicant(body, app.now());
+    if (!checked.ok) throw new HttpError(400, 'validation', { fields: checked.fields, message: coApplicantMessage(checked.fields) });
+    checkUploads(checked.uploads, me, 'One of the files is not among your uploads. Upload it again.');
+    return checked.value;
+  };
+
+  app.post<{ Params: { id: string }; Body: Record<string, unknown> }>('/api/customer/applications/:id/co-applicants', {
+    bodyLimit: 16 * 1024,
+    schema: { params: idParams, body: coBody, response: coResponse },
+  }, async (request) => {
+    const me = customerId(request);
+    const { id } = request.params;
+    const coApplicant = db.transaction(() => {
+      if (!applications.get(id, me)) throw notFound();
+      if (coApplicants.count(id) >= MAX_CO_APPLICANTS) throw new HttpError(409, 'limit_reached', { message: LIMIT_MESSAGE });
+      const value = coApplicantOf(request.body, me);
+      const coId = randomUUID();
+      const at = app.now().toISOString();
+      coApplicants.add(coId, id, value, at);
+      applications.touch(id, at);
+      return coApplicants.get(coId, id);
+    })();
+    return { coApplicant };
+  });
+
+  app.put<{ Params: { id: string; coId: string }; Body: Record<string, unknown> }>('/api/customer/applications/:id/co-applicants/:coId', {
+    bodyLimit: 16 * 1024,
+    schema: { params: coParams, body: coBody, response: coResponse },
+  }, async (request) => {
+    const me = customerId(request);
+    const { id, coId } = request.params;
+    const coApplicant = db.transaction(() => {
+      if (!applications.get(id, me) || !coApplicants.get(coId, id)) throw notFound();
+      coApplicants.replace(coId, id, coApplicantOf(request.body, me));
+      applications.touch(id, app.now().toISOString());
+      return coApplicants.get(coId, id);
+    })();
+    return { coApplicant };
+  });
+
+  app.delete<{ Params: { id: string; coId: string } }>('/api/customer/applications/:id/co-applicants/:coId', {
+    schema: { params: coParams, response: { 200: okSchema, ...refusals } },
+  }, async (request) => {
+    const me = customerId(request);
+    const { id, coId } = request.params;
+    db.transaction(() => {
+      if (!applications.get(id, me) || !coApplicants.remove(coId, id)) throw notFound();
+      applications.touch(id, app.now().toISOString());
+    })();
+    return { ok: true };
+  });
+}

@@ -1,0 +1,116 @@
+// Files: storing an upload sent as Base64 inside JSON, serving it back to its owner only, and the
+// stand-in passport reader.
+import { createHash, randomUUID } from 'node:crypto';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { uploadStore } from '../db/uploads';
+import { todayOf } from '../domain/dates';
+import { decodeBase64, displayName, sniffKind, type FileKind } from '../domain/files';
+import { DEMO_OCR_MODE, demoPassportReading } from '../domain/ocr';
+import { HttpError, validationError } from '../http/errors';
+import { errorSchema, idParams } from '../http/schemas';
+import { customerId, requireCustomer } from '../http/session';
+
+export const TOO_LARGE_MESSAGE = 'Files can be at most 8 MB.';
+export const UNSUPPORTED_MESSAGE = 'Only PDF, JPEG or PNG files can be uploaded.';
+export const DEMO_OCR_MESSAGE =
+  'Demo reader: there is no OCR service in this build, so these passport fields are made up from the file. Enter your real details.';
+
+const refusals = { 400: errorSchema, 401: errorSchema, 404: errorSchema, 413: errorSchema, 415: errorSchema } as const;
+
+const uploadBody = {
+  type: 'object', required: ['dataBase64'], additionalProperties: false,
+  properties: { filename: { type: 'string', maxLength: 255 }, mime: { type: 'string', maxLength: 255 }, dataBase64: { type: 'string' } },
+} as const;
+const ocrBody = {
+  type: 'object', required: ['imageBase64'], additionalProperties: false,
+  properties: { filename: { type: 'string', maxLength: 255 }, mime: { type: 'string', maxLength: 255 }, imageBase64: { type: 'string' } },
+} as const;
+
+const uploadSchema = {
+  type: 'object', required: ['id', 'filename', 'size', 'mime'],
+  properties: { id: { type: 'string' }, filename: { type: 'string' }, size: { type: 'integer' }, mime: { type: 'string' }, createdAt: { type: 'string' } },
+} as const;
+const extractionSchema = {
+  type: 'object',
+  properties: {
+    fullName: { type: 'string' }, passportNumber: { type: 'string' }, nationality: { type: 'string' },
+    dob: { type: 'string' }, expiry: { type: 'string' }, sex: { type: 'string' },
+  },
+} as const;
+
+/** The file inside a request: decoded, within the size limit, and of a kind the service keeps. */
+function fileOf(base64: string, field: string): { data: Buffer; kind: FileKind } {
+  const decoded = decodeBase64(base64);
+  if (!decoded.ok) {
+    if (decoded.reason === 'too_large') throw new HttpError(413, 'too_large', { message: TOO_LARGE_MESSAGE });
+    throw validationError({ [field]: decoded.reason === 'empty' ? 'required' : 'invalid_format' });
+  }
+  const kind = sniffKind(decoded.data);
+  if (!kind) throw new HttpError(415, 'unsupported_type', { message: UNSUPPORTED_MESSAGE });
+  return { data: decoded.data, kind };
+}
+
+export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  const uploads = uploadStore(app.db);
+  const dir = path.join(app.config.dataDir, 'uploads');
+  app.addHook('onRequest', requireCustomer);
+
+  app.post<{ Body: { filename?: string; mime?: string; dataBase64: string } }>('/api/uploads', {
+    schema: { body: uploadBody, response: { 200: uploadSchema, ...refusals } },
+  }, async (request) => {
+    const me = customerId(request);
+    const { data, kind } = fileOf(request.body.dataBase64, 'dataBase64');
+    // The stored name is the generated id alone: nothing the client sends reaches the file system.
+    const id = randomUUID();
+    const file = path.join(dir, id);
+    await mkdir(dir, { recursive: true });
+    await writeFile(file, data, { flag: 'wx' });
+    const record = {
+      id, customerId: me, filename: displayName(request.body.filename, kind), mime: kind, size: data.length,
+      sha256: createHash('sha256').update(data).digest('hex'), createdAt: app.now().toISOString(),
+    };
+    try {
+      uploads.add(record);
+    } catch (err) {
+      await rm(file, { force: true });
+      throw err;
+    }
+    return { id, filename: record.filename, size: record.size, mime: record.mime, createdAt: record.createdAt };
+  });
+
+  app.get<{ Params: { id: string } }>('/uploads/:id', {
+    schema: { params: idParams, response: refusals },
+  }, async (request, reply) => {
+    const upload = uploads.ownedBy(request.params.id, customerId(request));
+    if (!upload) throw new HttpError(404, 'not_found');
+    let body: Buffer;
+    try {
+      body = await readFile(path.join(dir, upload.id));
+    } catch {
+      throw new HttpError(404, 'not_found');
+    }
+    return reply
+      .type(upload.mime)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, no-cache')
+      .send(body);
+  });
+
+  app.post<{ Body: { filename?: string; mime?: string; imageBase64: string } }>('/api/ocr/passport', {
+    schema: {
+      body: ocrBody,
+      response: {
+        200: {
+          type: 'object', required: ['extraction', 'mode', 'message'],
+          properties: { extraction: extractionSchema, mode: { type: 'string' }, message: { type: 'string' } },
+        },
+        ...refusals,
+      },
+    },
+  }, async (request) => {
+    const { data } = fileOf(request.body.imageBase64, 'imageBase64');
+    return { extraction: demoPassportReading(data, todayOf(app.now())), mode: DEMO_OCR_MODE, message: DEMO_OCR_MESSAGE };
+  });
+}

@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { CookieJar, makeApp, signUp, type TestApp } from './helpers';
+import { appPath, newApplication } from './wizard';
+
+let t: TestApp;
+let jar: CookieJar;
+let id: string;
+beforeEach(async () => {
+  t = await makeApp();
+  jar = await signUp(t);
+  id = await newApplication(t, jar);
+});
+afterEach(async () => { await t.close(); });
+
+const send = (body: unknown, as = jar) => t.call('POST', `${appPath(id)}/agency-code`, { jar: as, body });
+const attribution = async () => {
+  const a = (await t.call('GET', appPath(id), { jar })).json.application;
+  return { agencyCode: a.agencyCode, agencyName: a.agencyName };
+};
+
+describe('POST /api/customer/applications/:id/agency-code', () => {
+  test('an active agency\'s code, in any letter case and with spaces around it, attributes the application', async () => {
+    const res = await send({ code: '  vp-8821 ' });
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({ agency: { name: 'Voyage Partners', code: 'VP-8821' } });
+    expect(await attribution()).toEqual({ agencyCode: 'VP-8821', agencyName: 'Voyage Partners' });
+    // Another active agency replaces it.
+    expect((await send({ code: 'SKY-4410' })).json.agency.code).toBe('SKY-4410');
+    expect(await attribution()).toEqual({ agencyCode: 'SKY-4410', agencyName: 'Skyline Travels' });
+  });
+
+  test.each([
+    ['an unknown code', 'NOPE-1', 400, { error: 'invalid_code', message: 'Invalid agency code.' }],
+    ['a suspended agency', 'old-1001', 409,
+      { error: 'agency_inactive', message: 'This agency is not accepting applications right now. Check the code with your agent.' }],
+    ['an empty code', '   ', 400, { error: 'validation', fields: { agencyCode: 'required' } }],
+  ])('refuses %s and keeps the attribution', async (_name, code, status, body) => {
+    await send({ code: 'VP-8821' });
+    const res = await send({ code });
+    expect(res.status).toBe(status);
+    expect(res.json).toEqual(body);
+    expect((await attribution()).agencyCode).toBe('VP-8821');
+  });
+
+  test('"no agency code" takes the application away from its agency', async () => {
+    await send({ code: 'VP-8821' });
+    const res = await send({ skip: true });
+    expect(res.status).toBe(200);
+    expect(await attribution()).toEqual({ agencyCode: undefined, agencyName: undefined });
+    expect((await send({ skip: true })).status).toBe(200);
+  });
+
+  test.each([
+    ['once submitted', "UPDATE applications SET status = 'submitted' WHERE id = ?"],
+    ['once a Final score exists', `UPDATE applications SET scores = '{"final":{"score":81}}' WHERE id = ?`],
+  ])('the attribution is fixed %s', async (_name, sql) => {
+    await send({ code: 'VP-8821' });
+    t.app.db.prepare(sql).run(id);
+    for (const body of [{ code: 'SKY-4410' }, { skip: true }]) {
+      const res = await send(body);
+      expect(res.status).toBe(409);
+      expect(res.json.error).toBe('locked');
+    }
+    expect((await attribution()).agencyCode).toBe('VP-8821');
+  });
+
+  test('a body with neither a code nor skip is refused; a session is needed', async () => {
+    expect((await send({})).status).toBe(400);
+    expect((await send({ code: 'VP-8821' }, new CookieJar())).status).toBe(401);
+  });
+});

@@ -1,0 +1,116 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { CookieJar, makeApp, signUp, type TestApp } from './helpers';
+import { PASSPORT_NUMBER_RE } from '../../server/src/domain/validation';
+
+let t: TestApp;
+let jar: CookieJar;
+beforeEach(async () => {
+  t = await makeApp();
+  jar = await signUp(t);
+});
+afterEach(async () => { await t.close(); });
+
+const MiB = 1024 * 1024;
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]);
+const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\n');
+
+const upload = (data: Buffer | string, filename = 'scan.bin', mime = 'application/octet-stream', as = jar) =>
+  t.call('POST', '/api/uploads', { jar: as, body: { filename, mime, dataBase64: typeof data === 'string' ? data : data.toString('base64') } });
+
+const uploadsDir = () => path.join(t.config.dataDir, 'uploads');
+
+describe('POST /api/uploads', () => {
+  test.each([
+    ['PNG', PNG, 'image/png'],
+    ['JPEG', JPEG, 'image/jpeg'],
+    ['PDF', PDF, 'application/pdf'],
+  ])('a %s is kept by its first bytes, whatever the client calls it', async (_kind, data, mime) => {
+    const res = await upload(data, 'passport.bin', 'application/octet-stream');
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject({ filename: 'passport.bin', size: data.length, mime });
+    expect(readFileSync(path.join(uploadsDir(), res.json.id))).toEqual(data);
+  });
+
+  test('the stored file is named by its id only, never by the client\'s name', async () => {
+    const res = await upload(PNG, '../../../escape.png', 'image/png');
+    expect(res.json.filename).toBe('escape.png');
+    expect(readdirSync(uploadsDir())).toEqual([res.json.id]);
+    expect(existsSync(path.join(t.config.dataDir, '..', 'escape.png'))).toBe(false);
+  });
+
+  test.each([
+    ['a GIF sent as PNG', Buffer.from('GIF89a....'), 'image/png'],
+    ['a web page sent as PDF', Buffer.from('<html><script>alert(1)</script>'), 'application/pdf'],
+  ])('refuses %s', async (_name, data, mime) => {
+    const res = await upload(data, 'x', mime);
+    expect(res.status).toBe(415);
+    expect(res.json).toEqual({ error: 'unsupported_type', message: 'Only PDF, JPEG or PNG files can be uploaded.' });
+    expect(existsSync(uploadsDir()) ? readdirSync(uploadsDir()) : []).toEqual([]);
+  });
+
+  test.each([
+    ['not Base64', 'iVBORw0K!!', 'invalid_format'],
+    ['a data: address', `data:image/png;base64,${PNG.toString('base64')}`, 'invalid_format'],
+    ['empty', '', 'required'],
+  ])('refuses a body that is %s', async (_name, text, code) => {
+    const res = await upload(text);
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual({ error: 'validation', fields: { dataBase64: code } });
+  });
+
+  test('8 MiB is the largest file; one byte more answers 413', async () => {
+    const at = (size: number) => Buffer.concat([PDF, Buffer.alloc(size - PDF.length)]);
+    const max = await upload(at(8 * MiB));
+    expect(max.status).toBe(200);
+    expect(max.json.size).toBe(8 * MiB);
+    const over = await upload(at(8 * MiB + 1));
+    expect(over.status).toBe(413);
+    expect(over.json).toEqual({ error: 'too_large', message: 'Files can be at most 8 MB.' });
+  });
+
+  test('needs a session', async () => {
+    expect((await upload(PNG, 'x', 'image/png', new CookieJar())).status).toBe(401);
+  });
+});
+
+describe('GET /uploads/:id', () => {
+  test('serves the file to its owner only, with its stored type and nosniff', async () => {
+    const id = (await upload(PDF, 'statement.pdf', 'image/png')).json.id;
+    const res = await t.app.inject({ method: 'GET', url: `/uploads/${id}`, headers: { cookie: jar.header() ?? '' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/pdf');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.rawPayload).toEqual(PDF);
+
+    const other = await signUp(t, { firstName: 'Ben' });
+    expect((await t.call('GET', `/uploads/${id}`, { jar: other })).status).toBe(404);
+    expect((await t.call('GET', `/uploads/${id}`)).status).toBe(401);
+    expect((await t.call('GET', '/uploads/no-such-file', { jar })).status).toBe(404);
+  });
+});
+
+describe('POST /api/ocr/passport', () => {
+  const ocr = (data: Buffer, as = jar) =>
+    t.call('POST', '/api/ocr/passport', { jar: as, body: { filename: 'p.jpg', mime: 'image/jpeg', imageBase64: data.toString('base64') } });
+
+  test('the demo reader says so and gives the same plausible fields for the same file', async () => {
+    const res = await ocr(JPEG);
+    expect(res.status).toBe(200);
+    expect(res.json.mode).not.toBe('openai');
+    expect(res.json.message).toMatch(/^Demo reader/);
+    const ex = res.json.extraction;
+    expect(Object.keys(ex).sort()).toEqual(['dob', 'expiry', 'fullName', 'nationality', 'passportNumber', 'sex']);
+    expect(ex.passportNumber).toMatch(PASSPORT_NUMBER_RE);
+    expect(ex.expiry > new Date(t.clock.ms).toISOString().slice(0, 10)).toBe(true);
+    expect((await ocr(JPEG)).json.extraction).toEqual(ex);
+    expect((await ocr(PNG)).json.extraction).not.toEqual(ex);
+  });
+
+  test('refuses what is no passport image or PDF, and callers without a session', async () => {
+    expect((await ocr(Buffer.from('plain text'))).status).toBe(415);
+    expect((await ocr(JPEG, new CookieJar())).status).toBe(401);
+  });
+});

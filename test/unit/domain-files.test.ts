@@ -1,0 +1,70 @@
+import { describe, expect, test } from 'vitest';
+import { MAX_FILE_BYTES, decodeBase64, displayName, sniffKind } from '../../server/src/domain/files';
+import { demoPassportReading } from '../../server/src/domain/ocr';
+import { PASSPORT_NUMBER_RE } from '../../server/src/domain/validation';
+import { isCalendarDate } from '../../server/src/domain/dates';
+
+const bytes = (...b: number[]) => Uint8Array.from(b);
+
+describe('file kind by first bytes', () => {
+  test.each([
+    ['PDF', Buffer.from('%PDF-1.7\n'), 'application/pdf'],
+    ['JPEG', bytes(0xff, 0xd8, 0xff, 0xe0, 0, 0x10), 'image/jpeg'],
+    ['PNG', bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0), 'image/png'],
+    ['truncated PNG signature', bytes(0x89, 0x50, 0x4e, 0x47), null],
+    ['"%PDF" without its dash', Buffer.from('%PDF1'), null],
+    ['GIF', Buffer.from('GIF89a'), null],
+    ['HTML', Buffer.from('<html><script>'), null],
+    ['empty', bytes(), null],
+  ])('%s', (_name, data, kind) => expect(sniffKind(data)).toBe(kind));
+});
+
+describe('Base64 bodies', () => {
+  test('standard Base64 decodes, line breaks allowed', () => {
+    const r = decodeBase64('SGVs\r\nbG8=');
+    expect(r.ok && r.data.toString()).toBe('Hello');
+  });
+
+  test.each([
+    ['a data: prefix', 'data:image/png;base64,iVBORw0KGgo=', 'invalid'],
+    ['URL-safe letters', 'ab-_', 'invalid'],
+    ['a wrong length', 'SGVsbG8', 'invalid'],
+    ['padding in the middle', 'SG==bG8=', 'invalid'],
+    ['nothing', '', 'empty'],
+  ])('refuses %s', (_name, text, reason) => expect(decodeBase64(text)).toEqual({ ok: false, reason }));
+
+  test('the size limit is on decoded bytes, padding counted', () => {
+    expect(decodeBase64('AAAA', 3).ok).toBe(true);
+    expect(decodeBase64('AAAAAA==', 3)).toEqual({ ok: false, reason: 'too_large' });
+    expect(decodeBase64(Buffer.alloc(MAX_FILE_BYTES).toString('base64')).ok).toBe(true);
+    expect(decodeBase64(Buffer.alloc(MAX_FILE_BYTES + 1).toString('base64'))).toEqual({ ok: false, reason: 'too_large' });
+  });
+
+  test.each([
+    ['passport.jpg', 'passport.jpg'],
+    ['../../etc/passwd', 'passwd'],
+    ['C:\\scans\\me.png', 'me.png'],
+    ['bad\u0000name\n.pdf', 'badname.pdf'],
+    ['', 'file.pdf'],
+    [undefined, 'file.pdf'],
+  ])('shown name of %j is %j', (name, shown) => expect(displayName(name, 'application/pdf')).toBe(shown));
+});
+
+describe('demo passport reader', () => {
+  const scan = Buffer.from('%PDF-1.4 passport of someone');
+
+  test('gives plausible fields in the forms of step 1, the same for the same file', () => {
+    const a = demoPassportReading(scan, '2030-06-15');
+    expect(a).toEqual(demoPassportReading(Buffer.from(scan), '2030-06-15'));
+    expect(a.passportNumber).toMatch(PASSPORT_NUMBER_RE);
+    expect(['M', 'F']).toContain(a.sex);
+    expect(isCalendarDate(a.dob) && a.dob < '2000-01-01').toBe(true);
+    expect(isCalendarDate(a.expiry) && a.expiry > '2030-12-31').toBe(true);
+    expect(a.fullName).toMatch(/^\S+ \S+$/);
+  });
+
+  test('another file reads differently', () => {
+    const readings = new Set(['a', 'b', 'c', 'd'].map((x) => JSON.stringify(demoPassportReading(Buffer.from(x), '2030-06-15'))));
+    expect(readings.size).toBe(4);
+  });
+});
