@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { CookieJar, makeApp, signUp, type TestApp } from './helpers';
-import { PASSPORT_NUMBER_RE } from '../../server/src/domain/validation';
+import { mrzLines, pngWithText } from '../fixtures/passport';
 
 let t: TestApp;
 let jar: CookieJar;
@@ -96,17 +96,27 @@ describe('POST /api/ocr/passport', () => {
   const ocr = (data: Buffer, as = jar) =>
     t.call('POST', '/api/ocr/passport', { jar: as, body: { filename: 'p.jpg', mime: 'image/jpeg', imageBase64: data.toString('base64') } });
 
-  test('the demo reader says so and gives the same plausible fields for the same file', async () => {
-    const res = await ocr(JPEG);
+  const holder = { surname: 'Shah', given: 'Priya', number: 'K7654321', nationality: 'IND', dob: '1990-11-30', sex: 'F', expiry: '2031-01-31' } as const;
+
+  test('reads a valid machine-readable zone from the file and says a demo reader did it', async () => {
+    const [l1, l2] = mrzLines(holder);
+    const res = await ocr(pngWithText(`${l1}\n${l2}`));
     expect(res.status).toBe(200);
     expect(res.json.mode).not.toBe('openai');
     expect(res.json.message).toMatch(/^Demo reader/);
-    const ex = res.json.extraction;
-    expect(Object.keys(ex).sort()).toEqual(['dob', 'expiry', 'fullName', 'nationality', 'passportNumber', 'sex']);
-    expect(ex.passportNumber).toMatch(PASSPORT_NUMBER_RE);
-    expect(ex.expiry > new Date(t.clock.ms).toISOString().slice(0, 10)).toBe(true);
-    expect((await ocr(JPEG)).json.extraction).toEqual(ex);
-    expect((await ocr(PNG)).json.extraction).not.toEqual(ex);
+    expect(res.json.extraction).toEqual({
+      fullName: 'Priya Shah', passportNumber: 'K7654321', nationality: 'Indian', dob: '1990-11-30', expiry: '2031-01-31', sex: 'F',
+    });
+  });
+
+  test.each([
+    ['a wrong check digit', () => { const [l1, l2] = mrzLines(holder); return pngWithText(`${l1}\n${l2.slice(0, 9)}0${l2.slice(10)}`); }],
+    ['no zone at all', () => JPEG],
+  ])('refuses a file with %s, so the customer types the details', async (_what, file) => {
+    const res = await ocr(file());
+    expect(res.status).toBe(422);
+    expect(res.json.extraction).toBeUndefined();
+    expect(res.json.error).toBe('unreadable');
   });
 
   test('refuses what is no passport image or PDF, and callers without a session', async () => {

@@ -1,8 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import { MAX_FILE_BYTES, decodeBase64, displayName, sniffKind } from '../../server/src/domain/files';
-import { demoPassportReading } from '../../server/src/domain/ocr';
-import { PASSPORT_NUMBER_RE } from '../../server/src/domain/validation';
-import { isCalendarDate } from '../../server/src/domain/dates';
 
 const bytes = (...b: number[]) => Uint8Array.from(b);
 
@@ -48,23 +45,4 @@ describe('Base64 bodies', () => {
     ['', 'file.pdf'],
     [undefined, 'file.pdf'],
   ])('shown name of %j is %j', (name, shown) => expect(displayName(name, 'application/pdf')).toBe(shown));
-});
-
-describe('demo passport reader', () => {
-  const scan = Buffer.from('%PDF-1.4 passport of someone');
-
-  test('gives plausible fields in the forms of step 1, the same for the same file', () => {
-    const a = demoPassportReading(scan, '2030-06-15');
-    expect(a).toEqual(demoPassportReading(Buffer.from(scan), '2030-06-15'));
-    expect(a.passportNumber).toMatch(PASSPORT_NUMBER_RE);
-    expect(['M', 'F']).toContain(a.sex);
-    expect(isCalendarDate(a.dob) && a.dob < '2000-01-01').toBe(true);
-    expect(isCalendarDate(a.expiry) && a.expiry > '2030-12-31').toBe(true);
-    expect(a.fullName).toMatch(/^\S+ \S+$/);
-  });
-
-  test('another file reads differently', () => {
-    const readings = new Set(['a', 'b', 'c', 'd'].map((x) => JSON.stringify(demoPassportReading(Buffer.from(x), '2030-06-15'))));
-    expect(readings.size).toBe(4);
-  });
 });

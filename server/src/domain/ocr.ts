@@ -1,7 +1,7 @@
-// The stand-in passport reader. There is no OCR service here: the fields are made up, but always
-// the same for the same file, so a demo can be repeated. They are plausible passport values in the
-// forms the step-1 fields hold.
-import { createHash } from 'node:crypto';
+// The stand-in passport reader. There is no image OCR here: it finds the passport's
+// machine-readable zone (two 44-character lines of a TD3 booklet) in the text the file carries,
+// checks every check digit, and reads the fields from it. A file without a readable zone is
+// refused, so the customer is asked to type the details.
 
 export interface PassportExtraction {
   fullName: string;
@@ -9,35 +9,86 @@ export interface PassportExtraction {
   nationality: string;
   dob: string;
   expiry: string;
-  sex: 'M' | 'F';
+  sex: 'M' | 'F' | 'X';
 }
 
 /** The reader's `mode`; anything but "openai" tells the app a demo reader produced the fields. */
-export const DEMO_OCR_MODE = 'demo';
+export const DEMO_OCR_MODE = 'mrz-demo';
 
-const GIVEN: { name: string; sex: 'M' | 'F' }[] = [
-  { name: 'Aarav', sex: 'M' }, { name: 'Diya', sex: 'F' }, { name: 'Ishaan', sex: 'M' }, { name: 'Meera', sex: 'F' },
-  { name: 'Rohan', sex: 'M' }, { name: 'Kavya', sex: 'F' }, { name: 'Arjun', sex: 'M' }, { name: 'Ananya', sex: 'F' },
-];
-const FAMILY = ['Sharma', 'Iyer', 'Patel', 'Reddy', 'Nair', 'Gupta', 'Mehta', 'Khan'];
-const SERIES = 'ABCDEFGHJKLMNPRSTUVWXYZ';
+const MRZ_LINES = /(?<![A-Z0-9<])(P[A-Z<][A-Z<]{3}[A-Z0-9<]{39})[ \t]*\r?\n[ \t]*([A-Z0-9<]{44})(?![A-Z0-9<])/g;
 
-const pad = (n: number, width: number): string => String(n).padStart(width, '0');
+/** ICAO 9303 check digit: weights 7, 3, 1 over digits, letters A=10…Z=35 and filler < = 0. */
+export function checkDigit(field: string): number {
+  let sum = 0;
+  for (let i = 0; i < field.length; i++) {
+    const c = field.charCodeAt(i);
+    const value = c >= 48 && c <= 57 ? c - 48 : c >= 65 && c <= 90 ? c - 55 : 0;
+    sum += value * [7, 3, 1][i % 3];
+  }
+  return sum % 10;
+}
 
-/** Fields derived from the file's bytes; the expiry lies 1 to 8 years after `today`'s year. */
-export function demoPassportReading(data: Uint8Array, today: string): PassportExtraction {
-  const h = createHash('sha256').update(data).digest();
-  const word = (i: number): number => h.readUInt32BE(i);
-  const given = GIVEN[h[0] % GIVEN.length];
-  const family = FAMILY[h[1] % FAMILY.length];
-  const born = new Date(Date.UTC(1965, 0, 1) + (word(2) % 12_000) * 86_400_000);
-  const expiryYear = Number(today.slice(0, 4)) + 1 + (h[6] % 8);
+const digitOk = (field: string, digit: string): boolean =>
+  // An optional field left empty may carry "<" as its check digit.
+  digit === '<' ? /^<*$/.test(field) : /^\d$/.test(digit) && checkDigit(field) === Number(digit);
+
+// Nationalities as the step's text field holds them; other codes are shown as the code itself.
+const NATIONALITY: Record<string, string> = {
+  IND: 'Indian', GBR: 'British', USA: 'American', CAN: 'Canadian', AUS: 'Australian', NZL: 'New Zealander',
+  IRL: 'Irish', DEU: 'German', D: 'German', FRA: 'French', ITA: 'Italian', ESP: 'Spanish', NLD: 'Dutch',
+  JPN: 'Japanese', KOR: 'South Korean', SGP: 'Singaporean', ARE: 'Emirati', THA: 'Thai', MYS: 'Malaysian',
+  NPL: 'Nepalese', LKA: 'Sri Lankan', BGD: 'Bangladeshi', PAK: 'Pakistani', CHN: 'Chinese',
+};
+
+const titleCase = (words: string): string =>
+  words.split(/<+/).filter(Boolean).map((w) => w[0] + w.slice(1).toLowerCase()).join(' ');
+
+/** YYMMDD to YYYY-MM-DD; birth dates in the future belong to the previous century. */
+function mrzDate(yymmdd: string, kind: 'birth' | 'expiry', today: string): string | null {
+  if (!/^\d{6}$/.test(yymmdd)) return null;
+  const yy = Number(yymmdd.slice(0, 2));
+  const mm = yymmdd.slice(2, 4);
+  const dd = yymmdd.slice(4, 6);
+  let year = 2000 + yy;
+  if (kind === 'birth' && `${year}-${mm}-${dd}` > today) year -= 100;
+  const iso = `${year}-${mm}-${dd}`;
+  const d = new Date(`${iso}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === iso ? iso : null;
+}
+
+/** Reads one TD3 zone; null when any check digit or date fails. */
+export function parseMrz(line1: string, line2: string, today: string): PassportExtraction | null {
+  if (line1.length !== 44 || line2.length !== 44 || line1[0] !== 'P') return null;
+  const number = line2.slice(0, 9);
+  const birth = line2.slice(13, 19);
+  const expiry = line2.slice(21, 27);
+  const personal = line2.slice(28, 42);
+  const composite = line2.slice(0, 10) + line2.slice(13, 20) + line2.slice(21, 43);
+  if (!digitOk(number, line2[9]) || !digitOk(birth, line2[19]) || !digitOk(expiry, line2[27])
+    || !digitOk(personal, line2[42]) || !digitOk(composite, line2[43])) return null;
+  const dob = mrzDate(birth, 'birth', today);
+  const exp = mrzDate(expiry, 'expiry', today);
+  if (!dob || !exp) return null;
+  const [surname, given = ''] = line1.slice(5).split('<<');
+  const fullName = [titleCase(given), titleCase(surname)].filter(Boolean).join(' ');
+  const code = line2.slice(10, 13).replace(/<+$/, '');
+  const sex = line2[20] === 'M' || line2[20] === 'F' ? line2[20] : 'X';
   return {
-    fullName: `${given.name} ${family}`,
-    passportNumber: `${SERIES[h[7] % SERIES.length]}${pad(word(8) % 10_000_000, 7)}`,
-    nationality: 'Indian',
-    dob: born.toISOString().slice(0, 10),
-    expiry: `${expiryYear}-${pad(1 + (h[12] % 12), 2)}-${pad(1 + (h[13] % 28), 2)}`,
-    sex: given.sex,
+    fullName,
+    passportNumber: number.replace(/<+$/, ''),
+    nationality: NATIONALITY[code] ?? code,
+    dob,
+    expiry: exp,
+    sex,
   };
+}
+
+/** The first valid zone in the file's text content, or null when it has none. */
+export function readPassport(data: Uint8Array, today: string): PassportExtraction | null {
+  const text = Buffer.from(data).toString('latin1');
+  for (const m of text.matchAll(MRZ_LINES)) {
+    const found = parseMrz(m[1], m[2], today);
+    if (found) return found;
+  }
+  return null;
 }

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { uploadStore } from '../db/uploads';
 import { todayOf } from '../domain/dates';
 import { decodeBase64, displayName, sniffKind, type FileKind } from '../domain/files';
-import { DEMO_OCR_MODE, demoPassportReading } from '../domain/ocr';
+import { DEMO_OCR_MODE, readPassport } from '../domain/ocr';
 import { HttpError, validationError } from '../http/errors';
 import { errorSchema, idParams } from '../http/schemas';
 import { customerId, requireCustomer } from '../http/session';
@@ -15,9 +15,10 @@ import { customerId, requireCustomer } from '../http/session';
 export const TOO_LARGE_MESSAGE = 'Files can be at most 8 MB.';
 export const UNSUPPORTED_MESSAGE = 'Only PDF, JPEG or PNG files can be uploaded.';
 export const DEMO_OCR_MESSAGE =
-  'Demo reader: there is no OCR service in this build, so these passport fields are made up from the file. Enter your real details.';
+  'Demo reader: the fields come from the machine-readable zone found in the file. Check them against your passport.';
+export const NO_MRZ_MESSAGE = 'No readable machine-readable zone was found in this file.';
 
-const refusals = { 400: errorSchema, 401: errorSchema, 404: errorSchema, 413: errorSchema, 415: errorSchema } as const;
+const refusals = { 400: errorSchema, 401: errorSchema, 404: errorSchema, 413: errorSchema, 415: errorSchema, 422: errorSchema } as const;
 
 const uploadBody = {
   type: 'object', required: ['dataBase64'], additionalProperties: false,
@@ -111,6 +112,8 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     },
   }, async (request) => {
     const { data } = fileOf(request.body.imageBase64, 'imageBase64');
-    return { extraction: demoPassportReading(data, todayOf(app.now())), mode: DEMO_OCR_MODE, message: DEMO_OCR_MESSAGE };
+    const extraction = readPassport(data, todayOf(app.now()));
+    if (!extraction) throw new HttpError(422, 'unreadable', { message: NO_MRZ_MESSAGE });
+    return { extraction, mode: DEMO_OCR_MODE, message: DEMO_OCR_MESSAGE };
   });
 }
