@@ -1,0 +1,142 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { deferred, FakeBackend, navigate, openPage, settle, type Reply } from './harness';
+
+const MODULES = ['api', 'index', 'auth'];
+const SEEN = 'om_seen_onboarding';
+
+// The home module is not under test: a stand-in marks where the splash led.
+const homeStandIn = () => { window.OMC.routes['#/c/home'] = () => { window.OMC.app.innerHTML = '<p id="home">home</p>'; }; };
+
+async function splash(hash = '#/c/splash', me?: Reply | ReturnType<typeof deferred>['handler'], seen = true) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  const backend = new FakeBackend();
+  if (me) backend.on('GET', '/api/auth/me', me);
+  const page = await openPage({ modules: [...MODULES, homeStandIn], hash, backend });
+  if (seen) localStorage.setItem(SEEN, '1');
+  return page;
+}
+
+const heading = () => document.querySelector('h1')?.textContent;
+const click = (id: string) => (document.getElementById(id) as HTMLButtonElement).click();
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('splash', () => {
+  test('draws the logo, the shield and the footer, with named drawings', async () => {
+    const { app } = await splash();
+    expect(app.querySelector('[role="img"][aria-label="Olmera logo"]')).not.toBeNull();
+    expect(app.querySelector('[role="img"][aria-label="Secure by Olmera"]')).not.toBeNull();
+    expect(app.querySelector('footer')?.textContent).toMatch(/Powered By\s*Zandrel/);
+    expect(app.querySelector('button, a, input')).toBeNull();
+  });
+
+  test('without the onboarding mark: no request, the first slide after 1.5 s', async () => {
+    const { backend } = await splash('#/c/splash', undefined, false);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(location.hash).toBe('#/c/splash');
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(location.hash).toBe('#/c/onboarding');
+    expect(heading()).toBe('Know your score before you apply.');
+    expect(backend.calls).toEqual([]);
+  });
+
+  test.each<[string, Reply, string]>([
+    ['a session', { status: 200, body: { email: 'a@b.co' } }, '#/c/home'],
+    ['an expired session', { status: 401, body: { error: 'unauthorized' } }, '#/c/login'],
+    ['a server error', { status: 500, body: '<html>' }, '#/c/login'],
+    ['no answer', 'network', '#/c/login'],
+  ])('with the mark and %s it goes to %s', async (_name, me, route) => {
+    const { backend } = await splash('#/c/splash', me);
+    await vi.advanceTimersByTimeAsync(1500);
+    await settle();
+    expect(backend.callsTo('GET', '/api/auth/me')).toHaveLength(1);
+    expect(location.hash).toBe(route);
+  });
+
+  test('an unregistered route draws the splash, keeps its address, then leads on', async () => {
+    const { app } = await splash('#/c/nowhere', { status: 200, body: {} });
+    expect(app.querySelector('.au-splash')).not.toBeNull();
+    expect(location.hash).toBe('#/c/nowhere');
+    await vi.advanceTimersByTimeAsync(1500);
+    await settle();
+    expect(location.hash).toBe('#/c/home');
+  });
+
+  test('leaving before the timer fires: no request, no move', async () => {
+    const { backend } = await splash('#/c/splash', { status: 200, body: {} });
+    await navigate('#/c/login');
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(backend.calls).toEqual([]);
+    expect(location.hash).toBe('#/c/login');
+  });
+
+  test('an answer that arrives after leaving is dropped', async () => {
+    const me = deferred();
+    await splash('#/c/splash', me.handler);
+    await vi.advanceTimersByTimeAsync(1500);
+    await navigate('#/c/forgot');
+    me.resolve({ status: 200, body: {} });
+    await settle();
+    expect(location.hash).toBe('#/c/forgot');
+    expect(heading()).toBe('Forgot Password?');
+  });
+});
+
+describe('onboarding', () => {
+  const slide = () => ({
+    title: heading(),
+    next: document.getElementById('onb-next')!.textContent!.trim(),
+    dots: document.querySelector('.au-dots')!.getAttribute('aria-label'),
+    art: document.querySelector('.au-onb-art [role="img"]')?.getAttribute('aria-label'),
+  });
+
+  test('Next walks the three slides; Get Started stores the mark and opens sign-in', async () => {
+    await openPage({ modules: MODULES, hash: '#/c/onboarding' });
+    const seen = [slide()];
+    click('onb-next');
+    seen.push(slide());
+    click('onb-next');
+    seen.push(slide());
+    expect(seen).toEqual([
+      { title: 'Know your score before you apply.', next: 'Next', dots: 'Slide 1 of 3', art: expect.any(String) },
+      { title: 'Every document, in order.', next: 'Next', dots: 'Slide 2 of 3', art: expect.any(String) },
+      { title: 'Submit smarter. Travel more.', next: 'Get Started', dots: 'Slide 3 of 3', art: expect.any(String) },
+    ]);
+    expect(new Set(seen.map((s) => s.art)).size).toBe(3);
+    expect(document.querySelector('.au-onb-text p')?.textContent).toBe('Compare countries, track your application, and rescore after improvements.');
+    expect(document.activeElement?.id).toBe('onb-next');
+    expect(localStorage.getItem(SEEN)).toBeNull();
+    click('onb-next');
+    await settle();
+    expect(localStorage.getItem(SEEN)).toBe('1');
+    expect(location.hash).toBe('#/c/login');
+  });
+
+  test('Skip on the first slide stores the mark; the next start skips the slides', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const backend = new FakeBackend().on('GET', '/api/auth/me', { status: 401, body: {} });
+    await openPage({ modules: MODULES, hash: '#/c/onboarding', backend });
+    click('onb-skip');
+    await settle();
+    expect(location.hash).toBe('#/c/login');
+    expect(localStorage.getItem(SEEN)).toBe('1');
+    await navigate('#/c/splash');
+    await vi.advanceTimersByTimeAsync(1500);
+    await settle();
+    expect(backend.callsTo('GET', '/api/auth/me')).toHaveLength(1);
+    expect(location.hash).toBe('#/c/login');
+  });
+
+  test('reopening the route starts again at the first slide', async () => {
+    await openPage({ modules: MODULES, hash: '#/c/onboarding' });
+    click('onb-next');
+    await navigate('#/c/login');
+    await navigate('#/c/onboarding');
+    expect(heading()).toBe('Know your score before you apply.');
+  });
+});
