@@ -25,12 +25,6 @@ async function holdSessionCheck(page: Page): Promise<() => Promise<void>> {
   };
 }
 
-/** Scans once the screen's fade-in is over: mid-fade colours are not the screen's own. */
-async function scan(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations()
-    .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
-  await expectAccessible(page, name);
-}
 
 async function createAccount(request: APIRequestContext, email: string): Promise<void> {
   const signup = await request.post('/api/auth/signup', { data: { firstName: 'Lena', lastName: 'Roy', email, password: PASSWORD } });
@@ -52,7 +46,7 @@ test('first start: splash, the three slides, then sign-in; later starts skip the
   await expect(page.getByRole('heading', { name: 'Know your score before you apply.' })).toBeVisible();
   expect(await hash(page)).toBe('#/c/onboarding');
   expect(asked).toEqual([]);
-  await scan(page, 'onboarding');
+  await expectAccessible(page, 'onboarding');
 
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByRole('heading', { name: 'Every document, in order.' })).toBeVisible();
@@ -75,7 +69,7 @@ test('an unregistered route shows the splash under its own address, then leads o
   await expect(page.getByRole('img', { name: 'Secure by Olmera' })).toBeVisible();
   await expect(page.getByText('Zandrel')).toBeVisible();
   expect(await hash(page)).toBe('#/c/nowhere');
-  await scan(page, 'splash');
+  await expectAccessible(page, 'splash');
   await release();
   await expect(page.getByRole('heading', { name: 'Welcome to Olmera' })).toBeVisible();
   expect(await hash(page)).toBe('#/c/login');
@@ -86,7 +80,7 @@ test('sign-up, consent and home; sign-out and sign-in again', async ({ page }) =
   await markSeen(page);
   await page.goto('/#/c/login');
   await expect(page.getByRole('heading', { name: 'Welcome to Olmera' })).toBeVisible();
-  await scan(page, 'sign-in');
+  await expectAccessible(page, 'sign-in');
 
   await page.getByRole('button', { name: 'Create an account' }).click();
   await expect(page.getByText('Create your account to get started')).toBeVisible();
@@ -102,13 +96,13 @@ test('sign-up, consent and home; sign-out and sign-in again', async ({ page }) =
   await expect(page.locator('#signup-checks li.ok')).toHaveCount(4);
   await page.getByRole('button', { name: 'Show password' }).click();
   await expect(password).toHaveAttribute('type', 'text');
-  await scan(page, 'sign-up');
+  await expectAccessible(page, 'sign-up');
   await page.getByRole('button', { name: 'Create Account' }).click();
 
   await expect(page.getByRole('heading', { name: 'Terms & Consent' })).toBeVisible();
   expect(await hash(page)).toBe('#/c/consent');
   await expect(page.getByText('Hi Lena — please review and accept to continue.')).toBeVisible();
-  await scan(page, 'consent');
+  await expectAccessible(page, 'consent');
   const proceed = page.getByRole('button', { name: 'Continue' });
   await expect(proceed).toBeDisabled();
   await page.getByText('I have read and agree to the').click();
@@ -147,7 +141,7 @@ test('five wrong passwords lock the account; recovery by the e-mailed code unloc
 
   await alert.getByRole('link', { name: 'Forgot password' }).click();
   await expect(page.getByRole('heading', { name: 'Forgot Password?' })).toBeVisible();
-  await scan(page, 'recovery: address');
+  await expectAccessible(page, 'recovery: address');
   const sent = outboxFor(email).length;
   await page.getByLabel('Email address').fill(email);
   await page.getByRole('button', { name: 'Send Code' }).click();
@@ -155,7 +149,7 @@ test('five wrong passwords lock the account; recovery by the e-mailed code unloc
   await expect(page.getByRole('heading', { name: 'Verify Your Identity' })).toBeVisible();
   await expect(page.locator('#resend-row')).toContainText('Resend in');
   await expect(page.getByLabel('Digit 1')).toBeFocused();
-  await scan(page, 'recovery: code');
+  await expectAccessible(page, 'recovery: code');
   const code = await latestCode(email, sent);
   // Each digit moves the focus on to the next box.
   await page.keyboard.type(code);
@@ -163,13 +157,13 @@ test('five wrong passwords lock the account; recovery by the e-mailed code unloc
   await page.getByRole('button', { name: 'Verify Code' }).click();
 
   await expect(page.getByRole('heading', { name: 'Set New Password' })).toBeVisible();
-  await scan(page, 'recovery: new password');
+  await expectAccessible(page, 'recovery: new password');
   const fresh = 'Fresh#2025';
   await page.getByLabel('New password').fill(fresh);
   await page.getByLabel('Confirm password').fill(fresh);
   await page.getByRole('button', { name: 'RESET PASSWORD' }).click();
   await expect(page.getByRole('heading', { name: 'Password Updated' })).toBeVisible();
-  await scan(page, 'recovery: done');
+  await expectAccessible(page, 'recovery: done');
   await page.getByRole('button', { name: 'Back to Login' }).click();
 
   await logIn(page, email, fresh);

@@ -37,8 +37,13 @@ export function uniqueEmail(tag = 'user'): string {
   return `${tag}.${process.pid}.${Date.now().toString(36)}.${counter}@example.com`;
 }
 
-/** Fails on serious or critical accessibility violations on the current screen. */
+/**
+ * Fails on serious or critical accessibility violations on the current screen, scanned once
+ * the screen's fade-in is over: mid-fade colours are not the screen's own.
+ */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations()
+    .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
   const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(bad.map((v) => `${name}: ${v.id} (${v.impact}) ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);

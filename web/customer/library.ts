@@ -1,2 +1,8 @@
-// Registers its screens into window.OMC when the feature is built; loaded in order by the home module.
-export {};
+// The library module: the Library tab of the home shell and the agency invitation route.
+import { renderJoin } from './library/join';
+import { renderLibrary } from './library/tab';
+
+const OMC = window.OMC;
+OMC.tabRenderers ??= {};
+OMC.tabRenderers.library = (el) => void renderLibrary(el);
+OMC.routes['#/c/join'] = () => void renderJoin();

@@ -1,10 +1,10 @@
 // The customer's visa applications: list, create, read, step saves, and co-applicants.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { joinedActiveAgency } from '../db/agency-join';
 import { applicationRecord, applicationStore, newReference, toApplicationRecord, type StepsRecord } from '../db/applications';
 import { coApplicantStore } from '../db/co-applicants';
 import type { Db } from '../db/connection';
-import { customerStore } from '../db/customers';
 import { referenceStore } from '../db/reference';
 import { uploadStore } from '../db/uploads';
 import {
@@ -84,9 +84,7 @@ export function stepContext(db: Db, now: Date, s1?: StepRecord): StepContext {
  * active. The profile's travel preferences and address join here once profiles are kept.
  */
 function prefillFor(db: Db, customer: number): { steps: StepsRecord; agencyCode: string | null } {
-  const joined = customerStore(db).get(customer)?.agencyCode ?? null;
-  const agency = joined === null ? null : referenceStore(db).agency(joined);
-  return { steps: {}, agencyCode: agency?.status === 'active' ? agency.code : null };
+  return { steps: {}, agencyCode: joinedActiveAgency(db, customer)?.code ?? null };
 }
 
 export default async function applicationRoutes(app: FastifyInstance): Promise<void> {

@@ -9,6 +9,7 @@ import applications from './applications';
 import uploads from './uploads';
 import agency from './agency';
 import scoring from './scoring';
+import join from './join';
 
 export const ROUTES: FastifyPluginAsync[] = [
   config,
@@ -19,4 +20,5 @@ export const ROUTES: FastifyPluginAsync[] = [
   uploads,
   agency,
   scoring,
+  join,
 ];

@@ -1,0 +1,55 @@
+// The agency invitation's pure rules: its parameters, the route kept for after sign-in, the
+// join request's body and the texts made from the answers.
+
+export const AFTER_LOGIN_KEY = 'om_after_login';
+
+export interface Invitation {
+  code: string;
+  ref: string;
+}
+
+/** `code` and `ref` of the route's query, empty when absent. */
+export function invitationOf(query: URLSearchParams): Invitation {
+  return { code: query.get('code') ?? '', ref: query.get('ref') ?? '' };
+}
+
+/**
+ * The invitation as a route, both values percent-encoded so that a blank, "&", "+" or "#" in
+ * them comes back unchanged when the route is read again.
+ */
+export function invitationRoute(inv: Invitation): string {
+  return `#/c/join?code=${encodeURIComponent(inv.code)}&ref=${encodeURIComponent(inv.ref)}`;
+}
+
+/** The address the code check asks. */
+export function validatePath(code: string): string {
+  return `/api/customer/agency-code/validate?code=${encodeURIComponent(code)}`;
+}
+
+/** The join request's body: the code as typed, trimmed; `ref` left out when empty. */
+export function joinBody(fieldText: string, ref: string): { code: string; ref?: string } {
+  const body: { code: string; ref?: string } = { code: fieldText.trim() };
+  if (ref !== '') body.ref = ref;
+  return body;
+}
+
+interface AgencyAnswer { agency?: { name?: unknown; code?: unknown } | null; message?: unknown }
+
+const answerOf = (data: unknown): AgencyAnswer => (data && typeof data === 'object' ? (data as AgencyAnswer) : {});
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** The backend's `message`, else the screen's own text. */
+export function refusalText(data: unknown, fallback: string): string {
+  const m = answerOf(data).message;
+  return typeof m === 'string' && m !== '' ? m : fallback;
+}
+
+/** "✓ {name} ({code})" for a code the check accepted. */
+export function acceptedLine(data: unknown): string {
+  const a = answerOf(data).agency ?? {};
+  return `✓ ${text(a.name)} (${text(a.code)})`;
+}
+
+export function joinedText(data: unknown): string {
+  return `Joined ${text(answerOf(data).agency?.name)} — new applications will be attributed`;
+}
