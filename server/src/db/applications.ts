@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from './connection';
 import { coApplicantStore, type CoApplicant } from './co-applicants';
+import { withDocuments } from './documents';
 import { store } from './store';
 import type { Stage } from '../domain/timeline';
 import type { StepRecord } from '../domain/validation';
@@ -103,9 +104,9 @@ export function applicationStore(db: Db) {
     /** The customer's own application, or null (also for another customer's id). */
     get(id: string, customerId: number): StoredApplication | null {
       const r = one.get(id, customerId);
-      return r ? toStored(r) : null;
+      return r ? withDocuments(db, toStored(r)) : null;
     },
-    list(customerId: number): StoredApplication[] { return list.all(customerId).map(toStored); },
+    list(customerId: number): StoredApplication[] { return list.all(customerId).map((r) => withDocuments(db, toStored(r))); },
     refTaken(ref: string): boolean { return (refTaken.get(ref)?.n ?? 0) > 0; },
     create(a: NewApplication): void {
       insert.run({ ...a, steps: JSON.stringify(a.steps), timeline: JSON.stringify(a.timeline) });

@@ -9,6 +9,7 @@ import applications from './applications';
 import uploads from './uploads';
 import agency from './agency';
 import scoring from './scoring';
+import documents from './documents';
 import join from './join';
 
 export const ROUTES: FastifyPluginAsync[] = [
@@ -20,5 +21,6 @@ export const ROUTES: FastifyPluginAsync[] = [
   uploads,
   agency,
   scoring,
+  documents,
   join,
 ];

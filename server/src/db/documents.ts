@@ -1,0 +1,80 @@
+// Checklist documents. A document is an upload filed under a checklist item of one application;
+// the application's `documents`, `flags` and `advisories` and its documents stage are derived
+// from these rows whenever the application is read (withDocuments).
+import type { Db } from './connection';
+import type { StoredApplication } from './applications';
+import { store } from './store';
+import { uploadStore } from './uploads';
+import {
+  advisoriesFor, buildChecklist, riskFlags, withDocumentsStage,
+  type Advisory, type Checklist, type ChecklistDocument, type RiskFlag,
+} from '../domain/checklist';
+import { analysisOf, type DocumentAnalysis } from '../domain/document-analysis';
+
+interface DocumentRow {
+  id: string; upload_id: string; item_key: string; analysis: string; created_at: string; filename: string; size: number;
+}
+
+export interface StoredDocument extends ChecklistDocument { uploadId: string }
+
+export interface NewDocument {
+  id: string; applicationId: string; uploadId: string; key: string; analysis: DocumentAnalysis; at: string;
+}
+
+const toDocument = (r: DocumentRow): StoredDocument => ({
+  id: r.id, uploadId: r.upload_id, key: r.item_key, filename: r.filename, size: r.size, at: r.created_at,
+  analysis: analysisOf(JSON.parse(r.analysis)),
+});
+
+const SELECT = `SELECT d.id, d.upload_id, d.item_key, d.analysis, d.created_at, u.filename, u.size
+  FROM documents d JOIN uploads u ON u.id = d.upload_id`;
+
+export function documentStore(db: Db) {
+  // Upload order; rowid keeps documents of the same moment in the order they came.
+  const list = db.prepare<[string], DocumentRow>(`${SELECT} WHERE d.application_id = ? ORDER BY d.created_at, d.rowid`);
+  const one = db.prepare<[string, string], DocumentRow>(`${SELECT} WHERE d.id = ? AND d.application_id = ?`);
+  const insert = db.prepare(`INSERT INTO documents (id, application_id, upload_id, item_key, analysis, created_at)
+    VALUES (@id, @applicationId, @uploadId, @key, @analysis, @at)`);
+  // The upload was made for this document alone, so it goes with it (its row takes the document's along).
+  const removeUpload = db.prepare('DELETE FROM uploads WHERE id = ? AND customer_id = ?');
+  return {
+    list(applicationId: string): StoredDocument[] { return list.all(applicationId).map(toDocument); },
+    /** The document of this application, or null (also for another application's document). */
+    get(id: string, applicationId: string): StoredDocument | null {
+      const r = one.get(id, applicationId);
+      return r ? toDocument(r) : null;
+    },
+    add(d: NewDocument): void { insert.run({ ...d, analysis: JSON.stringify(d.analysis) }); },
+    /** Deletes a document with its upload; the file itself is the caller's to delete afterwards. */
+    remove(d: StoredDocument, customerId: number): void { removeUpload.run(d.uploadId, customerId); },
+  };
+}
+export type DocumentStore = ReturnType<typeof documentStore>;
+
+export interface DocumentState {
+  documents: StoredDocument[];
+  checklist: Checklist;
+  flags: RiskFlag[];
+  advisories: Advisory[];
+}
+
+/** The checklist of a stored application with everything derived from its documents. */
+export function documentState(db: Db, a: StoredApplication): DocumentState {
+  const documents = store(db, documentStore).list(a.id);
+  const scan = a.steps.s1?.passportScanUploadId;
+  const scanned = typeof scan === 'string' && scan !== '' && store(db, uploadStore).ownedBy(scan, a.customerId) !== null;
+  const flags = riskFlags(documents);
+  return { documents, checklist: buildChecklist(a.steps, documents, scanned), flags, advisories: advisoriesFor(flags) };
+}
+
+/** A stored application with its documents, flags, advisories and documents stage as they stand. */
+export function withDocuments(db: Db, a: StoredApplication): StoredApplication {
+  const s = documentState(db, a);
+  return {
+    ...a,
+    documents: s.documents.map(({ uploadId: _upload, ...d }) => d),
+    flags: s.flags,
+    advisories: s.advisories,
+    timeline: withDocumentsStage(a.timeline, s.checklist),
+  };
+}
