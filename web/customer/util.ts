@@ -172,6 +172,8 @@ function pickFile(accept?: string): Promise<File | null> {
     const input = document.createElement('input');
     input.type = 'file';
     input.className = 'om-file-pick';
+    // It stays reachable for a moment after the pick, so it needs a name of its own.
+    input.setAttribute('aria-label', 'Choose a file');
     if (accept) input.accept = accept;
     input.addEventListener('change', () => {
       const file = input.files && input.files.length > 0 ? input.files[0] : null;

@@ -1,0 +1,84 @@
+// What the Reports tab decides from the application list and the version lists: which
+// applications count as scored, which of them get a card, and what each card says. Pure.
+
+/** The members of an application record that the tab reads. */
+export interface ReportsApplication {
+  id: string;
+  title?: unknown;
+  ref?: unknown;
+  scores?: {
+    final?: { score?: unknown; band?: unknown; at?: unknown } | null;
+    lite?: { at?: unknown } | null;
+  } | null;
+}
+
+export interface ReportCard {
+  id: string;
+  title: string;
+  /** "{score} · {band}" with a Final result; null shows the "Lite only" tag. */
+  pill: { text: string; colour: 'green' | 'amber' } | null;
+  ref: unknown;
+  /** The date the line shows, still to be formatted. */
+  at: unknown;
+  versions: number;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function finalOf(app: ReportsApplication): Record<string, unknown> | null {
+  const f = app.scores?.final;
+  return isRecord(f) ? f : null;
+}
+
+function liteOf(app: ReportsApplication): Record<string, unknown> | null {
+  const l = app.scores?.lite;
+  return isRecord(l) ? l : null;
+}
+
+/** The application list of an answer: its `items` when it is a list of records. */
+export function applicationsOf(status: number, data: unknown): ReportsApplication[] {
+  const items = status === 200 && isRecord(data) ? data.items : null;
+  return Array.isArray(items) ? items.filter((a): a is ReportsApplication => isRecord(a) && a.id !== undefined && a.id !== null) : [];
+}
+
+/** Applications with a Final or a Lite result, in list order. */
+export function scoredApplications(apps: readonly ReportsApplication[]): ReportsApplication[] {
+  return apps.filter((a) => finalOf(a) !== null || liteOf(a) !== null);
+}
+
+/** Length of a version list answer (`items`, else `reports`); a refusal counts as none. */
+export function versionCount(status: number, data: unknown): number {
+  if (status !== 200 || !isRecord(data)) return 0;
+  if (Array.isArray(data.items)) return data.items.length;
+  return Array.isArray(data.reports) ? data.reports.length : 0;
+}
+
+export function pillColour(band: unknown): 'green' | 'amber' {
+  const words = typeof band === 'string' ? band.toLowerCase() : '';
+  return words.includes('strong') || words.includes('good') ? 'green' : 'amber';
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** One card per scored application that has report versions or a Final result. */
+export function reportCards(apps: readonly ReportsApplication[], versions: readonly number[]): ReportCard[] {
+  const cards: ReportCard[] = [];
+  apps.forEach((app, i) => {
+    const final = finalOf(app);
+    const n = versions[i] ?? 0;
+    if (!final && n === 0) return;
+    cards.push({
+      id: String(app.id),
+      title: text(app.title) || 'Visa Application',
+      pill: final ? { text: `${text(final.score)} · ${text(final.band)}`, colour: pillColour(final.band) } : null,
+      ref: app.ref,
+      at: final && final.at ? final.at : liteOf(app)?.at,
+      versions: n,
+    });
+  });
+  return cards;
+}
+
+export function versionText(n: number): string {
+  return n > 0 ? ` · ${n} report version${n > 1 ? 's' : ''}` : '';
+}
