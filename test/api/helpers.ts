@@ -11,6 +11,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app';
 import { loadConfig, type AppConfig } from '../../server/src/config';
+import { appPath, finishWizard, newApplication } from './wizard';
 
 export const PASSWORD = 'Secret#123';
 
@@ -128,4 +129,41 @@ export async function signUp(
 export async function logIn(t: TestApp, email: string, password = PASSWORD, jar = new CookieJar()): Promise<CallResult & { jar: CookieJar }> {
   const res = await t.call('POST', '/api/auth/login', { body: { email, password, app: 'customer' }, jar });
   return { ...res, jar };
+}
+
+const SMALL_PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\n').toString('base64');
+
+/**
+ * Buys a plan for an application whose wizard is done, through the real routes: a file for
+ * every mandatory checklist item, then a checkout that the 100 % promo makes free.
+ */
+export async function buyPlan(t: TestApp, jar: CookieJar, id: string): Promise<void> {
+  const checklist = await t.call('GET', `${appPath(id)}/checklist`, { jar });
+  for (const item of checklist.json.items as { key: string; mandatory: boolean; uploaded: boolean }[]) {
+    if (!item.mandatory || item.uploaded) continue;
+    const res = await t.call('POST', `${appPath(id)}/documents`, {
+      jar, body: { key: item.key, filename: `${item.key}.pdf`, mime: 'application/pdf', dataBase64: SMALL_PDF },
+    });
+    if (res.status !== 200) throw new Error(`upload of ${item.key} failed: ${res.status} ${res.text}`);
+  }
+  const checkout = await t.call('POST', '/api/customer/payments/checkout', {
+    jar, body: { applicationId: id, planId: 'starter', pack: 'single', promoCode: 'OLMERA100' },
+  });
+  if (checkout.status !== 200 || checkout.json.free !== true) throw new Error(`checkout failed: ${checkout.status} ${checkout.text}`);
+}
+
+/**
+ * A new application taken the customer's whole road to a plan: six finalised steps, then
+ * buyPlan. Its status is in_progress and it carries its payment. With `agencyCode` it is
+ * attributed to that agency before the plan is bought.
+ */
+export async function paidApplication(t: TestApp, jar: CookieJar, opts: { agencyCode?: string } = {}): Promise<string> {
+  const id = await newApplication(t, jar);
+  await finishWizard(t, jar, id);
+  if (opts.agencyCode) {
+    const res = await t.call('POST', `${appPath(id)}/agency-code`, { jar, body: { code: opts.agencyCode } });
+    if (res.status !== 200) throw new Error(`agency code failed: ${res.status} ${res.text}`);
+  }
+  await buyPlan(t, jar, id);
+  return id;
 }

@@ -1,2 +1,6 @@
-// Registers its screens into window.OMC when the feature is built; loaded in order by the home module.
-export {};
+// The payments module: registers the plan screen and the invoices into window.OMC.
+import { renderInvoices } from './pay/invoices';
+import { renderPay } from './pay/plan';
+
+window.OMC.routes['#/c/pay'] = renderPay;
+window.OMC.routes['#/c/invoices'] = renderInvoices;

@@ -11,6 +11,7 @@ import agency from './agency';
 import scoring from './scoring';
 import documents from './documents';
 import join from './join';
+import payments from './payments';
 
 export const ROUTES: FastifyPluginAsync[] = [
   config,
@@ -23,4 +24,5 @@ export const ROUTES: FastifyPluginAsync[] = [
   scoring,
   documents,
   join,
+  payments,
 ];

@@ -1,0 +1,238 @@
+// Orders, payment attempts and invoices. `paymentStore` holds the statements; the exported
+// operations below run a whole purchase step in one transaction, so that a plan is granted, a
+// promo used and an invoice numbered exactly once, however often the gateway calls back.
+import { randomUUID } from 'node:crypto';
+import type { Db } from './connection';
+import { applicationStore, type StoredApplication } from './applications';
+import { customerStore } from './customers';
+import { notificationStore } from './notifications';
+import { store } from './store';
+import {
+  PLANS, REGENERATION_PAISE, planLines, rupeeText, rupees, type Line, type PackId, type PlanId, type PlanQuote,
+} from '../domain/pricing';
+
+interface OrderRow {
+  id: string; customer_id: number; application_id: string; kind: string; plan_id: string | null; pack: string | null;
+  promo_code: string | null; lines: string; amount_paise: number; status: string; created_at: string; paid_at: string | null;
+}
+
+interface InvoiceRow {
+  id: string; seq: number; number: string; order_id: string; application_id: string; application_ref: string;
+  billed_to: string; items: string; amount_paise: number; created_at: string;
+}
+
+export type OrderKind = 'plan' | 'regeneration';
+
+export interface Order {
+  id: string; customerId: number; applicationId: string; kind: OrderKind; planId: PlanId | null; pack: PackId | null;
+  promoCode: string | null; lines: Line[]; amountPaise: number; status: 'open' | 'paid'; createdAt: string; paidAt: string | null;
+}
+
+export interface Invoice {
+  id: string; seq: number; number: string; orderId: string; applicationId: string; applicationRef: string;
+  billedTo: string; items: Line[]; amountPaise: number; at: string;
+}
+
+const toOrder = (r: OrderRow): Order => ({
+  id: r.id, customerId: r.customer_id, applicationId: r.application_id, kind: r.kind as OrderKind,
+  planId: r.plan_id as PlanId | null, pack: r.pack as PackId | null, promoCode: r.promo_code,
+  lines: JSON.parse(r.lines) as Line[], amountPaise: r.amount_paise, status: r.status as Order['status'],
+  createdAt: r.created_at, paidAt: r.paid_at,
+});
+
+const toInvoice = (r: InvoiceRow): Invoice => ({
+  id: r.id, seq: r.seq, number: r.number, orderId: r.order_id, applicationId: r.application_id,
+  applicationRef: r.application_ref, billedTo: r.billed_to, items: JSON.parse(r.items) as Line[],
+  amountPaise: r.amount_paise, at: r.created_at,
+});
+
+export const invoiceNumber = (seq: number): string => `OLM-INV-${String(seq).padStart(6, '0')}`;
+
+/** The invoice record as the app reads it: rupees, negative lines for deductions. */
+export function toInvoiceRecord(i: Invoice): Record<string, unknown> {
+  return {
+    id: i.id, number: i.number, at: i.at, to: i.billedTo, applicationRef: i.applicationRef, applicationId: i.applicationId,
+    items: i.items.map((l) => ({ label: l.label, amount: rupees(l.amountPaise) })), amount: rupees(i.amountPaise),
+  };
+}
+
+export interface NewOrder {
+  customerId: number; applicationId: string; kind: OrderKind; planId: PlanId | null; pack: PackId | null;
+  promoCode: string | null; lines: Line[]; amountPaise: number; at: string;
+}
+
+const ORDER_COLUMNS = 'id, customer_id, application_id, kind, plan_id, pack, promo_code, lines, amount_paise, status, created_at, paid_at';
+const INVOICE_COLUMNS = 'id, seq, number, order_id, application_id, application_ref, billed_to, items, amount_paise, created_at';
+
+export function paymentStore(db: Db) {
+  const insertOrder = db.prepare(`INSERT INTO orders (id, customer_id, application_id, kind, plan_id, pack, promo_code, lines, amount_paise, created_at)
+    VALUES (@id, @customerId, @applicationId, @kind, @planId, @pack, @promoCode, @lines, @amountPaise, @at)`);
+  const order = db.prepare<[string, number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ? AND customer_id = ?`);
+  const markPaid = db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'open'");
+  const insertPayment = db.prepare(`INSERT INTO payments (id, order_id, status, method, amount_paise, created_at)
+    VALUES (?, ?, ?, ?, ?, ?)`);
+  const attempts = db.prepare<[string], { status: string; method: string; amount_paise: number }>(
+    'SELECT status, method, amount_paise FROM payments WHERE order_id = ? ORDER BY created_at, rowid');
+  const nextSeq = db.prepare<[], { seq: number }>('SELECT coalesce(max(seq), 0) + 1 AS seq FROM invoices');
+  const insertInvoice = db.prepare(`INSERT INTO invoices (id, seq, number, customer_id, order_id, application_id, application_ref,
+    billed_to, items, amount_paise, created_at)
+    VALUES (@id, @seq, @number, @customerId, @orderId, @applicationId, @applicationRef, @billedTo, @items, @amountPaise, @at)`);
+  const invoice = db.prepare<[string, number], InvoiceRow>(`SELECT ${INVOICE_COLUMNS} FROM invoices WHERE id = ? AND customer_id = ?`);
+  const invoiceOfOrder = db.prepare<[string], InvoiceRow>(`SELECT ${INVOICE_COLUMNS} FROM invoices WHERE order_id = ?`);
+  // Newest first.
+  const invoices = db.prepare<[number], InvoiceRow>(`SELECT ${INVOICE_COLUMNS} FROM invoices WHERE customer_id = ? ORDER BY seq DESC`);
+  const usePromo = db.prepare('UPDATE promo_codes SET uses = uses + 1 WHERE code = ?');
+  // Only an application without a plan takes one: a second grant changes nothing.
+  const grant = db.prepare('UPDATE applications SET payment = ?, updated_at = ? WHERE id = ? AND customer_id = ? AND payment IS NULL');
+  const latestPlan = db.prepare<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders
+    WHERE customer_id = ? AND kind = 'plan' AND status = 'paid' ORDER BY paid_at DESC, rowid DESC LIMIT 1`);
+  return {
+    createOrder(o: NewOrder): Order {
+      const id = randomUUID();
+      insertOrder.run({ ...o, id, lines: JSON.stringify(o.lines) });
+      return toOrder(order.get(id, o.customerId)!);
+    },
+    /** The customer's own order, or null (also for another customer's id). */
+    order(id: string, customerId: number): Order | null {
+      const r = order.get(id, customerId);
+      return r ? toOrder(r) : null;
+    },
+    /** True when this call closed the order. */
+    markPaid(id: string, at: string): boolean { return markPaid.run(at, id).changes === 1; },
+    recordPayment(orderId: string, status: 'captured' | 'failed', method: string, amountPaise: number, at: string): void {
+      insertPayment.run(randomUUID(), orderId, status, method, amountPaise, at);
+    },
+    attempts(orderId: string): { status: string; method: string; amountPaise: number }[] {
+      return attempts.all(orderId).map((r) => ({ status: r.status, method: r.method, amountPaise: r.amount_paise }));
+    },
+    issueInvoice(o: Order, applicationRef: string, billedTo: string, at: string): Invoice {
+      const seq = nextSeq.get()!.seq;
+      const id = randomUUID();
+      insertInvoice.run({
+        id, seq, number: invoiceNumber(seq), customerId: o.customerId, orderId: o.id, applicationId: o.applicationId,
+        applicationRef, billedTo, items: JSON.stringify(o.lines), amountPaise: o.amountPaise, at,
+      });
+      return toInvoice(invoice.get(id, o.customerId)!);
+    },
+    invoice(id: string, customerId: number): Invoice | null {
+      const r = invoice.get(id, customerId);
+      return r ? toInvoice(r) : null;
+    },
+    invoiceOfOrder(orderId: string): Invoice | null {
+      const r = invoiceOfOrder.get(orderId);
+      return r ? toInvoice(r) : null;
+    },
+    invoices(customerId: number): Invoice[] { return invoices.all(customerId).map(toInvoice); },
+    usePromo(code: string): void { usePromo.run(code); },
+    /** True when the application had no plan and now has this one. */
+    grantPlan(applicationId: string, customerId: number, planId: PlanId, pack: PackId, at: string): boolean {
+      return grant.run(JSON.stringify({ planId, pack }), at, applicationId, customerId).changes === 1;
+    },
+    latestPlan(customerId: number): Order | null {
+      const r = latestPlan.get(customerId);
+      return r ? toOrder(r) : null;
+    },
+  };
+}
+export type PaymentStore = ReturnType<typeof paymentStore>;
+
+// ---- Purchase steps --------------------------------------------------------------------
+
+export type Refusal = { ok: false; status: number; error: string; message: string };
+export type Outcome<T> = ({ ok: true } & T) | Refusal;
+
+export const ALREADY_PAID_MESSAGE = 'This application already has a plan.';
+export const PAYMENT_FAILED_MESSAGE = 'Payment failed — nothing was charged.';
+
+const refusal = (status: number, error: string, message: string): Refusal => ({ ok: false, status, error, message });
+
+function billedTo(db: Db, customerId: number): string {
+  const c = store(db, customerStore).get(customerId);
+  return c ? `${c.firstName} ${c.lastName}`.trim() || c.email : '';
+}
+
+/**
+ * Closes a paid order: the payment, the invoice, the plan on the application, the promo's use and
+ * the customer's notice, together. Runs inside the caller's transaction.
+ */
+function settle(db: Db, o: Order, a: StoredApplication, method: string, at: string): Invoice {
+  const payments = store(db, paymentStore);
+  payments.markPaid(o.id, at);
+  payments.recordPayment(o.id, 'captured', method, o.amountPaise, at);
+  if (o.kind === 'plan' && o.planId && o.pack) payments.grantPlan(o.applicationId, o.customerId, o.planId, o.pack, at);
+  if (o.promoCode) payments.usePromo(o.promoCode);
+  const invoice = payments.issueInvoice(o, a.ref, billedTo(db, o.customerId), at);
+  const what = o.kind === 'plan' && o.planId ? `the ${PLANS[o.planId].name} plan` : 'a paid regeneration';
+  const on = a.title || a.ref;
+  const message = o.amountPaise === 0
+    ? `Promo applied: ${what} is unlocked on ${on} at no charge. Invoice ${invoice.number}.`
+    : `Payment of ${rupeeText(o.amountPaise)} received for ${what} on ${on}. Invoice ${invoice.number} (demo, nothing was charged).`;
+  store(db, notificationStore).add(o.customerId, {
+    channel: 'in_app', status: 'sent', template: 'payment_captured', at,
+    params: { applicationId: o.applicationId, invoiceId: invoice.id, invoiceNumber: invoice.number, amount: rupees(o.amountPaise), message },
+  });
+  return invoice;
+}
+
+export type CheckoutResult =
+  | { free: true; invoice: Invoice }
+  | { free: false; order: Order };
+
+/**
+ * Starts the purchase of a quoted plan. Nothing to pay: paid and invoiced at once. Otherwise an
+ * open order for the gateway. The caller has checked ownership, the plan and the documents.
+ */
+export function checkoutPlan(db: Db, a: StoredApplication, q: PlanQuote, at: string): Outcome<CheckoutResult> {
+  return db.transaction((): Outcome<CheckoutResult> => {
+    if (a.payment !== null) return refusal(409, 'already_paid', ALREADY_PAID_MESSAGE);
+    const order = store(db, paymentStore).createOrder({
+      customerId: a.customerId, applicationId: a.id, kind: 'plan', planId: q.planId, pack: q.pack,
+      promoCode: q.promo?.valid && q.discountPaise > 0 ? q.promo.code : null, lines: planLines(q), amountPaise: q.amountPaise, at,
+    });
+    if (order.amountPaise === 0) return { ok: true, free: true, invoice: settle(db, order, a, 'promo', at) };
+    return { ok: true, free: false, order };
+  })();
+}
+
+/** Opens the ₹199 order of a paid regeneration; the demo gateway completes it. */
+export function openRegenerationOrder(db: Db, a: StoredApplication, at: string): Order {
+  return store(db, paymentStore).createOrder({
+    customerId: a.customerId, applicationId: a.id, kind: 'regeneration', planId: null, pack: null, promoCode: null,
+    lines: [{ label: 'Paid regeneration of the Final Aptimark', amountPaise: REGENERATION_PAISE }], amountPaise: REGENERATION_PAISE, at,
+  });
+}
+
+/**
+ * The demo gateway's answer for an order: success captures it once (a repeat answers the same
+ * invoice); a simulated failure records the attempt and leaves the order open for a retry.
+ */
+export function completeOrder(
+  db: Db, orderId: string, customerId: number, outcome: 'success' | 'failure', at: string,
+): Outcome<{ invoice: Invoice }> {
+  return db.transaction((): Outcome<{ invoice: Invoice }> => {
+    const payments = store(db, paymentStore);
+    const o = payments.order(orderId, customerId);
+    if (!o) return refusal(404, 'not_found', 'Order not found.');
+    if (o.status === 'paid') {
+      const invoice = payments.invoiceOfOrder(o.id)!;
+      if (outcome === 'failure') return refusal(409, 'already_paid', 'This order is already paid.');
+      return { ok: true, invoice };
+    }
+    if (outcome === 'failure') {
+      payments.recordPayment(o.id, 'failed', 'tillbox_demo', o.amountPaise, at);
+      return refusal(402, 'payment_failed', PAYMENT_FAILED_MESSAGE);
+    }
+    const a = store(db, applicationStore).get(o.applicationId, customerId);
+    if (!a) return refusal(404, 'not_found', 'Order not found.');
+    // Another order of the same application was paid first: this one charges nothing.
+    if (o.kind === 'plan' && a.payment !== null) return refusal(409, 'already_paid', ALREADY_PAID_MESSAGE);
+    return { ok: true, invoice: settle(db, o, a, 'tillbox_demo', at) };
+  })();
+}
+
+/** The plan summary of the customer's profile: the plan bought last, or null for none. */
+export function planSummary(db: Db, customerId: number): Record<string, unknown> | null {
+  const o = store(db, paymentStore).latestPlan(customerId);
+  if (!o || !o.planId) return null;
+  return { id: o.planId, name: PLANS[o.planId].name, status: 'active', pack: o.pack, purchasedAt: o.paidAt, applicationId: o.applicationId };
+}

@@ -1,0 +1,164 @@
+// Plan purchase and invoices: quotes, checkout, the demo gateway's completion of an order, and
+// the customer's invoices. Every amount is computed here from the plan, the pack and the promo
+// code; nothing the client sends sets a price.
+import type { FastifyInstance } from 'fastify';
+import { applicationStore, type StoredApplication } from '../db/applications';
+import type { Db } from '../db/connection';
+import { documentState } from '../db/documents';
+import { checkoutPlan, completeOrder, paymentStore, toInvoiceRecord, type Refusal } from '../db/payments';
+import { referenceStore } from '../db/reference';
+import { PACK_IDS, PLAN_IDS, judgePromo, quotePlan, rupees, type PackId, type PlanId, type PlanQuote } from '../domain/pricing';
+import { HttpError } from '../http/errors';
+import { errorSchema, idParams, idSchema } from '../http/schemas';
+import { customerId, requireCustomer } from '../http/session';
+import { notFound } from './applications';
+
+export const DOCS_INCOMPLETE_MESSAGE = 'Upload all mandatory documents first';
+
+interface PurchaseBody { applicationId: string; planId: PlanId; pack: PackId; promoCode?: string }
+
+// Unknown members (an amount, a discount) are dropped by the schema before the route sees them.
+const purchaseBody = {
+  type: 'object', required: ['applicationId', 'planId', 'pack'], additionalProperties: false,
+  properties: {
+    applicationId: idSchema,
+    planId: { type: 'string', enum: PLAN_IDS },
+    pack: { type: 'string', enum: PACK_IDS },
+    // Longer than any code, so a mistyped one is judged invalid rather than refused.
+    promoCode: { type: 'string', maxLength: 100 },
+  },
+} as const;
+
+const completeBody = {
+  type: 'object', additionalProperties: false, properties: { fail: { type: 'boolean' } },
+} as const;
+
+const quoteSchema = {
+  type: 'object', required: ['planId', 'planName', 'pack', 'base', 'multiplier', 'subtotal', 'discount', 'amount'],
+  properties: {
+    planId: { type: 'string' }, planName: { type: 'string' }, pack: { type: 'string' }, base: { type: 'number' },
+    multiplier: { type: 'number' }, subtotal: { type: 'number' }, discount: { type: 'number' }, amount: { type: 'number' },
+    promo: {
+      type: 'object', required: ['valid', 'code'],
+      properties: { valid: { type: 'boolean' }, code: { type: 'string' }, reason: { type: 'string' } },
+    },
+  },
+} as const;
+
+const checkoutSchema = {
+  type: 'object', required: ['free', 'amount'],
+  properties: {
+    free: { type: 'boolean' }, amount: { type: 'number' }, orderId: { type: 'string' },
+    invoiceId: { type: 'string' }, invoiceNumber: { type: 'string' },
+  },
+} as const;
+
+const completionSchema = {
+  type: 'object', required: ['ok', 'invoiceId', 'invoiceNumber'],
+  properties: { ok: { type: 'boolean' }, invoiceId: { type: 'string' }, invoiceNumber: { type: 'string' } },
+} as const;
+
+export const invoiceSchema = {
+  type: 'object', required: ['id', 'number', 'at', 'to', 'items', 'amount'],
+  properties: {
+    id: { type: 'string' }, number: { type: 'string' }, at: { type: 'string' }, to: { type: 'string' },
+    applicationRef: { type: 'string' }, applicationId: { type: 'string' },
+    items: {
+      type: 'array', minItems: 1,
+      items: { type: 'object', required: ['label', 'amount'], properties: { label: { type: 'string' }, amount: { type: 'number' } } },
+    },
+    amount: { type: 'number' },
+  },
+} as const;
+
+const refusals = { 400: errorSchema, 401: errorSchema, 402: errorSchema, 404: errorSchema, 409: errorSchema } as const;
+
+/** Whether every mandatory item of the application's checklist is satisfied. */
+function documentsComplete(db: Db, a: StoredApplication): boolean {
+  return documentState(db, a).checklist.complete;
+}
+
+const refuse = (r: Refusal): HttpError => new HttpError(r.status, r.error, { message: r.message });
+
+function quoteRecord(q: PlanQuote): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    planId: q.planId, planName: q.planName, pack: q.pack, base: rupees(q.basePaise), multiplier: q.multiplier,
+    subtotal: rupees(q.subtotalPaise), discount: rupees(q.discountPaise), amount: rupees(q.amountPaise),
+  };
+  if (q.promo) out.promo = q.promo.valid ? { valid: true, code: q.promo.code } : { valid: false, code: q.promo.code, reason: q.promo.reason };
+  return out;
+}
+
+export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const applications = applicationStore(db);
+  const payments = paymentStore(db);
+  const reference = referenceStore(db);
+  app.addHook('onRequest', requireCustomer);
+
+  /** The price of the selection for this application; an empty code counts as none. */
+  const priceFor = (a: StoredApplication, body: PurchaseBody): PlanQuote => {
+    const typed = body.promoCode?.trim() ?? '';
+    const promo = typed === '' ? undefined : judgePromo(typed, reference.promo(typed), { now: app.now(), agencyCode: a.agencyCode });
+    return quotePlan(body.planId, body.pack, promo);
+  };
+
+  app.post<{ Body: PurchaseBody }>('/api/customer/payments/quote', {
+    bodyLimit: 2048,
+    schema: { body: purchaseBody, response: { 200: quoteSchema, ...refusals } },
+  }, async (request) => {
+    const a = applications.get(request.body.applicationId, customerId(request));
+    if (!a) throw notFound();
+    return quoteRecord(priceFor(a, request.body));
+  });
+
+  app.post<{ Body: PurchaseBody }>('/api/customer/payments/checkout', {
+    bodyLimit: 2048,
+    schema: { body: purchaseBody, response: { 200: checkoutSchema, ...refusals } },
+  }, async (request) => {
+    const me = customerId(request);
+    const at = app.now().toISOString();
+    const result = db.transaction(() => {
+      const a = applications.get(request.body.applicationId, me);
+      if (!a) throw notFound();
+      if (a.payment === null && !documentsComplete(db, a)) {
+        throw new HttpError(400, 'docs_incomplete', { message: DOCS_INCOMPLETE_MESSAGE });
+      }
+      return checkoutPlan(db, a, priceFor(a, request.body), at);
+    })();
+    if (!result.ok) throw refuse(result);
+    if (result.free) {
+      return { free: true, amount: 0, invoiceId: result.invoice.id, invoiceNumber: result.invoice.number };
+    }
+    return { free: false, orderId: result.order.id, amount: rupees(result.order.amountPaise) };
+  });
+
+  const complete = async (orderId: string, me: number, fail: boolean) => {
+    const result = completeOrder(db, orderId, me, fail ? 'failure' : 'success', app.now().toISOString());
+    if (!result.ok) throw refuse(result);
+    return { ok: true, invoiceId: result.invoice.id, invoiceNumber: result.invoice.number };
+  };
+
+  app.post<{ Params: { id: string }; Body: { fail?: boolean } }>('/api/customer/payments/orders/:id/complete', {
+    bodyLimit: 1024,
+    schema: { params: idParams, body: completeBody, response: { 200: completionSchema, ...refusals } },
+  }, async (request) => complete(request.params.id, customerId(request), request.body.fail === true));
+
+  // The demo gateway's own callback (paid regenerations use it): always a successful payment.
+  app.post<{ Params: { id: string } }>('/api/stubs/payments/orders/:id/complete', {
+    bodyLimit: 1024,
+    schema: { params: idParams, body: { type: 'object', maxProperties: 0 }, response: { 200: completionSchema, ...refusals } },
+  }, async (request) => complete(request.params.id, customerId(request), false));
+
+  app.get('/api/customer/invoices', {
+    schema: { response: { 200: { type: 'object', required: ['items'], properties: { items: { type: 'array', items: invoiceSchema } } } } },
+  }, async (request) => ({ items: payments.invoices(customerId(request)).map(toInvoiceRecord) }));
+
+  app.get<{ Params: { id: string } }>('/api/customer/invoices/:id', {
+    schema: { params: idParams, response: { 200: { type: 'object', required: ['invoice'], properties: { invoice: invoiceSchema } }, ...refusals } },
+  }, async (request) => {
+    const invoice = payments.invoice(request.params.id, customerId(request));
+    if (!invoice) throw notFound();
+    return { invoice: toInvoiceRecord(invoice) };
+  });
+}

@@ -1,0 +1,276 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { applicationStore } from '../../server/src/db/applications';
+import { completeOrder, openRegenerationOrder, planSummary } from '../../server/src/db/payments';
+import { CookieJar, makeApp, signUp, type TestApp } from './helpers';
+import { appPath, finishWizard, newApplication } from './wizard';
+
+let t: TestApp;
+let jar: CookieJar;
+let id: string;
+beforeEach(async () => {
+  t = await makeApp();
+  jar = await signUp(t);
+  id = await newApplication(t, jar);
+});
+afterEach(async () => { await t.close(); });
+
+const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\n').toString('base64');
+// The mandatory items of the wizard's valid answers (a salaried applicant who files returns).
+const MANDATORY = ['passport_copy', 'photograph', 'bank_statement', 'tax_returns', 'employment_proof'];
+
+/** Six finalised steps and every mandatory document: ready for checkout. */
+async function ready(app = id, as = jar): Promise<void> {
+  await finishWizard(t, as, app);
+  for (const key of MANDATORY) {
+    const res = await t.call('POST', `${appPath(app)}/documents`, { jar: as, body: { key, filename: `${key}.pdf`, mime: 'application/pdf', dataBase64: PDF } });
+    expect(res.status, res.text).toBe(200);
+  }
+}
+
+type Selection = { planId?: unknown; pack?: unknown; promoCode?: string; [extra: string]: unknown };
+const body = (s: Selection = {}, app = id) => ({ applicationId: app, planId: 'advance', pack: 'single', ...s });
+const quote = (s?: Selection, app = id, as = jar) => t.call('POST', '/api/customer/payments/quote', { jar: as, body: body(s, app) });
+const checkout = (s?: Selection, app = id, as = jar) => t.call('POST', '/api/customer/payments/checkout', { jar: as, body: body(s, app) });
+const complete = (orderId: string, b: Record<string, unknown> = {}, as = jar) =>
+  t.call('POST', `/api/customer/payments/orders/${orderId}/complete`, { jar: as, body: b });
+const application = async (app = id, as = jar) => (await t.call('GET', appPath(app), { jar: as })).json.application;
+const invoices = async (as = jar) => (await t.call('GET', '/api/customer/invoices', { jar: as })).json.items;
+const paidNotices = async (as = jar) =>
+  (await t.call('GET', '/api/notifications', { jar: as })).json.items.filter((n: { template: string }) => n.template === 'payment_captured');
+const count = (table: string) => (t.app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+describe('quote', () => {
+  test.each([
+    ['starter', 'single', 399, 1, 399],
+    ['starter', 'couple', 399, 1.8, 718.2],
+    ['starter', 'family', 399, 2.5, 997.5],
+    ['advance', 'single', 699, 1, 699],
+    ['advance', 'couple', 699, 1.8, 1258.2],
+    ['advance', 'family', 699, 2.5, 1747.5],
+  ])('%s · %s', async (planId, pack, base, multiplier, total) => {
+    const res = await quote({ planId, pack });
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({
+      planId, planName: planId === 'starter' ? 'Starter' : 'Advance', pack, base, multiplier, subtotal: total, discount: 0, amount: total,
+    });
+  });
+
+  test.each([
+    ['a valid waiver, in any letter case', ' olmera100 ', { valid: true, code: 'OLMERA100' }, 0],
+    ['an unknown code, echoed as typed', 'NOPE-1', { valid: false, code: 'NOPE-1', reason: 'invalid' }, 699],
+    ['an expired code', 'EXPIRED50', { valid: false, code: 'EXPIRED50', reason: 'expired' }, 699],
+    ['an exhausted code', 'USEDUP', { valid: false, code: 'USEDUP', reason: 'used' }, 699],
+    ['an agency code on a direct application', 'VP8821FREE', { valid: false, code: 'VP8821FREE', reason: 'agency_mismatch' }, 699],
+    ['a code longer than any code', 'X'.repeat(100), { valid: false, code: 'X'.repeat(100), reason: 'invalid' }, 699],
+  ])('promo: %s', async (_name, promoCode, promo, amount) => {
+    const res = await quote({ promoCode });
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject({ promo, subtotal: 699, discount: 699 - amount, amount });
+    if (!promo.valid) expect(res.json.promo).toEqual(promo);
+  });
+
+  test('an agency promo is valid on an application attributed to its agency', async () => {
+    expect((await t.call('POST', `${appPath(id)}/agency-code`, { jar, body: { code: 'vp-8821' } })).status).toBe(200);
+    expect((await quote({ promoCode: 'VP8821FREE', pack: 'family' })).json).toMatchObject({
+      promo: { valid: true, code: 'VP8821FREE' }, subtotal: 1747.5, discount: 1747.5, amount: 0,
+    });
+  });
+
+  test('a blank code is no code; prices sent by the client are ignored', async () => {
+    const res = await quote({ promoCode: '   ', amount: 1, base: 1, discount: 699, multiplier: 0 });
+    expect(res.status).toBe(200);
+    expect(res.json).not.toHaveProperty('promo');
+    expect(res.json).toMatchObject({ base: 699, multiplier: 1, discount: 0, amount: 699 });
+  });
+
+  test.each([
+    ['the free plan', { planId: 'lite' }, { planId: 'invalid_choice' }],
+    ['an unknown pack', { pack: 'group' }, { pack: 'invalid_choice' }],
+    ['no plan', { planId: undefined }, { planId: 'required' }],
+  ])('refuses %s', async (_name, s, fields) => {
+    const res = await quote(s);
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual({ error: 'validation', fields });
+  });
+});
+
+describe('checkout and completion', () => {
+  test('missing documents: 400 docs_incomplete and no order', async () => {
+    await finishWizard(t, jar, id);
+    const res = await checkout();
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual({ error: 'docs_incomplete', message: 'Upload all mandatory documents first' });
+    expect(count('orders')).toBe(0);
+  });
+
+  test('an order at the server price; success grants the plan and issues one invoice, however often it is completed', async () => {
+    await ready();
+    const res = await checkout({ pack: 'couple', amount: 1, price: 1 });
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({ free: false, orderId: expect.any(String), amount: 1258.2 });
+    expect((await application()).payment).toBeUndefined();
+
+    const first = await complete(res.json.orderId);
+    expect(first.status).toBe(200);
+    expect(first.json).toEqual({ ok: true, invoiceId: expect.any(String), invoiceNumber: 'OLM-INV-000001' });
+    expect((await application()).payment).toEqual({ planId: 'advance', pack: 'couple' });
+
+    const again = await complete(res.json.orderId);
+    expect(again.json).toEqual(first.json);
+    const stub = await t.call('POST', `/api/stubs/payments/orders/${res.json.orderId}/complete`, { jar, body: {} });
+    expect(stub.json).toEqual(first.json);
+    expect(count('invoices')).toBe(1);
+    expect(t.app.db.prepare("SELECT count(*) AS n FROM payments WHERE status = 'captured'").get()).toEqual({ n: 1 });
+    expect((await paidNotices()).map((n: { params: unknown }) => n.params)).toEqual([{
+      applicationId: id, invoiceId: first.json.invoiceId, invoiceNumber: 'OLM-INV-000001', amount: 1258.2,
+      message: 'Payment of ₹1,258.2 received for the Advance plan on United Kingdom Tourist visa. Invoice OLM-INV-000001 (demo, nothing was charged).',
+    }]);
+
+    const invoice = await t.call('GET', `/api/customer/invoices/${first.json.invoiceId}`, { jar });
+    expect(invoice.status).toBe(200);
+    expect(invoice.json.invoice).toEqual({
+      id: first.json.invoiceId, number: 'OLM-INV-000001', at: new Date(t.clock.ms).toISOString(), to: 'Asha Rao',
+      applicationRef: (await application()).ref, applicationId: id,
+      items: [{ label: 'Advance plan · Couple pack (1 token · primary)', amount: 1258.2 }], amount: 1258.2,
+    });
+    expect(await invoices()).toEqual([invoice.json.invoice]);
+
+    const paidAgain = await checkout();
+    expect(paidAgain.status).toBe(409);
+    expect(paidAgain.json).toEqual({ error: 'already_paid', message: 'This application already has a plan.' });
+    expect((await complete(res.json.orderId, { fail: true })).status).toBe(409);
+    expect((await application()).payment).toEqual({ planId: 'advance', pack: 'couple' });
+  });
+
+  test('a simulated failure grants nothing and leaves the order open for a retry', async () => {
+    await ready();
+    const { orderId } = (await checkout({ planId: 'starter' })).json;
+    const failed = await complete(orderId, { fail: true });
+    expect(failed.status).toBe(402);
+    expect(failed.json).toEqual({ error: 'payment_failed', message: 'Payment failed — nothing was charged.' });
+    expect((await application()).payment).toBeUndefined();
+    expect(await invoices()).toEqual([]);
+    expect(await paidNotices()).toEqual([]);
+
+    expect((await complete(orderId)).status).toBe(200);
+    expect((await application()).payment).toEqual({ planId: 'starter', pack: 'single' });
+  });
+
+  test('of two orders for one application only the first completed is charged', async () => {
+    await ready();
+    const cancelled = (await checkout({ planId: 'starter' })).json.orderId;
+    const second = (await checkout()).json.orderId;
+    expect(cancelled).not.toBe(second);
+    expect((await complete(second)).status).toBe(200);
+    const late = await complete(cancelled);
+    expect(late.status).toBe(409);
+    expect(late.json.error).toBe('already_paid');
+    expect((await application()).payment).toEqual({ planId: 'advance', pack: 'single' });
+    expect(count('invoices')).toBe(1);
+  });
+
+  test('a fully waived promo is paid and invoiced at once, with the discount as a negative line', async () => {
+    t.app.db.prepare(`INSERT INTO promo_codes (code, percent_off, max_uses, uses, created_at) VALUES ('ONCE', 100, 1, 0, '2020-01-01')`).run();
+    await ready();
+    const res = await checkout({ planId: 'starter', pack: 'family', promoCode: 'once' });
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({ free: true, amount: 0, invoiceId: expect.any(String), invoiceNumber: 'OLM-INV-000001' });
+    expect((await application()).payment).toEqual({ planId: 'starter', pack: 'family' });
+    const invoice = (await t.call('GET', `/api/customer/invoices/${res.json.invoiceId}`, { jar })).json.invoice;
+    expect(invoice.items).toEqual([
+      { label: 'Starter plan · Family pack (1 token · primary)', amount: 997.5 },
+      { label: 'Promo ONCE (100% off)', amount: -997.5 },
+    ]);
+    expect(invoice.amount).toBe(0);
+    expect((await paidNotices()).map((n: { params: { message: string } }) => n.params.message)).toEqual([
+      'Promo applied: the Starter plan is unlocked on United Kingdom Tourist visa at no charge. Invoice OLM-INV-000001.',
+    ]);
+
+    // The purchase used the code's only use.
+    const other = await newApplication(t, jar);
+    expect((await quote({ promoCode: 'ONCE' }, other)).json.promo).toEqual({ valid: false, code: 'ONCE', reason: 'used' });
+  });
+
+  test('a rejected promo is charged in full at checkout', async () => {
+    await ready();
+    const res = await checkout({ promoCode: 'EXPIRED50' });
+    expect(res.json).toMatchObject({ free: false, amount: 699 });
+  });
+
+  test('invoice numbers run in sequence across customers, and each customer lists only their own, newest first', async () => {
+    const other = await signUp(t, { firstName: 'Vikram', lastName: 'Shah' });
+    const otherApp = await newApplication(t, other);
+    const mine2 = await newApplication(t, jar);
+    await ready();
+    await ready(otherApp, other);
+    await ready(mine2);
+    const buy = async (app: string, as: CookieJar) => {
+      const { orderId } = (await checkout({}, app, as)).json;
+      t.clock.advance(1000);
+      return (await complete(orderId, {}, as)).json.invoiceNumber;
+    };
+    expect([await buy(id, jar), await buy(otherApp, other), await buy(mine2, jar)]).toEqual(['OLM-INV-000001', 'OLM-INV-000002', 'OLM-INV-000003']);
+    expect((await invoices()).map((i: { number: string }) => i.number)).toEqual(['OLM-INV-000003', 'OLM-INV-000001']);
+    expect((await invoices(other)).map((i: { number: string; to: string }) => [i.number, i.to])).toEqual([['OLM-INV-000002', 'Vikram Shah']]);
+  });
+});
+
+describe('ownership', () => {
+  test("another customer's application, order and invoice answer 404 and change nothing", async () => {
+    await ready();
+    const { orderId } = (await checkout()).json;
+    const stranger = await signUp(t);
+    expect((await quote({}, id, stranger)).status).toBe(404);
+    expect((await checkout({}, id, stranger)).status).toBe(404);
+    expect((await complete(orderId, {}, stranger)).status).toBe(404);
+    expect((await t.call('POST', `/api/stubs/payments/orders/${orderId}/complete`, { jar: stranger, body: {} })).status).toBe(404);
+    expect((await application()).payment).toBeUndefined();
+
+    const { invoiceId } = (await complete(orderId)).json;
+    const theirs = await t.call('GET', `/api/customer/invoices/${invoiceId}`, { jar: stranger });
+    expect(theirs.status).toBe(404);
+    expect(theirs.json).toEqual({ error: 'not_found' });
+    expect(await invoices(stranger)).toEqual([]);
+  });
+
+  test.each([
+    ['quote', 'POST', '/api/customer/payments/quote'],
+    ['checkout', 'POST', '/api/customer/payments/checkout'],
+    ['completion', 'POST', '/api/customer/payments/orders/x/complete'],
+    ['invoices', 'GET', '/api/customer/invoices'],
+  ])('%s needs a session', async (_name, method, url) => {
+    const res = await t.call(method, url, { body: method === 'POST' ? body() : undefined });
+    expect(res.status).toBe(401);
+  });
+
+  test('unknown ids answer 404', async () => {
+    expect((await quote({}, 'no-such-app')).status).toBe(404);
+    expect((await complete('no-such-order')).status).toBe(404);
+    expect((await t.call('GET', '/api/customer/invoices/no-such-invoice', { jar })).status).toBe(404);
+  });
+});
+
+describe('other orders through the demo gateway', () => {
+  test('a paid regeneration is invoiced at ₹199 and grants no plan', async () => {
+    const me = Number((await application()).customerId);
+    const stored = applicationStore(t.app.db).get(id, me)!;
+    const order = openRegenerationOrder(t.app.db, stored, new Date(t.clock.ms).toISOString());
+    const res = await t.call('POST', `/api/stubs/payments/orders/${order.id}/complete`, { jar, body: {} });
+    expect(res.status).toBe(200);
+    const invoice = (await t.call('GET', `/api/customer/invoices/${res.json.invoiceId}`, { jar })).json.invoice;
+    expect(invoice).toMatchObject({ amount: 199, items: [{ label: 'Paid regeneration of the Final Aptimark', amount: 199 }] });
+    expect((await application()).payment).toBeUndefined();
+    expect(completeOrder(t.app.db, order.id, me, 'success', new Date(t.clock.ms).toISOString())).toMatchObject({ ok: true, invoice: { id: invoice.id } });
+    expect(planSummary(t.app.db, me)).toBeNull();
+  });
+
+  test('the plan summary names the plan bought last', async () => {
+    await ready();
+    const { orderId } = (await checkout({ pack: 'family' })).json;
+    await complete(orderId);
+    const me = Number((await application()).customerId);
+    expect(planSummary(t.app.db, me)).toEqual({
+      id: 'advance', name: 'Advance', status: 'active', pack: 'family', purchasedAt: new Date(t.clock.ms).toISOString(), applicationId: id,
+    });
+  });
+});

@@ -1,0 +1,163 @@
+// Plan purchase through the real app and server: an application made ready for payment through
+// the API with the page's own session (six finalised steps, its Lite score, every mandatory
+// document), then the checklist's "Proceed to Payment", the plan screen, the Tillbox demo sheet
+// or a free promo, the success view and the invoice. The plan screen, the sheet and an invoice
+// get an accessibility scan.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, expectAccessible, uniqueEmail } from './fixtures';
+
+const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n').toString('base64');
+const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+
+/** Six step records that finalise: a salaried applicant who files returns. */
+const STEPS: Record<number, Record<string, unknown>> = {
+  1: {
+    fullName: 'Asha Rao', passportNumber: 'K1234567', nationality: 'Indian', dob: '1990-04-01', sex: 'F',
+    issueDate: day(-400), expiry: day(3000), issuePlace: 'Mumbai', previousPassport: false, mode: 'single',
+  },
+  2: {
+    countries: [{ code: 'FR', name: 'France' }], visaType: 'Tourist', travelStart: day(30), travelEnd: day(39),
+    primaryCity: 'Paris', cities: ['Paris'], hotelStatus: 'Reserved', flightStatus: 'Booked',
+  },
+  3: {
+    sameAsPassport: true, fullName: 'Asha Rao', dob: '1990-04-01', nationality: 'Indian', maritalStatus: 'Married',
+    education: 'Graduate', line1: '12 MG Road', city: 'Pune', state: 'MH', pin: '411001', mobile: '+91 98765 43210',
+    email: 'asha@example.com', userType: 'salaried',
+    employment: {
+      company: 'Acme', employerType: 'MNC', designation: 'Engineer', monthlyIncome: '₹1.5L–₹2.5L',
+      annualIncome: '₹18L–₹25L', yearsInRole: 4, totalExperienceYears: 9, secondIncome: false,
+    },
+  },
+  4: { avgBalance: '₹5L–₹10L', closingBalance: '₹5L–₹10L', hasFD: false, hasMF: false, itrFiled: true, grossIncome: '₹18L–₹25L', lastItrRange: '₹18L–₹25L' },
+  5: { visited: ['US'], hasValidVisa: false, refusal: false, overstay: false },
+  6: { dependentParents: false, yearsInCity: 10, returnDeclaration: true, commitments: ['job'], children: { has: false }, property: { has: false } },
+};
+const DOCUMENTS = ['passport_copy', 'photograph', 'bank_statement', 'tax_returns', 'employment_proof'];
+
+/** A signed-up customer whose application is ready for payment; answers its id and Lite band. */
+async function readyApplication(request: APIRequestContext): Promise<{ id: string; band: string }> {
+  expect((await request.post('/api/auth/signup', {
+    data: { firstName: 'Asha', lastName: 'Rao', email: uniqueEmail('pay'), password: 'Visa#2024' },
+  })).status()).toBe(201);
+  expect((await request.post('/api/auth/consent')).status()).toBe(200);
+  const id = (await (await request.post('/api/customer/applications', { data: {} })).json()).application.id as string;
+  for (const n of [1, 2, 3, 4, 5, 6]) {
+    const res = await request.put(`/api/customer/applications/${id}/steps/${n}`, { data: { data: STEPS[n], finalize: true } });
+    expect(res.status(), `step ${n}: ${await res.text()}`).toBe(200);
+  }
+  const lite = await request.post('/api/scoring/lite', { data: { applicationId: id } });
+  expect(lite.status()).toBe(200);
+  for (const key of DOCUMENTS) {
+    const res = await request.post(`/api/customer/applications/${id}/documents`, {
+      data: { key, filename: `${key}.pdf`, mime: 'application/pdf', dataBase64: PDF },
+    });
+    expect(res.status(), `${key}: ${await res.text()}`).toBe(200);
+  }
+  return { id, band: (await lite.json()).band as string };
+}
+
+/** Opens the checklist and goes on to the plan screen as the customer would. */
+async function openPlans(page: Page, id: string): Promise<void> {
+  await page.goto(`/#/c/docs?id=${id}`);
+  await page.getByRole('button', { name: 'Proceed to Payment' }).click();
+  await expect(page.getByRole('heading', { name: 'Choose Your Plan' })).toBeVisible();
+}
+
+const toast = (page: Page) => page.locator('#om-toast');
+const summary = (page: Page) => page.locator('#pay-summary');
+
+/** Scans once the fade-ins and the toast's slide are over: mid-way colours are not the screen's own. */
+async function scan(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations()
+    .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
+  await expectAccessible(page, name);
+}
+
+test('a paid plan through the demo sheet, a failure first, then its invoice', async ({ page }) => {
+  const { id, band } = await readyApplication(page.request);
+  await openPlans(page, id);
+  await expect(page.getByText(`Lite score (${band} chance) is free forever.`)).toBeVisible();
+  await expect(summary(page)).toContainText('Advance · single pack (1 token · primary)₹699');
+  await expect(page.locator('#pay-now')).toHaveText('Pay ₹699 (Demo Stub)');
+  await scan(page, 'plan screen');
+
+  await page.getByRole('button', { name: /^Aptimark Lite/ }).click();
+  await expect(toast(page)).toHaveText('Lite is free — no purchase needed. Run it from the application steps.');
+  await page.getByRole('button', { name: /^Starter/ }).click();
+  await expect(page.getByRole('button', { name: /^Starter/ })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'Couple' }).click();
+  await expect(summary(page)).toContainText('Starter · couple pack (1 token · primary)₹718.2');
+  await expect(summary(page)).toContainText('Total₹718.2');
+  await page.getByLabel('Promo code').fill('EXPIRED50');
+  await page.getByRole('button', { name: 'Apply' }).click();
+  await expect(page.locator('#promo-status')).toHaveText('This promo code has expired.');
+  await expect(page.locator('#pay-now')).toHaveText('Pay ₹718.2 (Demo Stub)');
+
+  await page.locator('#pay-now').click();
+  const sheet = page.getByRole('dialog', { name: 'Tillbox Checkout' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator('.tbx-amount')).toHaveText('₹718.2');
+  await expect(sheet.getByText('DEMO STUB GATEWAY — no real payment')).toBeVisible();
+  await scan(page, 'gateway sheet');
+  await sheet.getByRole('button', { name: 'Simulate Failure' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(toast(page)).toHaveText('Payment failed — you can retry.');
+  expect((await (await page.request.get(`/api/customer/applications/${id}`)).json()).application.payment).toBeUndefined();
+
+  await page.locator('#pay-now').click();
+  await page.getByRole('dialog', { name: 'Tillbox Checkout' }).getByRole('button', { name: 'Pay Successfully (simulate)' }).click();
+  await expect(page.getByRole('heading', { name: 'Payment successful', exact: true })).toBeVisible();
+  const line = page.locator('.pay-success-line');
+  await expect(line).toHaveText(/^Invoice OLM-INV-\d{6} generated\. Plan auto-assigned · verified score unlocked/);
+  const number = (await line.textContent())!.match(/OLM-INV-\d{6}/)![0];
+  expect((await (await page.request.get(`/api/customer/applications/${id}`)).json()).application.payment).toEqual({ planId: 'starter', pack: 'couple' });
+
+  await page.getByRole('button', { name: 'View Invoices' }).click();
+  await expect(page.getByRole('heading', { name: 'Invoices' })).toBeVisible();
+  const row = page.locator('.inv-row').filter({ hasText: number });
+  await expect(row).toContainText('Starter plan · Couple pack (1 token · primary)');
+  await expect(row).toContainText('₹718.2');
+  await row.click();
+  await expect(page.getByRole('heading', { name: `Invoice ${number}` })).toBeVisible();
+  const card = page.locator('.inv-card');
+  await expect(card).toContainText('Billed toAsha Rao');
+  await expect(card).toContainText('Total₹718.2');
+  await expect(card).toContainText('MethodTillbox (demo)');
+  await scan(page, 'invoice');
+  await page.evaluate(() => { window.print = () => { document.body.dataset.printed = 'yes'; }; });
+  await page.getByRole('button', { name: 'Download / Print PDF' }).click();
+  await expect(page.locator('body')).toHaveAttribute('data-printed', 'yes');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Invoices' })).toBeVisible();
+
+  // The same route again: the application now has its plan.
+  await page.goto(`/#/c/pay?id=${id}`);
+  await expect(page.getByText('This application already has the starter plan (couple pack). Verified score is unlocked.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'View Final Score' })).toBeVisible();
+  await expect(page.locator('.pay-plan')).toHaveCount(0);
+});
+
+test('a fully waived promo completes at once, without the gateway, and is invoiced with its discount', async ({ page }) => {
+  const { id } = await readyApplication(page.request);
+  await openPlans(page, id);
+  await page.getByLabel('Promo code').fill('olmera100');
+  await page.getByRole('button', { name: 'Apply' }).click();
+  await expect(page.locator('#promo-status')).toHaveText('✓ Promo applied — 100% fee waived.');
+  await expect(summary(page)).toContainText('Promo OLMERA100−₹699');
+  await expect(summary(page)).toContainText('Total₹0');
+  await page.getByRole('button', { name: 'Complete Free Transaction' }).click();
+  await expect(page.getByRole('heading', { name: 'Free transaction completed' })).toBeVisible();
+  await expect(toast(page)).toHaveText('Demo: free promo transaction — no gateway needed is stubbed — nothing was actually sent/charged.');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.locator('.pay-success-line')).toHaveText(/^Invoice OLM-INV-\d{6} generated\./);
+
+  await page.getByRole('button', { name: 'View Invoices' }).click();
+  await page.locator('.inv-row').first().click();
+  const card = page.locator('.inv-card');
+  await expect(card).toContainText('Advance plan · Single pack (1 token · primary)₹699');
+  await expect(card).toContainText('Promo OLMERA100 (100% off)−₹699');
+  await expect(card).toContainText('Total₹0');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/c/home');
+});

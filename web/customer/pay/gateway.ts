@@ -1,0 +1,75 @@
+// The Tillbox demo gateway sheet: laid over the whole page, outside the screen host, so a route
+// change leaves it in place; only its own controls close it.
+
+const SHEET_ID = 'tbx-sheet';
+
+/**
+ * Opens the sheet for an order. `paid` runs after a confirmed capture with the invoice number
+ * (null when the invoice cannot be read).
+ */
+export function stubGatewayModal(orderId: string, amount: unknown, paid: (invoiceNumber: string | null) => void): void {
+  const OMC = window.OMC;
+  const esc = window.OMS.esc;
+  document.getElementById(SHEET_ID)?.remove();
+  const sheet = document.createElement('div');
+  sheet.id = SHEET_ID;
+  sheet.className = 'tbx-backdrop';
+  sheet.innerHTML =
+    `<div class="tbx-sheet" role="dialog" aria-modal="true" aria-labelledby="tbx-title">` +
+    `<p class="tbx-badge">DEMO STUB GATEWAY — no real payment</p>` +
+    `<h2 class="tbx-title" id="tbx-title">Tillbox Checkout</h2>` +
+    `<p class="tbx-order">Order <code class="tbx-order-id">${esc(orderId)}</code></p>` +
+    `<p class="tbx-amount">${esc(OMC.fmtMoney(amount))}</p>` +
+    `<div class="tbx-actions">` +
+    `<button type="button" class="om-btn om-btn-primary om-btn-block" id="stub-success">Pay Successfully (simulate)</button>` +
+    `<button type="button" class="om-btn om-btn-danger om-btn-block" id="stub-fail">Simulate Failure</button>` +
+    `<button type="button" class="om-btn om-btn-ghost om-btn-block" id="stub-cancel">Cancel</button>` +
+    `</div></div>`;
+  document.body.appendChild(sheet);
+
+  const success = sheet.querySelector<HTMLButtonElement>('#stub-success')!;
+  const fail = sheet.querySelector<HTMLButtonElement>('#stub-fail')!;
+  const cancel = sheet.querySelector<HTMLButtonElement>('#stub-cancel')!;
+  const path = `/api/customer/payments/orders/${encodeURIComponent(orderId)}/complete`;
+
+  const close = (): void => {
+    sheet.remove();
+    document.getElementById('pay-now')?.focus();
+  };
+  // One completion at a time: every control is off until the gateway answers, so a second tap
+  // can neither send the completion again nor close the sheet under it.
+  const send = async (btn: HTMLButtonElement, body: Record<string, unknown>) => {
+    OMC.setBusy(btn, true, 'Processing…');
+    for (const other of [success, fail, cancel]) if (other !== btn) other.disabled = true;
+    const r = await window.OMS.api(path, { method: 'POST', body });
+    close();
+    return r;
+  };
+
+  success.addEventListener('click', async () => {
+    const r = await send(success, {});
+    const d = r.data && typeof r.data === 'object' ? (r.data as Record<string, unknown>) : {};
+    if (r.status !== 200 || d.ok !== true) {
+      OMC.toast('Payment failed — retry', 'error');
+      return;
+    }
+    OMC.toastStub('payment captured — plan granted, token consumed (1, primary only)');
+    let number: string | null = null;
+    if (typeof d.invoiceId === 'string' && d.invoiceId !== '') {
+      const inv = await window.OMS.api(`/api/customer/invoices/${encodeURIComponent(d.invoiceId)}`);
+      const n = inv.status === 200 ? inv.data?.invoice?.number : undefined;
+      if (typeof n === 'string' && n !== '') number = n;
+    }
+    paid(number);
+  });
+
+  fail.addEventListener('click', async () => {
+    await send(fail, { fail: true });
+    OMC.toastStub('payment failure simulated — no token consumed, report stays locked');
+    OMC.toast('Payment failed — you can retry.', 'error');
+  });
+
+  cancel.addEventListener('click', close);
+
+  success.focus();
+}

@@ -1,0 +1,226 @@
+// The plan screen: plan cards, pack, promo code, the quote, checkout, and the success view.
+// Prices are the service's: the screen only chooses, shows and confirms.
+import { stubGatewayModal } from './gateway';
+import {
+  LITE_TOAST, PACKS, PLANS, liteLine, packCaption, payCaption, promoLine, summaryRows, type PlanCard, type Quote,
+} from './rules';
+
+interface PayApplication {
+  id: string;
+  title?: unknown;
+  ref?: unknown;
+  payment?: { planId?: unknown; pack?: unknown } | null;
+  scores?: { lite?: { band?: unknown } | null } | null;
+}
+
+interface PayState {
+  id: string;
+  app: PayApplication;
+  planId: string;
+  pack: string;
+  promo: string | null;
+  /** The last quote received; cleared when the plan or pack changes, until theirs arrives. */
+  quote: Quote | null;
+  /** Counts quote requests, so that only the newest answer is shown. */
+  quoteSeq: number;
+  /** Set once the success view replaces the plan screen. */
+  done: boolean;
+}
+
+let state: PayState | null = null;
+
+// The page's namespaces; this module runs after the kit has filled OMC.
+const OMC = window.OMC;
+const esc = (v: unknown) => window.OMS.esc(v);
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+const subtitle = (a: PayApplication) => String(a.title || a.ref || '');
+const isPaid = (a: PayApplication) => a.payment !== undefined && a.payment !== null;
+
+/** The selection as the quote and checkout requests send it; no code applied, no member. */
+function selection(s: PayState): Record<string, string> {
+  const body: Record<string, string> = { applicationId: s.id, planId: s.planId, pack: s.pack };
+  if (s.promo !== null) body.promoCode = s.promo;
+  return body;
+}
+
+export async function renderPay(): Promise<void> {
+  const id = OMC.qs().get('id');
+  if (!id) {
+    OMC.go('#/c/home');
+    return;
+  }
+  const nonce = OMC.renderNonce;
+  OMC.app.innerHTML = OMC.loadingHTML('Loading plans…');
+  const r = await window.OMS.api(`/api/customer/applications/${encodeURIComponent(id)}`);
+  if (nonce !== OMC.renderNonce) return;
+  const app = r.status === 200 && r.data && typeof r.data.application === 'object' ? (r.data.application as PayApplication | null) : null;
+  if (!app) {
+    OMC.toast('Application not found', 'error');
+    OMC.go('#/c/home');
+    return;
+  }
+  state = { id, app, planId: 'advance', pack: 'single', promo: null, quote: null, quoteSeq: 0, done: false };
+  paint();
+  if (!isPaid(app)) void refreshQuote();
+}
+
+function planCard(p: PlanCard, selected: boolean): string {
+  // Phrasing content only: a button may not hold a list.
+  const features = p.features.map((f) => `<span class="pay-plan-feature">${esc(f)}</span>`).join('');
+  return (
+    `<button type="button" class="pay-plan${selected ? ' pay-plan-on' : ''}" data-plan="${esc(p.id)}" aria-pressed="${selected}">` +
+    `<span class="pay-plan-head"><span class="pay-plan-name">${esc(p.name)}</span><span class="pay-plan-price">${esc(p.price)}</span></span>` +
+    `<span class="pay-plan-features">${features}</span></button>`
+  );
+}
+
+function paint(): void {
+  const s = state;
+  if (!s) return;
+  const a = s.app;
+  if (isPaid(a)) {
+    const p = a.payment ?? {};
+    OMC.app.innerHTML =
+      OMC.backHeader('Choose Your Plan', subtitle(a)) +
+      `<main class="pay-screen"><div class="pay-info">This application already has the <b>${esc(p.planId)}</b> plan ` +
+      `(${esc(p.pack)} pack). Verified score is unlocked.</div>` +
+      `<button type="button" class="om-btn om-btn-primary om-btn-block" id="go-score">View Final Score</button></main>`;
+    OMC.wireBack('#/c/home');
+    byId('go-score')?.addEventListener('click', () => OMC.go(`#/c/score?id=${encodeURIComponent(s.id)}`));
+    return;
+  }
+  const packs = PACKS.map((k) =>
+    `<button type="button" class="pay-pack${k === s.pack ? ' pay-pack-on' : ''}" data-pack="${esc(k)}" aria-pressed="${k === s.pack}">${esc(packCaption(k))}</button>`,
+  ).join('');
+  OMC.app.innerHTML =
+    OMC.backHeader('Choose Your Plan', subtitle(a)) +
+    `<main class="pay-screen">` +
+    `<p class="pay-lite">${esc(liteLine(a.scores?.lite?.band))}</p>` +
+    `<div class="pay-plans">${PLANS.map((p) => planCard(p, p.id === s.planId)).join('')}</div>` +
+    `<div class="om-field"><span class="om-label" id="pack-label">Pack</span>` +
+    `<div class="pay-seg" id="pack-seg" role="group" aria-labelledby="pack-label">${packs}</div>` +
+    `<p class="om-helper">One scoring token covers the primary applicant — co-applicants never consume tokens.</p></div>` +
+    `<div class="pay-promo"><input type="text" id="promo-code" class="pay-promo-input" placeholder="Promo code (agency-issued)" ` +
+    `aria-label="Promo code" autocomplete="off" value="${esc(s.promo ?? '')}">` +
+    `<button type="button" class="om-btn om-btn-secondary pay-promo-apply" id="promo-apply">Apply</button></div>` +
+    `<p class="pay-promo-status" id="promo-status" role="status"></p>` +
+    `<div class="pay-summary" id="pay-summary" aria-live="polite">Calculating…</div>` +
+    `<button type="button" class="om-btn om-btn-primary om-btn-block" id="pay-now">Continue to Payment</button>` +
+    `<p class="pay-note">Payments run on a <b>demo stub gateway</b> — no real charge is made.</p>` +
+    `</main>`;
+  OMC.wireBack(`#/c/docs?id=${encodeURIComponent(s.id)}`);
+  wire(s);
+}
+
+function wire(s: PayState): void {
+  for (const card of Array.from(document.querySelectorAll<HTMLElement>('.pay-plan'))) {
+    card.addEventListener('click', () => {
+      const plan = card.dataset.plan ?? '';
+      if (plan === 'lite') {
+        OMC.toast(LITE_TOAST, 'info');
+        return;
+      }
+      s.planId = plan;
+      s.quote = null;
+      paint();
+      void refreshQuote();
+    });
+  }
+  for (const btn of Array.from(document.querySelectorAll<HTMLElement>('.pay-pack'))) {
+    btn.addEventListener('click', () => {
+      s.pack = btn.dataset.pack ?? s.pack;
+      s.quote = null;
+      paint();
+      void refreshQuote();
+    });
+  }
+  const apply = byId<HTMLButtonElement>('promo-apply');
+  apply?.addEventListener('click', () => {
+    const typed = (byId<HTMLInputElement>('promo-code')?.value ?? '').trim();
+    s.promo = typed === '' ? null : typed;
+    void refreshQuote(apply);
+  });
+  const pay = byId<HTMLButtonElement>('pay-now');
+  pay?.addEventListener('click', () => void checkout(s, pay));
+}
+
+function showQuote(q: Quote): void {
+  const money = OMC.fmtMoney;
+  const line = promoLine(q);
+  const status = byId('promo-status');
+  if (status) {
+    status.textContent = line.text;
+    status.className = `pay-promo-status${line.tone === 'none' ? '' : ` pay-tone-${line.tone}`}`;
+  }
+  const summary = byId('pay-summary');
+  if (summary) {
+    const rows = summaryRows(q, money).map((r) =>
+      `<div class="pay-row pay-row-${r.kind}"><span>${esc(r.label)}</span><span>${esc(r.value)}</span></div>`).join('');
+    summary.innerHTML = `<h2 class="pay-summary-title">Summary</h2>${rows}<p class="pay-summary-note">Demo stub pricing — no real charge.</p>`;
+  }
+  const pay = byId('pay-now');
+  if (pay && pay.getAttribute('aria-busy') !== 'true') pay.textContent = payCaption(q, money);
+}
+
+/** Asks for the quote of the current selection; an answer overtaken by a newer request is dropped. */
+async function refreshQuote(button?: HTMLButtonElement | null): Promise<void> {
+  const s = state;
+  if (!s) return;
+  const seq = ++s.quoteSeq;
+  const nonce = OMC.renderNonce;
+  if (button) OMC.setBusy(button, true, 'Applying…');
+  const r = await window.OMS.api('/api/customer/payments/quote', { method: 'POST', body: selection(s) });
+  if (button) OMC.setBusy(button, false);
+  if (state !== s || seq !== s.quoteSeq || s.done || nonce !== OMC.renderNonce) return;
+  if (r.status !== 200 || !r.data || typeof r.data !== 'object') {
+    const summary = byId('pay-summary');
+    if (summary) summary.textContent = 'Quote unavailable.';
+    return;
+  }
+  s.quote = r.data as Quote;
+  showQuote(s.quote);
+}
+
+async function checkout(s: PayState, pay: HTMLButtonElement): Promise<void> {
+  OMC.setBusy(pay, true, 'Creating order…');
+  const r = await window.OMS.api('/api/customer/payments/checkout', { method: 'POST', body: selection(s) });
+  OMC.setBusy(pay, false);
+  // A quote that came in while the order was being made names the caption now due.
+  if (s.quote && state === s) pay.textContent = payCaption(s.quote, OMC.fmtMoney);
+  const d = (r.data && typeof r.data === 'object' ? r.data : {}) as Record<string, unknown>;
+  if (r.status === 400 && d.error === 'docs_incomplete') {
+    OMC.toast('Upload all mandatory documents first', 'error');
+    OMC.go(`#/c/docs?id=${encodeURIComponent(s.id)}`);
+    return;
+  }
+  if (r.status !== 200) {
+    OMC.toast(String(d.message || d.error || 'Checkout failed'), 'error');
+    return;
+  }
+  if (d.free === true) {
+    OMC.toastStub('free promo transaction — no gateway needed');
+    successView(s, { invoiceNumber: typeof d.invoiceNumber === 'string' ? d.invoiceNumber : null, free: true });
+    return;
+  }
+  stubGatewayModal(String(d.orderId ?? ''), d.amount, (invoiceNumber) => successView(s, { invoiceNumber, free: false }));
+}
+
+function successView(s: PayState, o: { invoiceNumber: string | null; free: boolean }): void {
+  s.done = true;
+  const invoice = o.invoiceNumber ? `Invoice ${o.invoiceNumber} generated. ` : '';
+  OMC.app.innerHTML =
+    OMC.backHeader('Payment Successful', subtitle(s.app)) +
+    `<main class="pay-screen pay-success">` +
+    `<div class="pay-success-disc" aria-hidden="true">${OMC.ICONS.check}</div>` +
+    `<h2 class="pay-success-title">${o.free ? 'Free transaction completed' : 'Payment successful'}</h2>` +
+    `<p class="pay-success-line">${esc(invoice)}Plan auto-assigned · verified score unlocked · 1 token consumed (primary applicant only).</p>` +
+    `<p class="pay-badge">Demo stub — no real charge was made.</p>` +
+    `<button type="button" class="om-btn om-btn-primary om-btn-block" id="s-score">Get Final Aptimark</button>` +
+    `<button type="button" class="om-btn om-btn-secondary om-btn-block" id="s-invoices">View Invoices</button>` +
+    `<button type="button" class="om-btn om-btn-ghost om-btn-block" id="s-home">Back to Home</button>` +
+    `</main>`;
+  OMC.wireBack('#/c/home');
+  byId('s-score')?.addEventListener('click', () => OMC.go(`#/c/score?id=${encodeURIComponent(s.id)}`));
+  byId('s-invoices')?.addEventListener('click', () => OMC.go('#/c/invoices'));
+  byId('s-home')?.addEventListener('click', () => OMC.go('#/c/home'));
+}

@@ -1,0 +1,84 @@
+// Pure rules of the plan screen and the invoices: the fixed plan cards and packs, the promo line,
+// the quote summary, the pay caption and the signed invoice amounts. Money is written by the
+// formatter the caller passes in (the kit's fmtMoney), so these stay free of the page.
+
+export type Money = (amount: unknown) => string;
+
+export interface PlanCard { id: string; name: string; price: string; features: readonly string[] }
+
+/** Display only: the amounts charged come from the quote. */
+export const PLANS: readonly PlanCard[] = [
+  { id: 'lite', name: 'Aptimark Lite', price: 'Free', features: ['Indicative Low/Medium/High band', '5-parameter breakdown', 'No documents needed'] },
+  { id: 'starter', name: 'Starter', price: '₹399 / token', features: ['Verified Final Aptimark (0–100)', '7-factor breakdown + risk flags', 'Document verification'] },
+  { id: 'advance', name: 'Advance', price: '₹699 / token', features: ['Everything in Starter', 'Full Lumigrid report', 'Shareable report + improvement plan'] },
+];
+
+export const PACKS: readonly string[] = ['single', 'couple', 'family'];
+
+export const packCaption = (pack: string): string => pack.charAt(0).toUpperCase() + pack.slice(1);
+
+export const LITE_TOAST = 'Lite is free — no purchase needed. Run it from the application steps.';
+
+/** The plan screen's first line, with the Lite band when the application has one. */
+export function liteLine(band: unknown): string {
+  const chance = typeof band === 'string' && band !== '' ? ` (${band} chance)` : '';
+  return `Lite score${chance} is free forever. Unlock the verified Final Aptimark and Lumigrid report with a paid plan.`;
+}
+
+export interface QuotePromo { valid?: unknown; code?: unknown; reason?: unknown }
+
+export interface Quote {
+  planName?: unknown;
+  pack?: unknown;
+  base?: unknown;
+  multiplier?: unknown;
+  discount?: unknown;
+  amount?: unknown;
+  promo?: QuotePromo | null;
+}
+
+const REASONS: Record<string, string> = {
+  invalid: 'Invalid promo code.',
+  expired: 'This promo code has expired.',
+  used: 'This promo code is already exhausted.',
+  agency_mismatch: 'Promo valid only with the matching agency code on this application.',
+};
+
+export interface PromoLine { text: string; tone: 'ok' | 'error' | 'none' }
+
+export function promoLine(q: Quote): PromoLine {
+  const p = q.promo;
+  if (!p || typeof p !== 'object') return { text: '', tone: 'none' };
+  if (p.valid === true) return { text: '✓ Promo applied — 100% fee waived.', tone: 'ok' };
+  const reason = typeof p.reason === 'string' && Object.prototype.hasOwnProperty.call(REASONS, p.reason) ? REASONS[p.reason] : 'Promo rejected.';
+  return { text: reason, tone: 'error' };
+}
+
+export interface SummaryRow { label: string; value: string; kind: 'line' | 'promo' | 'total' }
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** A deduction: the minus sign (not a hyphen) before the formatted figure. */
+export const minus = (amount: unknown, money: Money): string => `−${money(Math.abs(num(amount)))}`;
+
+export function summaryRows(q: Quote, money: Money): SummaryRow[] {
+  const rows: SummaryRow[] = [{
+    label: `${String(q.planName ?? '')} · ${String(q.pack ?? '')} pack (1 token · primary)`,
+    value: money(num(q.base) * num(q.multiplier)),
+    kind: 'line',
+  }];
+  if (q.promo && q.promo.valid === true) {
+    rows.push({ label: `Promo ${String(q.promo.code ?? '')}`, value: minus(q.discount, money), kind: 'promo' });
+  }
+  rows.push({ label: 'Total', value: money(q.amount), kind: 'total' });
+  return rows;
+}
+
+export function payCaption(q: Quote, money: Money): string {
+  return q.amount === 0 ? 'Complete Free Transaction' : `Pay ${money(q.amount)} (Demo Stub)`;
+}
+
+/** An invoice line's amount: negative ones with the minus sign and the figure of their absolute value. */
+export function lineAmount(amount: unknown, money: Money): string {
+  return num(amount) < 0 ? minus(amount, money) : money(amount);
+}
