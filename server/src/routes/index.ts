@@ -12,6 +12,7 @@ import scoring from './scoring';
 import documents from './documents';
 import join from './join';
 import payments from './payments';
+import scoringFinal from './scoring-final';
 
 export const ROUTES: FastifyPluginAsync[] = [
   config,
@@ -25,4 +26,5 @@ export const ROUTES: FastifyPluginAsync[] = [
   documents,
   join,
   payments,
+  scoringFinal,
 ];

@@ -1,0 +1,237 @@
+// The verified Final Aptimark, its regenerations, and the Lumigrid report versions they issue.
+// The Final unlocks with a plan (direct applications); an agency-routed application is scored by
+// its agency on its own credits. A regeneration needs a change since the last score; the first
+// one is free, later ones are paid through a demo order.
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { applicationStore, type StoredApplication } from '../db/applications';
+import type { Db } from '../db/connection';
+import { documentState } from '../db/documents';
+import { notificationStore } from '../db/notifications';
+import { openRegenerationOrder, paymentStore } from '../db/payments';
+import { referenceStore } from '../db/reference';
+import { reportStore, type ReportKind } from '../db/reports';
+import { computeFinal, type FinalComputation } from '../domain/final-score';
+import { fingerprintOf } from '../domain/fingerprint';
+import { REGENERATION_PAISE, rupees } from '../domain/pricing';
+import { buildReport } from '../domain/report';
+import { markStage } from '../domain/timeline';
+import { isRecord } from '../domain/validation';
+import { HttpError } from '../http/errors';
+import { errorSchema, idParams, idSchema } from '../http/schemas';
+import { customerId, requireCustomer } from '../http/session';
+import { notFound } from './applications';
+
+export const PLAN_REQUIRED_MESSAGE = 'The verified score and Lumigrid report unlock after plan purchase.';
+export const NO_FINAL_MESSAGE = 'Get your Final Aptimark before regenerating it.';
+export const NO_CHANGE_MESSAGE = 'No change since your last score: edit your profile or upload a document first.';
+export const PAYMENT_MESSAGE = 'This regeneration is paid: complete the order to go on.';
+
+const factorSchema = {
+  type: 'object', required: ['key', 'label', 'weight', 'score'],
+  properties: { key: { type: 'string' }, label: { type: 'string' }, weight: { type: 'number' }, score: { type: 'number' } },
+} as const;
+const flagSchema = {
+  type: 'object', required: ['type', 'label', 'severity', 'penalty'],
+  properties: { type: { type: 'string' }, label: { type: 'string' }, severity: { type: 'string' }, penalty: { type: 'number' } },
+} as const;
+const finalProperties = {
+  score: { type: 'number' }, band: { type: 'string' }, bandKey: { type: 'string' }, at: { type: 'string' },
+  reportId: { type: 'string' }, factors: { type: 'array', items: factorSchema }, flags: { type: 'array', items: flagSchema },
+} as const;
+// A stored result is answered as it was kept, so nothing here is required of it.
+const finalSchema = { type: 'object', properties: finalProperties } as const;
+const regenerationSchema = {
+  type: 'object', required: ['ok', 'score', 'band', 'reportId', 'version'],
+  properties: { ok: { type: 'boolean' }, version: { type: 'integer' }, ...finalProperties },
+} as const;
+const paymentSchema = {
+  type: 'object', required: ['ok', 'error', 'paymentRequired', 'orderId'],
+  properties: {
+    ok: { type: 'boolean' }, error: { type: 'string' }, message: { type: 'string' }, paymentRequired: { type: 'boolean' },
+    orderId: { type: 'string' }, amount: { type: 'number' },
+  },
+} as const;
+const versionSchema = {
+  type: 'object', required: ['reportId', 'version', 'kind', 'generatedAt'],
+  properties: {
+    reportId: { type: 'string' }, version: { type: 'integer' }, kind: { type: 'string' }, generatedAt: { type: 'string' },
+    score: { type: 'number' }, band: { type: 'string' },
+  },
+} as const;
+
+const refusals = { 400: errorSchema, 401: errorSchema, 403: errorSchema, 404: errorSchema, 409: errorSchema } as const;
+const finalBody = {
+  type: 'object', required: ['applicationId'], additionalProperties: false, properties: { applicationId: idSchema },
+} as const;
+const regenerateBody = {
+  type: 'object', required: ['applicationId'], additionalProperties: false,
+  properties: { applicationId: idSchema, orderId: idSchema },
+} as const;
+
+/** What the Final request answers and the application keeps as scores.final. */
+export interface FinalResult {
+  score: number; band: string; bandKey: string; at: string; reportId: string;
+  factors: { key: string; label: string; weight: number; score: number }[];
+  flags: { type: string; label: string; severity: string; penalty: number }[];
+}
+
+export function finalResultOf(c: FinalComputation, at: string, reportId: string): FinalResult {
+  return {
+    score: c.score, band: c.band, bandKey: c.bandKey, at, reportId,
+    factors: c.factors.map((f) => ({ key: f.key, label: f.label, weight: f.weight, score: f.score })),
+    // Cleared flags no longer count against the score, so they are not risk flags of it.
+    flags: c.flags.filter((f) => !f.cleared).map((f) => ({ type: f.id, label: f.label, severity: f.severity, penalty: f.penalty })),
+  };
+}
+
+const REPORT_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
+
+function newReportId(db: Db): string {
+  const reports = reportStore(db);
+  for (;;) {
+    let id = 'LMG-';
+    for (let i = 0; i < 10; i += 1) id += REPORT_ALPHABET[randomInt(REPORT_ALPHABET.length)];
+    if (!reports.idTaken(id)) return id;
+  }
+}
+
+/** The inputs of a score as they stand, and their fingerprint. */
+function scoringInputs(db: Db, a: StoredApplication) {
+  const state = documentState(db, a);
+  const documents = state.documents.map((d) => ({ id: d.id, key: d.key, analysis: d.analysis }));
+  const computation = computeFinal({ steps: a.steps, checklist: state.checklist.items, flags: state.flags });
+  return { computation, fingerprint: fingerprintOf({ steps: a.steps, documents, flags: state.flags }) };
+}
+
+export default async function scoringFinalRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const applications = applicationStore(db);
+  const reports = reportStore(db);
+  const notifications = notificationStore(db);
+  const reference = referenceStore(db);
+  const payments = paymentStore(db);
+  app.addHook('onRequest', requireCustomer);
+
+  /** Computes the score, stores it with the next report version, and tells the customer. */
+  const issue = (a: StoredApplication, kind: ReportKind, orderId: string | null) => {
+    const { computation, fingerprint } = scoringInputs(db, a);
+    const at = app.now().toISOString();
+    const reportId = newReportId(db);
+    const version = (reports.latest(a.id)?.version ?? 0) + 1;
+    const countries = new Map(reference.countries().map((c) => [c.code, c.name]));
+    const record = buildReport(computation, { application: a, reportId, version, kind, generatedAt: at, countries });
+    reports.add({ id: reportId, applicationId: a.id, version, kind, fingerprint, orderId, record, at });
+    const final = finalResultOf(computation, at, reportId);
+    applications.setScores(a.id, { ...a.scores, final }, markStage(a.timeline, 'final', { at, band: final.band }), at);
+    notifications.add(a.customerId, {
+      channel: 'in_app', status: 'sent', template: 'final_ready', at,
+      params: {
+        applicationId: a.id, reportId, score: final.score, band: final.band,
+        message: `Your ${kind === 'regeneration' ? 'regenerated ' : ''}Final Aptimark for ${a.title || a.ref} is ${final.score}/100 (${final.band}).`,
+      },
+    });
+    return { final, version };
+  };
+  const regenerated = (a: StoredApplication, orderId: string | null) => {
+    const { final, version } = issue(a, 'regeneration', orderId);
+    return { status: 200, body: { ok: true, ...final, version } };
+  };
+
+  app.post<{ Body: { applicationId: string } }>('/api/scoring/final', {
+    bodyLimit: 1024,
+    schema: { body: finalBody, response: { 200: finalSchema, ...refusals } },
+  }, async (request) => {
+    const me = customerId(request);
+    // The agency's notice is kept though the request is refused, so the refusal is thrown
+    // only once the transaction has committed.
+    const outcome = db.transaction((): { final: unknown } | { refusal: HttpError } => {
+      const a = applications.get(request.body.applicationId, me);
+      if (!a) return { refusal: notFound() };
+      if (isRecord(a.scores.final)) return { final: a.scores.final };
+      if (a.payment !== null) return { final: issue(a, 'final', null).final };
+      if (a.agencyCode === null) return { refusal: new HttpError(403, 'plan_required', { message: PLAN_REQUIRED_MESSAGE }) };
+      const agency = a.agencyName ?? 'your agency';
+      // The agency hears of it once; asking again changes nothing for them.
+      const asked = notifications.list(me).some((n) => n.template === 'agency_score_request' && n.params?.applicationId === a.id);
+      if (!asked) {
+        notifications.add(me, {
+          channel: 'agency', status: 'sent', template: 'agency_score_request', at: app.now().toISOString(),
+          params: {
+            applicationId: a.id, agencyCode: a.agencyCode,
+            message: `${agency} has been asked to run the verified score for ${a.title || a.ref}.`,
+          },
+        });
+      }
+      return {
+        refusal: new HttpError(403, 'agency_credits', {
+          scope: 'agency', message: `${agency} runs the verified score for this application on its own credits.`,
+        }),
+      };
+    })();
+    if ('refusal' in outcome) throw outcome.refusal;
+    return outcome.final;
+  });
+
+  app.post<{ Body: { applicationId: string; orderId?: string } }>('/api/scoring/regenerate', {
+    bodyLimit: 1024,
+    schema: { body: regenerateBody, response: { 200: regenerationSchema, 402: paymentSchema, ...refusals } },
+  }, async (request, reply) => {
+    const me = customerId(request);
+    const { applicationId, orderId } = request.body;
+    const answer = db.transaction(() => {
+      const a = applications.get(applicationId, me);
+      if (!a) throw notFound();
+      const last = reports.latest(a.id);
+      if (!isRecord(a.scores.final) || last === null) throw new HttpError(409, 'no_final', { message: NO_FINAL_MESSAGE });
+      if (scoringInputs(db, a).fingerprint === last.fingerprint) {
+        throw new HttpError(409, 'no_change', { message: NO_CHANGE_MESSAGE });
+      }
+      if (reports.regenerationCount(a.id) === 0) return regenerated(a, null);
+      if (orderId !== undefined) {
+        const o = payments.order(orderId, me);
+        if (!o || o.kind !== 'regeneration' || o.applicationId !== a.id) throw notFound();
+      }
+      const unused = reports.unusedOrders(a.id);
+      const first = (paid: boolean) => unused.find((o) => o.paid === paid && o.id === orderId) ?? unused.find((o) => o.paid === paid);
+      // A paid order that no report has used pays for this one, whether or not its id came along.
+      const paid = first(true);
+      if (paid) return regenerated(a, paid.id);
+      // Otherwise the order still open is offered again rather than a second one.
+      const open = first(false) ?? openRegenerationOrder(db, a, app.now().toISOString());
+      return {
+        status: 402,
+        body: {
+          ok: false, error: 'payment_required', message: PAYMENT_MESSAGE, paymentRequired: true, orderId: open.id,
+          amount: rupees(REGENERATION_PAISE),
+        },
+      };
+    })();
+    return reply.code(answer.status).send(answer.body);
+  });
+
+  app.get<{ Params: { id: string } }>('/api/scoring/reports/:id', {
+    schema: { params: idParams, response: { 200: { type: 'object', required: ['items'], properties: { items: { type: 'array', items: versionSchema } } }, ...refusals } },
+  }, async (request) => {
+    const me = customerId(request);
+    if (!applications.get(request.params.id, me)) throw notFound();
+    return {
+      items: reports.list(request.params.id, me).map((r) => {
+        const score = isRecord(r.record.score) ? r.record.score : {};
+        return {
+          reportId: r.id, version: r.version, kind: r.kind, generatedAt: r.createdAt,
+          ...(typeof score.value === 'number' ? { score: score.value } : {}),
+          ...(typeof score.band === 'string' ? { band: score.band } : {}),
+        };
+      }),
+    };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/scoring/report/:id', {
+    schema: { params: idParams, response: { 200: { type: 'object', required: ['report'], properties: { report: { type: 'object', additionalProperties: true } } }, ...refusals } },
+  }, async (request) => {
+    const r = reports.get(request.params.id, customerId(request));
+    if (!r) throw notFound();
+    return { report: r.record };
+  });
+}

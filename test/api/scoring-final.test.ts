@@ -1,0 +1,274 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { CookieJar, makeApp, signUp, type TestApp } from './helpers';
+import { appPath, finishWizard, newApplication, saveStep } from './wizard';
+
+let t: TestApp;
+let jar: CookieJar;
+let id: string;
+beforeEach(async () => {
+  t = await makeApp();
+  jar = await signUp(t);
+  id = await newApplication(t, jar);
+});
+afterEach(async () => { await t.close(); });
+
+const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\n').toString('base64');
+const MANDATORY = ['passport_copy', 'photograph', 'bank_statement', 'tax_returns', 'employment_proof'];
+
+const upload = async (key: string, hint?: string, app = id) => {
+  const res = await t.call('POST', `${appPath(app)}/documents`, {
+    jar, body: { key, filename: `${key}.pdf`, mime: 'application/pdf', dataBase64: PDF, ...(hint ? { hint } : {}) },
+  });
+  expect(res.status, res.text).toBe(200);
+  return res.json;
+};
+
+/** Six finalised steps and every mandatory document, ready for a plan. */
+async function readyApplication(app = id): Promise<void> {
+  await finishWizard(t, jar, app);
+  for (const key of MANDATORY) await upload(key, undefined, app);
+}
+
+/** Buys the starter plan through checkout and the demo gateway. */
+async function buyPlan(app = id): Promise<void> {
+  const checkout = await t.call('POST', '/api/customer/payments/checkout', { jar, body: { applicationId: app, planId: 'starter', pack: 'single' } });
+  expect(checkout.status, checkout.text).toBe(200);
+  const done = await t.call('POST', `/api/stubs/payments/orders/${checkout.json.orderId}/complete`, { jar, body: {} });
+  expect(done.status, done.text).toBe(200);
+}
+
+const final = (applicationId: string = id, as = jar) => t.call('POST', '/api/scoring/final', { jar: as, body: { applicationId } });
+const regenerate = (body: Record<string, unknown> = {}, as = jar) =>
+  t.call('POST', '/api/scoring/regenerate', { jar: as, body: { applicationId: id, ...body } });
+const versions = (app = id, as = jar) => t.call('GET', `/api/scoring/reports/${app}`, { jar: as });
+const application = async () => (await t.call('GET', appPath(id), { jar })).json.application;
+const notices = async (template: string) =>
+  (await t.call('GET', '/api/notifications', { jar })).json.items.filter((n: { template: string }) => n.template === template);
+
+describe('POST /api/scoring/final', () => {
+  test('a direct application without a plan is locked, and nothing is stored', async () => {
+    await readyApplication();
+    const res = await final();
+    expect(res.status).toBe(403);
+    expect(res.json).toEqual({ error: 'plan_required', message: 'The verified score and Lumigrid report unlock after plan purchase.' });
+    expect(res.json.scope).toBeUndefined();
+    expect((await application()).scores.final).toBeUndefined();
+    expect((await versions()).json.items).toEqual([]);
+  });
+
+  test('an agency-routed application without a plan answers scope "agency" and tells the agency once', async () => {
+    await readyApplication();
+    expect((await t.call('POST', `${appPath(id)}/agency-code`, { jar, body: { code: 'vp-8821' } })).status).toBe(200);
+    const res = await final();
+    expect(res.status).toBe(403);
+    expect(res.json).toMatchObject({ error: 'agency_credits', scope: 'agency' });
+    expect(res.json.message).toContain('on its own credits');
+    expect((await final()).json.scope).toBe('agency');
+    const sent = await notices('agency_score_request');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ channel: 'agency', params: { applicationId: id, agencyCode: 'VP-8821' } });
+    expect((await application()).scores.final).toBeUndefined();
+  });
+
+  test('a paid application is computed, stored with its report, and answered again from the store', async () => {
+    await readyApplication();
+    await buyPlan();
+    const res = await final();
+    expect(res.status, res.text).toBe(200);
+    const result = res.json;
+    expect(result.at).toBe(new Date(t.clock.ms).toISOString());
+    expect(result.reportId).toMatch(/^LMG-[0-9A-Z]{10}$/);
+    expect(result.factors.map((f: { key: string; weight: number }) => [f.key, f.weight])).toEqual([
+      ['financial', 25], ['travel', 15], ['employment', 15], ['ties', 15], ['trip', 10], ['documents', 15], ['consistency', 5],
+    ]);
+    // The strong wizard profile with every mandatory document: no flags, a Strong band.
+    expect(result.flags).toEqual([]);
+    expect(result.factors.find((f: { key: string }) => f.key === 'documents').score).toBe(100);
+    expect(result.score).toBeGreaterThanOrEqual(80);
+    expect(result).toMatchObject({ band: 'Strong', bandKey: 'strong' });
+
+    const a = await application();
+    expect(a.scores.final).toEqual(result);
+    expect(a.timeline.find((s: { key: string }) => s.key === 'final')).toMatchObject({ state: 'done', meta: { at: result.at, band: 'Strong' } });
+    const ready = await notices('final_ready');
+    expect(ready).toHaveLength(1);
+    expect(ready[0].params).toMatchObject({ applicationId: id, reportId: result.reportId, score: result.score });
+
+    const report = await t.call('GET', `/api/scoring/report/${result.reportId}`, { jar });
+    expect(report.status).toBe(200);
+    expect(report.json.report).toMatchObject({
+      reportId: result.reportId, version: 1, kind: 'final', generatedAt: result.at,
+      score: { value: result.score, band: 'Strong', bandKey: 'strong' },
+      applicant: { name: 'Asha Rao', passportNumber: 'K1234567' },
+      trip: { destination: 'United Kingdom, France', visaType: 'Tourist', durationDays: 10 },
+      branding: { direct: true, agency: null },
+    });
+    // The report is built from the same computation as the score.
+    expect(report.json.report.factors.map((f: { score: number }) => f.score)).toEqual(result.factors.map((f: { score: number }) => f.score));
+    expect(report.json.report.sections.executiveSummary).toContain(`${result.score}/100`);
+
+    // Later asks answer the stored result: no new version, no new notice, the same time.
+    t.clock.advance(60_000);
+    const again = await final();
+    expect(again.json).toEqual(result);
+    expect((await versions()).json.items).toHaveLength(1);
+    expect(await notices('final_ready')).toHaveLength(1);
+  });
+
+  test('the score follows the profile: penalties for the flags it raises', async () => {
+    await finishWizard(t, jar, id, { 4: { itrFiled: false }, 5: { refusal: true, refusalDetails: 'UK 2019' } });
+    for (const key of ['passport_copy', 'photograph', 'employment_proof', 'cover_letter']) await upload(key);
+    await upload('bank_statement', 'large_deposit');
+    await upload('source_of_funds');
+    await buyPlan();
+    const res = await final();
+    expect(res.status, res.text).toBe(200);
+    // The fund parking was cleared by its proof, so only the two profile flags count.
+    expect(res.json.flags.map((f: { type: string; penalty: number }) => [f.type, f.penalty])).toEqual([['itr_not_filed', 15], ['refusal', 8]]);
+    const report = (await t.call('GET', `/api/scoring/report/${res.json.reportId}`, { jar })).json.report;
+    expect(report.score.penalties).toBe(23);
+    expect(res.json.score).toBe(Math.round(report.score.weightedScore - 23));
+    expect(report.flags.find((f: { id: string }) => f.id === 'fund_parking')).toMatchObject({ cleared: true, penalty: 0 });
+  });
+
+  test.each([
+    ['an unknown application', { applicationId: 'no-such-app' }, 404],
+    ['no application id', {}, 400],
+    ['an id that is not an id', { applicationId: '../x' }, 400],
+  ])('%s is refused', async (_name, body, status) => {
+    const res = await t.call('POST', '/api/scoring/final', { jar, body });
+    expect(res.status).toBe(status);
+    expect(typeof res.json.error).toBe('string');
+  });
+});
+
+describe('POST /api/scoring/regenerate', () => {
+  beforeEach(async () => {
+    await readyApplication();
+    await buyPlan();
+    expect((await final()).status).toBe(200);
+  });
+
+  const change = async (yearsInCity: number) => {
+    expect((await saveStep(t, jar, id, 6, { yearsInCity }, true)).status).toBe(200);
+  };
+
+  test('without a change it is refused; the first after a change is free; later ones are paid through an order', async () => {
+    const same = await regenerate();
+    expect(same.status).toBe(409);
+    expect(same.json).toEqual({ error: 'no_change', message: 'No change since your last score: edit your profile or upload a document first.' });
+
+    // A draft save of the same answers is no change either.
+    expect((await saveStep(t, jar, id, 6, { yearsInCity: 10 })).status).toBe(200);
+    expect((await regenerate()).json.error).toBe('no_change');
+
+    await change(3);
+    const free = await regenerate();
+    expect(free.status, free.text).toBe(200);
+    expect(free.json).toMatchObject({ ok: true, version: 2 });
+    expect((await application()).scores.final).toEqual(Object.fromEntries(Object.entries(free.json).filter(([k]) => k !== 'ok' && k !== 'version')));
+    expect((await regenerate()).json.error).toBe('no_change');
+
+    // An uploaded document is a change too.
+    await upload('itinerary');
+    const ask = await regenerate();
+    expect(ask.status).toBe(402);
+    expect(ask.json).toMatchObject({ ok: false, error: 'payment_required', paymentRequired: true, amount: 199 });
+    const orderId = ask.json.orderId as string;
+    // Asking again offers the same open order rather than a second one.
+    expect((await regenerate()).json.orderId).toBe(orderId);
+    // The unpaid order does not go through.
+    const unpaid = await regenerate({ orderId });
+    expect(unpaid.status).toBe(402);
+    expect(unpaid.json.orderId).toBe(orderId);
+
+    expect((await t.call('POST', `/api/stubs/payments/orders/${orderId}/complete`, { jar, body: {} })).status).toBe(200);
+    const paid = await regenerate({ orderId });
+    expect(paid.status, paid.text).toBe(200);
+    expect(paid.json).toMatchObject({ ok: true, version: 3 });
+    // The paid regeneration gave no plan and left the plan as it was.
+    expect((await application()).payment).toEqual({ planId: 'starter', pack: 'single' });
+
+    // The order is spent: the next change needs a new one.
+    await change(4);
+    const next = await regenerate({ orderId });
+    expect(next.status).toBe(402);
+    expect(next.json.orderId).not.toBe(orderId);
+
+    const list = (await versions()).json.items;
+    expect(list.map((v: { version: number; kind: string }) => [v.version, v.kind])).toEqual([[1, 'final'], [2, 'regeneration'], [3, 'regeneration']]);
+    expect(list[2].reportId).toBe(paid.json.reportId);
+    const report = (await t.call('GET', `/api/scoring/report/${paid.json.reportId}`, { jar })).json.report;
+    expect(report).toMatchObject({ version: 3, kind: 'regeneration' });
+  });
+
+  test('a paid order goes through even when the retry lost its order id', async () => {
+    await change(3);
+    await regenerate();
+    await change(4);
+    const orderId = (await regenerate()).json.orderId;
+    await t.call('POST', `/api/stubs/payments/orders/${orderId}/complete`, { jar, body: {} });
+    const res = await regenerate();
+    expect(res.status, res.text).toBe(200);
+    expect(res.json.version).toBe(3);
+  });
+
+  test.each([
+    ['an unknown order', () => 'no-such-order'],
+    ['a plan order', async () => {
+      // The plan order of the application itself is not a regeneration order.
+      const other = await newApplication(t, jar);
+      await readyApplication(other);
+      const checkout = await t.call('POST', '/api/customer/payments/checkout', { jar, body: { applicationId: other, planId: 'starter', pack: 'single' } });
+      return checkout.json.orderId as string;
+    }],
+  ])('%s is not found', async (_name, orderOf) => {
+    await change(3);
+    await regenerate();
+    await change(4);
+    const res = await regenerate({ orderId: await orderOf() });
+    expect(res.status).toBe(404);
+    expect(res.json).toEqual({ error: 'not_found' });
+  });
+
+  test('before any Final there is nothing to regenerate', async () => {
+    const other = await newApplication(t, jar);
+    const res = await t.call('POST', '/api/scoring/regenerate', { jar, body: { applicationId: other } });
+    expect(res.status).toBe(409);
+    expect(res.json.error).toBe('no_final');
+  });
+});
+
+describe('ownership', () => {
+  test("another customer's application and report answer 404", async () => {
+    await readyApplication();
+    await buyPlan();
+    const { reportId } = (await final()).json;
+    await saveStep(t, jar, id, 6, { yearsInCity: 3 }, true);
+    await regenerate();
+    await saveStep(t, jar, id, 6, { yearsInCity: 4 }, true);
+    const orderId = (await regenerate()).json.orderId;
+
+    const other = await signUp(t);
+    const refused = [
+      await final(id, other),
+      await regenerate({}, other),
+      await regenerate({ orderId }, other),
+      await versions(id, other),
+      await t.call('GET', `/api/scoring/report/${reportId}`, { jar: other }),
+    ];
+    for (const res of refused) {
+      expect(res.status).toBe(404);
+      expect(res.json).toEqual({ error: 'not_found' });
+    }
+    expect((await versions(id)).json.items).toHaveLength(2);
+  });
+
+  test('without a session every route answers 401', async () => {
+    const anon = new CookieJar();
+    for (const [method, url] of [['POST', '/api/scoring/final'], ['POST', '/api/scoring/regenerate'], ['GET', `/api/scoring/reports/${id}`], ['GET', '/api/scoring/report/x']]) {
+      const res = await t.call(method, url, { jar: anon, body: method === 'POST' ? { applicationId: id } : undefined });
+      expect(res.status).toBe(401);
+    }
+  });
+});

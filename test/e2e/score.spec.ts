@@ -1,0 +1,177 @@
+// The Final Aptimark through the real app and server: a paid application set up through the API
+// with the page's own session, then the Final screen, the Lumigrid report, a change made on the
+// checklist screen, a free regeneration, and a paid one through the demo overlay. The Final
+// screen, the report, the improvement plan and the overlay get an accessibility scan.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, expectAccessible, uniqueEmail } from './fixtures';
+
+const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+
+/** Six step records that finalise: a salaried applicant who files returns. */
+const STEPS: Record<number, Record<string, unknown>> = {
+  1: {
+    fullName: 'Asha Rao', passportNumber: 'K1234567', nationality: 'Indian', dob: '1990-04-01', sex: 'F',
+    issueDate: day(-400), expiry: day(3000), issuePlace: 'Mumbai', previousPassport: false, mode: 'single',
+  },
+  2: {
+    countries: [{ code: 'FR', name: 'France' }], visaType: 'Tourist', travelStart: day(30), travelEnd: day(39),
+    primaryCity: 'Paris', cities: ['Paris'], hotelStatus: 'Reserved', flightStatus: 'Booked',
+  },
+  3: {
+    sameAsPassport: true, fullName: 'Asha Rao', dob: '1990-04-01', nationality: 'Indian', maritalStatus: 'Married',
+    education: 'Graduate', line1: '12 MG Road', city: 'Pune', state: 'MH', pin: '411001', mobile: '+91 98765 43210',
+    email: 'asha@example.com', userType: 'salaried',
+    employment: {
+      company: 'Acme', employerType: 'MNC', designation: 'Engineer', monthlyIncome: '₹1.5L–₹2.5L',
+      annualIncome: '₹18L–₹25L', yearsInRole: 4, totalExperienceYears: 9, secondIncome: false,
+    },
+  },
+  4: { avgBalance: '₹2L–₹5L', closingBalance: '₹2L–₹5L', hasFD: false, hasMF: false, itrFiled: true, grossIncome: '₹18L–₹25L', lastItrRange: '₹18L–₹25L' },
+  5: { visited: [], hasValidVisa: false, refusal: true, refusalDetails: 'UK 2019', overstay: false },
+  6: { dependentParents: false, yearsInCity: 10, returnDeclaration: true, commitments: ['job'], children: { has: false }, property: { has: false } },
+};
+const DOCUMENTS = ['passport_copy', 'photograph', 'bank_statement', 'tax_returns', 'employment_proof', 'cover_letter'];
+
+/** A signed-up customer with a finished, documented application bought through the demo gateway. */
+async function paidApplication(request: APIRequestContext): Promise<string> {
+  expect((await request.post('/api/auth/signup', {
+    data: { firstName: 'Asha', lastName: 'Rao', email: uniqueEmail('score'), password: 'Visa#2024' },
+  })).status()).toBe(201);
+  expect((await request.post('/api/auth/consent')).status()).toBe(200);
+  const id = (await (await request.post('/api/customer/applications', { data: {} })).json()).application.id as string;
+  for (const n of [1, 2, 3, 4, 5, 6]) {
+    const res = await request.put(`/api/customer/applications/${id}/steps/${n}`, { data: { data: STEPS[n], finalize: true } });
+    expect(res.status(), `step ${n}: ${await res.text()}`).toBe(200);
+  }
+  expect((await request.post('/api/scoring/lite', { data: { applicationId: id } })).status()).toBe(200);
+  for (const key of DOCUMENTS) {
+    const res = await request.post(`/api/customer/applications/${id}/documents`, {
+      data: { key, filename: `${key}.pdf`, mime: 'application/pdf', dataBase64: PDF.toString('base64') },
+    });
+    expect(res.status(), `${key}: ${await res.text()}`).toBe(200);
+  }
+  const checkout = await request.post('/api/customer/payments/checkout', { data: { applicationId: id, planId: 'starter', pack: 'single' } });
+  expect(checkout.status(), await checkout.text()).toBe(200);
+  const orderId = (await checkout.json()).orderId as string;
+  expect((await request.post(`/api/stubs/payments/orders/${orderId}/complete`, { data: {} })).status()).toBe(200);
+  return id;
+}
+
+const toast = (page: Page) => page.locator('#om-toast');
+const card = (page: Page, label: string) => page.locator('.dc-item').filter({ has: page.getByRole('heading', { name: label }) });
+
+/** Uploads an optional document on the checklist screen: a change that allows a regeneration. */
+async function uploadOn(page: Page, label: string, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Upload Documents' }).click();
+  await expect(page.getByRole('heading', { name: 'Document Checklist' })).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await card(page, label).getByRole('button', { name: 'Upload' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: PDF });
+  await expect(toast(page)).toHaveText('Document uploaded');
+}
+
+test('from a paid application to the Final, the report, and a free then a paid regeneration', async ({ page }) => {
+  const id = await paidApplication(page.request);
+  await page.goto(`/#/c/score?id=${id}`);
+
+  // The Final screen computes the score once and shows it.
+  await expect(page.getByRole('heading', { name: 'Final Aptimark' })).toBeVisible();
+  await expect(page.getByText('France Tourist visa')).toBeVisible();
+  const gauge = page.getByRole('img', { name: /^Final Aptimark \d+ out of 100$/ });
+  await expect(gauge).toBeVisible();
+  const score = Number((await page.locator('.sf-gauge-num').textContent()) ?? '');
+  expect(score).toBeGreaterThan(0);
+  await expect(page.locator('#sf-verified')).toHaveText(/^Verified · primary applicant only · .+/);
+  await expect(page.getByRole('heading', { name: 'Risk flags (Final only — never in Lite)' })).toBeVisible();
+  await expect(page.locator('.sf-chip')).toHaveText(['Earlier refusal']);
+  await expect(page.getByRole('heading', { name: '7-factor breakdown' })).toBeVisible();
+  await expect(page.locator('.sf-factor-name')).toHaveText([
+    'Financial Strength (25%)', 'Travel History (15%)', 'Employment Stability (15%)', 'Home Ties (15%)',
+    'Trip Plan (10%)', 'Document Readiness (15%)', 'Profile Consistency (5%)',
+  ]);
+  await expectAccessible(page, 'Final screen');
+
+  // Sharing: the demo hand-off, the link, and the print dialog.
+  await page.getByRole('button', { name: 'Share via WhatsApp' }).click();
+  await expect(toast(page)).toHaveText('Demo: WhatsApp share is stubbed — nothing was actually sent/charged.');
+  await page.getByRole('button', { name: 'Copy Link' }).click();
+  await expect(toast(page)).toHaveText(/^Link copied — verify by report ID LMG-[0-9A-Z]{10}$/);
+  await page.evaluate(() => {
+    (window as unknown as { printed: number }).printed = 0;
+    window.print = () => { (window as unknown as { printed: number }).printed += 1; };
+  });
+  await page.getByRole('button', { name: 'Download PDF' }).click();
+  await expect(toast(page)).toHaveText('Use the browser print dialog to save as PDF (demo build)');
+  expect(await page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(1);
+
+  // The report, drawn by the shared module loaded on this first need.
+  await page.getByRole('button', { name: 'Open Lumigrid Report' }).click();
+  await expect(page.getByRole('heading', { name: 'Lumigrid Report' })).toBeVisible();
+  const host = page.locator('#sr-host');
+  await expect(host.getByRole('img', { name: `Aptimark ${score} out of 100` })).toBeVisible();
+  await expect(host.getByRole('heading', { name: 'Asha Rao' })).toBeVisible();
+  for (const heading of ['Factor breakdown', 'Red-flag analysis', 'Recommendations', 'Destination & intelligence']) {
+    await expect(host.getByRole('heading', { name: heading })).toBeVisible();
+  }
+  await expect(page.locator('#om-report-css')).toHaveCount(1);
+  await expect(page.getByText('Report versions')).toHaveCount(0);
+  await expectAccessible(page, 'report');
+
+  // Nothing has changed yet: no regeneration.
+  await page.getByRole('button', { name: 'Improve your score' }).click();
+  await expect(page.getByRole('heading', { name: 'Score Improvement' })).toBeVisible();
+  await expect(page.locator('.si-rec-title')).toHaveText(['Address the earlier refusal', 'Build travel history', 'Complete the document checklist']);
+  await expectAccessible(page, 'improvement plan');
+  await page.getByRole('button', { name: 'Generate New Score' }).click();
+  await expect(toast(page)).toHaveText('No change detected — edit your profile or upload a document first');
+
+  // A change, then the first regeneration is free.
+  await uploadOn(page, 'Travel itinerary', 'itinerary.pdf');
+  await page.goto(`/#/c/improve?id=${id}`);
+  await page.getByRole('button', { name: 'Generate New Score' }).click();
+  await expect(toast(page)).toHaveText('Score regenerated from your updated data');
+  await expect(page.getByRole('heading', { name: 'Final Aptimark' })).toBeVisible();
+
+  // Another change: this regeneration is paid through the demo overlay.
+  await page.getByRole('button', { name: 'Improve Your Score' }).click();
+  await uploadOn(page, 'Hotel booking', 'hotel.pdf');
+  await page.goto(`/#/c/improve?id=${id}`);
+  await page.getByRole('button', { name: 'Generate New Score' }).click();
+  const overlay = page.getByRole('dialog', { name: 'Paid regeneration' });
+  await expect(overlay).toBeVisible();
+  await expect(overlay.getByText('DEMO STUB GATEWAY')).toBeVisible();
+  await expectAccessible(page, 'paid regeneration overlay');
+  await overlay.getByRole('button', { name: 'Pay (simulate)' }).click();
+  await expect(toast(page)).toHaveText('Demo: paid regeneration is stubbed — nothing was actually sent/charged.');
+  await expect(overlay).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Final Aptimark' })).toBeVisible();
+
+  // The report screen lists the three versions and draws the latest.
+  await page.getByRole('button', { name: 'Open Lumigrid Report' }).click();
+  await expect(page.getByRole('heading', { name: 'Report versions' })).toBeVisible();
+  const tags = page.locator('.sr-tag');
+  await expect(tags).toHaveCount(3);
+  await expect(tags.nth(2)).toHaveText(/ \(latest\)$/);
+  await expect(page.locator('#sr-host')).toContainText('Regenerated report');
+  await expect(page.locator('#sr-host')).toContainText('v3');
+
+  // The paid regeneration left its invoice.
+  const invoices = await (await page.request.get('/api/customer/invoices')).json();
+  expect(invoices.items.map((i: { amount: number }) => i.amount).sort()).toEqual([199, 399]);
+});
+
+test('an unpaid direct application shows the locked view without asking for a score', async ({ page }) => {
+  expect((await page.request.post('/api/auth/signup', {
+    data: { firstName: 'Ravi', lastName: 'Nair', email: uniqueEmail('locked'), password: 'Visa#2024' },
+  })).status()).toBe(201);
+  expect((await page.request.post('/api/auth/consent')).status()).toBe(200);
+  const id = (await (await page.request.post('/api/customer/applications', { data: {} })).json()).application.id as string;
+  const asked: string[] = [];
+  page.on('request', (r) => { if (r.url().includes('/api/scoring/final')) asked.push(r.url()); });
+  await page.goto(`/#/c/score?id=${id}`);
+  await expect(page.getByRole('heading', { name: 'Unlock your Final Aptimark' })).toBeVisible();
+  await expect(page.getByText('The verified score and Lumigrid report unlock after plan purchase.')).toBeVisible();
+  await expectAccessible(page, 'locked view');
+  expect(asked).toEqual([]);
+});

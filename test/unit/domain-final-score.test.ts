@@ -1,0 +1,154 @@
+import { describe, expect, test } from 'vitest';
+import { buildChecklist, type ChecklistDocument } from '../../server/src/domain/checklist';
+import {
+  FACTORS, addMonths, bandOf, computeFinal, consistencyFindings, passportExpiresTooSoon, recommendationsOf,
+  type FinalFactor, type FinalFlag,
+} from '../../server/src/domain/final-score';
+import { parameterScores, type Steps } from '../../server/src/domain/scoring';
+
+const STRONG: Steps = {
+  s1: { fullName: 'Asha Rao', dob: '1990-04-01', nationality: 'Indian', passportNumber: 'K1234567', expiry: '2034-01-01' },
+  s2: {
+    countries: [{ code: 'UK', name: 'United Kingdom' }], visaType: 'Tourist',
+    travelStart: '2030-07-01', travelEnd: '2030-07-14', hotelStatus: 'Reserved', flightStatus: 'Booked',
+  },
+  s3: {
+    fullName: 'Asha Rao', dob: '1990-04-01', nationality: 'Indian', maritalStatus: 'Married', userType: 'salaried',
+    employment: { company: 'Acme', monthlyIncome: '₹2.5L–₹3.5L', yearsInRole: 6, totalExperienceYears: 12, secondIncome: true },
+  },
+  s4: { avgBalance: '₹10L+', closingBalance: '₹5L–₹10L', hasFD: true, fdRange: '₹5L+', itrFiled: true, grossIncome: '₹25L+' },
+  s5: { visited: ['US', 'FR', 'UK', 'JP'], hasValidVisa: true, refusal: false, overstay: false },
+  s6: { commitments: ['job', 'property', 'family'], property: { has: true }, children: { has: true, count: 2 }, dependentParents: true, yearsInCity: 12 },
+};
+
+const with_ = (changes: Partial<Record<keyof Steps, Record<string, unknown>>>): Steps =>
+  Object.fromEntries(Object.entries(STRONG).map(([k, v]) => [k, { ...v, ...changes[k as keyof Steps] }])) as Steps;
+
+let docCount = 0;
+const doc = (key: string, fundParkingSuspected = false): ChecklistDocument =>
+  ({ id: `d${(docCount += 1)}`, key, filename: `${key}.pdf`, size: 10, at: '2030-01-01T00:00:00Z', analysis: { fundParkingSuspected } });
+
+/** The Final inputs for steps and documents, as the service builds them. */
+function inputs(steps: Steps, documents: ChecklistDocument[], flags: unknown[] = []) {
+  return { steps, checklist: buildChecklist(steps, documents, false).items, flags };
+}
+
+const ALL_DOCS = () => ['passport_copy', 'photograph', 'bank_statement', 'tax_returns', 'employment_proof'].map((k) => doc(k));
+
+describe('computeFinal', () => {
+  test('weights make 100, factors come from the five parameters, readiness and consistency', () => {
+    expect(FACTORS.reduce((s, f) => s + f.weight, 0)).toBe(100);
+    const c = computeFinal(inputs(STRONG, ALL_DOCS().slice(0, 3)));
+    const p = parameterScores(STRONG);
+    expect(Object.fromEntries(c.factors.map((f) => [f.key, f.score]))).toEqual({
+      financial: p.financial, travel: p.travel, employment: p.employment, ties: p.profile, trip: p.trip,
+      documents: 60, consistency: 100,
+    });
+    expect(c.documents).toEqual({ verified: 3, total: 5, readiness: 60 });
+    const near = (a: number, b: number) => expect(Math.abs(a - b)).toBeLessThanOrEqual(0.05 + 1e-9);
+    for (const f of c.factors) near(f.contribution, (f.weight * f.score) / 100);
+    near(c.weightedScore, c.factors.reduce((s, f) => s + (f.weight * f.score) / 100, 0));
+    expect(c.score).toBe(Math.round(c.weightedScore));
+    expect(c.destination).toEqual({ code: 'UK', tier: 'max' });
+  });
+
+  const parking = [{ type: 'fund_parking', cleared: false }];
+  test.each([
+    ['a strong, complete file', STRONG, [], [], 0, 'strong'],
+    ['returns not filed and an earlier refusal', with_({ s4: { itrFiled: false }, s5: { refusal: true } }), [],
+      [['itr_not_filed', 15], ['refusal', 8]], 23, 'moderate'],
+    ['an overstay and fund parking', with_({ s5: { overstay: true } }), parking,
+      [['overstay', 20], ['fund_parking', 20]], 40, 'high_risk'],
+    ['fund parking cleared by its proof', STRONG, [{ type: 'fund_parking', cleared: true }], [['fund_parking', 0]], 0, 'strong'],
+    ['a passport running out a month after the trip', with_({ s1: { expiry: '2030-08-14' } }), [], [['passport_expiry', 10]], 10, 'strong'],
+  ])('%s', (_name, steps, flags, expected, penalties, band) => {
+    const c = computeFinal(inputs(steps, ALL_DOCS(), flags));
+    expect(c.flags.map((f) => [f.id, f.penalty])).toEqual(expected);
+    expect(c.penalties).toBe(penalties);
+    expect(c.score).toBe(Math.round(Math.min(100, Math.max(0, c.weightedScore - penalties))));
+    expect(c.bandKey).toBe(band);
+    for (const f of c.flags) expect(f.trigger && f.note && f.analysis && f.label).toBeTruthy();
+  });
+
+  test('a weak file with every penalty never goes below 0 and is Do Not Apply', () => {
+    const weak: Steps = {
+      s1: { expiry: '2030-01-01' },
+      s2: { travelStart: '2030-07-01', travelEnd: '2030-12-31', hotelStatus: 'Not yet', flightStatus: 'Not yet' },
+      s3: { userType: 'unemployed' },
+      s4: { avgBalance: '₹0–₹50k', itrFiled: false },
+      s5: { visited: [], refusal: true, overstay: true },
+      s6: {},
+    };
+    const c = computeFinal(inputs(weak, [], [{ type: 'fund_parking', cleared: false }]));
+    expect(c.penalties).toBe(73);
+    expect(c.score).toBe(0);
+    expect(c).toMatchObject({ bandKey: 'do_not_apply', band: 'Do Not Apply', documentIntegrity: 'flagged' });
+    expect(c.returnLikelihood.label).toBe('Low');
+    // Every uncleared flag is among the recommendations, the largest gains first.
+    const impacts = c.recommendations.map((r) => r.impact);
+    expect(impacts).toEqual([...impacts].sort((a, b) => b - a));
+    expect(c.recommendations.map((r) => r.key)).toEqual(expect.arrayContaining(['fund_parking', 'overstay', 'itr_not_filed', 'passport_expiry', 'refusal']));
+  });
+
+  test('a checklist without mandatory items counts as ready; missing steps score without failing', () => {
+    const c = computeFinal({ steps: {}, checklist: [], flags: null });
+    expect(c.documents.readiness).toBe(100);
+    expect(c.flags).toEqual([]);
+    expect(c.destination).toBeNull();
+    expect(Number.isFinite(c.score)).toBe(true);
+  });
+});
+
+describe('bands', () => {
+  test.each([
+    [100, 'strong', 'Strong'], [80, 'strong', 'Strong'], [79, 'good', 'Good'], [72, 'good', 'Good'],
+    [71, 'moderate', 'Moderate'], [58, 'moderate', 'Moderate'], [57, 'high_risk', 'High Risk'], [40, 'high_risk', 'High Risk'],
+    [39, 'do_not_apply', 'Do Not Apply'], [0, 'do_not_apply', 'Do Not Apply'],
+  ])('%s is %s', (score, key, label) => expect(bandOf(score)).toEqual({ key, label }));
+});
+
+describe('passport validity', () => {
+  test.each([
+    ['2030-01-31', 6, '2030-07-31'],
+    ['2030-08-31', 6, '2031-02-28'],
+    ['2031-08-31', 6, '2032-02-29'],
+    ['2030-12-15', 1, '2031-01-15'],
+  ])('%s + %s months is %s', (date, months, expected) => expect(addMonths(date, months)).toBe(expected));
+
+  test.each([
+    ['runs out the day before six months after the trip', { expiry: '2031-01-13' }, { travelEnd: '2030-07-14' }, true],
+    ['runs out exactly six months after', { expiry: '2031-01-14' }, { travelEnd: '2030-07-14' }, false],
+    ['already expired before the trip', { expiry: '2030-01-01' }, { travelStart: '2030-07-01' }, true],
+    ['only a start date', { expiry: '2030-12-01' }, { travelStart: '2030-07-01' }, true],
+    ['no expiry given', {}, { travelEnd: '2030-07-14' }, false],
+    ['no trip dates', { expiry: '2030-01-01' }, {}, false],
+  ])('%s', (_name, s1, s2, tooSoon) => expect(passportExpiresTooSoon(s1, s2)).toBe(tooSoon));
+});
+
+describe('profile consistency', () => {
+  test('differences between the passport and the personal details are findings; blanks and case are not', () => {
+    expect(consistencyFindings(STRONG)).toEqual([]);
+    expect(consistencyFindings(with_({ s3: { fullName: '  asha  RAO ', nationality: '' } }))).toEqual([]);
+    const found = consistencyFindings(with_({
+      s3: { fullName: 'Asha R. Menon', dob: '1991-04-01', employment: { itrFiled: true } },
+      s4: { itrFiled: false },
+    }));
+    expect(found.map((f) => f.key)).toEqual(['name', 'dob', 'itr']);
+    expect(computeFinal(inputs(with_({ s3: { fullName: 'Asha R. Menon' } }), ALL_DOCS())).factors.find((f) => f.key === 'consistency')?.score).toBe(75);
+  });
+});
+
+describe('recommendationsOf', () => {
+  const factor = (key: FinalFactor['key'], weight: number, score: number): FinalFactor => ({ key, label: key, weight, score, contribution: 0 });
+  const flag = (id: FinalFlag['id'], penalty: number, cleared = false): FinalFlag =>
+    ({ id, penalty, cleared, severity: 'high', trigger: id, label: id, note: '', analysis: '' });
+
+  test('flags that count and factors short of their target, the largest gain first, ties in order', () => {
+    const recs = recommendationsOf(
+      [factor('financial', 25, 45), factor('travel', 15, 90), factor('documents', 15, 60), factor('trip', 10, 85)],
+      [flag('refusal', 8), flag('fund_parking', 0, true)],
+    );
+    expect(recs.map((r) => [r.key, r.impact])).toEqual([['financial', 10], ['refusal', 8], ['documents', 6]]);
+    expect(recs.every((r) => r.text.length > 0)).toBe(true);
+  });
+});

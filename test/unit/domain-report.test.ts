@@ -1,0 +1,179 @@
+import { describe, expect, test } from 'vitest';
+import { buildChecklist, riskFlags, type ChecklistDocument } from '../../server/src/domain/checklist';
+import { computeFinal, type FinalComputation } from '../../server/src/domain/final-score';
+import { buildReport, DISCLAIMER, type ReportContext } from '../../server/src/domain/report';
+import { actionPlanOf, fitText, fundsBenchmarkText } from '../../server/src/domain/report-intelligence';
+import type { Steps } from '../../server/src/domain/scoring';
+import { esc } from '../../web/shared/escape';
+import { normalize } from '../../web/shared/report/normalise';
+import { reportHTML } from '../../web/shared/report/render';
+
+const COUNTRIES = new Map([['UK', 'United Kingdom'], ['FR', 'France'], ['TH', 'Thailand'], ['JP', 'Japan']]);
+
+const STRONG: Steps = {
+  s1: { fullName: 'Asha Rao', passportNumber: 'K1234567', nationality: 'Indian', expiry: '2033-01-01' },
+  s2: {
+    countries: [{ code: 'UK' }, { code: 'FR' }], visaType: 'Tourist', travelStart: '2025-06-01', travelEnd: '2025-06-10',
+    hotelStatus: 'Reserved', flightStatus: 'Booked',
+  },
+  s3: {
+    fullName: 'Asha Rao', nationality: 'Indian', maritalStatus: 'Married', userType: 'salaried',
+    employment: { monthlyIncome: '₹1.5L–₹2.5L', yearsInRole: 4, totalExperienceYears: 9 },
+  },
+  s4: { avgBalance: '₹5L–₹10L', closingBalance: '₹5L–₹10L', hasFD: true, fdRange: '₹2L–₹5L', itrFiled: true, grossIncome: '₹18L–₹25L' },
+  s5: { visited: ['US', 'FR', 'JP'], hasValidVisa: true, refusal: false, overstay: false },
+  s6: { dependentParents: true, yearsInCity: 10, commitments: ['job', 'property', 'family'], children: { has: true }, property: { has: true } },
+};
+
+const RISKY: Steps = {
+  ...STRONG,
+  s2: { ...STRONG.s2, countries: [{ code: 'TH' }], travelStart: '2025-06-01', travelEnd: '2025-06-05' },
+  s4: { avgBalance: '₹0–₹50k', closingBalance: '₹0–₹50k', itrFiled: false },
+  s5: { visited: [], refusal: true },
+};
+
+const doc = (key: string, fundParkingSuspected = false): ChecklistDocument => ({
+  id: `d-${key}`, key, filename: `${key}.pdf`, size: 10, at: '2025-01-01T00:00:00Z', analysis: { fundParkingSuspected },
+});
+
+function compute(steps: Steps, documents: ChecklistDocument[]): FinalComputation {
+  return computeFinal({ steps, checklist: buildChecklist(steps, documents, true).items, flags: riskFlags(documents) });
+}
+
+function context(steps: Steps, over: Partial<ReportContext> = {}): ReportContext {
+  return {
+    application: { steps, agencyCode: null, agencyName: null },
+    reportId: 'LMG-ABC', version: 1, kind: 'final', generatedAt: '2025-05-01T10:00:00.000Z', countries: COUNTRIES, ...over,
+  };
+}
+
+describe('buildReport', () => {
+  test('a strong direct profile: every section filled from the computation', () => {
+    const c = compute(STRONG, [doc('photograph'), doc('bank_statement'), doc('tax_returns'), doc('employment_proof')]);
+    const r = buildReport(c, context(STRONG));
+    expect(r).toMatchObject({
+      reportId: 'LMG-ABC', version: 1, kind: 'final', generatedAt: '2025-05-01T10:00:00.000Z',
+      watermark: { text: 'Olmera', enabled: true },
+      qr: { placeholder: true, label: 'Scan to verify report', reportId: 'LMG-ABC' },
+      branding: { poweredBy: 'Olmera', direct: true, agency: null },
+      applicant: { name: 'Asha Rao', passportNumber: 'K1234567', nationality: 'Indian' },
+      trip: { destination: 'United Kingdom, France', visaType: 'Tourist', startDate: '2025-06-01', endDate: '2025-06-10', durationDays: 10 },
+      score: { value: c.score, band: c.band, bandKey: c.bandKey, weightedScore: c.weightedScore, penalties: 0 },
+      disclaimer: DISCLAIMER,
+      footnote: 'Olmera · K1234567',
+    });
+    expect(r.applicant.note).toBeTruthy();
+    expect(r).not.toHaveProperty('agencyName');
+    expect(r.factors.map((f) => [f.label, f.weight, f.score])).toEqual(c.factors.map((f) => [f.label, f.weight, f.score]));
+    expect(r.flags).toEqual([]);
+    expect(r.recommendations).toEqual(c.recommendations.map((x) => ({ text: x.text, impact: x.impact })));
+
+    const { intelligence, destinationIntelligence, executiveSummary } = r.sections;
+    expect(executiveSummary).toContain(`Asha Rao's verified Final Aptimark for United Kingdom, France is ${c.score}/100, in the ${c.band} band.`);
+    expect(executiveSummary).toContain('with no risk penalties');
+    expect(executiveSummary).toContain(`${c.documents.verified} of ${c.documents.total} mandatory documents are in.`);
+    expect(intelligence.veritect).toBe('clear');
+    expect(intelligence.tethra).toEqual(c.returnLikelihood);
+    expect(intelligence.consulign).toBe(fitText(c.score, 'max'));
+    // The United Kingdom is a top-tier destination: ₹2,00,000 plus ₹8,000 for each of 10 days.
+    expect(destinationIntelligence).toEqual({
+      destination: 'United Kingdom, France',
+      difficulty: 'High',
+      fundsBenchmark: 'United Kingdom expects about ₹2,80,000 for a 10-day stay (₹2,00,000 plus ₹8,000 a day); your declared average balance of ₹5L–₹10L meets it.',
+    });
+    expect(intelligence.actionPlan.map((s) => s.step)).toEqual(intelligence.actionPlan.map((_, i) => i + 1));
+  });
+
+  test('a risky agency profile: flags, penalties, integrity and the plan follow the same computation', () => {
+    const documents = [doc('bank_statement', true)];
+    const c = compute(RISKY, documents);
+    const r = buildReport(c, context(RISKY, {
+      application: { steps: RISKY, agencyCode: 'VP-8821', agencyName: 'Voyage Pro' }, version: 3, kind: 'regeneration',
+    }));
+    expect(r.branding).toEqual({ poweredBy: 'Olmera', direct: false, agency: { name: 'Voyage Pro' }, tagline: 'Olmera' });
+    expect(r.agencyName).toBe('Voyage Pro');
+    expect([r.version, r.kind]).toEqual([3, 'regeneration']);
+    expect(r.score.penalties).toBe(20 + 15 + 8);
+    expect(r.flags.map((f) => [f.id, f.severity, f.penalty, f.cleared])).toEqual([
+      ['fund_parking', 'high', 20, false],
+      ['itr_not_filed', 'high', 15, false],
+      ['refusal', 'medium', 8, false],
+    ]);
+    for (const f of r.flags) expect([f.trigger, f.note, f.analysis].every((t) => t.length > 0)).toBe(true);
+    expect(r.recommendations).toEqual(expect.arrayContaining([
+      { text: 'Upload a source-of-funds proof for the large deposit.', impact: 20 },
+      { text: 'File and upload income-tax returns for the last two years.', impact: 15 },
+    ]));
+    const impacts = r.recommendations.map((x) => x.impact);
+    expect(impacts).toEqual([...impacts].sort((a, b) => b - a));
+    expect(r.sections.intelligence.veritect).toBe('flagged');
+    expect(r.sections.executiveSummary).toContain(`loses 43 points to 3 risk flags`);
+    expect(r.sections.destinationIntelligence).toMatchObject({ destination: 'Thailand', difficulty: 'Low' });
+    expect(r.sections.destinationIntelligence.fundsBenchmark).toBe(
+      'Thailand expects about ₹95,000 for a 5-day stay (₹75,000 plus ₹4,000 a day); your declared average balance of ₹0–₹50k falls short of it.',
+    );
+    const plan = r.sections.intelligence.actionPlan;
+    const fixes = c.recommendations.filter((x) => x.key !== 'documents').slice(0, 4);
+    expect(plan.slice(0, fixes.length)).toEqual(fixes.map((x, i) => ({ step: i + 1, text: x.text, impact: x.impact })));
+    const missing = c.documents.total - c.documents.verified;
+    expect(plan.some((s) => s.text === `Upload the ${missing} remaining mandatory documents of the checklist.`)).toBe(true);
+    expect(plan[plan.length - 1]).toEqual({ step: plan.length, text: 'Regenerate your Final Aptimark once these changes are in.' });
+  });
+
+  test('a cleared fund-parking flag stays in the report as cleared, without penalty', () => {
+    const c = compute(STRONG, [doc('bank_statement', true), doc('source_of_funds')]);
+    const r = buildReport(c, context(STRONG));
+    expect(r.flags).toEqual([expect.objectContaining({ id: 'fund_parking', cleared: true, penalty: 0 })]);
+    expect(r.score.penalties).toBe(0);
+    expect(r.sections.intelligence.veritect).toBe('clear');
+    expect(r.sections.executiveSummary).toContain('1 flag was cleared and no longer counts.');
+  });
+
+  test('an agency without a name is co-branded by its code', () => {
+    const c = compute(STRONG, []);
+    const r = buildReport(c, context(STRONG, { application: { steps: STRONG, agencyCode: 'VP-8821', agencyName: null } }));
+    expect(r.branding.agency).toEqual({ name: 'VP-8821' });
+  });
+
+  test.each([
+    ['strong', STRONG, [doc('photograph'), doc('bank_statement'), doc('tax_returns'), doc('employment_proof')]],
+    ['risky', RISKY, [doc('bank_statement', true)]],
+  ])('the %s report is read by the app as it is: no default and no placeholder stands in', (_name, steps, documents) => {
+    const r = buildReport(compute(steps, documents), context(steps));
+    const n = normalize(r);
+    for (const key of ['reportId', 'version', 'kind', 'generatedAt', 'watermark', 'qr', 'branding', 'applicant', 'trip', 'factors', 'flags', 'recommendations', 'sections', 'disclaimer', 'footnote'] as const) {
+      expect(n[key], key).toEqual(r[key]);
+    }
+    expect(n.score).toEqual(r.score);
+    const html = reportHTML(r, { esc, fmtDate: String });
+    // "—" stands in for a missing band or card value.
+    expect(html).not.toMatch(/>—</);
+    expect(html).toContain('Factor breakdown');
+    expect(html).toContain('Recommendations');
+    expect(html).toContain('Action plan');
+  });
+});
+
+describe('intelligence rules', () => {
+  test.each([
+    ['max', 10, '₹5L–₹10L', 'United Kingdom expects about ₹2,80,000 for a 10-day stay (₹2,00,000 plus ₹8,000 a day); your declared average balance of ₹5L–₹10L meets it.'],
+    ['mid', null, '₹50k–₹2L', 'United Kingdom expects about ₹1,50,000 in steady savings; your declared average balance of ₹50k–₹2L falls short of it.'],
+    ['min', 3, undefined, 'United Kingdom expects about ₹87,000 for a 3-day stay (₹75,000 plus ₹4,000 a day); no average balance was declared to compare with it.'],
+  ] as const)('funds benchmark for tier %s, %j days, balance %j', (tier, days, balance, sentence) => {
+    expect(fundsBenchmarkText('United Kingdom', tier, days, balance)).toBe(sentence);
+  });
+
+  test.each([
+    [80, 'max', 'strong fit'], [79, 'max', 'good fit'], [72, 'max', 'good fit'], [71, 'max', 'borderline fit'],
+    [62, 'max', 'borderline fit'], [61, 'max', 'weak fit'], [62, 'mid', 'good fit'], [55, 'min', 'good fit'], [63, 'min', 'strong fit'],
+  ] as const)('score %d against tier %s is a %s', (score, tier, fit) => {
+    expect(fitText(score, tier)).toBe(fit);
+  });
+
+  test('a profile with nothing to fix is told to apply', () => {
+    const c = compute(STRONG, [doc('photograph'), doc('bank_statement'), doc('tax_returns'), doc('employment_proof')]);
+    expect(actionPlanOf({ ...c, recommendations: [], documents: { verified: 4, total: 4, readiness: 100 } })).toEqual([
+      { step: 1, text: 'Keep your documents consistent with your application and apply.' },
+    ]);
+  });
+});

@@ -1,0 +1,219 @@
+// The Final Aptimark screen: the verified score with its gauge, band, risk flags and factor
+// breakdown, the ways on to the report and the improvement plan, and sharing. Without a score
+// it explains why: locked until a plan is bought, or pending with the agency.
+import { fetchApp, scoringDown, type ScoredApplication } from './common';
+import { refusalText } from './lite-rules';
+import {
+  GAUGE_DASH, bandClass, copiedText, factorRows, flagChips, gaugeOffset, gaugeText, shareEmailBody, shareLink,
+} from './final-rules';
+
+/** The Final result, as answered and as kept on the application. */
+export interface FinalResult {
+  score?: unknown;
+  band?: unknown;
+  factors?: unknown;
+  flags?: unknown;
+  at?: unknown;
+  reportId?: unknown;
+}
+
+const rec = (v: unknown): Record<string, unknown> | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+
+/** The application's stored Final result, or null. */
+export function storedFinal(app: ScoredApplication | null): FinalResult | null {
+  return rec(rec(app?.scores)?.final) as FinalResult | null;
+}
+
+// Drawn rather than typed, so that they show on hosts without an emoji font.
+const PADLOCK =
+  '<svg class="sf-symbol" viewBox="0 0 24 24" width="64" height="64" aria-hidden="true" fill="none" stroke="currentColor" ' +
+  'stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"><rect x="5" y="10.5" width="14" height="10" rx="2"></rect>' +
+  '<path d="M8 10.5V7.5a4 4 0 0 1 8 0v3"></path><path d="M12 14.5v2.5"></path></svg>';
+const HOURGLASS =
+  '<svg class="sf-symbol" viewBox="0 0 24 24" width="64" height="64" aria-hidden="true" fill="none" stroke="currentColor" ' +
+  'stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"><path d="M6 3h12M6 21h12"></path>' +
+  '<path d="M7 3v3c0 3 4 4.5 4 6s-4 3-4 6v3"></path><path d="M17 3v3c0 3-4 4.5-4 6s4 3 4 6v3"></path></svg>';
+
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+export const subtitleOf = (app: ScoredApplication): string => (present(app.title) ? String(app.title) : present(app.ref) ? String(app.ref) : '');
+const q = (id: string): string => encodeURIComponent(id);
+
+export async function renderScore(): Promise<void> {
+  const OMC = window.OMC;
+  const id = OMC.qs().get('id');
+  if (!id) {
+    OMC.go('#/c/home');
+    return;
+  }
+  const nonce = OMC.renderNonce;
+  OMC.app.innerHTML = OMC.loadingHTML('Loading your Final Aptimark…');
+  const app = await fetchApp(id);
+  if (nonce !== OMC.renderNonce) return;
+  if (!app) {
+    OMC.toast('Application not found', 'error');
+    OMC.go('#/c/home');
+    return;
+  }
+  const stored = storedFinal(app);
+  if (stored) {
+    paintFinal(app, stored);
+    return;
+  }
+  // A direct application without a plan is locked; the server is not asked.
+  if (!present(app.payment) && !present(app.agencyCode)) {
+    lockedView(app, false);
+    return;
+  }
+  OMC.app.innerHTML = OMC.loadingHTML('Computing your verified score…');
+  const r = await window.OMS.api('/api/scoring/final', { method: 'POST', body: { applicationId: id } });
+  if (nonce !== OMC.renderNonce) return;
+  if (r.status === 403) {
+    if (rec(r.data)?.scope === 'agency') agencyCreditsView(app);
+    else lockedView(app, true);
+    return;
+  }
+  if (r.status === 404) {
+    scoringDown();
+    lockedView(app, false);
+    return;
+  }
+  if (r.status !== 200) {
+    OMC.toast(refusalText(r.data) || 'Scoring failed', 'error');
+    OMC.go('#/c/home');
+    return;
+  }
+  const answer = (rec(r.data) ?? {}) as FinalResult;
+  const fresh = await fetchApp(id);
+  if (nonce !== OMC.renderNonce) return;
+  paintFinal(fresh ?? app, storedFinal(fresh) ?? answer);
+}
+
+/** The gauge of the Final and improvement screens, `size` px square. */
+export function gaugeHTML(score: unknown, size: number): string {
+  const text = gaugeText(score);
+  const label = text === '—' ? 'Final Aptimark not available' : `Final Aptimark ${text} out of 100`;
+  return (
+    `<div class="sf-gauge" role="img" aria-label="${window.OMS.esc(label)}" style="width:${size}px;height:${size}px">` +
+    `<svg class="sf-gauge-svg" viewBox="0 0 120 120" width="${size}" height="${size}" aria-hidden="true">` +
+    `<circle class="sf-gauge-track" cx="60" cy="60" r="52" fill="none" stroke-width="11"></circle>` +
+    `<circle class="sf-gauge-arc" cx="60" cy="60" r="52" fill="none" stroke-width="11" ` +
+    `stroke-dasharray="${GAUGE_DASH} ${GAUGE_DASH}" stroke-dashoffset="${gaugeOffset(score)}"></circle>` +
+    `</svg>` +
+    `<span class="sf-gauge-centre" aria-hidden="true"><b class="sf-gauge-num">${window.OMS.esc(text)}</b>` +
+    `<span class="sf-gauge-of">/100</span></span></div>`
+  );
+}
+
+export function paintFinal(app: ScoredApplication, result: FinalResult): void {
+  const OMC = window.OMC;
+  const esc = window.OMS.esc;
+  const band = present(result.band) ? String(result.band) : '';
+  const date = present(result.at) ? OMC.fmtDate(result.at) : '';
+  const chips = flagChips(result.flags);
+  const rows = factorRows(result.factors);
+  const flagsHTML = chips.length === 0 ? '' :
+    `<section class="sf-section" aria-labelledby="sf-flags-title"><h2 class="sf-title" id="sf-flags-title">Risk flags (Final only — never in Lite)</h2>` +
+    `<ul class="sf-chips">${chips.map((c) => `<li class="sf-chip">${esc(c)}</li>`).join('')}</ul></section>`;
+  const factorsHTML = !Array.isArray(result.factors) || rows.length === 0 ? '' :
+    `<section class="sf-section" aria-labelledby="sf-factors-title"><h2 class="sf-title" id="sf-factors-title">7-factor breakdown</h2>` +
+    `<ul class="sf-factors">` +
+    rows.map((f) =>
+      `<li class="sf-factor"><span class="sf-factor-name">${esc(f.name)}${esc(f.weight)}</span>` +
+      `<span class="sf-factor-score">${esc(f.score)}</span>` +
+      `<span class="sf-track" aria-hidden="true"><span class="sf-fill" style="width:${f.pct}%"></span></span></li>`).join('') +
+    `</ul></section>`;
+  OMC.app.innerHTML =
+    OMC.backHeader('Final Aptimark', subtitleOf(app)) +
+    `<main class="sf-screen">` +
+    `<div class="sf-head">${gaugeHTML(result.score, 150)}` +
+    `<p class="sf-band ${bandClass(band)}" id="sf-band">${esc(band)}</p>` +
+    `<p class="sf-verified" id="sf-verified">Verified · primary applicant only${date ? ` · ${esc(date)}` : ''}</p></div>` +
+    flagsHTML +
+    factorsHTML +
+    `<button type="button" class="om-btn om-btn-primary om-btn-block" id="sf-report">Open Lumigrid Report</button>` +
+    `<button type="button" class="om-btn om-btn-secondary om-btn-block" id="sf-improve">Improve Your Score</button>` +
+    shareButtons(app, result) +
+    `</main>`;
+  OMC.wireBack('#/c/home');
+  document.getElementById('sf-report')?.addEventListener('click', () => OMC.go(`#/c/report?id=${q(app.id)}`));
+  document.getElementById('sf-improve')?.addEventListener('click', () => OMC.go(`#/c/improve?id=${q(app.id)}`));
+  wireShare(app, result);
+}
+
+export function lockedView(app: ScoredApplication, credits: boolean): void {
+  const OMC = window.OMC;
+  OMC.app.innerHTML =
+    OMC.backHeader('Verified Score Locked', subtitleOf(app)) +
+    `<main class="sf-screen sf-notice">` +
+    PADLOCK +
+    `<h2 class="sf-notice-title">Unlock your Final Aptimark</h2>` +
+    `<p class="sf-notice-text">${credits
+      ? 'Insufficient credits — purchase a plan to continue.'
+      : 'The verified score and Lumigrid report unlock after plan purchase.'}</p>` +
+    `<button type="button" class="om-btn om-btn-primary om-btn-block" id="sf-plans">View Plans</button>` +
+    `<button type="button" class="om-btn om-btn-ghost om-btn-block" id="sf-home">Back to Home</button>` +
+    `</main>`;
+  OMC.wireBack('#/c/home');
+  document.getElementById('sf-plans')?.addEventListener('click', () => OMC.go(`#/c/pay?id=${q(app.id)}`));
+  document.getElementById('sf-home')?.addEventListener('click', () => OMC.go('#/c/home'));
+}
+
+export function agencyCreditsView(app: ScoredApplication): void {
+  const OMC = window.OMC;
+  const agency = present(app.agencyName) ? String(app.agencyName) : 'your agency';
+  OMC.app.innerHTML =
+    OMC.backHeader('Score Pending', subtitleOf(app)) +
+    `<main class="sf-screen sf-notice">` +
+    HOURGLASS +
+    `<h2 class="sf-notice-title">Your agency will run the verified score</h2>` +
+    `<p class="sf-notice-text">This application is handled by <b>${window.OMS.esc(agency)}</b>. ` +
+    `Verified scoring uses their agency credits — they have been notified. Nothing for you to pay here.</p>` +
+    `<button type="button" class="om-btn om-btn-primary om-btn-block" id="sf-home">Back to Home</button>` +
+    `</main>`;
+  OMC.wireBack('#/c/home');
+  document.getElementById('sf-home')?.addEventListener('click', () => OMC.go('#/c/home'));
+}
+
+export function shareButtons(_app: ScoredApplication, _result: FinalResult): string {
+  const button = (id: string, label: string) => `<button type="button" class="om-btn om-btn-secondary sf-share-btn" id="${id}">${label}</button>`;
+  return (
+    `<div class="sf-share" role="group" aria-label="Share">` +
+    button('sf-wa', 'Share via WhatsApp') + button('sf-email', 'Share via Email') +
+    button('sf-copy', 'Copy Link') + button('sf-pdf', 'Download PDF') +
+    `</div>`
+  );
+}
+
+export function wireShare(app: ScoredApplication, result: FinalResult): void {
+  const OMC = window.OMC;
+  const to = present(app.customerId) ? String(app.customerId) : '';
+  const reportId = present(result.reportId) ? String(result.reportId) : null;
+  /** Sends a demo hand-off; whatever it answers, the demo notice follows. */
+  const handOff = (btnId: string, path: string, body: unknown, subject: string) => {
+    const btn = document.getElementById(btnId);
+    btn?.addEventListener('click', async () => {
+      OMC.setBusy(btn, true, 'Sending…');
+      await window.OMS.api(path, { method: 'POST', body });
+      OMC.setBusy(btn, false);
+      OMC.toastStub(subject);
+    });
+  };
+  handOff('sf-wa', '/api/stubs/whatsapp/send',
+    { to, template: 'report_share', params: { reportId, score: result.score } }, 'WhatsApp share');
+  handOff('sf-email', '/api/stubs/email/send',
+    { to, subject: 'Your Lumigrid report', body: shareEmailBody(reportId) }, 'email share');
+  document.getElementById('sf-copy')?.addEventListener('click', () => {
+    const link = shareLink(location.origin, location.pathname, app.id);
+    // Where the platform offers no clipboard (or refuses), the toast still tells the report ID.
+    try {
+      void navigator.clipboard?.writeText(link).catch(() => undefined);
+    } catch {
+      // no clipboard
+    }
+    OMC.toast(copiedText(reportId), 'ok');
+  });
+  document.getElementById('sf-pdf')?.addEventListener('click', () => {
+    OMC.toast('Use the browser print dialog to save as PDF (demo build)', 'info');
+    window.print();
+  });
+}

@@ -1,0 +1,54 @@
+// Pure rules of the report screen: the version list and the plain fallback view's pieces.
+
+const rec = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+const blank = (v: unknown): boolean => v === undefined || v === null || v === '';
+const text = (v: unknown): string => (blank(v) ? '' : String(v));
+
+/** The versions, oldest first: `items`, or `reports` when there is no `items`. */
+export function versionList(data: unknown): unknown[] {
+  const d = rec(data);
+  const list = d.items !== undefined && d.items !== null ? d.items : d.reports;
+  return Array.isArray(list) ? list : [];
+}
+
+/** A version entry names its report by `reportId`, else `id`. */
+export function versionId(entry: unknown): string {
+  const e = rec(entry);
+  return text(blank(e.reportId) ? e.id : e.reportId);
+}
+
+/** The report record of a report answer: under `report`, else the body itself. */
+export function reportOf(data: unknown): Record<string, unknown> {
+  const d = rec(data);
+  return d.report && typeof d.report === 'object' && !Array.isArray(d.report) ? rec(d.report) : d;
+}
+
+/** The score as the report normaliser reads it: a bare number with the top-level band, or a score record. */
+export function fallbackScore(report: Record<string, unknown>): { value: unknown; band: string } | null {
+  if (typeof report.score === 'number') return { value: report.score, band: text(report.band) };
+  const s = rec(report.score);
+  return s.value === undefined || s.value === null ? null : { value: s.value, band: text(s.band) };
+}
+
+export interface FallbackSection { title: string; text: string }
+
+/** Sections given as a list of {title|key, body|text}; null when `sections` is no such list. */
+export function fallbackSections(report: Record<string, unknown>): FallbackSection[] | null {
+  if (!Array.isArray(report.sections) || report.sections.length === 0) return null;
+  return report.sections.map((s) => {
+    const r = rec(s);
+    return { title: text(blank(r.title) ? r.key : r.title), text: text(blank(r.body) ? r.text : r.body) };
+  });
+}
+
+export const DUMP_LIMIT = 4000;
+
+/** The record as indented JSON, cut to its first 4000 characters. */
+export function jsonDump(report: unknown): string {
+  return (JSON.stringify(report, null, 2) ?? '').slice(0, DUMP_LIMIT);
+}
+
+/** The fallback view's head: the record's `id`, else `reportId`, else nothing. */
+export function fallbackId(report: Record<string, unknown>): string {
+  return text(blank(report.id) ? report.reportId : report.id);
+}

@@ -1,0 +1,112 @@
+// The report screen: the latest Lumigrid report of an application, drawn by the shared report
+// module (loaded the first time it is needed), or a plain fallback view when that cannot load.
+import { scoringDown } from './common';
+import { importReportModule } from './report-loader';
+import { DUMP_LIMIT, fallbackId, fallbackScore, fallbackSections, jsonDump, reportOf, versionId, versionList } from './report-rules';
+
+const q = (id: string): string => encodeURIComponent(id);
+
+export async function renderReport(): Promise<void> {
+  const OMC = window.OMC;
+  const id = OMC.qs().get('id');
+  if (!id) {
+    OMC.go('#/c/home');
+    return;
+  }
+  const nonce = OMC.renderNonce;
+  const back = `#/c/score?id=${q(id)}`;
+  OMC.app.innerHTML = OMC.loadingHTML('Loading your Lumigrid report…');
+  const list = await window.OMS.api(`/api/scoring/reports/${q(id)}`);
+  if (nonce !== OMC.renderNonce) return;
+  if (list.status === 404) {
+    scoringDown();
+    OMC.go(back);
+    return;
+  }
+  const versions = list.status === 200 ? versionList(list.data) : [];
+  if (versions.length === 0) {
+    OMC.toast('No report yet — generate your Final score first', 'error');
+    OMC.go(back);
+    return;
+  }
+  const reportId = versionId(versions[versions.length - 1]);
+  const r = await window.OMS.api(`/api/scoring/report/${q(reportId)}`);
+  if (nonce !== OMC.renderNonce) return;
+  if (r.status !== 200) {
+    OMC.toast('Could not load report', 'error');
+    OMC.go(back);
+    return;
+  }
+  paintReport(id, reportId, reportOf(r.data), versions);
+}
+
+// One load for the life of the page, shared by every visit that asks while it is on its way.
+let loading: Promise<boolean> | null = null;
+
+const reportReady = (): boolean => typeof window.OMS?.report?.render === 'function';
+
+export function ensureReportView(then: (ok: boolean) => void): void {
+  if (reportReady()) {
+    then(true);
+    return;
+  }
+  loading ??= importReportModule().then(
+    () => reportReady(),
+    () => false,
+  ).then((ok) => {
+    // A failed load may be tried again on a later visit.
+    if (!ok) loading = null;
+    return ok;
+  });
+  void loading.then(then);
+}
+
+export function paintReport(id: string, reportId: string, report: Record<string, unknown>, versions: unknown[]): void {
+  const OMC = window.OMC;
+  const esc = window.OMS.esc;
+  const latest = versions.length - 1;
+  const versionsHTML = versions.length <= 1 ? '' :
+    `<section class="sr-versions" aria-labelledby="sr-versions-title"><h2 class="sr-versions-title" id="sr-versions-title">Report versions</h2>` +
+    `<ul class="sr-tags">` +
+    versions.map((v, i) => `<li class="sr-tag${i === latest ? ' sr-tag-latest' : ''}">${esc(versionId(v))}${i === latest ? ' (latest)' : ''}</li>`).join('') +
+    `</ul></section>`;
+  OMC.app.innerHTML =
+    OMC.backHeader('Lumigrid Report', reportId) +
+    `<main class="sr-screen">` +
+    `<div class="sr-host" id="sr-host"></div>` +
+    versionsHTML +
+    `<button type="button" class="om-btn om-btn-secondary om-btn-block" id="sr-improve">Improve your score</button>` +
+    `<button type="button" class="om-btn om-btn-ghost om-btn-block" id="sr-score">Back to Score</button>` +
+    `</main>`;
+  OMC.wireBack('#/c/home');
+  document.getElementById('sr-improve')?.addEventListener('click', () => OMC.go(`#/c/improve?id=${q(id)}`));
+  document.getElementById('sr-score')?.addEventListener('click', () => OMC.go(`#/c/score?id=${q(id)}`));
+  const host = document.getElementById('sr-host') as HTMLElement;
+  ensureReportView((ok) => {
+    // The customer may have left while the module loaded; the old area is no longer shown.
+    if (!host.isConnected) return;
+    if (ok) window.OMS.report!.render(host, report);
+    else fallbackReport(host, report);
+  });
+}
+
+export function fallbackReport(host: HTMLElement, report: Record<string, unknown>): void {
+  const esc = window.OMS.esc;
+  const id = fallbackId(report);
+  const score = fallbackScore(report);
+  const sections = fallbackSections(report);
+  const agency = report.agencyName === undefined || report.agencyName === null || report.agencyName === '' ? '' : String(report.agencyName);
+  const passport = report.passportNumber === undefined || report.passportNumber === null ? '' : String(report.passportNumber);
+  host.innerHTML =
+    `<article class="sr-fallback">` +
+    `<span class="sr-fallback-badge">Basic report view (shared renderer pending merge)</span>` +
+    `<div class="sr-fallback-head"><b>Lumigrid Report</b><span>${esc(id)}</span></div>` +
+    (score ? `<p class="sr-fallback-score">${esc(score.value)}/100 — ${esc(score.band)}</p>` : '') +
+    `<p class="sr-fallback-brand">Powered by Olmera${agency ? ` · ${esc(agency)}` : ''}</p>` +
+    (sections
+      ? sections.map((s) => `<section class="sr-fallback-section"><h3>${esc(s.title)}</h3><p>${esc(s.text)}</p></section>`).join('')
+      : `<pre class="sr-fallback-json" tabindex="0" aria-label="Report data, first ${DUMP_LIMIT} characters">${esc(jsonDump(report))}</pre>`) +
+    `<p class="sr-fallback-foot">Olmera measures preparedness — it is not a guarantee of approval. ` +
+    `Decisions rest solely with the embassy. Olmera · ${esc(passport)}</p>` +
+    `</article>`;
+}
