@@ -34,10 +34,13 @@ const STYLESHEETS: Record<string, string> = {
 
 export interface BuildOptions { apiBase?: string; outDir?: string; minify?: boolean }
 
-export function checkApiBase(value: string): string {
-  if (value === '') return '';
+export function checkApiBase(value: string | undefined): string {
+  if (value === undefined) return '';
   let url: URL;
   try { url = new URL(value); } catch { throw new Error(`--api-base must be an absolute address, got "${value}"`); }
+  if (url.search || url.hash || url.username || url.password) {
+    throw new Error(`--api-base must be a plain address without query, fragment or credentials, got "${value}"`);
+  }
   const local = url.hostname === 'localhost' || url.hostname === '127.0.0.1' || url.hostname === '[::1]';
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) {
     throw new Error(`--api-base must be an https:// address (http:// only for this machine), got "${value}"`);
@@ -56,7 +59,7 @@ async function concatDir(dir: string): Promise<string> {
 export async function buildWeb(opts: BuildOptions = {}): Promise<string> {
   const outDir = path.resolve(root, opts.outDir ?? 'dist/web');
   const minify = opts.minify ?? true;
-  const apiBase = checkApiBase(opts.apiBase ?? '');
+  const apiBase = checkApiBase(opts.apiBase);
   await rm(outDir, { recursive: true, force: true });
   await mkdir(path.join(outDir, 'styles'), { recursive: true });
   await mkdir(path.join(outDir, 'shared'), { recursive: true });
@@ -94,7 +97,8 @@ export async function buildWeb(opts: BuildOptions = {}): Promise<string> {
 
 function argValue(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
-  if (i >= 0) return args[i + 1] ?? '';
+  // A flag followed by another flag has no value: '' is refused by the check, not taken as none.
+  if (i >= 0) return args[i + 1] === undefined || args[i + 1].startsWith('--') ? '' : args[i + 1];
   const eq = args.find((a) => a.startsWith(name + '='));
   return eq ? eq.slice(name.length + 1) : undefined;
 }

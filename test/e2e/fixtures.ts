@@ -49,21 +49,29 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
   expect(bad.map((v) => `${name}: ${v.id} (${v.impact}) ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
+/**
+ * Collects what a page reports as wrong: console errors (Chromium's logs of 4xx answers aside,
+ * which the screens handle: no session, refusals), uncaught page errors and
+ * Content-Security-Policy violations.
+ */
+export async function watchProblems(page: Page, problems: string[]): Promise<void> {
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && !/^Failed to load resource: the server responded with a status of 4\d\d/.test(msg.text())) {
+      problems.push(`console error: ${msg.text()} [${msg.location().url}]`);
+    }
+  });
+  page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`);
+    });
+  });
+}
+
 export const test = base.extend<{ problems: string[] }>({
   problems: [async ({ page }, use) => {
     const problems: string[] = [];
-    page.on('console', (msg) => {
-      // Chromium logs every 4xx answer; the screens handle those (no session, refusals).
-      if (msg.type() === 'error' && !/^Failed to load resource: the server responded with a status of 4\d\d/.test(msg.text())) {
-        problems.push(`console error: ${msg.text()}`);
-      }
-    });
-    page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
-    await page.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (e) => {
-        console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`);
-      });
-    });
+    await watchProblems(page, problems);
     await use(problems);
     expect(problems, 'the page reported problems').toEqual([]);
   }, { auto: true }],
