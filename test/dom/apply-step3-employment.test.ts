@@ -130,17 +130,31 @@ describe('step 3 applicant type change', () => {
 });
 
 describe('step 3 same as passport', () => {
-  test('ticking saves the copied passport details and says so at once', async () => {
+  test('ticking saves the copied passport details and says so once they are stored', async () => {
     const put = deferred();
     const w = await openWizard(3, appRecord({ s1: S1, s3: {} }), { put: [put.handler] });
     const box = $<HTMLInputElement>('#s3-same');
     box.checked = true;
     box.dispatchEvent(new Event('change', { bubbles: true }));
     await flush();
-    expect(toastText()).toBe('Passport details copied');
     expect(w.saves(3)[0]).toEqual({ finalize: false, data: { sameAsPassport: true, fullName: 'Asha Rao', dob: '1990-04-02', nationality: 'Indian' } });
+    expect(toastText()).not.toBe('Passport details copied');
     put.resolve({ status: 200, body: { application: appRecord() } });
     await flush();
+    expect(toastText()).toBe('Passport details copied');
+    expect(box.checked).toBe(true);
+  });
+
+  test('a refused copy is told, and the box unticked so the autosave does not store a bare confirmation', async () => {
+    const w = await openWizard(3, appRecord({ s1: S1, s3: {} }), { put: [{ status: 500 }] });
+    const box = $<HTMLInputElement>('#s3-same');
+    box.checked = true;
+    box.dispatchEvent(new Event('change', { bubbles: true }));
+    await flush();
+    expect(toastText()).toBe('Could not copy the passport details');
+    expect(box.checked).toBe(false);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(w.saves(3).at(-1)?.data.sameAsPassport).toBe(false);
   });
 
   test('unticking sends nothing of its own; the autosave stores false', async () => {

@@ -43,4 +43,15 @@ describe('machine-readable zone', () => {
     expect(readPassport(pngWithText('no zone here'), '2026-12-22')).toBeNull();
     expect(readPassport(pngWithText(`${l1}\n${l2.slice(0, 43)}7`), '2026-12-22')).toBeNull();
   });
+
+  // In a file the zone sits between binary bytes (a chunk's checksum, a segment's length),
+  // which are letters or digits as often as not.
+  test.each([
+    ['followed by a letter', '\0', 'Q\x8f'],
+    ['preceded by a digit', '\x01\x2f7', '\0'],
+  ])('reads a zone %s', (_where, before, after) => {
+    const [l1, l2] = mrzLines({ surname: 'Rao', given: 'Vikram', number: 'Z7654321', nationality: 'IND', dob: '1987-09-30', sex: 'M', expiry: '2032-06-13' });
+    const file = Buffer.from(`${before}${l1}\n${l2}${after}`, 'latin1');
+    expect(readPassport(file, '2026-12-22')).toMatchObject({ passportNumber: 'Z7654321', fullName: 'Vikram Rao' });
+  });
 });

@@ -5,6 +5,7 @@ import type { Db } from './connection';
 import { coApplicantStore, type CoApplicant } from './co-applicants';
 import { withDocuments } from './documents';
 import { store } from './store';
+import { withTracking } from './tracking';
 import type { Stage } from '../domain/timeline';
 import type { StepRecord } from '../domain/validation';
 
@@ -76,7 +77,7 @@ export function toApplicationRecord(a: StoredApplication, coApplicants: CoApplic
 }
 
 export interface NewApplication {
-  id: string; customerId: number; ref: string; steps: StepsRecord; agencyCode: string | null; timeline: Stage[]; at: string;
+  id: string; customerId: number; ref: string; title: string; steps: StepsRecord; agencyCode: string | null; timeline: Stage[]; at: string;
 }
 
 export interface StepChange {
@@ -93,8 +94,8 @@ export function applicationStore(db: Db) {
   // Newest first; rowid keeps applications created in the same moment in creation order.
   const list = db.prepare<[number], ApplicationRow>(`${SELECT} WHERE a.customer_id = ? ORDER BY a.created_at DESC, a.rowid DESC`);
   const refTaken = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM applications WHERE ref = ?');
-  const insert = db.prepare(`INSERT INTO applications (id, customer_id, ref, steps, agency_code, timeline, created_at, updated_at)
-    VALUES (@id, @customerId, @ref, @steps, @agencyCode, @timeline, @at, @at)`);
+  const insert = db.prepare(`INSERT INTO applications (id, customer_id, ref, title, steps, agency_code, timeline, created_at, updated_at)
+    VALUES (@id, @customerId, @ref, @title, @steps, @agencyCode, @timeline, @at, @at)`);
   const saveSteps = db.prepare(`UPDATE applications SET steps = @steps, finalized = @finalized, current_step = @currentStep,
     status = @status, title = @title, updated_at = @at WHERE id = @id`);
   const setAgency = db.prepare('UPDATE applications SET agency_code = ?, updated_at = ? WHERE id = ?');
@@ -104,9 +105,9 @@ export function applicationStore(db: Db) {
     /** The customer's own application, or null (also for another customer's id). */
     get(id: string, customerId: number): StoredApplication | null {
       const r = one.get(id, customerId);
-      return r ? withDocuments(db, toStored(r)) : null;
+      return r ? withTracking(db, withDocuments(db, toStored(r))) : null;
     },
-    list(customerId: number): StoredApplication[] { return list.all(customerId).map((r) => withDocuments(db, toStored(r))); },
+    list(customerId: number): StoredApplication[] { return list.all(customerId).map((r) => withTracking(db, withDocuments(db, toStored(r)))); },
     refTaken(ref: string): boolean { return (refTaken.get(ref)?.n ?? 0) > 0; },
     create(a: NewApplication): void {
       insert.run({ ...a, steps: JSON.stringify(a.steps), timeline: JSON.stringify(a.timeline) });

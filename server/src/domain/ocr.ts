@@ -15,7 +15,9 @@ export interface PassportExtraction {
 /** The reader's `mode`; anything but "openai" tells the app a demo reader produced the fields. */
 export const DEMO_OCR_MODE = 'mrz-demo';
 
-const MRZ_LINES = /(?<![A-Z0-9<])(P[A-Z<][A-Z<]{3}[A-Z0-9<]{39})[ \t]*\r?\n[ \t]*([A-Z0-9<]{44})(?![A-Z0-9<])/g;
+// No guard on the bytes around the zone: in an image file they are binary (a chunk's length or
+// checksum) and may happen to be letters or digits. The check digits decide what is a zone.
+const MRZ_LINES = /(P[A-Z<][A-Z<]{3}[A-Z0-9<]{39})[ \t]*\r?\n[ \t]*([A-Z0-9<]{44})/g;
 
 /** ICAO 9303 check digit: weights 7, 3, 1 over digits, letters A=10…Z=35 and filler < = 0. */
 export function checkDigit(field: string): number {

@@ -7,6 +7,7 @@ import { coApplicantStore } from '../db/co-applicants';
 import type { Db } from '../db/connection';
 import { referenceStore } from '../db/reference';
 import { uploadStore } from '../db/uploads';
+import { applicationPrefill, takePassportFromStep1 } from '../db/profile';
 import {
   LIMIT_MESSAGE, MAX_CO_APPLICANTS, checkCoApplicant, coApplicantMessage, type UploadRef,
 } from '../domain/co-applicant';
@@ -80,11 +81,11 @@ export function stepContext(db: Db, now: Date, s1?: StepRecord): StepContext {
 }
 
 /**
- * What a new application starts with: the agency the customer joined, while that agency is
- * active. The profile's travel preferences and address join here once profiles are kept.
+ * What a new application starts with: the profile's travel preferences and address as steps 2
+ * and 3, and the agency the customer joined, while that agency is active.
  */
 function prefillFor(db: Db, customer: number): { steps: StepsRecord; agencyCode: string | null } {
-  return { steps: {}, agencyCode: joinedActiveAgency(db, customer)?.code ?? null };
+  return { steps: applicationPrefill(db, customer), agencyCode: joinedActiveAgency(db, customer)?.code ?? null };
 }
 
 export default async function applicationRoutes(app: FastifyInstance): Promise<void> {
@@ -120,7 +121,9 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     const id = randomUUID();
     const application = db.transaction(() => {
       const prefill = prefillFor(db, me);
-      applications.create({ id, customerId: me, ref: newReference(db), ...prefill, timeline: initialTimeline(at), at });
+      // Pre-filled destinations name the application from the start, as a step-2 save would.
+      const title = titleOf(prefill.steps.s2, stepContext(db, app.now()).countries);
+      applications.create({ id, customerId: me, ref: newReference(db), title, ...prefill, timeline: initialTimeline(at), at });
       return applicationRecord(db, id, me);
     })();
     return { application };
@@ -160,6 +163,7 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
       let progress = { currentStep: a.currentStep, finalized: a.finalized, status: a.status };
       if (finalize && completesStep(n, merged)) progress = finaliseStep(progress, n);
       applications.saveSteps(id, { steps, ...progress, title: titleOf(steps.s2, ctx.countries), at: now.toISOString() });
+      if (n === 1 && finalize) takePassportFromStep1(db, me, merged, now.toISOString());
       return applicationRecord(db, id, me);
     })();
     return { application };

@@ -13,6 +13,9 @@ import documents from './documents';
 import join from './join';
 import payments from './payments';
 import scoringFinal from './scoring-final';
+import tracking from './tracking';
+import profile from './profile';
+import privacy from './privacy';
 
 export const ROUTES: FastifyPluginAsync[] = [
   config,
@@ -27,4 +30,7 @@ export const ROUTES: FastifyPluginAsync[] = [
   join,
   payments,
   scoringFinal,
+  tracking,
+  profile,
+  privacy,
 ];

@@ -154,8 +154,16 @@ export function wireStep3(a: ApplicationRecord): void {
   same?.addEventListener('change', () => {
     if (!same.checked) return;
     const s1 = rec(current.app.id === a.id ? current.app.steps.s1 : a.steps.s1);
-    void save(3, { sameAsPassport: true, fullName: s1.fullName, dob: s1.dob, nationality: s1.nationality }, false);
-    OMC.toast('Passport details copied', 'ok');
+    void save(3, { sameAsPassport: true, fullName: s1.fullName, dob: s1.dob, nationality: s1.nationality }, false).then((r) => {
+      if (r.ok) {
+        OMC.toast('Passport details copied', 'ok');
+        return;
+      }
+      // Nothing was copied: saying so would be untrue, and the box unticked keeps the
+      // next autosave from storing a confirmation without the details.
+      OMC.toast('Could not copy the passport details', 'error');
+      if (stillShown(nonce)) same.checked = false;
+    });
   });
 }
 

@@ -1,0 +1,118 @@
+// Privacy: the consent record and data-sharing choice, the queue of account deletion requests,
+// and the export of everything the service keeps about the account as one JSON document.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { applicationStore, toApplicationRecord } from '../db/applications';
+import { coApplicantStore } from '../db/co-applicants';
+import { customerStore } from '../db/customers';
+import { notificationStore } from '../db/notifications';
+import { paymentStore, toInvoiceRecord } from '../db/payments';
+import { profileStore } from '../db/profile';
+import { todayOf } from '../domain/dates';
+import { HttpError } from '../http/errors';
+import { errorSchema } from '../http/schemas';
+import { customerId, requireCustomer } from '../http/session';
+import { profileRecord } from './profile';
+
+const consentSchema = { type: 'object', properties: { version: { type: 'string' }, at: { type: 'string' } } } as const;
+const requestSchema = {
+  type: 'object', required: ['id', 'status', 'requestedAt'],
+  properties: { id: { type: 'string' }, status: { type: 'string' }, requestedAt: { type: 'string' } },
+} as const;
+
+export const PENDING_MESSAGE = 'A deletion request is already pending.';
+
+/**
+ * The export leaves by a plain link, so the browser sends the session cookie with any
+ * navigation to it: only one that starts on the app's own site (or is typed in) is answered.
+ */
+function fromOwnSite(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site === undefined || site === 'same-origin' || site === 'same-site' || site === 'none') return true;
+  // The packaged build runs on a configured origin of its own.
+  const referer = request.headers.referer;
+  if (typeof referer !== 'string') return false;
+  try {
+    return request.server.config.corsOrigins.includes(new URL(referer).origin);
+  } catch {
+    return false;
+  }
+}
+
+export default async function privacyRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const profiles = profileStore(db);
+  const customers = customerStore(db);
+  const applications = applicationStore(db);
+  const coApplicants = coApplicantStore(db);
+  const notifications = notificationStore(db);
+  const payments = paymentStore(db);
+  app.addHook('onRequest', requireCustomer);
+
+  app.get('/api/customer/privacy', {
+    schema: {
+      response: {
+        200: {
+          type: 'object', required: ['dataSharing'],
+          properties: { consent: consentSchema, dataSharing: { type: 'boolean' }, deletionRequest: requestSchema },
+        },
+        401: errorSchema,
+      },
+    },
+  }, async (request) => {
+    const me = customerId(request);
+    const c = customers.get(me);
+    const out: Record<string, unknown> = { dataSharing: profiles.get(me).dataSharing };
+    if (c?.consent) out.consent = c.consent;
+    const latest = profiles.latestDeletion(me);
+    if (latest) out.deletionRequest = latest;
+    return out;
+  });
+
+  app.post('/api/customer/privacy/deletion-request', {
+    bodyLimit: 1024,
+    schema: {
+      body: { type: 'object', maxProperties: 0 },
+      response: { 200: { type: 'object', required: ['deletionRequest'], properties: { deletionRequest: requestSchema } }, 401: errorSchema, 409: errorSchema },
+    },
+  }, async (request) => {
+    const me = customerId(request);
+    const at = app.now().toISOString();
+    const deletionRequest = db.transaction(() => {
+      if (profiles.hasPendingDeletion(me)) throw new HttpError(409, 'pending', { message: PENDING_MESSAGE });
+      return profiles.addDeletion(me, at);
+    })();
+    return { deletionRequest };
+  });
+
+  app.get('/api/customer/privacy/export', {
+    schema: { response: { 401: errorSchema, 403: errorSchema } },
+  }, async (request, reply) => {
+    if (!fromOwnSite(request)) throw new HttpError(403, 'cross_site');
+    const me = customerId(request);
+    const now = app.now();
+    // Read in one transaction, so the document is one consistent picture of the account.
+    const document = db.transaction(() => {
+      const c = customers.get(me)!;
+      const { user, profile, plan, notifPrefs } = profileRecord(db, me, now);
+      const co = coApplicants.byApplication(me);
+      return {
+        exportedAt: now.toISOString(),
+        account: { ...(user as Record<string, unknown>), createdAt: c.createdAt, agencyCode: c.agencyCode, agencyRef: c.agencyRef },
+        profile, plan: plan ?? null, notifPrefs,
+        privacy: {
+          dataSharing: profiles.get(me).dataSharing,
+          dataSharingLog: profiles.dataSharingLog(me),
+          deletionRequests: profiles.deletionRequests(me),
+        },
+        applications: applications.list(me).map((a) => toApplicationRecord(a, co.get(a.id) ?? [])),
+        invoices: payments.invoices(me).map(toInvoiceRecord),
+        notifications: notifications.list(me),
+      };
+    })();
+    return reply
+      .type('application/json; charset=utf-8')
+      .header('content-disposition', `attachment; filename="olmera-export-${todayOf(now)}.json"`)
+      .header('cache-control', 'no-store')
+      .send(JSON.stringify(document, null, 2));
+  });
+}

@@ -1,0 +1,176 @@
+// The customer's profile: the profile record (account, sections, plan, advisories, notification
+// preferences, support contact) and the save of one section at a time. The photo is an upload
+// (POST /api/uploads) that a save of section "edit" points at.
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/connection';
+import { agencyJoinStore } from '../db/agency-join';
+import { customerStore } from '../db/customers';
+import { planSummary } from '../db/payments';
+import { profileStore } from '../db/profile';
+import { referenceStore } from '../db/reference';
+import { store } from '../db/store';
+import { uploadStore } from '../db/uploads';
+import { emailKey } from '../domain/account';
+import {
+  NOTIFICATION_CATEGORIES, PHOTO_MAX_BYTES, PHOTO_TYPES, SECTION_KEYS, checkSection, passportAdvisories,
+  type SectionChange, type SectionKey,
+} from '../domain/profile-rules';
+import { HttpError, validationError } from '../http/errors';
+import { errorSchema } from '../http/schemas';
+import { customerId, requireCustomer } from '../http/session';
+
+const open = { type: 'object', additionalProperties: true } as const;
+const advisorySchema = {
+  type: 'object', required: ['message'],
+  properties: { key: { type: 'string' }, severity: { type: 'string' }, message: { type: 'string' } },
+} as const;
+
+const profileSchema = {
+  type: 'object',
+  required: ['user', 'profile', 'advisories', 'notifPrefs', 'notifCategories', 'support'],
+  properties: {
+    user: {
+      type: 'object', required: ['firstName', 'lastName', 'name', 'email'],
+      properties: {
+        firstName: { type: 'string' }, lastName: { type: 'string' }, name: { type: 'string' }, email: { type: 'string' },
+        mobile: { type: 'string' }, photoUploadId: { type: 'string' },
+        consent: { type: 'object', properties: { version: { type: 'string' }, at: { type: 'string' } } },
+      },
+    },
+    profile: {
+      type: 'object',
+      properties: {
+        personal: open, passport: open, address: open, travelPrefs: open,
+        referral: { type: 'object', properties: { agencyName: { type: 'string' }, agencyCode: { type: 'string' } } },
+      },
+    },
+    plan: {
+      type: 'object',
+      properties: {
+        id: { type: 'string' }, name: { type: 'string' }, status: { type: 'string' }, pack: { type: 'string' },
+        purchasedAt: { type: 'string' }, applicationId: { type: 'string' },
+      },
+    },
+    advisories: { type: 'array', items: advisorySchema },
+    notifPrefs: { type: 'object', properties: { master: { type: 'boolean' }, matrix: open } },
+    notifCategories: {
+      type: 'array',
+      items: { type: 'object', required: ['key', 'label'], properties: { key: { type: 'string' }, label: { type: 'string' } } },
+    },
+    support: { type: 'object', properties: { whatsappNumber: { type: 'string' } } },
+  },
+} as const;
+
+const saveBody = {
+  type: 'object', required: ['section', 'data'], additionalProperties: false,
+  properties: { section: { type: 'string', enum: SECTION_KEYS }, data: { type: 'object' } },
+} as const;
+
+const saveAnswer = {
+  type: 'object', required: ['ok', 'advisories'],
+  properties: { ok: { type: 'boolean' }, advisories: { type: 'array', items: advisorySchema } },
+} as const;
+
+const refusals = { 400: errorSchema, 401: errorSchema, 409: errorSchema } as const;
+
+export const EMAIL_TAKEN_MESSAGE = 'That email is already in use';
+
+/** The profile record as the app reads it; members without a value are left out. */
+export function profileRecord(db: Db, me: number, now: Date): Record<string, unknown> {
+  const c = store(db, customerStore).get(me);
+  if (!c) throw new HttpError(401, 'unauthorized');
+  const p = store(db, profileStore).get(me);
+  const reference = store(db, referenceStore);
+
+  const user: Record<string, unknown> = {
+    firstName: c.firstName, lastName: c.lastName, name: [c.firstName, c.lastName].filter(Boolean).join(' '), email: c.email,
+  };
+  if (p.mobile) user.mobile = p.mobile;
+  if (p.photoUploadId) user.photoUploadId = p.photoUploadId;
+  if (c.consent) user.consent = c.consent;
+
+  const profile: Record<string, unknown> = { ...p.sections };
+  const joined = store(db, agencyJoinStore).get(me);
+  if (joined) {
+    const agency = reference.agency(joined.agencyCode);
+    profile.referral = { agencyCode: joined.agencyCode, agencyName: agency?.name ?? joined.agencyCode };
+  }
+
+  const record: Record<string, unknown> = {
+    user, profile,
+    advisories: passportAdvisories(p.sections.passport, now),
+    notifPrefs: p.notifPrefs ?? { master: true, matrix: {} },
+    notifCategories: NOTIFICATION_CATEGORIES,
+    support: {},
+  };
+  const plan = planSummary(db, me);
+  if (plan) record.plan = Object.fromEntries(Object.entries(plan).filter(([, v]) => v !== null && v !== undefined));
+  const number = reference.setting('support_whatsapp');
+  if (number) record.support = { whatsappNumber: number };
+  return record;
+}
+
+export default async function profileRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const profiles = profileStore(db);
+  const customers = customerStore(db);
+  const uploads = uploadStore(db);
+  const reference = referenceStore(db);
+  app.addHook('onRequest', requireCustomer);
+
+  app.get('/api/customer/profile', {
+    schema: { response: { 200: profileSchema, 401: errorSchema } },
+  }, async (request) => profileRecord(db, customerId(request), app.now()));
+
+  /** Applies a checked change; refusals that need the database (ownership, the address) are thrown here. */
+  const apply = (me: number, change: SectionChange, at: string): unknown[] => {
+    switch (change.kind) {
+      case 'photo': {
+        const upload = uploads.ownedBy(change.photoUploadId, me);
+        // Another customer's upload is refused exactly like one that does not exist.
+        if (!upload || !PHOTO_TYPES.includes(upload.mime)) throw validationError({ photoUploadId: 'invalid_choice' });
+        if (upload.size > PHOTO_MAX_BYTES) throw validationError({ photoUploadId: 'too_large' });
+        profiles.setPhoto(me, upload.id, at);
+        return [];
+      }
+      case 'account': {
+        const c = customers.get(me);
+        if (!c) throw new HttpError(401, 'unauthorized');
+        const a = change.account;
+        const email = a.email ?? c.email;
+        const key = emailKey(email);
+        const owner = customers.findByEmailKey(key);
+        if (owner && owner.id !== me) throw new HttpError(409, 'duplicate_email', { message: EMAIL_TAKEN_MESSAGE });
+        profiles.setAccount(me, { firstName: a.firstName ?? c.firstName, lastName: a.lastName ?? c.lastName, email, emailKey: key });
+        if (a.mobile !== undefined) profiles.setMobile(me, a.mobile === '' ? null : a.mobile, at);
+        return [];
+      }
+      case 'record': {
+        const saved = profiles.saveSection(me, change.section, change.data, at);
+        return change.section === 'passport' ? passportAdvisories(saved, app.now()) : [];
+      }
+      case 'prefs':
+        profiles.setNotifPrefs(me, change.prefs, at);
+        return [];
+      case 'privacy':
+        profiles.setDataSharing(me, change.dataSharing, at);
+        return [];
+    }
+  };
+
+  app.put<{ Body: { section: SectionKey; data: Record<string, unknown> } }>('/api/customer/profile', {
+    bodyLimit: 64 * 1024,
+    schema: { body: saveBody, response: { 200: saveAnswer, ...refusals } },
+  }, async (request) => {
+    const me = customerId(request);
+    const now = app.now();
+    const checked = checkSection(request.body.section, request.body.data, {
+      now,
+      countries: new Set(reference.countries().map((c) => c.code)),
+      categories: new Set(NOTIFICATION_CATEGORIES.map((c) => c.key)),
+    });
+    if (!checked.ok) throw validationError(checked.fields);
+    const advisories = db.transaction(() => apply(me, checked.value, now.toISOString()))();
+    return { ok: true, advisories };
+  });
+}

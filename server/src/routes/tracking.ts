@@ -1,0 +1,60 @@
+// Tracking requests of the customer: submitting a paid application, and recording the visa
+// outcome of a self-applied one. Both answer the whole application record afterwards.
+import type { FastifyInstance } from 'fastify';
+import { applicationRecord, applicationStore } from '../db/applications';
+import { recordOutcome, submitApplication } from '../db/tracking';
+import type { Refusal } from '../domain/timeline';
+import { HttpError } from '../http/errors';
+import { LIMITS, errorSchema, idParams } from '../http/schemas';
+import { customerId, requireCustomer } from '../http/session';
+import { applicationSchema, notFound } from './applications';
+
+const oneApplication = { type: 'object', required: ['application'], properties: { application: applicationSchema } } as const;
+const refusals = { 400: errorSchema, 401: errorSchema, 403: errorSchema, 404: errorSchema, 409: errorSchema } as const;
+
+const outcomeBody = {
+  type: 'object', required: ['received'], additionalProperties: false,
+  properties: { received: { type: 'boolean' }, reason: { type: 'string', maxLength: LIMITS.text } },
+} as const;
+
+const refuse = (r: Refusal): HttpError => new HttpError(r.status, r.error, { message: r.message });
+
+export default async function trackingRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const applications = applicationStore(db);
+  app.addHook('onRequest', requireCustomer);
+
+  app.post<{ Params: { id: string } }>('/api/customer/applications/:id/submit', {
+    bodyLimit: 1024,
+    schema: { params: idParams, body: { type: 'object', maxProperties: 0 }, response: { 200: oneApplication, ...refusals } },
+  }, async (request) => {
+    const me = customerId(request);
+    const { id } = request.params;
+    const application = db.transaction(() => {
+      const a = applications.get(id, me);
+      if (!a) throw notFound();
+      const refused = submitApplication(db, a, app.now().toISOString());
+      if (refused) throw refuse(refused);
+      return applicationRecord(db, id, me);
+    })();
+    return { application };
+  });
+
+  app.post<{ Params: { id: string }; Body: { received: boolean; reason?: string } }>('/api/customer/applications/:id/outcome', {
+    bodyLimit: 8 * 1024,
+    schema: { params: idParams, body: outcomeBody, response: { 200: oneApplication, ...refusals } },
+  }, async (request) => {
+    const me = customerId(request);
+    const { id } = request.params;
+    // The reason is kept exactly as typed, spaces and all.
+    const outcome = { received: request.body.received, reason: request.body.reason ?? '' };
+    const application = db.transaction(() => {
+      const a = applications.get(id, me);
+      if (!a) throw notFound();
+      const refused = recordOutcome(db, a, outcome, 'customer', app.now().toISOString());
+      if (refused) throw refuse(refused);
+      return applicationRecord(db, id, me);
+    })();
+    return { application };
+  });
+}

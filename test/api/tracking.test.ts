@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { main } from '../../server/src/cli';
+import { EMBASSY_ESTIMATE, OUTCOME_MESSAGES, SUBMIT_MESSAGES } from '../../server/src/domain/timeline';
+import { CookieJar, buyPlan, makeApp, paidApplication, signUp, type TestApp } from './helpers';
+import { appPath, finishWizard, newApplication } from './wizard';
+
+let t: TestApp;
+let jar: CookieJar;
+beforeEach(async () => {
+  t = await makeApp();
+  jar = await signUp(t);
+});
+afterEach(async () => { await t.close(); });
+
+const submit = (id: string, as = jar, body: unknown = {}) => t.call('POST', `${appPath(id)}/submit`, { jar: as, body });
+const outcome = (id: string, body: unknown, as = jar) => t.call('POST', `${appPath(id)}/outcome`, { jar: as, body });
+const record = async (id: string, as = jar) => (await t.call('GET', appPath(id), { jar: as })).json.application;
+const notices = async (template: string, as = jar) =>
+  (await t.call('GET', '/api/notifications', { jar: as })).json.items.filter((n: { template: string }) => n.template === template);
+/** The operator command, in-process, on this app's database. */
+const operator = (...argv: string[]) =>
+  main(argv, { OM_DATA_DIR: t.config.dataDir }, { out: () => {}, err: () => {} }, () => new Date(t.clock.ms));
+
+type StageView = { key: string; state: string; meta: Record<string, unknown> };
+const stages = async (id: string) =>
+  Object.fromEntries(((await record(id)).timeline as StageView[]).map((s) => [s.key, [s.state, s.meta]]));
+
+describe('POST /api/customer/applications/:id/submit', () => {
+  test('a paid application in progress is submitted, with its portal, review address, stage and notice', async () => {
+    const id = await paidApplication(t, jar);
+    t.clock.advance(60_000);
+    const res = await submit(id);
+    expect(res.status, res.text).toBe(200);
+    const a = res.json.application;
+    expect(a.status).toBe('submitted');
+    // The first destination of the valid trip is the United Kingdom.
+    expect(a.embassyPortal).toBe('https://visa-uk.example.org/track');
+    expect(a.reviewLink).toBe(`https://reviews.example.org/olmera?ref=${a.ref}`);
+    const submitted = a.timeline.find((s: StageView) => s.key === 'submitted');
+    expect(submitted).toMatchObject({ state: 'done', label: 'Submitted', meta: { at: new Date(t.clock.ms).toISOString() } });
+    expect(await record(id)).toEqual(a);
+    const [notice] = await notices('application_submitted');
+    expect(notice.params).toMatchObject({ applicationId: id, status: 'submitted' });
+    expect(notice.params.message).toContain(a.title);
+  });
+
+  test.each([
+    ['a draft', async () => newApplication(t, jar), 'not_ready', SUBMIT_MESSAGES.notReady],
+    ['in progress without a plan', async () => {
+      const id = await newApplication(t, jar);
+      await finishWizard(t, jar, id);
+      return id;
+    }, 'payment_required', SUBMIT_MESSAGES.paymentRequired],
+    ['already submitted', async () => {
+      const id = await paidApplication(t, jar);
+      expect((await submit(id)).status).toBe(200);
+      return id;
+    }, 'already_submitted', SUBMIT_MESSAGES.alreadySubmitted],
+  ])('%s is refused with 409 and left as it was', async (_name, make, error, message) => {
+    const id = await make();
+    const before = await record(id);
+    const res = await submit(id);
+    expect(res.status).toBe(409);
+    expect(res.json).toEqual({ error, message });
+    expect(await record(id)).toEqual(before);
+  });
+
+  test('another customer, an unknown id, no session and a body with members are refused', async () => {
+    const id = await paidApplication(t, jar);
+    const other = await signUp(t);
+    expect((await submit(id, other)).status).toBe(404);
+    expect((await submit('no-such-application')).status).toBe(404);
+    expect((await t.call('POST', `${appPath(id)}/submit`, { body: {} })).status).toBe(401);
+    expect((await submit(id, jar, { status: 'concluded' })).status).toBe(400);
+    expect((await record(id)).status).toBe('in_progress');
+    expect(await notices('application_submitted')).toEqual([]);
+  });
+});
+
+describe('POST /api/customer/applications/:id/outcome', () => {
+  let id: string;
+  beforeEach(async () => {
+    id = await paidApplication(t, jar);
+  });
+
+  test('before submission the outcome is refused', async () => {
+    const res = await outcome(id, { received: true, reason: '' });
+    expect(res.status).toBe(409);
+    expect(res.json).toEqual({ error: 'not_submitted', message: OUTCOME_MESSAGES.notSubmitted });
+  });
+
+  test('recorded once, reason kept as typed; a second try is refused', async () => {
+    expect((await submit(id)).status).toBe(200);
+    t.clock.advance(60_000);
+    const at = new Date(t.clock.ms).toISOString();
+    const reason = '  Insufficient funds proof\nsee letter ';
+    const res = await outcome(id, { received: false, reason });
+    expect(res.status, res.text).toBe(200);
+    const a = res.json.application;
+    expect(a.status).toBe('concluded');
+    expect(a.conclusion).toEqual({ received: false, reason, by: 'customer', at });
+    expect(a.timeline.find((s: StageView) => s.key === 'decision')).toMatchObject({ state: 'done', meta: { at, received: false } });
+    const [notice] = await notices('outcome_recorded');
+    expect(notice.params).toMatchObject({ applicationId: id, received: false });
+
+    const again = await outcome(id, { received: true, reason: '' });
+    expect(again.status).toBe(409);
+    expect(again.json).toEqual({ error: 'already_recorded', message: OUTCOME_MESSAGES.alreadyRecorded });
+    expect((await record(id)).conclusion).toEqual(a.conclusion);
+  });
+
+  test('a reason left out is stored as empty text', async () => {
+    await submit(id);
+    const res = await outcome(id, { received: true });
+    expect(res.json.application.conclusion).toMatchObject({ received: true, reason: '' });
+  });
+
+  test('an agency-routed application is the agency\'s to record', async () => {
+    const routed = await paidApplication(t, jar, { agencyCode: 'VP-8821' });
+    expect((await submit(routed)).status).toBe(200);
+    const res = await outcome(routed, { received: true, reason: '' });
+    expect(res.status).toBe(403);
+    expect(res.json).toEqual({ error: 'agency_routed', message: OUTCOME_MESSAGES.agencyRouted });
+    expect((await record(routed)).conclusion).toBeUndefined();
+  });
+
+  test.each([
+    ['no decision', { reason: 'x' }, 'received', 'required'],
+    ['a decision that is no yes or no', { received: 'maybe' }, 'received', 'invalid_type'],
+    ['a reason over the limit', { received: false, reason: 'x'.repeat(2001) }, 'reason', 'too_long'],
+  ])('%s is a field error', async (_name, body, field, code) => {
+    await submit(id);
+    const res = await outcome(id, body);
+    expect(res.status).toBe(400);
+    expect(res.json.fields).toEqual({ [field]: code });
+    expect((await record(id)).status).toBe('submitted');
+  });
+
+  test('another customer\'s application answers 404 and keeps no outcome', async () => {
+    await submit(id);
+    const other = await signUp(t);
+    expect((await outcome(id, { received: true, reason: '' }, other)).status).toBe(404);
+    expect((await record(id)).conclusion).toBeUndefined();
+  });
+});
+
+describe('the timeline through the life of an application', () => {
+  test('each event moves its stage, with the dates and details the detail screen shows', async () => {
+    const id = await newApplication(t, jar);
+    const created = (await record(id)).createdAt;
+    expect(await stages(id)).toEqual({
+      started: ['done', { at: created }], lite: ['active', {}], documents: ['pending', expect.any(Object)],
+      final: ['pending', {}], submitted: ['pending', {}], embassy: ['pending', {}], decision: ['pending', {}],
+    });
+
+    await finishWizard(t, jar, id);
+    const lite = await t.call('POST', '/api/scoring/lite', { jar, body: { applicationId: id } });
+    expect((await stages(id)).lite).toEqual(['done', { at: lite.json.at, band: lite.json.band }]);
+    expect((await stages(id)).documents[0]).toBe('active');
+
+    await buyPlan(t, jar, id);
+    const paid = await stages(id);
+    expect(paid.documents).toEqual(['done', { verified: 5, total: 5 }]);
+    expect(paid.submitted).toEqual(['active', {}]);
+
+    const final = await t.call('POST', '/api/scoring/final', { jar, body: { applicationId: id } });
+    expect(final.status, final.text).toBe(200);
+    expect((await stages(id)).final[0]).toBe('done');
+
+    const step = async (action: () => Promise<unknown>) => {
+      t.clock.advance(3_600_000);
+      const at = new Date(t.clock.ms).toISOString();
+      await action();
+      return at;
+    };
+    const submittedAt = await step(() => submit(id));
+    expect((await stages(id)).submitted).toEqual(['done', { at: submittedAt }]);
+    expect((await stages(id)).embassy).toEqual(['pending', {}]);
+
+    const { ref } = await record(id);
+    await step(() => operator('move', ref, 'under_review'));
+    expect((await stages(id)).embassy).toEqual(['active', { estimatedDays: EMBASSY_ESTIMATE }]);
+
+    const lodgedAt = await step(() => operator('move', id, 'embassy'));
+    expect((await stages(id)).embassy).toEqual(['active', { at: lodgedAt, estimatedDays: EMBASSY_ESTIMATE }]);
+
+    const decidedAt = await step(() => operator('move', id, 'decision'));
+    expect(await stages(id)).toMatchObject({ embassy: ['done', { at: lodgedAt }], decision: ['active', { at: decidedAt }] });
+
+    const recordedAt = await step(() => outcome(id, { received: true, reason: '' }));
+    const end = await stages(id);
+    expect(end.decision).toEqual(['done', { at: recordedAt, received: true }]);
+    expect(Object.values(end).map(([state]) => state)).toEqual(Array(7).fill('done'));
+    expect((await notices('status_changed')).map((n: { params: { status: string } }) => n.params.status))
+      .toEqual(['decision', 'embassy', 'under_review']);
+  });
+});

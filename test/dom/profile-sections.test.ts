@@ -1,0 +1,230 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { deferred, FakeBackend, settle } from './harness';
+import { $, $$, USER, openProfile, profileAnswer, text, toastKind, toastText } from './profile-page';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+const title = () => text(document.querySelector('.om-back-title'));
+const value = (name: string) => (document.querySelector(`[name="${name}"]`) as HTMLInputElement).value;
+const setValue = (name: string, v: string) => {
+  const el = document.querySelector(`[name="${name}"]`) as HTMLInputElement;
+  el.value = v;
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+  el.dispatchEvent(new Event('change', { bubbles: true }));
+};
+const click = async (sel: string) => {
+  $<HTMLButtonElement>(sel).click();
+  await settle();
+};
+const saves = (b: FakeBackend) => b.callsTo('PUT', '/api/customer/profile').map((c) => c.body);
+
+describe('sub-screen route', () => {
+  test.each(['#/c/profile', '#/c/profile?s=', '#/c/profile?s=nonsense'])('%s shows Edit Profile', async (hash) => {
+    const { app } = await openProfile(hash);
+    expect(title()).toBe('Edit Profile');
+    expect(text(app.querySelector('.om-back-sub'))).toBe('Changes save immediately — no OTP re-verification');
+    await click('#f-back');
+    expect(location.hash).toBe('#/c/home');
+  });
+
+  test('a profile that cannot be loaded sends the customer to sign in; a late answer is dropped', async () => {
+    await openProfile('#/c/profile?s=address', { status: 401, body: { error: 'unauthorized' } });
+    expect(location.hash).toBe('#/c/login');
+    const late = deferred();
+    await openProfile('#/c/profile?s=address', late.handler);
+    expect(text(document.getElementById('app'))).toBe('Loading…');
+    location.hash = '#/c/elsewhere';
+    await settle();
+    late.resolve({ status: 500 });
+    await settle();
+    expect(location.hash).toBe('#/c/elsewhere');
+  });
+});
+
+describe('Edit Profile', () => {
+  test('"U" without a first name even with a full name; fields filled from the account', async () => {
+    await openProfile('#/c/profile?s=edit', profileAnswer({ user: { ...USER, firstName: '' } }));
+    expect(text($('#edit-avatar'))).toBe('U');
+    expect([value('firstName'), value('lastName'), value('email'), value('mobile')]).toEqual(['', 'Rao', 'asha@example.com', '+91 98765 43210']);
+    expect($<HTMLInputElement>('[name="mobile"]').placeholder).toBe('+91 98XXXXXXXX');
+  });
+
+  test('a save with two advisories ends with the second one in the toast area', async () => {
+    const answer = deferred();
+    const b = new FakeBackend().on('PUT', '/api/customer/profile', answer.handler);
+    await openProfile('#/c/profile?s=edit', profileAnswer(), b);
+    setValue('firstName', 'Asha ');
+    await click('#edit-save');
+    expect($<HTMLButtonElement>('#edit-save').disabled).toBe(true);
+    expect(saves(b)).toEqual([{ section: 'edit', data: { firstName: 'Asha ', lastName: 'Rao', email: 'asha@example.com', mobile: '+91 98765 43210' } }]);
+    const shown: string[] = [];
+    const orig = window.OMC.toast;
+    window.OMC.toast = (m, k) => { shown.push(`${k}:${m}`); orig(m, k); };
+    answer.resolve({ status: 200, body: { ok: true, advisories: [{ message: 'First' }, { message: 'Second' }] } });
+    await settle();
+    expect(shown).toEqual(['ok:Saved', 'info:First', 'info:Second']);
+    expect(toastText()).toBe('Second');
+    expect($<HTMLButtonElement>('#edit-save').disabled).toBe(false);
+  });
+
+  test('409 says the address is taken; other refusals mark the fields and clear earlier marks', async () => {
+    const b = new FakeBackend().on('PUT', '/api/customer/profile',
+      { status: 400, body: { error: 'validation', fields: { email: 'invalid_format', firstName: 'required' } } },
+      { status: 409, body: { error: 'duplicate_email' } },
+      { status: 400, body: { error: 'validation', fields: { mobile: 'invalid_format' } } },
+      { status: 500, body: {} });
+    await openProfile('#/c/profile?s=edit', profileAnswer(), b);
+    const err = (name: string) => text(document.querySelector(`[data-err="${name}"]`));
+    await click('#edit-save');
+    expect([err('email'), err('firstName'), toastText()]).toEqual(['invalid format', 'required', 'Please fix the highlighted fields']);
+    await click('#edit-save');
+    expect([toastText(), toastKind()]).toEqual(['That email is already in use', 'om-toast om-toast-error om-show']);
+    expect(value('email')).toBe('asha@example.com');
+    await click('#edit-save');
+    expect([err('email'), err('mobile')]).toEqual(['', 'invalid format']);
+    await click('#edit-save');
+    expect(err('mobile')).toBe('');
+    expect(toastText()).toBe('Please fix the highlighted fields');
+  });
+
+  describe('photo', () => {
+    const LIMIT = 5 * 1024 * 1024;
+    async function pick(size: number, b: FakeBackend) {
+      await openProfile('#/c/profile?s=edit', profileAnswer(), b);
+      const file = new File([new Uint8Array(size)], 'me.png', { type: 'image/png' });
+      window.OMC.pickFile = async () => file;
+      await click('#edit-photo');
+      await settle(20);
+    }
+
+    test('exactly 5 MiB is uploaded and saved alone; the avatar then shows it', async () => {
+      const b = new FakeBackend()
+        .on('POST', '/api/uploads', { status: 200, body: { id: 'up-9', filename: 'me.png', size: LIMIT, mime: 'image/png' } })
+        .on('PUT', '/api/customer/profile', { status: 200, body: { ok: true, advisories: [] } });
+      await pick(LIMIT, b);
+      const sent = b.callsTo('POST', '/api/uploads')[0].body as Record<string, string>;
+      expect([sent.filename, sent.mime, sent.dataBase64.length]).toEqual(['me.png', 'image/png', Math.ceil(LIMIT / 3) * 4]);
+      expect(saves(b)).toEqual([{ section: 'edit', data: { photoUploadId: 'up-9' } }]);
+      expect($<HTMLImageElement>('#edit-avatar').getAttribute('src')).toBe('/uploads/up-9');
+    });
+
+    test('one byte more is refused before anything is sent', async () => {
+      const b = new FakeBackend();
+      await pick(LIMIT + 1, b);
+      expect(toastText()).toBe('Photo must be ≤ 5 MB (JPG/PNG)');
+      expect(b.calls.filter((c) => c.method !== 'GET')).toEqual([]);
+    });
+
+    test('a refused upload keeps the photo; a refused save does not show the new one', async () => {
+      const b = new FakeBackend().on('POST', '/api/uploads', { status: 415, body: { error: 'unsupported_type' } });
+      await pick(10, b);
+      expect(toastText()).toBe('Photo upload failed — retry');
+      expect(saves(b)).toEqual([]);
+      expect(text($('#edit-avatar'))).toBe('A');
+
+      const refused = new FakeBackend()
+        .on('POST', '/api/uploads', { status: 200, body: { id: 'up-1' } })
+        .on('PUT', '/api/customer/profile', { status: 400, body: { error: 'validation', fields: { photoUploadId: 'invalid_choice' } } });
+      await pick(10, refused);
+      expect(toastText()).toBe('Please fix the highlighted fields');
+      expect(document.querySelector('img#edit-avatar')).toBeNull();
+    });
+
+    test('no file chosen, or one that cannot be read: nothing happens', async () => {
+      const b = new FakeBackend();
+      await openProfile('#/c/profile?s=edit', profileAnswer(), b);
+      window.OMC.pickFile = async () => null;
+      await click('#edit-photo');
+      window.OMC.pickFile = async () => new File(['x'], 'x.png', { type: 'image/png' });
+      window.OMC.fileToBase64 = () => Promise.reject(new Error('unreadable'));
+      await click('#edit-photo');
+      expect([b.calls.filter((c) => c.method !== 'GET'), toastText()]).toEqual([[], '']);
+    });
+  });
+});
+
+describe('personal, passport and address', () => {
+  test('personal fields fall back to the passport capture; lists start with "Select…"', async () => {
+    const b = new FakeBackend().on('PUT', '/api/customer/profile', { status: 200, body: { ok: true, advisories: [] } });
+    await openProfile('#/c/profile?s=personal', profileAnswer({
+      profile: { personal: { maritalStatus: 'Married' }, passport: { dob: '1990-04-01', sex: 'F', nationality: 'Indian' } },
+    }), b);
+    expect(title()).toBe('Personal Information');
+    expect([value('dob'), value('gender'), value('maritalStatus'), value('nationality')]).toEqual(['1990-04-01', 'F', 'Married', 'Indian']);
+    expect($$<HTMLOptionElement>('[name="gender"] option').map((o) => [o.value, o.textContent])).toEqual([
+      ['', 'Select…'], ['M', 'Male'], ['F', 'Female'], ['X', 'Other'],
+    ]);
+    setValue('gender', '');
+    await click('#p-save');
+    expect(saves(b)).toEqual([{ section: 'personal', data: { dob: '1990-04-01', gender: '', maritalStatus: 'Married', nationality: 'Indian' } }]);
+  });
+
+  test('the expiry notice shows one day before the six-month limit, not on it, and follows the field', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-15T23:30:00Z'));
+    const b = new FakeBackend().on('PUT', '/api/customer/profile', { status: 200, body: { ok: true, advisories: [] } });
+    await openProfile('#/c/profile?s=passport', profileAnswer({ profile: { passport: { passportNumber: 'K1234567', expiry: '2026-09-14' } } }), b);
+    const notice = () => text($('#pp-advisory'));
+    expect(notice()).toBe('⚠ Passport expires within 6 months — most embassies require longer validity. Renewal advised.');
+    setValue('expiry', '2026-09-15');
+    expect(notice()).toBe('');
+    setValue('expiry', '2026-03-01');
+    expect(notice()).toContain('Passport expires within 6 months');
+    setValue('expiry', '');
+    expect(notice()).toBe('');
+    // The notice never stops a save.
+    setValue('expiry', '2026-04-01');
+    await click('#p-save');
+    expect(saves(b)).toEqual([{ section: 'passport', data: { passportNumber: 'K1234567', issuePlace: '', issueDate: '', expiry: '2026-04-01' } }]);
+    expect(text(document.querySelector('#f_passportNumber_help'))).toBe('8–9 uppercase letters/digits');
+  });
+
+  test('address fields and their save', async () => {
+    const b = new FakeBackend().on('PUT', '/api/customer/profile', { status: 200, body: { ok: true, advisories: [] } });
+    await openProfile('#/c/profile?s=address', profileAnswer({ profile: { address: { line1: '12 MG Road', city: 'Pune', pin: 411001 } } }), b);
+    expect($<HTMLInputElement>('[name="pin"]').getAttribute('inputmode')).toBe('numeric');
+    expect(text(document.querySelector('label[for="f_line1"]'))).toBe('Address line 1 *');
+    setValue('state', 'MH');
+    await click('#p-save');
+    expect(saves(b)).toEqual([{ section: 'address', data: { line1: '12 MG Road', line2: '', city: 'Pune', state: 'MH', pin: '411001' } }]);
+    expect(toastText()).toBe('Saved');
+  });
+});
+
+describe('travel preferences', () => {
+  const CONFIG = { countries: [{ code: 'UK', name: 'United Kingdom' }, { code: 'FR', name: 'France' }, { code: 'JP', name: 'Japan' }] };
+
+  test('one chip per country, the saved ones selected; saving sends the selection in screen order', async () => {
+    const b = new FakeBackend()
+      .on('GET', '/api/config', { status: 200, body: CONFIG })
+      .on('PUT', '/api/customer/profile', { status: 200, body: { ok: true, advisories: [] } });
+    await openProfile('#/c/profile?s=travel', profileAnswer({ profile: { travelPrefs: { destinations: ['JP', 'UK'], visaType: 'Student' } } }), b);
+    const chips = () => $$('#tp-countries .om-chip').map((c) => `${c.textContent}${c.classList.contains('is-on') ? '*' : ''}`);
+    expect(chips()).toEqual(['United Kingdom*', 'France', 'Japan*']);
+    $$<HTMLButtonElement>('#tp-countries .om-chip')[1].click();
+    $$<HTMLButtonElement>('#tp-countries .om-chip')[2].click();
+    await click('#p-save');
+    expect(saves(b)).toEqual([{ section: 'travelPrefs', data: { visaType: 'Student', partySize: '', destinations: ['UK', 'FR'] } }]);
+    for (const chip of $$<HTMLButtonElement>('#tp-countries .om-chip.is-on')) chip.click();
+    await click('#p-save');
+    expect((saves(b)[1] as { data: { destinations: string[] } }).data.destinations).toEqual([]);
+    // Fetched on every visit, not from the wizard's cache.
+    window.OMC.go('#/c/profile?s=travel');
+    await settle();
+    expect(b.callsTo('GET', '/api/config')).toHaveLength(2);
+  });
+
+  test('without the configuration there are no chips and the save sends an empty list', async () => {
+    const b = new FakeBackend()
+      .on('GET', '/api/config', { status: 503, body: {} })
+      .on('PUT', '/api/customer/profile', { status: 200, body: { ok: true, advisories: [] } });
+    await openProfile('#/c/profile?s=travel', profileAnswer({ profile: { travelPrefs: { destinations: ['UK'] } } }), b);
+    expect($$('#tp-countries .om-chip')).toEqual([]);
+    await click('#p-save');
+    expect(saves(b)).toEqual([{ section: 'travelPrefs', data: { visaType: '', partySize: '', destinations: [] } }]);
+  });
+});

@@ -1,0 +1,89 @@
+// @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { FakeBackend, openPage, settle, type Handler } from './harness';
+import { $, $$, USER, profileAnswer, text } from './profile-page';
+import { fmtDate } from '../../web/customer/format';
+
+// The feature loader cannot import built files here; the test lists the modules itself.
+vi.mock('../../web/customer/home/loader', async (orig) => ({
+  ...(await orig<typeof import('../../web/customer/home/loader')>()),
+  loadInOrder: () => new Promise(() => {}),
+}));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+async function openTab(profile: Handler, opts: { apiBase?: string; backend?: FakeBackend } = {}) {
+  const backend = (opts.backend ?? new FakeBackend())
+    .on('GET', '/api/auth/me', { status: 200, body: USER })
+    .on('GET', '/api/customer/applications', { status: 200, body: { items: [] } })
+    .on('GET', '/api/notifications/unread-count', { status: 200, body: { unreadCount: 0 } })
+    .on('GET', '/api/customer/profile', profile);
+  const page = await openPage({ modules: ['api', 'index', 'home', 'util', 'profile'], hash: '#/c/home', backend, apiBase: opts.apiBase });
+  await settle();
+  $<HTMLButtonElement>('#tab-profile').click();
+  await settle();
+  return page;
+}
+
+const rows = () => $$('.pf-row').map((r) => [text(r.querySelector('.pf-row-label')), text(r.querySelector('.pf-row-value'))]);
+
+describe('Profile tab', () => {
+  test('a bare profile: initial of the full name, Lite plan, no terms, no agency row, the nine entries', async () => {
+    const { backend } = await openTab(profileAnswer({ user: { name: '  ravi Kumar', email: 'r@example.com' } }));
+    expect(backend.callsTo('GET', '/api/customer/profile')).toHaveLength(1);
+    expect(text($('.pf-avatar-letter'))).toBe('r');
+    expect(text($('.pf-name'))).toBe('ravi Kumar');
+    expect(text($('.pf-email'))).toBe('r@example.com');
+    expect(text($('.pf-badge'))).toBe('CUSTOMER');
+    expect(rows()).toEqual([['Plan', 'Aptimark Lite'], ['Terms accepted', 'Not recorded']]);
+    expect($$('.pf-menu-item').map(text)).toEqual([
+      'Edit Profile', 'Personal Information', 'Passport Information', 'Address Information', 'Travel Preferences',
+      'Notification Settings', 'Privacy Settings', 'Plan & Invoices', 'Support',
+    ]);
+    expect(text($('#btn-logout'))).toBe('Log Out');
+    $$<HTMLButtonElement>('.pf-menu-item')[7].click();
+    await settle();
+    expect(location.hash).toBe('#/c/profile?s=plan');
+  });
+
+  test('photo, advisories, plan with status, consent and agency; texts stay texts', async () => {
+    const at = '2026-01-02T10:00:00Z';
+    await openTab(profileAnswer({
+      user: { ...USER, name: 'Asha <b>Rao</b>', photoUploadId: 'up/1', consent: { version: '1.0', at } },
+      profile: { referral: { agencyName: 'Voyage & <Partners>' } },
+      plan: { id: 'advance', name: 'Advance', status: 'active' },
+      advisories: [{ message: 'Passport <expires> soon' }, { message: 'Second notice' }],
+    }), { apiBase: 'https://api.example.org' });
+    const img = $<HTMLImageElement>('img.pf-avatar');
+    expect(img.getAttribute('src')).toBe('https://api.example.org/uploads/up%2F1');
+    expect(img.alt).toBe('profile photo');
+    expect(text($('.pf-name'))).toBe('Asha <b>Rao</b>');
+    expect($$('.pf-info').map(text)).toEqual(['Passport <expires> soon', 'Second notice']);
+    expect(rows()).toEqual([['Plan', 'Advance · active'], ['Terms accepted', `v1.0 · ${fmtDate(at)}`], ['Agency', 'Voyage & <Partners>']]);
+    expect(document.querySelector('.pf-tab b, .pf-tab expires, .pf-tab Partners')).toBeNull();
+  });
+
+  test('a profile that cannot be loaded sends the customer to sign in', async () => {
+    await openTab({ status: 500, body: {} });
+    expect(location.hash).toBe('#/c/login');
+  });
+
+  test('Log Out asks first; when confirmed it signs out and ends on sign-in even without an answer', async () => {
+    const backend = new FakeBackend().on('POST', '/api/auth/logout', 'network');
+    await openTab(profileAnswer(), { backend });
+    const ask = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
+    vi.stubGlobal('confirm', ask);
+    $<HTMLButtonElement>('#btn-logout').click();
+    await settle();
+    expect(ask).toHaveBeenCalledWith('Are you sure you want to log out?');
+    expect(backend.callsTo('POST', '/api/auth/logout')).toHaveLength(0);
+    expect(location.hash).toBe('#/c/home');
+    $<HTMLButtonElement>('#btn-logout').click();
+    await settle();
+    expect(backend.callsTo('POST', '/api/auth/logout')).toHaveLength(1);
+    expect(location.hash).toBe('#/c/login');
+  });
+});

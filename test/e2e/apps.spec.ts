@@ -1,0 +1,196 @@
+// Application tracking through the real app and server: a paid application submitted from its
+// detail screen, moved along by the operator command, its outcome recorded by the customer, and
+// the review box; an agency-routed application's waiting box and the agency's outcome. The
+// road to a plan is long, so it is walked through the real API with the page's own cookie.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, expectAccessible, uniqueEmail } from './fixtures';
+
+const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+
+const STEPS: Record<number, Record<string, unknown>> = {
+  1: {
+    fullName: 'Asha Rao', passportNumber: 'K1234567', nationality: 'Indian', dob: '1990-04-01', sex: 'F',
+    issueDate: day(-400), expiry: day(3000), issuePlace: 'Mumbai', previousPassport: false, mode: 'single',
+  },
+  2: {
+    countries: [{ code: 'JP', name: 'Japan' }], visaType: 'Tourist', travelStart: day(30), travelEnd: day(39),
+    primaryCity: 'Tokyo', cities: ['Tokyo', 'Kyoto'], hotelStatus: 'Reserved', flightStatus: 'Booked',
+  },
+  3: {
+    sameAsPassport: true, fullName: 'Asha Rao', dob: '1990-04-01', nationality: 'Indian', maritalStatus: 'Married',
+    education: 'Graduate', line1: '12 MG Road', city: 'Pune', state: 'MH', pin: '411001', mobile: '+91 98765 43210',
+    email: 'asha@example.com', userType: 'salaried',
+    employment: {
+      company: 'Acme', employerType: 'MNC', designation: 'Engineer', monthlyIncome: '₹1.5L–₹2.5L',
+      annualIncome: '₹18L–₹25L', yearsInRole: 4, totalExperienceYears: 9, secondIncome: false,
+    },
+  },
+  4: {
+    avgBalance: '₹5L–₹10L', closingBalance: '₹5L–₹10L', hasFD: true, fdRange: '₹2L–₹5L', hasMF: false,
+    itrFiled: true, grossIncome: '₹18L–₹25L', lastItrRange: '₹18L–₹25L',
+  },
+  5: { visited: ['US', 'FR'], hasValidVisa: false, refusal: false, overstay: false },
+  6: {
+    dependentParents: true, yearsInCity: 10, returnDeclaration: true, commitments: ['job', 'property'],
+    children: { has: false }, property: { has: true, city: 'Pune' },
+  },
+};
+
+const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\n').toString('base64');
+
+async function ok(res: Promise<{ status(): number; text(): Promise<string> }>): Promise<void> {
+  const r = await res;
+  expect(r.status(), await r.text()).toBe(200);
+}
+
+/** A signed-in, consented customer whose cookie the page carries. */
+async function customer(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('om_seen_onboarding', '1'));
+  const signup = await page.request.post('/api/auth/signup', {
+    data: { firstName: 'Asha', lastName: 'Rao', email: uniqueEmail('apps'), password: 'Visa#2024' },
+  });
+  expect(signup.status()).toBe(201);
+  await ok(page.request.post('/api/auth/consent'));
+}
+
+/** An application through the wizard and the Lite score; with an agency code, attributed to it. */
+async function application(request: APIRequestContext, agencyCode?: string): Promise<{ id: string; ref: string; title: string }> {
+  const created = await request.post('/api/customer/applications', { data: {} });
+  const { id } = (await created.json()).application;
+  for (const n of [1, 2, 3, 4, 5, 6]) await ok(request.put(`/api/customer/applications/${id}/steps/${n}`, { data: { data: STEPS[n], finalize: true } }));
+  if (agencyCode) await ok(request.post(`/api/customer/applications/${id}/agency-code`, { data: { code: agencyCode } }));
+  await ok(request.post('/api/scoring/lite', { data: { applicationId: id } }));
+  const a = (await (await request.get(`/api/customer/applications/${id}`)).json()).application;
+  return { id, ref: a.ref, title: a.title };
+}
+
+/** Every mandatory document, then the plan at no charge with the waiver promo. */
+async function buyPlan(request: APIRequestContext, id: string): Promise<void> {
+  const checklist = await (await request.get(`/api/customer/applications/${id}/checklist`)).json();
+  for (const item of checklist.items as { key: string; mandatory: boolean; uploaded: boolean }[]) {
+    if (item.mandatory && !item.uploaded) {
+      await ok(request.post(`/api/customer/applications/${id}/documents`, { data: { key: item.key, filename: `${item.key}.pdf`, dataBase64: PDF } }));
+    }
+  }
+  const checkout = await request.post('/api/customer/payments/checkout', {
+    data: { applicationId: id, planId: 'starter', pack: 'single', promoCode: 'OLMERA100' },
+  });
+  expect((await checkout.json()).free).toBe(true);
+}
+
+/** The operator command on the running service's database. */
+function operator(...args: string[]): string {
+  return execFileSync(path.resolve('node_modules/.bin/tsx'), ['server/src/cli.ts', ...args], {
+    env: { ...process.env, OM_DATA_DIR: path.join(process.env.OM_E2E_DIR ?? '', 'data') }, encoding: 'utf8',
+  });
+}
+
+const stage = (page: Page, label: string) => page.locator('.ap-stage').filter({ has: page.locator('.ap-stage-label', { hasText: label }) });
+
+async function openDetailFromTab(page: Page, title: string): Promise<void> {
+  await page.goto('/#/c/home');
+  await page.getByRole('button', { name: 'Applications' }).click();
+  await page.locator('.ap-card', { hasText: title }).locator('.ap-card-main').click();
+  await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+}
+
+test('a paid application is submitted, moved along by the operator, and its outcome recorded', async ({ page }) => {
+  await customer(page);
+  const { id, ref, title } = await application(page.request);
+  await buyPlan(page.request, id);
+
+  await page.goto('/#/c/home');
+  await page.getByRole('button', { name: 'Applications' }).click();
+  const search = page.getByRole('searchbox', { name: 'Search applications' });
+  await expect(page.locator('.ap-group')).toHaveText(['In Progress']);
+  const card = page.locator('.ap-card', { hasText: title });
+  await expect(card.locator('.ap-card-line').first()).toHaveText(`REF: ${ref}`);
+  await expectAccessible(page, 'applications tab');
+  await search.pressSequentially('zz');
+  await expect(page.locator('.ap-empty-title')).toHaveText('No applications match "zz"');
+  await expect(search).toBeFocused();
+  await search.fill(ref.toLowerCase());
+  await card.locator('.ap-card-main').click();
+
+  await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+  await expect(page.locator('.ap-trip')).toHaveText('Tourist · Japan');
+  await expect(stage(page, 'Documents').locator('.ap-stage-meta')).toHaveText('5 of 5 mandatory uploaded');
+  await expect(page.locator('.ap-buttons .om-btn')).toHaveText(['View Documents (5)', 'Submit Application', 'Continue Application', 'Improve Score']);
+  await expectAccessible(page, 'application detail');
+
+  await page.getByRole('button', { name: 'Submit Application' }).click();
+  await expect(page.locator('#om-toast')).toHaveText('Application submitted');
+  await expect(page.locator('.ap-head .om-pill')).toHaveText('Submitted');
+  await expect(page.locator('.ap-buttons .om-btn')).toHaveText(['View Documents (5)', 'View Embassy Portal', 'Record Visa Outcome', 'Improve Score']);
+  await expect(page.locator('#d-portal')).toHaveAttribute('href', 'https://visa-jp.example.org/track');
+  await expect(page.getByText(`Track with reference ${ref} + your last name.`)).toBeVisible();
+  await expect(stage(page, 'Submitted')).toHaveClass(/ap-stage-done/);
+
+  expect(operator('move', ref, 'under_review')).toContain(`${ref}: submitted → under_review`);
+  await page.reload();
+  await expect(page.locator('.ap-head .om-pill')).toHaveText('Under Review');
+  await expect(stage(page, 'At the embassy').locator('.ap-stage-meta')).toHaveText('est. 15 working days · In progress');
+  operator('move', ref, 'embassy');
+  operator('move', ref, 'decision');
+  await page.reload();
+  await expect(page.locator('.ap-head .om-pill')).toHaveText('Decision');
+  await expect(stage(page, 'At the embassy')).toHaveClass(/ap-stage-done/);
+  await expect(stage(page, 'Decision').locator('.ap-stage-meta')).toContainText('In progress');
+
+  await page.getByRole('button', { name: 'Record Visa Outcome' }).click();
+  await expect(page.getByText('Self-applied application — record your visa outcome:')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Save Outcome' })).toBeDisabled();
+  await expectAccessible(page, 'conclusion, to record');
+  await page.getByRole('button', { name: 'No — rejected' }).click();
+  await page.getByLabel('Reason (optional)').fill('Insufficient funds proof');
+  await page.getByRole('button', { name: 'Save Outcome' }).click();
+  await expect(page.locator('#om-toast')).toHaveText('Outcome recorded');
+  await expect(page.locator('#outcome-banner')).toContainText('Visa Not Received');
+  await expect(page.locator('#outcome-banner')).toContainText('Reason: Insufficient funds proof');
+  await expect(page.locator('#outcome-banner')).toContainText('Recorded by you');
+  await expect(page.getByRole('heading', { name: 'How was your Olmera experience?' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Leave a review ↗' })).toHaveAttribute('href', `https://reviews.example.org/olmera?ref=${ref}`);
+  await expectAccessible(page, 'conclusion, recorded');
+
+  await page.locator('#f-back').click();
+  await expect(stage(page, 'Decision').locator('.ap-stage-meta')).toContainText('Visa not received');
+  await expect(page.getByRole('button', { name: 'View Conclusion' })).toBeVisible();
+  await page.goto('/#/c/home');
+  await page.getByRole('button', { name: 'Applications' }).click();
+  await expect(page.locator('.ap-card', { hasText: title }).locator('.ap-card-line').nth(1)).toHaveText('Visa not received');
+});
+
+test('an agency-routed application waits for its agency, whose outcome the operator records', async ({ page }) => {
+  await customer(page);
+  const { id, ref, title } = await application(page.request, 'VP-8821');
+
+  await page.goto(`/#/c/conclusion?id=${id}`);
+  await expect(page.locator('#outcome-agency')).toHaveText(
+    'Your agency will record the decision for this application. You will be notified on update.');
+  await expect(page.locator('#outcome-seg')).toHaveCount(0);
+  await expect(page.locator('.ap-review')).toHaveCount(0);
+  await expectAccessible(page, 'conclusion, agency waiting');
+
+  await buyPlan(page.request, id);
+  await ok(page.request.post(`/api/customer/applications/${id}/submit`, { data: {} }));
+  await openDetailFromTab(page, title);
+  await expect(page.locator('.ap-buttons .om-btn')).toHaveText(['View Documents (5)', 'View Embassy Portal', 'Improve Score']);
+
+  const letter = path.join(mkdtempSync(path.join(os.tmpdir(), 'olmera-decision-')), 'decision.pdf');
+  writeFileSync(letter, '%PDF-1.7\n% decision letter\n');
+  expect(operator('outcome', ref, 'received', '--document', letter)).toContain('outcome recorded (visa received)');
+  await page.reload();
+  await page.getByRole('button', { name: 'View Conclusion' }).click();
+  await expect(page.locator('#outcome-banner')).toContainText('🎉 Visa Received');
+  await expect(page.locator('#outcome-banner')).toContainText('Recorded by your agency');
+  const view = page.getByRole('link', { name: 'View', exact: true });
+  const href = await view.getAttribute('href');
+  expect(href).toMatch(/^\/uploads\/[0-9a-f-]+$/);
+  const file = await page.request.get(href!);
+  expect([file.status(), file.headers()['content-type']]).toEqual([200, 'application/pdf']);
+  await expect(page.getByRole('link', { name: 'Leave a review ↗' })).toBeVisible();
+});

@@ -1,0 +1,460 @@
+// The wizard's road through the real app and server: a new customer signs up, fills the six
+// steps by hand with a passport scan that carries a machine-readable zone, adds a co-applicant,
+// maps an agency code, gets the Lite band and resumes the application from Home; refusals shown
+// inline, the autosave kept across a reload, the agency step's refusals, and the co-applicant
+// seats with their removal. Every step gets an accessibility scan.
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { test, expect, expectAccessible, uniqueEmail } from './fixtures';
+import { mrzLines, pngWithText } from '../fixtures/passport';
+
+const PASSWORD = 'Visa#2024';
+const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+
+const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+const hash = (page: Page) => page.evaluate(() => location.hash);
+const idOf = async (page: Page) => new URLSearchParams((await hash(page)).split('?')[1]).get('id')!;
+
+interface ToastLog { toastsSeen: string[]; toastsRead: number }
+
+/**
+ * Keeps every toast the page shows, as "kind: text". One toast replaces the last, and an
+ * autosave's "Draft saved" may follow a moment later, so the toast on screen alone cannot tell
+ * what the customer was shown.
+ */
+async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log = window as unknown as ToastLog;
+    log.toastsSeen = [];
+    log.toastsRead = 0;
+    new MutationObserver((changes) => {
+      const el = document.getElementById('om-toast');
+      if (!el?.classList.contains('om-show')) return;
+      // Each toast sets the class anew; the first one arrives with the element itself.
+      if (!changes.some((c) => (c.type === 'attributes' && c.target === el) || [...c.addedNodes].includes(el))) return;
+      log.toastsSeen.push(`${el.className.match(/om-toast-(\w+)/)?.[1]}: ${el.textContent}`);
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  });
+}
+
+/** Waits for this toast to be shown after the one the previous call found. */
+async function toasted(page: Page, kind: 'ok' | 'error' | 'info' | 'stub', text: string): Promise<void> {
+  await expect.poll(() => page.evaluate((entry) => {
+    const log = window as unknown as ToastLog;
+    const at = log.toastsSeen.indexOf(entry, log.toastsRead);
+    if (at >= 0) log.toastsRead = at + 1;
+    return at >= 0 ? entry : log.toastsSeen.slice(log.toastsRead);
+  }, `${kind}: ${text}`)).toBe(`${kind}: ${text}`);
+}
+
+async function record(page: Page, id: string): Promise<Record<string, any>> {
+  const res = await page.request.get(`/api/customer/applications/${id}`);
+  expect(res.status()).toBe(200);
+  return (await res.json()).application;
+}
+
+/** Scans once the kit's hidden file chooser is gone: it stays a moment after a pick and is no part of the screen. */
+async function accessible(page: Page, name: string): Promise<void> {
+  await expect(page.locator('input.om-file-pick')).toHaveCount(0);
+  await expectAccessible(page, name);
+}
+
+async function pick(page: Page, button: Locator, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  await (await chooser).setFiles(file);
+}
+
+const question = (page: Page, text: string) => page.getByRole('group', { name: text });
+const answer = (page: Page, text: string, value: 'Yes' | 'No') => question(page, text).getByLabel(value, { exact: true }).check();
+
+async function continueTo(page: Page, step: number | 'agency'): Promise<void> {
+  await page.locator('#f-next').click();
+  if (step === 'agency') {
+    await expect(page.getByRole('heading', { name: 'Agency Code & Aptimark Lite' })).toBeVisible();
+  } else {
+    await expect.poll(() => hash(page)).toMatch(new RegExp(`&step=${step}$`));
+    await expect(page.locator('.om-steps [aria-current="step"]')).toBeVisible();
+  }
+}
+
+async function signUpThroughScreens(page: Page, email: string): Promise<void> {
+  await recordToasts(page);
+  await page.addInitScript(() => localStorage.setItem('om_seen_onboarding', '1'));
+  await page.goto('/#/c/login');
+  await page.getByRole('button', { name: 'Create an account' }).click();
+  await page.getByLabel('First name').fill('Asha');
+  await page.getByLabel('Last name').fill('Rao');
+  await page.getByLabel('Email address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await expect(page.getByRole('heading', { name: 'Terms & Consent' })).toBeVisible();
+  await page.getByText('I have read and agree to the').click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.locator('.home-screen')).toBeVisible();
+}
+
+/** A signed-up customer with the page's own session, for the roads that are not about sign-up. */
+async function signUpThroughApi(page: Page): Promise<APIRequestContext> {
+  await recordToasts(page);
+  await page.addInitScript(() => localStorage.setItem('om_seen_onboarding', '1'));
+  expect((await page.request.post('/api/auth/signup', {
+    data: { firstName: 'Ravi', lastName: 'Das', email: uniqueEmail('wizard'), password: PASSWORD },
+  })).status()).toBe(201);
+  expect((await page.request.post('/api/auth/consent')).status()).toBe(200);
+  return page.request;
+}
+
+test('a new customer fills the six steps, scans a passport, adds a co-applicant, maps an agency and gets the Lite band', async ({ page }) => {
+  const email = uniqueEmail('road');
+  await signUpThroughScreens(page, email);
+  await expect(page.getByText('No applications yet')).toBeVisible();
+  await page.locator('#start-app').click();
+
+  // Step 1: passport, scanned from an image whose text carries the machine-readable zone.
+  await expect.poll(() => hash(page)).toMatch(/^#\/c\/app\?id=[^&]+&step=1$/);
+  const id = await idOf(page);
+  await expect(page.getByRole('heading', { name: 'Passport — Primary Applicant' })).toBeVisible();
+  await expect(page.getByLabel('Date of issue')).toHaveAttribute('max', new Date().toISOString().slice(0, 10));
+  await accessible(page, 'step 1');
+
+  const expiry = day(3000);
+  const [l1, l2] = mrzLines({ surname: 'Rao', given: 'Asha Devi', number: 'K1234567', nationality: 'IND', dob: '1990-04-01', sex: 'F', expiry });
+  await page.getByLabel('Nationality').fill('typed');
+  await pick(page, page.locator('#s1-scan'), { name: 'passport.png', mimeType: 'image/png', buffer: pngWithText(`${l1}\n${l2}`) });
+  await toasted(page, 'stub', 'Demo OCR (stub): fields auto-filled — please review');
+  const filled = { 'Full name (as on passport)': 'Asha Devi Rao', 'Passport number': 'K1234567', Nationality: 'Indian', 'Date of birth': '1990-04-01', 'Date of expiry': expiry, Sex: 'F' };
+  for (const [label, value] of Object.entries(filled)) {
+    const control = page.getByLabel(label, { exact: label === 'Sex' });
+    await expect(control).toHaveValue(value);
+    await expect(control).toHaveClass(/wz-ocr/);
+    await expect(control).toHaveCSS('border-top-color', 'rgb(18, 183, 106)');
+  }
+  // The filler's own draft stores the scan's members, its upload and the mark.
+  await expect.poll(async () => (await record(page, id)).steps.s1?.passportNumber).toBe('K1234567');
+  const s1 = (await record(page, id)).steps.s1;
+  expect(s1).toMatchObject({ fullName: 'Asha Devi Rao', nationality: 'Indian', dob: '1990-04-01', expiry, sex: 'F', ocrMode: 'auto' });
+  expect(typeof s1.passportScanUploadId).toBe('string');
+  await page.getByLabel('Date of issue').fill(day(-400));
+  await page.getByLabel('Place of issue').fill('Mumbai');
+  await answer(page, 'Have you held a previous passport?', 'No');
+
+  // Multi mode: the hub, a spouse with a certificate upload.
+  await page.getByRole('button', { name: 'Multi / Family' }).click();
+  await expect(page.getByRole('heading', { name: 'Co-Applicants / Family' })).toBeVisible();
+  await expect(page.getByLabel('Place of issue')).toHaveValue('Mumbai');
+  await expect(page.getByText('0 of 5 seats filled')).toBeVisible();
+  await page.getByRole('button', { name: '+ Spouse' }).click();
+  await expect(page.getByRole('heading', { name: 'Add spouse' })).toBeVisible();
+  const spouse = mrzLines({ surname: 'Rao', given: 'Vikram', number: 'Z7654321', nationality: 'IND', dob: '1987-09-30', sex: 'M', expiry: day(2000) });
+  await pick(page, page.getByRole('button', { name: 'Scan passport (OCR)' }), { name: 'spouse.png', mimeType: 'image/png', buffer: pngWithText(spouse.join('\n')) });
+  await toasted(page, 'stub', 'Demo OCR (stub): fields auto-filled — please review');
+  await expect(page.getByRole('textbox', { name: 'Full name', exact: true })).toHaveValue('Vikram Rao');
+  await expect(page.locator('#f_c_passportNumber')).toHaveValue('Z7654321');
+  await expect(page.getByLabel('Passport expiry')).toHaveValue(day(2000));
+  await pick(page, page.locator('[data-upload="c_marriageProof"] [data-upload-btn]'), { name: 'marriage.pdf', mimeType: 'application/pdf', buffer: PDF });
+  await toasted(page, 'ok', 'Uploaded');
+  await expect(page.locator('[data-upload="c_marriageProof"]')).toContainText('marriage.pdf (');
+  await page.getByLabel('Shared finances').check();
+  await accessible(page, 'step 1 with the co-applicant form');
+  await page.getByRole('button', { name: 'Add co-applicant' }).click();
+  await toasted(page, 'ok', 'Co-applicant added');
+  await expect(page.getByText('1 of 5 seats filled')).toBeVisible();
+  await expect(page.locator('.coap-card').filter({ hasText: 'Vikram Rao' })).toContainText('spouse');
+  await continueTo(page, 2);
+
+  // Step 2: trip.
+  await expect(page.getByRole('heading', { name: 'Country, Visa & Trip Details' })).toBeVisible();
+  await page.getByRole('button', { name: 'France', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'France', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByLabel('Visa type').selectOption('Tourist');
+  await page.getByLabel('Travel start').fill(day(30));
+  await page.getByLabel('Travel end').fill(day(39));
+  await page.getByLabel('Primary destination city').fill('Paris');
+  for (const city of ['Paris', ' Lyon ', 'paris']) {
+    await page.getByPlaceholder('Add a city').fill(city);
+    await page.locator('#s2-addcity').click();
+  }
+  await expect(page.locator('#s2-cities .om-chip-text')).toHaveText(['Paris', 'Lyon']);
+  await page.getByLabel('Hotel booking').selectOption('Reserved');
+  await page.getByLabel('Flight booking').selectOption('Booked');
+  await accessible(page, 'step 2');
+  await continueTo(page, 3);
+
+  // Step 3: details and employment.
+  await expect(page.getByRole('heading', { name: 'Applicant Details' })).toBeVisible();
+  await expect(page.getByLabel('Email')).toHaveValue(email);
+  await page.getByLabel('Same as passport').check();
+  await toasted(page, 'ok', 'Passport details copied');
+  await page.getByLabel('Marital status').selectOption('Married');
+  await page.getByLabel('Highest qualification').selectOption('Graduate');
+  await page.getByLabel('Residence address').fill('12 MG Road');
+  await page.getByLabel('City', { exact: true }).fill('Pune');
+  await page.getByLabel('State').fill('MH');
+  await page.getByLabel('PIN code').fill('411001');
+  await page.getByLabel('Mobile (with country code)').fill('+91 98765 43210');
+  await expect(page.getByLabel('Applicant type')).toHaveValue('salaried');
+  await page.getByLabel('Company name').fill('Acme');
+  await page.getByLabel('Employer type').selectOption('MNC');
+  await page.getByLabel('Designation').fill('Engineer');
+  await page.getByLabel('Monthly earning range').selectOption('₹1.5L–₹2.5L');
+  await page.getByLabel('Annual income range').selectOption('₹18L–₹25L');
+  await page.getByLabel('Years in current role').fill('4');
+  await page.getByLabel('Total experience (years)').fill('9');
+  await answer(page, 'Second income source?', 'No');
+  await accessible(page, 'step 3');
+  await continueTo(page, 4);
+
+  // Step 4: finances, with a revealed deposit range.
+  await expect(page.getByRole('heading', { name: 'Financial Profile' })).toBeVisible();
+  await page.getByLabel('Average balance (6 months)').selectOption('₹5L–₹10L');
+  await page.getByLabel('Latest closing balance').selectOption('₹2L–₹5L');
+  await answer(page, 'Fixed deposits?', 'Yes');
+  await page.getByLabel('FD value range').selectOption('₹2L–₹5L');
+  await answer(page, 'Mutual funds / investments?', 'No');
+  await answer(page, 'ITR filed for the last 2 years?', 'Yes');
+  await page.getByLabel('Gross annual income').selectOption('₹18L–₹25L');
+  await page.getByLabel('Income per last ITR').selectOption('₹12L–₹18L');
+  await accessible(page, 'step 4');
+  await continueTo(page, 5);
+
+  // Step 5: travel history, with a valid visa.
+  await expect(page.getByRole('heading', { name: 'Travel History' })).toBeVisible();
+  await page.getByRole('button', { name: /^Japan/ }).click();
+  await page.getByRole('button', { name: /^United States/ }).click();
+  await answer(page, 'Do you hold an existing valid visa?', 'Yes');
+  await page.getByLabel('Visa country').selectOption({ label: 'United States' });
+  await page.getByLabel('Visa expiry').fill(day(400));
+  await answer(page, 'Any previous visa refusal?', 'No');
+  await answer(page, 'Any overstay or immigration violation?', 'No');
+  await accessible(page, 'step 5');
+  await continueTo(page, 6);
+
+  // Step 6: home ties and the return declaration.
+  await expect(page.getByRole('heading', { name: 'Home Ties' })).toBeVisible();
+  await answer(page, 'Do you have children?', 'Yes');
+  await page.getByLabel('Number of children').fill('2');
+  await answer(page, 'Dependent parents in home country?', 'No');
+  await page.getByRole('button', { name: 'Studies' }).click();
+  await page.getByRole('button', { name: 'Job' }).click();
+  await page.getByLabel('Years in current city').fill('10');
+  await answer(page, 'Own property?', 'No');
+  await page.getByLabel(/I confirm I intend to return/).check();
+  await accessible(page, 'step 6');
+  await continueTo(page, 'agency');
+
+  // The agency step: a code typed with spaces and in lower case, checked on leaving the field.
+  await expect(page.locator('.om-steps')).toHaveCount(0);
+  await page.getByLabel('Yes', { exact: true }).check();
+  await page.getByLabel('Agency code').fill('  vp-8821 ');
+  await page.getByLabel('Agency code').blur();
+  await expect(page.locator('#ac-status')).toHaveText('✓ Mapped to Voyage Partners — your whole application is shared with them.');
+  await accessible(page, 'agency step');
+
+  const stored = await record(page, id);
+  expect(stored.agencyCode).toBe('VP-8821');
+  expect(stored.status).toBe('in_progress');
+  expect(stored.currentStep).toBe(7);
+  expect(stored.steps.s1).toMatchObject({ fullName: 'Asha Devi Rao', issueDate: day(-400), issuePlace: 'Mumbai', previousPassport: false, mode: 'multi' });
+  expect(stored.steps.s2).toMatchObject({ countries: [{ code: 'FR', name: 'France' }], cities: ['Paris', 'Lyon'], tripDays: 10, visaType: 'Tourist' });
+  expect(stored.steps.s3).toMatchObject({
+    sameAsPassport: true, fullName: 'Asha Devi Rao', dob: '1990-04-01', email,
+    employment: { company: 'Acme', monthlyIncome: '₹1.5L–₹2.5L', yearsInRole: 4, secondIncome: false },
+  });
+  expect(stored.steps.s4).toMatchObject({ avgBalance: '₹5L–₹10L', closingBalance: '₹2L–₹5L', hasFD: true, fdRange: '₹2L–₹5L', hasMF: false, lastItrRange: '₹12L–₹18L' });
+  expect(stored.steps.s4).not.toHaveProperty('mfRange');
+  expect(stored.steps.s5).toMatchObject({ visited: ['US', 'JP'], hasValidVisa: true, validVisaCountryCode: 'US', validVisaCountry: 'United States' });
+  expect(stored.steps.s6).toMatchObject({ commitments: ['job', 'studies'], children: { has: true, count: 2 }, property: { has: false }, returnDeclaration: true, yearsInCity: 10 });
+  expect(stored.coApplicants).toEqual([expect.objectContaining({
+    relationship: 'spouse', fullName: 'Vikram Rao', passportNumber: 'Z7654321', dob: '1987-09-30', nationality: 'Indian',
+    passportScanUploadId: expect.any(String),
+    typeFields: expect.objectContaining({ occupation: null, sharedFinances: true, marriageProofUploadId: expect.any(String) }),
+  })]);
+
+  // The Lite band, its five parameters and the disclaimer.
+  await page.getByRole('button', { name: 'Get My Free Aptimark Lite' }).click();
+  await expect.poll(() => hash(page)).toBe(`#/c/lite?id=${id}`);
+  await expect(page.getByRole('heading', { name: 'Aptimark Lite' })).toBeVisible();
+  await expect(page.getByText('INDICATIVE — FREE')).toBeVisible();
+  const band = (await record(page, id)).scores.lite.band as string;
+  expect(['Low', 'Medium', 'High']).toContain(band);
+  await expect(page.locator('#lite-band')).toHaveText(band);
+  await expect(page.locator('#lite-band')).toHaveClass(new RegExp(`\\b${{ Low: 'low', Medium: 'med', High: 'high' }[band]}\\b`));
+  await expect(page.locator('.sl-param')).toHaveCount(5);
+  await expect(page.getByText('This is not a guarantee of approval')).toBeVisible();
+  await accessible(page, 'Lite screen');
+
+  // Home shows the Lite-only card and the application to resume, which opens the agency step.
+  await page.getByRole('button', { name: 'Back to Home' }).click();
+  await expect(page.getByRole('heading', { name: 'Visa Readiness' })).toBeVisible();
+  await expect(page.locator('#score-card')).toContainText('Aptimark Lite (indicative)');
+  await expect(page.locator('#score-card')).toContainText(band);
+  const resume = page.locator('.home-app');
+  await expect(resume).toHaveCount(1);
+  await expect(resume).toContainText('Step 6 of 6 · updated');
+  await accessible(page, 'Home with an application');
+  await resume.click();
+  await expect.poll(() => hash(page)).toBe(`#/c/app?id=${id}&step=7`);
+  await expect(page.getByLabel('Yes', { exact: true })).toBeChecked();
+  await expect(page.getByLabel('Agency code')).toHaveValue('VP-8821');
+  await expect(page.locator('#ac-status')).toHaveText('Mapped to Voyage Partners');
+});
+
+/** An application of the page's customer, with the given steps saved (finalised or as drafts) through the API. */
+async function application(request: APIRequestContext, steps: Record<number, Record<string, unknown>>, finalize = true): Promise<string> {
+  const created = await request.post('/api/customer/applications', { data: {} });
+  expect(created.status()).toBe(200);
+  const id = (await created.json()).application.id as string;
+  for (const [n, data] of Object.entries(steps)) {
+    const res = await request.put(`/api/customer/applications/${id}/steps/${n}`, { data: { data, finalize } });
+    expect(res.status(), `step ${n}: ${await res.text()}`).toBe(200);
+  }
+  return id;
+}
+
+const PASSPORT = {
+  fullName: 'Ravi Das', passportNumber: 'M7654321', nationality: 'Indian', dob: '1988-02-11', sex: 'M',
+  issueDate: day(-300), expiry: day(3000), issuePlace: 'Delhi', previousPassport: true,
+};
+const TRIP = {
+  countries: [{ code: 'JP', name: 'Japan' }], visaType: 'Tourist', travelStart: day(40), travelEnd: day(46),
+  primaryCity: 'Tokyo', cities: ['Tokyo'], hotelStatus: 'Not yet', flightStatus: 'On hold',
+};
+
+test('a refused Continue marks the named fields inline; the autosaved draft survives a reload', async ({ page }) => {
+  await signUpThroughApi(page);
+  await page.goto('/#/c/home');
+  await page.locator('#start-app').click();
+  await expect(page.getByRole('heading', { name: 'Passport — Primary Applicant' })).toBeVisible();
+  const id = await idOf(page);
+
+  await page.getByLabel('Full name (as on passport)').pressSequentially('Ravi Das');
+  await page.getByLabel('Passport number').fill('m765');
+  await answer(page, 'Have you held a previous passport?', 'Yes');
+  await toasted(page, 'ok', 'Draft saved');
+  await expect.poll(async () => (await record(page, id)).steps.s1).toMatchObject({ fullName: 'Ravi Das', passportNumber: 'm765', previousPassport: true });
+  await page.reload();
+  await expect(page.getByLabel('Full name (as on passport)')).toHaveValue('Ravi Das');
+  await expect(page.getByLabel('Passport number')).toHaveValue('m765');
+  await expect(question(page, 'Have you held a previous passport?').getByLabel('Yes', { exact: true })).toBeChecked();
+
+  // Finalising refuses the incomplete passport: each named field is marked, the first takes the focus.
+  await page.locator('#f-next').click();
+  await toasted(page, 'error', 'Please fix the highlighted fields');
+  await expect(page.getByLabel('Passport number')).toBeFocused();
+  for (const [name, code] of [['passportNumber', 'invalid format'], ['nationality', 'required'], ['dob', 'required'], ['sex', 'required'], ['expiry', 'required']]) {
+    await expect(page.locator(`[name="${name}"]`)).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.locator(`#f_${name}_err`)).toHaveText(code);
+  }
+  await expect(page.getByLabel('Full name (as on passport)')).not.toHaveAttribute('aria-invalid', 'true');
+  expect(await hash(page)).toBe(`#/c/app?id=${id}&step=1`);
+  await accessible(page, 'step 1 refused');
+  expect((await record(page, id)).currentStep).toBe(1);
+
+  // Dotted names: a minor's step 3 resumed from Home refuses the company and the guardian.
+  const minor = await application(page.request, { 1: { ...PASSPORT, dob: day(-17 * 365) }, 2: TRIP });
+  await page.goto('/#/c/home');
+  await page.locator('.home-app').filter({ hasText: 'Japan' }).click();
+  await expect.poll(() => hash(page)).toBe(`#/c/app?id=${minor}&step=3`);
+  await expect(page.getByText('Applicant is under 18 — guardian details are required.')).toBeVisible();
+  await page.getByLabel('Guardian mobile').fill('+91 99887 76655');
+  await page.locator('#f-next').click();
+  await toasted(page, 'error', 'Please fix the highlighted fields');
+  await expect(page.getByLabel('Company name')).toBeFocused();
+  for (const name of ['employment.company', 'guardian.name', 'guardian.relation']) {
+    await expect(page.locator(`[name="${name}"]`)).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.locator(`[data-err="${name}"]`)).toHaveText('required');
+  }
+  await expect(page.getByLabel('Guardian mobile')).toHaveValue('+91 99887 76655');
+  await accessible(page, 'step 3 refused');
+
+  // A draft is stored without the checks, and Home offers it again.
+  await page.getByRole('button', { name: 'Save Draft' }).click();
+  await toasted(page, 'ok', 'Draft saved — resume anytime from Home');
+  await expect.poll(() => hash(page)).toBe('#/c/home');
+  expect((await record(page, minor)).steps.s3).toMatchObject({ guardian: { name: '', relation: '', mobile: '+91 99887 76655' }, employment: { company: '' } });
+  await expect(page.locator('.home-app').filter({ hasText: 'Japan' })).toContainText('Step 3 of 6');
+});
+
+test('the agency step: a suspended agency code, "No", and a Lite request before the six steps are done', async ({ page }) => {
+  const request = await signUpThroughApi(page);
+  const id = await application(request, {
+    2: TRIP,
+    6: { commitments: ['family'], returnDeclaration: true, children: { has: false }, property: { has: false } },
+  });
+  await page.goto('/#/c/home');
+  await page.locator('.home-app').click();
+  await expect.poll(() => hash(page)).toBe(`#/c/app?id=${id}&step=7`);
+  await expect(page.locator('#ac-wrap')).toBeHidden();
+
+  await page.getByLabel('Yes', { exact: true }).check();
+  await page.getByLabel('Agency code').fill('old-1001');
+  await page.getByRole('button', { name: 'Get My Free Aptimark Lite' }).click();
+  // Leaving the field checks the code before the Lite request goes out.
+  await expect(page.locator('#ac-status')).toHaveText('This agency is not accepting applications right now. Check the code with your agent.');
+  await expect(page.locator('#ac-status')).toHaveClass(/is-err/);
+  await toasted(page, 'error', 'Finish all six steps of the application to get your Aptimark Lite.');
+  expect(await hash(page)).toBe(`#/c/app?id=${id}&step=7`);
+  await accessible(page, 'agency step refused');
+
+  await page.getByLabel('Agency code').fill('sky-4410');
+  await page.getByLabel('Agency code').blur();
+  await expect(page.locator('#ac-status')).toHaveText('✓ Mapped to Skyline Travels — your whole application is shared with them.');
+  await expect.poll(async () => (await record(page, id)).agencyCode).toBe('SKY-4410');
+  await page.getByLabel('No', { exact: true }).check();
+  await expect(page.locator('#ac-wrap')).toBeHidden();
+  await expect.poll(async () => (await record(page, id)).agencyCode ?? null).toBeNull();
+});
+
+test('co-applicants: the fifth seat, then removal with confirmation, freed only when the service agrees', async ({ page }) => {
+  const request = await signUpThroughApi(page);
+  const id = await application(request, { 1: { ...PASSPORT, mode: 'multi' } }, false);
+  for (const [i, relationship] of ['spouse', 'child', 'parent', 'other'].entries()) {
+    const res = await request.post(`/api/customer/applications/${id}/co-applicants`, {
+      data: { relationship, fullName: `Family ${i + 1}`, passportNumber: `P000000${i + 1}`, typeFields: {} },
+    });
+    expect(res.status()).toBe(200);
+  }
+  await page.goto('/#/c/home');
+  await page.locator('.home-app').click();
+  await expect(page.getByRole('heading', { name: 'Co-Applicants / Family' })).toBeVisible();
+  await expect(page.getByText('4 of 5 seats filled')).toBeVisible();
+
+  await page.getByRole('button', { name: '+ Child' }).click();
+  await page.getByRole('textbox', { name: 'Full name', exact: true }).fill('Mira Das');
+  await page.locator('#f_c_passportNumber').fill('C1234567');
+  await page.getByLabel('Guardian on this application (required if minor)').fill('Ravi Das');
+  await page.getByRole('button', { name: 'Add co-applicant' }).click();
+  await toasted(page, 'ok', 'Co-applicant added');
+  await expect(page.getByText('5 of 5 seats filled')).toBeVisible();
+  await expect(page.getByText('Maximum 5 co-applicants allowed')).toBeVisible();
+  await expect(page.getByRole('button', { name: '+ Spouse' })).toHaveCount(0);
+  await accessible(page, 'step 1 with five co-applicants');
+
+  const card = (name: string) => page.locator('.coap-card').filter({ hasText: name });
+  const dialogs: string[] = [];
+  let accept = false;
+  page.on('dialog', (d) => { dialogs.push(d.message()); void (accept ? d.accept() : d.dismiss()); });
+
+  // Declined: nothing is sent and the seat stays.
+  await card('Family 1').getByRole('button', { name: 'Remove' }).click();
+  await expect.poll(() => dialogs).toEqual(['Remove this co-applicant? The seat will be freed.']);
+  await expect(card('Family 1')).toBeVisible();
+  expect((await record(page, id)).coApplicants).toHaveLength(5);
+
+  // Confirmed: removed on the service, the seat freed and the tiles back.
+  accept = true;
+  await card('Family 1').getByRole('button', { name: 'Remove' }).click();
+  await toasted(page, 'ok', 'Removed — seat freed');
+  await expect(card('Family 1')).toHaveCount(0);
+  await expect(page.getByText('4 of 5 seats filled')).toBeVisible();
+  await expect(page.getByRole('button', { name: '+ Spouse' })).toBeVisible();
+  expect((await record(page, id)).coApplicants.map((c: { fullName: string }) => c.fullName)).toEqual(['Family 2', 'Family 3', 'Family 4', 'Mira Das']);
+
+  // Already gone on the service (removed elsewhere): the refusal is told and the card stays.
+  const gone = (await record(page, id)).coApplicants.find((c: { fullName: string }) => c.fullName === 'Family 2');
+  expect((await request.delete(`/api/customer/applications/${id}/co-applicants/${gone.id}`)).status()).toBe(200);
+  await card('Family 2').getByRole('button', { name: 'Remove' }).click();
+  await toasted(page, 'error', 'Could not remove co-applicant');
+  await expect(card('Family 2')).toBeVisible();
+  await expect(page.getByText('4 of 5 seats filled')).toBeVisible();
+});

@@ -1,0 +1,134 @@
+import { describe, expect, test } from 'vitest';
+import { documentAddress, portalAddress, reviewAddress, DEFAULT_REVIEW_URL } from '../../web/customer/apps/address';
+import { advisoriesOf, detailButtons, submitFailure, tripLine } from '../../web/customer/apps/detail-rules';
+import type { TrackedApplication } from '../../web/customer/apps/model';
+import { markerOf, timelineMeta } from '../../web/customer/apps/timeline';
+
+const app = (a: Partial<TrackedApplication>): TrackedApplication => ({ id: 'a1', ref: 'OLM-1', ...a });
+const labels = (a: Partial<TrackedApplication>) => detailButtons(app(a)).map((b) => b.label);
+
+const PAID = { planId: 'starter', pack: 'single' };
+const LITE = { lite: { band: 'High' } };
+
+describe('detail buttons', () => {
+  // Every status against the conditions that change what it offers.
+  test.each([
+    ['draft', {}, ['View Documents (0)', 'Continue Application']],
+    ['draft', { payment: PAID, scores: LITE }, ['View Documents (0)', 'Continue Application', 'Improve Score']],
+    ['in_progress', {}, ['View Documents (0)', 'Continue Application']],
+    ['in_progress', { payment: PAID }, ['View Documents (0)', 'Submit Application', 'Continue Application']],
+    ['in_progress', { payment: null }, ['View Documents (0)', 'Continue Application']],
+    ['in_progress', { conclusion: { received: true } }, ['View Documents (0)', 'View Conclusion', 'Continue Application']],
+    ['submitted', { payment: PAID }, ['View Documents (0)', 'Record Visa Outcome']],
+    ['submitted', { agencyCode: 'VP-8821' }, ['View Documents (0)']],
+    ['submitted', { agencyCode: '' }, ['View Documents (0)', 'Record Visa Outcome']],
+    ['under_review', { scores: { final: { score: 70 } } }, ['View Documents (0)', 'Record Visa Outcome', 'Improve Score']],
+    ['embassy', { agencyCode: 'VP-8821', scores: LITE }, ['View Documents (0)', 'Improve Score']],
+    ['decision', {}, ['View Documents (0)', 'Record Visa Outcome']],
+    ['decision', { agencyCode: 'VP-8821', conclusion: { received: false, by: 'agency' } }, ['View Documents (0)', 'View Conclusion']],
+    ['concluded', {}, ['View Documents (0)', 'View Conclusion']],
+    ['concluded', { agencyCode: 'VP-8821' }, ['View Documents (0)', 'View Conclusion']],
+    ['archived', {}, ['View Documents (0)', 'Record Visa Outcome']],
+  ])('%s with %j', (status, extra, expected) => {
+    expect(labels({ status, ...extra } as Partial<TrackedApplication>)).toEqual(expected);
+  });
+
+  test('ids and routes; the documents count; the portal with its note', () => {
+    const buttons = detailButtons(app({
+      id: 'z7', ref: 'OLM-9', status: 'in_progress', currentStep: 7, payment: PAID, scores: LITE,
+      documents: [{}, {}, {}], embassyPortal: 'https://visa-uk.example.org/track Use your passport number',
+    }));
+    expect(buttons).toEqual([
+      { id: 'd-docs', label: 'View Documents (3)', route: '#/c/docs?id=z7' },
+      { id: 'd-portal', label: 'View Embassy Portal', href: 'https://visa-uk.example.org/track', note: 'Track with reference OLM-9 + your last name.' },
+      { id: 'd-submit', label: 'Submit Application' },
+      { id: 'd-continue', label: 'Continue Application', route: '#/c/app?id=z7&step=7' },
+      { id: 'd-improve', label: 'Improve Score', route: '#/c/improve?id=z7' },
+    ]);
+    expect(detailButtons(app({ id: 'z7', status: 'submitted' }))[1]).toEqual({ id: 'd-conclusion', label: 'Record Visa Outcome', route: '#/c/conclusion?id=z7' });
+  });
+});
+
+describe('addresses opened outside the app', () => {
+  test.each([
+    ['an address alone', 'https://visa-fr.example.org/track', 'https://visa-fr.example.org/track'],
+    ['only the part before the first space', 'http://portal.example.org/a?b=1 (use ref) more', 'http://portal.example.org/a?b=1'],
+    ['a script address', 'javascript:alert(1) https://x.example.org', null],
+    ['a data address', 'data:text/html,<b>x</b>', null],
+    ['a relative path', '/track me', null],
+    ['a leading space leaves nothing', ' https://x.example.org', null],
+    ['no text', 42, null],
+  ])('portal: %s', (_name, portal, expected) => {
+    expect(portalAddress(portal)).toBe(expected);
+  });
+
+  test('review: the application\'s own web address, else the app\'s default', () => {
+    expect(reviewAddress('https://reviews.example.org/olmera?ref=OLM-1')).toBe('https://reviews.example.org/olmera?ref=OLM-1');
+    expect(reviewAddress(undefined)).toBe(DEFAULT_REVIEW_URL);
+    expect(reviewAddress('javascript:alert(1)')).toBe(DEFAULT_REVIEW_URL);
+  });
+
+  test('decision document: the backend\'s /uploads/ path, resolved against its base', () => {
+    expect(documentAddress('u-1', (p) => p)).toBe('/uploads/u-1');
+    expect(documentAddress('u-1', (p) => `https://api.example.org${p}`)).toBe('https://api.example.org/uploads/u-1');
+    expect(documentAddress('../../etc?x#y', (p) => p)).toBe('/uploads/..%2F..%2Fetc%3Fx%23y');
+    expect(documentAddress('u-1', () => 'javascript:alert(1)')).toBeNull();
+    expect(documentAddress('', (p) => p)).toBeNull();
+    expect(documentAddress(undefined, (p) => p)).toBeNull();
+  });
+});
+
+describe('head line and advisories', () => {
+  test.each([
+    ['type and destinations', { visaType: 'Tourist', countries: [{ code: 'FR', name: 'France' }, { code: 'DE', name: 'Germany' }] }, 'Tourist · France, Germany'],
+    ['destinations without a type begin with the separator', { countries: [{ code: 'JP', name: 'Japan' }] }, ' · Japan'],
+    ['a type alone', { visaType: 'Business', countries: [] }, 'Business'],
+    ['nothing set', undefined, ''],
+  ])('%s', (_name, s2, line) => {
+    expect(tripLine(app({ steps: s2 === undefined ? {} : { s2 } }))).toBe(line);
+  });
+
+  test('a high severity warns, any other informs; messages stay as given', () => {
+    expect(advisoriesOf(app({ advisories: [
+      { type: 'fund_parking', severity: 'high', message: 'Sudden <deposit>' }, { severity: 'low', message: 'FYI' }, { message: 'plain' }, 'junk',
+    ] }))).toEqual([
+      { warning: true, message: 'Sudden <deposit>' }, { warning: false, message: 'FYI' }, { warning: false, message: 'plain' },
+    ]);
+    expect(advisoriesOf(app({}))).toEqual([]);
+  });
+
+  test('a refused submission says the backend\'s words, else its code, else a fixed text', () => {
+    expect(submitFailure({ error: 'payment_required', message: 'Buy a plan first.' })).toBe('Buy a plan first.');
+    expect(submitFailure({ error: 'network' })).toBe('network');
+    expect(submitFailure('<html>')).toBe('Could not submit');
+  });
+});
+
+describe('timeline stages', () => {
+  const fmt = (v: unknown) => (typeof v === 'string' && v.startsWith('2027') ? `D(${v})` : '');
+  test.each([
+    ['pending, whatever its details', { state: 'pending', meta: { at: '2027-01-01', band: 'High' } }, 'Pending'],
+    ['done without details', { state: 'done' }, 'Done'],
+    ['done with empty details', { state: 'done', meta: {} }, 'Done'],
+    ['active without details', { state: 'active' }, 'In progress'],
+    ['a state outside the three, without details', { state: 'paused' }, ''],
+    ['a date', { state: 'done', meta: { at: '2027-01-01' } }, 'D(2027-01-01)'],
+    ['an unreadable date is left out', { state: 'done', meta: { at: 'soon' } }, 'Done'],
+    ['the Lite band', { state: 'done', meta: { at: '2027-01-02', band: 'Medium' } }, 'D(2027-01-02) · indicative: Medium'],
+    ['no document yet counts', { state: 'active', meta: { verified: 0, total: 5 } }, '0 of 5 mandatory uploaded · In progress'],
+    ['an estimate, shown as given', { state: 'active', meta: { at: '2027-01-03', estimatedDays: '15 working days' } },
+      'D(2027-01-03) · est. 15 working days · In progress'],
+    ['an estimate of 0 is left out', { state: 'active', meta: { estimatedDays: 0 } }, 'In progress'],
+    ['a granted visa', { state: 'done', meta: { at: '2027-01-04', received: true } }, 'D(2027-01-04) · Visa received'],
+    ['a refused visa', { state: 'done', meta: { received: false } }, 'Visa not received'],
+    ['every piece in its order', { state: 'active', meta: { received: true, estimatedDays: 9, verified: 1, total: 2, band: 'Low', at: '2027-01-05' } },
+      'D(2027-01-05) · indicative: Low · 1 of 2 mandatory uploaded · est. 9 · Visa received · In progress'],
+  ])('%s', (_name, stage, line) => {
+    expect(timelineMeta(stage, fmt)).toBe(line);
+  });
+
+  test.each([['done', 'done'], ['active', 'active'], ['pending', 'pending'], ['paused', 'pending'], [undefined, 'pending']])(
+    'marker of %s is %s', (state, marker) => {
+      expect(markerOf(state)).toBe(marker);
+    });
+});

@@ -1,0 +1,37 @@
+// How each timeline stage reads on the detail screen: its marker and its detail line. The stages
+// themselves, their order and labels are the backend's. Pure, no DOM.
+import { isRecord, textOf, type StageRecord } from './model';
+
+export type Marker = 'done' | 'active' | 'pending';
+
+/** A stage in a state outside the three is drawn as pending. */
+export function markerOf(state: unknown): Marker {
+  return state === 'done' || state === 'active' ? state : 'pending';
+}
+
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+
+/** The stage's detail line: "Pending" while pending, else its details joined by " · ". */
+export function timelineMeta(stage: StageRecord, fmtDate: (v: unknown) => string): string {
+  if (stage.state === 'pending') return 'Pending';
+  const m = isRecord(stage.meta) ? stage.meta : {};
+  const pieces: string[] = [];
+  if (present(m.at)) {
+    const date = fmtDate(m.at);
+    if (date) pieces.push(date);
+  }
+  if (present(m.band)) pieces.push(`indicative: ${m.band}`);
+  if (present(m.verified)) pieces.push(`${m.verified} of ${m.total ?? ''} mandatory uploaded`);
+  if (present(m.estimatedDays) && m.estimatedDays !== 0) pieces.push(`est. ${m.estimatedDays}`);
+  if (m.received === true) pieces.push('Visa received');
+  if (m.received === false) pieces.push('Visa not received');
+  if (stage.state === 'active') pieces.push('In progress');
+  if (pieces.length > 0) return pieces.join(' · ');
+  return stage.state === 'done' ? 'Done' : '';
+}
+
+export function stagesOf(timeline: unknown): StageRecord[] {
+  return Array.isArray(timeline) ? timeline.filter(isRecord) as StageRecord[] : [];
+}
+
+export const stageLabel = (s: StageRecord): string => textOf(s.label);

@@ -1,0 +1,27 @@
+// The notification centre's rows: shown text, channel line, unread count. Pure, no DOM.
+import { recordOf, textOf, type NotificationRecord } from './model';
+
+/** The params' message, else their body, else the template's name, else the channel. */
+export function shownText(n: NotificationRecord): string {
+  const params = recordOf<Record<string, unknown>>(n.params);
+  return textOf(params?.message) || textOf(params?.body) || textOf(n.template) || textOf(n.channel);
+}
+
+/** "{channel}", " · stubbed (demo)" for a simulated delivery, then " · {date}". */
+export function metaLine(n: NotificationRecord, fmtDate: (v: unknown) => string): string {
+  const stub = n.status === 'stubbed' ? ' · stubbed (demo)' : '';
+  return `${textOf(n.channel)}${stub} · ${fmtDate(n.at)}`;
+}
+
+export interface CentreData { items: NotificationRecord[]; unreadCount: number }
+
+/** The list of an answer; anything but a 200 with a list counts as no notifications. */
+export function centreOf(res: { status: number; data: unknown }): CentreData {
+  const d = res.status === 200 ? recordOf<{ items?: unknown; unreadCount?: unknown }>(res.data) : null;
+  const items = Array.isArray(d?.items)
+    ? (d!.items as unknown[]).filter((n): n is NotificationRecord => recordOf(n) !== null)
+    : [];
+  const count = d?.unreadCount;
+  const unreadCount = typeof count === 'number' && Number.isFinite(count) ? count : items.filter((n) => n.read !== true).length;
+  return { items, unreadCount };
+}

@@ -1,0 +1,219 @@
+// The sub-screens of the account itself: Edit Profile (with the photo), Personal, Passport,
+// Address and Travel Preferences. Each saves its own section.
+import type { ConfigRecord, CountryRecord } from '../types';
+import type { ProfileRecord, Section } from './model';
+import { recordOf, textOf } from './model';
+import { saveSection, shell, withBusy } from './common';
+import { EXPIRY_NOTICE, expiresSoon, personalValues } from './passport-rules';
+import type { SubScreen } from './subs';
+import { editInitial, photoPath } from './tab-rules';
+import { avatarHTML } from './tab';
+
+/** Photos above this size are refused before anything is sent. */
+export const PHOTO_LIMIT = 5 * 1024 * 1024;
+
+const GENDERS = [{ value: 'M', label: 'Male' }, { value: 'F', label: 'Female' }, { value: 'X', label: 'Other' }];
+const MARITAL = ['Single', 'Married', 'Divorced', 'Widowed'];
+const VISA_TYPES = ['Tourist', 'Student', 'Business'];
+const PARTY_SIZES = ['Solo', 'Couple', 'Family'];
+
+const sectionOf = (p: ProfileRecord, key: 'personal' | 'passport' | 'address' | 'travelPrefs'): Section =>
+  recordOf<Section>(recordOf<Record<string, unknown>>(p.profile)?.[key]) ?? {};
+
+const pair = (a: string, b: string): string => `<div class="om-row">${a}${b}</div>`;
+
+const saveButton = (id = 'p-save'): string =>
+  `<button type="button" id="${id}" class="om-btn om-btn-primary om-btn-block">Save</button>`;
+
+/** Wires a save button that sends the form's fields (plus `extra`) as one section. */
+function wireSave(btnId: string, section: string, extra: () => Record<string, unknown> = () => ({})): void {
+  const { OMC } = window;
+  const btn = document.getElementById(btnId);
+  const form = document.getElementById('pf-form');
+  btn?.addEventListener('click', () => {
+    if (!form) return;
+    const data = { ...OMC.readForm(form), ...extra() };
+    void withBusy(btn, 'Saving…', () => saveSection(section, data));
+  });
+}
+
+// ---- Edit Profile ----------------------------------------------------------------------
+
+function paintEdit(s: SubScreen, p: ProfileRecord): void {
+  const { OMC } = window;
+  const u = p.user ?? {};
+  shell(s.title, s.sub,
+    '<div class="pf-edit-photo">' +
+    avatarHTML(u.photoUploadId, editInitial(u), 'edit-avatar') +
+    '<button type="button" id="edit-photo" class="pf-link">Change photo</button>' +
+    '</div>' +
+    '<form id="pf-form" class="pf-form" novalidate>' +
+    pair(
+      OMC.field('firstName', 'First name', { value: u.firstName, required: true, half: true }),
+      OMC.field('lastName', 'Last name', { value: u.lastName, half: true }),
+    ) +
+    OMC.field('email', 'Email', { type: 'email', value: u.email }) +
+    OMC.field('mobile', 'Mobile (country code + 10 digits)', { type: 'tel', value: u.mobile, placeholder: '+91 98XXXXXXXX' }) +
+    '</form>' +
+    saveButton('edit-save'));
+  wireSave('edit-save', 'edit');
+  const link = document.getElementById('edit-photo');
+  link?.addEventListener('click', () => void changePhoto(link));
+}
+
+/** Shows an uploaded photo in the Edit Profile avatar. */
+function showPhoto(id: string): void {
+  const avatar = document.getElementById('edit-avatar');
+  if (avatar && photoPath(id)) avatar.outerHTML = avatarHTML(id, '', 'edit-avatar');
+}
+
+async function changePhoto(link: HTMLElement): Promise<void> {
+  const { OMC, OMS } = window;
+  const file = await OMC.pickFile('image/jpeg,image/png');
+  if (!file) return;
+  if (file.size > PHOTO_LIMIT) {
+    OMC.toast('Photo must be ≤ 5 MB (JPG/PNG)', 'error');
+    return;
+  }
+  let dataBase64: string;
+  try {
+    dataBase64 = await OMC.fileToBase64(file);
+  } catch {
+    // An unreadable file changes nothing and sends nothing.
+    return;
+  }
+  await withBusy(link, 'Uploading…', async () => {
+    const up = await OMS.api('/api/uploads', { method: 'POST', body: { filename: file.name, mime: file.type, dataBase64 } });
+    const id = up.status === 200 ? textOf(recordOf<{ id?: unknown }>(up.data)?.id) : '';
+    if (!id) {
+      OMC.toast('Photo upload failed — retry', 'error');
+      return;
+    }
+    await saveSection('edit', { photoUploadId: id }, () => showPhoto(id));
+  });
+}
+
+// ---- Personal, passport, address -------------------------------------------------------
+
+function paintPersonal(s: SubScreen, p: ProfileRecord): void {
+  const { OMC } = window;
+  const v = personalValues(sectionOf(p, 'personal'), sectionOf(p, 'passport'));
+  shell(s.title, s.sub,
+    '<form id="pf-form" class="pf-form" novalidate>' +
+    pair(
+      OMC.field('dob', 'Date of birth', { type: 'date', value: v.dob, half: true }),
+      OMC.field('gender', 'Gender', { type: 'select', value: v.gender, options: GENDERS, half: true }),
+    ) +
+    pair(
+      OMC.field('maritalStatus', 'Marital status', { type: 'select', value: v.maritalStatus, options: MARITAL, half: true }),
+      OMC.field('nationality', 'Nationality', { value: v.nationality, half: true }),
+    ) +
+    '</form>' +
+    saveButton());
+  wireSave('p-save', 'personal');
+}
+
+function paintPassport(s: SubScreen, p: ProfileRecord): void {
+  const { OMC, OMS } = window;
+  const pp = sectionOf(p, 'passport');
+  shell(s.title, s.sub,
+    '<div id="pp-advisory" aria-live="polite"></div>' +
+    '<form id="pf-form" class="pf-form" novalidate>' +
+    OMC.field('passportNumber', 'Passport number', {
+      value: textOf(pp.passportNumber), placeholder: 'X1234567', helper: '8–9 uppercase letters/digits',
+    }) +
+    OMC.field('issuePlace', 'Place of issue', { value: textOf(pp.issuePlace) }) +
+    pair(
+      OMC.field('issueDate', 'Date of issue', { type: 'date', value: textOf(pp.issueDate), half: true }),
+      OMC.field('expiry', 'Date of expiry', { type: 'date', value: textOf(pp.expiry), half: true }),
+    ) +
+    '</form>' +
+    saveButton());
+  const place = document.getElementById('pp-advisory');
+  const expiry = document.getElementById('f_expiry') as HTMLInputElement | null;
+  const notice = (): void => {
+    if (!place) return;
+    place.innerHTML = expiresSoon(expiry?.value, new Date())
+      ? `<div class="pf-warn" role="alert">${OMS.esc(EXPIRY_NOTICE)}</div>`
+      : '';
+  };
+  notice();
+  expiry?.addEventListener('input', notice);
+  expiry?.addEventListener('change', notice);
+  wireSave('p-save', 'passport');
+}
+
+function paintAddress(s: SubScreen, p: ProfileRecord): void {
+  const { OMC } = window;
+  const a = sectionOf(p, 'address');
+  shell(s.title, s.sub,
+    '<form id="pf-form" class="pf-form" novalidate>' +
+    OMC.field('line1', 'Address line 1', { value: textOf(a.line1), required: true }) +
+    OMC.field('line2', 'Address line 2', { value: textOf(a.line2) }) +
+    pair(
+      OMC.field('city', 'City', { value: textOf(a.city), half: true }),
+      OMC.field('state', 'State', { value: textOf(a.state), half: true }),
+    ) +
+    OMC.field('pin', 'PIN code', { value: textOf(a.pin), inputmode: 'numeric', placeholder: '6 digits' }) +
+    '</form>' +
+    saveButton());
+  wireSave('p-save', 'address');
+}
+
+// ---- Travel preferences ----------------------------------------------------------------
+
+function countriesOf(cfg: unknown): CountryRecord[] {
+  const list = recordOf<ConfigRecord>(cfg)?.countries;
+  if (!Array.isArray(list)) return [];
+  return list.filter((c): c is CountryRecord => recordOf(c) !== null && textOf(c.code) !== '');
+}
+
+/** A selection chip carrying its country code; the app-wide chip handler toggles it. */
+function countryChip(c: CountryRecord, on: boolean): string {
+  const esc = window.OMS.esc;
+  return (
+    `<button type="button" class="om-chip${on ? ' is-on' : ''}" data-code="${esc(c.code)}" data-name="${esc(c.name)}"` +
+    ` aria-pressed="${on}">${esc(c.name)}</button>`
+  );
+}
+
+/** The codes of the selected chips, in the order shown. */
+export function selectedCodes(group: Element | null): string[] {
+  if (!group) return [];
+  return Array.from(group.querySelectorAll<HTMLElement>('.om-chip[data-code].is-on')).map((el) => el.dataset.code ?? '');
+}
+
+function paintTravel(s: SubScreen, p: ProfileRecord, countries: CountryRecord[]): void {
+  const { OMC } = window;
+  const t = sectionOf(p, 'travelPrefs');
+  const saved = new Set(Array.isArray(t.destinations) ? t.destinations.map(textOf) : []);
+  const chips = countries.map((c) => countryChip(c, saved.has(c.code))).join('');
+  shell(s.title, s.sub,
+    '<form id="pf-form" class="pf-form" novalidate>' +
+    '<div class="om-field" role="group" aria-labelledby="tp-label">' +
+    '<span class="om-label" id="tp-label">Preferred destinations</span>' +
+    `<div id="tp-countries" class="pf-chips">${chips}</div>` +
+    '<div class="om-err" data-err="destinations"></div>' +
+    '</div>' +
+    OMC.field('visaType', 'Preferred visa type', { type: 'select', value: textOf(t.visaType), options: VISA_TYPES }) +
+    OMC.field('partySize', 'Usual party size', { type: 'select', value: textOf(t.partySize), options: PARTY_SIZES }) +
+    '</form>' +
+    saveButton());
+  wireSave('p-save', 'travelPrefs', () => ({ destinations: selectedCodes(document.getElementById('tp-countries')) }));
+}
+
+/** Travel Preferences reads the configuration afresh on every visit; a failure shows no chips. */
+async function renderTravel(s: SubScreen, p: ProfileRecord, nonce: number): Promise<void> {
+  const { OMC, OMS } = window;
+  const r = await OMS.api('/api/config');
+  if (nonce !== OMC.renderNonce) return;
+  paintTravel(s, p, r.status === 200 ? countriesOf(r.data) : []);
+}
+
+export const PERSONAL_SCREENS: Record<string, (s: SubScreen, p: ProfileRecord, nonce: number) => void> = {
+  edit: paintEdit,
+  personal: paintPersonal,
+  passport: paintPassport,
+  address: paintAddress,
+  travel: (s, p, nonce) => void renderTravel(s, p, nonce),
+};
