@@ -106,22 +106,28 @@ describe('agency code', () => {
     expect(status().textContent).toContain('Mapped to First');
   });
 
-  test('"No" hides the block and sends skip without waiting; "Yes" shows it again unchanged', async () => {
+  test('"No" hides the block, sends skip and drops the mapping; "Yes" maps the typed code again', async () => {
     const skip = deferred();
-    const w = await openAgency({}, { agency: [{ status: 200, body: { agency: { name: 'Voyage Partners', code: 'VP-8821' } } }, skip.handler] });
+    const remap = deferred();
+    const w = await openAgency({}, {
+      agency: [{ status: 200, body: { agency: { name: 'Voyage Partners', code: 'VP-8821' } } }, skip.handler, remap.handler],
+    });
     answer('hasCode', 'yes');
     typeCode('VP-8821');
     await flush();
     answer('hasCode', 'no');
     await flush();
     expect(wrapHidden()).toBe(true);
-    expect(w.backend.callsTo('POST', AGENCY).map((c) => c.body)).toEqual([{ code: 'VP-8821' }, { skip: true }]);
+    expect(status().textContent).toBe('');
     answer('hasCode', 'yes');
     expect(wrapHidden()).toBe(false);
     expect($<HTMLInputElement>('#f_agencyCode').value).toBe('VP-8821');
-    expect(status().textContent).toContain('✓ Mapped to Voyage Partners');
-    skip.resolve({ status: 500 });
+    // The service no longer holds the mapping, so none is claimed until the new answer.
+    expect(status().textContent).not.toContain('Mapped');
+    skip.resolve({ status: 200, body: { ok: true } });
+    remap.resolve({ status: 200, body: { agency: { name: 'Voyage Partners', code: 'VP-8821' } } });
     await flush();
+    expect(w.backend.callsTo('POST', AGENCY).map((c) => c.body)).toEqual([{ code: 'VP-8821' }, { skip: true }, { code: 'VP-8821' }]);
     expect(status().textContent).toContain('✓ Mapped to Voyage Partners');
   });
 });

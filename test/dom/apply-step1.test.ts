@@ -94,6 +94,8 @@ describe('mode switch', () => {
     expect(b.callsTo('PUT', PUT1).map((c) => c.body)).toEqual([{ data: { mode: tap }, finalize: false }]);
     expect(modeBtn(shown).getAttribute('aria-pressed')).toBe('true');
     expect(document.getElementById('coap-hub') !== null).toBe(shown === 'multi');
+    // A tap that changed nothing says why.
+    expect(toast()?.textContent === 'Could not switch the mode').toBe(reply !== 'network' && reply.status !== 200);
   });
 
   test('text typed but not yet saved survives the redraw and is saved by the pending autosave', async () => {
@@ -159,6 +161,20 @@ describe('passport scan', () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(b.callsTo('PUT', PUT1)).toHaveLength(1);
     expect(toast()?.textContent).toBe(text);
+  });
+
+  test('a filler save that fails says the scanned fields are not stored yet', async () => {
+    const ex = { fullName: 'ASHA RAO', passportNumber: 'Z9876543' };
+    const b = backend()
+      .on('POST', '/api/uploads', { status: 200, body: { id: 'up-9', filename: 'passport.jpg', size: 4 } })
+      .on('POST', '/api/ocr/passport', { status: 200, body: { extraction: ex, mode: 'mrz-demo' } })
+      .on('PUT', PUT1, { status: 500 });
+    await open(b);
+    document.getElementById('s1-scan')!.click();
+    await choose(passportFile());
+    await settle();
+    expect(byName('passportNumber').value).toBe('Z9876543');
+    expect(toast()?.textContent).toBe('Could not save the scanned details — tap Save Draft');
   });
 
   test.each([

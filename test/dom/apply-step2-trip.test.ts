@@ -112,6 +112,16 @@ describe('step 2 cities', () => {
     expect(toastText()).toBe('Draft saved');
   });
 
+  test('Enter in the city field adds the city and submits nothing', async () => {
+    await openWizard(2, appRecord({ s2: { cities: ['Paris'] } }));
+    const input = $<HTMLInputElement>('#f_cityNew');
+    input.value = 'Lyon';
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    input.dispatchEvent(enter);
+    expect(cities()).toEqual(['Paris', 'Lyon']);
+    expect(enter.defaultPrevented).toBe(true);
+  });
+
   test('Continue sends the whole trip, named fields as text', async () => {
     const w = await openWizard(2, appRecord({ s2: { countries: [{ code: 'JP', name: 'Japan' }], cities: ['Kyoto'] } }));
     setValue('visaType', 'Tourist');

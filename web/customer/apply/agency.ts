@@ -49,17 +49,8 @@ export function wireAgencyLite(a: ApplicationRecord): void {
   const input = document.getElementById('f_agencyCode') as HTMLInputElement | null;
   const path = `${appPath(a.id)}/agency-code`;
 
-  document.querySelectorAll<HTMLInputElement>('input[name="hasCode"]').forEach((r) =>
-    r.addEventListener('change', () => {
-      if (!r.checked || !wrap) return;
-      wrap.hidden = r.value !== 'yes';
-      // Not awaited and not read: the answer changes nothing on screen.
-      if (r.value === 'no') void OMS.api(path, { method: 'POST', body: { skip: true } });
-    }),
-  );
-
-  input?.addEventListener('blur', async () => {
-    if (!status) return;
+  const checkCode = async (): Promise<void> => {
+    if (!status || !input) return;
     const code = input.value.trim();
     if (code === '') {
       status.textContent = '';
@@ -80,7 +71,25 @@ export function wireAgencyLite(a: ApplicationRecord): void {
       status.textContent = msg;
       status.className = 'ac-status is-err';
     }
-  });
+  };
+
+  document.querySelectorAll<HTMLInputElement>('input[name="hasCode"]').forEach((r) =>
+    r.addEventListener('change', () => {
+      if (!r.checked || !wrap) return;
+      wrap.hidden = r.value !== 'yes';
+      if (r.value === 'no') {
+        // "No" ends the attribution on the service, so a mapping shown earlier no longer holds.
+        void OMS.api(path, { method: 'POST', body: { skip: true } });
+        if (status) { status.textContent = ''; status.className = 'ac-status'; }
+        if (current.app.id === a.id) current.app.agencyCode = null;
+      } else if (input && input.value.trim() !== '') {
+        // Back to "Yes" with a code still typed: map it again rather than show a stale line.
+        void checkCode();
+      }
+    }),
+  );
+
+  input?.addEventListener('blur', () => void checkCode());
 
   const lite = document.getElementById('get-lite');
   lite?.addEventListener('click', async () => {

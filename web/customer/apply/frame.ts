@@ -317,6 +317,14 @@ function onChipClick(e: Event): void {
   }
 }
 
+/** Enter in the city field adds the city, as the Add button does, instead of doing nothing. */
+function onCityEnter(e: KeyboardEvent): void {
+  const t = e.target;
+  if (e.key !== 'Enter' || !(t instanceof HTMLInputElement) || t.id !== 'f_cityNew') return;
+  e.preventDefault();
+  document.getElementById('s2-addcity')?.click();
+}
+
 let chipsInstalled: HTMLElement | null = null;
 
 /** Attaches the one chip handler to the app host (once per host). */
@@ -324,5 +332,6 @@ export function installChips(): void {
   const host = window.OMC.app;
   if (!host || chipsInstalled === host) return;
   host.addEventListener('click', onChipClick);
+  host.addEventListener('keydown', onCityEnter);
   chipsInstalled = host;
 }

@@ -105,7 +105,10 @@ export function fillStep1FromOcr(a: ApplicationRecord, ex: PassportExtraction, u
     el.classList.add('wz-ocr');
   }
   // Filling sets values directly, so no change event starts the autosave.
-  void save(1, step1OcrDraft(fills, uploadId), false);
+  void save(1, step1OcrDraft(fills, uploadId), false).then((r) => {
+    // The fields show values the record does not hold yet: say so, so they are not lost.
+    if (!r.ok) window.OMC.toast('Could not save the scanned details — tap Save Draft', 'error');
+  });
 }
 
 export function wireStep1(a: ApplicationRecord): void {
@@ -114,8 +117,9 @@ export function wireStep1(a: ApplicationRecord): void {
     btn.addEventListener('click', async () => {
       const nonce = OMC.renderNonce;
       OMC.setBusy(btn, true, 'Saving…');
-      await save(1, { mode: btn.dataset.mode === 'multi' ? 'multi' : 'single' }, false);
+      const r = await save(1, { mode: btn.dataset.mode === 'multi' ? 'multi' : 'single' }, false);
       OMC.setBusy(btn, false);
+      if (!r.ok) OMC.toast('Could not switch the mode', 'error');
       // The working copy holds the new mode only when the save succeeded.
       if (stillShown(nonce)) redrawStep1();
     });
