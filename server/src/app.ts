@@ -10,7 +10,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 
 import type { AppConfig } from './config';
 import { openDatabase, type Db } from './db/connection';
 import { installErrorHandling } from './http/errors';
-import { installSecurity, securityHeaders } from './http/security';
+import { clientErrorResponse, installSecurity, securityHeaders } from './http/security';
 import { installStatic } from './http/static';
 import { makeOutbox, type Outbox } from './outbox';
 import { ROUTES } from './routes/index';
@@ -40,7 +40,13 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     ajv: { customOptions: { allErrors: true } },
     // Malformed URLs are refused before any hook runs, so they get the headers here.
     frameworkErrors: (_err, _request, reply) => {
-      (reply as unknown as FastifyReply).headers(headers).code(400).send({ error: 'bad_request' });
+      (reply as unknown as FastifyReply).headers(headers).header('cache-control', 'no-store').code(400).send({ error: 'bad_request' });
+    },
+    // So are requests the HTTP parser cannot read at all.
+    clientErrorHandler: (err, socket) => {
+      if ((err as NodeJS.ErrnoException).code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorResponse((err as NodeJS.ErrnoException).code, headers));
+      socket.destroy(err);
     },
   });
 

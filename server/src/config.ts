@@ -2,6 +2,7 @@
 // buildApp takes the resulting AppConfig; tests pass options (dataDir, now, demoOutbox) directly.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { COST, MIN_N, isScryptN } from './domain/password';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -20,8 +21,13 @@ export interface AppConfig {
   webRoot: string;
   /** The clock every rule reads, so tests can move time. */
   now: () => Date;
-  /** Fastify logger setting; false in tests. */
-  logger: boolean | { level: string };
+  /** Fastify logger setting; false in tests (which may pass a stream to read what is logged). */
+  logger: boolean | { level: string; stream?: { write(line: string): void } };
+  /**
+   * scrypt work factor N for new password hashes. Only an explicit option, never the environment,
+   * can lower it, so that test runs can sign up hundreds of customers; a service always hashes at 2^17.
+   */
+  scryptN: number;
 }
 
 export type ConfigOptions = Partial<AppConfig>;
@@ -60,9 +66,12 @@ export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv =
   const outbox = options.demoOutbox ?? text(env, 'OM_DEMO_OUTBOX') ?? 'console';
   const demoOutbox = outbox === 'console' ? outbox : path.resolve(outbox);
   const webRoot = path.resolve(options.webRoot ?? path.join(ROOT, 'dist', 'web'));
+  const scryptN = options.scryptN ?? COST.N;
+  if (!isScryptN(scryptN)) throw new ConfigError(`scryptN must be a power of two from ${MIN_N} to ${COST.N}, got ${scryptN}`);
   return {
     port, host, dataDir, uploadsDir: path.join(dataDir, 'uploads'), corsOrigins, demoOutbox, webRoot,
     now: options.now ?? (() => new Date()),
     logger: options.logger ?? false,
+    scryptN,
   };
 }

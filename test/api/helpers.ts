@@ -66,13 +66,16 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** Test apps hash passwords at a lower work factor: every test signs customers up. */
+export const TEST_SCRYPT_N = 2 ** 14;
+
 export async function makeApp(options: Partial<AppConfig> = {}): Promise<TestApp> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'olmera-api-'));
   const outboxFile = path.join(dir, 'outbox.jsonl');
   const clock = { ms: Date.now(), advance(ms: number) { clock.ms += ms; } };
   const config = loadConfig({
     dataDir: path.join(dir, 'data'), demoOutbox: outboxFile, webRoot: path.join(dir, 'web'),
-    now: () => new Date(clock.ms), logger: false, corsOrigins: [], ...options,
+    now: () => new Date(clock.ms), logger: false, corsOrigins: [], scryptN: TEST_SCRYPT_N, ...options,
   }, {});
   const app = await buildApp(config);
 

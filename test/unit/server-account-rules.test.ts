@@ -31,7 +31,8 @@ describe('password hashing', () => {
     expect(await verifyPassword('Secret#123', a)).toBe(true);
     expect(await verifyPassword('Secret#124', a)).toBe(false);
     expect(await verifyPassword('Secret#123', b)).toBe(true);
-  });
+    // Four hashes at the service's full cost: a busy machine needs more than the default wait.
+  }, 30_000);
 
   it.each([['not-a-hash'], ['bcrypt$x$y'], [DUMMY_HASH]])('never matches the stored value %j', async (stored) => {
     expect(await verifyPassword('Secret#123', stored)).toBe(false);

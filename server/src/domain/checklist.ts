@@ -77,7 +77,9 @@ export function checklistItems(steps: Steps, fundParkingRaised: boolean): ItemDe
     key: 'tax_returns', label: 'Income-tax returns (2 years)', mandatory: filed,
     hint: filed ? 'Acknowledgements of your last two returns' : 'Optional: add them if you have filed any',
   });
-  const proof = EMPLOYMENT_PROOF[userTypeOf(s3)];
+  // Own members only: a stored draft may name "__proto__" or "constructor" as its type.
+  const type = userTypeOf(s3);
+  const proof = Object.hasOwn(EMPLOYMENT_PROOF, type) ? EMPLOYMENT_PROOF[type] : undefined;
   if (proof) items.push({ key: 'employment_proof', label: proof.label, mandatory: true, hint: proof.hint });
   if (sponsored(s3)) {
     items.push({ key: 'sponsor_letter', label: 'Sponsor letter', mandatory: true, hint: 'Signed by your sponsor, with their income proof' });

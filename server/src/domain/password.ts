@@ -15,29 +15,79 @@ export function policyFailures(password: string): PolicyCode[] {
   return codes;
 }
 
-const COST = { N: 16384, r: 8, p: 1 };
+/** OWASP ASVS 5 level for scrypt: N = 2^17, r = 8, p = 1. */
+export const COST = { N: 2 ** 17, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
 
-function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scryptCb(password.normalize('NFC'), salt, keylen, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+/** What one run at COST needs (128 · r · (N + p + 2) bytes, about 128 MiB); a stored hash asking more is refused. */
+export const MAX_MEMORY = 128 * COST.r * (COST.N + COST.p + 2);
+
+/** Runs at a time; each holds MAX_MEMORY, so hashing never needs more than this many times that. */
+export const HASH_CONCURRENCY = 2;
+
+/** A first-come, first-served gate that lets `limit` tasks run at once. */
+export class TaskQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  constructor(readonly limit: number) {}
+
+  get active(): number { return this.running; }
+  get queued(): number { return this.waiting.length; }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running += 1;
+    try {
+      return await task();
+    } finally {
+      // The slot passes straight to the next waiter, so a newcomer cannot overtake it.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
 }
+
+export const hashingQueue = new TaskQueue(HASH_CONCURRENCY);
+
+function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  return hashingQueue.run(() => new Promise((resolve, reject) => {
+    scryptCb(password.normalize('NFC'), salt, keylen, { ...options, maxmem: MAX_MEMORY }, (err, key) => (err ? reject(err) : resolve(key)));
+  }));
+}
+
+/** The work factors a service may be set to; below 2^17 only for test runs, which hash on every sign-up. */
+export const MIN_N = 2 ** 14;
+export const isScryptN = (n: number): boolean => Number.isInteger(n) && n >= MIN_N && n <= COST.N && (n & (n - 1)) === 0;
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64url; the parameters travel with the hash. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, N: number = COST.N): Promise<string> {
+  if (!isScryptN(N)) throw new Error(`scrypt N must be a power of two from ${MIN_N} to ${COST.N}`);
   const salt = randomBytes(16);
-  const key = await scrypt(password, salt, KEY_LENGTH, COST);
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  const key = await scrypt(password, salt, KEY_LENGTH, { ...COST, N });
+  return ['scrypt', N, COST.r, COST.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
+const whole = (s: string | undefined): number => (s !== undefined && /^[1-9]\d{0,9}$/.test(s) ? Number(s) : NaN);
+
+/** Checks against a stored hash at the parameters it was made with, so older, cheaper hashes still verify. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const cost = { N: whole(n), r: whole(r), p: whole(p) };
+  if (scheme !== 'scrypt' || !salt || !key || Object.values(cost).some(Number.isNaN)) return false;
+  if (128 * cost.r * (cost.N + cost.p + 2) > MAX_MEMORY) return false;
   const expected = Buffer.from(key, 'base64url');
-  const actual = await scrypt(password, Buffer.from(salt, 'base64url'), expected.length, { N: Number(n), r: Number(r), p: Number(p) });
+  if (expected.length === 0) return false;
+  let actual: Buffer;
+  try {
+    actual = await scrypt(password, Buffer.from(salt, 'base64url'), expected.length, cost);
+  } catch {
+    return false; // parameters scrypt itself refuses, such as an N that is no power of two
+  }
   return timingSafeEqual(actual, expected);
 }
 
-/** Verified against when an address has no account, so both cases cost the same. */
-export const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
+/** Verified against when an address has no account, so both cases cost the same as a real hash of work factor N. */
+export const dummyHash = (N: number = COST.N): string =>
+  `scrypt$${N}$${COST.r}$${COST.p}$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA`;
+export const DUMMY_HASH = dummyHash();

@@ -8,6 +8,10 @@ import { isRecord, userTypeOf, type StepRecord } from './validation';
 
 export type Steps = Partial<Record<'s1' | 's2' | 's3' | 's4' | 's5' | 's6', StepRecord>>;
 
+/** A table's own entry for a stored answer; a draft may hold "__proto__" or "toString", which earn nothing. */
+const pointsOf = (table: Record<string, number>, key: unknown): number | undefined =>
+  (typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined);
+
 export const PARAMETERS = [
   { key: 'financial', label: 'Financial Strength' },
   { key: 'travel', label: 'Travel History' },
@@ -70,7 +74,7 @@ const TYPE_BASE: Record<string, number> = {
 export function employmentScore(s3: StepRecord, s4: StepRecord): number {
   const type = userTypeOf(s3);
   const e = rec(s3.employment);
-  let points = TYPE_BASE[type] ?? 20;
+  let points = pointsOf(TYPE_BASE, type) ?? 20;
   switch (type) {
     case 'salaried':
       points += Math.min(20, 5 * count(e.yearsInRole)) + Math.min(10, count(e.totalExperienceYears))
@@ -105,8 +109,8 @@ const FLIGHT_POINTS: Record<string, number> = { Booked: 30, 'On hold': 15, 'Not 
 export function tripScore(s2: StepRecord): number {
   const days = tripDaysOf(s2.travelStart, s2.travelEnd);
   const length = days === null ? 0 : days <= 30 ? 20 : days <= 90 ? 10 : 0;
-  const hotel = typeof s2.hotelStatus === 'string' ? HOTEL_POINTS[s2.hotelStatus] ?? 0 : 0;
-  const flight = typeof s2.flightStatus === 'string' ? FLIGHT_POINTS[s2.flightStatus] ?? 0 : 0;
+  const hotel = pointsOf(HOTEL_POINTS, s2.hotelStatus) ?? 0;
+  const flight = pointsOf(FLIGHT_POINTS, s2.flightStatus) ?? 0;
   return clampScore(20 + hotel + flight + length);
 }
 

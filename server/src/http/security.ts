@@ -45,6 +45,8 @@ export function installSecurity(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(headers);
     if (!isApi(request.url)) return;
+    // Answers carry one customer's records: no browser or proxy may keep a copy.
+    reply.header('cache-control', 'no-store');
 
     const origin = request.headers.origin;
     const configured = typeof origin === 'string' && allowed.has(origin);
@@ -76,6 +78,29 @@ export function installSecurity(app: FastifyInstance): void {
       if (media !== 'application/json') return refuse(reply, 415, 'unsupported_media_type');
     }
   });
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'timeout'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'too_large'],
+};
+
+/**
+ * The raw answer to a request the HTTP parser refused (broken request line, oversized headers):
+ * no route or hook runs for it, so the security headers are written here.
+ */
+export function clientErrorResponse(code: string | undefined, headers: Record<string, string>): string {
+  const [status, text, error] = CLIENT_ERRORS[code ?? ''] ?? [400, 'Bad Request', 'bad_request'];
+  const body = JSON.stringify({ error });
+  const lines = [
+    `HTTP/1.1 ${status} ${text}`,
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+    'cache-control: no-store',
+    'content-type: application/json; charset=utf-8',
+    `content-length: ${Buffer.byteLength(body)}`,
+    'connection: close',
+  ];
+  return `${lines.join('\r\n')}\r\n\r\n${body}`;
 }
 
 function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {

@@ -9,7 +9,7 @@ import { sessionStore } from '../db/sessions';
 import {
   CONSENT_VERSION, EMAIL_RE, LOCKED_MESSAGE, afterFailedSignIn, emailKey, landingFor,
 } from '../domain/account';
-import { DUMMY_HASH, hashPassword, policyFailures, verifyPassword } from '../domain/password';
+import { dummyHash, hashPassword, policyFailures, verifyPassword } from '../domain/password';
 import {
   REQUEST_WINDOW_MS, checkCode, codeExpiry, hashCode, mayRequest, newCode, newSalt,
 } from '../domain/reset-code';
@@ -71,6 +71,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const credentials = credentialStore(db);
   const notifications = notificationStore(db);
   const sessions = sessionStore(db);
+  const unknownHash = dummyHash(app.config.scryptN);
 
   app.get('/api/auth/me', {
     onRequest: requireCustomer,
@@ -98,7 +99,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
     const key = emailKey(email);
     if (customers.findByEmailKey(key)) throw new HttpError(409, 'duplicate_email');
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(password, app.config.scryptN);
     const at = app.now().toISOString();
     const id = db.transaction(() => {
       // Checked again: another sign-up for the address may have finished while hashing.
@@ -122,7 +123,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (credentials.attempts(key).lockedAt) throw new HttpError(423, 'locked', { message: LOCKED_MESSAGE });
     const customer = customers.findByEmailKey(key);
     // An unknown address costs the same scrypt run as a known one.
-    const matches = await verifyPassword(request.body.password, customer ? customers.passwordHashOf(customer.id) ?? DUMMY_HASH : DUMMY_HASH);
+    const matches = await verifyPassword(request.body.password, customer ? customers.passwordHashOf(customer.id) ?? unknownHash : unknownHash);
     const outcome = db.transaction(() => {
       const attempts = credentials.attempts(key);
       if (attempts.lockedAt) return { locked: true as const };
@@ -201,7 +202,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (first === 'dead') credentials.dropResetCode(customer.id);
     if (first !== 'ok') throw invalid();
 
-    const passwordHash = await hashPassword(newPassword);
+    const passwordHash = await hashPassword(newPassword, app.config.scryptN);
     db.transaction(() => {
       // Checked again: the code may have been used or replaced while hashing.
       if (checkCode(credentials.resetCode(customer.id), code, app.now()) !== 'ok') throw invalid();
