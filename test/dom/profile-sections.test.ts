@@ -130,7 +130,7 @@ describe('Edit Profile', () => {
         .on('POST', '/api/uploads', { status: 200, body: { id: 'up-1' } })
         .on('PUT', '/api/customer/profile', { status: 400, body: { error: 'validation', fields: { photoUploadId: 'invalid_choice' } } });
       await pick(10, refused);
-      expect(toastText()).toBe('Please fix the highlighted fields');
+      expect(toastText()).toBe('Photo upload failed — retry');
       expect(document.querySelector('img#edit-avatar')).toBeNull();
     });
 

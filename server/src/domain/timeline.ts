@@ -53,6 +53,12 @@ const UNDER_REVIEW = statusRank('under_review');
 const EMBASSY = statusRank('embassy');
 const DECISION = statusRank('decision');
 
+/** How a status reads to a person, as the app's status pill shows it. */
+const STATUS_LABELS: Record<Status, string> = {
+  draft: 'Draft', in_progress: 'In Progress', submitted: 'Submitted', under_review: 'Under Review',
+  embassy: 'At Embassy', decision: 'Decision', concluded: 'Concluded',
+};
+
 /** The statuses the operator moves a submitted application through, in order. */
 export const OPERATOR_MOVES = ['under_review', 'embassy', 'decision'] as const;
 
@@ -170,7 +176,7 @@ export function moveRefusal(a: TrackedApplication, to: string): Refusal | null {
   const rank = statusRank(a.status);
   if (rank < SUBMITTED) return refusal(409, 'not_submitted', 'Only a submitted application can be moved along.');
   if (statusRank(to) <= rank) {
-    return refusal(409, 'not_forward', `The application is already ${a.status}; it only moves forward.`);
+    return refusal(409, 'not_forward', `The application is already at "${STATUS_LABELS[a.status as Status] ?? a.status}"; it only moves forward.`);
   }
   return null;
 }

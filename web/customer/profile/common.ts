@@ -40,6 +40,8 @@ export async function saveSection(
   section: string,
   data: Record<string, unknown>,
   onOk?: (answer: Record<string, unknown>) => void,
+  /** Said instead of the field prompt where the screen has no field to mark (the photo). */
+  refusedText?: string,
 ): Promise<boolean> {
   const { OMC, OMS } = window;
   const r = await OMS.api('/api/customer/profile', { method: 'PUT', body: { section, data } });
@@ -58,7 +60,7 @@ export async function saveSection(
     return false;
   }
   OMC.showErrors(OMC.app, (recordOf<FieldMap>(body.fields) ?? {}) as FieldMap);
-  OMC.toast('Please fix the highlighted fields', 'error');
+  OMC.toast(refusedText ?? 'Please fix the highlighted fields', 'error');
   return false;
 }
 

@@ -89,7 +89,7 @@ async function changePhoto(link: HTMLElement): Promise<void> {
       OMC.toast('Photo upload failed — retry', 'error');
       return;
     }
-    await saveSection('edit', { photoUploadId: id }, () => showPhoto(id));
+    await saveSection('edit', { photoUploadId: id }, () => showPhoto(id), 'Photo upload failed — retry');
   });
 }
 
