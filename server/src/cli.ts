@@ -107,6 +107,8 @@ function refusedLine(io: Io, ref: string, r: Refusal): number {
 
 function move(db: Db, p: Parsed, io: Io, now: Date): number {
   const [ref, to] = p.args;
+  // Immediate: the running service writes to the same database. A transaction that has read
+  // first fails at once when it then needs the write lock; one that takes it up front waits.
   return db.transaction(() => {
     const a = applicationOf(db, ref);
     if (!a) return notFound(io, ref);
@@ -114,7 +116,7 @@ function move(db: Db, p: Parsed, io: Io, now: Date): number {
     if (refused) return refusedLine(io, a.ref, refused);
     io.out(`${a.ref}: ${a.status} → ${to}`);
     return EXIT.ok;
-  })();
+  }).immediate();
 }
 
 function notFound(io: Io, ref: string): number {
@@ -162,6 +164,7 @@ function outcome(db: Db, p: Parsed, io: Io, now: Date, uploadsDir: string): numb
     };
   }
   try {
+    // Immediate for the same reason as a move.
     return db.transaction(() => {
       // Read again: the application may have changed while the file was written.
       const a = applicationOf(db, ref);
@@ -173,7 +176,7 @@ function outcome(db: Db, p: Parsed, io: Io, now: Date, uploadsDir: string): numb
       if (refused) throw new Refused(refused);
       io.out(`${a.ref}: outcome recorded (${o.received ? 'visa received' : 'visa not received'})`);
       return EXIT.ok;
-    })();
+    }).immediate();
   } catch (err) {
     if (file) rmSync(file, { force: true });
     if (err instanceof Refused) return refusedLine(io, first.ref, err.refusal);

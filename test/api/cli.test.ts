@@ -163,3 +163,22 @@ test('the npm script\'s entry runs a command and ends with its exit code', async
   await expect(exec(tsx, ['server/src/cli.ts', 'move', ref, 'embassy'], { env })).rejects.toMatchObject({ code: EXIT.refused });
   await expect(exec(tsx, ['server/src/cli.ts', 'frob'], { env })).rejects.toMatchObject({ code: EXIT.usage });
 });
+
+test.each([
+  ['a move', {}, ['move', '{ref}', 'under_review'], '{ref}: submitted → under_review'],
+  ['an outcome', { agencyCode: 'VP-8821' }, ['outcome', '{ref}', 'received'], '{ref}: outcome recorded (visa received)'],
+])('%s waits for the service\'s write in progress instead of failing on the locked database', async (_name, opts, argv, printed) => {
+  const { id, ref } = await submitted(opts);
+  const tsx = path.resolve('node_modules/.bin/tsx');
+  const args = argv.map((a) => a.replace('{ref}', ref));
+  // The service is in the middle of a write transaction while the operator runs the command.
+  t.app.db.exec('BEGIN IMMEDIATE');
+  t.app.db.prepare('UPDATE applications SET updated_at = updated_at WHERE id = ?').run(id);
+  const done = promisify(execFile)(tsx, ['server/src/cli.ts', ...args], { env: { ...process.env, OM_DATA_DIR: t.config.dataDir } })
+    .then((r) => ({ code: EXIT.ok, out: r.stdout.trim(), err: r.stderr }), (e: { code: number; stdout: string; stderr: string }) => ({ code: e.code, out: e.stdout.trim(), err: e.stderr }));
+  // Held well within the command's busy timeout; a command that does not wait fails while it is held.
+  await Promise.race([done, new Promise((r) => setTimeout(r, 3000))]);
+  t.app.db.exec('COMMIT');
+  expect(await done).toEqual({ code: EXIT.ok, out: printed.replace('{ref}', ref), err: '' });
+  expect((await record(id)).status).toBe(argv[0] === 'move' ? 'under_review' : 'concluded');
+});

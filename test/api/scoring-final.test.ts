@@ -89,7 +89,9 @@ describe('POST /api/scoring/final', () => {
 
     const a = await application();
     expect(a.scores.final).toEqual(result);
-    expect(a.timeline.find((s: { key: string }) => s.key === 'final')).toMatchObject({ state: 'done', meta: { at: result.at, band: 'Strong' } });
+    // The tracker reads a stage's band as the indicative Lite band: the verified score's stage has none.
+    expect(a.timeline.find((s: { key: string }) => s.key === 'final')).toMatchObject({ state: 'done', meta: { at: result.at } });
+    expect(a.timeline.find((s: { key: string }) => s.key === 'final').meta).not.toHaveProperty('band');
     const ready = await notices('final_ready');
     expect(ready).toHaveLength(1);
     expect(ready[0].params).toMatchObject({ applicationId: id, reportId: result.reportId, score: result.score });

@@ -123,7 +123,8 @@ export default async function scoringFinalRoutes(app: FastifyInstance): Promise<
     const record = buildReport(computation, { application: a, reportId, version, kind, generatedAt: at, countries });
     reports.add({ id: reportId, applicationId: a.id, version, kind, fingerprint, orderId, record, at });
     const final = finalResultOf(computation, at, reportId);
-    applications.setScores(a.id, { ...a.scores, final }, markStage(a.timeline, 'final', { at, band: final.band }), at);
+    // No band on this stage: a stage's band reads as the indicative Lite band, and this score is verified.
+    applications.setScores(a.id, { ...a.scores, final }, markStage(a.timeline, 'final', { at }), at);
     notifications.add(a.customerId, {
       channel: 'in_app', status: 'sent', template: 'final_ready', at,
       params: {
