@@ -6,6 +6,13 @@ export default defineConfig({
       { test: { name: 'unit', include: ['test/unit/**/*.test.ts'], environment: 'node' } },
       { test: { name: 'dom', include: ['test/dom/**/*.test.ts'], environment: 'happy-dom' } },
       { test: { name: 'api', include: ['test/api/**/*.test.ts'], environment: 'node', pool: 'forks' } },
+      // Live service processes: a load burst and crash rounds, one file at a time so they do not compete.
+      {
+        test: {
+          name: 'reliability', include: ['test/reliability/**/*.test.ts'], environment: 'node', pool: 'forks',
+          fileParallelism: false, testTimeout: 180_000, hookTimeout: 60_000,
+        },
+      },
     ],
   },
 });

@@ -1,7 +1,8 @@
-// Starts the service: configuration from the environment, then listen; SIGTERM/SIGINT close the
-// server and then the database.
+// Starts the service: configuration from the environment, the clean-up of uploads left half-done
+// by an earlier stop, then listen; SIGTERM/SIGINT close the server and then the database.
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
+import { sweepUploadFiles } from './db/upload-files';
 
 async function main(): Promise<void> {
   let config;
@@ -15,6 +16,11 @@ async function main(): Promise<void> {
     throw err;
   }
   const app = await buildApp(config);
+  // Before the first request, so that no upload being written now is taken for a leftover.
+  const swept = sweepUploadFiles(app.db, config.uploadsDir);
+  if (swept.temporary + swept.orphaned > 0) {
+    console.log(`olmera: removed ${swept.temporary} unfinished and ${swept.orphaned} unlisted upload files`);
+  }
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`olmera: listening on ${address} (data in ${config.dataDir})`);
 

@@ -1,6 +1,6 @@
 // Reference data: countries, visa types, library pages, agencies, promo codes and settings.
 import type { Db } from './connection';
-import { bool } from './store';
+import { bool, store } from './store';
 
 export interface Country { code: string; name: string }
 export interface ContentPage { id: string; title: string; body?: string; tag?: string; country?: string; published: boolean }
@@ -20,7 +20,7 @@ function toPage(r: PageRow): ContentPage {
   return p;
 }
 
-export function referenceStore(db: Db) {
+function makeReferenceStore(db: Db) {
   const countries = db.prepare<[], Country>('SELECT code, name FROM countries ORDER BY position');
   const visaTypes = db.prepare<[], { country_code: string; name: string }>(
     'SELECT v.country_code, v.name FROM visa_types v JOIN countries c ON c.code = v.country_code ORDER BY c.position, v.position');
@@ -29,14 +29,22 @@ export function referenceStore(db: Db) {
   const promo = db.prepare<[string], PromoRow>(
     'SELECT code, percent_off, valid_until, max_uses, uses, agency_code FROM promo_codes WHERE code = ?');
   const setting = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?');
+  // Countries, visa types and library pages are written only by the seed of a new database, never
+  // while the service runs, yet every step save reads them: read once, handed out as copies.
+  let lists: { countries: Country[]; visaTypes: Record<string, string[]>; pages: ContentPage[] } | null = null;
+  const read = () => {
+    if (lists) return lists;
+    const byCountry: Record<string, string[]> = {};
+    for (const r of visaTypes.all()) (byCountry[r.country_code] ??= []).push(r.name);
+    lists = { countries: countries.all(), visaTypes: byCountry, pages: pages.all().map(toPage) };
+    return lists;
+  };
   return {
-    countries(): Country[] { return countries.all(); },
+    countries(): Country[] { return read().countries.map((c) => ({ ...c })); },
     visaTypes(): Record<string, string[]> {
-      const out: Record<string, string[]> = {};
-      for (const r of visaTypes.all()) (out[r.country_code] ??= []).push(r.name);
-      return out;
+      return Object.fromEntries(Object.entries(read().visaTypes).map(([code, names]) => [code, [...names]]));
     },
-    contentPages(): ContentPage[] { return pages.all().map(toPage); },
+    contentPages(): ContentPage[] { return read().pages.map((p) => ({ ...p })); },
     /** Agency codes match whatever their letter case. */
     agency(code: string): Agency | null { return agency.get(code.trim()) ?? null; },
     promo(code: string): PromoCode | null {
@@ -45,5 +53,10 @@ export function referenceStore(db: Db) {
     },
     setting(key: string): string | null { return setting.get(key)?.value ?? null; },
   };
+}
+
+/** The reference data of this database; one store per database, however often it is asked for. */
+export function referenceStore(db: Db): ReturnType<typeof makeReferenceStore> {
+  return store(db, makeReferenceStore);
 }
 export type ReferenceStore = ReturnType<typeof referenceStore>;

@@ -1,11 +1,10 @@
 // The document checklist of an application, and uploading and removing its documents. Both
 // changes answer the new checklist and the risk flags, so the screen always shows the service's view.
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { applicationStore, type StoredApplication } from '../db/applications';
 import { documentState, documentStore } from '../db/documents';
+import { removeUploadFile, writeUploadFile } from '../db/upload-files';
 import { uploadStore } from '../db/uploads';
 import { analyseDocument } from '../domain/document-analysis';
 import { decodeBase64, displayName, sniffKind } from '../domain/files';
@@ -117,9 +116,7 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
     if (!kind) throw new HttpError(415, 'unsupported_type', { message: UNSUPPORTED_MESSAGE });
 
     const uploadId = randomUUID();
-    const file = path.join(app.config.uploadsDir, uploadId);
-    await mkdir(app.config.uploadsDir, { recursive: true });
-    await writeFile(file, decoded.data, { flag: 'wx' });
+    await writeUploadFile(app.config.uploadsDir, uploadId, decoded.data);
     try {
       return db.transaction(() => {
         // Looked at again: the application or its checklist may have changed while the file was written.
@@ -135,7 +132,7 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
         return answer(a);
       })();
     } catch (err) {
-      await rm(file, { force: true });
+      await removeUploadFile(app.config.uploadsDir, uploadId);
       throw err;
     }
   });
@@ -153,7 +150,8 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
       applications.touch(id, app.now().toISOString());
       return { result: answer(a), uploadId: d.uploadId };
     })();
-    await rm(path.join(app.config.uploadsDir, uploadId), { force: true });
+    // Should this be cut short, the file is a leftover without a row, removed at the next start.
+    await removeUploadFile(app.config.uploadsDir, uploadId);
     return result;
   });
 }

@@ -1,9 +1,10 @@
 // Files: storing an upload sent as Base64 inside JSON, serving it back to its owner only, and the
 // stand-in passport reader.
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { removeUploadFile, writeUploadFile } from '../db/upload-files';
 import { uploadStore } from '../db/uploads';
 import { todayOf } from '../domain/dates';
 import { decodeBase64, displayName, sniffKind, type FileKind } from '../domain/files';
@@ -55,7 +56,7 @@ function fileOf(base64: string, field: string): { data: Buffer; kind: FileKind }
 
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const uploads = uploadStore(app.db);
-  const dir = path.join(app.config.dataDir, 'uploads');
+  const dir = app.config.uploadsDir;
   app.addHook('onRequest', requireCustomer);
 
   app.post<{ Body: { filename?: string; mime?: string; dataBase64: string } }>('/api/uploads', {
@@ -65,9 +66,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     const { data, kind } = fileOf(request.body.dataBase64, 'dataBase64');
     // The stored name is the generated id alone: nothing the client sends reaches the file system.
     const id = randomUUID();
-    const file = path.join(dir, id);
-    await mkdir(dir, { recursive: true });
-    await writeFile(file, data, { flag: 'wx' });
+    await writeUploadFile(dir, id, data);
     const record = {
       id, customerId: me, filename: displayName(request.body.filename, kind), mime: kind, size: data.length,
       sha256: createHash('sha256').update(data).digest('hex'), createdAt: app.now().toISOString(),
@@ -75,7 +74,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     try {
       uploads.add(record);
     } catch (err) {
-      await rm(file, { force: true });
+      await removeUploadFile(dir, id);
       throw err;
     }
     return { id, filename: record.filename, size: record.size, mime: record.mime, createdAt: record.createdAt };

@@ -1,0 +1,73 @@
+// The bytes of uploads on disk, kept in step with their rows across crashes. A file is written
+// under a temporary name, flushed, then renamed to its id before its row is inserted: a row
+// therefore never points at a missing or partial file. A crash between the steps leaves only a
+// temporary file or a file without a row, which the sweep at start removes.
+import { readdirSync, rmSync } from 'node:fs';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+import type { Db } from './connection';
+
+const TEMP_SUFFIX = '.part';
+const ID_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+async function flushDir(dir: string): Promise<void> {
+  let handle;
+  try {
+    handle = await open(dir, 'r');
+    await handle.sync();
+  } catch {
+    // Not every file system lets a directory be flushed; the rename itself still stands.
+  } finally {
+    await handle?.close();
+  }
+}
+
+/** Places the file of upload `id` in `dir`, complete and flushed, ready for its row. */
+export async function writeUploadFile(dir: string, id: string, data: Buffer): Promise<void> {
+  await mkdir(dir, { recursive: true });
+  const temp = path.join(dir, id + TEMP_SUFFIX);
+  const handle = await open(temp, 'wx');
+  try {
+    await handle.writeFile(data);
+    await handle.sync();
+  } catch (err) {
+    await handle.close();
+    await rm(temp, { force: true });
+    throw err;
+  }
+  await handle.close();
+  try {
+    await rename(temp, path.join(dir, id));
+  } catch (err) {
+    await rm(temp, { force: true });
+    throw err;
+  }
+  await flushDir(dir);
+}
+
+/** Removes the file of upload `id`, if any: its row was not written or has been deleted. */
+export async function removeUploadFile(dir: string, id: string): Promise<void> {
+  await rm(path.join(dir, id), { force: true });
+}
+
+/**
+ * Removes what an interrupted write or delete left behind: temporary files, and files named by
+ * an upload id that has no row. Runs before the service takes requests. Names the service never
+ * writes are left alone.
+ */
+export function sweepUploadFiles(db: Db, dir: string): { temporary: number; orphaned: number } {
+  const names = readdirSync(dir);
+  const known = new Set(db.prepare<[], { id: string }>('SELECT id FROM uploads').all().map((r) => r.id));
+  let temporary = 0;
+  let orphaned = 0;
+  for (const name of names) {
+    if (name.endsWith(TEMP_SUFFIX) && ID_NAME.test(name.slice(0, -TEMP_SUFFIX.length))) {
+      rmSync(path.join(dir, name), { force: true });
+      temporary++;
+    } else if (ID_NAME.test(name) && !known.has(name)) {
+      rmSync(path.join(dir, name), { force: true });
+      orphaned++;
+    }
+  }
+  return { temporary, orphaned };
+}

@@ -1,0 +1,114 @@
+// The real service as its own process, started the way `npm start` starts it (server/src/main.ts
+// through tsx), on 127.0.0.1, a port of the system's choosing and a data directory of the
+// caller's. The process is node itself (tsx as a loader, not the tsx wrapper), so that a
+// kill -9 stops the service and not a wrapper around it.
+//
+//   const s = await startServer(dataDir);      // s.base is http://127.0.0.1:<port>
+//   const c = new Client(s.base); await c.signUp();
+//   await s.kill();                            // SIGKILL, like a crash; or s.stop() for SIGTERM
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface ServerProcess {
+  base: string;
+  port: number;
+  child: ChildProcess;
+  /** Everything the service printed so far. */
+  output(): string;
+  /** Ends the process at once (SIGKILL) and waits for it to be gone. */
+  kill(): Promise<void>;
+  /** Asks the service to close (SIGTERM) and waits. */
+  stop(): Promise<void>;
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+export async function startServer(dataDir: string, env: Record<string, string> = {}, script = 'server/src/main.ts'): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0', HOST: '127.0.0.1', OM_DATA_DIR: dataDir,
+      OM_DEMO_OUTBOX: path.join(dataDir, 'outbox.jsonl'), OM_CORS_ORIGINS: '', ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (chunk: Buffer) => { out += chunk.toString(); });
+  child.stderr!.on('data', (chunk: Buffer) => { out += chunk.toString(); });
+
+  const base = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => fail(new Error(`the service did not start within 30 s:\n${out}`)), 30_000);
+    const check = () => {
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) { done(); resolve(m[1]); }
+    };
+    const onExit = () => fail(new Error(`the service stopped while starting:\n${out}`));
+    const fail = (err: Error) => { done(); child.kill('SIGKILL'); reject(err); };
+    const done = () => {
+      clearTimeout(timer);
+      child.stdout!.off('data', check);
+      child.off('exit', onExit);
+    };
+    child.stdout!.on('data', check);
+    child.once('exit', onExit);
+  });
+
+  return {
+    base,
+    port: Number(new URL(base).port),
+    child,
+    output: () => out,
+    async kill() {
+      child.kill('SIGKILL');
+      await exited(child);
+    },
+    async stop() {
+      child.kill('SIGTERM');
+      await exited(child);
+    },
+  };
+}
+
+export interface Answer { status: number; json: any; body: Buffer }
+
+/** A customer's side of the API over real HTTP, keeping the session cookie. */
+export class Client {
+  cookie = '';
+  email = '';
+
+  constructor(public base: string) {}
+
+  async call(method: string, url: string, body?: unknown): Promise<Answer> {
+    const headers: Record<string, string> = {};
+    if (this.cookie) headers.cookie = this.cookie;
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    const res = await fetch(this.base + url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    for (const line of res.headers.getSetCookie()) {
+      const pair = line.split(';')[0];
+      if (pair.startsWith('om_session=')) this.cookie = pair.endsWith('=') ? '' : pair;
+    }
+    const raw = Buffer.from(await res.arrayBuffer());
+    let json: unknown;
+    try { json = JSON.parse(raw.toString()); } catch { json = undefined; }
+    return { status: res.status, json, body: raw };
+  }
+
+  async signUp(tag = 'load'): Promise<void> {
+    this.email = `${tag}.${process.pid}.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.com`;
+    const res = await this.call('POST', '/api/auth/signup', { firstName: 'Asha', lastName: 'Rao', email: this.email, password: 'Secret#123' });
+    if (res.status !== 201 || !this.cookie) throw new Error(`sign-up failed: ${res.status} ${res.body.toString()}`);
+  }
+
+  async newApplication(): Promise<string> {
+    const res = await this.call('POST', '/api/customer/applications', {});
+    if (res.status !== 200) throw new Error(`new application failed: ${res.status} ${res.body.toString()}`);
+    return res.json.application.id as string;
+  }
+}
