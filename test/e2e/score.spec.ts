@@ -1,9 +1,11 @@
 // The Final Aptimark through the real app and server: a paid application set up through the API
-// with the page's own session, then the Final screen, the Lumigrid report, a change made on the
-// checklist screen, a free regeneration, and a paid one through the demo overlay. The Final
-// screen, the report, the improvement plan and the overlay get an accessibility scan.
+// with the page's own session, then the Final screen, the Lumigrid report, a travel history added
+// in the wizard and a free regeneration, a document uploaded and a paid one through the demo
+// overlay, and the report printed to PDF by Chromium and read back. The Final screen, the report,
+// the improvement plan and the overlay get an accessibility scan.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, expectAccessible, uniqueEmail } from './fixtures';
+import { hasTool, pagePixels, pdfPages, shareOfColour, turnedTextHolds } from './score/paper';
 
 const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
 const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
@@ -59,6 +61,8 @@ async function paidApplication(request: APIRequestContext): Promise<string> {
 }
 
 const toast = (page: Page) => page.locator('#om-toast');
+const travelScore = async (page: Page) => Number(await page.locator('.sf-factor')
+  .filter({ hasText: 'Travel History (15%)' }).locator('.sf-factor-score').textContent());
 const card = (page: Page, label: string) => page.locator('.dc-item').filter({ has: page.getByRole('heading', { name: label }) });
 
 /** Uploads an optional document on the checklist screen: a change that allows a regeneration. */
@@ -90,6 +94,7 @@ test('from a paid application to the Final, the report, and a free then a paid r
     'Financial Strength (25%)', 'Travel History (15%)', 'Employment Stability (15%)', 'Home Ties (15%)',
     'Trip Plan (10%)', 'Document Readiness (15%)', 'Profile Consistency (5%)',
   ]);
+  const travelBefore = await travelScore(page);
   await expectAccessible(page, 'Final screen');
 
   // Sharing: the demo hand-off, the link, and the print dialog.
@@ -126,12 +131,21 @@ test('from a paid application to the Final, the report, and a free then a paid r
   await page.getByRole('button', { name: 'Generate New Score' }).click();
   await expect(toast(page)).toHaveText('No change detected — edit your profile or upload a document first');
 
-  // A change, then the first regeneration is free.
-  await uploadOn(page, 'Travel itinerary', 'itinerary.pdf');
+  // The plan's travel advice leads to the wizard, where a visited country is added; then the
+  // first regeneration is free and scores the new answer.
+  await page.getByRole('button', { name: /Build travel history/ }).click();
+  await expect(page.getByRole('heading', { name: 'Travel History' })).toBeVisible();
+  const us = page.getByRole('button', { name: /^United States/ });
+  await us.click();
+  await expect(us).toHaveAttribute('aria-pressed', 'true');
+  await page.locator('#f-next').click();
+  await expect(page.getByRole('heading', { name: 'Home Ties' })).toBeVisible();
   await page.goto(`/#/c/improve?id=${id}`);
+  await expect(page.locator('.si-rec-title')).toHaveText(['Address the earlier refusal', 'Complete the document checklist']);
   await page.getByRole('button', { name: 'Generate New Score' }).click();
   await expect(toast(page)).toHaveText('Score regenerated from your updated data');
   await expect(page.getByRole('heading', { name: 'Final Aptimark' })).toBeVisible();
+  expect(await travelScore(page)).toBeGreaterThan(travelBefore);
 
   // Another change: this regeneration is paid through the demo overlay.
   await page.getByRole('button', { name: 'Improve Your Score' }).click();
@@ -155,6 +169,59 @@ test('from a paid application to the Final, the report, and a free then a paid r
   await expect(tags.nth(2)).toHaveText(/ \(latest\)$/);
   await expect(page.locator('#sr-host')).toContainText('Regenerated report');
   await expect(page.locator('#sr-host')).toContainText('v3');
+
+  // On paper the report stands alone: the screen around it is not printed, nor a toast shown
+  // as printing starts (as "Download PDF" does), and the watermark is fixed to the page, centred
+  // on it, so that every sheet carries it.
+  const reportId = (await page.locator('.om-back-sub').textContent()) ?? '';
+  expect(reportId).toMatch(/^LMG-[0-9A-Z]{10}$/);
+  const notice = 'Use the browser print dialog to save as PDF (demo build)';
+  const chrome = [page.locator('#f-back'), page.getByRole('heading', { name: 'Lumigrid Report' }),
+    page.getByRole('heading', { name: 'Report versions' }), page.getByRole('button', { name: 'Improve your score' }),
+    page.getByRole('button', { name: 'Back to Score' })];
+  for (const part of chrome) await expect(part).toBeVisible();
+  await page.emulateMedia({ media: 'print' });
+  for (const part of chrome) await expect(part).toBeHidden();
+  await expect(page.locator('.om-report')).toBeVisible();
+  expect(await page.evaluate((text) => {
+    window.OMC.toast(text);
+    return getComputedStyle(document.getElementById('om-toast')!).display;
+  }, 'Shown while printing')).toBe('none');
+  const offCentre = await page.locator('.om-watermark').evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return Math.hypot(box.left + box.width / 2 - innerWidth / 2, box.top + box.height / 2 - innerHeight / 2);
+  });
+  expect(offCentre).toBeLessThan(1);
+  await page.emulateMedia({ media: null });
+
+  // The page as Chromium prints it to PDF, read back.
+  await page.evaluate((text) => addEventListener('beforeprint', () => window.OMC.toast(text), { once: true }), notice);
+  const pdf = await page.pdf({ format: 'A4', printBackground: true });
+  await expect(toast(page)).toHaveText(notice);
+  await test.info().attach('printed report', { body: pdf, contentType: 'application/pdf' });
+  expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  const poppler = hasTool('pdftotext') && hasTool('pdftoppm');
+  if (!poppler && process.env.CI === 'true') throw new Error('poppler-utils (pdftotext, pdftoppm) is needed under CI to read the printed report');
+  await test.step('the printed report holds the cover, every section and no screen chrome', async (step) => {
+    step.skip(!poppler, 'poppler-utils is not installed: the PDF is not read back (the print-media check above stands)');
+    const pages = pdfPages(pdf).map((text) => text.replace(/\s+/g, ' '));
+    const all = pages.join(' ');
+    // The cover is never split: all of it is on the first sheet, on solid navy.
+    for (const text of ['Olmera', 'Lumigrid Readiness Report', 'Scan to verify report', 'Asha Rao', 'Passport K1234567 · Indian',
+      'v3 · Regenerated report', `Report ID ${reportId}`, 'Final Aptimark · risk penalties −', `verified Final Aptimark for France`]) {
+      expect(pages[0]).toContain(text);
+    }
+    expect(shareOfColour(pagePixels(pdf, 1, 40), '#16244C', 0, 0.25)).toBeGreaterThan(0.6);
+    for (const heading of ['Factor breakdown', 'Red-flag analysis', 'Recommendations', 'Destination & intelligence', 'Action plan']) {
+      expect(all).toContain(heading);
+    }
+    expect(all).toContain('Olmera measures preparedness and does not predict');
+    for (const text of ['Lumigrid Report', 'Report versions', '(latest)', 'Improve your score', 'Back to Score', notice]) {
+      expect(all).not.toContain(text);
+    }
+    expect(pages.length).toBeGreaterThan(1);
+    for (let n = 1; n <= pages.length; n += 1) expect(turnedTextHolds(pdf, n, 'Olmera'), `watermark on sheet ${n}`).toBe(true);
+  });
 
   // The paid regeneration left its invoice.
   const invoices = await (await page.request.get('/api/customer/invoices')).json();
