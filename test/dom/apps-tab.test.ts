@@ -102,6 +102,34 @@ describe('Applications tab', () => {
     expect(backend.callsTo('GET', '/api/customer/applications')).toHaveLength(1);
   });
 
+  test('a long list follows every keystroke to the full list in order, and a newer term wins over an unfinished one', async () => {
+    const status = ['embassy', 'draft', 'in_progress'];
+    const many = Array.from({ length: 240 }, (_, i) => ({ id: `m${i}`, ref: `OLM-M${i}`, title: `Trip ${i}`, status: status[i % 3] }));
+    const inOrder = (keep: (i: number) => boolean) =>
+      [1, 2, 0].flatMap((s) => many.filter((_, i) => i % 3 === s && keep(i)).map((a) => a.title));
+    await openTab({ status: 200, body: { items: many } });
+    const all = inOrder(() => true);
+    expect(cardTitles()).toEqual(all);
+    type('trip 7');
+    expect(cardTitles()).toEqual(inOrder((i) => String(i).startsWith('7')));
+    type('');
+    await vi.waitFor(() => expect(cardTitles()).toEqual(all));
+    expect(headings()).toEqual(['Draft', 'In Progress', 'Submitted']);
+    // Back from no match at all, then a newer term before the list is whole again.
+    type('zz');
+    type('');
+    const start = cardTitles();
+    expect(start.length).toBeGreaterThan(0);
+    expect(start).toEqual(all.slice(0, start.length));
+    type('trip 1');
+    const ones = inOrder((i) => String(i).startsWith('1'));
+    expect(ones.slice(0, cardTitles().length)).toEqual(cardTitles());
+    await vi.waitFor(() => expect(cardTitles()).toEqual(ones));
+    await settle(20);
+    expect(cardTitles()).toEqual(ones);
+    expect(empty()).toEqual([undefined, undefined]);
+  });
+
   test.each([
     ['a refusal', { status: 500, body: { error: 'internal' } }],
     ['no connection', 'network' as const],

@@ -1,7 +1,7 @@
 // The Applications tab: a search field over the customer's applications in three groups. The
 // list is loaded on every showing; searching filters the last loaded list without a request.
 import { fmtDate } from '../format';
-import { EMPTY_LINE, cardActions, emptyTitle, groupsFor, listOf, refLine, statusLine } from './list-rules';
+import { EMPTY_LINE, cardActions, emptyTitle, groupsFor, listOf, matches, refLine, statusLine } from './list-rules';
 import { route, titleOf, type TrackedApplication } from './model';
 
 let lastItems: TrackedApplication[] = [];
@@ -15,6 +15,9 @@ export async function renderApplications(el: HTMLElement): Promise<void> {
 
 export function paintTab(el: HTMLElement, term: string): void {
   const esc = window.OMS.esc;
+  const groups = groupsFor(lastItems, '');
+  // Every card is drawn once; a search then only takes cards, headings and the empty card out
+  // of the list or puts them back, so a keystroke costs what it changes.
   el.innerHTML =
     `<section class="ap-tab" aria-labelledby="ap-title">` +
     `<h1 class="om-sr" id="ap-title">Applications</h1>` +
@@ -22,36 +25,120 @@ export function paintTab(el: HTMLElement, term: string): void {
     `<label class="om-sr" for="app-search">Search applications</label>` +
     `<input id="app-search" type="search" placeholder="Search applications…" autocomplete="off" value="${esc(term)}">` +
     `</div>` +
-    `<div id="ap-list" class="ap-list">${listHTML(term)}</div>` +
+    `<div id="ap-list" class="ap-list">${groups.map(groupHTML).join('')}${emptyHTML(term)}</div>` +
     `</section>`;
   const input = el.querySelector<HTMLInputElement>('#app-search');
   const list = el.querySelector<HTMLElement>('#ap-list');
   if (!input || !list) return;
-  // Only the list below the field is drawn again, so the field keeps its text, focus and caret.
-  input.addEventListener('input', () => { list.innerHTML = listHTML(input.value); });
-  // One handler for the list: it survives the redraws. The innermost target wins, so an
-  // action opens its own route and not the card's as well.
+  const view = viewOf(list, groups);
+  showFor(view, term);
+  // The field itself is never drawn again, so it keeps its text, focus and caret.
+  input.addEventListener('input', () => showFor(view, input.value));
+  // One handler for the list: the cards come and go beneath it. The innermost target wins, so
+  // an action opens its own route and not the card's as well.
   list.addEventListener('click', (ev) => {
     const target = ev.target instanceof Element ? ev.target.closest<HTMLElement>('[data-go]') : null;
     if (target && list.contains(target)) window.OMC.go(target.dataset.go!);
   });
 }
 
-function listHTML(term: string): string {
+function groupHTML(g: { name: string; items: TrackedApplication[] }): string {
+  return `<h2 class="ap-group">${window.OMS.esc(g.name)}</h2><ul class="ap-cards">${g.items.map(cardHTML).join('')}</ul>`;
+}
+
+function emptyHTML(term: string): string {
   const esc = window.OMS.esc;
-  const groups = groupsFor(lastItems, term);
-  if (groups.length === 0) {
-    return (
-      `<div class="ap-empty">` +
-      `<span class="ap-empty-icon" aria-hidden="true">${window.OMC.ICONS.folder}</span>` +
-      `<h2 class="ap-empty-title">${esc(emptyTitle(term))}</h2>` +
-      `<p class="ap-empty-text">${esc(EMPTY_LINE)}</p>` +
-      `</div>`
-    );
+  return (
+    `<div class="ap-empty">` +
+    `<span class="ap-empty-icon" aria-hidden="true">${window.OMC.ICONS.folder}</span>` +
+    `<h2 class="ap-empty-title">${esc(emptyTitle(term))}</h2>` +
+    `<p class="ap-empty-text">${esc(EMPTY_LINE)}</p>` +
+    `</div>`
+  );
+}
+
+interface GroupView { heading: Element; cards: Element; items: { a: TrackedApplication; el: Element }[] }
+interface ListView { list: HTMLElement; groups: GroupView[]; empty: Element; emptyTitle: Element; pass: number }
+
+/** The drawn elements of each group and card, matched to their applications. */
+function viewOf(list: HTMLElement, groups: { items: TrackedApplication[] }[]): ListView {
+  const parts = [...list.children];
+  const empty = parts[parts.length - 1];
+  return {
+    list,
+    groups: groups.map((g, i) => {
+      const cards = parts[2 * i + 1];
+      const els = [...cards.children];
+      return { heading: parts[2 * i], cards, items: g.items.map((a, k) => ({ a, el: els[k] })) };
+    }),
+    empty,
+    emptyTitle: empty.querySelector('.ap-empty-title')!,
+    pass: 0,
+  };
+}
+
+// Cards put back per pass. A card coming back costs the browser far more than one leaving, so a
+// term that brings hundreds back fills the top of the list at once, more than a screen holds,
+// and the rest frame by frame; cards leave at once, which makes each later frame lighter.
+const FIRST_PASS = 30;
+const LATER_PASS = 60;
+
+/** Shows what the term keeps; a newer term or a new drawing stops the unfinished passes. */
+function showFor(view: ListView, term: string): void {
+  const pass = ++view.pass;
+  const step = (limit: number): void => {
+    if (pass !== view.pass || !view.list.isConnected) return;
+    if (settle(view, term, limit)) return;
+    // After the coming frame has been painted, so that each frame carries one pass.
+    requestAnimationFrame(() => setTimeout(() => step(LATER_PASS), 0));
+  };
+  step(FIRST_PASS);
+}
+
+/**
+ * Brings the list from the top towards exactly what the term keeps, in group and list order,
+ * putting back at most `limit` cards; true when nothing is left to do. The cards in place are
+ * always in their drawn order, so a cursor finds each card's spot in a single walk.
+ */
+function settle(view: ListView, term: string, limit: number): boolean {
+  const kept = view.groups.map((g) => g.items.map(({ a }) => matches(a, term)));
+  if (kept.some((k) => k.includes(true))) {
+    view.empty.remove();
+  } else {
+    // Set as text, never as markup: the term is the customer's own typing.
+    const title = emptyTitle(term);
+    if (view.emptyTitle.textContent !== title) view.emptyTitle.textContent = title;
+    if (!view.empty.parentNode) view.list.append(view.empty);
   }
-  return groups
-    .map((g) => `<h2 class="ap-group">${esc(g.name)}</h2><ul class="ap-cards">${g.items.map(cardHTML).join('')}</ul>`)
-    .join('');
+  let nextGroup: ChildNode | null = view.list.firstChild;
+  let putBack = 0;
+  for (const [gi, g] of view.groups.entries()) {
+    const keep = kept[gi];
+    if (!keep.includes(true)) {
+      if (g.heading.parentNode) { nextGroup = g.cards.nextSibling; g.heading.remove(); g.cards.remove(); }
+      continue;
+    }
+    if (g.heading.parentNode) {
+      nextGroup = g.cards.nextSibling;
+    } else {
+      // Emptied while out of the page, where it costs nothing, so its cards come back by pass.
+      g.cards.replaceChildren();
+      view.list.insertBefore(g.heading, nextGroup);
+      view.list.insertBefore(g.cards, nextGroup);
+    }
+    let nextCard: ChildNode | null = g.cards.firstChild;
+    for (const [k, { el }] of g.items.entries()) {
+      if (el.parentNode) {
+        nextCard = el.nextSibling;
+        if (!keep[k]) el.remove();
+      } else if (keep[k]) {
+        if (putBack === limit) return false;
+        g.cards.insertBefore(el, nextCard);
+        putBack++;
+      }
+    }
+  }
+  return true;
 }
 
 /** One card: the whole card opens the detail; its actions open their own routes. */
