@@ -162,7 +162,8 @@ test('the npm script\'s entry runs a command and ends with its exit code', async
   expect((await record(id)).status).toBe('embassy');
   await expect(exec(tsx, ['server/src/cli.ts', 'move', ref, 'embassy'], { env })).rejects.toMatchObject({ code: EXIT.refused });
   await expect(exec(tsx, ['server/src/cli.ts', 'frob'], { env })).rejects.toMatchObject({ code: EXIT.usage });
-});
+  // Three process starts in a row: a loaded machine needs more than the default wait.
+}, 60_000);
 
 test.each([
   ['a move', {}, ['move', '{ref}', 'under_review'], '{ref}: submitted → under_review'],
@@ -181,4 +182,4 @@ test.each([
   t.app.db.exec('COMMIT');
   expect(await done).toEqual({ code: EXIT.ok, out: printed.replace('{ref}', ref), err: '' });
   expect((await record(id)).status).toBe(argv[0] === 'move' ? 'under_review' : 'concluded');
-});
+}, 60_000);

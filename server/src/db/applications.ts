@@ -3,17 +3,18 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from './connection';
 import { coApplicantStore, type CoApplicant } from './co-applicants';
-import { withDocuments } from './documents';
+import { applyDocumentState, deriveDocumentState, documentStore, passportScanOf, withDocuments } from './documents';
 import { store } from './store';
-import { withTracking } from './tracking';
+import { applyTracking, trackingStore, withTracking } from './tracking';
+import { uploadStore } from './uploads';
 import type { Stage } from '../domain/timeline';
 import type { StepRecord } from '../domain/validation';
 
 interface ApplicationRow {
   id: string; customer_id: number; customer_email: string; ref: string; title: string; status: string;
   current_step: number; steps: string; finalized: string; agency_code: string | null; agency_name: string | null;
-  scores: string; payment: string | null; documents: string; timeline: string; conclusion: string | null;
-  advisories: string | null; flags: string | null; embassy_portal: string | null; review_link: string | null;
+  scores: string; payment: string | null; timeline: string; conclusion: string | null;
+  embassy_portal: string | null; review_link: string | null;
   created_at: string; updated_at: string;
 }
 
@@ -46,13 +47,15 @@ export interface StoredApplication {
 
 const json = <T>(text: string | null): T | null => (text === null ? null : (JSON.parse(text) as T));
 
+// Documents, flags and advisories are derived from the document rows on every read (withDocuments),
+// so their stored columns are neither read nor parsed here.
 function toStored(r: ApplicationRow): StoredApplication {
   return {
     id: r.id, customerId: r.customer_id, customerEmail: r.customer_email, ref: r.ref, title: r.title, status: r.status,
     currentStep: r.current_step, steps: JSON.parse(r.steps) as StepsRecord, finalized: JSON.parse(r.finalized) as number[],
     agencyCode: r.agency_code, agencyName: r.agency_name, scores: JSON.parse(r.scores) as Record<string, unknown>,
-    payment: json(r.payment), documents: JSON.parse(r.documents) as unknown[], timeline: JSON.parse(r.timeline) as Stage[],
-    conclusion: json(r.conclusion), advisories: json(r.advisories), flags: json(r.flags),
+    payment: json(r.payment), documents: [], timeline: JSON.parse(r.timeline) as Stage[],
+    conclusion: json(r.conclusion), advisories: null, flags: null,
     embassyPortal: r.embassy_portal, reviewLink: r.review_link, createdAt: r.created_at, updatedAt: r.updated_at,
   };
 }
@@ -85,8 +88,8 @@ export interface StepChange {
 }
 
 const SELECT = `SELECT a.id, a.customer_id, c.email AS customer_email, a.ref, a.title, a.status, a.current_step, a.steps,
-    a.finalized, a.agency_code, g.name AS agency_name, a.scores, a.payment, a.documents, a.timeline, a.conclusion,
-    a.advisories, a.flags, a.embassy_portal, a.review_link, a.created_at, a.updated_at
+    a.finalized, a.agency_code, g.name AS agency_name, a.scores, a.payment, a.timeline, a.conclusion,
+    a.embassy_portal, a.review_link, a.created_at, a.updated_at
   FROM applications a JOIN customers c ON c.id = a.customer_id LEFT JOIN agencies g ON g.code = a.agency_code`;
 
 export function applicationStore(db: Db) {
@@ -101,13 +104,29 @@ export function applicationStore(db: Db) {
   const setAgency = db.prepare('UPDATE applications SET agency_code = ?, updated_at = ? WHERE id = ?');
   const setScores = db.prepare('UPDATE applications SET scores = ?, timeline = ?, updated_at = ? WHERE id = ?');
   const touch = db.prepare('UPDATE applications SET updated_at = ? WHERE id = ?');
+  const documents = store(db, documentStore);
+  const tracking = store(db, trackingStore);
+  const uploads = store(db, uploadStore);
   return {
     /** The customer's own application, or null (also for another customer's id). */
     get(id: string, customerId: number): StoredApplication | null {
       const r = one.get(id, customerId);
       return r ? withTracking(db, withDocuments(db, toStored(r))) : null;
     },
-    list(customerId: number): StoredApplication[] { return list.all(customerId).map((r) => withTracking(db, withDocuments(db, toStored(r)))); },
+    /** The customer's applications as get() reads each, with their documents, events and scans read once for all. */
+    list(customerId: number): StoredApplication[] {
+      const rows = list.all(customerId).map(toStored);
+      if (rows.length === 0) return rows;
+      const docs = documents.byApplication(customerId);
+      const events = tracking.eventsByApplication(customerId);
+      const scans = rows.map(passportScanOf);
+      const owned = uploads.ownedAmong(scans.filter((s): s is string => s !== null), customerId);
+      return rows.map((a, i) => {
+        const scan = scans[i];
+        applyDocumentState(a, deriveDocumentState(a, docs.get(a.id) ?? [], scan !== null && owned.has(scan)));
+        return applyTracking(a, events.get(a.id) ?? []);
+      });
+    },
     refTaken(ref: string): boolean { return (refTaken.get(ref)?.n ?? 0) > 0; },
     create(a: NewApplication): void {
       insert.run({ ...a, steps: JSON.stringify(a.steps), timeline: JSON.stringify(a.timeline) });

@@ -14,6 +14,7 @@ import { analysisOf, type DocumentAnalysis } from '../domain/document-analysis';
 interface DocumentRow {
   id: string; upload_id: string; item_key: string; analysis: string; created_at: string; filename: string; size: number;
 }
+interface CustomerDocumentRow extends DocumentRow { application_id: string }
 
 export interface StoredDocument extends ChecklistDocument { uploadId: string }
 
@@ -32,6 +33,9 @@ const SELECT = `SELECT d.id, d.upload_id, d.item_key, d.analysis, d.created_at, 
 export function documentStore(db: Db) {
   // Upload order; rowid keeps documents of the same moment in the order they came.
   const list = db.prepare<[string], DocumentRow>(`${SELECT} WHERE d.application_id = ? ORDER BY d.created_at, d.rowid`);
+  // One read for a whole list of applications; each application's documents stay in upload order.
+  const ofCustomer = db.prepare<[number], CustomerDocumentRow>(`SELECT d.application_id, ${SELECT.slice('SELECT '.length)}
+    WHERE d.application_id IN (SELECT id FROM applications WHERE customer_id = ?) ORDER BY d.created_at, d.rowid`);
   const one = db.prepare<[string, string], DocumentRow>(`${SELECT} WHERE d.id = ? AND d.application_id = ?`);
   const insert = db.prepare(`INSERT INTO documents (id, application_id, upload_id, item_key, analysis, created_at)
     VALUES (@id, @applicationId, @uploadId, @key, @analysis, @at)`);
@@ -39,6 +43,16 @@ export function documentStore(db: Db) {
   const removeUpload = db.prepare('DELETE FROM uploads WHERE id = ? AND customer_id = ?');
   return {
     list(applicationId: string): StoredDocument[] { return list.all(applicationId).map(toDocument); },
+    /** Every document of the customer's applications, by application id. */
+    byApplication(customerId: number): Map<string, StoredDocument[]> {
+      const out = new Map<string, StoredDocument[]>();
+      for (const r of ofCustomer.all(customerId)) {
+        const list = out.get(r.application_id);
+        if (list) list.push(toDocument(r));
+        else out.set(r.application_id, [toDocument(r)]);
+      }
+      return out;
+    },
     /** The document of this application, or null (also for another application's document). */
     get(id: string, applicationId: string): StoredDocument | null {
       const r = one.get(id, applicationId);
@@ -58,23 +72,35 @@ export interface DocumentState {
   advisories: Advisory[];
 }
 
-/** The checklist of a stored application with everything derived from its documents. */
-export function documentState(db: Db, a: StoredApplication): DocumentState {
-  const documents = store(db, documentStore).list(a.id);
+/** The step-1 passport scan the application names, when it names one. */
+export function passportScanOf(a: StoredApplication): string | null {
   const scan = a.steps.s1?.passportScanUploadId;
-  const scanned = typeof scan === 'string' && scan !== '' && store(db, uploadStore).ownedBy(scan, a.customerId) !== null;
+  return typeof scan === 'string' && scan !== '' ? scan : null;
+}
+
+/** The checklist and what it raises, from the application's documents and whether its scan is the customer's own. */
+export function deriveDocumentState(a: StoredApplication, documents: StoredDocument[], scanned: boolean): DocumentState {
   const flags = riskFlags(documents);
   return { documents, checklist: buildChecklist(a.steps, documents, scanned), flags, advisories: advisoriesFor(flags) };
 }
 
+/** The checklist of a stored application with everything derived from its documents. */
+export function documentState(db: Db, a: StoredApplication): DocumentState {
+  const scan = passportScanOf(a);
+  const scanned = scan !== null && store(db, uploadStore).ownedBy(scan, a.customerId) !== null;
+  return deriveDocumentState(a, store(db, documentStore).list(a.id), scanned);
+}
+
+/** The application's documents, flags, advisories and documents stage laid over it, in place. */
+export function applyDocumentState(a: StoredApplication, s: DocumentState): StoredApplication {
+  a.documents = s.documents.map(({ uploadId: _upload, ...d }) => d);
+  a.flags = s.flags;
+  a.advisories = s.advisories;
+  a.timeline = withDocumentsStage(a.timeline, s.checklist);
+  return a;
+}
+
 /** A stored application with its documents, flags, advisories and documents stage as they stand. */
 export function withDocuments(db: Db, a: StoredApplication): StoredApplication {
-  const s = documentState(db, a);
-  return {
-    ...a,
-    documents: s.documents.map(({ uploadId: _upload, ...d }) => d),
-    flags: s.flags,
-    advisories: s.advisories,
-    timeline: withDocumentsStage(a.timeline, s.checklist),
-  };
+  return applyDocumentState({ ...a }, documentState(db, a));
 }

@@ -26,6 +26,9 @@ interface TrackingChange {
 export function trackingStore(db: Db) {
   const insert = db.prepare('INSERT INTO tracking_events (application_id, status, actor, at) VALUES (?, ?, ?, ?)');
   const events = db.prepare<[string], TrackingEvent>('SELECT status, at FROM tracking_events WHERE application_id = ? ORDER BY at, id');
+  // One read for a whole list of applications; each application's events stay in the same order.
+  const ofCustomer = db.prepare<[number], TrackingEvent & { application_id: string }>(`SELECT application_id, status, at
+    FROM tracking_events WHERE application_id IN (SELECT id FROM applications WHERE customer_id = ?) ORDER BY at, id`);
   // The tracking members live in the application's own columns; this is their one writer.
   const save = db.prepare(`UPDATE applications SET status = @status, embassy_portal = @embassyPortal, review_link = @reviewLink,
     conclusion = @conclusion, updated_at = @at WHERE id = @id`);
@@ -35,6 +38,16 @@ export function trackingStore(db: Db) {
     FROM applications a JOIN customers c ON c.id = a.customer_id ORDER BY a.created_at, a.rowid`);
   return {
     events(applicationId: string): TrackingEvent[] { return events.all(applicationId); },
+    /** Every tracking event of the customer's applications, by application id. */
+    eventsByApplication(customerId: number): Map<string, TrackingEvent[]> {
+      const out = new Map<string, TrackingEvent[]>();
+      for (const { application_id: id, status, at } of ofCustomer.all(customerId)) {
+        const list = out.get(id);
+        if (list) list.push({ status, at });
+        else out.set(id, [{ status, at }]);
+      }
+      return out;
+    },
     record(applicationId: string, status: string, actor: Actor, at: string): void { insert.run(applicationId, status, actor, at); },
     save(id: string, c: TrackingChange): void {
       save.run({ id, ...c, conclusion: c.conclusion === null ? null : JSON.stringify(c.conclusion) });
@@ -54,10 +67,15 @@ export function trackingStore(db: Db) {
 }
 export type TrackingStore = ReturnType<typeof trackingStore>;
 
+/** The application's stages from submission on laid over it from its events, in place. */
+export function applyTracking(a: StoredApplication, events: TrackingEvent[]): StoredApplication {
+  a.timeline = trackedTimeline(a.timeline, { status: a.status, paid: a.payment !== null, events, conclusion: a.conclusion });
+  return a;
+}
+
 /** A stored application with its stages from submission on as they stand. */
 export function withTracking(db: Db, a: StoredApplication): StoredApplication {
-  const events = store(db, trackingStore).events(a.id);
-  return { ...a, timeline: trackedTimeline(a.timeline, { status: a.status, paid: a.payment !== null, events, conclusion: a.conclusion }) };
+  return applyTracking({ ...a }, store(db, trackingStore).events(a.id));
 }
 
 const nameOf = (a: StoredApplication): string => a.title || a.ref;

@@ -16,8 +16,15 @@ export function uploadStore(db: Db) {
     VALUES (@id, @customerId, @filename, @mime, @size, @sha256, @createdAt)`);
   const owned = db.prepare<[string, number], UploadRow>(
     'SELECT id, customer_id, filename, mime, size, created_at FROM uploads WHERE id = ? AND customer_id = ?');
+  const ownedAmong = db.prepare<[number, string], { id: string }>(
+    'SELECT id FROM uploads WHERE customer_id = ? AND id IN (SELECT value FROM json_each(?))');
   return {
     add(u: NewUpload): void { insert.run(u); },
+    /** Which of these ids name uploads of the customer's own, in one read. */
+    ownedAmong(ids: readonly string[], customerId: number): Set<string> {
+      if (ids.length === 0) return new Set();
+      return new Set(ownedAmong.all(customerId, JSON.stringify(ids)).map((r) => r.id));
+    },
     /** The customer's own upload with this id, or null (also for another customer's). */
     ownedBy(id: string, customerId: number): Upload | null {
       const r = owned.get(id, customerId);

@@ -126,7 +126,8 @@ export function buildChecklist(steps: Steps, documents: readonly ChecklistDocume
   const items = checklistItems(steps, flags.length > 0).map((definition): ChecklistItem => {
     const mine = documents.filter((d) => d.key === definition.key).map(({ key: _key, ...d }) => d);
     const autoSatisfied = definition.key === 'passport_copy' && passportScanned;
-    return { ...definition, uploaded: autoSatisfied || mine.length > 0, autoSatisfied, documents: mine };
+    // Not a spread: the definitions differ in shape (`conditional`), which makes spreading them slow.
+    return Object.assign({}, definition, { uploaded: autoSatisfied || mine.length > 0, autoSatisfied, documents: mine });
   });
   return {
     items,

@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { joinedActiveAgency } from '../db/agency-join';
+import { answerCache } from '../db/answer-cache';
 import { applicationRecord, applicationStore, newReference, toApplicationRecord, type StepsRecord } from '../db/applications';
 import { coApplicantStore } from '../db/co-applicants';
 import type { Db } from '../db/connection';
@@ -93,6 +94,7 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
   const applications = applicationStore(db);
   const coApplicants = coApplicantStore(db);
   const uploads = uploadStore(db);
+  const lists = answerCache(db);
   app.addHook('onRequest', requireCustomer);
 
   /** Refuses a save that points at a file the customer does not own. */
@@ -106,10 +108,14 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
 
   app.get('/api/customer/applications', {
     schema: { response: { 200: { type: 'object', required: ['items'], properties: { items: { type: 'array', items: applicationSchema } } } } },
-  }, async (request) => {
+  }, async (request, reply) => {
     const me = customerId(request);
-    const co = coApplicants.byApplication(me);
-    return { items: applications.list(me).map((a) => toApplicationRecord(a, co.get(a.id) ?? [])) };
+    // The list is read far more often than anything in it changes: its written answer is kept until the data moves.
+    const body = lists.get(String(me), () => {
+      const co = coApplicants.byApplication(me);
+      return reply.serialize({ items: applications.list(me).map((a) => toApplicationRecord(a, co.get(a.id) ?? [])) }) as string;
+    });
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post('/api/customer/applications', {
