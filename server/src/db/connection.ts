@@ -25,5 +25,22 @@ export function openDatabase(dataDir: string, now: () => Date = () => new Date()
     db.close();
     throw err;
   }
+  immediateTransactions(db);
   return db;
+}
+
+/**
+ * Every transaction here writes. Begun deferred, one that reads first and writes after can find
+ * another process (the operator command) committed in between and fail at once with a busy
+ * snapshot, which no busy timeout waits out. Begun immediate, it takes the write lock up front
+ * and waits its turn.
+ */
+function immediateTransactions(db: Db): void {
+  const deferred = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    const t = deferred(fn);
+    return Object.assign((...args: unknown[]) => t.immediate(...args), {
+      default: t.default, deferred: t.deferred, immediate: t.immediate, exclusive: t.exclusive,
+    });
+  }) as Db['transaction'];
 }
