@@ -3,26 +3,11 @@
 import { fmtDate } from '../format';
 import { documentAddress, reviewAddress } from './address';
 import { bannerOf, conclusionCase, conclusionSub, outcomeFailure, showsReview } from './conclusion-rules';
-import { applicationOf, route, type TrackedApplication } from './model';
+import { applicationOf, openApplication, route, type TrackedApplication } from './model';
 
 export async function renderConclusion(): Promise<void> {
-  const OMC = window.OMC;
-  const id = OMC.qs().get('id');
-  if (!id) {
-    OMC.go('#/c/home');
-    return;
-  }
-  const nonce = OMC.renderNonce;
-  OMC.app.innerHTML = OMC.loadingHTML('Loading conclusion…');
-  const res = await window.OMS.api(`/api/customer/applications/${encodeURIComponent(id)}`);
-  if (nonce !== OMC.renderNonce) return;
-  const app = applicationOf(res);
-  if (!app) {
-    OMC.toast('Application not found', 'error');
-    OMC.go('#/c/home');
-    return;
-  }
-  paintConclusion(app);
+  const app = await openApplication('Loading conclusion…');
+  if (app) paintConclusion(app);
 }
 
 export function paintConclusion(app: TrackedApplication): void {

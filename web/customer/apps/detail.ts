@@ -2,27 +2,12 @@
 // allows, among them the submission of a paid application.
 import { fmtDate } from '../format';
 import { advisoriesOf, detailButtons, submitFailure, tripLine, type DetailButton } from './detail-rules';
-import { applicationOf, textOf, titleOf, type TrackedApplication } from './model';
+import { applicationOf, openApplication, textOf, titleOf, type TrackedApplication } from './model';
 import { markerOf, stageLabel, stagesOf, timelineMeta } from './timeline';
 
 export async function renderDetail(): Promise<void> {
-  const OMC = window.OMC;
-  const id = OMC.qs().get('id');
-  if (!id) {
-    OMC.go('#/c/home');
-    return;
-  }
-  const nonce = OMC.renderNonce;
-  OMC.app.innerHTML = OMC.loadingHTML('Loading application…');
-  const res = await window.OMS.api(`/api/customer/applications/${encodeURIComponent(id)}`);
-  if (nonce !== OMC.renderNonce) return;
-  const app = applicationOf(res);
-  if (!app) {
-    OMC.toast('Application not found', 'error');
-    OMC.go('#/c/home');
-    return;
-  }
-  paintDetail(app);
+  const app = await openApplication('Loading application…');
+  if (app) paintDetail(app);
 }
 
 const MARKER_TEXT = { done: 'done', active: 'in progress', pending: 'pending' } as const;

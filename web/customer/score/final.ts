@@ -1,7 +1,7 @@
 // The Final Aptimark screen: the verified score with its gauge, band, risk flags and factor
 // breakdown, the ways on to the report and the improvement plan, and sharing. Without a score
 // it explains why: locked until a plan is bought, or pending with the agency.
-import { fetchApp, scoringDown, type ScoredApplication } from './common';
+import { fetchApp, openApplication, scoringDown, type ScoredApplication } from './common';
 import { refusalText } from './lite-rules';
 import {
   GAUGE_DASH, bandClass, copiedText, factorRows, flagChips, gaugeOffset, gaugeText, shareEmailBody, shareLink,
@@ -40,20 +40,10 @@ const q = (id: string): string => encodeURIComponent(id);
 
 export async function renderScore(): Promise<void> {
   const OMC = window.OMC;
-  const id = OMC.qs().get('id');
-  if (!id) {
-    OMC.go('#/c/home');
-    return;
-  }
+  const opened = await openApplication('Loading your Final Aptimark…');
+  if (!opened) return;
+  const { id, app } = opened;
   const nonce = OMC.renderNonce;
-  OMC.app.innerHTML = OMC.loadingHTML('Loading your Final Aptimark…');
-  const app = await fetchApp(id);
-  if (nonce !== OMC.renderNonce) return;
-  if (!app) {
-    OMC.toast('Application not found', 'error');
-    OMC.go('#/c/home');
-    return;
-  }
   const stored = storedFinal(app);
   if (stored) {
     paintFinal(app, stored);

@@ -1,7 +1,7 @@
 // The improvement plan: the current score, a verdict, the recommendations derived from the
 // application, and regeneration of the Final score (free the first time, then paid through the
 // demo gateway's overlay).
-import { fetchApp, scoringDown, type ScoredApplication } from './common';
+import { fetchApp, openApplication, scoringDown, type ScoredApplication } from './common';
 import { gaugeHTML, subtitleOf } from './final';
 import { refusalText } from './lite-rules';
 import { isNoChange, orderIdOf, recommendationsFor, scoreBlock, verdictText, wantsPayment } from './improve-rules';
@@ -10,22 +10,8 @@ const q = (id: string): string => encodeURIComponent(id);
 const BADGE: Record<string, string> = { High: 'high', Medium: 'medium', Low: 'low' };
 
 export async function renderImprove(): Promise<void> {
-  const OMC = window.OMC;
-  const id = OMC.qs().get('id');
-  if (!id) {
-    OMC.go('#/c/home');
-    return;
-  }
-  const nonce = OMC.renderNonce;
-  OMC.app.innerHTML = OMC.loadingHTML('Loading score improvement…');
-  const app = await fetchApp(id);
-  if (nonce !== OMC.renderNonce) return;
-  if (!app) {
-    OMC.toast('Application not found', 'error');
-    OMC.go('#/c/home');
-    return;
-  }
-  paintImprove(app);
+  const opened = await openApplication('Loading score improvement…');
+  if (opened) paintImprove(opened.app);
 }
 
 export function paintImprove(app: ScoredApplication): void {
