@@ -6,6 +6,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect, expectAccessible, uniqueEmail } from './fixtures';
 import { mrzLines, pngWithText } from '../fixtures/passport';
+import { recordToasts, toasted } from './road/screens';
 
 const PASSWORD = 'Visa#2024';
 const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
@@ -13,38 +14,6 @@ const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
 const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
 const hash = (page: Page) => page.evaluate(() => location.hash);
 const idOf = async (page: Page) => new URLSearchParams((await hash(page)).split('?')[1]).get('id')!;
-
-interface ToastLog { toastsSeen: string[]; toastsRead: number }
-
-/**
- * Keeps every toast the page shows, as "kind: text". One toast replaces the last, and an
- * autosave's "Draft saved" may follow a moment later, so the toast on screen alone cannot tell
- * what the customer was shown.
- */
-async function recordToasts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const log = window as unknown as ToastLog;
-    log.toastsSeen = [];
-    log.toastsRead = 0;
-    new MutationObserver((changes) => {
-      const el = document.getElementById('om-toast');
-      if (!el?.classList.contains('om-show')) return;
-      // Each toast sets the class anew; the first one arrives with the element itself.
-      if (!changes.some((c) => (c.type === 'attributes' && c.target === el) || [...c.addedNodes].includes(el))) return;
-      log.toastsSeen.push(`${el.className.match(/om-toast-(\w+)/)?.[1]}: ${el.textContent}`);
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
-  });
-}
-
-/** Waits for this toast to be shown after the one the previous call found. */
-async function toasted(page: Page, kind: 'ok' | 'error' | 'info' | 'stub', text: string): Promise<void> {
-  await expect.poll(() => page.evaluate((entry) => {
-    const log = window as unknown as ToastLog;
-    const at = log.toastsSeen.indexOf(entry, log.toastsRead);
-    if (at >= 0) log.toastsRead = at + 1;
-    return at >= 0 ? entry : log.toastsSeen.slice(log.toastsRead);
-  }, `${kind}: ${text}`)).toBe(`${kind}: ${text}`);
-}
 
 async function record(page: Page, id: string): Promise<Record<string, any>> {
   const res = await page.request.get(`/api/customer/applications/${id}`);
