@@ -1,5 +1,6 @@
 // Co-applicants of an application, in the order they were added.
 import type { Db } from './connection';
+import type { CoApplicantInput } from '../domain/co-applicant';
 
 interface CoApplicantRow {
   id: string; application_id: string; relationship: string; full_name: string; passport_number: string;
@@ -7,19 +8,9 @@ interface CoApplicantRow {
   type_fields: string;
 }
 
-export interface CoApplicant {
-  id: string;
-  relationship: string;
-  fullName: string;
-  passportNumber: string;
-  dob: string | null;
-  nationality: string | null;
-  expiry: string | null;
-  passportScanUploadId: string | null;
-  typeFields: Record<string, unknown>;
-}
-
-export type CoApplicantFields = Omit<CoApplicant, 'id'>;
+/** A stored co-applicant: the checked fields with the id they were kept under. */
+export type CoApplicantFields = CoApplicantInput;
+export interface CoApplicant extends CoApplicantFields { id: string }
 
 const COLUMNS = 'id, application_id, relationship, full_name, passport_number, dob, nationality, expiry, passport_scan_upload_id, type_fields';
 
