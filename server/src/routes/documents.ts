@@ -7,12 +7,12 @@ import { documentState, documentStore } from '../db/documents';
 import { removeUploadFile, writeUploadFile } from '../db/upload-files';
 import { uploadStore } from '../db/uploads';
 import { analyseDocument } from '../domain/document-analysis';
-import { decodeBase64, displayName, sniffKind } from '../domain/files';
-import { HttpError, validationError } from '../http/errors';
+import { displayName } from '../domain/files';
+import { validationError } from '../http/errors';
 import { errorSchema, idParams, idSchema } from '../http/schemas';
 import { customerId, requireCustomer } from '../http/session';
 import { notFound } from './applications';
-import { TOO_LARGE_MESSAGE, UNSUPPORTED_MESSAGE } from './uploads';
+import { fileOf } from './uploads';
 
 const refusals = { 400: errorSchema, 401: errorSchema, 404: errorSchema, 413: errorSchema, 415: errorSchema } as const;
 
@@ -106,14 +106,9 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
     const { id } = request.params;
     const { key, filename, dataBase64, hint } = request.body;
     checkKey(owned(id, me), key);
-    const decoded = decodeBase64(dataBase64);
-    if (!decoded.ok) {
-      if (decoded.reason === 'too_large') throw new HttpError(413, 'too_large', { message: TOO_LARGE_MESSAGE });
-      throw validationError({ dataBase64: decoded.reason === 'empty' ? 'required' : 'invalid_format' });
-    }
     // The kind comes from the bytes; the client's name and media type are never trusted for it.
-    const kind = sniffKind(decoded.data);
-    if (!kind) throw new HttpError(415, 'unsupported_type', { message: UNSUPPORTED_MESSAGE });
+    const decoded = fileOf(dataBase64, 'dataBase64');
+    const kind = decoded.kind;
 
     const uploadId = randomUUID();
     await writeUploadFile(app.config.uploadsDir, uploadId, decoded.data);

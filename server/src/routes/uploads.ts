@@ -43,7 +43,7 @@ const extractionSchema = {
 } as const;
 
 /** The file inside a request: decoded, within the size limit, and of a kind the service keeps. */
-function fileOf(base64: string, field: string): { data: Buffer; kind: FileKind } {
+export function fileOf(base64: string, field: string): { data: Buffer; kind: FileKind } {
   const decoded = decodeBase64(base64);
   if (!decoded.ok) {
     if (decoded.reason === 'too_large') throw new HttpError(413, 'too_large', { message: TOO_LARGE_MESSAGE });
