@@ -6,6 +6,7 @@ import {
   advisoryMessages, documentsOf, itemsOf, progressOf, tagsFor, uploadToast,
   type ChecklistItem, type ChecklistRecord, type DocumentRecord,
 } from './docs/rules';
+import { isRecord } from './values';
 
 interface DocsState {
   id: string;
@@ -23,7 +24,6 @@ let state: DocsState | null = null;
 
 const pathOf = (id: string): string => `/api/customer/applications/${encodeURIComponent(id)}`;
 const text = (v: unknown): string => (v == null ? '' : String(v));
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** Answers to an upload or removal act only while the visit that sent them is still on screen. */
 const stillShown = (s: DocsState): boolean => state === s && s.nonce === window.OMC.renderNonce;

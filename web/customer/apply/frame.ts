@@ -13,6 +13,7 @@ import type { ApplicationRecord, StepRecord } from './model';
 import { AGENCY_STEP, STEP_COLLECTORS, STEP_RENDERERS, STEP_WIRERS, type StepReader } from './registry';
 import { chooseStep } from './step-choice';
 import { cityToAdd } from './trip';
+import { isRecord } from '../values';
 
 export interface WizardState {
   app: ApplicationRecord;
@@ -37,9 +38,6 @@ let saveTimer: { handle: ReturnType<typeof setTimeout>; step: number; collect: S
 
 const AUTOSAVE_MS = 700;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Request path of one application. Ids are opaque; encoding keeps a crafted id inside its segment. */
 export function appPath(id: string): string {

@@ -4,13 +4,11 @@
 import type { PassportExtraction, UploadRecord } from './model';
 import { ocrReaderToast } from './ocr';
 import { stillShown } from './frame';
+import { isRecord } from '../values';
 
 export const SCAN_ACCEPT = 'image/*,.pdf';
 export const UPLOAD_ACCEPT = '.pdf,.jpg,.jpeg,.png';
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 async function readFile(file: File): Promise<string | null> {
   try {

@@ -1,5 +1,6 @@
 // The members of an application record that the tracking screens read. Every member may be
 // missing or of another type than expected: the rules read them defensively.
+import { isRecord } from '../values';
 
 export interface StageRecord {
   state?: unknown;
@@ -38,7 +39,7 @@ export interface TrackedApplication {
 /** Text of a member, or empty text when it is no text. */
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+export { isRecord };
 
 /** The title shown for an application. */
 export const titleOf = (a: TrackedApplication): string => textOf(a.title) || 'Visa Application';

@@ -1,6 +1,7 @@
 // Which guidance pages the Library tab lists for the chosen entry, and how a card reads.
 // Pure: the configuration record in, plain values out.
 import type { ContentPage, CountryRecord } from '../types';
+import { isRecord } from '../values';
 
 export const NO_BODY_TEXT =
   'Full guidance is maintained by the platform admin and will appear here in the production build.';
@@ -11,7 +12,6 @@ export interface Library {
   pages: ContentPage[];
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The countries and pages of a GET /api/config answer; anything but a 200 counts as an empty record. */

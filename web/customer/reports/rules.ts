@@ -1,5 +1,6 @@
 // What the Reports tab decides from the application list and the version lists: which
 // applications count as scored, which of them get a card, and what each card says. Pure.
+import { isRecord } from '../values';
 
 /** The members of an application record that the tab reads. */
 export interface ReportsApplication {
@@ -23,7 +24,6 @@ export interface ReportCard {
   versions: number;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function finalOf(app: ReportsApplication): Record<string, unknown> | null {
   const f = app.scores?.final;
