@@ -43,9 +43,9 @@ try {
   const list = await client.call('GET', '/api/customer/applications');
 
   const r = await throughputRatio(service, client.cookie, path.join(dir, 'bare'));
-  console.log(`\nthroughput, ${RATIO.connections} connections for ${RATIO.seconds} s each (budget: list route at least 0.5 of the bare route)`);
-  console.log(`  ${`list route (${ids.length} applications, ${kb(list.body.length)} an answer)`.padEnd(58)} ${count(r.list.perSecond).padStart(9)} /s`);
-  console.log(`  ${'bare Fastify JSON route'.padEnd(58)} ${count(r.bare.perSecond).padStart(9)} /s`);
+  console.log(`\nthroughput, ${RATIO.connections} connections, ${RATIO.rounds} alternating rounds of ${RATIO.seconds} s, medians (budget: list route at least 0.5 of the bare route)`);
+  console.log(`  ${`list route (${ids.length} applications, ${kb(list.body.length)} an answer)`.padEnd(58)} ${count(r.list).padStart(9)} /s`);
+  console.log(`  ${'bare Fastify JSON route'.padEnd(58)} ${count(r.bare).padStart(9)} /s`);
   console.log(`  ${'ratio'.padEnd(58)} ${r.ratio.toFixed(2).padStart(9)}  (0.50, ${r.ratio >= 0.5 ? 'within' : 'BELOW'})`);
 
   console.log(`\nload, ${LOAD.connections} connections for ${LOAD.seconds} s per route (latency p50 / p99; errors, timeouts, unexpected statuses)`);

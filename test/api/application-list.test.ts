@@ -109,4 +109,13 @@ describe('kept answers', () => {
     expect(get('c', 'after')).toBe('after');
     expect(made).toEqual(['a', 'b', 'c', 'a', 'big', 'big', 'c']);
   });
+
+  test('follow the stamp a request brings from its session check', () => {
+    const cache = answerCache(t.app.db);
+    expect(cache.get('a', () => 'one', '7:1')).toBe('one');
+    expect(cache.get('a', () => 'two', '7:1')).toBe('one');
+    expect(cache.get('a', () => 'three', '8:1')).toBe('three');
+    // A request that began before the change still gets what is stored now, never an older answer.
+    expect(cache.get('a', () => 'four', '7:1')).toBe('four');
+  });
 });

@@ -1,34 +1,29 @@
-// Finished answers that are a pure function of the stored data, kept until the data changes.
-// The database's change stamp moves with every row this connection writes (triggers and cascades
-// included, rolled-back work too) and with every commit made by another connection, such as the
-// operator command; when it has moved, every kept answer is dropped before one is given out.
+// Finished answers that are a pure function of the stored data, kept until the data changes:
+// when the change stamp has moved, every kept answer is dropped before one is given out.
 import type { Db } from './connection';
+import { CHANGE_STAMP_SQL } from './change-stamp';
 
 /** Kept answers in all, in characters; the oldest go first past it. */
 export const ANSWER_CACHE_CHARS = 8 * 1024 * 1024;
 
 export function answerCache(db: Db, limit = ANSWER_CACHE_CHARS) {
-  const stampOf = db.prepare<[], { changes: number; version: number }>(
-    'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version');
+  const stampOf = db.prepare<[], string>(`SELECT ${CHANGE_STAMP_SQL}`).pluck();
   const kept = new Map<string, string>();
-  let stamp = '';
+  let keptAt = '';
   let chars = 0;
 
-  const current = (): string => {
-    const s = stampOf.get()!;
-    const now = `${s.changes}:${s.version}`;
-    if (now !== stamp) { kept.clear(); chars = 0; stamp = now; }
-    return now;
-  };
-
   return {
-    /** The kept answer for `key`, or the one `make` builds now (kept unless the data moved meanwhile). */
-    get(key: string, make: () => string): string {
-      const before = current();
+    /**
+     * The kept answer for `key`, or the one `make` builds now. `stamp` is the change stamp read
+     * when the request began; what `make` reads is never older than that, so an answer built now
+     * may be kept under it.
+     */
+    get(key: string, make: () => string, stamp: string = stampOf.get()!): string {
+      if (stamp !== keptAt) { kept.clear(); chars = 0; keptAt = stamp; }
       const hit = kept.get(key);
       if (hit !== undefined) return hit;
       const body = make();
-      if (current() !== before || body.length > limit) return body;
+      if (body.length > limit) return body;
       kept.set(key, body);
       chars += body.length;
       for (const [k, v] of kept) {

@@ -2,7 +2,7 @@
 //   app.get('/api/customer/x', { onRequest: requireCustomer }, async (req) => { const me = customerId(req); … })
 // or, for a whole plugin, `app.addHook('onRequest', requireCustomer)`. Without a live session the
 // request answers 401 {error:"unauthorized"} before its body is read.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { store } from '../db/store';
 import { sessionStore } from '../db/sessions';
@@ -28,7 +28,7 @@ export function parseCookies(header: string | undefined): Record<string, string>
   return out;
 }
 
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string): string => hash('sha256', token, 'hex');
 
 /** Cross-origin callers (the packaged build) need SameSite=None, which browsers accept only with Secure. */
 export function sessionCookie(token: string, crossSite: boolean, maxAge = SESSION_SECONDS): string {
@@ -50,9 +50,11 @@ export function sessionCustomer(request: FastifyRequest): number | null {
   if (request.customerId !== null) return request.customerId;
   const token = presentedToken(request);
   if (!token) return null;
-  const id = sessions(request).customerOf(hashToken(token), request.server.now().toISOString());
-  request.customerId = id;
-  return id;
+  const live = sessions(request).live(hashToken(token), request.server.now().toISOString());
+  if (!live) return null;
+  request.customerId = live.customer;
+  request.changeStamp = live.stamp;
+  return live.customer;
 }
 
 export async function requireCustomer(request: FastifyRequest): Promise<void> {

@@ -114,7 +114,7 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     const body = lists.get(String(me), () => {
       const co = coApplicants.byApplication(me);
       return reply.serialize({ items: applications.list(me).map((a) => toApplicationRecord(a, co.get(a.id) ?? [])) }) as string;
-    });
+    }, request.changeStamp ?? undefined);
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
