@@ -19,7 +19,8 @@ const mark = (ok: boolean) => (ok ? 'within' : 'OVER');
 
 console.log('gzip sizes (budget)');
 for (const row of sizeRows(root)) {
-  console.log(`  ${row.what.padEnd(58)} ${kb(row.bytes).padStart(9)}  (${kb(row.budget)}, ${mark(row.bytes <= row.budget)})`);
+  const against = row.budget === undefined ? '' : `  (${kb(row.budget)}, ${mark(row.bytes <= row.budget)})`;
+  console.log(`  ${row.what.padEnd(58)} ${kb(row.bytes).padStart(9)}${against}`);
 }
 
 const FRAME_MS = 16;

@@ -1,5 +1,5 @@
 // Builds the browser build (default) or the packaged build (--api-base https://…) into dist/web.
-import { build, transform } from 'esbuild';
+import { build, transform, type Metafile } from 'esbuild';
 import { mkdir, readFile, readdir, rm, writeFile, copyFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -48,6 +48,24 @@ export function checkApiBase(value: string | undefined): string {
   return value;
 }
 
+/** Where the screen parts that modules fetch on first need are written, inside the output. */
+export const PARTS_DIR = 'parts';
+
+/**
+ * A module file must run from its own bytes, as the feature loader preloads it: code it shares
+ * with its own screen part would be split into a third file it imports before it can run.
+ */
+function checkEntryStandsAlone(meta: Metafile, out: string): void {
+  for (const [file, output] of Object.entries(meta.outputs)) {
+    if (output.entryPoint === undefined) continue;
+    const eager = output.imports.filter((i) => i.kind === 'import-statement');
+    if (eager.length > 0) {
+      throw new Error(`${out}: ${path.basename(file)} imports ${eager.map((i) => path.basename(i.path)).join(', ')} at load; `
+        + 'move what it shares with its screen part into the part, or reach it through window.OMC');
+    }
+  }
+}
+
 async function concatDir(dir: string): Promise<string> {
   const abs = path.join(root, dir);
   if (!existsSync(abs)) return '';
@@ -64,20 +82,25 @@ export async function buildWeb(opts: BuildOptions = {}): Promise<string> {
   await mkdir(path.join(outDir, 'styles'), { recursive: true });
   await mkdir(path.join(outDir, 'shared'), { recursive: true });
 
-  const entryPoints = Object.entries(MODULES)
-    .filter(([, src]) => existsSync(path.join(root, src)))
-    .map(([out, src]) => ({ out, in: path.join(root, src) }));
-  await build({
-    entryPoints,
-    outdir: outDir,
-    bundle: true,
-    splitting: false,
-    format: 'esm',
-    target: 'es2020',
-    minify,
-    legalComments: 'none',
-    logLevel: 'warning',
-  });
+  // One build per module: code splitting then only ever cuts a module's own screen parts (its
+  // dynamic imports) into files of their own, never code shared between two modules.
+  const entries = Object.entries(MODULES).filter(([, src]) => existsSync(path.join(root, src)));
+  await Promise.all(entries.map(async ([out, src]) => {
+    const result = await build({
+      entryPoints: [{ out, in: path.join(root, src) }],
+      outdir: outDir,
+      chunkNames: `${PARTS_DIR}/[name]-[hash]`,
+      bundle: true,
+      splitting: true,
+      format: 'esm',
+      target: 'es2020',
+      minify,
+      legalComments: 'none',
+      logLevel: 'warning',
+      metafile: true,
+    });
+    checkEntryStandsAlone(result.metafile, out);
+  }));
 
   for (const [out, dir] of Object.entries(STYLESHEETS)) {
     const css = await concatDir(dir);

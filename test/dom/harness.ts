@@ -128,7 +128,7 @@ function stopPageTimers(): void {
  * modules registered. `hash` is the address the page opens on. A module may also be a
  * function, run in its place in the order (a test's own stand-in for a module).
  */
-export async function openPage(opts: { modules: PageModule[]; hash?: string; apiBase?: string; backend?: FakeBackend }): Promise<Page> {
+export async function openPage(opts: { modules: PageModule[]; hash?: string; apiBase?: string; backend?: FakeBackend; preloadParts?: boolean }): Promise<Page> {
   dropPageListeners();
   stopPageTimers();
   const w = window as unknown as Record<string, unknown>;
@@ -160,6 +160,12 @@ export async function openPage(opts: { modules: PageModule[]; hash?: string; api
     }
   } finally {
     delete (document as unknown as Record<string, unknown>).readyState;
+  }
+  // Screen parts arrive here before the first pass, so a screen draws as it would once its
+  // part has been fetched; screen-part.test.ts plays the first fetch itself.
+  if (opts.preloadParts !== false) {
+    const parts = (window as unknown as { OMC?: { parts?: Record<string, { load(): Promise<unknown> }> } }).OMC?.parts;
+    await Promise.all(Object.values(parts ?? {}).map((p) => p.load()));
   }
   document.dispatchEvent(new Event('DOMContentLoaded'));
   return { backend, app: document.getElementById('app')! };

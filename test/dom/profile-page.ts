@@ -1,5 +1,6 @@
 // Opens a profile screen on a fresh page with a scripted profile record. The kit, the wizard
-// (for the app-wide chip handler) and the profile module are loaded in page order.
+// module (for the app-wide chip toggle) and the profile module are loaded in page order; the
+// wizard's screens are never fetched, as on a page where the wizard has not been opened.
 import { FakeBackend, openPage, settle, type Handler } from './harness';
 
 export const PROFILE_MODULES = ['api', 'index', 'util', 'apply', 'profile'];
@@ -23,7 +24,7 @@ export function syncSelects(): void {
 
 export async function openProfile(hash: string, profile: Handler = profileAnswer(), backend = new FakeBackend()) {
   backend.on('GET', '/api/customer/profile', profile);
-  const page = await openPage({ modules: PROFILE_MODULES, hash, backend });
+  const page = await openPage({ modules: PROFILE_MODULES, hash, backend, preloadParts: false });
   await settle();
   syncSelects();
   return page;

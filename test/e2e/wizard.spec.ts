@@ -75,14 +75,19 @@ async function signUpThroughApi(page: Page): Promise<APIRequestContext> {
 
 test('a new customer fills the six steps, scans a passport, adds a co-applicant, maps an agency and gets the Lite band', async ({ page }) => {
   const email = uniqueEmail('road');
+  const parts: string[] = [];
+  page.on('request', (r) => { const p = new URL(r.url()).pathname; if (p.startsWith('/parts/')) parts.push(p); });
   await signUpThroughScreens(page, email);
   await expect(page.getByText('No applications yet')).toBeVisible();
+  // Home needs none of the wizard's code; it comes when the wizard first opens, once.
+  expect(parts).toEqual([]);
   await page.locator('#start-app').click();
 
   // Step 1: passport, scanned from an image whose text carries the machine-readable zone.
   await expect.poll(() => hash(page)).toMatch(/^#\/c\/app\?id=[^&]+&step=1$/);
   const id = await idOf(page);
   await expect(page.getByRole('heading', { name: 'Passport — Primary Applicant' })).toBeVisible();
+  expect(parts).toEqual([expect.stringMatching(/^\/parts\/wizard-\w+\.js$/)]);
   await expect(page.getByLabel('Date of issue')).toHaveAttribute('max', new Date().toISOString().slice(0, 10));
   await accessible(page, 'step 1');
 

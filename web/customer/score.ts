@@ -1,10 +1,7 @@
-// The score module: registers the score screens into window.OMC.
-import { renderLite } from './score/lite';
-import { renderScore } from './score/final';
-import { renderReport } from './score/report-screen';
-import { renderImprove } from './score/improve';
-
-window.OMC.routes['#/c/lite'] = renderLite;
-window.OMC.routes['#/c/score'] = renderScore;
-window.OMC.routes['#/c/report'] = renderReport;
-window.OMC.routes['#/c/improve'] = renderImprove;
+// The score module: registers the score screens into window.OMC; their code comes on first need.
+const { OMC } = window;
+const screens = OMC.screenPart('score', () => import('./score/score-screens'));
+OMC.routes['#/c/lite'] = screens.route((s) => s.renderLite());
+OMC.routes['#/c/score'] = screens.route((s) => s.renderScore());
+OMC.routes['#/c/report'] = screens.route((s) => s.renderReport());
+OMC.routes['#/c/improve'] = screens.route((s) => s.renderImprove());

@@ -79,6 +79,14 @@ export interface OMSNamespace {
   report?: ReportApi;
 }
 
+/** A feature's screens fetched on first need (see screen-part.ts). */
+export interface ScreenPart<T> {
+  /** Fetches the part once; later calls get the same answer, and a failure is asked again. */
+  load(): Promise<T>;
+  /** A route handler that runs `run` with the part: at once when it is here, else once it arrives, unless the customer has moved on. */
+  route(run: (part: T) => void): () => void;
+}
+
 /** The customer namespace. */
 export interface OMCNamespace {
   // Made by the core (index).
@@ -116,6 +124,10 @@ export interface OMCNamespace {
   statusPill(status: unknown): string;
   stepDots(step: number): string;
   toggle(name: string, label: string, on: boolean, sub?: string): string;
+  /** Names a feature's screen part; its routes come from `route`. */
+  screenPart<T>(name: string, load: () => Promise<T>): ScreenPart<T>;
+  /** The screen parts named so far, by name. */
+  parts?: Record<string, ScreenPart<unknown>>;
 
   // Added by feature modules.
   /** Created by whichever module registers a tab first. */

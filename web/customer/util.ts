@@ -5,6 +5,7 @@ import type { FieldMap, FieldOptions, FormRecord, OMCNamespace, SelectOption, To
 import { esc } from '../shared/escape';
 import { fmtDate, fmtMoney, fmtSize, statusPill } from './format';
 import { queryOf } from './query';
+import { screenPart } from './screen-part';
 
 const OMC: OMCNamespace = (window.OMC ??= {} as OMCNamespace);
 
@@ -248,4 +249,5 @@ Object.assign(OMC, {
   statusPill,
   stepDots,
   toggle,
+  screenPart: <T>(name: string, load: () => Promise<T>) => screenPart(OMC, name, load),
 } satisfies Partial<OMCNamespace>);

@@ -2,11 +2,10 @@
 // types, finalised by the primary button), the navigation buttons, the selection chips and
 // the configuration cache. Step files build on the exports below (see registry.ts).
 //
-// Selection chips (markup from countryChip / commitChip / cityChip) are toggled by one click
-// handler on the app host, for every screen that draws them: a chip with `data-code` (a
-// country) or `data-commit` (a commitment) flips its selection; on a wizard step the flip also
-// starts the autosave. The same handler adds a city from `#f_cityNew` on `#s2-addcity` into
-// `#s2-cities` and removes a city chip on its "×".
+// Selection chips (markup from countryChip / commitChip / cityChip) are flipped by the module's
+// own toggle on the app host (chip-toggle.ts), whose change event starts a step's autosave like
+// any field's. The wizard's own handler on the host adds a city from `#f_cityNew` on
+// `#s2-addcity` into `#s2-cities` and removes a city chip on its "×".
 
 import type { ConfigRecord, FieldMap } from '../types';
 import type { ApplicationRecord, StepRecord } from './model';
@@ -32,8 +31,6 @@ export let current: WizardState = { app: { id: '', steps: {}, coApplicants: [] }
 
 /** The render counter when the step screen now shown was drawn. */
 let drawnNonce = -1;
-/** The step screen now shown and its form reader, for changes that start the autosave. */
-let active: { step: number; reader: StepReader; nonce: number } | null = null;
 let saveTimer: { handle: ReturnType<typeof setTimeout>; step: number; collect: StepReader } | null = null;
 
 const AUTOSAVE_MS = 700;
@@ -129,14 +126,12 @@ export function paint(): void {
 }
 
 function wire(a: ApplicationRecord, step: number): void {
-  active = null;
   if (step > 6) {
     AGENCY_STEP.wire?.(a);
     return;
   }
   const factory = STEP_COLLECTORS[step];
   const reader: StepReader = factory ? factory() : () => ({});
-  active = { step, reader, nonce: drawnNonce };
   const root = document.getElementById('wz-body');
   const onChange = (e: Event): void => {
     const t = e.target;
@@ -287,10 +282,10 @@ export function cityList(group: string | ParentNode | null): string[] {
     .map((el) => (el.querySelector('.om-chip-text')?.textContent ?? '').trim());
 }
 
-function onChipClick(e: Event): void {
+/** City chips: adding and removing are saved with the next save of the step, not by the autosave. */
+function onCityClick(e: Event): void {
   const t = e.target;
   if (!(t instanceof Element)) return;
-  // City chips: adding and removing are saved with the next save of the step, not by the autosave.
   const remove = t.closest('[data-city-remove]');
   if (remove) {
     remove.closest('.om-city')?.remove();
@@ -303,15 +298,6 @@ function onChipClick(e: Event): void {
     const city = cityToAdd(cityList(group), input.value);
     if (city !== null && group) group.insertAdjacentHTML('beforeend', cityChip(city));
     input.value = '';
-    return;
-  }
-  const chip = t.closest<HTMLElement>('.om-chip[data-code], .om-chip[data-commit]');
-  if (!chip) return;
-  const on = !chip.classList.contains('is-on');
-  chip.classList.toggle('is-on', on);
-  chip.setAttribute('aria-pressed', String(on));
-  if (active && stillShown(active.nonce) && chip.closest('#wz-body') && !chip.closest('[data-wz-skip]')) {
-    autoSave(active.step, active.reader);
   }
 }
 
@@ -323,13 +309,13 @@ function onCityEnter(e: KeyboardEvent): void {
   document.getElementById('s2-addcity')?.click();
 }
 
-let chipsInstalled: HTMLElement | null = null;
+let citiesInstalled: HTMLElement | null = null;
 
-/** Attaches the one chip handler to the app host (once per host). */
-export function installChips(): void {
+/** Attaches the wizard's city handlers to the app host (once per host). */
+export function installCityChips(): void {
   const host = window.OMC.app;
-  if (!host || chipsInstalled === host) return;
-  host.addEventListener('click', onChipClick);
+  if (!host || citiesInstalled === host) return;
+  host.addEventListener('click', onCityClick);
   host.addEventListener('keydown', onCityEnter);
-  chipsInstalled = host;
+  citiesInstalled = host;
 }
