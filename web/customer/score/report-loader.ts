@@ -1,5 +1,6 @@
-// Where the shared report module lives: beside the customer directory of the built app, so the
-// address is taken relative to this module's own (customer/score.js), never the backend's.
+// Where the shared report module lives: shared/ of the built app. The address is taken relative
+// to the file this code is built into (the score screens' part in parts/, one level below the
+// web root like customer/), never the backend's.
 export const REPORT_MODULE_PATH = '../shared/report.js';
 
 export function reportModuleUrl(): string {
