@@ -7,6 +7,7 @@ import {
   type ChecklistItem, type ChecklistRecord, type DocumentRecord,
 } from './docs/rules';
 import { isRecord } from './values';
+import { routeIdOrHome } from './application-screen';
 
 interface DocsState {
   id: string;
@@ -30,11 +31,8 @@ const stillShown = (s: DocsState): boolean => state === s && s.nonce === window.
 
 export async function renderDocs(): Promise<void> {
   const OMC = window.OMC;
-  const id = OMC.qs().get('id');
-  if (!id) {
-    OMC.go('#/c/home');
-    return;
-  }
+  const id = routeIdOrHome();
+  if (id === null) return;
   const nonce = OMC.renderNonce;
   OMC.app.innerHTML = OMC.loadingHTML('Building your checklist…');
   const [list, app] = await Promise.all([

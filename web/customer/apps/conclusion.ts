@@ -3,11 +3,12 @@
 import { fmtDate } from '../format';
 import { documentAddress, reviewAddress } from './address';
 import { bannerOf, conclusionCase, conclusionSub, outcomeFailure, showsReview } from './conclusion-rules';
-import { applicationOf, openApplication, route, type TrackedApplication } from './model';
+import { openApplication } from '../application-screen';
+import { applicationOf, readApplication, route, type TrackedApplication } from './model';
 
 export async function renderConclusion(): Promise<void> {
-  const app = await openApplication('Loading conclusion…');
-  if (app) paintConclusion(app);
+  const opened = await openApplication('Loading conclusion…', readApplication);
+  if (opened) paintConclusion(opened.app);
 }
 
 export function paintConclusion(app: TrackedApplication): void {

@@ -2,12 +2,13 @@
 // allows, among them the submission of a paid application.
 import { fmtDate } from '../format';
 import { advisoriesOf, detailButtons, submitFailure, tripLine, type DetailButton } from './detail-rules';
-import { applicationOf, openApplication, textOf, titleOf, type TrackedApplication } from './model';
+import { openApplication } from '../application-screen';
+import { applicationOf, readApplication, textOf, titleOf, type TrackedApplication } from './model';
 import { markerOf, stageLabel, stagesOf, timelineMeta } from './timeline';
 
 export async function renderDetail(): Promise<void> {
-  const app = await openApplication('Loading application…');
-  if (app) paintDetail(app);
+  const opened = await openApplication('Loading application…', readApplication);
+  if (opened) paintDetail(opened.app);
 }
 
 const MARKER_TEXT = { done: 'done', active: 'in progress', pending: 'pending' } as const;

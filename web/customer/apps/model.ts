@@ -67,29 +67,9 @@ export const route = {
   conclusion: (a: TrackedApplication) => `#/c/conclusion?id=${encodeURIComponent(a.id)}`,
 };
 
-/**
- * The opening of a screen that shows one application: its id from the route (none: Home), the
- * loading line, the record. Null when the customer has moved on meanwhile, or when the record
- * cannot be read, which says so and goes Home.
- */
-export async function openApplication(loading: string): Promise<TrackedApplication | null> {
-  const OMC = window.OMC;
-  const id = OMC.qs().get('id');
-  if (!id) {
-    OMC.go('#/c/home');
-    return null;
-  }
-  const nonce = OMC.renderNonce;
-  OMC.app.innerHTML = OMC.loadingHTML(loading);
-  const res = await window.OMS.api(`/api/customer/applications/${encodeURIComponent(id)}`);
-  if (nonce !== OMC.renderNonce) return null;
-  const app = applicationOf(res);
-  if (!app) {
-    OMC.toast('Application not found', 'error');
-    OMC.go('#/c/home');
-    return null;
-  }
-  return app;
+/** The application record, or null when it cannot be read. */
+export async function readApplication(id: string): Promise<TrackedApplication | null> {
+  return applicationOf(await window.OMS.api(`/api/customer/applications/${encodeURIComponent(id)}`));
 }
 
 /** The application of a read answer: a 200 whose body holds a record with an id. */

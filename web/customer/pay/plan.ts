@@ -1,5 +1,6 @@
 // The plan screen: plan cards, pack, promo code, the quote, checkout, and the success view.
 // Prices are the service's: the screen only chooses, shows and confirms.
+import { routeIdOrHome } from '../application-screen';
 import { stubGatewayModal } from './gateway';
 import {
   LITE_TOAST, PACKS, PLANS, liteLine, packCaption, payCaption, promoLine, summaryRows, type PlanCard, type Quote,
@@ -44,11 +45,8 @@ function selection(s: PayState): Record<string, string> {
 }
 
 export async function renderPay(): Promise<void> {
-  const id = OMC.qs().get('id');
-  if (!id) {
-    OMC.go('#/c/home');
-    return;
-  }
+  const id = routeIdOrHome();
+  if (id === null) return;
   const nonce = OMC.renderNonce;
   OMC.app.innerHTML = OMC.loadingHTML('Loading plans…');
   const r = await window.OMS.api(`/api/customer/applications/${encodeURIComponent(id)}`);

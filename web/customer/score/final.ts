@@ -1,7 +1,8 @@
 // The Final Aptimark screen: the verified score with its gauge, band, risk flags and factor
 // breakdown, the ways on to the report and the improvement plan, and sharing. Without a score
 // it explains why: locked until a plan is bought, or pending with the agency.
-import { fetchApp, openApplication, scoringDown, type ScoredApplication } from './common';
+import { openApplication } from '../application-screen';
+import { fetchApp, scoringDown, type ScoredApplication } from './common';
 import { refusalText } from './lite-rules';
 import {
   GAUGE_DASH, bandClass, copiedText, factorRows, flagChips, gaugeOffset, gaugeText, shareEmailBody, shareLink,
@@ -40,7 +41,7 @@ const q = (id: string): string => encodeURIComponent(id);
 
 export async function renderScore(): Promise<void> {
   const OMC = window.OMC;
-  const opened = await openApplication('Loading your Final Aptimark…');
+  const opened = await openApplication('Loading your Final Aptimark…', fetchApp);
   if (!opened) return;
   const { id, app } = opened;
   const nonce = OMC.renderNonce;

@@ -1,7 +1,8 @@
 // The improvement plan: the current score, a verdict, the recommendations derived from the
 // application, and regeneration of the Final score (free the first time, then paid through the
 // demo gateway's overlay).
-import { fetchApp, openApplication, scoringDown, type ScoredApplication } from './common';
+import { openApplication } from '../application-screen';
+import { fetchApp, scoringDown, type ScoredApplication } from './common';
 import { gaugeHTML, subtitleOf } from './final';
 import { refusalText } from './lite-rules';
 import { isNoChange, orderIdOf, recommendationsFor, scoreBlock, verdictText, wantsPayment } from './improve-rules';
@@ -10,7 +11,7 @@ const q = (id: string): string => encodeURIComponent(id);
 const BADGE: Record<string, string> = { High: 'high', Medium: 'medium', Low: 'low' };
 
 export async function renderImprove(): Promise<void> {
-  const opened = await openApplication('Loading score improvement…');
+  const opened = await openApplication('Loading score improvement…', fetchApp);
   if (opened) paintImprove(opened.app);
 }
 

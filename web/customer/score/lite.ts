@@ -1,5 +1,6 @@
 // The Aptimark Lite screen: asks for the Lite result, shows the band and its five parameters,
 // and leads on to the document checklist.
+import { routeIdOrHome } from '../application-screen';
 import { fetchApp, scoringDown, type ScoredApplication } from './common';
 import { bandClass, liteBand, liteBars, refusalText } from './lite-rules';
 
@@ -7,11 +8,8 @@ interface LiteResult { band?: unknown; indicative?: unknown; factors?: unknown }
 
 export async function renderLite(): Promise<void> {
   const OMC = window.OMC;
-  const id = OMC.qs().get('id');
-  if (!id) {
-    OMC.go('#/c/home');
-    return;
-  }
+  const id = routeIdOrHome();
+  if (id === null) return;
   const nonce = OMC.renderNonce;
   OMC.app.innerHTML = OMC.loadingHTML('Computing your Lite score…');
   const r = await window.OMS.api('/api/scoring/lite', { method: 'POST', body: { applicationId: id } });

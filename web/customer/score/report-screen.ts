@@ -1,5 +1,6 @@
 // The report screen: the latest Lumigrid report of an application, drawn by the shared report
 // module (loaded the first time it is needed), or a plain fallback view when that cannot load.
+import { routeIdOrHome } from '../application-screen';
 import { scoringDown } from './common';
 import { importReportModule } from './report-loader';
 import { DUMP_LIMIT, fallbackId, fallbackScore, fallbackSections, jsonDump, reportOf, versionId, versionList } from './report-rules';
@@ -8,11 +9,8 @@ const q = (id: string): string => encodeURIComponent(id);
 
 export async function renderReport(): Promise<void> {
   const OMC = window.OMC;
-  const id = OMC.qs().get('id');
-  if (!id) {
-    OMC.go('#/c/home');
-    return;
-  }
+  const id = routeIdOrHome();
+  if (id === null) return;
   const nonce = OMC.renderNonce;
   const back = `#/c/score?id=${q(id)}`;
   OMC.app.innerHTML = OMC.loadingHTML('Loading your Lumigrid report…');

@@ -1,0 +1,33 @@
+// The opening every screen of one application shares: the id from the route, and, for the
+// screens that draw the record itself, the loading line and the record. Stateless, so each
+// module that uses it carries its own copy.
+
+/** The route's application id; a screen opened without one sends the customer Home and gets null. */
+export function routeIdOrHome(): string | null {
+  const OMC = window.OMC;
+  const id = OMC.qs().get('id');
+  if (id) return id;
+  OMC.go('#/c/home');
+  return null;
+}
+
+/**
+ * The opening of a screen that shows one application: its id from the route (none: Home), the
+ * loading line, the record as `read` makes it. Null when the customer has moved on meanwhile,
+ * or when the record cannot be read, which says so and goes Home.
+ */
+export async function openApplication<T>(loading: string, read: (id: string) => Promise<T | null>): Promise<{ id: string; app: T } | null> {
+  const OMC = window.OMC;
+  const id = routeIdOrHome();
+  if (id === null) return null;
+  const nonce = OMC.renderNonce;
+  OMC.app.innerHTML = OMC.loadingHTML(loading);
+  const app = await read(id);
+  if (nonce !== OMC.renderNonce) return null;
+  if (!app) {
+    OMC.toast('Application not found', 'error');
+    OMC.go('#/c/home');
+    return null;
+  }
+  return { id, app };
+}
