@@ -1,7 +1,7 @@
 // @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
 import { describe, expect, test, vi } from 'vitest';
 import type { Reply } from './harness';
-import { $, $$, USER, openHome, text } from './home-page';
+import { $, $$, openHome, text } from './home-page';
 import { fmtDate } from '../../web/customer/format';
 
 // No feature module arrives in these tests: the loader never finishes.

@@ -1,7 +1,7 @@
 // The account module: splash and first-run slides, sign-in and sign-up, password recovery
 // and consent. It runs before the kit is attached, so it uses only OMS and the core of OMC.
 import type {} from './types';
-import { POLICY, policyOk, serverPolicyMsg } from './auth/password-policy';
+import { POLICY, policyOk } from './auth/password-policy';
 import { loginAlert, signupAlert, resetOutcome, type AlertText } from './auth/alerts';
 import { boxValue, pasteDigits, fullCode, CODE_LENGTH } from './auth/code-boxes';
 import { logoSVG, shieldSVG, artScore, artDocs, artPassport } from './auth/art';

@@ -73,7 +73,6 @@ function reviewHTML(app: TrackedApplication): string {
 }
 
 function wireRecord(app: TrackedApplication): void {
-  const OMC = window.OMC;
   const seg = document.getElementById('outcome-seg');
   const wrap = document.getElementById('reason-wrap');
   const save = document.getElementById('save-outcome') as HTMLButtonElement | null;
