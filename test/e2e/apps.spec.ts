@@ -8,78 +8,26 @@ import os from 'node:os';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, expectAccessible, uniqueEmail } from './fixtures';
-
-const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
-
-const STEPS: Record<number, Record<string, unknown>> = {
-  1: {
-    fullName: 'Asha Rao', passportNumber: 'K1234567', nationality: 'Indian', dob: '1990-04-01', sex: 'F',
-    issueDate: day(-400), expiry: day(3000), issuePlace: 'Mumbai', previousPassport: false, mode: 'single',
-  },
-  2: {
-    countries: [{ code: 'JP', name: 'Japan' }], visaType: 'Tourist', travelStart: day(30), travelEnd: day(39),
-    primaryCity: 'Tokyo', cities: ['Tokyo', 'Kyoto'], hotelStatus: 'Reserved', flightStatus: 'Booked',
-  },
-  3: {
-    sameAsPassport: true, fullName: 'Asha Rao', dob: '1990-04-01', nationality: 'Indian', maritalStatus: 'Married',
-    education: 'Graduate', line1: '12 MG Road', city: 'Pune', state: 'MH', pin: '411001', mobile: '+91 98765 43210',
-    email: 'asha@example.com', userType: 'salaried',
-    employment: {
-      company: 'Acme', employerType: 'MNC', designation: 'Engineer', monthlyIncome: '₹1.5L–₹2.5L',
-      annualIncome: '₹18L–₹25L', yearsInRole: 4, totalExperienceYears: 9, secondIncome: false,
-    },
-  },
-  4: {
-    avgBalance: '₹5L–₹10L', closingBalance: '₹5L–₹10L', hasFD: true, fdRange: '₹2L–₹5L', hasMF: false,
-    itrFiled: true, grossIncome: '₹18L–₹25L', lastItrRange: '₹18L–₹25L',
-  },
-  5: { visited: ['US', 'FR'], hasValidVisa: false, refusal: false, overstay: false },
-  6: {
-    dependentParents: true, yearsInCity: 10, returnDeclaration: true, commitments: ['job', 'property'],
-    children: { has: false }, property: { has: true, city: 'Pune' },
-  },
-};
-
-const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\n').toString('base64');
-
-async function ok(res: Promise<{ status(): number; text(): Promise<string> }>): Promise<void> {
-  const r = await res;
-  expect(r.status(), await r.text()).toBe(200);
-}
+import { application as finishedApplication, freePlan, mandatoryDocuments, ok, signUp } from './records';
 
 /** A signed-in, consented customer whose cookie the page carries. */
 async function customer(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('om_seen_onboarding', '1'));
-  const signup = await page.request.post('/api/auth/signup', {
-    data: { firstName: 'Asha', lastName: 'Rao', email: uniqueEmail('apps'), password: 'Visa#2024' },
-  });
-  expect(signup.status()).toBe(201);
-  await ok(page.request.post('/api/auth/consent'));
+  await signUp(page.request, uniqueEmail('apps'));
 }
 
 /** An application through the wizard and the Lite score; with an agency code, attributed to it. */
 async function application(request: APIRequestContext, agencyCode?: string): Promise<{ id: string; ref: string; title: string }> {
-  const created = await request.post('/api/customer/applications', { data: {} });
-  const { id } = (await created.json()).application;
-  for (const n of [1, 2, 3, 4, 5, 6]) await ok(request.put(`/api/customer/applications/${id}/steps/${n}`, { data: { data: STEPS[n], finalize: true } }));
-  if (agencyCode) await ok(request.post(`/api/customer/applications/${id}/agency-code`, { data: { code: agencyCode } }));
-  await ok(request.post('/api/scoring/lite', { data: { applicationId: id } }));
-  const a = (await (await request.get(`/api/customer/applications/${id}`)).json()).application;
+  const changes = { 1: { mode: 'single' }, 2: { cities: ['Tokyo', 'Kyoto'] } };
+  const { id } = await finishedApplication(request, { changes, agencyCode });
+  const { application: a } = await ok(request.get(`/api/customer/applications/${id}`));
   return { id, ref: a.ref, title: a.title };
 }
 
 /** Every mandatory document, then the plan at no charge with the waiver promo. */
 async function buyPlan(request: APIRequestContext, id: string): Promise<void> {
-  const checklist = await (await request.get(`/api/customer/applications/${id}/checklist`)).json();
-  for (const item of checklist.items as { key: string; mandatory: boolean; uploaded: boolean }[]) {
-    if (item.mandatory && !item.uploaded) {
-      await ok(request.post(`/api/customer/applications/${id}/documents`, { data: { key: item.key, filename: `${item.key}.pdf`, dataBase64: PDF } }));
-    }
-  }
-  const checkout = await request.post('/api/customer/payments/checkout', {
-    data: { applicationId: id, planId: 'starter', pack: 'single', promoCode: 'OLMERA100' },
-  });
-  expect((await checkout.json()).free).toBe(true);
+  await mandatoryDocuments(request, id);
+  await freePlan(request, id);
 }
 
 /** The operator command on the running service's database. */

@@ -2,12 +2,10 @@
 // sign-out and sign-in, the lock after failed sign-ins and the recovery that lifts it.
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { test, expect, expectAccessible, latestCode, outboxFor, uniqueEmail } from './fixtures';
-
-const PASSWORD = 'Visa#2024';
+import { PASSWORD, hash } from './road/screens';
 const SEEN = 'om_seen_onboarding';
 
 const markSeen = (page: Page) => page.addInitScript((key) => localStorage.setItem(key, '1'), SEEN);
-const hash = (page: Page) => page.evaluate(() => location.hash);
 
 /** Holds the first session check, so the splash stays up while it is looked at. */
 async function holdSessionCheck(page: Page): Promise<() => Promise<void>> {

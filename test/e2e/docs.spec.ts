@@ -4,59 +4,16 @@
 // opens once the service declares the checklist complete. The checklist gets an accessibility scan.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, expectAccessible, uniqueEmail } from './fixtures';
-
-const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+import { FRANCE, MODEST_TIES, PARIS_TEXTS, PDF, application, ok, signUp } from './records';
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0]);
 
-const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
-
-/** Six step records that finalise: a salaried applicant who files returns and has booked a hotel. */
-const STEPS: Record<number, Record<string, unknown>> = {
-  1: {
-    fullName: 'Asha Rao', passportNumber: 'K1234567', nationality: 'Indian', dob: '1990-04-01', sex: 'F',
-    issueDate: day(-400), expiry: day(3000), issuePlace: 'Mumbai', previousPassport: false, mode: 'single',
-  },
-  2: {
-    countries: [{ code: 'FR', name: 'France' }], visaType: 'Tourist', travelStart: day(30), travelEnd: day(39),
-    primaryCity: 'Paris', cities: ['Paris'], hotelStatus: 'Reserved', flightStatus: 'Booked',
-  },
-  3: {
-    sameAsPassport: true, fullName: 'Asha Rao', dob: '1990-04-01', nationality: 'Indian', maritalStatus: 'Married',
-    education: 'Graduate', line1: '12 MG Road', city: 'Pune', state: 'MH', pin: '411001', mobile: '+91 98765 43210',
-    email: 'asha@example.com', userType: 'salaried',
-    employment: {
-      company: 'Acme', employerType: 'MNC', designation: 'Engineer', monthlyIncome: '₹1.5L–₹2.5L',
-      annualIncome: '₹18L–₹25L', yearsInRole: 4, totalExperienceYears: 9, secondIncome: false,
-    },
-  },
-  4: {
-    avgBalance: '₹5L–₹10L', closingBalance: '₹5L–₹10L', hasFD: false, hasMF: false, itrFiled: true,
-    grossIncome: '₹18L–₹25L', lastItrRange: '₹18L–₹25L',
-  },
-  5: { visited: ['US'], hasValidVisa: false, refusal: false, overstay: false },
-  6: {
-    dependentParents: false, yearsInCity: 10, returnDeclaration: true, commitments: ['job'],
-    children: { has: false }, property: { has: false },
-  },
-};
-
 /** A signed-up customer with an application through all six steps, its passport scanned in step 1. */
 async function finalisedApplication(request: APIRequestContext): Promise<string> {
-  expect((await request.post('/api/auth/signup', {
-    data: { firstName: 'Asha', lastName: 'Rao', email: uniqueEmail('docs'), password: 'Visa#2024' },
-  })).status()).toBe(201);
-  expect((await request.post('/api/auth/consent')).status()).toBe(200);
-  const created = await request.post('/api/customer/applications', { data: {} });
-  const id = (await created.json()).application.id as string;
-  const scan = await request.post('/api/uploads', { data: { filename: 'passport.jpg', mime: 'image/jpeg', dataBase64: JPEG.toString('base64') } });
-  expect(scan.status()).toBe(200);
-  for (const n of [1, 2, 3, 4, 5, 6]) {
-    const data = n === 1 ? { ...STEPS[1], passportScanUploadId: (await scan.json()).id } : STEPS[n];
-    const res = await request.put(`/api/customer/applications/${id}/steps/${n}`, { data: { data, finalize: true } });
-    expect(res.status(), `step ${n}: ${await res.text()}`).toBe(200);
-  }
-  return id;
+  await signUp(request, uniqueEmail('docs'));
+  const scan = await ok(request.post('/api/uploads', { data: { filename: 'passport.jpg', mime: 'image/jpeg', dataBase64: JPEG.toString('base64') } }));
+  const changes = { ...MODEST_TIES, 1: { ...MODEST_TIES[1], passportScanUploadId: scan.id } };
+  return (await application(request, { texts: PARIS_TEXTS, trip: FRANCE, changes, lite: false })).id;
 }
 
 const card = (page: Page, label: string) => page.locator('.dc-item').filter({ has: page.getByRole('heading', { name: label }) });

@@ -8,9 +8,9 @@ import { findChromium } from './browser';
 import { expect, latestCode, uniqueEmail, watchProblems } from './fixtures';
 import { REFUSED_LOG, recordToasts, stopService, toasted, toastsSeen } from './injection/offline';
 import {
-  JAPAN, PASSWORD, PDF, PLAIN_TEXTS, application, finalScore, freePlan, mandatoryDocuments, ok, signUp, stepRecords, submit,
+  JAPAN, PASSWORD, PDF, PLAIN_TEXTS, application, day, finalScore, freePlan, mandatoryDocuments, ok, signUp, stepRecords, submit,
   type Road,
-} from './injection/road';
+} from './records';
 import { mrzLines, pngWithText } from '../fixtures/passport';
 
 // The outage makes Chromium log every refused request; anything else the page reports still fails.
@@ -60,7 +60,6 @@ interface Row {
   resume(c: Ctx): Promise<void>;
 }
 
-const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
 const q = (id: string) => encodeURIComponent(id);
 
 // ---- Moves the rows share ------------------------------------------------------------------

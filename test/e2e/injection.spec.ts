@@ -13,7 +13,7 @@ import { nothingScripted, overlay } from './injection/overlay';
 import { PAYLOADS, hostile } from './injection/payloads';
 import { openServiceDb, seedReference, type Db, type HostileReference } from './injection/seed';
 import { Walk, accountAndRecords, everyScreen, writeRecords, type Made } from './injection/walk';
-import { application, freePlan, mandatoryDocuments, ok, signUp, submit } from './injection/road';
+import { application, freePlan, mandatoryDocuments, ok, signUp, submit } from './records';
 import { arm, newTally, type Tally } from './injection/watch';
 
 // The tests share one service.

@@ -2,23 +2,10 @@
 // joined; the Library tab's guidance by country. Both screens get an accessibility scan.
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible, uniqueEmail } from './fixtures';
-
-const PASSWORD = 'Visa#2024';
+import { PASSWORD, hash, signUp } from './road/screens';
 
 const markSeen = (page: Page) => page.addInitScript(() => localStorage.setItem('om_seen_onboarding', '1'));
-const hash = (page: Page) => page.evaluate(() => location.hash);
-
-async function signUpThroughScreens(page: Page, email: string): Promise<void> {
-  await page.getByRole('button', { name: 'Create an account' }).click();
-  await page.getByLabel('First name').fill('Lena');
-  await page.getByLabel('Last name').fill('Roy');
-  await page.getByLabel('Email address').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Create Account' }).click();
-  await expect(page.getByRole('heading', { name: 'Terms & Consent' })).toBeVisible();
-  await page.getByText('I have read and agree to the').click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-}
+const signUpThroughScreens = (page: Page, email: string) => signUp(page, { first: 'Lena', last: 'Roy', email });
 
 test('an invitation opened without a session is resumed after sign-up and consent, and joined', async ({ page }) => {
   await markSeen(page);

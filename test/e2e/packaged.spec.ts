@@ -9,8 +9,7 @@ import { mrzLines, pngWithText } from '../fixtures/passport';
 import { test, expect, uniqueEmail, watchProblems } from './fixtures';
 import { buildPackaged, startService, startStaticHost, staticHostPolicy, tempDir, type Service, type StaticHost } from './packaged/servers';
 import { openAppHost } from './packaged/webview';
-
-const PASSWORD = 'Visa#2024';
+import { PASSWORD } from './road/screens';
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 

@@ -5,55 +5,17 @@
 // get an accessibility scan.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, expectAccessible, uniqueEmail } from './fixtures';
+import { FRANCE, MODEST_TIES, PARIS_TEXTS, application, documents, ok, signUp } from './records';
 
-const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n').toString('base64');
-const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
-
-/** Six step records that finalise: a salaried applicant who files returns. */
-const STEPS: Record<number, Record<string, unknown>> = {
-  1: {
-    fullName: 'Asha Rao', passportNumber: 'K1234567', nationality: 'Indian', dob: '1990-04-01', sex: 'F',
-    issueDate: day(-400), expiry: day(3000), issuePlace: 'Mumbai', previousPassport: false, mode: 'single',
-  },
-  2: {
-    countries: [{ code: 'FR', name: 'France' }], visaType: 'Tourist', travelStart: day(30), travelEnd: day(39),
-    primaryCity: 'Paris', cities: ['Paris'], hotelStatus: 'Reserved', flightStatus: 'Booked',
-  },
-  3: {
-    sameAsPassport: true, fullName: 'Asha Rao', dob: '1990-04-01', nationality: 'Indian', maritalStatus: 'Married',
-    education: 'Graduate', line1: '12 MG Road', city: 'Pune', state: 'MH', pin: '411001', mobile: '+91 98765 43210',
-    email: 'asha@example.com', userType: 'salaried',
-    employment: {
-      company: 'Acme', employerType: 'MNC', designation: 'Engineer', monthlyIncome: '₹1.5L–₹2.5L',
-      annualIncome: '₹18L–₹25L', yearsInRole: 4, totalExperienceYears: 9, secondIncome: false,
-    },
-  },
-  4: { avgBalance: '₹5L–₹10L', closingBalance: '₹5L–₹10L', hasFD: false, hasMF: false, itrFiled: true, grossIncome: '₹18L–₹25L', lastItrRange: '₹18L–₹25L' },
-  5: { visited: ['US'], hasValidVisa: false, refusal: false, overstay: false },
-  6: { dependentParents: false, yearsInCity: 10, returnDeclaration: true, commitments: ['job'], children: { has: false }, property: { has: false } },
-};
 const DOCUMENTS = ['passport_copy', 'photograph', 'bank_statement', 'tax_returns', 'employment_proof'];
 
 /** A signed-up customer whose application is ready for payment; answers its id and Lite band. */
 async function readyApplication(request: APIRequestContext): Promise<{ id: string; band: string }> {
-  expect((await request.post('/api/auth/signup', {
-    data: { firstName: 'Asha', lastName: 'Rao', email: uniqueEmail('pay'), password: 'Visa#2024' },
-  })).status()).toBe(201);
-  expect((await request.post('/api/auth/consent')).status()).toBe(200);
-  const id = (await (await request.post('/api/customer/applications', { data: {} })).json()).application.id as string;
-  for (const n of [1, 2, 3, 4, 5, 6]) {
-    const res = await request.put(`/api/customer/applications/${id}/steps/${n}`, { data: { data: STEPS[n], finalize: true } });
-    expect(res.status(), `step ${n}: ${await res.text()}`).toBe(200);
-  }
-  const lite = await request.post('/api/scoring/lite', { data: { applicationId: id } });
-  expect(lite.status()).toBe(200);
-  for (const key of DOCUMENTS) {
-    const res = await request.post(`/api/customer/applications/${id}/documents`, {
-      data: { key, filename: `${key}.pdf`, mime: 'application/pdf', dataBase64: PDF },
-    });
-    expect(res.status(), `${key}: ${await res.text()}`).toBe(200);
-  }
-  return { id, band: (await lite.json()).band as string };
+  await signUp(request, uniqueEmail('pay'));
+  const { id } = await application(request, { texts: PARIS_TEXTS, trip: FRANCE, changes: MODEST_TIES, lite: false });
+  const lite = await ok(request.post('/api/scoring/lite', { data: { applicationId: id } }));
+  await documents(request, id, DOCUMENTS);
+  return { id, band: lite.band as string };
 }
 
 /** Opens the checklist and goes on to the plan screen as the customer would. */

@@ -4,12 +4,8 @@
 // export download, support, and the notification centre with the bell's dot on Home.
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible, uniqueEmail } from './fixtures';
+import { PASSWORD, PNG, hash } from './road/screens';
 
-const PASSWORD = 'Visa#2024';
-// A 1 × 1 PNG.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
-
-const hash = (page: Page) => page.evaluate(() => location.hash);
 const toast = (page: Page) => page.locator('#om-toast');
 
 /** Scans once the screen has faded in and the kit's hidden file chooser is gone. */

@@ -6,57 +6,24 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, expectAccessible, uniqueEmail } from './fixtures';
 import { hasTool, pagePixels, pdfPages, shareOfColour, turnedTextHolds } from './score/paper';
+import { FRANCE, MODEST_TIES, PARIS_TEXTS, PDF, application, documents, ok, signUp, type StepChanges } from './records';
 
-const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
-const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
-
-/** Six step records that finalise: a salaried applicant who files returns. */
-const STEPS: Record<number, Record<string, unknown>> = {
-  1: {
-    fullName: 'Asha Rao', passportNumber: 'K1234567', nationality: 'Indian', dob: '1990-04-01', sex: 'F',
-    issueDate: day(-400), expiry: day(3000), issuePlace: 'Mumbai', previousPassport: false, mode: 'single',
-  },
-  2: {
-    countries: [{ code: 'FR', name: 'France' }], visaType: 'Tourist', travelStart: day(30), travelEnd: day(39),
-    primaryCity: 'Paris', cities: ['Paris'], hotelStatus: 'Reserved', flightStatus: 'Booked',
-  },
-  3: {
-    sameAsPassport: true, fullName: 'Asha Rao', dob: '1990-04-01', nationality: 'Indian', maritalStatus: 'Married',
-    education: 'Graduate', line1: '12 MG Road', city: 'Pune', state: 'MH', pin: '411001', mobile: '+91 98765 43210',
-    email: 'asha@example.com', userType: 'salaried',
-    employment: {
-      company: 'Acme', employerType: 'MNC', designation: 'Engineer', monthlyIncome: '₹1.5L–₹2.5L',
-      annualIncome: '₹18L–₹25L', yearsInRole: 4, totalExperienceYears: 9, secondIncome: false,
-    },
-  },
-  4: { avgBalance: '₹2L–₹5L', closingBalance: '₹2L–₹5L', hasFD: false, hasMF: false, itrFiled: true, grossIncome: '₹18L–₹25L', lastItrRange: '₹18L–₹25L' },
-  5: { visited: [], hasValidVisa: false, refusal: true, refusalDetails: 'UK 2019', overstay: false },
-  6: { dependentParents: false, yearsInCity: 10, returnDeclaration: true, commitments: ['job'], children: { has: false }, property: { has: false } },
-};
 const DOCUMENTS = ['passport_copy', 'photograph', 'bank_statement', 'tax_returns', 'employment_proof', 'cover_letter'];
+
+/** Modest ties, a smaller balance and a past refusal: a Final with room to improve. */
+const CHANGES: StepChanges = {
+  ...MODEST_TIES,
+  4: { ...MODEST_TIES[4], avgBalance: '₹2L–₹5L', closingBalance: '₹2L–₹5L' },
+  5: { visited: [], refusal: true, refusalDetails: 'UK 2019' },
+};
 
 /** A signed-up customer with a finished, documented application bought through the demo gateway. */
 async function paidApplication(request: APIRequestContext): Promise<string> {
-  expect((await request.post('/api/auth/signup', {
-    data: { firstName: 'Asha', lastName: 'Rao', email: uniqueEmail('score'), password: 'Visa#2024' },
-  })).status()).toBe(201);
-  expect((await request.post('/api/auth/consent')).status()).toBe(200);
-  const id = (await (await request.post('/api/customer/applications', { data: {} })).json()).application.id as string;
-  for (const n of [1, 2, 3, 4, 5, 6]) {
-    const res = await request.put(`/api/customer/applications/${id}/steps/${n}`, { data: { data: STEPS[n], finalize: true } });
-    expect(res.status(), `step ${n}: ${await res.text()}`).toBe(200);
-  }
-  expect((await request.post('/api/scoring/lite', { data: { applicationId: id } })).status()).toBe(200);
-  for (const key of DOCUMENTS) {
-    const res = await request.post(`/api/customer/applications/${id}/documents`, {
-      data: { key, filename: `${key}.pdf`, mime: 'application/pdf', dataBase64: PDF.toString('base64') },
-    });
-    expect(res.status(), `${key}: ${await res.text()}`).toBe(200);
-  }
-  const checkout = await request.post('/api/customer/payments/checkout', { data: { applicationId: id, planId: 'starter', pack: 'single' } });
-  expect(checkout.status(), await checkout.text()).toBe(200);
-  const orderId = (await checkout.json()).orderId as string;
-  expect((await request.post(`/api/stubs/payments/orders/${orderId}/complete`, { data: {} })).status()).toBe(200);
+  await signUp(request, uniqueEmail('score'));
+  const { id } = await application(request, { texts: PARIS_TEXTS, trip: FRANCE, changes: CHANGES });
+  await documents(request, id, DOCUMENTS);
+  const { orderId } = await ok(request.post('/api/customer/payments/checkout', { data: { applicationId: id, planId: 'starter', pack: 'single' } }));
+  await ok(request.post(`/api/stubs/payments/orders/${orderId}/complete`, { data: {} }));
   return id;
 }
 

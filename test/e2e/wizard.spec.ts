@@ -3,16 +3,10 @@
 // maps an agency code, gets the Lite band and resumes the application from Home; refusals shown
 // inline, the autosave kept across a reload, the agency step's refusals, and the co-applicant
 // seats with their removal. Every step gets an accessibility scan.
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, expectAccessible, uniqueEmail } from './fixtures';
 import { mrzLines, pngWithText } from '../fixtures/passport';
-import { recordToasts, toasted } from './road/screens';
-
-const PASSWORD = 'Visa#2024';
-const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
-
-const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
-const hash = (page: Page) => page.evaluate(() => location.hash);
+import { PDF, PASSWORD, answer, continueTo, day, hash, pick, question, recordToasts, signUp, toasted } from './road/screens';
 const idOf = async (page: Page) => new URLSearchParams((await hash(page)).split('?')[1]).get('id')!;
 
 async function record(page: Page, id: string): Promise<Record<string, any>> {
@@ -27,38 +21,11 @@ async function accessible(page: Page, name: string): Promise<void> {
   await expectAccessible(page, name);
 }
 
-async function pick(page: Page, button: Locator, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await button.click();
-  await (await chooser).setFiles(file);
-}
-
-const question = (page: Page, text: string) => page.getByRole('group', { name: text });
-const answer = (page: Page, text: string, value: 'Yes' | 'No') => question(page, text).getByLabel(value, { exact: true }).check();
-
-async function continueTo(page: Page, step: number | 'agency'): Promise<void> {
-  await page.locator('#f-next').click();
-  if (step === 'agency') {
-    await expect(page.getByRole('heading', { name: 'Agency Code & Aptimark Lite' })).toBeVisible();
-  } else {
-    await expect.poll(() => hash(page)).toMatch(new RegExp(`&step=${step}$`));
-    await expect(page.locator('.om-steps [aria-current="step"]')).toBeVisible();
-  }
-}
-
 async function signUpThroughScreens(page: Page, email: string): Promise<void> {
   await recordToasts(page);
   await page.addInitScript(() => localStorage.setItem('om_seen_onboarding', '1'));
   await page.goto('/#/c/login');
-  await page.getByRole('button', { name: 'Create an account' }).click();
-  await page.getByLabel('First name').fill('Asha');
-  await page.getByLabel('Last name').fill('Rao');
-  await page.getByLabel('Email address').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Create Account' }).click();
-  await expect(page.getByRole('heading', { name: 'Terms & Consent' })).toBeVisible();
-  await page.getByText('I have read and agree to the').click();
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await signUp(page, { first: 'Asha', last: 'Rao', email });
   await expect(page.locator('.home-screen')).toBeVisible();
 }
 

@@ -5,7 +5,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Scripted } from './overlay';
 import { hostile } from './payloads';
-import { PASSWORD, application, finalScore, freePlan, mandatoryDocuments, ok, submit, type Road, type StepTexts } from './road';
+import { PASSWORD, application, finalScore, freePlan, mandatoryDocuments, ok, submit, type Road, type StepTexts } from '../records';
 import { hostileRecords, type Db, type HostileReference } from './seed';
 import { probe } from './watch';
 

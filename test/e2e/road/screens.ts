@@ -4,6 +4,7 @@ import { expect } from '../fixtures';
 
 export const PASSWORD = 'Visa#2024';
 export const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+// A 1 × 1 PNG.
 export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
 export const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
@@ -54,7 +55,7 @@ export async function pick(page: Page, button: Locator, file: { name: string; mi
   await (await chooser).setFiles(file);
 }
 
-const question = (page: Page, text: string) => page.getByRole('group', { name: text });
+export const question = (page: Page, text: string) => page.getByRole('group', { name: text });
 export const answer = (page: Page, text: string, value: 'Yes' | 'No') =>
   question(page, text).getByLabel(value, { exact: true }).check();
 

@@ -1,12 +1,13 @@
 // A customer's records made through the real API with the page's own cookie, for the roads
 // whose screens are not about making them: sign-up and consent, an application through its six
-// steps, its documents, its plan, its Final score and its submission.
+// steps, its documents, its plan, its Final score and its submission. Every spec that needs a
+// finished application builds it here, with the step changes its figures depend on.
 import { expect, type APIRequestContext } from '@playwright/test';
 
-export const PASSWORD = 'Visa#2024';
-export const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+import { PASSWORD, PDF, day } from './road/screens';
 
-const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+export { PASSWORD, PDF, day };
+
 
 /** The free texts a customer types into the six steps; every other answer is a fixed choice. */
 export interface StepTexts {
@@ -24,6 +25,21 @@ export const PLAIN_TEXTS: StepTexts = {
 export interface Trip { country: { code: string; name: string }; visaType: string }
 
 export const JAPAN: Trip = { country: { code: 'JP', name: 'Japan' }, visaType: 'Tourist' };
+export const FRANCE: Trip = { country: { code: 'FR', name: 'France' }, visaType: 'Tourist' };
+
+/** The plain texts, with Paris as the only city. */
+export const PARIS_TEXTS: StepTexts = { ...PLAIN_TEXTS, primaryCity: 'Paris', city: 'Paris' };
+
+/** Members laid over the step records, by step; a member set to undefined is left out. */
+export type StepChanges = Record<number, Record<string, unknown>>;
+
+/** A single applicant with modest ties: no deposit, one trip abroad, no dependants, no property. */
+export const MODEST_TIES: StepChanges = {
+  1: { mode: 'single' },
+  4: { hasFD: false, fdRange: undefined },
+  5: { visited: ['US'] },
+  6: { dependentParents: false, commitments: ['job'], property: { has: false } },
+};
 
 /** Six finalisable steps of a salaried applicant with a clean history. */
 export function stepRecords(t: StepTexts, trip: Trip): Record<number, Record<string, unknown>> {
@@ -74,32 +90,40 @@ export async function signUp(request: APIRequestContext, email: string, firstNam
 
 export interface Road { id: string; ref: string }
 
-/** A new application; `through` finalises its steps up to that one, `agencyCode` attributes it, `lite` scores it. */
+/**
+ * A new application; `through` finalises its steps up to that one, with `changes` laid over the
+ * records, `agencyCode` attributes it, `lite` scores it.
+ */
 export async function application(
   request: APIRequestContext,
-  o: { texts?: StepTexts; trip?: Trip; through?: number; agencyCode?: string; lite?: boolean } = {},
+  o: { texts?: StepTexts; trip?: Trip; changes?: StepChanges; through?: number; agencyCode?: string; lite?: boolean } = {},
 ): Promise<Road> {
   const steps = stepRecords(o.texts ?? PLAIN_TEXTS, o.trip ?? JAPAN);
   const { application: created } = await ok(request.post('/api/customer/applications', { data: {} }));
   const id: string = created.id;
   for (let n = 1; n <= (o.through ?? 6); n += 1) {
-    await ok(request.put(`/api/customer/applications/${id}/steps/${n}`, { data: { data: steps[n], finalize: true } }));
+    const data = { ...steps[n], ...o.changes?.[n] };
+    await ok(request.put(`/api/customer/applications/${id}/steps/${n}`, { data: { data, finalize: true } }));
   }
   if (o.agencyCode) await ok(request.post(`/api/customer/applications/${id}/agency-code`, { data: { code: o.agencyCode } }));
   if (o.lite ?? (o.through ?? 6) === 6) await ok(request.post('/api/scoring/lite', { data: { applicationId: id } }));
   return { id, ref: created.ref };
 }
 
+/** Uploads a PDF as each document named, under the given file name. */
+export async function documents(request: APIRequestContext, id: string, keys: string[], filename = (key: string) => `${key}.pdf`): Promise<void> {
+  for (const key of keys) {
+    await ok(request.post(`/api/customer/applications/${id}/documents`, {
+      data: { key, filename: filename(key), mime: 'application/pdf', dataBase64: PDF.toString('base64') },
+    }));
+  }
+}
+
 /** Uploads every mandatory document still missing, under the given file name. */
 export async function mandatoryDocuments(request: APIRequestContext, id: string, filename = (key: string) => `${key}.pdf`): Promise<void> {
   const checklist = await ok(request.get(`/api/customer/applications/${id}/checklist`));
-  for (const item of checklist.items as { key: string; mandatory: boolean; uploaded: boolean }[]) {
-    if (item.mandatory && !item.uploaded) {
-      await ok(request.post(`/api/customer/applications/${id}/documents`, {
-        data: { key: item.key, filename: filename(item.key), mime: 'application/pdf', dataBase64: PDF.toString('base64') },
-      }));
-    }
-  }
+  const missing = (checklist.items as { key: string; mandatory: boolean; uploaded: boolean }[]).filter((i) => i.mandatory && !i.uploaded);
+  await documents(request, id, missing.map((i) => i.key), filename);
 }
 
 /** The plan at no charge with the waiver promo (the documents must be in). */
