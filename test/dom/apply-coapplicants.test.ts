@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { FakeBackend, deferred, openPage, settle, type Reply } from './harness';
 
 const MODULES = ['api', 'index', 'util', 'apply'];
@@ -50,12 +50,6 @@ function typeInto(name: string, value: string): void {
   el.value = value;
   el.dispatchEvent(new Event('input', { bubbles: true }));
 }
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('the hub', () => {
   test('lists the primary applicant and each co-applicant, escaped', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { FakeBackend, deferred, navigate, openPage, settle, type Reply } from './harness';
 
 const MODULES = ['api', 'index', 'util', 'apply'];
@@ -33,12 +33,6 @@ function type(el: HTMLInputElement, value: string): void {
   el.value = value;
   el.dispatchEvent(new Event('input', { bubbles: true }));
 }
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('starting an application', () => {
   test('creates one and opens it at step 1', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { FakeBackend, deferred, navigate, openPage, settle, type Reply } from './harness';
 
 const MODULES = ['api', 'index', 'util', 'apply'];
@@ -39,12 +39,6 @@ async function choose(file: File): Promise<void> {
 }
 
 const passportFile = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'passport.jpg', { type: 'image/jpeg' });
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('step 1 screen', () => {
   test('shows every stored passport member', async () => {

@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { deferred, FakeBackend, navigate, openPage, settle, type Handler } from './harness';
-
-afterEach(() => vi.unstubAllGlobals());
 
 const MODULES = ['api', 'index', 'util', 'apps'];
 const PATH = '/api/customer/applications/a1';

@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { deferred, FakeBackend, openPage, settle, type Handler } from './harness';
-
-afterEach(() => vi.unstubAllGlobals());
 
 const ITEMS = [
   { id: 's1', ref: 'OLM-SUB001', title: 'Japan Tourist visa', status: 'embassy', currentStep: 7, updatedAt: '2027-03-02T10:00:00Z',

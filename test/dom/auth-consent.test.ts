@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { deferred, FakeBackend, navigate, openPage, settle, type Handler, type Reply } from './harness';
 
 const MODULES = ['api', 'index', 'auth'];
@@ -19,8 +19,6 @@ async function consent(me: Handler, ...saves: Handler[]) {
   await settle();
   return page;
 }
-
-afterEach(() => vi.unstubAllGlobals());
 
 describe('consent', () => {
   test('checks the session behind the loading line first', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { deferred, FakeBackend, navigate, openPage, settle, type Reply } from './harness';
 
 const MODULES = ['api', 'index', 'auth'];
@@ -52,11 +52,6 @@ function choose(pw: string, confirm = pw): void {
   byId<HTMLInputElement>('fp-confirm').value = confirm;
 }
 const reset = async () => { byId('fp-reset').click(); await settle(); };
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
 
 describe('step 1: the address', () => {
   test('a bad address is refused without a request', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { deferred, FakeBackend, navigate, openPage, settle, type Reply } from './harness';
 
 const MODULES = ['api', 'index', 'auth'];
@@ -25,11 +25,6 @@ async function signIn(reply?: Reply | ReturnType<typeof deferred>['handler'], pa
   const page = await openPage({ modules: MODULES, hash: '#/c/login', backend });
   return page;
 }
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
 
 describe('the sign-in screen', () => {
   test('is drawn in login mode with labelled inputs and their autofill hints', async () => {

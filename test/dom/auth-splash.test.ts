@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { deferred, FakeBackend, navigate, openPage, settle, type Reply } from './harness';
 
 const MODULES = ['api', 'index', 'auth'];
@@ -18,11 +18,6 @@ async function splash(hash = '#/c/splash', me?: Reply | ReturnType<typeof deferr
 
 const heading = () => document.querySelector('h1')?.textContent;
 const click = (id: string) => (document.getElementById(id) as HTMLButtonElement).click();
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
 
 describe('splash', () => {
   test('draws the logo, the shield and the footer, with named drawings', async () => {

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { deferred, FakeBackend, navigate, settle } from './harness';
 import { APP, CHECKLIST, LIST, RECORD, backend, card, doc, item, open, toastText, uploadButton } from './docs-fixture';
-
-afterEach(() => vi.unstubAllGlobals());
 
 const fill = () => document.querySelector<HTMLElement>('.dc-fill')!.style.width;
 const count = () => document.getElementById('dc-count')!.textContent;

@@ -1,11 +1,6 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { deferred, navigate, settle, type Handler } from './harness';
 import { CHECKLIST, DOCS, backend, card, choose, doc, file, item, open, toastKind, toastText, uploadButton } from './docs-fixture';
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 const BANK = 'Bank statements (6 months)';
 const MB8 = 8 * 1024 * 1024;

@@ -1,5 +1,5 @@
 // @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { deferred, navigate, settle, type Handler, type Reply } from './harness';
 import { $, $$, USER, openHome, text } from './home-page';
 import { fmtDate } from '../../web/customer/format';
@@ -9,11 +9,6 @@ vi.mock('../../web/customer/home/loader', async (orig) => ({
   ...(await orig<typeof import('../../web/customer/home/loader')>()),
   loadInOrder: () => new Promise(() => {}),
 }));
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
 
 const tab = (id: string) => $<HTMLButtonElement>(`#tab-${id}`)!;
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { openPage, settle } from './harness';
 import type { FieldOptions } from '../../web/customer/types';
 
@@ -6,9 +6,6 @@ const OMC = () => window.OMC;
 
 beforeEach(async () => {
   await openPage({ hash: '#/c/home', modules: ['api', 'index', 'util'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 /** Draws markup into the screen host and gives the host back. */

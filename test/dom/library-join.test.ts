@@ -1,5 +1,5 @@
 // @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { deferred, FakeBackend, navigate, openPage, settle, type Handler, type Reply } from './harness';
 
 // The home shell takes part in the trip through sign-in; its feature loader never finishes here.
@@ -7,11 +7,6 @@ vi.mock('../../web/customer/home/loader', async (orig) => ({
   ...(await orig<typeof import('../../web/customer/home/loader')>()),
   loadInOrder: () => new Promise(() => {}),
 }));
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
 
 const KEY = 'om_after_login';
 const VALIDATE = '/api/customer/agency-code/validate';

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { deferred, FakeBackend, openPage, settle, type Handler } from './harness';
 
 const CONFIG = {
@@ -10,8 +10,6 @@ const CONFIG = {
     { id: 'fr', title: 'Schengen consulate', country: 'FR', published: true },
   ],
 };
-
-afterEach(() => vi.unstubAllGlobals());
 
 /** The library tab drawn by its registered renderer into a body, as the home shell calls it. */
 async function openLibrary(config: Handler = { status: 200, body: CONFIG }) {

@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { deferred, FakeBackend, openPage, settle, type Handler } from './harness';
 import { $, $$, PROFILE_MODULES, text } from './profile-page';
 import { fmtDate } from '../../web/customer/format';
-
-afterEach(() => vi.unstubAllGlobals());
 
 const AT = '2026-02-03T10:00:00Z';
 const ITEMS = [

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { deferred, FakeBackend, navigate, openPage, settle, type Handler } from './harness';
 
 const MODULES = ['api', 'index', 'util', 'pay'];
@@ -28,8 +28,6 @@ async function openSheet(b: FakeBackend) {
   await click($('pay-now'));
   return page;
 }
-
-afterEach(() => vi.unstubAllGlobals());
 
 describe('the Tillbox demo sheet', () => {
   test('lies over the page, outside the screen host, with the order and its amount', async () => {

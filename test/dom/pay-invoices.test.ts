@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { deferred, FakeBackend, navigate, openPage, settle, type Handler } from './harness';
 
 const MODULES = ['api', 'index', 'util', 'pay'];
@@ -26,8 +26,6 @@ const click = async (el: Element | null | undefined) => { (el as HTMLElement).cl
 const rows = () => [...document.querySelectorAll('.inv-row')];
 const lines = () => [...document.querySelectorAll('.inv-line')].map((l) => [...l.children].map((c) => c.textContent));
 const date = (iso: string) => window.OMC.fmtDate(iso);
-
-afterEach(() => vi.unstubAllGlobals());
 
 describe('invoice list', () => {
   test('one row per invoice in the order received: number, date · first label, total', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { deferred, FakeBackend, navigate, openPage, settle, type Handler } from './harness';
 
 const MODULES = ['api', 'index', 'util', 'pay'];
@@ -26,8 +26,6 @@ const selectedPlan = () => [...document.querySelectorAll<HTMLElement>('.pay-plan
 const selectedPack = () => [...document.querySelectorAll<HTMLElement>('#pack-seg [aria-pressed="true"]')].map((c) => c.textContent);
 const promoStatus = () => [$('promo-status').textContent, $('promo-status').className];
 const applyPromo = async (code: string) => { $<HTMLInputElement>('promo-code').value = code; await click($('promo-apply')); };
-
-afterEach(() => vi.unstubAllGlobals());
 
 describe('entering the plan screen', () => {
   test('no id: home, without a request', async () => {

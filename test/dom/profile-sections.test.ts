@@ -1,12 +1,6 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { deferred, FakeBackend, settle } from './harness';
 import { $, $$, USER, openProfile, profileAnswer, text, toastKind, toastText } from './profile-page';
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
 
 const title = () => text(document.querySelector('.om-back-title'));
 const value = (name: string) => (document.querySelector(`[name="${name}"]`) as HTMLInputElement).value;

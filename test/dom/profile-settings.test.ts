@@ -1,12 +1,7 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { deferred, FakeBackend, settle } from './harness';
 import { $, $$, openProfile, profileAnswer, text, toastKind, toastText } from './profile-page';
 import { fmtDate } from '../../web/customer/format';
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
 
 const click = async (sel: string) => {
   $<HTMLElement>(sel).click();

@@ -1,5 +1,5 @@
 // @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { FakeBackend, openPage, settle, type Handler } from './harness';
 import { $, $$, USER, profileAnswer, text } from './profile-page';
 import { fmtDate } from '../../web/customer/format';
@@ -9,11 +9,6 @@ vi.mock('../../web/customer/home/loader', async (orig) => ({
   ...(await orig<typeof import('../../web/customer/home/loader')>()),
   loadInOrder: () => new Promise(() => {}),
 }));
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
 
 async function openTab(profile: Handler, opts: { apiBase?: string; backend?: FakeBackend } = {}) {
   const backend = (opts.backend ?? new FakeBackend())

@@ -1,5 +1,5 @@
 // @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { openPage } from './harness';
 
 const loadReport = async (): Promise<void> => { await import('../../web/shared/report/index'); };
@@ -53,8 +53,6 @@ const FULL = {
   disclaimer: 'Own disclaimer.',
   footnote: 'Olmera · Z1234567',
 };
-
-afterEach(() => vi.unstubAllGlobals());
 
 describe('report module', () => {
   test.each([

@@ -1,5 +1,5 @@
 // @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { deferred, FakeBackend, openPage, settle, type Handler } from './harness';
 import { fmtDate } from '../../web/customer/format';
 
@@ -8,11 +8,6 @@ vi.mock('../../web/customer/home/loader', async (orig) => ({
   ...(await orig<typeof import('../../web/customer/home/loader')>()),
   loadInOrder: () => new Promise(() => {}),
 }));
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
 
 const AT_FINAL = '2025-03-07T09:05:00Z';
 const AT_LITE = '2025-02-01T08:00:00Z';

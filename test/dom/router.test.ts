@@ -18,7 +18,6 @@ function screens(...routes: string[]) {
 
 afterEach(() => {
   drawn = [];
-  vi.useRealTimers();
 });
 
 describe('start-up', () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { deferred, FakeBackend, navigate, openPage, settle, type Handler } from './harness';
 
 const MODULES = ['api', 'index', 'util', 'score'];
@@ -27,8 +27,6 @@ async function open(apps: Handler[], final?: Handler) {
   await settle();
   return { ...page, b };
 }
-
-afterEach(() => vi.unstubAllGlobals());
 
 describe('Final screen: which view', () => {
   test.each([

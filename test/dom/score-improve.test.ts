@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { deferred, FakeBackend, navigate, openPage, settle, type Handler } from './harness';
 
 const MODULES = ['api', 'index', 'util', 'score'];
@@ -21,7 +21,6 @@ async function open(app: Handler, ...regen: Handler[]) {
 }
 
 afterEach(() => {
-  vi.unstubAllGlobals();
   document.getElementById('si-overlay')?.remove();
 });
 

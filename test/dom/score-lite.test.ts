@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { deferred, FakeBackend, navigate, openPage, settle } from './harness';
 
 const MODULES = ['api', 'index', 'util', 'score'];
@@ -15,8 +15,6 @@ const bars = () => [...document.querySelectorAll<HTMLElement>('.sl-param')].map(
   li.querySelector('.sl-param-label')!.textContent,
   li.querySelector<HTMLElement>('.sl-fill')!.style.width,
 ]);
-
-afterEach(() => vi.unstubAllGlobals());
 
 describe('Lite screen', () => {
   test('shows band, parameters and leads on to the checklist', async () => {

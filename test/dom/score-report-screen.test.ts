@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { deferred, FakeBackend, navigate, openPage, settle, type Handler } from './harness';
 
 // The shared report module is loaded on first need; here the real module, counted.
@@ -46,7 +46,6 @@ beforeEach(() => {
   load.fails = false;
   load.calls = 0;
 });
-afterEach(() => vi.unstubAllGlobals());
 
 describe('report screen', () => {
   test('draws the latest of three versions with the shared module, tags in order, the last marked', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { FakeBackend, navigate, openPage, settle } from './harness';
 import { PART_FAILED } from '../../web/customer/screen-part';
 
@@ -22,11 +22,6 @@ function partModule() {
   };
   return { load, fetches, module, screens };
 }
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('screens fetched on first need', () => {
   test('the first opening shows the loading line until the part is here; then every route of it draws at once', async () => {
