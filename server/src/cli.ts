@@ -6,6 +6,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from './config';
 import { applicationStore, type StoredApplication } from './db/applications';
 import { DB_FILE, openDatabase, type Db } from './db/connection';
@@ -59,21 +60,21 @@ function parse(argv: readonly string[]): Parsed {
   const [command = '', ...rest] = argv;
   if (!Object.prototype.hasOwnProperty.call(COMMANDS, command)) throw new UsageError(`unknown command ${command}`);
   const want = COMMANDS[command];
-  const args: string[] = [];
-  const options: Record<string, string> = {};
-  for (let i = 0; i < rest.length; i += 1) {
-    const word = rest[i];
-    if (!word.startsWith('--')) {
-      args.push(word);
-      continue;
-    }
-    const eq = word.indexOf('=');
-    const name = word.slice(2, eq < 0 ? undefined : eq);
-    if (!want.options.includes(name)) throw new UsageError(`${command} has no option --${name}`);
-    const value = eq < 0 ? rest[++i] : word.slice(eq + 1);
-    if (value === undefined) throw new UsageError(`--${name} needs a value`);
-    options[name] = value;
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...rest],
+      allowPositionals: true,
+      strict: true,
+      options: Object.fromEntries(want.options.map((name) => [name, { type: 'string' as const }])),
+    });
+  } catch (err) {
+    // parseArgs names the option at fault in its own words; keep them, under our usage exit.
+    throw new UsageError(`${command}: ${err instanceof Error ? err.message : String(err)}`);
   }
+  const args = parsed.positionals;
+  const options: Record<string, string> = {};
+  for (const [name, value] of Object.entries(parsed.values)) if (typeof value === 'string') options[name] = value;
   if (args.length !== want.n) throw new UsageError(`${command} takes ${want.shape}`);
   if (command === 'outcome' && !(args[1] in DECISIONS)) {
     throw new UsageError(`the decision is "received" or "refused", not "${args[1]}"`);
