@@ -56,7 +56,7 @@ export async function runLoad(
     timeout: 10,
   });
   const statuses: Record<string, number> = {};
-  for (const [code, { count }] of Object.entries(r.statusCodeStats)) statuses[code] = count;
+  for (const [code, { count }] of Object.entries(r.statusCodeStats ?? {})) statuses[code] = count ?? 0;
   const unexpected = Object.entries(statuses)
     .filter(([code]) => !route.expect.includes(Number(code)))
     .reduce((sum, [, n]) => sum + n, 0);
