@@ -95,6 +95,28 @@ describe('quote', () => {
 });
 
 describe('checkout and completion', () => {
+  test('six steps not finished: 409 incomplete before anything else, even with every document and a full waiver', async () => {
+    await finishWizard(t, jar, id, {}, [1]);
+    const checklist = await t.call('GET', `${appPath(id)}/checklist`, { jar });
+    for (const item of checklist.json.items as { key: string; mandatory: boolean }[]) {
+      if (!item.mandatory) continue;
+      const res = await t.call('POST', `${appPath(id)}/documents`, { jar, body: { key: item.key, filename: 'f.pdf', mime: 'application/pdf', dataBase64: PDF } });
+      expect(res.status, res.text).toBe(200);
+    }
+    expect((await t.call('GET', `${appPath(id)}/checklist`, { jar })).json.complete).toBe(true);
+    for (const promoCode of ['OLMERA100', undefined]) {
+      const res = await checkout(promoCode ? { promoCode } : {});
+      expect(res.status).toBe(409);
+      expect(res.json).toEqual({ error: 'incomplete', message: 'Finish all six steps of the application before buying a plan.' });
+    }
+    // Also ahead of the documents.
+    const bare = await newApplication(t, jar);
+    expect((await checkout({}, bare)).json.error).toBe('incomplete');
+    expect(count('orders')).toBe(0);
+    expect(count('invoices')).toBe(0);
+    expect((await application()).payment).toBeUndefined();
+  });
+
   test('missing documents: 400 docs_incomplete and no order', async () => {
     await finishWizard(t, jar, id);
     const res = await checkout();

@@ -8,12 +8,15 @@ import { documentState } from '../db/documents';
 import { checkoutPlan, completeOrder, paymentStore, toInvoiceRecord, type Refusal } from '../db/payments';
 import { referenceStore } from '../db/reference';
 import { PACK_IDS, PLAN_IDS, judgePromo, quotePlan, rupees, type PackId, type PlanId, type PlanQuote } from '../domain/pricing';
+import { allStepsFinalised } from '../domain/steps';
 import { HttpError } from '../http/errors';
 import { errorSchema, idParams, idSchema } from '../http/schemas';
 import { customerId, requireCustomer } from '../http/session';
 import { notFound } from './applications';
+import { incomplete } from './scoring';
 
 export const DOCS_INCOMPLETE_MESSAGE = 'Upload all mandatory documents first';
+export const CHECKOUT_INCOMPLETE_MESSAGE = 'Finish all six steps of the application before buying a plan.';
 
 interface PurchaseBody { applicationId: string; planId: PlanId; pack: PackId; promoCode?: string }
 
@@ -121,6 +124,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     const result = db.transaction(() => {
       const a = applications.get(request.body.applicationId, me);
       if (!a) throw notFound();
+      if (a.payment === null && !allStepsFinalised(a.finalized)) throw incomplete(CHECKOUT_INCOMPLETE_MESSAGE);
       if (a.payment === null && !documentsComplete(db, a)) {
         throw new HttpError(400, 'docs_incomplete', { message: DOCS_INCOMPLETE_MESSAGE });
       }
