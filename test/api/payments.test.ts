@@ -37,6 +37,8 @@ const application = async (app = id, as = jar) => (await t.call('GET', appPath(a
 const invoices = async (as = jar) => (await t.call('GET', '/api/customer/invoices', { jar: as })).json.items;
 const paidNotices = async (as = jar) =>
   (await t.call('GET', '/api/notifications', { jar: as })).json.items.filter((n: { template: string }) => n.template === 'payment_captured');
+/** The signed-in customer's row number, which no answer carries. */
+const customerRow = (as = jar) => (t.app.db.prepare('SELECT id FROM customers WHERE email = ?').get(as.email) as { id: number }).id;
 const count = (table: string) => (t.app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 describe('quote', () => {
@@ -274,7 +276,7 @@ describe('ownership', () => {
 
 describe('other orders through the demo gateway', () => {
   test('a paid regeneration is invoiced at ₹199 and grants no plan', async () => {
-    const me = Number((await application()).customerId);
+    const me = customerRow();
     const stored = applicationStore(t.app.db).get(id, me)!;
     const order = openRegenerationOrder(t.app.db, stored, new Date(t.clock.ms).toISOString());
     const res = await t.call('POST', `/api/stubs/payments/orders/${order.id}/complete`, { jar, body: {} });
@@ -290,7 +292,7 @@ describe('other orders through the demo gateway', () => {
     await ready();
     const { orderId } = (await checkout({ pack: 'family' })).json;
     await complete(orderId);
-    const me = Number((await application()).customerId);
+    const me = customerRow();
     expect(planSummary(t.app.db, me)).toEqual({
       id: 'advance', name: 'Advance', status: 'active', pack: 'family', purchasedAt: new Date(t.clock.ms).toISOString(), applicationId: id,
     });
