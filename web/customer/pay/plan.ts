@@ -206,7 +206,9 @@ async function checkout(s: PayState, pay: HTMLButtonElement): Promise<void> {
     successView(s, { invoiceNumber: typeof d.invoiceNumber === 'string' ? d.invoiceNumber : null, free: true });
     return;
   }
-  stubGatewayModal(String(d.orderId ?? ''), d.amount, (invoiceNumber) => successView(s, { invoiceNumber, free: false }));
+  stubGatewayModal(String(d.orderId ?? ''), d.amount, (invoiceNumber) => successView(s, { invoiceNumber, free: false }), () => {
+    if (state === s && !s.done) void refreshQuote();
+  });
 }
 
 function successView(s: PayState, o: { invoiceNumber: string | null; free: boolean }): void {
