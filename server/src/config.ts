@@ -15,6 +15,12 @@ export interface AppConfig {
   uploadsDir: string;
   /** Origins allowed to call with credentials (the packaged build); exact matches only. */
   corsOrigins: string[];
+  /**
+   * The origin the browser build is served from, as its pages name it; null for the address the
+   * service listens on. The cross-site guard takes the service's own origin from here, never from
+   * a request's Host header.
+   */
+  publicOrigin: string | null;
   /** "console" prints demo e-mail to the server console; anything else is a file path (JSON lines). */
   demoOutbox: string;
   /** The browser build served from this origin. */
@@ -47,15 +53,22 @@ function parsePort(value: string): number {
   return n;
 }
 
+/** One origin (scheme, host and optional port) as the setting `name` gives it. */
+function parseOrigin(entry: string, name: string): string {
+  let url: URL;
+  try { url = new URL(entry); } catch { throw new ConfigError(`${name}: "${entry}" is not an origin such as https://app.example.org`); }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin !== entry.replace(/\/$/, '')) {
+    throw new ConfigError(`${name}: "${entry}" is not an origin (scheme, host and optional port only)`);
+  }
+  return url.origin;
+}
+
 export function parseOrigins(value: string): string[] {
-  return value.split(',').map((s) => s.trim()).filter(Boolean).map((entry) => {
-    let url: URL;
-    try { url = new URL(entry); } catch { throw new ConfigError(`OM_CORS_ORIGINS: "${entry}" is not an origin such as https://app.example.org`); }
-    if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin !== entry.replace(/\/$/, '')) {
-      throw new ConfigError(`OM_CORS_ORIGINS: "${entry}" is not an origin (scheme, host and optional port only)`);
-    }
-    return url.origin;
-  });
+  return value.split(',').map((s) => s.trim()).filter(Boolean).map((entry) => parseOrigin(entry, 'OM_CORS_ORIGINS'));
+}
+
+export function parsePublicOrigin(value: string): string {
+  return parseOrigin(value.trim(), 'OM_PUBLIC_ORIGIN');
 }
 
 export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv = process.env): AppConfig {
@@ -63,13 +76,15 @@ export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv =
   const host = options.host ?? text(env, 'HOST') ?? '127.0.0.1';
   const dataDir = path.resolve(options.dataDir ?? text(env, 'OM_DATA_DIR') ?? './data');
   const corsOrigins = options.corsOrigins ?? parseOrigins(text(env, 'OM_CORS_ORIGINS') ?? '');
+  const publicText = text(env, 'OM_PUBLIC_ORIGIN');
+  const publicOrigin = options.publicOrigin !== undefined ? options.publicOrigin : publicText === undefined ? null : parsePublicOrigin(publicText);
   const outbox = options.demoOutbox ?? text(env, 'OM_DEMO_OUTBOX') ?? 'console';
   const demoOutbox = outbox === 'console' ? outbox : path.resolve(outbox);
   const webRoot = path.resolve(options.webRoot ?? path.join(ROOT, 'dist', 'web'));
   const scryptN = options.scryptN ?? COST.N;
   if (!isScryptN(scryptN)) throw new ConfigError(`scryptN must be a power of two from ${MIN_N} to ${COST.N}, got ${scryptN}`);
   return {
-    port, host, dataDir, uploadsDir: path.join(dataDir, 'uploads'), corsOrigins, demoOutbox, webRoot,
+    port, host, dataDir, uploadsDir: path.join(dataDir, 'uploads'), corsOrigins, publicOrigin, demoOutbox, webRoot,
     now: options.now ?? (() => new Date()),
     logger: options.logger ?? false,
     scryptN,

@@ -35,6 +35,25 @@ describe('create, list and read', () => {
     expect(await read(a.id)).toEqual(a);
   });
 
+  test('the customer is named by an opaque handle, never by a number that tells how many customers there are', async () => {
+    const others = [await signUp(t), await signUp(t)];
+    const handles: string[] = [];
+    for (const as of [jar, ...others]) {
+      const id = await newApplication(t, as);
+      const one = await read(id, as);
+      const listed = (await t.call('GET', '/api/customer/applications', { jar: as })).json.items[0];
+      const exported = (await t.call('GET', '/api/customer/privacy/export', { jar: as })).json.applications[0];
+      const row = (t.app.db.prepare('SELECT id FROM customers WHERE email = ?').get(as.email) as { id: number }).id;
+      expect(one.customerId).toMatch(/^[0-9a-f]{32}$/);
+      expect([listed.customerId, exported.customerId]).toEqual([one.customerId, one.customerId]);
+      // A second application of the same customer carries the same handle.
+      expect((await read(await newApplication(t, as), as)).customerId).toBe(one.customerId);
+      for (const answer of [one, listed, exported]) expect(JSON.stringify(answer)).not.toMatch(new RegExp(`"customerId":"?${row}"?[,}]`));
+      handles.push(one.customerId);
+    }
+    expect(new Set(handles).size).toBe(3);
+  });
+
   test('the list holds only the customer\'s own applications, newest first', async () => {
     const first = await newApplication(t, jar);
     t.clock.advance(1000);

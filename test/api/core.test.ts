@@ -169,11 +169,39 @@ describe('cross-site guard', () => {
     [403, 'another port of this host', { origin: 'http://127.0.0.1:5173', 'sec-fetch-site': 'same-site' }],
     [403, 'an opaque origin', { origin: 'null' }],
     [403, 'cross-site fetch metadata without Origin', { 'sec-fetch-site': 'cross-site' }],
+    [401, 'another loopback name of the listening address', { origin: 'http://localhost:8080' }],
+    [403, 'a foreign origin that names itself in Host', { host: 'evil.example', origin: 'http://evil.example' }],
+    [403, 'a foreign origin with a port, named in Host too', { host: 'evil.example:8080', origin: 'http://evil.example:8080' }],
   ])('answers %i to a POST from %s', async (status, _name, headers) => {
     t = await makeApp();
     const res = await t.call('POST', '/api/auth/login', { body: login, headers: { ...SELF, ...headers } });
     expect(res.status).toBe(status);
     if (status === 403) expect(res.json).toEqual({ error: 'cross_site' });
+  });
+
+  it.each<[number, string, Record<string, string>]>([
+    [401, 'the public origin', { origin: 'https://olmera.example.org' }],
+    [401, 'the public origin whatever Host says', { host: 'evil.example', origin: 'https://olmera.example.org' }],
+    [403, 'the listening address, which is no longer the pages\' origin', { origin: 'http://127.0.0.1:8080' }],
+    [403, 'a foreign origin that names itself in Host', { host: 'evil.example', origin: 'https://evil.example' }],
+    [401, 'a listed origin of the packaged build', { origin: 'https://app.example.org' }],
+  ])('with a public origin set, answers %i to a POST from %s', async (status, _name, headers) => {
+    t = await makeApp({ publicOrigin: 'https://olmera.example.org', corsOrigins: ['https://app.example.org'] });
+    const res = await t.call('POST', '/api/auth/login', { body: login, headers: { ...SELF, ...headers } });
+    expect(res.status).toBe(status);
+  });
+
+  it('on a port picked at start, takes the port it listens on as its own', async () => {
+    t = await makeApp({ port: 0 });
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = new URL(address);
+    const post = (origin: string) => fetch(`${address}/api/auth/login`, {
+      method: 'POST', headers: { origin, 'content-type': 'application/json' }, body: JSON.stringify(login),
+    }).then((r) => r.status);
+    expect(await post(`http://127.0.0.1:${port}`)).toBe(401);
+    expect(await post(`http://localhost:${port}`)).toBe(401);
+    expect(await post('http://127.0.0.1:0')).toBe(403);
+    expect(await post('http://127.0.0.1:8080')).toBe(403);
   });
 
   it('lets GET through from anywhere, without CORS permission', async () => {

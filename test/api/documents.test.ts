@@ -74,6 +74,13 @@ describe('checklist derivation', () => {
 });
 
 describe('uploading and removing', () => {
+  test('a name with bidirectional and invisible characters is listed without them', async () => {
+    const res = await upload('itinerary', { filename: 'trip\u202Efdp.exe\u200B' });
+    expect(res.status).toBe(200);
+    expect(item(res.json.checklist, 'itinerary').documents[0].filename).toBe('tripfdp.exe');
+    expect((await application()).documents[0].filename).toBe('tripfdp.exe');
+  });
+
   test('an upload is filed under its item with its record; removal deletes it and its file', async () => {
     const res = await upload('photograph', { data: PNG, filename: '../me.png', mime: 'image/png' });
     expect(res.status).toBe(200);

@@ -37,6 +37,8 @@ const application = async (app = id, as = jar) => (await t.call('GET', appPath(a
 const invoices = async (as = jar) => (await t.call('GET', '/api/customer/invoices', { jar: as })).json.items;
 const paidNotices = async (as = jar) =>
   (await t.call('GET', '/api/notifications', { jar: as })).json.items.filter((n: { template: string }) => n.template === 'payment_captured');
+/** The signed-in customer's row number, which no answer carries. */
+const customerRow = (as = jar) => (t.app.db.prepare('SELECT id FROM customers WHERE email = ?').get(as.email) as { id: number }).id;
 const count = (table: string) => (t.app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 describe('quote', () => {
@@ -95,6 +97,28 @@ describe('quote', () => {
 });
 
 describe('checkout and completion', () => {
+  test('six steps not finished: 409 incomplete before anything else, even with every document and a full waiver', async () => {
+    await finishWizard(t, jar, id, {}, [1]);
+    const checklist = await t.call('GET', `${appPath(id)}/checklist`, { jar });
+    for (const item of checklist.json.items as { key: string; mandatory: boolean }[]) {
+      if (!item.mandatory) continue;
+      const res = await t.call('POST', `${appPath(id)}/documents`, { jar, body: { key: item.key, filename: 'f.pdf', mime: 'application/pdf', dataBase64: PDF } });
+      expect(res.status, res.text).toBe(200);
+    }
+    expect((await t.call('GET', `${appPath(id)}/checklist`, { jar })).json.complete).toBe(true);
+    for (const promoCode of ['OLMERA100', undefined]) {
+      const res = await checkout(promoCode ? { promoCode } : {});
+      expect(res.status).toBe(409);
+      expect(res.json).toEqual({ error: 'incomplete', message: 'Finish all six steps of the application before buying a plan.' });
+    }
+    // Also ahead of the documents.
+    const bare = await newApplication(t, jar);
+    expect((await checkout({}, bare)).json.error).toBe('incomplete');
+    expect(count('orders')).toBe(0);
+    expect(count('invoices')).toBe(0);
+    expect((await application()).payment).toBeUndefined();
+  });
+
   test('missing documents: 400 docs_incomplete and no order', async () => {
     await finishWizard(t, jar, id);
     const res = await checkout();
@@ -215,6 +239,126 @@ describe('checkout and completion', () => {
   });
 });
 
+describe('limited promo codes', () => {
+  /** A code of `maxUses` uses at `percent` %, valid until `until` ms from now when given. */
+  const limitedCode = (code: string, o: { maxUses?: number; percent?: number; until?: number } = {}) => {
+    const validUntil = o.until === undefined ? null : new Date(t.clock.ms + o.until).toISOString();
+    t.app.db.prepare('INSERT INTO promo_codes (code, percent_off, valid_until, max_uses, uses, created_at) VALUES (?, ?, ?, ?, 0, ?)')
+      .run(code, o.percent ?? 50, validUntil, o.maxUses ?? 1, '2020-01-01');
+  };
+  const uses = (code: string) => (t.app.db.prepare('SELECT uses FROM promo_codes WHERE code = ?').get(code) as { uses: number }).uses;
+  const cancel = (orderId: string, as = jar) => t.call('POST', `/api/customer/payments/orders/${orderId}/cancel`, { jar: as, body: {} });
+  /** A second customer with an application ready for checkout. */
+  const rival = async () => {
+    const as = await signUp(t, { firstName: 'Vikram', lastName: 'Shah' });
+    const app = await newApplication(t, as);
+    await ready(app, as);
+    return { as, app };
+  };
+
+  test('a code of one use is held by the first checkout: a second one pays in full, and the code is used once', async () => {
+    limitedCode('HALF1');
+    await ready();
+    const other = await rival();
+    const first = await checkout({ promoCode: 'HALF1' });
+    expect(first.json).toMatchObject({ free: false, amount: 349.5 });
+    expect((await quote({ promoCode: 'HALF1' }, other.app, other.as)).json.promo).toEqual({ valid: false, code: 'HALF1', reason: 'used' });
+    const second = await checkout({ promoCode: 'HALF1' }, other.app, other.as);
+    expect(second.json).toMatchObject({ free: false, amount: 699 });
+    expect((await complete(first.json.orderId)).status).toBe(200);
+    expect((await complete(second.json.orderId, {}, other.as)).status).toBe(200);
+    expect((await invoices()).map((i: { amount: number }) => i.amount)).toEqual([349.5]);
+    expect((await invoices(other.as)).map((i: { amount: number }) => i.amount)).toEqual([699]);
+    expect(uses('HALF1')).toBe(1);
+  });
+
+  test('a new checkout of the same application keeps its discount and holds the code once', async () => {
+    limitedCode('HALF1');
+    await ready();
+    const earlier = await checkout({ promoCode: 'HALF1', planId: 'starter' });
+    const later = await checkout({ promoCode: 'HALF1' });
+    expect([earlier.json.amount, later.json.amount]).toEqual([199.5, 349.5]);
+    expect(t.app.db.prepare('SELECT order_id FROM promo_holds').all()).toEqual([{ order_id: later.json.orderId }]);
+    expect((await complete(later.json.orderId)).status).toBe(200);
+    expect(count('promo_holds')).toBe(0);
+    expect(uses('HALF1')).toBe(1);
+  });
+
+  test.each([
+    ['fails', (orderId: string) => complete(orderId, { fail: true }), 402],
+    ['is cancelled', (orderId: string) => cancel(orderId), 200],
+  ])('the use goes back to the code when the order %s', async (_name, giveUp, status) => {
+    limitedCode('HALF1');
+    await ready();
+    const other = await rival();
+    const mine = (await checkout({ promoCode: 'HALF1' })).json.orderId;
+    expect((await giveUp(mine)).status).toBe(status);
+    expect(count('promo_holds')).toBe(0);
+    const theirs = await checkout({ promoCode: 'HALF1' }, other.app, other.as);
+    expect(theirs.json.amount).toBe(349.5);
+    expect((await complete(theirs.json.orderId, {}, other.as)).status).toBe(200);
+    // My order, completed after all, is refused with the code's reason and nothing is charged.
+    const late = await complete(mine);
+    expect(late.status).toBe(409);
+    expect(late.json.error).toBe(status === 402 ? 'promo_rejected' : 'order_cancelled');
+    expect((await application()).payment).toBeUndefined();
+    expect(uses('HALF1')).toBe(1);
+  });
+
+  test('a cancelled order cannot be paid; cancelling twice changes nothing; a paid one cannot be cancelled', async () => {
+    await ready();
+    const { orderId } = (await checkout()).json;
+    expect((await cancel(orderId)).json).toEqual({ ok: true });
+    expect((await cancel(orderId)).status).toBe(200);
+    const paid = await complete(orderId);
+    expect(paid.status).toBe(409);
+    expect(paid.json).toEqual({ error: 'order_cancelled', message: 'This order was cancelled — nothing was charged. Check out again to go on.' });
+    const again = (await checkout()).json.orderId;
+    expect((await complete(again)).status).toBe(200);
+    expect((await cancel(again)).status).toBe(409);
+    const stranger = await signUp(t);
+    expect((await cancel(again, stranger)).status).toBe(404);
+  });
+
+  test('a code that expired after checkout refuses the completion with its reason; the customer checks out again', async () => {
+    limitedCode('SOON50', { maxUses: 10, until: 3_600_000 });
+    await ready();
+    const { orderId, amount } = (await checkout({ promoCode: 'SOON50' })).json;
+    expect(amount).toBe(349.5);
+    t.clock.advance(2 * 3_600_000);
+    const res = await complete(orderId);
+    expect(res.status).toBe(409);
+    expect(res.json).toEqual({
+      error: 'promo_rejected', reason: 'expired',
+      message: 'This promo code has expired. Nothing was charged: check out again to pay without it.',
+    });
+    expect((await application()).payment).toBeUndefined();
+    expect(await invoices()).toEqual([]);
+    expect(uses('SOON50')).toBe(0);
+    // The refused order is closed; a new checkout is judged afresh and priced in full.
+    expect((await complete(orderId)).json.error).toBe('order_cancelled');
+    const again = await checkout({ promoCode: 'SOON50' });
+    expect(again.json).toMatchObject({ free: false, amount: 699 });
+    expect((await complete(again.json.orderId)).status).toBe(200);
+    expect((await application()).payment).toEqual({ planId: 'advance', pack: 'single' });
+  });
+
+  test('a hold lapses after half an hour, and the order that lost it is judged again at completion', async () => {
+    limitedCode('HALF1');
+    await ready();
+    const other = await rival();
+    const mine = (await checkout({ promoCode: 'HALF1' })).json.orderId;
+    t.clock.advance(29 * 60_000);
+    expect((await quote({ promoCode: 'HALF1' }, other.app, other.as)).json.promo.valid).toBe(false);
+    t.clock.advance(2 * 60_000);
+    expect((await quote({ promoCode: 'HALF1' }, other.app, other.as)).json.promo.valid).toBe(true);
+    // Nobody took it meanwhile: the lapsed order still goes through at its price.
+    expect((await complete(mine)).status).toBe(200);
+    expect((await invoices())[0].amount).toBe(349.5);
+    expect((await quote({ promoCode: 'HALF1' }, other.app, other.as)).json.promo.reason).toBe('used');
+  });
+});
+
 describe('ownership', () => {
   test("another customer's application, order and invoice answer 404 and change nothing", async () => {
     await ready();
@@ -237,6 +381,7 @@ describe('ownership', () => {
     ['quote', 'POST', '/api/customer/payments/quote'],
     ['checkout', 'POST', '/api/customer/payments/checkout'],
     ['completion', 'POST', '/api/customer/payments/orders/x/complete'],
+    ['cancellation', 'POST', '/api/customer/payments/orders/x/cancel'],
     ['invoices', 'GET', '/api/customer/invoices'],
   ])('%s needs a session', async (_name, method, url) => {
     const res = await t.call(method, url, { body: method === 'POST' ? body() : undefined });
@@ -252,7 +397,7 @@ describe('ownership', () => {
 
 describe('other orders through the demo gateway', () => {
   test('a paid regeneration is invoiced at ₹199 and grants no plan', async () => {
-    const me = Number((await application()).customerId);
+    const me = customerRow();
     const stored = applicationStore(t.app.db).get(id, me)!;
     const order = openRegenerationOrder(t.app.db, stored, new Date(t.clock.ms).toISOString());
     const res = await t.call('POST', `/api/stubs/payments/orders/${order.id}/complete`, { jar, body: {} });
@@ -268,7 +413,7 @@ describe('other orders through the demo gateway', () => {
     await ready();
     const { orderId } = (await checkout({ pack: 'family' })).json;
     await complete(orderId);
-    const me = Number((await application()).customerId);
+    const me = customerRow();
     expect(planSummary(t.app.db, me)).toEqual({
       id: 'advance', name: 'Advance', status: 'active', pack: 'family', purchasedAt: new Date(t.clock.ms).toISOString(), applicationId: id,
     });

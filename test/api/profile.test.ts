@@ -132,6 +132,46 @@ describe('the account section', () => {
     expect((await logIn(t, old)).status).toBe(401);
   });
 
+  test('a new sign-in address tells the old one (the new masked), rotates this session and ends every other', async () => {
+    const old = jar.email;
+    const phone = (await logIn(t, old)).jar;
+    const before = jar.cookies.get('om_session');
+    expect(t.outbox()).toEqual([]);
+    const res = await save('edit', { firstName: 'Asha', email: 'asha.moved@newmail.org' });
+    expect(res.status, res.text).toBe(200);
+    // This device goes on in a fresh session; the old cookie and every other session are dead.
+    expect(res.headers['set-cookie']).toMatch(/^om_session=[^;]+; Path=\/; HttpOnly; SameSite=Lax/);
+    expect(jar.cookies.get('om_session')).not.toBe(before);
+    expect((await t.call('GET', '/api/auth/me', { jar })).json.email).toBe('asha.moved@newmail.org');
+    expect((await t.call('GET', '/api/auth/me', { jar: phone })).status).toBe(401);
+    const stale = new CookieJar();
+    stale.cookies.set('om_session', before!);
+    expect((await t.call('GET', '/api/auth/me', { jar: stale })).status).toBe(401);
+    const sessions = t.app.db.prepare('SELECT count(*) AS n FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE c.email = ?')
+      .get('asha.moved@newmail.org') as { n: number };
+    expect(sessions.n).toBe(1);
+
+    const sent = t.outbox();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ to: old, subject: 'Your Olmera sign-in e-mail was changed' });
+    expect(sent[0].text).toContain('changed to a•••d@n•••l.org');
+    expect(sent[0].text).not.toContain('asha.moved');
+    expect(sent[0].text).not.toContain('newmail');
+  });
+
+  test.each([
+    ['names only', () => ({ firstName: 'Asha', lastName: 'Iyer' })],
+    ['the same address in another letter case', () => ({ firstName: 'Asha', email: jar.email.toUpperCase() })],
+  ])('a save that keeps the sign-in address (%s) keeps the sessions and sends nothing', async (_name, data) => {
+    const phone = (await logIn(t, jar.email)).jar;
+    const res = await save('edit', data());
+    expect(res.status, res.text).toBe(200);
+    expect(res.headers['set-cookie']).toBeUndefined();
+    expect((await t.call('GET', '/api/auth/me', { jar: phone })).status).toBe(200);
+    expect((await t.call('GET', '/api/auth/me', { jar })).status).toBe(200);
+    expect(t.outbox()).toEqual([]);
+  });
+
   test('an address of another account answers 409, in any letter case, and changes nothing', async () => {
     const other = await signUp(t, { firstName: 'Ravi' });
     const res = await save('edit', { firstName: 'Changed', email: other.email.toUpperCase() });

@@ -70,6 +70,29 @@ describe('POST /api/scoring/final', () => {
     expect((await application()).scores.final).toBeUndefined();
   });
 
+  test('an application whose six steps are not finished is refused with incomplete, whatever it holds, and nothing is stored', async () => {
+    await finishWizard(t, jar, id, {}, [1, 2, 3, 4, 5]);
+    for (const key of MANDATORY) await upload(key);
+    // A plan granted while the wizard is open (the checkout no longer allows it) unlocks nothing.
+    t.app.db.prepare('UPDATE applications SET payment = ? WHERE id = ?').run(JSON.stringify({ planId: 'starter', pack: 'single' }), id);
+    const res = await final();
+    expect(res.status).toBe(409);
+    expect(res.json).toEqual({ error: 'incomplete', message: 'Finish all six steps of the application to get your Final Aptimark.' });
+    const a = await application();
+    expect(a.status).toBe('draft');
+    expect(a.scores.final).toBeUndefined();
+    expect((await versions()).json.items).toEqual([]);
+    expect(await notices('final_ready')).toEqual([]);
+  });
+
+  test('an agency-routed draft is refused with incomplete and its agency is not asked', async () => {
+    expect((await t.call('POST', `${appPath(id)}/agency-code`, { jar, body: { code: 'VP-8821' } })).status).toBe(200);
+    const res = await final();
+    expect(res.status).toBe(409);
+    expect(res.json.error).toBe('incomplete');
+    expect(await notices('agency_score_request')).toEqual([]);
+  });
+
   test('a paid application is computed, stored with its report, and answered again from the store', async () => {
     await readyApplication();
     await buyPlan();
@@ -158,7 +181,7 @@ describe('POST /api/scoring/regenerate', () => {
   test('without a change it is refused; the first after a change is free; later ones are paid through an order', async () => {
     const same = await regenerate();
     expect(same.status).toBe(409);
-    expect(same.json).toEqual({ error: 'no_change', message: 'No change since your last score: edit your profile or upload a document first.' });
+    expect(same.json).toEqual({ ok: false, error: 'no_change', message: 'No change since your last score: edit your profile or upload a document first.' });
 
     // A draft save of the same answers is no change either.
     expect((await saveStep(t, jar, id, 6, { yearsInCity: 10 })).status).toBe(200);

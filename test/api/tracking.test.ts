@@ -161,11 +161,14 @@ describe('the timeline through the life of an application', () => {
     await buyPlan(t, jar, id);
     const paid = await stages(id);
     expect(paid.documents).toEqual(['done', { verified: 5, total: 5 }]);
-    expect(paid.submitted).toEqual(['active', {}]);
+    // Ready to submit, yet the Final is the one stage in progress until it is taken or passed by.
+    expect(paid.final).toEqual(['active', {}]);
+    expect(paid.submitted).toEqual(['pending', {}]);
 
     const final = await t.call('POST', '/api/scoring/final', { jar, body: { applicationId: id } });
     expect(final.status, final.text).toBe(200);
     expect((await stages(id)).final[0]).toBe('done');
+    expect((await stages(id)).submitted).toEqual(['active', {}]);
 
     const step = async (action: () => Promise<unknown>) => {
       t.clock.advance(3_600_000);
@@ -193,5 +196,39 @@ describe('the timeline through the life of an application', () => {
     expect(Object.values(end).map(([state]) => state)).toEqual(Array(7).fill('done'));
     expect((await notices('status_changed')).map((n: { params: { status: string } }) => n.params.status))
       .toEqual(['decision', 'embassy', 'under_review']);
+  });
+
+  /** The states in order, with "skipped" for a stage passed by. */
+  const states = async (id: string) =>
+    ((await record(id)).timeline as StageView[]).map((s) => (s.meta.skipped === true ? 'skipped' : s.state));
+  /** Never two stages in progress, nor an open stage behind a finished one. */
+  const expectSettled = (seen: string[]) => {
+    expect(seen.filter((s) => s === 'active').length).toBeLessThanOrEqual(1);
+    const lastDone = Math.max(seen.lastIndexOf('done'), seen.lastIndexOf('skipped'));
+    expect(seen.slice(0, lastDone).filter((s) => s === 'active' || s === 'pending')).toEqual([]);
+  };
+
+  test('submitted without opening the Final: the Final stage is passed by, never left in progress', async () => {
+    const id = await paidApplication(t, jar);
+    expectSettled(await states(id));
+    expect(await submit(id)).toMatchObject({ status: 200 });
+    const { ref } = await record(id);
+    await operator('move', ref, 'under_review');
+    const seen = await states(id);
+    expect(seen).toEqual(['done', 'skipped', 'done', 'skipped', 'done', 'active', 'pending']);
+    expectSettled(seen);
+    // The detail screen reads it as not taken; the Final can still be opened and then reads as done.
+    expect((await t.call('POST', '/api/scoring/final', { jar, body: { applicationId: id } })).status).toBe(200);
+    expect((await states(id))[3]).toBe('done');
+    expectSettled(await states(id));
+  });
+
+  test('documents done before any Lite: the Lite stage is passed by and the documents stage is not left behind', async () => {
+    const id = await newApplication(t, jar);
+    await finishWizard(t, jar, id);
+    await buyPlan(t, jar, id);
+    const seen = await states(id);
+    expect(seen).toEqual(['done', 'skipped', 'done', 'active', 'pending', 'pending', 'pending']);
+    expectSettled(seen);
   });
 });

@@ -34,6 +34,14 @@ describe('POST /api/uploads', () => {
     expect(readFileSync(path.join(uploadsDir(), res.json.id))).toEqual(data);
   });
 
+  test('a name that lies with a right-to-left override is stored without it', async () => {
+    const res = await upload(PDF, 'invoice\u202Efdp.exe', 'application/pdf');
+    expect(res.status).toBe(200);
+    expect(res.json.filename).toBe('invoicefdp.exe');
+    const stored = t.app.db.prepare('SELECT filename FROM uploads WHERE id = ?').get(res.json.id) as { filename: string };
+    expect(stored.filename).toBe('invoicefdp.exe');
+  });
+
   test('the stored file is named by its id only, never by the client\'s name', async () => {
     const res = await upload(PNG, '../../../escape.png', 'image/png');
     expect(res.json.filename).toBe('escape.png');

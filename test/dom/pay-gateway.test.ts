@@ -87,6 +87,21 @@ describe('the Tillbox demo sheet', () => {
     expect(document.querySelector('.pay-success')).toBeNull();
   });
 
+  test('a promo code no longer valid at completion: its reason, and the selection priced again with the reason on the promo line', async () => {
+    const message = 'This promo code has expired. Nothing was charged: check out again to pay without it.';
+    const b = backend({ status: 409, body: { error: 'promo_rejected', reason: 'expired', message } });
+    await openSheet(b);
+    b.on('POST', '/api/customer/payments/quote', { status: 200, body: { ...QUOTE, promo: { valid: false, code: 'SOON50', reason: 'expired' } } });
+    const quotes = b.callsTo('POST', '/api/customer/payments/quote').length;
+    await click($('stub-success'));
+    expect(sheet()).toBeNull();
+    expect(toast()).toEqual([message, 'om-toast om-toast-error om-show']);
+    expect(b.callsTo('POST', '/api/customer/payments/quote')).toHaveLength(quotes + 1);
+    expect($('promo-status').textContent).toBe('This promo code has expired.');
+    expect($<HTMLButtonElement>('pay-now').disabled).toBe(false);
+    expect(document.querySelector('.pay-success')).toBeNull();
+  });
+
   test('a simulated failure sends fail, closes the sheet and ends on the retry toast', async () => {
     const b = backend({ status: 402, body: { error: 'payment_failed' } });
     const { app } = await openSheet(b);
@@ -99,13 +114,20 @@ describe('the Tillbox demo sheet', () => {
     expect(app.querySelector('#pay-now')).not.toBeNull();
   });
 
-  test('cancel sends nothing; paying again asks for a new order and opens its sheet', async () => {
+  test('cancel gives the order up without waiting and prices again; paying again asks for a new order and opens its sheet', async () => {
     const b = backend({ status: 200, body: { ok: true, invoiceId: 'inv-1' } });
     b.on('POST', CHECKOUT, { status: 200, body: { free: false, orderId: 'ord-1', amount: 699 } }, { status: 200, body: { free: false, orderId: 'ord-2', amount: 699 } });
+    const slow = deferred();
+    b.on('POST', '/api/customer/payments/orders/ord-1/cancel', slow.handler);
     await openSheet(b);
+    const quotes = b.callsTo('POST', '/api/customer/payments/quote').length;
     await click($('stub-cancel'));
     expect(sheet()).toBeNull();
+    expect(b.callsTo('POST', '/api/customer/payments/orders/ord-1/cancel').map((c) => c.body)).toEqual([{}]);
+    expect(b.callsTo('POST', '/api/customer/payments/quote')).toHaveLength(quotes + 1);
     expect(b.callsTo('POST', completion('ord-1'))).toEqual([]);
+    slow.resolve({ status: 200, body: { ok: true } });
+    await settle();
     await click($('pay-now'));
     expect(b.callsTo('POST', CHECKOUT)).toHaveLength(2);
     expect(sheet()?.querySelector('.tbx-order-id')?.textContent).toBe('ord-2');

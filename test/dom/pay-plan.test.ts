@@ -221,10 +221,23 @@ describe('checkout', () => {
   });
 
   test.each([
-    ['a 400 with another code', { status: 400, body: { error: 'validation' } }, 'validation'],
+    ['the service\'s words', { status: 409, body: { error: 'incomplete', message: 'Finish all six steps first.' } }, 'Finish all six steps first.'],
+    ['only the code', { status: 409, body: { error: 'incomplete' } }, 'Finish all six steps of your application before buying a plan.'],
+  ])('the application not finished, with %s: a failure toast that says why, and the wizard at its current step', async (_n, reply, text) => {
+    const b = backend(undefined, { ...APP, currentStep: 3 }).on('POST', CHECKOUT, reply);
+    await open(b);
+    await click($('pay-now'));
+    expect(toast()?.textContent).toBe(text);
+    expect(toast()?.className).toContain('om-toast-error');
+    expect(location.hash).toBe('#/c/app?id=a1&step=3');
+    expect(document.getElementById('tbx-sheet')).toBeNull();
+  });
+
+  test.each([
+    ['a 400 with another code', { status: 400, body: { error: 'validation' } }, 'Checkout failed'],
     ['a refusal with a message', { status: 409, body: { error: 'already_paid', message: 'This application already has a plan.' } }, 'This application already has a plan.'],
     ['an empty refusal', { status: 502 }, 'Checkout failed'],
-    ['no connection', 'network' as const, 'network'],
+    ['no connection', 'network' as const, 'No connection — no order was made. Try again when you are back online.'],
   ])('%s: a failure toast and the screen stays as it was', async (_n, reply, text) => {
     const b = backend().on('POST', CHECKOUT, reply);
     await open(b);

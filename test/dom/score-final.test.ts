@@ -78,10 +78,31 @@ describe('Final screen: which view', () => {
   });
 
   test.each([
+    ['the service\'s words', { error: 'incomplete', message: 'Finish all six steps first.' }, 'Finish all six steps first.'],
+    ['only the code', { error: 'incomplete' }, 'Finish all six steps of your application to get your Final Aptimark.'],
+  ])('an application not finished, with %s: says why and leads back to the wizard', async (_n, body, text) => {
+    const { app } = await open([appReply({ ...PAID, currentStep: 4 })], { status: 409, body });
+    expect(title()).toBe('Application Not Finished');
+    expect(app.querySelector('.sf-notice-title')?.textContent).toBe('Finish your application first');
+    expect(app.querySelector('[role="alert"]')?.textContent).toBe(text);
+    expect(toastText()).toBe('');
+    click('sf-continue');
+    await settle();
+    expect(location.hash).toBe('#/c/app?id=a1&step=4');
+  });
+
+  test('an application not finished: the way home', async () => {
+    await open([appReply(PAID)], { status: 409, body: { error: 'incomplete' } });
+    click('sf-home');
+    await settle();
+    expect(location.hash).toBe('#/c/home');
+  });
+
+  test.each([
     ['a message', { status: 500, body: { error: 'internal', message: 'Try later' } }, 'Try later'],
-    ['only a code', { status: 409, body: { error: 'incomplete' } }, 'incomplete'],
+    ['only a code', { status: 409, body: { error: 'already_scored' } }, 'Scoring failed'],
     ['nothing', { status: 502 }, 'Scoring failed'],
-    ['no connection', 'network', 'network'],
+    ['no connection', 'network', 'No connection — your Final Aptimark could not be fetched. Try again when you are back online.'],
   ])('any other refusal with %s: toast and home', async (_name, reply, toast) => {
     await open([appReply(PAID)], reply as Handler);
     expect(toastText()).toBe(toast);

@@ -82,6 +82,10 @@ test('a paid application is submitted, moved along by the operator, and its outc
   await page.reload();
   await expect(page.locator('.ap-head .om-pill')).toHaveText('Under Review');
   await expect(stage(page, 'At the embassy').locator('.ap-stage-meta')).toHaveText('est. 15 working days · In progress');
+  // Submitted without opening the Final: that stage was passed by, and only one stage is in progress.
+  await expect(stage(page, 'Plan & Final Aptimark')).toHaveClass(/ap-stage-done/);
+  await expect(stage(page, 'Plan & Final Aptimark').locator('.ap-stage-meta')).toHaveText('Not taken');
+  await expect(page.locator('.ap-stage-active')).toHaveCount(1);
   operator('move', ref, 'embassy');
   operator('move', ref, 'decision');
   await page.reload();

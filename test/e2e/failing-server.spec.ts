@@ -511,7 +511,7 @@ const ROWS: Row[] = [
     screen: 'plan, checking out', needs: 'documents',
     open: (c) => openScreen(c, `#/c/pay?id=${q(c.app.id)}`, '.pay-summary-title'),
     act: async ({ page }) => { await page.locator('#pay-now').click(); },
-    shows: { toast: 'network' },
+    shows: { toast: 'No connection — no order was made. Try again when you are back online.' },
     resume: async ({ page }) => {
       await page.locator('#pay-now').click();
       await expect(page.getByRole('heading', { name: 'Tillbox Checkout' })).toBeVisible();
@@ -564,7 +564,7 @@ const ROWS: Row[] = [
     open: ({ page }) => openHome(page),
     from: /^\/api\/scoring\/final$/,
     act: async ({ page }) => { await page.locator('#score-card .home-score-main').click(); },
-    shows: { toast: 'network', lands: 'sign-in' },
+    shows: { toast: 'No connection — your Final Aptimark could not be fetched. Try again when you are back online.', lands: 'sign-in' },
     resume: async (c) => {
       await signIn(c);
       await c.page.locator('#score-card .home-score-main').click();

@@ -209,3 +209,17 @@ test('an unpaid direct application shows the locked view without asking for a sc
   await expectAccessible(page, 'locked view');
   expect(asked).toEqual([]);
 });
+
+test('an application not finished is told why on the Final screen and led back to its wizard', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await signUp(page.request, uniqueEmail('unfinished'));
+  const id = (await ok(page.request.post('/api/customer/applications', { data: {} }))).application.id as string;
+  // An agency-routed application asks for its score; this one has not finished its six steps.
+  await ok(page.request.post(`/api/customer/applications/${id}/agency-code`, { data: { code: 'VP-8821' } }));
+  await page.goto(`/#/c/score?id=${id}`);
+  await expect(page.getByRole('heading', { name: 'Finish your application first' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText('Finish all six steps of the application to get your Final Aptimark.');
+  await expectAccessible(page, 'application not finished');
+  await page.getByRole('button', { name: 'Continue Application' }).click();
+  await expect(page).toHaveURL(new RegExp(`#/c/app\\?id=${id}&step=1$`));
+});

@@ -121,6 +121,8 @@ describe('timeline stages', () => {
     ['an estimate of 0 is left out', { state: 'active', meta: { estimatedDays: 0 } }, 'In progress'],
     ['a granted visa', { state: 'done', meta: { at: '2027-01-04', received: true } }, 'D(2027-01-04) · Visa received'],
     ['a refused visa', { state: 'done', meta: { received: false } }, 'Visa not received'],
+    ['a stage passed by', { state: 'done', meta: { skipped: true } }, 'Not taken'],
+    ['a stage passed by with its counts', { state: 'done', meta: { verified: 3, total: 5, skipped: true } }, '3 of 5 mandatory uploaded · Not taken'],
     ['every piece in its order', { state: 'active', meta: { received: true, estimatedDays: 9, verified: 1, total: 2, band: 'Low', at: '2027-01-05' } },
       'D(2027-01-05) · indicative: Low · 1 of 2 mandatory uploaded · est. 9 · Visa received · In progress'],
   ])('%s', (_name, stage, line) => {

@@ -38,11 +38,17 @@ describe('Base64 bodies', () => {
   });
 
   test.each([
-    ['passport.jpg', 'passport.jpg'],
-    ['../../etc/passwd', 'passwd'],
-    ['C:\\scans\\me.png', 'me.png'],
-    ['bad\u0000name\n.pdf', 'badname.pdf'],
-    ['', 'file.pdf'],
-    [undefined, 'file.pdf'],
-  ])('shown name of %j is %j', (name, shown) => expect(displayName(name, 'application/pdf')).toBe(shown));
+    ['a plain name', 'passport.jpg', 'passport.jpg'],
+    ['a path', '../../etc/passwd', 'passwd'],
+    ['a Windows path', 'C:\\scans\\me.png', 'me.png'],
+    ['C0 controls', 'bad\u0000name\n.pdf', 'badname.pdf'],
+    ['a right-to-left override', 'invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['the other bidirectional marks, embeddings and isolates', '\u200Ea\u200Fb\u202Ac\u202Bd\u202Ce\u202Df\u2066g\u2067h\u2068i\u2069j\u061C.pdf', 'abcdefghij.pdf'],
+    ['C1 controls, zero-width characters and line separators', 'x\u0085y\u009Bz\u200Bw\uFEFFv\u2028u\u2029.pdf', 'xyzwvu.pdf'],
+    ['letters of other scripts are kept', 'पासपोर्ट סריקה.pdf', 'पासपोर्ट סריקה.pdf'],
+    ['only invisible characters', '\u202E\u200B', 'file.pdf'],
+    ['a long name is cut by characters, never inside one', '😀'.repeat(130), '😀'.repeat(120)],
+    ['an empty name', '', 'file.pdf'],
+    ['no name', undefined, 'file.pdf'],
+  ])('shown name: %s', (_case, name, shown) => expect(displayName(name, 'application/pdf')).toBe(shown));
 });

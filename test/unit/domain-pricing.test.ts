@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { judgePromo, planLines, quotePlan, rupeeText, type PromoFacts } from '../../server/src/domain/pricing';
+import { judgePromo, planLines, promoRefusalMessage, quotePlan, rupeeText, type PromoFacts } from '../../server/src/domain/pricing';
 
 const NOW = new Date('2030-06-15T08:00:00Z');
 const promo = (p: Partial<PromoFacts> = {}): PromoFacts => ({
@@ -37,6 +37,9 @@ describe('promo rules', () => {
     ['a moment after the end', promo({ validUntil: '2030-06-15T07:59:59.999Z' }), null, { valid: false, code: 'FREE', reason: 'expired' }],
     ['the last use left', promo({ maxUses: 3, uses: 2 }), null, { valid: true, code: 'FREE', percentOff: 100 }],
     ['no use left', promo({ maxUses: 3, uses: 3 }), null, { valid: false, code: 'FREE', reason: 'used' }],
+    ['the last use held by an open order', promo({ maxUses: 3, uses: 2, held: 1 }), null, { valid: false, code: 'FREE', reason: 'used' }],
+    ['a use left beside the held ones', promo({ maxUses: 3, uses: 1, held: 1 }), null, { valid: true, code: 'FREE', percentOff: 100 }],
+    ['holds on a code without a limit', promo({ held: 50 }), null, { valid: true, code: 'FREE', percentOff: 100 }],
     ['an agency code on a direct application', promo({ agencyCode: 'VP-8821' }), null, { valid: false, code: 'FREE', reason: 'agency_mismatch' }],
     ['an agency code on another agency', promo({ agencyCode: 'VP-8821' }), 'SKY-4410', { valid: false, code: 'FREE', reason: 'agency_mismatch' }],
     ['an agency code on its agency, whatever the case', promo({ agencyCode: 'VP-8821' }), 'vp-8821', { valid: true, code: 'FREE', percentOff: 100 }],
@@ -44,6 +47,17 @@ describe('promo rules', () => {
     ['used up and the wrong agency: use first', promo({ maxUses: 1, uses: 1, agencyCode: 'VP-8821' }), null, { valid: false, code: 'FREE', reason: 'used' }],
   ] as const)('%s', (_name, found, agencyCode, expected) => {
     expect(judge(found, agencyCode)).toEqual(expected);
+  });
+});
+
+describe('a completion refused for its code', () => {
+  test.each([
+    ['invalid', 'This promo code is no longer valid.'],
+    ['expired', 'This promo code has expired.'],
+    ['used', 'This promo code is already exhausted.'],
+    ['agency_mismatch', 'This promo code is valid only with the matching agency code on this application.'],
+  ] as const)('%s says why and what to do', (reason, why) => {
+    expect(promoRefusalMessage(reason)).toBe(`${why} Nothing was charged: check out again to pay without it.`);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import {
-  EMBASSY_ESTIMATE, initialTimeline, markStage, moveRefusal, outcomeRefusal, submitRefusal, trackedTimeline,
-  type TrackedApplication, type TrackingFacts,
+  EMBASSY_ESTIMATE, initialTimeline, markStage, moveRefusal, outcomeRefusal, settledTimeline, submitRefusal, trackedTimeline,
+  type Stage, type StageState, type TrackedApplication, type TrackingFacts,
 } from '../../server/src/domain/timeline';
 
 const T0 = '2027-01-01T00:00:00.000Z';
@@ -47,6 +47,43 @@ describe('trackedTimeline', () => {
     expect(out.map((s) => s.state)).toEqual(['done', 'done', 'active', 'done', 'pending', 'pending', 'pending']);
     expect(out.slice(0, 4)).toEqual(marked.slice(0, 4));
     expect(out.map((s) => s.label)).toEqual(marked.map((s) => s.label));
+  });
+});
+
+describe('settledTimeline', () => {
+  const KEYS = ['started', 'lite', 'documents', 'final', 'submitted', 'embassy', 'decision'];
+  const CODE: Record<string, StageState> = { d: 'done', a: 'active', p: 'pending' };
+  /** A timeline from one letter per stage: d done, a active, p pending. */
+  const stages = (states: string): Stage[] =>
+    [...states].map((c, i) => ({ key: KEYS[i], label: KEYS[i], state: CODE[c], meta: { at: at(i + 1) } }));
+  /** Each stage's letter after settling, with "s" for a stage passed by. */
+  const settled = (states: string) =>
+    settledTimeline(stages(states)).map((s) => (s.meta.skipped === true ? 's' : s.state[0])).join('');
+
+  test.each([
+    ['a new application', 'dappppp', 'dappppp'],
+    ['Lite run, documents under way', 'ddapppp', 'ddapppp'],
+    ['paid, Final not opened, ready to submit: one stage in progress', 'dddaapp', 'dddappp'],
+    ['submitted without opening the Final', 'dddadap', 'dddsdap'],
+    ['documents done without a Lite', 'dadappp', 'dsdappp'],
+    ['documents taken back after the Final', 'ddadapp', 'ddsdapp'],
+    ['at the embassy with every stage before it done', 'dddddap', 'dddddap'],
+    ['nothing done beyond the start', 'dpppppp', 'dpppppp'],
+  ])('%s', (_name, states, expected) => {
+    expect(settled(states)).toBe(expected);
+  });
+
+  test('keeps every stage\'s own details and adds only the mark of a stage passed by', () => {
+    const out = settledTimeline(stages('dddadap'));
+    expect(out.map((s) => s.key)).toEqual(KEYS);
+    expect(out[3].meta).toEqual({ at: at(4), skipped: true });
+    expect(out[2].meta).toEqual({ at: at(3) });
+  });
+
+  test('a stage passed by and taken later is done without the mark', () => {
+    const passed = settledTimeline(stages('dadappp'));
+    expect(markStage(passed, 'lite', { band: 'High' })[1]).toMatchObject({ state: 'done', meta: { at: at(2), band: 'High' } });
+    expect(markStage(passed, 'lite', { band: 'High' })[1].meta).not.toHaveProperty('skipped');
   });
 });
 

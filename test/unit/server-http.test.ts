@@ -2,6 +2,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../../server/src/config';
 import { fieldsFromValidation } from '../../server/src/http/errors';
+import { ownOrigins } from '../../server/src/http/security';
 import { parseCookies, sessionCookie } from '../../server/src/http/session';
 import { contentType, resolveStatic } from '../../server/src/http/static';
 
@@ -74,6 +75,9 @@ describe('configuration', () => {
     expect(loadConfig({}, {}).host).toBe('127.0.0.1');
     expect(loadConfig({}, {}).demoOutbox).toBe('console');
     expect(loadConfig({}, {}).corsOrigins).toEqual([]);
+    expect(loadConfig({}, {}).publicOrigin).toBeNull();
+    expect(loadConfig({}, { OM_PUBLIC_ORIGIN: ' https://olmera.example.org/ ' }).publicOrigin).toBe('https://olmera.example.org');
+    expect(loadConfig({ publicOrigin: null }, { OM_PUBLIC_ORIGIN: 'https://olmera.example.org' }).publicOrigin).toBeNull();
     expect(loadConfig({}, { PORT: '9090' }).port).toBe(9090);
     expect(loadConfig({ port: 7070 }, { PORT: '9090' }).port).toBe(7070);
     expect(loadConfig({}, { OM_DATA_DIR: '/tmp/x' }).dataDir).toBe(path.resolve('/tmp/x'));
@@ -88,8 +92,23 @@ describe('configuration', () => {
     [{ OM_CORS_ORIGINS: '*' }, /OM_CORS_ORIGINS/],
     [{ OM_CORS_ORIGINS: 'https://app.example.org/path' }, /OM_CORS_ORIGINS/],
     [{ OM_CORS_ORIGINS: 'ftp://files.example.org' }, /OM_CORS_ORIGINS/],
+    [{ OM_PUBLIC_ORIGIN: 'olmera.example.org' }, /OM_PUBLIC_ORIGIN/],
+    [{ OM_PUBLIC_ORIGIN: 'https://olmera.example.org/app' }, /OM_PUBLIC_ORIGIN/],
+    [{ OM_PUBLIC_ORIGIN: 'https://a.example.org,https://b.example.org' }, /OM_PUBLIC_ORIGIN/],
   ])('refuses %j with a message naming the setting', (env, name) => {
     expect(() => loadConfig({}, env)).toThrow(ConfigError);
     expect(() => loadConfig({}, env)).toThrow(name);
+  });
+});
+
+describe('the service\'s own origins', () => {
+  it.each([
+    ['the public origin alone, whatever the service listens on', 'https://olmera.example.org', '0.0.0.0', 8080, ['https://olmera.example.org']],
+    ['the listening address on this machine, under each loopback name', null, '127.0.0.1', 8080,
+      ['http://127.0.0.1:8080', 'http://localhost:8080', 'http://[::1]:8080']],
+    ['an IPv6 loopback listener', null, '::1', 9000, ['http://127.0.0.1:9000', 'http://localhost:9000', 'http://[::1]:9000']],
+    ['another listening address as it is, port 80 unnamed as browsers do', null, '10.0.0.5', 80, ['http://10.0.0.5']],
+  ])('%s', (_name, publicOrigin, host, port, expected) => {
+    expect(ownOrigins(publicOrigin, { host, port })).toEqual(expected);
   });
 });

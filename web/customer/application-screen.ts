@@ -31,3 +31,9 @@ export async function openApplication<T>(loading: string, read: (id: string) => 
   }
   return { id, app };
 }
+
+/** The wizard at the application's current step, where a screen sends an application not yet finished. */
+export function wizardRoute(id: string, currentStep: unknown): string {
+  const n = typeof currentStep === 'number' && Number.isInteger(currentStep) ? Math.min(Math.max(currentStep, 1), 6) : 1;
+  return `#/c/app?id=${encodeURIComponent(id)}&step=${n}`;
+}

@@ -11,7 +11,7 @@ import type { Stage } from '../domain/timeline';
 import type { StepRecord } from '../domain/validation';
 
 interface ApplicationRow {
-  id: string; customer_id: number; customer_email: string; ref: string; title: string; status: string;
+  id: string; customer_id: number; customer_handle: string; customer_email: string; ref: string; title: string; status: string;
   current_step: number; steps: string; finalized: string; agency_code: string | null; agency_name: string | null;
   scores: string; payment: string | null; timeline: string; conclusion: string | null;
   embassy_portal: string | null; review_link: string | null;
@@ -23,6 +23,8 @@ export type StepsRecord = Partial<Record<'s1' | 's2' | 's3' | 's4' | 's5' | 's6'
 export interface StoredApplication {
   id: string;
   customerId: number;
+  /** The customer as answers name them; never the row number. */
+  customerHandle: string;
   customerEmail: string;
   ref: string;
   title: string;
@@ -51,7 +53,7 @@ const json = <T>(text: string | null): T | null => (text === null ? null : (JSON
 // so their stored columns are neither read nor parsed here.
 function toStored(r: ApplicationRow): StoredApplication {
   return {
-    id: r.id, customerId: r.customer_id, customerEmail: r.customer_email, ref: r.ref, title: r.title, status: r.status,
+    id: r.id, customerId: r.customer_id, customerHandle: r.customer_handle, customerEmail: r.customer_email, ref: r.ref, title: r.title, status: r.status,
     currentStep: r.current_step, steps: JSON.parse(r.steps) as StepsRecord, finalized: JSON.parse(r.finalized) as number[],
     agencyCode: r.agency_code, agencyName: r.agency_name, scores: JSON.parse(r.scores) as Record<string, unknown>,
     payment: json(r.payment), documents: [], timeline: JSON.parse(r.timeline) as Stage[],
@@ -64,7 +66,7 @@ function toStored(r: ApplicationRow): StoredApplication {
 export function toApplicationRecord(a: StoredApplication, coApplicants: CoApplicant[]): Record<string, unknown> {
   const out: Record<string, unknown> = {
     id: a.id, ref: a.ref, title: a.title, status: a.status, currentStep: a.currentStep,
-    createdAt: a.createdAt, updatedAt: a.updatedAt, customerId: String(a.customerId), customerEmail: a.customerEmail,
+    createdAt: a.createdAt, updatedAt: a.updatedAt, customerId: a.customerHandle, customerEmail: a.customerEmail,
     steps: a.steps, coApplicants, scores: a.scores, documents: a.documents, timeline: a.timeline,
   };
   if (a.agencyCode !== null) {
@@ -87,7 +89,7 @@ export interface StepChange {
   steps: StepsRecord; finalized: number[]; currentStep: number; status: string; title: string; at: string;
 }
 
-const SELECT = `SELECT a.id, a.customer_id, c.email AS customer_email, a.ref, a.title, a.status, a.current_step, a.steps,
+const SELECT = `SELECT a.id, a.customer_id, c.handle AS customer_handle, c.email AS customer_email, a.ref, a.title, a.status, a.current_step, a.steps,
     a.finalized, a.agency_code, g.name AS agency_name, a.scores, a.payment, a.timeline, a.conclusion,
     a.embassy_portal, a.review_link, a.created_at, a.updated_at
   FROM applications a JOIN customers c ON c.id = a.customer_id LEFT JOIN agencies g ON g.code = a.agency_code`;

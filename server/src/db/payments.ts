@@ -7,13 +7,16 @@ import { applicationStore, type StoredApplication } from './applications';
 import { customerStore } from './customers';
 import { notificationStore } from './notifications';
 import { store } from './store';
+import { referenceStore } from './reference';
 import {
-  PLANS, REGENERATION_PAISE, planLines, rupeeText, rupees, type Line, type PackId, type PlanId, type PlanQuote,
+  PLANS, PROMO_HOLD_MS, REGENERATION_PAISE, judgePromo, planLines, promoRefusalMessage, rupeeText, rupees,
+  type Line, type PackId, type PlanId, type PlanQuote, type PromoFacts,
 } from '../domain/pricing';
 
 interface OrderRow {
   id: string; customer_id: number; application_id: string; kind: string; plan_id: string | null; pack: string | null;
   promo_code: string | null; lines: string; amount_paise: number; status: string; created_at: string; paid_at: string | null;
+  cancelled_at: string | null;
 }
 
 interface InvoiceRow {
@@ -26,6 +29,8 @@ export type OrderKind = 'plan' | 'regeneration';
 export interface Order {
   id: string; customerId: number; applicationId: string; kind: OrderKind; planId: PlanId | null; pack: PackId | null;
   promoCode: string | null; lines: Line[]; amountPaise: number; status: 'open' | 'paid'; createdAt: string; paidAt: string | null;
+  /** Set when the order was given up before it was paid; it can no longer be completed. */
+  cancelledAt: string | null;
 }
 
 export interface Invoice {
@@ -37,7 +42,7 @@ const toOrder = (r: OrderRow): Order => ({
   id: r.id, customerId: r.customer_id, applicationId: r.application_id, kind: r.kind as OrderKind,
   planId: r.plan_id as PlanId | null, pack: r.pack as PackId | null, promoCode: r.promo_code,
   lines: JSON.parse(r.lines) as Line[], amountPaise: r.amount_paise, status: r.status as Order['status'],
-  createdAt: r.created_at, paidAt: r.paid_at,
+  createdAt: r.created_at, paidAt: r.paid_at, cancelledAt: r.cancelled_at,
 });
 
 const toInvoice = (r: InvoiceRow): Invoice => ({
@@ -61,7 +66,7 @@ export interface NewOrder {
   promoCode: string | null; lines: Line[]; amountPaise: number; at: string;
 }
 
-const ORDER_COLUMNS = 'id, customer_id, application_id, kind, plan_id, pack, promo_code, lines, amount_paise, status, created_at, paid_at';
+const ORDER_COLUMNS = 'id, customer_id, application_id, kind, plan_id, pack, promo_code, lines, amount_paise, status, created_at, paid_at, cancelled_at';
 const INVOICE_COLUMNS = 'id, seq, number, order_id, application_id, application_ref, billed_to, items, amount_paise, created_at';
 
 export function paymentStore(db: Db) {
@@ -82,6 +87,13 @@ export function paymentStore(db: Db) {
   // Newest first.
   const invoices = db.prepare<[number], InvoiceRow>(`SELECT ${INVOICE_COLUMNS} FROM invoices WHERE customer_id = ? ORDER BY seq DESC`);
   const usePromo = db.prepare('UPDATE promo_codes SET uses = uses + 1 WHERE code = ?');
+  const cancel = db.prepare("UPDATE orders SET cancelled_at = ? WHERE id = ? AND status = 'open' AND cancelled_at IS NULL");
+  const hold = db.prepare('INSERT OR REPLACE INTO promo_holds (order_id, code, held_until) VALUES (?, ?, ?)');
+  const release = db.prepare('DELETE FROM promo_holds WHERE order_id = ?');
+  const releaseOfApplication = db.prepare('DELETE FROM promo_holds WHERE order_id IN (SELECT id FROM orders WHERE application_id = ?)');
+  // An application's own holds never count against it: its newer checkout replaces them.
+  const held = db.prepare<[string, string, string], { n: number }>(`SELECT count(*) AS n FROM promo_holds
+    WHERE code = ? AND held_until > ? AND order_id NOT IN (SELECT id FROM orders WHERE application_id = ?)`);
   // Only an application without a plan takes one: a second grant changes nothing.
   const grant = db.prepare('UPDATE applications SET payment = ?, updated_at = ? WHERE id = ? AND customer_id = ? AND payment IS NULL');
   const latestPlan = db.prepare<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders
@@ -124,6 +136,13 @@ export function paymentStore(db: Db) {
     },
     invoices(customerId: number): Invoice[] { return invoices.all(customerId).map(toInvoice); },
     usePromo(code: string): void { usePromo.run(code); },
+    /** True when this call cancelled the open order. */
+    cancel(id: string, at: string): boolean { return cancel.run(at, id).changes === 1; },
+    holdPromo(orderId: string, code: string, until: string): void { hold.run(orderId, code, until); },
+    releasePromo(orderId: string): void { release.run(orderId); },
+    releasePromosOf(applicationId: string): void { releaseOfApplication.run(applicationId); },
+    /** Uses of the code held, at `now`, by open orders of other applications. */
+    heldUses(code: string, now: string, applicationId: string): number { return held.get(code, now, applicationId)?.n ?? 0; },
     /** True when the application had no plan and now has this one. */
     grantPlan(applicationId: string, customerId: number, planId: PlanId, pack: PackId, at: string): boolean {
       return grant.run(JSON.stringify({ planId, pack }), at, applicationId, customerId).changes === 1;
@@ -138,13 +157,24 @@ export type PaymentStore = ReturnType<typeof paymentStore>;
 
 // ---- Purchase steps --------------------------------------------------------------------
 
-export type Refusal = { ok: false; status: number; error: string; message: string };
+export type Refusal = { ok: false; status: number; error: string; message: string; reason?: string };
 export type Outcome<T> = ({ ok: true } & T) | Refusal;
 
 export const ALREADY_PAID_MESSAGE = 'This application already has a plan.';
 export const PAYMENT_FAILED_MESSAGE = 'Payment failed — nothing was charged.';
+export const ORDER_CANCELLED_MESSAGE = 'This order was cancelled — nothing was charged. Check out again to go on.';
 
 const refusal = (status: number, error: string, message: string): Refusal => ({ ok: false, status, error, message });
+
+/**
+ * The code found under what was typed, with the uses other applications' open orders hold, for
+ * judging it on `applicationId`; null when there is no such code.
+ */
+export function promoStanding(db: Db, typed: string, now: Date, applicationId: string): PromoFacts | null {
+  const found = referenceStore(db).promo(typed);
+  if (!found) return null;
+  return { ...found, held: store(db, paymentStore).heldUses(found.code, now.toISOString(), applicationId) };
+}
 
 function billedTo(db: Db, customerId: number): string {
   const c = store(db, customerStore).get(customerId);
@@ -160,7 +190,10 @@ function settle(db: Db, o: Order, a: StoredApplication, method: string, at: stri
   payments.markPaid(o.id, at);
   payments.recordPayment(o.id, 'captured', method, o.amountPaise, at);
   if (o.kind === 'plan' && o.planId && o.pack) payments.grantPlan(o.applicationId, o.customerId, o.planId, o.pack, at);
-  if (o.promoCode) payments.usePromo(o.promoCode);
+  if (o.promoCode) {
+    payments.usePromo(o.promoCode);
+    payments.releasePromo(o.id);
+  }
   const invoice = payments.issueInvoice(o, a.ref, billedTo(db, o.customerId), at);
   const what = o.kind === 'plan' && o.planId ? `the ${PLANS[o.planId].name} plan` : 'a paid regeneration';
   const on = a.title || a.ref;
@@ -185,12 +218,29 @@ export type CheckoutResult =
 export function checkoutPlan(db: Db, a: StoredApplication, q: PlanQuote, at: string): Outcome<CheckoutResult> {
   return db.transaction((): Outcome<CheckoutResult> => {
     if (a.payment !== null) return refusal(409, 'already_paid', ALREADY_PAID_MESSAGE);
-    const order = store(db, paymentStore).createOrder({
+    const payments = store(db, paymentStore);
+    // A new checkout replaces the application's earlier orders: their codes are theirs no longer.
+    payments.releasePromosOf(a.id);
+    const order = payments.createOrder({
       customerId: a.customerId, applicationId: a.id, kind: 'plan', planId: q.planId, pack: q.pack,
       promoCode: q.promo?.valid && q.discountPaise > 0 ? q.promo.code : null, lines: planLines(q), amountPaise: q.amountPaise, at,
     });
     if (order.amountPaise === 0) return { ok: true, free: true, invoice: settle(db, order, a, 'promo', at) };
+    if (order.promoCode) payments.holdPromo(order.id, order.promoCode, new Date(Date.parse(at) + PROMO_HOLD_MS).toISOString());
     return { ok: true, free: false, order };
+  })();
+}
+
+/** Gives up an open order: its promo code's hold is released and it can no longer be completed. */
+export function cancelOrder(db: Db, orderId: string, customerId: number, at: string): Outcome<object> {
+  return db.transaction((): Outcome<object> => {
+    const payments = store(db, paymentStore);
+    const o = payments.order(orderId, customerId);
+    if (!o) return refusal(404, 'not_found', 'Order not found.');
+    if (o.status === 'paid') return refusal(409, 'already_paid', 'This order is already paid.');
+    payments.releasePromo(o.id);
+    payments.cancel(o.id, at);
+    return { ok: true };
   })();
 }
 
@@ -204,7 +254,9 @@ export function openRegenerationOrder(db: Db, a: StoredApplication, at: string):
 
 /**
  * The demo gateway's answer for an order: success captures it once (a repeat answers the same
- * invoice); a simulated failure records the attempt and leaves the order open for a retry.
+ * invoice); a simulated failure records the attempt, gives up the promo code's hold and leaves
+ * the order open for a retry. An order priced with a code is paid only while the code is still
+ * valid for it; otherwise it is cancelled, with the code's reason, for a new checkout.
  */
 export function completeOrder(
   db: Db, orderId: string, customerId: number, outcome: 'success' | 'failure', at: string,
@@ -218,14 +270,28 @@ export function completeOrder(
       if (outcome === 'failure') return refusal(409, 'already_paid', 'This order is already paid.');
       return { ok: true, invoice };
     }
+    if (o.cancelledAt !== null) return refusal(409, 'order_cancelled', ORDER_CANCELLED_MESSAGE);
     if (outcome === 'failure') {
       payments.recordPayment(o.id, 'failed', 'tillbox_demo', o.amountPaise, at);
+      payments.releasePromo(o.id);
       return refusal(402, 'payment_failed', PAYMENT_FAILED_MESSAGE);
     }
     const a = store(db, applicationStore).get(o.applicationId, customerId);
     if (!a) return refusal(404, 'not_found', 'Order not found.');
     // Another order of the same application was paid first: this one charges nothing.
-    if (o.kind === 'plan' && a.payment !== null) return refusal(409, 'already_paid', ALREADY_PAID_MESSAGE);
+    if (o.kind === 'plan' && a.payment !== null) {
+      payments.releasePromo(o.id);
+      return refusal(409, 'already_paid', ALREADY_PAID_MESSAGE);
+    }
+    if (o.promoCode) {
+      const now = new Date(at);
+      const judged = judgePromo(o.promoCode, promoStanding(db, o.promoCode, now, a.id), { now, agencyCode: a.agencyCode });
+      if (!judged.valid) {
+        payments.releasePromo(o.id);
+        payments.cancel(o.id, at);
+        return { ...refusal(409, 'promo_rejected', promoRefusalMessage(judged.reason)), reason: judged.reason };
+      }
+    }
     return { ok: true, invoice: settle(db, o, a, 'tillbox_demo', at) };
   })();
 }

@@ -10,7 +10,7 @@ import { notificationStore } from './notifications';
 import { referenceStore } from './reference';
 import { store } from './store';
 import {
-  EMBASSY_ESTIMATE, moveRefusal, outcomeRefusal, submitRefusal, trackedTimeline,
+  EMBASSY_ESTIMATE, moveRefusal, outcomeRefusal, settledTimeline, submitRefusal, trackedTimeline,
   type Refusal, type TrackingEvent,
 } from '../domain/timeline';
 
@@ -69,7 +69,7 @@ export type TrackingStore = ReturnType<typeof trackingStore>;
 
 /** The application's stages from submission on laid over it from its events, in place. */
 export function applyTracking(a: StoredApplication, events: TrackingEvent[]): StoredApplication {
-  a.timeline = trackedTimeline(a.timeline, { status: a.status, paid: a.payment !== null, events, conclusion: a.conclusion });
+  a.timeline = settledTimeline(trackedTimeline(a.timeline, { status: a.status, paid: a.payment !== null, events, conclusion: a.conclusion }));
   return a;
 }
 

@@ -37,9 +37,15 @@ export function decodeBase64(text: string, max = MAX_FILE_BYTES): Decoded {
   return { ok: true, data: Buffer.from(clean, 'base64') };
 }
 
-/** A client's file name made safe to show: no folders, no control characters, bounded length. */
+// Control characters, format characters (the bidirectional overrides and isolates that make
+// "invoice\u202Efdp.exe" read as "invoiceexe.pdf", zero-width marks) and line separators.
+const INVISIBLE_RE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
+const MAX_NAME_CHARS = 120;
+
+/** A client's file name made safe to show: no folders, no control or format characters, bounded length. */
 export function displayName(name: unknown, kind: FileKind): string {
   const base = typeof name === 'string' ? name.split(/[\\/]/).pop() ?? '' : '';
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 120);
+  // Counted in characters, so the cut never splits one in two.
+  const clean = Array.from(base.replace(INVISIBLE_RE, '').trim()).slice(0, MAX_NAME_CHARS).join('').trim();
   return clean === '' ? `file.${EXTENSIONS[kind]}` : clean;
 }

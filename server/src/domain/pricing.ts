@@ -23,7 +23,12 @@ export const REGENERATION_PAISE = 19_900;
 
 export interface PromoFacts {
   code: string; percentOff: number; validUntil: string | null; maxUses: number | null; uses: number; agencyCode: string | null;
+  /** Uses held by open orders that are not yet paid; they count against the limit as uses do. */
+  held?: number;
 }
+
+/** How long a checkout holds a limited code's use for its order before others may take it. */
+export const PROMO_HOLD_MS = 30 * 60 * 1000;
 
 export type PromoReason = 'invalid' | 'expired' | 'used' | 'agency_mismatch';
 
@@ -41,11 +46,23 @@ export function judgePromo(
   if (found === null) return { valid: false, code: typed, reason: 'invalid' };
   const code = found.code;
   if (found.validUntil !== null && ctx.now.getTime() > Date.parse(found.validUntil)) return { valid: false, code, reason: 'expired' };
-  if (found.maxUses !== null && found.uses >= found.maxUses) return { valid: false, code, reason: 'used' };
+  if (found.maxUses !== null && found.uses + (found.held ?? 0) >= found.maxUses) return { valid: false, code, reason: 'used' };
   if (found.agencyCode !== null && (ctx.agencyCode ?? '').toUpperCase() !== found.agencyCode.toUpperCase()) {
     return { valid: false, code, reason: 'agency_mismatch' };
   }
   return { valid: true, code, percentOff: found.percentOff };
+}
+
+const PROMO_REFUSALS: Record<PromoReason, string> = {
+  invalid: 'This promo code is no longer valid.',
+  expired: 'This promo code has expired.',
+  used: 'This promo code is already exhausted.',
+  agency_mismatch: 'This promo code is valid only with the matching agency code on this application.',
+};
+
+/** Why an order priced with a promo code can no longer be paid at that price, and what to do. */
+export function promoRefusalMessage(reason: PromoReason): string {
+  return `${PROMO_REFUSALS[reason]} Nothing was charged: check out again to pay without it.`;
 }
 
 export interface Line { label: string; amountPaise: number }

@@ -31,10 +31,28 @@ export function markStage(timeline: readonly Stage[], key: string, meta: Record<
   const at = timeline.findIndex((s) => s.key === key);
   if (at < 0) return [...timeline];
   const out = timeline.map((s) => ({ ...s, meta: { ...s.meta } }));
-  out[at] = { ...out[at], state: 'done', meta: { ...out[at].meta, ...meta } };
+  const { skipped: _passedBy, ...own } = out[at].meta;
+  out[at] = { ...out[at], state: 'done', meta: { ...own, ...meta } };
   const next = out.findIndex((s, i) => i > at && s.state !== 'done');
   if (next >= 0 && out[next].state === 'pending') out[next] = { ...out[next], state: 'active' };
   return out;
+}
+
+/**
+ * The timeline as it may be shown: a stage behind a finished one is finished too (marked
+ * `skipped` when it was not taken), and only the first stage in progress stays in progress.
+ */
+export function settledTimeline(timeline: readonly Stage[]): Stage[] {
+  const lastDone = timeline.map((s) => s.state).lastIndexOf('done');
+  let activeSeen = false;
+  return timeline.map((s, i): Stage => {
+    const meta = { ...s.meta };
+    if (i < lastDone && s.state !== 'done') return { ...s, state: 'done', meta: { ...meta, skipped: true } };
+    if (s.state !== 'active') return { ...s, meta };
+    if (activeSeen) return { ...s, state: 'pending', meta };
+    activeSeen = true;
+    return { ...s, meta };
+  });
 }
 
 // ---- Statuses --------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 // Headers and checks that apply to every request before any route runs: security headers on
 // every answer, credentialed CORS for the configured origins only, and the cross-site guard on
 // state-changing API requests.
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export function securityHeaders(corsOrigins: string[]): Record<string, string> {
@@ -28,9 +29,24 @@ const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 const isApi = (url: string): boolean => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
-/** This server's own origin as the browser names it. */
-function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+const LOOPBACK = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** A host and port as the http origin a browser names (IPv6 in brackets, no port 80). */
+export function listeningOrigin(host: string, port: number): string {
+  const name = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  return new URL(`http://${name}:${port}`).origin;
+}
+
+/**
+ * The origins this service's own pages have: the public origin when it is set, else the address
+ * it listens on (on this machine also under its other loopback names). Never the request's Host,
+ * which the caller chooses.
+ */
+export function ownOrigins(publicOrigin: string | null, listening: { host: string; port: number }): string[] {
+  if (publicOrigin !== null) return [publicOrigin];
+  const origin = listeningOrigin(listening.host, listening.port);
+  const { hostname } = new URL(origin);
+  return LOOPBACK.includes(hostname) ? LOOPBACK.map((h) => listeningOrigin(h, listening.port)) : [origin];
 }
 
 function hasBody(request: FastifyRequest): boolean {
@@ -41,6 +57,11 @@ function hasBody(request: FastifyRequest): boolean {
 export function installSecurity(app: FastifyInstance): void {
   const allowed = new Set(app.config.corsOrigins);
   const headers = securityHeaders(app.config.corsOrigins);
+  // The port is known once the service listens (port 0 picks one); before that, the settings'.
+  const listening = (): { host: string; port: number } => {
+    const bound = app.server.address() as AddressInfo | string | null;
+    return { host: app.config.host, port: bound !== null && typeof bound === 'object' ? bound.port : app.config.port };
+  };
 
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(headers);
@@ -67,7 +88,7 @@ export function installSecurity(app: FastifyInstance): void {
 
     if (!STATE_CHANGING.has(request.method)) return;
     if (!configured) {
-      const foreignOrigin = typeof origin === 'string' && origin !== ownOrigin(request);
+      const foreignOrigin = typeof origin === 'string' && !ownOrigins(app.config.publicOrigin, listening()).includes(origin);
       const crossSite = request.headers['sec-fetch-site'] === 'cross-site';
       if (foreignOrigin || crossSite) return refuse(reply, 403, 'cross_site');
     }

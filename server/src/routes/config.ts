@@ -1,4 +1,5 @@
-// GET /api/config: countries in display order, visa types per country, library pages.
+// GET /api/config: countries in display order, visa types per country, the published library
+// pages. It answers anyone, so a page not yet reviewed never leaves the service.
 import type { FastifyInstance } from 'fastify';
 import { referenceStore } from '../db/reference';
 
@@ -30,6 +31,6 @@ export default async function configRoutes(app: FastifyInstance): Promise<void> 
   app.get('/api/config', { schema: { response: { 200: configResponse } } }, async () => ({
     countries: reference.countries(),
     visaTypes: reference.visaTypes(),
-    contentPages: reference.contentPages(),
+    contentPages: reference.contentPages().filter((p) => p.published),
   }));
 }

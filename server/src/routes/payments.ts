@@ -5,15 +5,17 @@ import type { FastifyInstance } from 'fastify';
 import { applicationStore, type StoredApplication } from '../db/applications';
 import type { Db } from '../db/connection';
 import { documentState } from '../db/documents';
-import { checkoutPlan, completeOrder, paymentStore, toInvoiceRecord, type Refusal } from '../db/payments';
-import { referenceStore } from '../db/reference';
+import { cancelOrder, checkoutPlan, completeOrder, paymentStore, promoStanding, toInvoiceRecord, type Refusal } from '../db/payments';
 import { PACK_IDS, PLAN_IDS, judgePromo, quotePlan, rupees, type PackId, type PlanId, type PlanQuote } from '../domain/pricing';
+import { allStepsFinalised } from '../domain/steps';
 import { HttpError } from '../http/errors';
-import { errorSchema, idParams, idSchema } from '../http/schemas';
+import { errorSchema, idParams, idSchema, okSchema } from '../http/schemas';
 import { customerId, requireCustomer } from '../http/session';
 import { notFound } from './applications';
+import { incomplete } from './scoring';
 
 export const DOCS_INCOMPLETE_MESSAGE = 'Upload all mandatory documents first';
+export const CHECKOUT_INCOMPLETE_MESSAGE = 'Finish all six steps of the application before buying a plan.';
 
 interface PurchaseBody { applicationId: string; planId: PlanId; pack: PackId; promoCode?: string }
 
@@ -78,7 +80,8 @@ function documentsComplete(db: Db, a: StoredApplication): boolean {
   return documentState(db, a).checklist.complete;
 }
 
-const refuse = (r: Refusal): HttpError => new HttpError(r.status, r.error, { message: r.message });
+const refuse = (r: Refusal): HttpError =>
+  new HttpError(r.status, r.error, { message: r.message, ...(r.reason === undefined ? {} : { reason: r.reason }) });
 
 function quoteRecord(q: PlanQuote): Record<string, unknown> {
   const out: Record<string, unknown> = {
@@ -93,13 +96,13 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
   const db = app.db;
   const applications = applicationStore(db);
   const payments = paymentStore(db);
-  const reference = referenceStore(db);
   app.addHook('onRequest', requireCustomer);
 
   /** The price of the selection for this application; an empty code counts as none. */
   const priceFor = (a: StoredApplication, body: PurchaseBody): PlanQuote => {
     const typed = body.promoCode?.trim() ?? '';
-    const promo = typed === '' ? undefined : judgePromo(typed, reference.promo(typed), { now: app.now(), agencyCode: a.agencyCode });
+    const now = app.now();
+    const promo = typed === '' ? undefined : judgePromo(typed, promoStanding(db, typed, now, a.id), { now, agencyCode: a.agencyCode });
     return quotePlan(body.planId, body.pack, promo);
   };
 
@@ -121,6 +124,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     const result = db.transaction(() => {
       const a = applications.get(request.body.applicationId, me);
       if (!a) throw notFound();
+      if (a.payment === null && !allStepsFinalised(a.finalized)) throw incomplete(CHECKOUT_INCOMPLETE_MESSAGE);
       if (a.payment === null && !documentsComplete(db, a)) {
         throw new HttpError(400, 'docs_incomplete', { message: DOCS_INCOMPLETE_MESSAGE });
       }
@@ -143,6 +147,16 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     bodyLimit: 1024,
     schema: { params: idParams, body: completeBody, response: { 200: completionSchema, ...refusals } },
   }, async (request) => complete(request.params.id, customerId(request), request.body.fail === true));
+
+  // The gateway sheet's Cancel: the order is given up, and a held promo use goes back to the code.
+  app.post<{ Params: { id: string } }>('/api/customer/payments/orders/:id/cancel', {
+    bodyLimit: 1024,
+    schema: { params: idParams, body: { type: 'object', maxProperties: 0 }, response: { 200: okSchema, ...refusals } },
+  }, async (request) => {
+    const result = cancelOrder(db, request.params.id, customerId(request), app.now().toISOString());
+    if (!result.ok) throw refuse(result);
+    return { ok: true };
+  });
 
   // The demo gateway's own callback (paid regenerations use it): always a successful payment.
   app.post<{ Params: { id: string } }>('/api/stubs/payments/orders/:id/complete', {

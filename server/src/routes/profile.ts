@@ -10,14 +10,16 @@ import { profileStore } from '../db/profile';
 import { referenceStore } from '../db/reference';
 import { store } from '../db/store';
 import { uploadStore } from '../db/uploads';
+import { sessionStore } from '../db/sessions';
 import { emailKey } from '../domain/account';
+import { emailChangedNotice } from '../domain/email-change';
 import {
   NOTIFICATION_CATEGORIES, PHOTO_MAX_BYTES, PHOTO_TYPES, SECTION_KEYS, checkSection, passportAdvisories,
   type SectionChange, type SectionKey,
 } from '../domain/profile-rules';
 import { HttpError, validationError } from '../http/errors';
 import { errorSchema } from '../http/schemas';
-import { customerId, requireCustomer } from '../http/session';
+import { customerId, requireCustomer, startSession } from '../http/session';
 
 const open = { type: 'object', additionalProperties: true } as const;
 const advisorySchema = {
@@ -116,14 +118,17 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
   const customers = customerStore(db);
   const uploads = uploadStore(db);
   const reference = referenceStore(db);
+  const sessions = sessionStore(db);
   app.addHook('onRequest', requireCustomer);
 
   app.get('/api/customer/profile', {
     schema: { response: { 200: profileSchema, 401: errorSchema } },
   }, async (request) => profileRecord(db, customerId(request), app.now()));
 
+  interface Applied { advisories: unknown[]; emailChanged?: { from: string; to: string } }
+
   /** Applies a checked change; refusals that need the database (ownership, the address) are thrown here. */
-  const apply = (me: number, change: SectionChange, at: string): unknown[] => {
+  const apply = (me: number, change: SectionChange, at: string): Applied => {
     switch (change.kind) {
       case 'photo': {
         const upload = uploads.ownedBy(change.photoUploadId, me);
@@ -131,7 +136,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
         if (!upload || !PHOTO_TYPES.includes(upload.mime)) throw validationError({ photoUploadId: 'invalid_choice' });
         if (upload.size > PHOTO_MAX_BYTES) throw validationError({ photoUploadId: 'too_large' });
         profiles.setPhoto(me, upload.id, at);
-        return [];
+        return { advisories: [] };
       }
       case 'account': {
         const c = customers.get(me);
@@ -143,25 +148,26 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
         if (owner && owner.id !== me) throw new HttpError(409, 'duplicate_email', { message: EMAIL_TAKEN_MESSAGE });
         profiles.setAccount(me, { firstName: a.firstName ?? c.firstName, lastName: a.lastName ?? c.lastName, email, emailKey: key });
         if (a.mobile !== undefined) profiles.setMobile(me, a.mobile === '' ? null : a.mobile, at);
-        return [];
+        // Another letter case is the same sign-in address; any other address is a new one.
+        return key === emailKey(c.email) ? { advisories: [] } : { advisories: [], emailChanged: { from: c.email, to: email } };
       }
       case 'record': {
         const saved = profiles.saveSection(me, change.section, change.data, at);
-        return change.section === 'passport' ? passportAdvisories(saved, app.now()) : [];
+        return { advisories: change.section === 'passport' ? passportAdvisories(saved, app.now()) : [] };
       }
       case 'prefs':
         profiles.setNotifPrefs(me, change.prefs, at);
-        return [];
+        return { advisories: [] };
       case 'privacy':
         profiles.setDataSharing(me, change.dataSharing, at);
-        return [];
+        return { advisories: [] };
     }
   };
 
   app.put<{ Body: { section: SectionKey; data: Record<string, unknown> } }>('/api/customer/profile', {
     bodyLimit: 64 * 1024,
     schema: { body: saveBody, response: { 200: saveAnswer, ...refusals } },
-  }, async (request) => {
+  }, async (request, reply) => {
     const me = customerId(request);
     const now = app.now();
     const checked = checkSection(request.body.section, request.body.data, {
@@ -170,7 +176,16 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       categories: new Set(NOTIFICATION_CATEGORIES.map((c) => c.key)),
     });
     if (!checked.ok) throw validationError(checked.fields);
-    const advisories = db.transaction(() => apply(me, checked.value, now.toISOString()))();
-    return { ok: true, advisories };
+    const applied = db.transaction(() => {
+      const done = apply(me, checked.value, now.toISOString());
+      // A changed sign-in address ends every session of the account; this request goes on in a new one.
+      if (done.emailChanged) {
+        sessions.removeAllOf(me);
+        startSession(request, reply, me);
+      }
+      return done;
+    })();
+    if (applied.emailChanged) app.outbox(emailChangedNotice(applied.emailChanged.from, applied.emailChanged.to, now), now);
+    return { ok: true, advisories: applied.advisories };
   });
 }

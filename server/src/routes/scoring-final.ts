@@ -15,17 +15,20 @@ import { computeFinal, type FinalComputation } from '../domain/final-score';
 import { fingerprintOf } from '../domain/fingerprint';
 import { REGENERATION_PAISE, rupees } from '../domain/pricing';
 import { buildReport } from '../domain/report';
+import { allStepsFinalised } from '../domain/steps';
 import { markStage } from '../domain/timeline';
 import { isRecord } from '../domain/validation';
 import { HttpError } from '../http/errors';
 import { errorSchema, idParams, idSchema } from '../http/schemas';
 import { customerId, requireCustomer } from '../http/session';
 import { notFound } from './applications';
+import { incomplete } from './scoring';
 
 export const PLAN_REQUIRED_MESSAGE = 'The verified score and Lumigrid report unlock after plan purchase.';
 export const NO_FINAL_MESSAGE = 'Get your Final Aptimark before regenerating it.';
 export const NO_CHANGE_MESSAGE = 'No change since your last score: edit your profile or upload a document first.';
 export const PAYMENT_MESSAGE = 'This regeneration is paid: complete the order to go on.';
+export const FINAL_INCOMPLETE_MESSAGE = 'Finish all six steps of the application to get your Final Aptimark.';
 
 const factorSchema = {
   type: 'object', required: ['key', 'label', 'weight', 'score'],
@@ -149,6 +152,7 @@ export default async function scoringFinalRoutes(app: FastifyInstance): Promise<
     const outcome = db.transaction((): { final: unknown } | { refusal: HttpError } => {
       const a = applications.get(request.body.applicationId, me);
       if (!a) return { refusal: notFound() };
+      if (!allStepsFinalised(a.finalized)) return { refusal: incomplete(FINAL_INCOMPLETE_MESSAGE) };
       if (isRecord(a.scores.final)) return { final: a.scores.final };
       if (a.payment !== null) return { final: issue(a, 'final', null).final };
       if (a.agencyCode === null) return { refusal: new HttpError(403, 'plan_required', { message: PLAN_REQUIRED_MESSAGE }) };
@@ -186,7 +190,8 @@ export default async function scoringFinalRoutes(app: FastifyInstance): Promise<
       const last = reports.latest(a.id);
       if (!isRecord(a.scores.final) || last === null) throw new HttpError(409, 'no_final', { message: NO_FINAL_MESSAGE });
       if (scoringInputs(db, a).fingerprint === last.fingerprint) {
-        throw new HttpError(409, 'no_change', { message: NO_CHANGE_MESSAGE });
+        // Like every regeneration not carried out, it says ok: false.
+        throw new HttpError(409, 'no_change', { ok: false, message: NO_CHANGE_MESSAGE });
       }
       if (reports.regenerationCount(a.id) === 0) return regenerated(a, null);
       if (orderId !== undefined) {

@@ -14,6 +14,9 @@ import { notFound } from './applications';
 
 export const INCOMPLETE_MESSAGE = 'Finish all six steps of the application to get your Aptimark Lite.';
 
+/** The refusal of every step that needs the six steps of the wizard finished first. */
+export const incomplete = (message: string): HttpError => new HttpError(409, 'incomplete', { message });
+
 const liteSchema = {
   type: 'object', required: ['band', 'indicative', 'factors', 'at'],
   properties: {
@@ -46,7 +49,7 @@ export default async function scoringRoutes(app: FastifyInstance): Promise<void>
     return db.transaction(() => {
       const a = applications.get(id, me);
       if (!a) throw notFound();
-      if (!allStepsFinalised(a.finalized)) throw new HttpError(409, 'incomplete', { message: INCOMPLETE_MESSAGE });
+      if (!allStepsFinalised(a.finalized)) throw incomplete(INCOMPLETE_MESSAGE);
       const at = app.now().toISOString();
       const lite = { ...liteResult(a.steps), at };
       const before = isRecord(a.scores.lite) ? a.scores.lite.band : undefined;

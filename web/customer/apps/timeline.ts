@@ -25,6 +25,8 @@ export function timelineMeta(stage: StageRecord, fmtDate: (v: unknown) => string
   if (present(m.estimatedDays) && m.estimatedDays !== 0) pieces.push(`est. ${m.estimatedDays}`);
   if (m.received === true) pieces.push('Visa received');
   if (m.received === false) pieces.push('Visa not received');
+  // Passed by on the way to a later stage.
+  if (m.skipped === true) pieces.push('Not taken');
   if (stage.state === 'active') pieces.push('In progress');
   if (pieces.length > 0) return pieces.join(' · ');
   return stage.state === 'done' ? 'Done' : '';

@@ -5,9 +5,12 @@ const SHEET_ID = 'tbx-sheet';
 
 /**
  * Opens the sheet for an order. `paid` runs after a confirmed capture with the invoice number
- * (null when the invoice cannot be read).
+ * (null when the invoice cannot be read); `closed` after the order was refused or given up, so
+ * that the plan screen can price the selection again.
  */
-export function stubGatewayModal(orderId: string, amount: unknown, paid: (invoiceNumber: string | null) => void): void {
+export function stubGatewayModal(
+  orderId: string, amount: unknown, paid: (invoiceNumber: string | null) => void, closed: () => void = () => undefined,
+): void {
   const OMC = window.OMC;
   const esc = window.OMS.esc;
   document.getElementById(SHEET_ID)?.remove();
@@ -30,7 +33,8 @@ export function stubGatewayModal(orderId: string, amount: unknown, paid: (invoic
   const success = sheet.querySelector<HTMLButtonElement>('#stub-success')!;
   const fail = sheet.querySelector<HTMLButtonElement>('#stub-fail')!;
   const cancel = sheet.querySelector<HTMLButtonElement>('#stub-cancel')!;
-  const path = `/api/customer/payments/orders/${encodeURIComponent(orderId)}/complete`;
+  const order = `/api/customer/payments/orders/${encodeURIComponent(orderId)}`;
+  const path = `${order}/complete`;
 
   const close = (): void => {
     sheet.remove();
@@ -50,7 +54,10 @@ export function stubGatewayModal(orderId: string, amount: unknown, paid: (invoic
     const r = await send(success, {});
     const d = r.data && typeof r.data === 'object' ? (r.data as Record<string, unknown>) : {};
     if (r.status !== 200 || d.ok !== true) {
-      OMC.toast('Payment failed — retry', 'error');
+      // A promo code that is no longer valid says so: the order is closed and a new checkout is due.
+      const promo = d.error === 'promo_rejected' && typeof d.message === 'string' && d.message !== '';
+      OMC.toast(promo ? String(d.message) : 'Payment failed — retry', 'error');
+      if (promo) closed();
       return;
     }
     OMC.toastStub('payment captured — plan granted, token consumed (1, primary only)');
@@ -69,7 +76,12 @@ export function stubGatewayModal(orderId: string, amount: unknown, paid: (invoic
     OMC.toast('Payment failed — you can retry.', 'error');
   });
 
-  cancel.addEventListener('click', close);
+  // The order is given up, so a promo use it held goes back to the code; the sheet does not wait.
+  cancel.addEventListener('click', () => {
+    close();
+    void window.OMS.api(`${order}/cancel`, { method: 'POST', body: {} });
+    closed();
+  });
 
   success.focus();
 }

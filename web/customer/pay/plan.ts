@@ -1,15 +1,16 @@
 // The plan screen: plan cards, pack, promo code, the quote, checkout, and the success view.
 // Prices are the service's: the screen only chooses, shows and confirms.
-import { routeIdOrHome } from '../application-screen';
+import { routeIdOrHome, wizardRoute } from '../application-screen';
 import { stubGatewayModal } from './gateway';
 import {
-  LITE_TOAST, PACKS, PLANS, liteLine, packCaption, payCaption, promoLine, summaryRows, type PlanCard, type Quote,
+  LITE_TOAST, PACKS, PLANS, checkoutFailure, liteLine, packCaption, payCaption, promoLine, summaryRows, type PlanCard, type Quote,
 } from './rules';
 
 interface PayApplication {
   id: string;
   title?: unknown;
   ref?: unknown;
+  currentStep?: unknown;
   payment?: { planId?: unknown; pack?: unknown } | null;
   scores?: { lite?: { band?: unknown } | null } | null;
 }
@@ -191,8 +192,13 @@ async function checkout(s: PayState, pay: HTMLButtonElement): Promise<void> {
     OMC.go(`#/c/docs?id=${encodeURIComponent(s.id)}`);
     return;
   }
+  if (r.status === 409 && d.error === 'incomplete') {
+    OMC.toast(checkoutFailure(d), 'error');
+    OMC.go(wizardRoute(s.id, s.app.currentStep));
+    return;
+  }
   if (r.status !== 200) {
-    OMC.toast(String(d.message || d.error || 'Checkout failed'), 'error');
+    OMC.toast(checkoutFailure(d), 'error');
     return;
   }
   if (d.free === true) {
@@ -200,7 +206,9 @@ async function checkout(s: PayState, pay: HTMLButtonElement): Promise<void> {
     successView(s, { invoiceNumber: typeof d.invoiceNumber === 'string' ? d.invoiceNumber : null, free: true });
     return;
   }
-  stubGatewayModal(String(d.orderId ?? ''), d.amount, (invoiceNumber) => successView(s, { invoiceNumber, free: false }));
+  stubGatewayModal(String(d.orderId ?? ''), d.amount, (invoiceNumber) => successView(s, { invoiceNumber, free: false }), () => {
+    if (state === s && !s.done) void refreshQuote();
+  });
 }
 
 function successView(s: PayState, o: { invoiceNumber: string | null; free: boolean }): void {

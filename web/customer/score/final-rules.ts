@@ -86,3 +86,14 @@ export function copiedText(reportId: unknown): string {
 export function shareEmailBody(reportId: unknown): string {
   return `Report: ${reportIdOf(reportId)}`;
 }
+
+/** What an application not yet finished is told on the Final screen, when the service gives no words. */
+export const FINAL_INCOMPLETE_TEXT = 'Finish all six steps of your application to get your Final Aptimark.';
+
+/** The toast of a Final request that failed otherwise: the service's words, never a bare code. */
+export function finalFailureText(data: unknown): string {
+  const d = (data && typeof data === 'object' ? data : {}) as { message?: unknown; error?: unknown };
+  if (typeof d.message === 'string' && d.message !== '') return d.message;
+  if (d.error === 'network') return 'No connection — your Final Aptimark could not be fetched. Try again when you are back online.';
+  return 'Scoring failed';
+}

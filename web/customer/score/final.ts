@@ -1,11 +1,11 @@
 // The Final Aptimark screen: the verified score with its gauge, band, risk flags and factor
 // breakdown, the ways on to the report and the improvement plan, and sharing. Without a score
 // it explains why: locked until a plan is bought, or pending with the agency.
-import { openApplication } from '../application-screen';
+import { openApplication, wizardRoute } from '../application-screen';
 import { fetchApp, scoringDown, type ScoredApplication } from './common';
-import { refusalText } from './lite-rules';
 import {
-  GAUGE_DASH, bandClass, copiedText, factorRows, flagChips, gaugeOffset, gaugeText, shareEmailBody, shareLink,
+  FINAL_INCOMPLETE_TEXT, GAUGE_DASH, bandClass, copiedText, factorRows, finalFailureText, flagChips, gaugeOffset, gaugeText,
+  shareEmailBody, shareLink,
 } from './final-rules';
 
 /** The Final result, as answered and as kept on the application. */
@@ -68,8 +68,12 @@ export async function renderScore(): Promise<void> {
     lockedView(app, false);
     return;
   }
+  if (r.status === 409 && rec(r.data)?.error === 'incomplete') {
+    incompleteView(app, rec(r.data)?.message);
+    return;
+  }
   if (r.status !== 200) {
-    OMC.toast(refusalText(r.data) || 'Scoring failed', 'error');
+    OMC.toast(finalFailureText(r.data), 'error');
     OMC.go('#/c/home');
     return;
   }
@@ -146,6 +150,24 @@ export function lockedView(app: ScoredApplication, credits: boolean): void {
     `</main>`;
   OMC.wireBack('#/c/home');
   document.getElementById('sf-plans')?.addEventListener('click', () => OMC.go(`#/c/pay?id=${q(app.id)}`));
+  document.getElementById('sf-home')?.addEventListener('click', () => OMC.go('#/c/home'));
+}
+
+/** The application's six steps are not all finished: why, and the way back to them. */
+export function incompleteView(app: ScoredApplication, message: unknown): void {
+  const OMC = window.OMC;
+  const text = typeof message === 'string' && message !== '' ? message : FINAL_INCOMPLETE_TEXT;
+  OMC.app.innerHTML =
+    OMC.backHeader('Application Not Finished', subtitleOf(app)) +
+    `<main class="sf-screen sf-notice">` +
+    PADLOCK +
+    `<h2 class="sf-notice-title">Finish your application first</h2>` +
+    `<p class="sf-notice-text" role="alert">${window.OMS.esc(text)}</p>` +
+    `<button type="button" class="om-btn om-btn-primary om-btn-block" id="sf-continue">Continue Application</button>` +
+    `<button type="button" class="om-btn om-btn-ghost om-btn-block" id="sf-home">Back to Home</button>` +
+    `</main>`;
+  OMC.wireBack('#/c/home');
+  document.getElementById('sf-continue')?.addEventListener('click', () => OMC.go(wizardRoute(app.id, app.currentStep)));
   document.getElementById('sf-home')?.addEventListener('click', () => OMC.go('#/c/home'));
 }
 
