@@ -9,6 +9,7 @@ import {
   afterLoginTarget, applicationsOf, unreadOf,
 } from './home/rules';
 import { placeholderHTML, tabBarHTML } from './home/shell';
+import { forgetUnsent } from './unsent-store';
 
 const OMC = window.OMC;
 const OMS = window.OMS;
@@ -103,6 +104,7 @@ function wireHomeTab(_user: HomeUser, _data: HomeData): void {
   logout?.addEventListener('click', () => {
     if (!window.confirm('Are you sure you want to log out?')) return;
     OMC.setBusy(logout, true, 'Logging out…');
+    forgetUnsent();
     // Whatever the answer, the customer ends on sign-in; the backend ends the session.
     void OMS.api('/api/auth/logout', { method: 'POST' }).then(() => OMC.go('#/c/login'));
   });

@@ -6,6 +6,7 @@ import { ICONS } from './icons';
 
 const OMC: OMCNamespace = (window.OMC ??= {} as OMCNamespace);
 OMC.routes ??= {};
+OMC.beforeLeave ??= [];
 OMC.app = document.getElementById('app') as HTMLElement;
 OMC.SEEN_KEY = 'om_seen_onboarding';
 if (typeof OMC.renderNonce !== 'number') OMC.renderNonce = 0;
@@ -22,6 +23,7 @@ OMC.every = (fn, ms) => {
 };
 
 OMC.router = () => {
+  for (const fn of OMC.beforeLeave) fn();
   for (const t of routeTimers) (t.repeats ? clearInterval : clearTimeout)(t.handle);
   routeTimers.length = 0;
   // Moving the counter drops every answer still on its way to the screen being left.
