@@ -189,13 +189,13 @@ export function resendNow(): void {
   if (unsentApps().length > 0) resendLater(true);
 }
 
-let installed = false;
+const leaveHook = (): void => void sendWaiting(true);
 
 /** Leaving the screen or the page sends the waiting autosave; the connection's return resends. */
 export function installDraftKeeping(): void {
-  if (installed) return;
-  installed = true;
-  window.OMC.beforeLeave.push(() => void sendWaiting(true));
+  const hooks = window.OMC.beforeLeave;
+  if (hooks.includes(leaveHook)) return;
+  hooks.push(leaveHook);
   window.addEventListener('pagehide', () => void sendWaiting(true));
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') void sendWaiting(true);
