@@ -4,7 +4,6 @@ import { $, CFG, appRecord, click, closeWizard, flush, go, openWizard, setValue,
 
 afterEach(closeWizard);
 
-const PUT3 = '/api/customer/applications/a1/steps/3';
 const status = () => document.getElementById('wz-status')?.textContent ?? '';
 const kept = () => JSON.parse(localStorage.getItem('om_unsent') ?? 'null');
 /** Answers in turn; the last one sticks. */

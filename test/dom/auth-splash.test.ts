@@ -43,7 +43,7 @@ describe('splash', () => {
     ['a session', { status: 200, body: { email: 'a@b.co' } }, '#/c/home'],
     ['an expired session', { status: 401, body: { error: 'unauthorized' } }, '#/c/login'],
     ['a server error', { status: 500, body: '<html>' }, '#/c/login'],
-    ['no answer', 'network', '#/c/login'],
+    ['no answer: Home, which draws what it can offline', 'network', '#/c/home'],
   ])('with the mark and %s it goes to %s', async (_name, me, route) => {
     const { backend } = await splash('#/c/splash', me);
     await vi.advanceTimersByTimeAsync(1500);

@@ -30,13 +30,19 @@ describe('loading the home route', () => {
     expect(location.hash).toBe('#/c/home');
   });
 
-  test.each<[string, Reply]>([['401', { status: 401, body: { error: 'unauthorized' } }], ['no answer', 'network']])(
-    'without a session (%s) it goes to sign-in and keeps the deferred route', async (_name, reply) => {
-      const { app } = await openHome({ me: reply, before: () => sessionStorage.setItem('om_after_login', '#/c/join?code=A&ref=') });
-      expect(location.hash).toBe('#/c/login');
-      expect(app.querySelector('#home-body')).toBeNull();
-      expect(sessionStorage.getItem('om_after_login')).toBe('#/c/join?code=A&ref=');
-    });
+  test('without a session it goes to sign-in and keeps the deferred route', async () => {
+    const { app } = await openHome({ me: { status: 401, body: { error: 'unauthorized' } }, before: () => sessionStorage.setItem('om_after_login', '#/c/join?code=A&ref=') });
+    expect(location.hash).toBe('#/c/login');
+    expect(app.querySelector('#home-body')).toBeNull();
+    expect(sessionStorage.getItem('om_after_login')).toBe('#/c/join?code=A&ref=');
+  });
+
+  test('without a connection Home draws its shell, and the deferred route waits for a session', async () => {
+    const { app } = await openHome({ me: 'network', before: () => sessionStorage.setItem('om_after_login', '#/c/join?code=A&ref=') });
+    expect(location.hash).toBe('#/c/home');
+    expect(app.querySelector('#home-body')).not.toBeNull();
+    expect(sessionStorage.getItem('om_after_login')).toBe('#/c/join?code=A&ref=');
+  });
 
   test('with a session the deferred route opens once, and the next visit draws home', async () => {
     const { app } = await openHome({ before: () => sessionStorage.setItem('om_after_login', '#/c/join?code=VP-8821&ref=x') });

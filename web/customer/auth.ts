@@ -43,7 +43,8 @@ function renderSplash(): void {
     if (!seenOnboarding()) { OMC.go('#/c/onboarding'); return; }
     void OMS.api('/api/auth/me').then((res) => {
       if (nonce !== OMC.renderNonce) return;
-      OMC.go(res.status === 200 ? '#/c/home' : '#/c/login');
+      // Without a connection Home draws what it can; only a refusal leads to sign-in.
+      OMC.go(res.status === 200 || res.status === 0 ? '#/c/home' : '#/c/login');
     });
   }, 1500);
 }

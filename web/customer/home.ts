@@ -42,17 +42,18 @@ function renderHome(): void {
     OMS.api('/api/notifications/unread-count'),
   ]).then(([me, list, unread]: ApiResponse[]) => {
     if (nonce !== OMC.renderNonce) return;
-    if (me.status !== 200) {
+    // Offline, Home draws what it can under the offline notice; only a refusal means signed out.
+    if (me.status !== 200 && me.status !== 0) {
       OMC.go('#/c/login');
       return;
     }
-    const target = takeAfterLogin();
+    const target = me.status === 200 ? takeAfterLogin() : null;
     if (target) {
       OMC.go(target);
       return;
     }
     homeTab = 'home';
-    const user: HomeUser = me.data && typeof me.data === 'object' ? me.data : {};
+    const user: HomeUser = me.status === 200 && me.data && typeof me.data === 'object' ? me.data : {};
     paintHome(user, { applications: applicationsOf(list), unread: unreadOf(unread) });
   });
 }

@@ -3,6 +3,7 @@
 import type { OMCNamespace } from './types';
 import { EMAIL_RE, landingToHash, routeKey } from './routing';
 import { ICONS } from './icons';
+import { installOffline } from './offline';
 
 const OMC: OMCNamespace = (window.OMC ??= {} as OMCNamespace);
 OMC.routes ??= {};
@@ -75,6 +76,7 @@ OMC.setBusy = (btn, busy, label) => {
 };
 
 window.addEventListener('hashchange', () => OMC.router());
+installOffline();
 
 // The first pass waits until the page has been read, so the account and home modules that
 // load after this one have registered their routes.
