@@ -36,21 +36,29 @@ let pending: Pending | null = null;
 let saveSeq = 0;
 const inFlight = new Set<Promise<SaveResult>>();
 
-/** The steps of the open application as the service last answered them (none when unknown). */
-let served: { appId: string; steps: Record<string, Members | undefined> } = { appId: '', steps: {} };
+/**
+ * The step screen shown: the form's content as drawn, and the members that were kept on the
+ * device when it was drawn. The customer's changes are what differs from the drawn form.
+ */
+let drawn: { appId: string; step: number; form: Members; kept: Set<string> } | null = null;
+/** The application whose screen was drawn from this device's copy alone, the record unknown. */
+let fromDevice = '';
 
-/** Records what the service holds for the open application, the base its changes are kept against. */
-export function setServed(appId: string, steps: Record<string, Members | undefined>): void {
-  served = { appId, steps: structuredClone(steps) };
+/** Notes the step screen just drawn; `deviceOnly` when the service's record could not be read. */
+export function noteDrawn(appId: string, step: number, form: Members, deviceOnly: boolean): void {
+  drawn = { appId, step, form, kept: new Set(Object.keys(unsentOf(appId)[step] ?? {})) };
+  fromDevice = deviceOnly ? appId : fromDevice === appId ? '' : fromDevice;
 }
 
-/** Keeps on the device what the form holds beyond what the service has, for one step. */
+/** Keeps on the device what the customer changed on the step screen shown. */
 function keepChanges(appId: string, step: number, data: StepRecord): void {
-  const base = served.appId === appId ? served.steps[`s${step}`] : undefined;
+  if (!drawn || drawn.appId !== appId || drawn.step !== step) return;
   const kept = unsentOf(appId)[step] ?? {};
-  // A member the form now shows as the service has it is no longer a change.
-  const others = Object.fromEntries(Object.entries(kept).filter(([k]) => !(k in data)));
-  putUnsent(appId, step, { ...others, ...changedMembers(base, data) });
+  // Members not on the form (a partial save) stay as kept.
+  const next: Members = Object.fromEntries(Object.entries(kept).filter(([k]) => !(k in data)));
+  const changed = changedMembers(drawn.form, data);
+  for (const [k, v] of Object.entries(data)) if (drawn.kept.has(k) || k in changed) next[k] = v;
+  putUnsent(appId, step, next);
 }
 
 /** Forgets the kept members that the service now holds as sent; later changes stay. */
@@ -83,20 +91,37 @@ export async function sendStep(
   appId: string, step: number, data: StepRecord, finalize: boolean, opts: { keepalive?: boolean; retryLater?: boolean } = {},
 ): Promise<SaveResult> {
   keepChanges(appId, step, data);
-  const sending = save(step, data, finalize, { appId, keepalive: opts.keepalive });
+  // A form drawn without the record shows blanks and defaults where the service holds answers:
+  // only the changes are sent from it, never the blanks.
+  const body = fromDevice === appId ? unsentOf(appId)[step] ?? {} : data;
+  const sending = save(step, body, finalize, { appId, keepalive: opts.keepalive });
   inFlight.add(sending);
   const r = await sending;
   inFlight.delete(sending);
   const outcome = sendOutcome(r.status);
   if (outcome === 'sent') {
-    forgetSent(appId, step, data);
-    if (appId === current.app.id) setServed(appId, current.app.steps);
+    forgetSent(appId, step, body);
+    if (fromDevice === appId) redrawFromRecord(appId);
   } else if (outcome === 'refused' && !finalize) {
-    forgetSent(appId, step, data);
+    forgetSent(appId, step, body);
   } else if (outcome === 'retry' && opts.retryLater !== false) {
     resendLater();
   }
   return r;
+}
+
+let redraw: () => void = () => undefined;
+
+/** How the frame redraws the step shown from the working copy (with the kept changes laid over it). */
+export function onRecordArrived(fn: () => void): void {
+  redraw = fn;
+}
+
+/** The service answered for a screen drawn from the device: it is drawn again from the record. */
+function redrawFromRecord(appId: string): void {
+  fromDevice = '';
+  if (current.app.id !== appId || (pending && pending.appId === appId)) return;
+  redraw();
 }
 
 /** Waits for the saves on their way, so that a record read next includes them. */

@@ -14,7 +14,9 @@ import { chooseStep } from './step-choice';
 import { cityToAdd } from './trip';
 import { isRecord } from '../values';
 import { withChanges } from './changes';
-import { OFFLINE_SAVE, installDraftKeeping, resendNow, saved, sendStep, setServed, showStatus, statusOnPaint, takeOver, autoSave } from './drafts';
+import {
+  OFFLINE_SAVE, autoSave, installDraftKeeping, noteDrawn, onRecordArrived, resendNow, saved, sendStep, showStatus, statusOnPaint, takeOver,
+} from './drafts';
 import { claimUnsent, unsentOf } from '../unsent-store';
 
 export interface WizardState {
@@ -88,7 +90,7 @@ export function choicesNotice(): string {
   if (countriesDrawn()) return '';
   return (
     `<div class="st-notice st-warn wz-choices-failed" id="wz-choices-failed" role="alert">` +
-    `<span>${window.OMS.esc(CHOICES_FAILED)}</span> ` +
+    `<span>${window.OMS.esc(CHOICES_FAILED)}</span>` +
     `<button type="button" class="om-btn om-btn-secondary" id="wz-choices-retry">Try again</button></div>`
   );
 }
@@ -134,11 +136,9 @@ export async function renderApply(): Promise<void> {
     if (!isRecord(record.steps)) record.steps = {};
     if (!Array.isArray(record.coApplicants)) record.coApplicants = [];
     claimUnsent(typeof record.customerId === 'string' ? record.customerId : undefined, record.customerEmail);
-    setServed(record.id, record.steps);
   } else if (r.status === 0 && Object.keys(kept).length > 0) {
     // No connection: the step is drawn from what this device kept, and nothing else is known.
-    record = { id, steps: {}, coApplicants: [] };
-    setServed(id, {});
+    record = { id, steps: {}, coApplicants: [], fromDevice: true };
   } else {
     OMC.toast(r.status === 0 ? 'No connection. This application opens when the connection is back.' : 'Application not found', 'error');
     OMC.go('#/c/home');
@@ -149,6 +149,13 @@ export async function renderApply(): Promise<void> {
   paint();
   resendNow();
 }
+
+// Once the service has the changes of a screen drawn from the device, the step is drawn again
+// from its answer, with what is still kept laid over it.
+onRecordArrived(() => {
+  current.app.steps = withChanges(current.app.steps, unsentOf(current.app.id));
+  paint();
+});
 
 // ---- drawing -------------------------------------------------------------------------
 
@@ -161,19 +168,24 @@ export function paint(): void {
     body = AGENCY_STEP.render ? AGENCY_STEP.render(a) : '';
   } else {
     const render = STEP_RENDERERS[step];
-    body = OMC.stepDots(step) + (render ? render(a) : navButtons(a, step));
+    // Where the step's answers are, read under the step dots.
+    const status = '<p class="wz-status" id="wz-status" role="status" aria-live="polite"></p>';
+    body = OMC.stepDots(step) + status + (render ? render(a) : navButtons(a, step));
   }
   OMC.app.innerHTML =
     OMC.backHeader('Visa Application', a.title || a.ref || '') + `<div class="wz-body" id="wz-body">${body}</div>`;
   OMC.wireBack('#/c/home');
-  wire(a, step);
-  if (step <= 6) statusOnPaint();
+  const reader = wire(a, step);
+  if (step > 6) return;
+  noteDrawn(a.id, step, reader(), a.fromDevice === true);
+  statusOnPaint();
 }
 
-function wire(a: ApplicationRecord, step: number): void {
+/** Wires the screen just drawn; gives the step's form reader. */
+function wire(a: ApplicationRecord, step: number): StepReader {
   if (step > 6) {
     AGENCY_STEP.wire?.(a);
-    return;
+    return () => ({});
   }
   const factory = STEP_COLLECTORS[step];
   const reader: StepReader = factory ? factory() : () => ({});
@@ -188,6 +200,7 @@ function wire(a: ApplicationRecord, step: number): void {
   STEP_WIRERS[step]?.(a);
   wireNav(a, step, reader);
   wireChoicesRetry(step, reader);
+  return reader;
 }
 
 /** Try again on a step drawn without its country choices: asks for them and redraws the step. */
@@ -218,7 +231,6 @@ export function navButtons(a: ApplicationRecord, step: number, nextLabel?: strin
   const label = nextLabel ?? (step === 6 ? 'Continue to Agency Code & Lite Score' : 'Continue');
   const back = step >= 2 ? '<button type="button" class="om-btn om-btn-ghost" id="f-prev">Back</button>' : '';
   return (
-    `<p class="wz-status" id="wz-status" role="status" aria-live="polite"></p>` +
     `<div class="wz-nav">${back}` +
     '<button type="button" class="om-btn om-btn-secondary" id="f-save-draft">Save Draft</button>' +
     `<button type="button" class="om-btn om-btn-primary" id="f-next">${OMS.esc(label)} ${OMC.ICONS.arrowRight}</button>` +
