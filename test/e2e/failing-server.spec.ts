@@ -40,8 +40,11 @@ interface Failure {
   text?: string;
   /** The account screens' alert. */
   alert?: string;
-  /** Where the customer ends: the loading screens that follow a failure need the service too. */
-  lands?: 'sign-in';
+  /**
+   * Where the customer ends: the loading screens that follow a failure need the service too;
+   * Home draws its shell without it, the session kept.
+   */
+  lands?: 'sign-in' | 'home';
   /** Something the screen leaves out for want of the answer. */
   absent?: string;
 }
@@ -61,6 +64,8 @@ interface Row {
 }
 
 const q = (id: string) => encodeURIComponent(id);
+const OFFLINE_SAVE = 'No connection. Your answers are kept on this phone and will be saved when the connection is back.';
+const NOT_SAVED = 'No connection, so this was not saved. Please try again when you are back online.';
 
 // ---- Moves the rows share ------------------------------------------------------------------
 
@@ -77,6 +82,14 @@ async function openHome(page: Page): Promise<void> {
 
 async function tab(page: Page, name: string): Promise<void> {
   await page.locator('.home-tabbar').getByRole('button', { name, exact: true }).click();
+}
+
+/** Home again with the service back: the session outlived the outage. */
+async function homeAgain(c: Ctx): Promise<void> {
+  await c.page.goto('/#/c/home');
+  // The page drawn without the service is loaded again, not only routed.
+  await c.page.reload();
+  await homeShown(c.page);
 }
 
 async function signIn(c: Ctx): Promise<void> {
@@ -127,8 +140,8 @@ const ROWS: Row[] = [
     screen: 'splash', needs: 'account',
     open: async () => {},
     act: async ({ page }) => { await page.goto('/'); },
-    shows: { lands: 'sign-in' },
-    resume: signIn,
+    shows: { lands: 'home' },
+    resume: homeAgain,
   },
   {
     screen: 'sign-in', needs: 'account',
@@ -211,8 +224,8 @@ const ROWS: Row[] = [
     screen: 'home', needs: 'account',
     open: ({ page }) => openHome(page),
     act: async ({ page }) => { await page.reload(); },
-    shows: { lands: 'sign-in' },
-    resume: signIn,
+    shows: { lands: 'home' },
+    resume: homeAgain,
   },
   {
     screen: 'home, its lists', needs: 'lite',
@@ -308,9 +321,9 @@ const ROWS: Row[] = [
     screen: 'new application', needs: 'account',
     open: ({ page }) => openHome(page),
     act: async ({ page }) => { await page.locator('#start-app').click(); },
-    shows: { toast: 'Could not start an application', lands: 'sign-in' },
+    shows: { toast: 'Could not start an application', lands: 'home' },
     resume: async (c) => {
-      await signIn(c);
+      await homeAgain(c);
       await c.page.locator('#start-app').click();
       await expect(c.page.getByRole('heading', { name: 'Passport — Primary Applicant' })).toBeVisible();
     },
@@ -319,9 +332,9 @@ const ROWS: Row[] = [
     screen: 'wizard, opening an application', needs: 'draft',
     open: ({ page }) => openHome(page),
     act: async ({ page }) => { await page.locator('.home-app').first().click(); },
-    shows: { toast: 'Application not found', lands: 'sign-in' },
+    shows: { toast: 'No connection. This application opens when the connection is back.', lands: 'home' },
     resume: async (c) => {
-      await signIn(c);
+      await homeAgain(c);
       await c.page.locator('.home-app').first().click();
       await expect(c.page.locator('.om-steps [aria-current="step"]')).toBeVisible();
     },
@@ -340,7 +353,7 @@ const ROWS: Row[] = [
       expect(await toastsSeen(page)).toEqual([]);
       await page.locator('#f-next').click();
     },
-    shows: { toast: 'Please fix the highlighted fields' },
+    shows: { toast: OFFLINE_SAVE },
     resume: async (c) => {
       await expect(c.page.getByLabel('Primary destination city')).toHaveValue('Osaka');
       await c.page.locator('#f-next').click();
@@ -353,7 +366,7 @@ const ROWS: Row[] = [
     screen: 'wizard, saving a draft', needs: 'draft',
     open: (c) => openWizard(c, 2),
     act: async ({ page }) => { await page.locator('#f-save-draft').click(); },
-    shows: { toast: 'Could not save the draft' },
+    shows: { toast: OFFLINE_SAVE },
     resume: async ({ page }) => {
       await expect(page.locator('.om-steps .om-step:nth-child(2)[aria-current="step"]')).toBeVisible();
       await page.locator('#f-save-draft').click();
@@ -420,7 +433,7 @@ const ROWS: Row[] = [
     screen: 'agency step, asking for the Lite band', needs: 'lite',
     open: (c) => openWizard(c, 7),
     act: async ({ page }) => { await page.locator('#get-lite').click(); },
-    shows: { toast: 'network' },
+    shows: { toast: 'Lite score failed' },
     resume: async ({ page }) => {
       await page.locator('#get-lite').click();
       await expect(page.locator('#lite-band')).toBeVisible();
@@ -430,9 +443,9 @@ const ROWS: Row[] = [
     screen: 'Lite score', needs: 'lite',
     open: ({ page }) => openHome(page),
     act: async (c) => { await go(c.page, `#/c/lite?id=${q(c.app.id)}`); },
-    shows: { toast: 'network', lands: 'sign-in' },
+    shows: { toast: 'Lite score failed', lands: 'home' },
     resume: async (c) => {
-      await signIn(c);
+      await homeAgain(c);
       await go(c.page, `#/c/lite?id=${q(c.app.id)}`);
       await expect(c.page.locator('#lite-band')).toBeVisible();
     },
@@ -457,9 +470,9 @@ const ROWS: Row[] = [
     screen: 'document checklist', needs: 'lite',
     open: (c) => openScreen(c, `#/c/lite?id=${q(c.app.id)}`, '#lite-next'),
     act: async ({ page }) => { await page.locator('#lite-next').click(); },
-    shows: { toast: 'Could not load checklist', lands: 'sign-in' },
+    shows: { toast: 'Could not load checklist', lands: 'home' },
     resume: async (c) => {
-      await signIn(c);
+      await homeAgain(c);
       await go(c.page, `#/c/docs?id=${q(c.app.id)}`);
       await expect(c.page.locator('.dc-items')).toBeVisible();
     },
@@ -490,9 +503,9 @@ const ROWS: Row[] = [
     screen: 'plan', needs: 'documents',
     open: (c) => openScreen(c, `#/c/docs?id=${q(c.app.id)}`, '#dc-pay:enabled'),
     act: async ({ page }) => { await page.locator('#dc-pay').click(); },
-    shows: { toast: 'Application not found', lands: 'sign-in' },
+    shows: { toast: 'Application not found', lands: 'home' },
     resume: async (c) => {
-      await signIn(c);
+      await homeAgain(c);
       await go(c.page, `#/c/pay?id=${q(c.app.id)}`);
       await expect(c.page.locator('.pay-summary-title')).toBeVisible();
     },
@@ -564,9 +577,9 @@ const ROWS: Row[] = [
     open: ({ page }) => openHome(page),
     from: /^\/api\/scoring\/final$/,
     act: async ({ page }) => { await page.locator('#score-card .home-score-main').click(); },
-    shows: { toast: 'network', lands: 'sign-in' },
+    shows: { toast: 'network', lands: 'home' },
     resume: async (c) => {
-      await signIn(c);
+      await homeAgain(c);
       await c.page.locator('#score-card .home-score-main').click();
       await expect(c.page.locator('#sf-band')).toBeVisible();
     },
@@ -575,9 +588,9 @@ const ROWS: Row[] = [
     screen: 'Final score, the application', needs: 'final',
     open: ({ page }) => openHome(page),
     act: async ({ page }) => { await page.locator('#score-card .home-score-main').click(); },
-    shows: { toast: 'Application not found', lands: 'sign-in' },
+    shows: { toast: 'Application not found', lands: 'home' },
     resume: async (c) => {
-      await signIn(c);
+      await homeAgain(c);
       await c.page.locator('#score-card .home-score-main').click();
       await expect(c.page.locator('#sf-band')).toBeVisible();
     },
@@ -598,9 +611,9 @@ const ROWS: Row[] = [
     screen: 'report, its versions', needs: 'final',
     open: (c) => openScreen(c, `#/c/score?id=${q(c.app.id)}`, '#sf-report'),
     act: async ({ page }) => { await page.locator('#sf-report').click(); },
-    shows: { toast: 'No report yet — generate your Final score first', lands: 'sign-in' },
+    shows: { toast: 'No report yet — generate your Final score first', lands: 'home' },
     resume: async (c) => {
-      await signIn(c);
+      await homeAgain(c);
       await go(c.page, `#/c/report?id=${q(c.app.id)}`);
       await expect(c.page.locator('.om-report')).toBeVisible();
     },
@@ -610,9 +623,9 @@ const ROWS: Row[] = [
     open: (c) => openScreen(c, `#/c/score?id=${q(c.app.id)}`, '#sf-report'),
     from: /^\/api\/scoring\/report\//,
     act: async ({ page }) => { await page.locator('#sf-report').click(); },
-    shows: { toast: 'Could not load report', lands: 'sign-in' },
+    shows: { toast: 'Could not load report', lands: 'home' },
     resume: async (c) => {
-      await signIn(c);
+      await homeAgain(c);
       await go(c.page, `#/c/report?id=${q(c.app.id)}`);
       await expect(c.page.locator('.om-report')).toBeVisible();
     },
@@ -621,9 +634,9 @@ const ROWS: Row[] = [
     screen: 'improvement plan', needs: 'final',
     open: (c) => openScreen(c, `#/c/score?id=${q(c.app.id)}`, '#sf-improve'),
     act: async ({ page }) => { await page.locator('#sf-improve').click(); },
-    shows: { toast: 'Application not found', lands: 'sign-in' },
+    shows: { toast: 'Application not found', lands: 'home' },
     resume: async (c) => {
-      await signIn(c);
+      await homeAgain(c);
       await go(c.page, `#/c/improve?id=${q(c.app.id)}`);
       await expect(c.page.locator('#si-regen')).toBeEnabled();
     },
@@ -632,7 +645,7 @@ const ROWS: Row[] = [
     screen: 'improvement plan, regenerating', needs: 'final',
     open: (c) => openScreen(c, `#/c/improve?id=${q(c.app.id)}`, '#si-regen'),
     act: async ({ page }) => { await page.locator('#si-regen').click(); },
-    shows: { toast: 'network' },
+    shows: { toast: 'Regeneration failed' },
     resume: async ({ page }) => {
       await page.locator('#si-regen').click();
       await toasted(page, 'No change detected — edit your profile or upload a document first');
@@ -648,9 +661,9 @@ const ROWS: Row[] = [
       await expect(page.locator('.ap-card-main')).toBeVisible();
     },
     act: async ({ page }) => { await page.locator('.ap-card-main').click(); },
-    shows: { toast: 'Application not found', lands: 'sign-in' },
+    shows: { toast: 'Application not found', lands: 'home' },
     resume: async (c) => {
-      await signIn(c);
+      await homeAgain(c);
       await tab(c.page, 'Applications');
       await c.page.locator('.ap-card-main').click();
       await expect(c.page.locator('#d-submit')).toBeVisible();
@@ -660,7 +673,7 @@ const ROWS: Row[] = [
     screen: 'application detail, submitting', needs: 'paid',
     open: (c) => openScreen(c, `#/c/detail?id=${q(c.app.id)}`, '#d-submit'),
     act: async ({ page }) => { await page.locator('#d-submit').click(); },
-    shows: { toast: 'network' },
+    shows: { toast: 'Could not submit' },
     resume: async ({ page }) => {
       await page.locator('#d-submit').click();
       await expect(page.locator('.ap-head .om-pill')).toHaveText('Submitted');
@@ -670,9 +683,9 @@ const ROWS: Row[] = [
     screen: 'conclusion', needs: 'submitted',
     open: (c) => openScreen(c, `#/c/detail?id=${q(c.app.id)}`, '#d-conclusion'),
     act: async ({ page }) => { await page.locator('#d-conclusion').click(); },
-    shows: { toast: 'Application not found', lands: 'sign-in' },
+    shows: { toast: 'Application not found', lands: 'home' },
     resume: async (c) => {
-      await signIn(c);
+      await homeAgain(c);
       await go(c.page, `#/c/conclusion?id=${q(c.app.id)}`);
       await expect(c.page.locator('#outcome-seg')).toBeVisible();
     },
@@ -701,7 +714,7 @@ const ROWS: Row[] = [
       await c.page.getByLabel('Address line 1').fill('12 MG Road');
     },
     act: async ({ page }) => { await page.locator('#p-save').click(); },
-    shows: { toast: 'Please fix the highlighted fields' },
+    shows: { toast: NOT_SAVED },
     resume: async ({ page }) => {
       await expect(page.getByLabel('Address line 1')).toHaveValue('12 MG Road');
       await page.locator('#p-save').click();
@@ -722,7 +735,7 @@ const ROWS: Row[] = [
     screen: 'notification settings', needs: 'account',
     open: (c) => openScreen(c, '#/c/profile?s=notif', '#p-save'),
     act: async ({ page }) => { await page.locator('#p-save').click(); },
-    shows: { toast: 'Please fix the highlighted fields' },
+    shows: { toast: NOT_SAVED },
     resume: async ({ page }) => {
       await page.locator('#p-save').click();
       await toasted(page, 'Saved');
@@ -845,6 +858,10 @@ async function expectFailure(page: Page, shows: Failure): Promise<void> {
   if (shows.text) await expect(page.getByText(shows.text, { exact: true })).toBeVisible();
   if (shows.alert) await expect(page.locator('.au-alert')).toHaveText(shows.alert);
   if (shows.absent) await expect(page.locator(shows.absent)).toHaveCount(0);
+  if (shows.lands === 'home') {
+    await expect(page.locator('.home-screen')).toBeVisible();
+    await expect(heading(page, 'Welcome to Olmera')).toHaveCount(0);
+  }
   if (shows.lands === 'sign-in') {
     await expect(heading(page, 'Welcome to Olmera')).toBeVisible();
     // The service's absence is the customer's to notice: the sign-in screen says nothing of it.

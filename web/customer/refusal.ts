@@ -4,6 +4,9 @@
 import type { ApiResponse } from './types';
 import { isRecord } from './values';
 
+/** Said where a save found no connection and nothing keeps its content for later. */
+export const NOT_SAVED_OFFLINE = 'No connection, so this was not saved. Please try again when you are back online.';
+
 export function refusalText(r: Pick<ApiResponse, 'status' | 'data'>, fallback: string): string {
   if (r.status === 0 || !isRecord(r.data)) return fallback;
   const { message, error } = r.data;
