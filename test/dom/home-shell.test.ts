@@ -30,17 +30,20 @@ describe('loading the home route', () => {
     expect(location.hash).toBe('#/c/home');
   });
 
-  test('without a session it goes to sign-in and keeps the deferred route', async () => {
-    const { app } = await openHome({ me: { status: 401, body: { error: 'unauthorized' } }, before: () => sessionStorage.setItem('om_after_login', '#/c/join?code=A&ref=') });
-    expect(location.hash).toBe('#/c/login');
-    expect(app.querySelector('#home-body')).toBeNull();
-    expect(sessionStorage.getItem('om_after_login')).toBe('#/c/join?code=A&ref=');
-  });
+  test.each<[string, Reply]>([['401', { status: 401, body: { error: 'unauthorized' } }], ['no answer', 'network']])(
+    'without a session (%s) it goes to sign-in and keeps the deferred route', async (_name, reply) => {
+      const { app } = await openHome({ me: reply, before: () => sessionStorage.setItem('om_after_login', '#/c/join?code=A&ref=') });
+      expect(location.hash).toBe('#/c/login');
+      expect(app.querySelector('#home-body')).toBeNull();
+      expect(sessionStorage.getItem('om_after_login')).toBe('#/c/join?code=A&ref=');
+    });
 
-  test('without a connection Home draws its shell, and the deferred route waits for a session', async () => {
+  test('on a device without a connection Home draws its shell, and the deferred route waits for a session', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     const { app } = await openHome({ me: 'network', before: () => sessionStorage.setItem('om_after_login', '#/c/join?code=A&ref=') });
     expect(location.hash).toBe('#/c/home');
     expect(app.querySelector('#home-body')).not.toBeNull();
+    expect(document.getElementById('om-offline')?.textContent).toContain('You are offline');
     expect(sessionStorage.getItem('om_after_login')).toBe('#/c/join?code=A&ref=');
   });
 

@@ -40,11 +40,8 @@ interface Failure {
   text?: string;
   /** The account screens' alert. */
   alert?: string;
-  /**
-   * Where the customer ends: the loading screens that follow a failure need the service too;
-   * Home draws its shell without it, the session kept.
-   */
-  lands?: 'sign-in' | 'home';
+  /** Where the customer ends: the loading screens that follow a failure need the service too. */
+  lands?: 'sign-in';
   /** Something the screen leaves out for want of the answer. */
   absent?: string;
 }
@@ -82,14 +79,6 @@ async function openHome(page: Page): Promise<void> {
 
 async function tab(page: Page, name: string): Promise<void> {
   await page.locator('.home-tabbar').getByRole('button', { name, exact: true }).click();
-}
-
-/** Home again with the service back: the session outlived the outage. */
-async function homeAgain(c: Ctx): Promise<void> {
-  await c.page.goto('/#/c/home');
-  // The page drawn without the service is loaded again, not only routed.
-  await c.page.reload();
-  await homeShown(c.page);
 }
 
 async function signIn(c: Ctx): Promise<void> {
@@ -140,8 +129,8 @@ const ROWS: Row[] = [
     screen: 'splash', needs: 'account',
     open: async () => {},
     act: async ({ page }) => { await page.goto('/'); },
-    shows: { lands: 'home' },
-    resume: homeAgain,
+    shows: { lands: 'sign-in' },
+    resume: signIn,
   },
   {
     screen: 'sign-in', needs: 'account',
@@ -224,8 +213,8 @@ const ROWS: Row[] = [
     screen: 'home', needs: 'account',
     open: ({ page }) => openHome(page),
     act: async ({ page }) => { await page.reload(); },
-    shows: { lands: 'home' },
-    resume: homeAgain,
+    shows: { lands: 'sign-in' },
+    resume: signIn,
   },
   {
     screen: 'home, its lists', needs: 'lite',
@@ -321,9 +310,9 @@ const ROWS: Row[] = [
     screen: 'new application', needs: 'account',
     open: ({ page }) => openHome(page),
     act: async ({ page }) => { await page.locator('#start-app').click(); },
-    shows: { toast: 'Could not start an application', lands: 'home' },
+    shows: { toast: 'Could not start an application', lands: 'sign-in' },
     resume: async (c) => {
-      await homeAgain(c);
+      await signIn(c);
       await c.page.locator('#start-app').click();
       await expect(c.page.getByRole('heading', { name: 'Passport — Primary Applicant' })).toBeVisible();
     },
@@ -332,9 +321,9 @@ const ROWS: Row[] = [
     screen: 'wizard, opening an application', needs: 'draft',
     open: ({ page }) => openHome(page),
     act: async ({ page }) => { await page.locator('.home-app').first().click(); },
-    shows: { toast: 'No connection. This application opens when the connection is back.', lands: 'home' },
+    shows: { toast: 'No connection. This application opens when the connection is back.', lands: 'sign-in' },
     resume: async (c) => {
-      await homeAgain(c);
+      await signIn(c);
       await c.page.locator('.home-app').first().click();
       await expect(c.page.locator('.om-steps [aria-current="step"]')).toBeVisible();
     },
@@ -443,9 +432,9 @@ const ROWS: Row[] = [
     screen: 'Lite score', needs: 'lite',
     open: ({ page }) => openHome(page),
     act: async (c) => { await go(c.page, `#/c/lite?id=${q(c.app.id)}`); },
-    shows: { toast: 'Lite score failed', lands: 'home' },
+    shows: { toast: 'Lite score failed', lands: 'sign-in' },
     resume: async (c) => {
-      await homeAgain(c);
+      await signIn(c);
       await go(c.page, `#/c/lite?id=${q(c.app.id)}`);
       await expect(c.page.locator('#lite-band')).toBeVisible();
     },
@@ -470,9 +459,9 @@ const ROWS: Row[] = [
     screen: 'document checklist', needs: 'lite',
     open: (c) => openScreen(c, `#/c/lite?id=${q(c.app.id)}`, '#lite-next'),
     act: async ({ page }) => { await page.locator('#lite-next').click(); },
-    shows: { toast: 'Could not load checklist', lands: 'home' },
+    shows: { toast: 'Could not load checklist', lands: 'sign-in' },
     resume: async (c) => {
-      await homeAgain(c);
+      await signIn(c);
       await go(c.page, `#/c/docs?id=${q(c.app.id)}`);
       await expect(c.page.locator('.dc-items')).toBeVisible();
     },
@@ -503,9 +492,9 @@ const ROWS: Row[] = [
     screen: 'plan', needs: 'documents',
     open: (c) => openScreen(c, `#/c/docs?id=${q(c.app.id)}`, '#dc-pay:enabled'),
     act: async ({ page }) => { await page.locator('#dc-pay').click(); },
-    shows: { toast: 'Application not found', lands: 'home' },
+    shows: { toast: 'Application not found', lands: 'sign-in' },
     resume: async (c) => {
-      await homeAgain(c);
+      await signIn(c);
       await go(c.page, `#/c/pay?id=${q(c.app.id)}`);
       await expect(c.page.locator('.pay-summary-title')).toBeVisible();
     },
@@ -577,9 +566,9 @@ const ROWS: Row[] = [
     open: ({ page }) => openHome(page),
     from: /^\/api\/scoring\/final$/,
     act: async ({ page }) => { await page.locator('#score-card .home-score-main').click(); },
-    shows: { toast: 'network', lands: 'home' },
+    shows: { toast: 'network', lands: 'sign-in' },
     resume: async (c) => {
-      await homeAgain(c);
+      await signIn(c);
       await c.page.locator('#score-card .home-score-main').click();
       await expect(c.page.locator('#sf-band')).toBeVisible();
     },
@@ -588,9 +577,9 @@ const ROWS: Row[] = [
     screen: 'Final score, the application', needs: 'final',
     open: ({ page }) => openHome(page),
     act: async ({ page }) => { await page.locator('#score-card .home-score-main').click(); },
-    shows: { toast: 'Application not found', lands: 'home' },
+    shows: { toast: 'Application not found', lands: 'sign-in' },
     resume: async (c) => {
-      await homeAgain(c);
+      await signIn(c);
       await c.page.locator('#score-card .home-score-main').click();
       await expect(c.page.locator('#sf-band')).toBeVisible();
     },
@@ -611,9 +600,9 @@ const ROWS: Row[] = [
     screen: 'report, its versions', needs: 'final',
     open: (c) => openScreen(c, `#/c/score?id=${q(c.app.id)}`, '#sf-report'),
     act: async ({ page }) => { await page.locator('#sf-report').click(); },
-    shows: { toast: 'No report yet — generate your Final score first', lands: 'home' },
+    shows: { toast: 'No report yet — generate your Final score first', lands: 'sign-in' },
     resume: async (c) => {
-      await homeAgain(c);
+      await signIn(c);
       await go(c.page, `#/c/report?id=${q(c.app.id)}`);
       await expect(c.page.locator('.om-report')).toBeVisible();
     },
@@ -623,9 +612,9 @@ const ROWS: Row[] = [
     open: (c) => openScreen(c, `#/c/score?id=${q(c.app.id)}`, '#sf-report'),
     from: /^\/api\/scoring\/report\//,
     act: async ({ page }) => { await page.locator('#sf-report').click(); },
-    shows: { toast: 'Could not load report', lands: 'home' },
+    shows: { toast: 'Could not load report', lands: 'sign-in' },
     resume: async (c) => {
-      await homeAgain(c);
+      await signIn(c);
       await go(c.page, `#/c/report?id=${q(c.app.id)}`);
       await expect(c.page.locator('.om-report')).toBeVisible();
     },
@@ -634,9 +623,9 @@ const ROWS: Row[] = [
     screen: 'improvement plan', needs: 'final',
     open: (c) => openScreen(c, `#/c/score?id=${q(c.app.id)}`, '#sf-improve'),
     act: async ({ page }) => { await page.locator('#sf-improve').click(); },
-    shows: { toast: 'Application not found', lands: 'home' },
+    shows: { toast: 'Application not found', lands: 'sign-in' },
     resume: async (c) => {
-      await homeAgain(c);
+      await signIn(c);
       await go(c.page, `#/c/improve?id=${q(c.app.id)}`);
       await expect(c.page.locator('#si-regen')).toBeEnabled();
     },
@@ -661,9 +650,9 @@ const ROWS: Row[] = [
       await expect(page.locator('.ap-card-main')).toBeVisible();
     },
     act: async ({ page }) => { await page.locator('.ap-card-main').click(); },
-    shows: { toast: 'Application not found', lands: 'home' },
+    shows: { toast: 'Application not found', lands: 'sign-in' },
     resume: async (c) => {
-      await homeAgain(c);
+      await signIn(c);
       await tab(c.page, 'Applications');
       await c.page.locator('.ap-card-main').click();
       await expect(c.page.locator('#d-submit')).toBeVisible();
@@ -683,9 +672,9 @@ const ROWS: Row[] = [
     screen: 'conclusion', needs: 'submitted',
     open: (c) => openScreen(c, `#/c/detail?id=${q(c.app.id)}`, '#d-conclusion'),
     act: async ({ page }) => { await page.locator('#d-conclusion').click(); },
-    shows: { toast: 'Application not found', lands: 'home' },
+    shows: { toast: 'Application not found', lands: 'sign-in' },
     resume: async (c) => {
-      await homeAgain(c);
+      await signIn(c);
       await go(c.page, `#/c/conclusion?id=${q(c.app.id)}`);
       await expect(c.page.locator('#outcome-seg')).toBeVisible();
     },
@@ -858,10 +847,6 @@ async function expectFailure(page: Page, shows: Failure): Promise<void> {
   if (shows.text) await expect(page.getByText(shows.text, { exact: true })).toBeVisible();
   if (shows.alert) await expect(page.locator('.au-alert')).toHaveText(shows.alert);
   if (shows.absent) await expect(page.locator(shows.absent)).toHaveCount(0);
-  if (shows.lands === 'home') {
-    await expect(page.locator('.home-screen')).toBeVisible();
-    await expect(heading(page, 'Welcome to Olmera')).toHaveCount(0);
-  }
   if (shows.lands === 'sign-in') {
     await expect(heading(page, 'Welcome to Olmera')).toBeVisible();
     // The service's absence is the customer's to notice: the sign-in screen says nothing of it.

@@ -6,6 +6,7 @@ import { loginAlert, signupAlert, resetOutcome, type AlertText } from './auth/al
 import { boxValue, pasteDigits, fullCode, CODE_LENGTH } from './auth/code-boxes';
 import { logoSVG, shieldSVG, artScore, artDocs, artPassport } from './auth/art';
 import { forgetUnlessOwner, forgetUnsent } from './unsent-store';
+import { deviceOffline } from './offline';
 
 const OMC = window.OMC;
 const OMS = window.OMS;
@@ -43,8 +44,8 @@ function renderSplash(): void {
     if (!seenOnboarding()) { OMC.go('#/c/onboarding'); return; }
     void OMS.api('/api/auth/me').then((res) => {
       if (nonce !== OMC.renderNonce) return;
-      // Without a connection Home draws what it can; only a refusal leads to sign-in.
-      OMC.go(res.status === 200 || res.status === 0 ? '#/c/home' : '#/c/login');
+      // On a device without a connection Home draws what it can.
+      OMC.go(res.status === 200 || deviceOffline(res.status) ? '#/c/home' : '#/c/login');
     });
   }, 1500);
 }

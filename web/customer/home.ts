@@ -10,6 +10,7 @@ import {
 } from './home/rules';
 import { placeholderHTML, tabBarHTML } from './home/shell';
 import { forgetUnsent } from './unsent-store';
+import { deviceOffline } from './offline';
 
 const OMC = window.OMC;
 const OMS = window.OMS;
@@ -42,8 +43,8 @@ function renderHome(): void {
     OMS.api('/api/notifications/unread-count'),
   ]).then(([me, list, unread]: ApiResponse[]) => {
     if (nonce !== OMC.renderNonce) return;
-    // Offline, Home draws what it can under the offline notice; only a refusal means signed out.
-    if (me.status !== 200 && me.status !== 0) {
+    // On a device without a connection Home draws what it can under the offline notice.
+    if (me.status !== 200 && !deviceOffline(me.status)) {
       OMC.go('#/c/login');
       return;
     }

@@ -19,6 +19,14 @@ function showNotice(offline: boolean): void {
   document.body.prepend(el);
 }
 
+/**
+ * True when a request found no service because this device has no connection; a service that
+ * is down or refuses the page's origin leaves the device online.
+ */
+export function deviceOffline(status: number): boolean {
+  return status === 0 && navigator.onLine === false;
+}
+
 /** True where a page may register a service worker. */
 export function workerAllowed(loc: { protocol: string; hostname: string }): boolean {
   return loc.protocol === 'https:' || loc.hostname === 'localhost' || loc.hostname === '127.0.0.1';
