@@ -73,6 +73,14 @@ test.describe('without a connection', () => {
     await expect(page.locator('#wz-status')).toHaveText('Saved');
     await expect(page.locator('#om-offline')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('om_unsent'))).toBeNull();
+    // The worker's cache holds the app's own files, never an answer of the service or an upload.
+    const cached = await page.evaluate(async () => {
+      const out: string[] = [];
+      for (const key of await caches.keys()) for (const r of await (await caches.open(key)).keys()) out.push(new URL(r.url).pathname);
+      return out;
+    });
+    expect(cached).toEqual(expect.arrayContaining(['/', '/index.html', '/customer/index.js', '/manifest.webmanifest']));
+    expect(cached.filter((p) => p.startsWith('/api') || p.startsWith('/uploads'))).toEqual([]);
     // Only the changes went out from the screen drawn without the record: no blank or default
     // of it reached the service, and the step is drawn again from the service's answer.
     const s3 = (await stored(page, id)).steps.s3;
@@ -90,7 +98,24 @@ test.describe('without a connection', () => {
     await expect(page.locator('#om-offline')).toContainText('You are offline');
     await expect(page.locator('.home-screen')).toBeVisible();
     await page.screenshot({ path: path.join(SHOTS, 'offline-home.png') });
+    const manifest = await page.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href;
+      return (await fetch(href)).json();
+    });
+    expect(manifest).toMatchObject({ short_name: 'Olmera', display: 'standalone', theme_color: '#2E5BFF' });
   });
+});
+
+test('a change typed a moment before a reload reaches the service', async ({ page }) => {
+  await signedIn(page);
+  const { id } = await application(page.request, { through: 3, lite: false });
+  await page.goto(`/#/c/app?id=${id}&step=3`);
+  await expect(page.getByRole('heading', { name: 'Applicant Details' })).toBeVisible();
+  await page.getByLabel('City', { exact: true }).fill('Nashik');
+  // Well inside the autosave's 0.7 s: the page going away sends it.
+  await page.reload();
+  await expect(page.getByLabel('City', { exact: true })).toHaveValue('Nashik');
+  await expect.poll(async () => (await stored(page, id)).steps.s3.city).toBe('Nashik');
 });
 
 test('with the configuration failing, steps 2 and 5 say so and leave the stored countries unchanged', async ({ page }) => {
