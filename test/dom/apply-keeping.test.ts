@@ -156,6 +156,32 @@ describe('answers that could not be sent', () => {
     expect(kept()).toBeNull();
   });
 
+  test('without a connection the step is drawn from the device, and only changes leave it, never its blanks', async () => {
+    const w = await openWizard(1, appRecord({ s3: S3 }));
+    localStorage.setItem('om_unsent', JSON.stringify({ owner: { email: 'me@example.in' }, apps: { a1: { 3: { city: 'Nashik' } } } }));
+    let online = false;
+    w.backend.on('GET', '/api/customer/applications/a1', () => (online ? { status: 200, body: { application: structuredClone(w.stored) } } : 'network'));
+    w.backend.on('PUT', '/api/customer/applications/a1/steps/3', (req) => {
+      if (!online) return 'network';
+      w.stored.steps.s3 = { ...w.stored.steps.s3, ...(req.body as { data: object }).data };
+      return { status: 200, body: { application: structuredClone(w.stored) } };
+    });
+    await go('#/c/app?id=a1&step=3');
+    expect($<HTMLInputElement>('[name="city"]').value).toBe('Nashik');
+    expect($<HTMLInputElement>('[name="line1"]').value).toBe('');
+    setValue('state', 'MH');
+    await vi.advanceTimersByTimeAsync(700);
+    await flush();
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    await flush();
+    expect(w.saves(3).map((s) => s.data)).toEqual([{ city: 'Nashik' }, { city: 'Nashik', state: 'MH' }, { city: 'Nashik', state: 'MH' }]);
+    expect(w.stored.steps.s3).toEqual({ ...S3, city: 'Nashik', state: 'MH' });
+    // Drawn again from the service's answer: the stored address is back on the screen.
+    expect($<HTMLInputElement>('[name="line1"]').value).toBe('MG Road');
+    expect($<HTMLInputElement>('[name="state"]').value).toBe('MH');
+  });
+
   test('another customer\'s kept answers are forgotten, never shown', async () => {
     await openWizard(1, appRecord({ s3: S3 }));
     localStorage.setItem('om_unsent', JSON.stringify({ owner: { email: 'someone@else.in' }, apps: { a1: { 3: { city: 'Nashik' } } } }));

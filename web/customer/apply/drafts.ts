@@ -119,7 +119,8 @@ export function onRecordArrived(fn: () => void): void {
 
 /** The service answered for a screen drawn from the device: it is drawn again from the record. */
 function redrawFromRecord(appId: string): void {
-  fromDevice = '';
+  // While the customer types, the screen stays; the next answer draws it (and until then only
+  // changes are sent from it).
   if (current.app.id !== appId || (pending && pending.appId === appId)) return;
   redraw();
 }
