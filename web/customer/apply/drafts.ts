@@ -215,7 +215,9 @@ export function resendNow(): void {
   if (unsentApps().length > 0) resendLater(true);
 }
 
-const leaveHook = (): void => void sendWaiting(true);
+// Only a page going away needs a request that outlives it; a keepalive request across origins
+// may be refused where an ordinary one is not.
+const leaveHook = (): void => void sendWaiting(false);
 
 /** Leaving the screen or the page sends the waiting autosave; the connection's return resends. */
 export function installDraftKeeping(): void {
