@@ -218,9 +218,12 @@ describe('profile placeholder', () => {
     'accepting sends the logout and ends on sign-in whatever the answer (%s)', async (_name, reply) => {
       const answer = deferred();
       const { backend } = await openProfile(USER, answer.handler);
+      localStorage.setItem('om_unsent', JSON.stringify({ owner: { email: 'asha@example.com' }, apps: { a1: { 3: { city: 'Pune' } } } }));
       vi.stubGlobal('confirm', () => true);
       const btn = $<HTMLButtonElement>('#btn-logout')!;
       btn.click();
+      // Step answers kept on this phone go with the customer, whatever the answer.
+      expect(localStorage.getItem('om_unsent')).toBeNull();
       expect(btn.disabled).toBe(true);
       expect(btn.textContent).toBe('Logging out…');
       const [call] = backend.callsTo('POST', '/api/auth/logout');
