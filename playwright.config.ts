@@ -31,6 +31,9 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: chromium ? { executablePath: chromium } : {},
     trace: 'retain-on-failure',
+    // A service worker answers from its cache where a test's route would fail a request; the
+    // roads that need the app offline allow it themselves.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
   },
   webServer: chromium ? {

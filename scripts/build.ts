@@ -4,6 +4,7 @@ import { mkdir, readFile, readdir, rm, writeFile, copyFile } from 'node:fs/promi
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeOfflineShell } from './offline-shell';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -115,6 +116,7 @@ export async function buildWeb(opts: BuildOptions = {}): Promise<string> {
   }
   // The only setting the page carries; written here so the page needs no inline script.
   await writeFile(path.join(outDir, 'config.js'), `window.OM_API_BASE = ${JSON.stringify(apiBase)};\n`);
+  await writeOfflineShell(outDir);
   return outDir;
 }
 

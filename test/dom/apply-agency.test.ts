@@ -154,6 +154,7 @@ describe('Lite request', () => {
     ['409 with a message', { status: 409, body: { error: 'incomplete', message: 'Finish all six steps first' } }, 'Finish all six steps first'],
     ['a code without a message', { status: 500, body: { error: 'internal' } }, 'internal'],
     ['an empty refusal', { status: 502 }, 'Lite score failed'],
+    ['no connection: the failure text, never the client\'s code', 'network' as const, 'Lite score failed'],
   ])('%s: toast and stay', async (_name, reply, text) => {
     await openAgency({}, { lite: [reply] });
     click('#get-lite');

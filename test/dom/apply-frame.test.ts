@@ -17,10 +17,10 @@ function record(over: Record<string, unknown> = {}): Record<string, unknown> {
   };
 }
 
-function backend(app: Record<string, unknown> = record(), cfg: Reply = { status: 200, body: CFG }): FakeBackend {
+function backend(app: Record<string, unknown> = record(), ...cfg: Reply[]): FakeBackend {
   return new FakeBackend()
     .on('GET', `/api/customer/applications/${app.id}`, { status: 200, body: { application: app } })
-    .on('GET', '/api/config', cfg)
+    .on('GET', '/api/config', ...(cfg.length ? cfg : [{ status: 200, body: CFG } as Reply]))
     .on('PUT', `/api/customer/applications/${app.id}/steps/1`, { status: 200, body: { application: app } });
 }
 
@@ -108,13 +108,13 @@ describe('opening an application', () => {
   });
 
   test.each([
-    ['404', { status: 404, body: { error: 'not_found' } } as Reply],
-    ['no connection', 'network' as Reply],
-  ])('an unreadable record (%s) leads Home with a toast', async (_name, reply) => {
+    ['404', { status: 404, body: { error: 'not_found' } } as Reply, 'Application not found'],
+    ['no connection', 'network' as Reply, 'No connection. This application opens when the connection is back.'],
+  ])('an unreadable record (%s) leads Home with a toast', async (_name, reply, text) => {
     const b = backend().on('GET', '/api/customer/applications/a1', reply);
     await openPage({ modules: MODULES, hash: '#/c/app?id=a1&step=1', backend: b });
     await settle();
-    expect(toast()?.textContent).toBe('Application not found');
+    expect(toast()?.textContent).toBe(text);
     expect(location.hash).toBe('#/c/home');
   });
 
@@ -132,20 +132,20 @@ describe('opening an application', () => {
     expect(location.hash).toBe('#/c/elsewhere');
   });
 
-  test('the configuration is fetched once per page load, a failure cached as empty', async () => {
-    const b = backend(record({ steps: {} }), { status: 503 });
+  test('a failed configuration is asked again by the next step; one that arrived is kept', async () => {
+    const b = backend(record({ steps: {} }), { status: 503 }, { status: 200, body: CFG });
     b.on('GET', '/api/customer/applications/a1', { status: 200, body: { application: record({ steps: {} }) } });
     await openPage({ modules: MODULES, hash: '#/c/app?id=a1&step=2', backend: b });
     await settle();
-    await navigate('#/c/app?id=a1&step=1');
-    await navigate('#/c/app?id=a1&step=2');
-    expect(b.callsTo('GET', '/api/config')).toHaveLength(1);
-    expect(window.OMC._cfg).toBeDefined();
-    expect(await window.OMC._cfg).toEqual({});
     // Without a configuration: no destination chips, the three default visa types.
     expect(document.querySelectorAll('#s2-countries .om-chip')).toHaveLength(0);
     const types = [...byName('visaType').querySelectorAll('option')].map((o) => o.value).filter(Boolean);
     expect(types).toEqual(['Tourist', 'Student', 'Business']);
+    await navigate('#/c/app?id=a1&step=1');
+    await navigate('#/c/app?id=a1&step=2');
+    expect(document.querySelectorAll('#s2-countries .om-chip')).toHaveLength(2);
+    await navigate('#/c/app?id=a1&step=5');
+    expect(b.callsTo('GET', '/api/config')).toHaveLength(2);
   });
 });
 
@@ -258,7 +258,6 @@ describe('the navigation buttons', () => {
     ['a dotted field map', { status: 400, body: { error: 'validation', fields: { 'employment.company': 'required', maritalStatus: 'invalid_choice' } } },
       ['maritalStatus', 'employment.company']],
     ['no field map', { status: 500, body: {} }, []],
-    ['no connection', 'network', []],
   ] as [string, Reply, string[]][])('a refused finalising save with %s marks the fields and stays', async (_name, reply, marked) => {
     const s3 = { userType: 'salaried', employment: { company: '' } };
     const app = record({ currentStep: 3, steps: { s1: { fullName: 'Asha' }, s3 } });

@@ -145,7 +145,7 @@ describe('submission', () => {
     ['the backend\'s message', { status: 409, body: { error: 'payment_required', message: 'Buy a plan first.' } }, 'Buy a plan first.'],
     ['its code without a message', { status: 409, body: { error: 'already_submitted' } }, 'already_submitted'],
     ['a fixed text for an empty answer', { status: 502 }, 'Could not submit'],
-    ['the network code', 'network' as const, 'network'],
+    ['its own text without a connection, never the client\'s code', 'network' as const, 'Could not submit'],
   ])('a refusal shows %s; the screen stays and the button works again', async (_name, reply, message) => {
     const { backend } = await openDetail(undefined, reply);
     const btn = document.getElementById('d-submit') as HTMLButtonElement;

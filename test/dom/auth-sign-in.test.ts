@@ -233,3 +233,29 @@ describe('the mode switch', () => {
     expect($('#auth-submit').textContent!.trim()).toBe('Create Account');
   });
 });
+
+describe('step answers kept on this phone', () => {
+  const kept = JSON.stringify({ owner: { id: 'c1', email: 'ana@example.com' }, apps: { a1: { 3: { city: 'Pune' } } } });
+
+  test.each([
+    ['the same customer signing in keeps them', 'login', ' Ana@Example.com ', kept],
+    ['another customer signing in forgets them', 'login', 'ravi@example.com', null],
+    ['a new account forgets them', 'signup', 'ana@example.com', null],
+  ])('%s', async (_name, way, email, after) => {
+    const backend = new FakeBackend()
+      .on('GET', '/api/auth/me', { status: 200, body: { firstName: 'Ana' } })
+      .on('POST', '/api/auth/login', { status: 200, body: { landing: '/c/home' } })
+      .on('POST', '/api/auth/signup', { status: 201, body: { landing: '/c/home' } });
+    await openPage({ modules: MODULES, hash: '#/c/login', backend });
+    localStorage.setItem('om_unsent', kept);
+    if (way === 'signup') {
+      await toSignup();
+      fill({ firstName: 'Ana', lastName: 'Roy', email, password: GOOD_PW });
+    } else {
+      fill({ email, password: GOOD_PW });
+    }
+    await submit();
+    expect(backend.callsTo('POST', `/api/auth/${way}`)).toHaveLength(1);
+    expect(localStorage.getItem('om_unsent')).toBe(after);
+  });
+});

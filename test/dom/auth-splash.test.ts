@@ -44,7 +44,9 @@ describe('splash', () => {
     ['an expired session', { status: 401, body: { error: 'unauthorized' } }, '#/c/login'],
     ['a server error', { status: 500, body: '<html>' }, '#/c/login'],
     ['no answer', 'network', '#/c/login'],
-  ])('with the mark and %s it goes to %s', async (_name, me, route) => {
+    ['no answer on a device without a connection', 'network', '#/c/home'],
+  ])('with the mark and %s it goes to %s', async (name, me, route) => {
+    if (name.includes('without a connection')) vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     const { backend } = await splash('#/c/splash', me);
     await vi.advanceTimersByTimeAsync(1500);
     await settle();

@@ -38,6 +38,15 @@ describe('loading the home route', () => {
       expect(sessionStorage.getItem('om_after_login')).toBe('#/c/join?code=A&ref=');
     });
 
+  test('on a device without a connection Home draws its shell, and the deferred route waits for a session', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { app } = await openHome({ me: 'network', before: () => sessionStorage.setItem('om_after_login', '#/c/join?code=A&ref=') });
+    expect(location.hash).toBe('#/c/home');
+    expect(app.querySelector('#home-body')).not.toBeNull();
+    expect(document.getElementById('om-offline')?.textContent).toContain('You are offline');
+    expect(sessionStorage.getItem('om_after_login')).toBe('#/c/join?code=A&ref=');
+  });
+
   test('with a session the deferred route opens once, and the next visit draws home', async () => {
     const { app } = await openHome({ before: () => sessionStorage.setItem('om_after_login', '#/c/join?code=VP-8821&ref=x') });
     expect(location.hash).toBe('#/c/join?code=VP-8821&ref=x');
@@ -209,9 +218,12 @@ describe('profile placeholder', () => {
     'accepting sends the logout and ends on sign-in whatever the answer (%s)', async (_name, reply) => {
       const answer = deferred();
       const { backend } = await openProfile(USER, answer.handler);
+      localStorage.setItem('om_unsent', JSON.stringify({ owner: { email: 'asha@example.com' }, apps: { a1: { 3: { city: 'Pune' } } } }));
       vi.stubGlobal('confirm', () => true);
       const btn = $<HTMLButtonElement>('#btn-logout')!;
       btn.click();
+      // Step answers kept on this phone go with the customer, whatever the answer.
+      expect(localStorage.getItem('om_unsent')).toBeNull();
       expect(btn.disabled).toBe(true);
       expect(btn.textContent).toBe('Logging out…');
       const [call] = backend.callsTo('POST', '/api/auth/logout');

@@ -70,7 +70,8 @@ describe('Edit Profile', () => {
       { status: 400, body: { error: 'validation', fields: { email: 'invalid_format', firstName: 'required' } } },
       { status: 409, body: { error: 'duplicate_email' } },
       { status: 400, body: { error: 'validation', fields: { mobile: 'invalid_format' } } },
-      { status: 500, body: {} });
+      { status: 500, body: {} },
+      'network');
     await openProfile('#/c/profile?s=edit', profileAnswer(), b);
     const err = (name: string) => text(document.querySelector(`[data-err="${name}"]`));
     await click('#edit-save');
@@ -83,6 +84,10 @@ describe('Edit Profile', () => {
     await click('#edit-save');
     expect(err('mobile')).toBe('');
     expect(toastText()).toBe('Please fix the highlighted fields');
+    // Without a connection nothing is marked, and the toast says it was not saved.
+    await click('#edit-save');
+    expect(toastText()).toBe('No connection, so this was not saved. Please try again when you are back online.');
+    expect(document.querySelectorAll('.om-invalid')).toHaveLength(0);
   });
 
   describe('photo', () => {

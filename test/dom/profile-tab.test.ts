@@ -69,6 +69,9 @@ describe('Profile tab', () => {
   test('Log Out asks first; when confirmed it signs out and ends on sign-in even without an answer', async () => {
     const backend = new FakeBackend().on('POST', '/api/auth/logout', 'network');
     await openTab(profileAnswer(), { backend });
+    // Step answers kept on this phone go with the customer who signs out.
+    const kept = JSON.stringify({ owner: { email: 'asha@example.com' }, apps: { a1: { 3: { city: 'Pune' } } } });
+    localStorage.setItem('om_unsent', kept);
     const ask = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
     vi.stubGlobal('confirm', ask);
     $<HTMLButtonElement>('#btn-logout').click();
@@ -76,9 +79,11 @@ describe('Profile tab', () => {
     expect(ask).toHaveBeenCalledWith('Are you sure you want to log out?');
     expect(backend.callsTo('POST', '/api/auth/logout')).toHaveLength(0);
     expect(location.hash).toBe('#/c/home');
+    expect(localStorage.getItem('om_unsent')).toBe(kept);
     $<HTMLButtonElement>('#btn-logout').click();
     await settle();
     expect(backend.callsTo('POST', '/api/auth/logout')).toHaveLength(1);
     expect(location.hash).toBe('#/c/login');
+    expect(localStorage.getItem('om_unsent')).toBeNull();
   });
 });

@@ -120,7 +120,7 @@ describe('improvement plan: regeneration', () => {
     ['404', { status: 404, body: {} }, 'Scoring engine module is not available in this build yet'],
     ['a refusal with a message', { status: 409, body: { error: 'no_final', message: 'Get your Final first' } }, 'Get your Final first'],
     ['an empty refusal', { status: 500 }, 'Regeneration failed'],
-    ['no connection', 'network', 'network'],
+    ['no connection: the failure text, never the client\'s code', 'network', 'Regeneration failed'],
   ])('%s: a toast, and the screen stays', async (_name, reply, toast) => {
     await open(appReply(SCORED), reply as Handler);
     button('si-regen').click();

@@ -113,7 +113,7 @@ describe('Lite screen failures', () => {
     ['409 with a message', { status: 409, body: { error: 'incomplete', message: 'Finish all six steps first' } }, 'Finish all six steps first'],
     ['500 with only a code', { status: 500, body: { error: 'internal' } }, 'internal'],
     ['an empty refusal', { status: 502 }, 'Lite score failed'],
-    ['no connection', 'network', 'network'],
+    ['no connection: the failure text, never the client\'s code', 'network', 'Lite score failed'],
   ])('%s: toast and back to the agency step', async (_name, reply, text) => {
     const b = backend(reply);
     await openPage({ modules: MODULES, hash: '#/c/lite?id=a1', backend: b });

@@ -61,6 +61,8 @@ interface Row {
 }
 
 const q = (id: string) => encodeURIComponent(id);
+const OFFLINE_SAVE = 'No connection. Your answers are kept on this phone and will be saved when the connection is back.';
+const NOT_SAVED = 'No connection, so this was not saved. Please try again when you are back online.';
 
 // ---- Moves the rows share ------------------------------------------------------------------
 
@@ -319,7 +321,7 @@ const ROWS: Row[] = [
     screen: 'wizard, opening an application', needs: 'draft',
     open: ({ page }) => openHome(page),
     act: async ({ page }) => { await page.locator('.home-app').first().click(); },
-    shows: { toast: 'Application not found', lands: 'sign-in' },
+    shows: { toast: 'No connection. This application opens when the connection is back.', lands: 'sign-in' },
     resume: async (c) => {
       await signIn(c);
       await c.page.locator('.home-app').first().click();
@@ -340,7 +342,7 @@ const ROWS: Row[] = [
       expect(await toastsSeen(page)).toEqual([]);
       await page.locator('#f-next').click();
     },
-    shows: { toast: 'Please fix the highlighted fields' },
+    shows: { toast: OFFLINE_SAVE },
     resume: async (c) => {
       await expect(c.page.getByLabel('Primary destination city')).toHaveValue('Osaka');
       await c.page.locator('#f-next').click();
@@ -353,7 +355,7 @@ const ROWS: Row[] = [
     screen: 'wizard, saving a draft', needs: 'draft',
     open: (c) => openWizard(c, 2),
     act: async ({ page }) => { await page.locator('#f-save-draft').click(); },
-    shows: { toast: 'Could not save the draft' },
+    shows: { toast: OFFLINE_SAVE },
     resume: async ({ page }) => {
       await expect(page.locator('.om-steps .om-step:nth-child(2)[aria-current="step"]')).toBeVisible();
       await page.locator('#f-save-draft').click();
@@ -420,7 +422,7 @@ const ROWS: Row[] = [
     screen: 'agency step, asking for the Lite band', needs: 'lite',
     open: (c) => openWizard(c, 7),
     act: async ({ page }) => { await page.locator('#get-lite').click(); },
-    shows: { toast: 'network' },
+    shows: { toast: 'Lite score failed' },
     resume: async ({ page }) => {
       await page.locator('#get-lite').click();
       await expect(page.locator('#lite-band')).toBeVisible();
@@ -430,7 +432,7 @@ const ROWS: Row[] = [
     screen: 'Lite score', needs: 'lite',
     open: ({ page }) => openHome(page),
     act: async (c) => { await go(c.page, `#/c/lite?id=${q(c.app.id)}`); },
-    shows: { toast: 'network', lands: 'sign-in' },
+    shows: { toast: 'Lite score failed', lands: 'sign-in' },
     resume: async (c) => {
       await signIn(c);
       await go(c.page, `#/c/lite?id=${q(c.app.id)}`);
@@ -632,7 +634,7 @@ const ROWS: Row[] = [
     screen: 'improvement plan, regenerating', needs: 'final',
     open: (c) => openScreen(c, `#/c/improve?id=${q(c.app.id)}`, '#si-regen'),
     act: async ({ page }) => { await page.locator('#si-regen').click(); },
-    shows: { toast: 'network' },
+    shows: { toast: 'Regeneration failed' },
     resume: async ({ page }) => {
       await page.locator('#si-regen').click();
       await toasted(page, 'No change detected — edit your profile or upload a document first');
@@ -660,7 +662,7 @@ const ROWS: Row[] = [
     screen: 'application detail, submitting', needs: 'paid',
     open: (c) => openScreen(c, `#/c/detail?id=${q(c.app.id)}`, '#d-submit'),
     act: async ({ page }) => { await page.locator('#d-submit').click(); },
-    shows: { toast: 'network' },
+    shows: { toast: 'Could not submit' },
     resume: async ({ page }) => {
       await page.locator('#d-submit').click();
       await expect(page.locator('.ap-head .om-pill')).toHaveText('Submitted');
@@ -701,7 +703,7 @@ const ROWS: Row[] = [
       await c.page.getByLabel('Address line 1').fill('12 MG Road');
     },
     act: async ({ page }) => { await page.locator('#p-save').click(); },
-    shows: { toast: 'Please fix the highlighted fields' },
+    shows: { toast: NOT_SAVED },
     resume: async ({ page }) => {
       await expect(page.getByLabel('Address line 1')).toHaveValue('12 MG Road');
       await page.locator('#p-save').click();
@@ -722,7 +724,7 @@ const ROWS: Row[] = [
     screen: 'notification settings', needs: 'account',
     open: (c) => openScreen(c, '#/c/profile?s=notif', '#p-save'),
     act: async ({ page }) => { await page.locator('#p-save').click(); },
-    shows: { toast: 'Please fix the highlighted fields' },
+    shows: { toast: NOT_SAVED },
     resume: async ({ page }) => {
       await page.locator('#p-save').click();
       await toasted(page, 'Saved');

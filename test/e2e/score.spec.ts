@@ -6,7 +6,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, expectAccessible, uniqueEmail } from './fixtures';
 import { hasTool, pagePixels, pdfPages, shareOfColour, turnedTextHolds } from './score/paper';
-import { FRANCE, MODEST_TIES, PARIS_TEXTS, PDF, application, documents, ok, signUp, type StepChanges } from './records';
+import { FRANCE, MODEST_TIES, PARIS_TEXTS, PDF, application, documents, finalScore, ok, signUp, type StepChanges } from './records';
 
 const DOCUMENTS = ['passport_copy', 'photograph', 'bank_statement', 'tax_returns', 'employment_proof', 'cover_letter'];
 
@@ -222,4 +222,22 @@ test('an application not finished is told why on the Final screen and led back t
   await expectAccessible(page, 'application not finished');
   await page.getByRole('button', { name: 'Continue Application' }).click();
   await expect(page).toHaveURL(new RegExp(`#/c/app\\?id=${id}&step=1$`));
+});
+
+test('a report module that failed to load is asked for again on the next visit, and draws the report', async ({ page }) => {
+  const id = await paidApplication(page.request);
+  await finalScore(page.request, id);
+  const asked: string[] = [];
+  page.on('request', (r) => { if (new URL(r.url()).pathname === '/shared/report.js') asked.push(r.url()); });
+  let answered = 0;
+  await page.route('**/shared/report.js*', (route) => (answered++ === 0 ? route.fulfill({ status: 404 }) : route.continue()));
+  await page.goto(`/#/c/report?id=${id}`);
+  await expect(page.locator('.sr-fallback')).toBeVisible();
+  await page.evaluate(() => { location.hash = '#/c/home'; });
+  await expect(page.locator('.home-tab')).toBeVisible();
+  await page.evaluate((h) => { location.hash = h; }, `#/c/report?id=${encodeURIComponent(id)}`);
+  await expect(page.locator('#sr-host').getByRole('img', { name: /^Aptimark \d+ out of 100$/ })).toBeVisible();
+  await expect(page.locator('.sr-fallback')).toHaveCount(0);
+  expect(asked).toHaveLength(2);
+  expect(new Set(asked).size).toBe(2);
 });

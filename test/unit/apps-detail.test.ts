@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { documentAddress, portalAddress, reviewAddress, DEFAULT_REVIEW_URL } from '../../web/customer/apps/address';
-import { advisoriesOf, detailButtons, submitFailure, tripLine } from '../../web/customer/apps/detail-rules';
+import { advisoriesOf, detailButtons, tripLine } from '../../web/customer/apps/detail-rules';
 import type { TrackedApplication } from '../../web/customer/apps/model';
 import { markerOf, timelineMeta } from '../../web/customer/apps/timeline';
 
@@ -95,12 +95,6 @@ describe('head line and advisories', () => {
       { warning: true, message: 'Sudden <deposit>' }, { warning: false, message: 'FYI' }, { warning: false, message: 'plain' },
     ]);
     expect(advisoriesOf(app({}))).toEqual([]);
-  });
-
-  test('a refused submission says the backend\'s words, else its code, else a fixed text', () => {
-    expect(submitFailure({ error: 'payment_required', message: 'Buy a plan first.' })).toBe('Buy a plan first.');
-    expect(submitFailure({ error: 'network' })).toBe('network');
-    expect(submitFailure('<html>')).toBe('Could not submit');
   });
 });
 

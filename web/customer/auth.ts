@@ -5,6 +5,8 @@ import { POLICY, policyOk } from './auth/password-policy';
 import { loginAlert, signupAlert, resetOutcome, type AlertText } from './auth/alerts';
 import { boxValue, pasteDigits, fullCode, CODE_LENGTH } from './auth/code-boxes';
 import { logoSVG, shieldSVG, artScore, artDocs, artPassport } from './auth/art';
+import { forgetUnlessOwner, forgetUnsent } from './unsent-store';
+import { deviceOffline } from './offline';
 
 const OMC = window.OMC;
 const OMS = window.OMS;
@@ -42,7 +44,8 @@ function renderSplash(): void {
     if (!seenOnboarding()) { OMC.go('#/c/onboarding'); return; }
     void OMS.api('/api/auth/me').then((res) => {
       if (nonce !== OMC.renderNonce) return;
-      OMC.go(res.status === 200 ? '#/c/home' : '#/c/login');
+      // On a device without a connection Home draws what it can.
+      OMC.go(res.status === 200 || deviceOffline(res.status) ? '#/c/home' : '#/c/login');
     });
   }, 1500);
 }
@@ -243,7 +246,11 @@ async function submitLogin(form: HTMLFormElement): Promise<void> {
   showAlert('auth-alert', '');
   const res = await OMS.api('/api/auth/login', { method: 'POST', body: { email, password, app: 'customer' } });
   OMC.setBusy(btn, false);
-  if (res.status === 200) { OMC.go(OMC.landingToHash(res.data?.landing)); return; }
+  if (res.status === 200) {
+    forgetUnlessOwner(email);
+    OMC.go(OMC.landingToHash(res.data?.landing));
+    return;
+  }
   refuse(loginAlert(res.data));
 }
 
@@ -260,7 +267,11 @@ async function submitSignup(form: HTMLFormElement): Promise<void> {
   showAlert('auth-alert', '');
   const res = await OMS.api('/api/auth/signup', { method: 'POST', body: { firstName, lastName, email, password } });
   OMC.setBusy(btn, false);
-  if (res.status === 200 || res.status === 201) { OMC.go(OMC.landingToHash(res.data?.landing)); return; }
+  if (res.status === 200 || res.status === 201) {
+    forgetUnsent();
+    OMC.go(OMC.landingToHash(res.data?.landing));
+    return;
+  }
   refuse(signupAlert(res.data));
 }
 

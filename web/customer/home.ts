@@ -9,6 +9,8 @@ import {
   afterLoginTarget, applicationsOf, unreadOf,
 } from './home/rules';
 import { placeholderHTML, tabBarHTML } from './home/shell';
+import { forgetUnsent } from './unsent-store';
+import { deviceOffline } from './offline';
 
 const OMC = window.OMC;
 const OMS = window.OMS;
@@ -41,17 +43,18 @@ function renderHome(): void {
     OMS.api('/api/notifications/unread-count'),
   ]).then(([me, list, unread]: ApiResponse[]) => {
     if (nonce !== OMC.renderNonce) return;
-    if (me.status !== 200) {
+    // On a device without a connection Home draws what it can under the offline notice.
+    if (me.status !== 200 && !deviceOffline(me.status)) {
       OMC.go('#/c/login');
       return;
     }
-    const target = takeAfterLogin();
+    const target = me.status === 200 ? takeAfterLogin() : null;
     if (target) {
       OMC.go(target);
       return;
     }
     homeTab = 'home';
-    const user: HomeUser = me.data && typeof me.data === 'object' ? me.data : {};
+    const user: HomeUser = me.status === 200 && me.data && typeof me.data === 'object' ? me.data : {};
     paintHome(user, { applications: applicationsOf(list), unread: unreadOf(unread) });
   });
 }
@@ -103,6 +106,7 @@ function wireHomeTab(_user: HomeUser, _data: HomeData): void {
   logout?.addEventListener('click', () => {
     if (!window.confirm('Are you sure you want to log out?')) return;
     OMC.setBusy(logout, true, 'Logging out…');
+    forgetUnsent();
     // Whatever the answer, the customer ends on sign-in; the backend ends the session.
     void OMS.api('/api/auth/logout', { method: 'POST' }).then(() => OMC.go('#/c/login'));
   });

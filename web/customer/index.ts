@@ -3,9 +3,11 @@
 import type { OMCNamespace } from './types';
 import { EMAIL_RE, landingToHash, routeKey } from './routing';
 import { ICONS } from './icons';
+import { installOffline } from './offline';
 
 const OMC: OMCNamespace = (window.OMC ??= {} as OMCNamespace);
 OMC.routes ??= {};
+OMC.beforeLeave ??= [];
 OMC.app = document.getElementById('app') as HTMLElement;
 OMC.SEEN_KEY = 'om_seen_onboarding';
 if (typeof OMC.renderNonce !== 'number') OMC.renderNonce = 0;
@@ -22,6 +24,7 @@ OMC.every = (fn, ms) => {
 };
 
 OMC.router = () => {
+  for (const fn of OMC.beforeLeave) fn();
   for (const t of routeTimers) (t.repeats ? clearInterval : clearTimeout)(t.handle);
   routeTimers.length = 0;
   // Moving the counter drops every answer still on its way to the screen being left.
@@ -73,6 +76,7 @@ OMC.setBusy = (btn, busy, label) => {
 };
 
 window.addEventListener('hashchange', () => OMC.router());
+installOffline();
 
 // The first pass waits until the page has been read, so the account and home modules that
 // load after this one have registered their routes.

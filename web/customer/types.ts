@@ -13,6 +13,8 @@ export interface RequestOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE' | string;
   /** Any JSON value; when present (an empty record counts) it is sent as the JSON body. */
   body?: unknown;
+  /** Lets the request outlive the page (a save sent while the page is closing). */
+  keepalive?: boolean;
 }
 
 /** Form field name (may hold full stops) to a text code. */
@@ -103,6 +105,8 @@ export interface OMCNamespace {
   ICONS: Record<IconName, string>;
   loadingHTML(text?: string): string;
   setBusy(btn: HTMLElement | null | undefined, busy: boolean, label?: string): void;
+  /** Run at every router pass before the screen shown is replaced: a screen's last chance to send. */
+  beforeLeave: (() => void)[];
 
   // The kit (util): present once the first feature module has run; the account and home
   // modules run before it and must not use these.

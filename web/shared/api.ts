@@ -24,6 +24,7 @@ async function api(path: string, opts: RequestOptions = {}): Promise<ApiResponse
       // The packaged build's session cookie lives on another origin.
       credentials: apiBase ? 'include' : 'same-origin',
     };
+    if (opts.keepalive) init.keepalive = true;
     if (opts.body !== undefined) {
       init.headers = { 'Content-Type': 'application/json' };
       init.body = JSON.stringify(opts.body);

@@ -3,16 +3,10 @@
 import type { ApplicationRecord } from './model';
 import { appPath, current, wizardRoute } from './frame';
 import { registerAgencyStep } from './registry';
+import { refusalText } from '../refusal';
 
 function hasAgency(a: ApplicationRecord): boolean {
   return typeof a.agencyCode === 'string' && a.agencyCode !== '';
-}
-
-function failureText(data: unknown): string {
-  const d = (data && typeof data === 'object' ? data : {}) as { message?: unknown; error?: unknown };
-  if (typeof d.message === 'string' && d.message !== '') return d.message;
-  if (typeof d.error === 'string' && d.error !== '') return d.error;
-  return '';
 }
 
 export function renderAgencyLite(a: ApplicationRecord): string {
@@ -98,7 +92,7 @@ export function wireAgencyLite(a: ApplicationRecord): void {
     OMC.setBusy(lite, false);
     if (r.status === 200) OMC.go(`#/c/lite?id=${encodeURIComponent(a.id)}`);
     else if (r.status === 404) OMC.toast('Scoring engine module not available in this build yet', 'error');
-    else OMC.toast(failureText(r.data) || 'Lite score failed', 'error');
+    else OMC.toast(refusalText(r, 'Lite score failed'), 'error');
   });
 
   document.getElementById('f-prev')?.addEventListener('click', () => OMC.go(wizardRoute(a.id, 6)));

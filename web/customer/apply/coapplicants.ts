@@ -10,6 +10,7 @@ import {
   primaryCard, tileCaption, type Relationship,
 } from './coapplicant-rules';
 import { COAPPLICANT_OCR_FILL, ocrFills } from './ocr';
+import { refusalText } from '../refusal';
 import { runOcr, uploadRow, wireUploadRows } from './uploads';
 
 /** The open form: its relationship and the upload id of its scan; both die with the form. */
@@ -114,10 +115,7 @@ function openForm(a: ApplicationRecord, rel: Relationship, redraw: () => void): 
     OMC.setBusy(add, false);
     const added = r.status === 200 && r.data && typeof r.data === 'object' ? (r.data as { coApplicant?: unknown }).coApplicant : undefined;
     if (!added || typeof added !== 'object') {
-      // Without an answer there is no backend message or code to show.
-      const d = (r.status === 0 ? {} : r.data ?? {}) as { message?: unknown; error?: unknown };
-      const text = typeof d.message === 'string' && d.message ? d.message : typeof d.error === 'string' && d.error ? d.error : 'Could not add co-applicant';
-      OMC.toast(text, 'error');
+      OMC.toast(refusalText(r, 'Could not add co-applicant'), 'error');
       return;
     }
     OMC.toast('Co-applicant added', 'ok');

@@ -27,10 +27,18 @@ function numberOrText(v: string): number | string {
 
 const TRIP_FIELDS = ['visaType', 'travelStart', 'travelEnd', 'primaryCity', 'hotelStatus', 'flightStatus'];
 
-export function buildStep2(form: FormRecord, countries: Country[], cities: string[]): StepRecord {
+/**
+ * `countries` is null when the country choices could not be drawn: the destinations are then
+ * left out, and so is a visa type not chosen from the fallback list, so the stored ones stay.
+ */
+export function buildStep2(form: FormRecord, countries: Country[] | null, cities: string[]): StepRecord {
   const out: StepRecord = {};
   for (const k of TRIP_FIELDS) out[k] = text(form, k);
-  out.countries = countries.map((c) => ({ code: c.code, name: c.name }));
+  if (countries === null) {
+    if (out.visaType === '') delete out.visaType;
+  } else {
+    out.countries = countries.map((c) => ({ code: c.code, name: c.name }));
+  }
   out.cities = cities.map((c) => c.trim());
   return out;
 }
@@ -79,15 +87,18 @@ export function buildStep4(form: FormRecord): StepRecord {
   return out;
 }
 
-export function buildStep5(form: FormRecord, visited: string[]): StepRecord {
-  const out: StepRecord = { visited: [...visited] };
+/** `visited` is null when the country choices could not be drawn: the countries are left out. */
+export function buildStep5(form: FormRecord, visited: string[] | null): StepRecord {
+  const out: StepRecord = visited === null ? {} : { visited: [...visited] };
   collectYesNo(out, form, 'overstay');
   collectYesNo(out, form, 'hasValidVisa');
   collectYesNo(out, form, 'refusal');
   if (out.hasValidVisa === true) {
     // The backend turns the code in validVisaCountry into the country's name.
-    out.validVisaCountryCode = text(form, 'validVisaCountry');
-    out.validVisaCountry = text(form, 'validVisaCountry');
+    if (visited !== null) {
+      out.validVisaCountryCode = text(form, 'validVisaCountry');
+      out.validVisaCountry = text(form, 'validVisaCountry');
+    }
     out.validVisaExpiry = text(form, 'validVisaExpiry');
   }
   if (out.refusal === true) out.refusalDetails = text(form, 'refusalDetails');

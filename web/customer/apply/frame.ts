@@ -13,6 +13,11 @@ import { AGENCY_STEP, STEP_COLLECTORS, STEP_RENDERERS, STEP_WIRERS, type StepRea
 import { chooseStep } from './step-choice';
 import { cityToAdd } from './trip';
 import { isRecord } from '../values';
+import { withChanges } from './changes';
+import {
+  OFFLINE_SAVE, autoSave, installDraftKeeping, noteDrawn, onRecordArrived, resendNow, saved, sendStep, showStatus, statusOnPaint, takeOver,
+} from './drafts';
+import { claimUnsent, unsentOf } from '../unsent-store';
 
 export interface WizardState {
   app: ApplicationRecord;
@@ -24,16 +29,18 @@ export interface SaveResult {
   ok: boolean;
   /** On failure: the answer's field map, or `_` → `save_failed` when it carried none. */
   fields?: FieldMap;
+  /** The answer's status; 0 when the service could not be reached. */
+  status: number;
+}
+
+export interface SaveOptions {
+  /** The application to save; the working copy's by default. */
+  appId?: string;
+  keepalive?: boolean;
 }
 
 /** The working state; replaced each time the wizard route opens. */
 export let current: WizardState = { app: { id: '', steps: {}, coApplicants: [] }, cfg: {}, step: 1 };
-
-/** The render counter when the step screen now shown was drawn. */
-let drawnNonce = -1;
-let saveTimer: { handle: ReturnType<typeof setTimeout>; step: number; collect: StepReader } | null = null;
-
-const AUTOSAVE_MS = 700;
 
 
 /** Request path of one application. Ids are opaque; encoding keeps a crafted id inside its segment. */
@@ -53,13 +60,39 @@ export function stillShown(nonce: number): boolean {
 
 // ---- configuration cache -------------------------------------------------------------
 
-/** The configuration record, fetched at most once per page load; a failure is kept as empty. */
+/**
+ * The configuration record, fetched once per page load when it arrives; a failure gives an
+ * empty record this time and is asked again by the next screen that needs it.
+ */
 export function config(): Promise<ConfigRecord> {
   const { OMC, OMS } = window;
   if (!OMC._cfg) {
-    OMC._cfg = OMS.api('/api/config').then((r) => (r.status === 200 && isRecord(r.data) ? (r.data as ConfigRecord) : {}));
+    const asked: Promise<ConfigRecord> = OMS.api('/api/config').then((r) => {
+      if (r.status === 200 && isRecord(r.data)) return r.data as ConfigRecord;
+      if (OMC._cfg === asked) OMC._cfg = undefined;
+      return {};
+    });
+    OMC._cfg = asked;
   }
   return OMC._cfg;
+}
+
+/** True when the configured countries could be drawn as choices. */
+export function countriesDrawn(): boolean {
+  return Array.isArray(current.cfg.countries) && current.cfg.countries.length > 0;
+}
+
+/** Said on a step whose country choices are missing; its members are then left as stored. */
+export const CHOICES_FAILED = 'The list of countries could not be loaded, so your countries are kept as they were.';
+
+/** The notice of a step drawn without its country choices, with the way to ask again. */
+export function choicesNotice(): string {
+  if (countriesDrawn()) return '';
+  return (
+    `<div class="st-notice st-warn wz-choices-failed" id="wz-choices-failed" role="alert">` +
+    `<span>${window.OMS.esc(CHOICES_FAILED)}</span>` +
+    `<button type="button" class="om-btn om-btn-secondary" id="wz-choices-retry">Try again</button></div>`
+  );
 }
 
 // ---- routes --------------------------------------------------------------------------
@@ -89,21 +122,40 @@ export async function renderApply(): Promise<void> {
   }
   const nonce = OMC.renderNonce;
   OMC.app.innerHTML = OMC.loadingHTML('Loading application…');
+  installDraftKeeping();
+  // A save sent on leaving the last screen is read back with the record.
+  await saved();
   const [r, cfg] = await Promise.all([OMS.api(appPath(id)), config()]);
   if (!stillShown(nonce)) return;
   const app = r.status === 200 && isRecord(r.data) ? r.data.application : undefined;
-  if (!isRecord(app) || typeof app.id !== 'string') {
-    OMC.toast('Application not found', 'error');
+  const kept = unsentOf(id);
+  let record: ApplicationRecord;
+  if (isRecord(app) && typeof app.id === 'string') {
+    record = app as unknown as ApplicationRecord;
+    // Screens read these without a fallback.
+    if (!isRecord(record.steps)) record.steps = {};
+    if (!Array.isArray(record.coApplicants)) record.coApplicants = [];
+    claimUnsent(typeof record.customerId === 'string' ? record.customerId : undefined, record.customerEmail);
+  } else if (r.status === 0 && Object.keys(kept).length > 0) {
+    // No connection: the step is drawn from what this device kept, and nothing else is known.
+    record = { id, steps: {}, coApplicants: [], fromDevice: true };
+  } else {
+    OMC.toast(r.status === 0 ? 'No connection. This application opens when the connection is back.' : 'Application not found', 'error');
     OMC.go('#/c/home');
     return;
   }
-  const record = app as unknown as ApplicationRecord;
-  // Screens read these without a fallback.
-  if (!isRecord(record.steps)) record.steps = {};
-  if (!Array.isArray(record.coApplicants)) record.coApplicants = [];
+  record.steps = withChanges(record.steps, unsentOf(record.id));
   current = { app: record, cfg, step: chooseStep(q.get('step'), record.currentStep) };
   paint();
+  resendNow();
 }
+
+// Once the service has the changes of a screen drawn from the device, the step is drawn again
+// from its answer, with what is still kept laid over it.
+onRecordArrived(() => {
+  current.app.steps = withChanges(current.app.steps, unsentOf(current.app.id));
+  paint();
+});
 
 // ---- drawing -------------------------------------------------------------------------
 
@@ -116,19 +168,24 @@ export function paint(): void {
     body = AGENCY_STEP.render ? AGENCY_STEP.render(a) : '';
   } else {
     const render = STEP_RENDERERS[step];
-    body = OMC.stepDots(step) + (render ? render(a) : navButtons(a, step));
+    // Where the step's answers are, read under the step dots.
+    const status = '<p class="wz-status" id="wz-status" role="status" aria-live="polite"></p>';
+    body = OMC.stepDots(step) + status + (render ? render(a) : navButtons(a, step));
   }
   OMC.app.innerHTML =
     OMC.backHeader('Visa Application', a.title || a.ref || '') + `<div class="wz-body" id="wz-body">${body}</div>`;
-  drawnNonce = OMC.renderNonce;
   OMC.wireBack('#/c/home');
-  wire(a, step);
+  const reader = wire(a, step);
+  if (step > 6) return;
+  noteDrawn(a.id, step, reader(), a.fromDevice === true);
+  statusOnPaint();
 }
 
-function wire(a: ApplicationRecord, step: number): void {
+/** Wires the screen just drawn; gives the step's form reader. */
+function wire(a: ApplicationRecord, step: number): StepReader {
   if (step > 6) {
     AGENCY_STEP.wire?.(a);
-    return;
+    return () => ({});
   }
   const factory = STEP_COLLECTORS[step];
   const reader: StepReader = factory ? factory() : () => ({});
@@ -142,6 +199,30 @@ function wire(a: ApplicationRecord, step: number): void {
   root?.addEventListener('change', onChange);
   STEP_WIRERS[step]?.(a);
   wireNav(a, step, reader);
+  wireChoicesRetry(step, reader);
+  return reader;
+}
+
+/** Try again on a step drawn without its country choices: asks for them and redraws the step. */
+function wireChoicesRetry(step: number, reader: StepReader): void {
+  const { OMC } = window;
+  const btn = document.getElementById('wz-choices-retry');
+  btn?.addEventListener('click', async () => {
+    const nonce = OMC.renderNonce;
+    OMC.setBusy(btn, true, 'Loading…');
+    const cfg = await config();
+    if (!stillShown(nonce) || current.step !== step) return;
+    OMC.setBusy(btn, false);
+    if (!Array.isArray(cfg.countries) || cfg.countries.length === 0) {
+      OMC.toast('The list of countries could not be loaded', 'error');
+      return;
+    }
+    // What the customer typed meanwhile stays on the redrawn step.
+    const key = `s${step}`;
+    current.app.steps[key] = { ...(current.app.steps[key] ?? {}), ...reader() };
+    current.cfg = cfg;
+    paint();
+  });
 }
 
 /** Back (steps 2 to 6), Save Draft and the primary button, in this order. */
@@ -164,13 +245,19 @@ function wireNav(a: ApplicationRecord, step: number, reader: StepReader): void {
 
   const draft = document.getElementById('f-save-draft');
   draft?.addEventListener('click', async () => {
+    takeOver();
     OMC.setBusy(draft, true, 'Saving…');
-    const r = await save(step, reader(), false);
+    const r = await sendStep(a.id, step, reader(), false);
     OMC.setBusy(draft, false);
     if (r.ok) {
+      showStatus('saved', a.id, step);
       OMC.toast('Draft saved — resume anytime from Home', 'ok');
       OMC.go('#/c/home');
+    } else if (r.status === 0) {
+      showStatus('device', a.id, step);
+      OMC.toast(OFFLINE_SAVE, 'error');
     } else {
+      showStatus('refused', a.id, step);
       OMC.showErrors(OMC.app, r.fields);
       OMC.toast('Could not save the draft', 'error');
     }
@@ -178,14 +265,22 @@ function wireNav(a: ApplicationRecord, step: number, reader: StepReader): void {
 
   const next = document.getElementById('f-next');
   next?.addEventListener('click', async () => {
+    takeOver();
     OMC.setBusy(next, true, 'Saving…');
-    const r = await save(step, reader(), true);
+    const r = await sendStep(a.id, step, reader(), true);
     OMC.setBusy(next, false);
+    if (r.status === 0) {
+      showStatus('device', a.id, step);
+      OMC.toast(OFFLINE_SAVE, 'error');
+      return;
+    }
     if (!r.ok) {
+      showStatus('refused', a.id, step);
       OMC.showErrors(OMC.app, r.fields);
       OMC.toast('Please fix the highlighted fields', 'error');
       return;
     }
+    showStatus('saved', a.id, step);
     if (step === 6 && reader().returnDeclaration !== true) {
       OMC.toast('Please tick the return declaration to continue', 'error');
       return;
@@ -197,10 +292,10 @@ function wireNav(a: ApplicationRecord, step: number, reader: StepReader): void {
 // ---- saving --------------------------------------------------------------------------
 
 /** Saves step `n` of the working copy's application; a 200 answer replaces the working copy. */
-export async function save(n: number, data: StepRecord, finalize: boolean): Promise<SaveResult> {
+export async function save(n: number, data: StepRecord, finalize: boolean, opts: SaveOptions = {}): Promise<SaveResult> {
   const { OMS } = window;
-  const id = current.app.id;
-  const r = await OMS.api(`${appPath(id)}/steps/${n}`, { method: 'PUT', body: { data, finalize: !!finalize } });
+  const id = opts.appId ?? current.app.id;
+  const r = await OMS.api(`${appPath(id)}/steps/${n}`, { method: 'PUT', body: { data, finalize: !!finalize }, keepalive: opts.keepalive });
   if (r.status === 200) {
     const app = isRecord(r.data) ? r.data.application : undefined;
     // An answer for an application the customer has meanwhile left leaves the working copy alone.
@@ -210,26 +305,12 @@ export async function save(n: number, data: StepRecord, finalize: boolean): Prom
       if (!Array.isArray(record.coApplicants)) record.coApplicants = [];
       current.app = record;
     }
-    return { ok: true };
+    return { ok: true, status: 200 };
   }
   const fields = isRecord(r.data) && isRecord(r.data.fields) && Object.keys(r.data.fields).length > 0
     ? (r.data.fields as FieldMap)
     : { _: 'save_failed' };
-  return { ok: false, fields };
-}
-
-/** (Re)starts the one pending autosave: a draft save 700 ms after the last change. */
-export function autoSave(n: number, collect: StepReader): void {
-  if (saveTimer) clearTimeout(saveTimer.handle);
-  const nonce = drawnNonce;
-  const handle = setTimeout(async () => {
-    saveTimer = null;
-    // The customer has left the screen this was started on; its form is gone.
-    if (!stillShown(nonce)) return;
-    const r = await save(n, collect(), false);
-    if (r.ok) window.OMC.toast('Draft saved', 'ok');
-  }, AUTOSAVE_MS);
-  saveTimer = { handle, step: n, collect };
+  return { ok: false, fields, status: r.status };
 }
 
 // ---- selection chips -----------------------------------------------------------------

@@ -3,7 +3,7 @@
 import type { ApplicationRecord } from './model';
 import type { Country } from './options';
 import { FLIGHT_STATUS, HOTEL_STATUS, hasSchengen, visaTypeOptions } from './options';
-import { cityChip, cityList, countryChip, current, navButtons, selectedCountries } from './frame';
+import { choicesNotice, cityChip, cityList, countryChip, countriesDrawn, current, navButtons, selectedCountries } from './frame';
 import { buildStep2 } from './collect';
 import { chipGroup, errSlot, rec, row } from './pieces';
 import { durationDays, tripSummaryLine, type StoredTrip } from './trip';
@@ -41,6 +41,7 @@ export function step2(a: ApplicationRecord): string {
   const days = durationDays(s);
   return (
     `<h2 class="st-title">Country, Visa &amp; Trip Details</h2>` +
+    choicesNotice() +
     chipGroup('s2-countries', 'Destination countries', chips, true) +
     errSlot('countries') +
     (hasSchengen(stored)
@@ -78,7 +79,8 @@ export function step2(a: ApplicationRecord): string {
 export function collectStep2(): StepReader {
   return () => {
     const root = document.getElementById('wz-body') ?? window.OMC.app;
-    return buildStep2(window.OMC.readForm(root), selectedCountries('s2-countries'), cityList('s2-cities'));
+    const countries = countriesDrawn() ? selectedCountries('s2-countries') : null;
+    return buildStep2(window.OMC.readForm(root), countries, cityList('s2-cities'));
   };
 }
 

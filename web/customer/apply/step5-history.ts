@@ -1,7 +1,7 @@
 // Step 5: countries visited with their travel tier, an existing visa, refusals, overstays.
 import type { ApplicationRecord } from './model';
 import { preselectVisaCountry, tierOf, type Country } from './options';
-import { countryChip, current, navButtons, selectedCountries } from './frame';
+import { choicesNotice, countryChip, countriesDrawn, current, navButtons, selectedCountries } from './frame';
 import { buildStep5 } from './collect';
 import { chipGroup, condBlock, condRadio, errSlot, rec, row, yesNo } from './pieces';
 import { STEP_COLLECTORS, STEP_RENDERERS, STEP_WIRERS, type StepReader } from './registry';
@@ -36,6 +36,7 @@ export function step5(a: ApplicationRecord): string {
     .join('');
   return (
     `<h2 class="st-title">Travel History</h2>` +
+    choicesNotice() +
     chipGroup('s5-visited', 'Countries visited in the past', chips) +
     errSlot('visited') +
     `<p class="st-hint">Tier: max = Europe/USA/UK/Australia · mid = Japan/Korea/Singapore · min = others</p>` +
@@ -52,7 +53,7 @@ export function collectStep5(): StepReader {
   return () =>
     buildStep5(
       window.OMC.readForm(document.getElementById('wz-body') ?? window.OMC.app),
-      selectedCountries('s5-visited').map((c) => c.code),
+      countriesDrawn() ? selectedCountries('s5-visited').map((c) => c.code) : null,
     );
 }
 

@@ -46,8 +46,3 @@ export function detailButtons(a: TrackedApplication): DetailButton[] {
   return out;
 }
 
-/** What a refused submission says: the backend's words, else its code, else a fixed text. */
-export function submitFailure(data: unknown): string {
-  const d = isRecord(data) ? data : {};
-  return textOf(d.message) || textOf(d.error) || 'Could not submit';
-}

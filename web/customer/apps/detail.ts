@@ -1,7 +1,8 @@
 // The application detail: status and trip, advisories, the timeline, and the buttons the status
 // allows, among them the submission of a paid application.
 import { fmtDate } from '../format';
-import { advisoriesOf, detailButtons, submitFailure, tripLine, type DetailButton } from './detail-rules';
+import { advisoriesOf, detailButtons, tripLine, type DetailButton } from './detail-rules';
+import { refusalText } from '../refusal';
 import { openApplication } from '../application-screen';
 import { applicationOf, readApplication, textOf, titleOf, type TrackedApplication } from './model';
 import { markerOf, stageLabel, stagesOf, timelineMeta } from './timeline';
@@ -82,5 +83,5 @@ async function submitApplication(app: TrackedApplication, btn: HTMLElement): Pro
     return;
   }
   OMC.setBusy(btn, false);
-  OMC.toast(submitFailure(res.data), 'error');
+  OMC.toast(refusalText(res, 'Could not submit'), 'error');
 }

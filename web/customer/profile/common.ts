@@ -3,6 +3,7 @@
 import type { FieldMap } from '../types';
 import { advisoryMessages } from './tab-rules';
 import { recordOf, type ProfileRecord } from './model';
+import { NOT_SAVED_OFFLINE } from '../refusal';
 
 /** The last profile record loaded; the support screen reads the user's address from it. */
 export let state: ProfileRecord = {};
@@ -57,6 +58,11 @@ export async function saveSection(
   }
   if (r.status === 409) {
     OMC.toast('That email is already in use', 'error');
+    return false;
+  }
+  // No answer marks no field: the prompt to fix them would point at nothing.
+  if (r.status === 0) {
+    OMC.toast(NOT_SAVED_OFFLINE, 'error');
     return false;
   }
   OMC.showErrors(OMC.app, (recordOf<FieldMap>(body.fields) ?? {}) as FieldMap);

@@ -3,6 +3,7 @@
 import type { ProfileRecord } from './model';
 import { infoBox, labelRow, loadProfile } from './common';
 import { SUBS, subRoute } from './subs';
+import { forgetUnsent } from '../unsent-store';
 import { advisoryMessages, agencyRow, photoPath, planRow, tabInitial, termsRow } from './tab-rules';
 
 /** The avatar: the photo when there is one, else the letter. */
@@ -47,6 +48,7 @@ export function paintProfileTab(el: HTMLElement, p: ProfileRecord): void {
   logout?.addEventListener('click', () => {
     if (!window.confirm('Are you sure you want to log out?')) return;
     OMC.setBusy(logout, true, 'Logging out…');
+    forgetUnsent();
     // Whatever the answer, the customer ends on sign-in; the backend ends the session.
     void OMS.api('/api/auth/logout', { method: 'POST' }).then(() => OMC.go('#/c/login'));
   });

@@ -4,7 +4,7 @@
 import { openApplication } from '../application-screen';
 import { fetchApp, scoringDown, type ScoredApplication } from './common';
 import { gaugeHTML, subtitleOf } from './final';
-import { refusalText } from './lite-rules';
+import { refusalText } from '../refusal';
 import { isNoChange, orderIdOf, recommendationsFor, scoreBlock, verdictText, wantsPayment } from './improve-rules';
 
 const q = (id: string): string => encodeURIComponent(id);
@@ -76,7 +76,7 @@ export async function regenerate(app: ScoredApplication, button: HTMLElement): P
     scoringDown();
     return;
   }
-  OMC.toast(refusalText(r.data) || 'Regeneration failed', 'error');
+  OMC.toast(refusalText(r, 'Regeneration failed'), 'error');
 }
 
 const OVERLAY_ID = 'si-overlay';
@@ -127,7 +127,7 @@ export function paidRegenModal(app: ScoredApplication, orderId: string | null): 
       OMC.go(`#/c/score?id=${q(app.id)}`);
       return;
     }
-    OMC.toast(refusalText(r.data) || 'Regeneration failed after payment', 'error');
+    OMC.toast(refusalText(r, 'Regeneration failed after payment'), 'error');
   });
   pay.focus();
 }

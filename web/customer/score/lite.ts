@@ -2,7 +2,8 @@
 // and leads on to the document checklist.
 import { routeIdOrHome } from '../application-screen';
 import { fetchApp, scoringDown, type ScoredApplication } from './common';
-import { bandClass, liteBand, liteBars, refusalText } from './lite-rules';
+import { bandClass, liteBand, liteBars } from './lite-rules';
+import { refusalText } from '../refusal';
 
 interface LiteResult { band?: unknown; indicative?: unknown; factors?: unknown }
 
@@ -22,7 +23,7 @@ export async function renderLite(): Promise<void> {
     return;
   }
   if (r.status !== 200) {
-    OMC.toast(refusalText(r.data) || 'Lite score failed', 'error');
+    OMC.toast(refusalText(r, 'Lite score failed'), 'error');
     OMC.go(back);
     return;
   }

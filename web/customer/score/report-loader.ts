@@ -7,6 +7,19 @@ export function reportModuleUrl(): string {
   return new URL(REPORT_MODULE_PATH, import.meta.url).href;
 }
 
-export function importReportModule(): Promise<unknown> {
-  return import(/* @vite-ignore */ reportModuleUrl());
+/**
+ * An import that asks again after a failure: the browser keeps a failed module import for its
+ * address, so each later try carries a query of its own.
+ */
+export function retryingImport(url: () => string, load: (href: string) => Promise<unknown>): () => Promise<unknown> {
+  let failures = 0;
+  return () => {
+    const href = failures === 0 ? url() : `${url()}?retry=${failures}`;
+    return load(href).catch((err: unknown) => {
+      failures++;
+      throw err;
+    });
+  };
 }
+
+export const importReportModule = retryingImport(reportModuleUrl, (href) => import(/* @vite-ignore */ href));
