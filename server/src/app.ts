@@ -10,6 +10,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 
 import type { AppConfig } from './config';
 import { openDatabase, type Db } from './db/connection';
 import { installErrorHandling } from './http/errors';
+import { installJsonDepthGuard } from './http/json-depth';
 import { clientErrorResponse, installSecurity, securityHeaders } from './http/security';
 import { installStatic } from './http/static';
 import { makeOutbox, type Outbox } from './outbox';
@@ -64,6 +65,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
 
   installSecurity(app);
   installErrorHandling(app);
+  installJsonDepthGuard(app);
   installStatic(app);
   for (const route of ROUTES) await app.register(route);
   await app.ready();
