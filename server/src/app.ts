@@ -9,6 +9,7 @@ import { mkdirSync } from 'node:fs';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AppConfig } from './config';
 import { openDatabase, type Db } from './db/connection';
+import { connectionOptions, installConnectionCaps } from './http/connections';
 import { installErrorHandling } from './http/errors';
 import { installJsonDepthGuard } from './http/json-depth';
 import { clientErrorResponse, installSecurity, securityHeaders } from './http/security';
@@ -40,6 +41,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     logger: config.logger,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    ...connectionOptions(config),
     ajv: { customOptions: { allErrors: true } },
     // Malformed URLs are refused before any hook runs, so they get the headers here.
     frameworkErrors: (_err, _request, reply) => {
@@ -63,6 +65,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.decorateRequest('changeStamp', null);
   app.addHook('onClose', async () => { db.close(); });
 
+  installConnectionCaps(app);
   installSecurity(app);
   installErrorHandling(app);
   installJsonDepthGuard(app);
