@@ -9,6 +9,7 @@ import { mkdirSync } from 'node:fs';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AppConfig } from './config';
 import { openDatabase, type Db } from './db/connection';
+import { hashingQueue } from './domain/hashing-queue';
 import { connectionOptions, installConnectionCaps } from './http/connections';
 import { installErrorHandling } from './http/errors';
 import { installJsonDepthGuard } from './http/json-depth';
@@ -55,6 +56,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     },
   });
 
+  hashingQueue.waitingLimit = config.hashQueueLimit;
   const db = openDatabase(config.dataDir, config.now);
   mkdirSync(config.uploadsDir, { recursive: true });
   app.decorate('db', db);

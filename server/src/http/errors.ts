@@ -6,7 +6,11 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 export type Fields = Record<string, string | string[]>;
 
 export class HttpError extends Error {
-  constructor(readonly statusCode: number, readonly code: string, readonly extra: Record<string, unknown> = {}) {
+  constructor(
+    readonly statusCode: number, readonly code: string, readonly extra: Record<string, unknown> = {},
+    /** Answer headers, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
+  ) {
     super(code);
   }
   body(): Record<string, unknown> { return { error: this.code, ...this.extra }; }
@@ -50,8 +54,8 @@ const FRAMEWORK_CODES: Record<string, [number, string]> = {
   FST_ERR_BAD_URL: [400, 'bad_request'],
 };
 
-export function errorAnswer(err: FastifyError | HttpError | Error): { status: number; body: Record<string, unknown> } | null {
-  if (err instanceof HttpError) return { status: err.statusCode, body: err.body() };
+export function errorAnswer(err: FastifyError | HttpError | Error): { status: number; body: Record<string, unknown>; headers?: Record<string, string> } | null {
+  if (err instanceof HttpError) return { status: err.statusCode, body: err.body(), headers: err.headers };
   const fe = err as FastifyError;
   if (fe.validation) return { status: 400, body: { error: 'validation', fields: fieldsFromValidation(fe.validation as SchemaIssue[]) } };
   const known = fe.code ? FRAMEWORK_CODES[fe.code] : undefined;
@@ -66,7 +70,7 @@ export function errorAnswer(err: FastifyError | HttpError | Error): { status: nu
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const answer = errorAnswer(err);
-    if (answer) return reply.code(answer.status).send(answer.body);
+    if (answer) return reply.code(answer.status).headers(answer.headers ?? {}).send(answer.body);
     request.log.error({ err }, 'unexpected error');
     return reply.code(500).send({ error: 'internal' });
   });
