@@ -15,7 +15,7 @@ const BUSY_RETRY_AFTER = 2;
 export interface AttemptLimits {
   /** Counts an attempt of the request's client on an address (its e-mail key); throws 429 beyond a limit. */
   check(request: FastifyRequest, emailKey: string): void;
-  /** A right password: the address's own count starts again. */
+  /** A right password, or a new account: the address's own count starts again. */
   succeeded(emailKey: string): void;
 }
 

@@ -116,6 +116,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       });
       return created;
     })();
+    limits.succeeded(key);
     startSession(request, reply, id);
     rememberDevice(request, reply, passwordHash, key);
     return reply.code(201).send({ landing: landingFor(null) });
