@@ -62,7 +62,7 @@ async function flood(base: string, untilMs: number, statuses: Map<number, number
 
 test.each([
   { name: 'limits per client raised out of reach, so only the queue holds', env: { OM_AUTH_CLIENT_LIMIT: '1000000' }, limited: false },
-  { name: 'the default limits', env: {}, limited: true },
+  { name: 'the default limits', env: {} as Record<string, string>, limited: true },
 ])('a sign-in flood, $name: the queue stays bounded and a known device signs in during it', async ({ env, limited }) => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'olmera-flood-'));
   dirs.push(dir);
