@@ -121,7 +121,7 @@ export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv =
     keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? seconds(env, 'OM_KEEP_ALIVE_TIMEOUT', 10),
     maxConnections: options.maxConnections ?? whole(env, 'OM_MAX_CONNECTIONS', connectionCap(openFileLimit())),
     maxConnectionsPerClient: options.maxConnectionsPerClient ?? whole(env, 'OM_MAX_CONNECTIONS_PER_CLIENT', 256),
-    hashQueueLimit: options.hashQueueLimit ?? whole(env, 'OM_HASH_QUEUE', 8),
+    hashQueueLimit: options.hashQueueLimit ?? whole(env, 'OM_HASH_QUEUE', 4),
     authLimits: options.authLimits ?? {
       perClient: whole(env, 'OM_AUTH_CLIENT_LIMIT', 30),
       perAddress: whole(env, 'OM_AUTH_ADDRESS_LIMIT', 10),
