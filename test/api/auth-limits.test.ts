@@ -3,7 +3,7 @@
 // signed in before. Known and unknown addresses meet every limit alike.
 import { afterEach, describe, expect, test } from 'vitest';
 import { loadConfig } from '../../server/src/config';
-import { hashingQueue } from '../../server/src/domain/hashing-queue';
+import { QueueFull, TaskQueue, hashingQueue, type Lane } from '../../server/src/domain/hashing-queue';
 import { CookieJar, PASSWORD, makeApp, signUp, uniqueEmail, type TestApp } from './helpers';
 
 let t: TestApp | undefined;
@@ -90,6 +90,39 @@ describe('attempts per address tried', () => {
 });
 
 describe('the hashing queue', () => {
+  test('the first lane has a run of its own beyond the limit and goes ahead of the other lane; each lane\'s line is bounded', async () => {
+    const queue = new TaskQueue(2);
+    queue.waitingLimit = 1;
+    const gates: Record<string, () => void> = {};
+    const started: string[] = [];
+    let peak = 0;
+    const task = (name: string, lane: Lane) => queue.run(() => new Promise<string>((resolve) => {
+      started.push(name);
+      peak = Math.max(peak, queue.active);
+      gates[name] = () => resolve(name);
+    }), lane);
+    const runs = [task('n1', 'normal'), task('n2', 'normal'), task('n3', 'normal')];
+    await expect(task('n4', 'normal')).rejects.toBeInstanceOf(QueueFull);
+    runs.push(task('f1', 'first'), task('f2', 'first'));
+    await expect(task('f3', 'first')).rejects.toBeInstanceOf(QueueFull);
+    await new Promise((r) => setImmediate(r));
+    expect(started).toEqual(['n1', 'n2', 'f1']);
+    gates.n1();
+    await new Promise((r) => setImmediate(r));
+    expect(started).toEqual(['n1', 'n2', 'f1', 'f2']);
+    // The first lane's own run ends: the other lane stays at its limit of two.
+    gates.f1();
+    await new Promise((r) => setImmediate(r));
+    expect(started).toEqual(['n1', 'n2', 'f1', 'f2']);
+    gates.n2();
+    await new Promise((r) => setImmediate(r));
+    expect(started).toEqual(['n1', 'n2', 'f1', 'f2', 'n3']);
+    gates.f2();
+    gates.n3();
+    expect(await Promise.all(runs)).toEqual(['n1', 'n2', 'n3', 'f1', 'f2']);
+    expect([peak, queue.active, queue.queued]).toEqual([3, 0, 0]);
+  });
+
   /** Holds every hashing slot and fills the waiting line of a lane, until release() is called. */
   async function fillQueue(): Promise<{ release: () => void; held: Promise<unknown>[] }> {
     let release!: () => void;

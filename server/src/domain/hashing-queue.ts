@@ -1,6 +1,7 @@
 // The gate in front of password hashing: a few hashes run at once, a bounded number wait, and
-// one more is refused at once rather than queued behind a flood. Waiters of the first lane
-// (sign-ins from a device that signed in to that account before) go ahead of the rest.
+// one more is refused at once rather than queued behind a flood. The first lane (sign-ins from a
+// device that signed in to that account before) has one run of its own beyond the limit, and its
+// waiters go ahead of the rest, so a flood in the other lane cannot hold it.
 export class QueueFull extends Error {
   constructor() { super('the hashing queue is full'); }
 }
@@ -18,7 +19,7 @@ export class TaskQueue {
   get queued(): number { return this.lines.first.length + this.lines.normal.length; }
 
   async run<T>(task: () => Promise<T>, lane: Lane = 'normal'): Promise<T> {
-    if (this.running >= this.limit) {
+    if (this.running >= this.limit + (lane === 'first' ? 1 : 0)) {
       const line = this.lines[lane];
       if (line.length >= this.waitingLimit) throw new QueueFull();
       await new Promise<void>((resolve) => line.push(resolve));
@@ -29,14 +30,15 @@ export class TaskQueue {
       return await task();
     } finally {
       // The slot passes straight to the next waiter, so a newcomer cannot overtake it.
-      const next = this.lines.first.shift() ?? this.lines.normal.shift();
+      // The first lane's own run is never handed on to the other lane.
+      const next = this.lines.first.shift() ?? (this.running <= this.limit ? this.lines.normal.shift() : undefined);
       if (next) next();
       else this.running -= 1;
     }
   }
 }
 
-/** Runs at a time; each holds scrypt's memory bound, so hashing never needs more than this many times that. */
+/** Runs at a time (one more for the first lane); each holds scrypt's memory bound, so hashing needs at most one more than this many times that. */
 export const HASH_CONCURRENCY = 2;
 
 /** One per process: the hashes share the process's worker threads and memory. */
