@@ -1,5 +1,6 @@
 // A flood of sign-ins against the live service at its real hashing cost: sixty clients, each from
-// its own address and each trying a fresh unknown address again and again. The hashing queue stays
+// its own address and each trying a fresh unknown address again and again (0.1 s after a refusal,
+// for at least 6 s and, with the default limits, until each has met its own). The hashing queue stays
 // bounded (the rest are told busy at once, with Retry-After), and a customer signing in from a
 // device that signed in before gets in during the flood. The time it took is printed, not judged;
 // a busy machine would make any limit on it a coin toss.
@@ -12,6 +13,10 @@ import { startServer, type ServerProcess } from './server-process';
 
 const FLOODERS = 60;
 const FLOOD_MS = 6000;
+/** Until every flooder has met its limit, where it has one; bounded all the same. */
+const FLOOD_MAX_MS = 30_000;
+/** A refusal comes back at once; the pause keeps the flood's own machine from doing nothing else, and the queue stays full. */
+const PAUSE_AFTER_REFUSAL_MS = 100;
 const PASSWORD = 'Secret#123';
 
 interface Answer { status: number; json: any; headers: http.IncomingHttpHeaders; ms: number }
@@ -47,15 +52,19 @@ afterAll(async () => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
 
-async function flood(base: string, untilMs: number, statuses: Map<number, number>, busyWithoutRetry: { n: number }): Promise<void> {
+async function flood(base: string, untilLimited: boolean, statuses: Map<number, number>, busyWithoutRetry: { n: number }): Promise<void> {
+  const started = Date.now();
   let n = 0;
   await Promise.all(Array.from({ length: FLOODERS }, async (_v, i) => {
-    while (Date.now() < untilMs) {
+    let limited = false;
+    while (Date.now() - started < FLOOD_MAX_MS && (Date.now() - started < FLOOD_MS || (untilLimited && !limited))) {
       n += 1;
       const a = await post(base, '/api/auth/login', { email: `nobody.${i}.${n}@example.com`, password: 'Guess#1234' }, `127.0.1.${i + 1}`).catch(() => null);
       const status = a?.status ?? 0;
       statuses.set(status, (statuses.get(status) ?? 0) + 1);
       if (status === 503 && !a?.headers['retry-after']) busyWithoutRetry.n += 1;
+      if (status === 429) limited = true;
+      if (status !== 401) await new Promise((r) => setTimeout(r, PAUSE_AFTER_REFUSAL_MS));
     }
   }));
 }
@@ -78,7 +87,7 @@ test.each([
 
   const statuses = new Map<number, number>();
   const busyWithoutRetry = { n: 0 };
-  const flooding = flood(base, Date.now() + FLOOD_MS, statuses, busyWithoutRetry);
+  const flooding = flood(base, limited, statuses, busyWithoutRetry);
   // Once the flood has filled the queue.
   await new Promise((r) => setTimeout(r, 1000));
   const during = await post(base, '/api/auth/login', { email, password: PASSWORD }, '127.0.0.3', device);
@@ -86,7 +95,7 @@ test.each([
   await flooding;
 
   const tally = Object.fromEntries([...statuses].sort(([a], [b]) => a - b));
-  console.log(`sign-in flood (${limited ? 'default limits' : 'client limit out of reach'}): ${FLOODERS} clients for ${FLOOD_MS / 1000} s, answers ${JSON.stringify(tally)}; real sign-in alone ${alone.ms} ms, during the flood from its device ${during.ms} ms (${during.status}), from a new device ${newDevice.ms} ms (${newDevice.status})`);
+  console.log(`sign-in flood (${limited ? 'default limits' : 'client limit out of reach'}): ${FLOODERS} clients, answers ${JSON.stringify(tally)}; real sign-in alone ${alone.ms} ms, during the flood from its device ${during.ms} ms (${during.status}), from a new device ${newDevice.ms} ms (${newDevice.status})`);
 
   expect(during.status).toBe(200);
   // A new device waits in line with the flood: let in, or told busy, never left waiting unbounded.
