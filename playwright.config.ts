@@ -48,6 +48,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       OM_DATA_DIR: path.join(dataDir, 'data'),
       OM_DEMO_OUTBOX: path.join(dataDir, 'outbox.jsonl'),
+      // Every spec signs customers up and in from 127.0.0.1, far more often than one person would.
+      OM_AUTH_CLIENT_LIMIT: '100000',
     },
   } : undefined,
 });

@@ -12,11 +12,12 @@ export default defineConfig({
         },
       },
       { test: { name: 'api', include: ['test/api/**/*.test.ts'], environment: 'node', pool: 'forks' } },
-      // Live service processes: a load burst and crash rounds, one file at a time so they do not compete.
+      // Live service processes: a load burst, crash rounds, floods. One file at a time so they do not
+      // compete, and after the other projects, so that their load slows no other test past its time.
       {
         test: {
           name: 'reliability', include: ['test/reliability/**/*.test.ts'], environment: 'node', pool: 'forks',
-          fileParallelism: false, testTimeout: 180_000, hookTimeout: 60_000,
+          fileParallelism: false, testTimeout: 180_000, hookTimeout: 60_000, sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -9,7 +9,10 @@ import { mkdirSync } from 'node:fs';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AppConfig } from './config';
 import { openDatabase, type Db } from './db/connection';
+import { hashingQueue } from './domain/hashing-queue';
+import { connectionOptions, installConnectionCaps } from './http/connections';
 import { installErrorHandling } from './http/errors';
+import { installJsonDepthGuard } from './http/json-depth';
 import { clientErrorResponse, installSecurity, securityHeaders } from './http/security';
 import { installStatic } from './http/static';
 import { makeOutbox, type Outbox } from './outbox';
@@ -39,6 +42,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     logger: config.logger,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    ...connectionOptions(config),
     ajv: { customOptions: { allErrors: true } },
     // Malformed URLs are refused before any hook runs, so they get the headers here.
     frameworkErrors: (_err, _request, reply) => {
@@ -52,6 +56,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     },
   });
 
+  hashingQueue.waitingLimit = config.hashQueueLimit;
   const db = openDatabase(config.dataDir, config.now);
   mkdirSync(config.uploadsDir, { recursive: true });
   app.decorate('db', db);
@@ -62,8 +67,10 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.decorateRequest('changeStamp', null);
   app.addHook('onClose', async () => { db.close(); });
 
+  installConnectionCaps(app);
   installSecurity(app);
   installErrorHandling(app);
+  installJsonDepthGuard(app);
   installStatic(app);
   for (const route of ROUTES) await app.register(route);
   await app.ready();

@@ -1,5 +1,6 @@
 // The server's one configuration reader: explicit option, then environment, then default.
 // buildApp takes the resulting AppConfig; tests pass options (dataDir, now, demoOutbox) directly.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { COST, MIN_N, isScryptN } from './domain/password';
@@ -34,6 +35,20 @@ export interface AppConfig {
    * can lower it, so that test runs can sign up hundreds of customers; a service always hashes at 2^17.
    */
   scryptN: number;
+  /** Milliseconds a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Milliseconds a connection may stay silent, while its body is arriving or between requests. */
+  bodyTimeoutMs: number;
+  /** Milliseconds an idle keep-alive connection is kept open for the next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at most, below the process's file descriptor limit. */
+  maxConnections: number;
+  /** Open connections at most from one client address. */
+  maxConnectionsPerClient: number;
+  /** Password hashes waiting for a turn at most; beyond it sign-in, sign-up and reset answer busy. */
+  hashQueueLimit: number;
+  /** Sign-in, sign-up and reset attempts allowed in each window, per client address and per e-mail address tried. */
+  authLimits: { perClient: number; perAddress: number; windowMs: number };
 }
 
 export type ConfigOptions = Partial<AppConfig>;
@@ -63,6 +78,34 @@ function parseOrigin(entry: string, name: string): string {
   return url.origin;
 }
 
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = text(env, name);
+  if (v === undefined) return fallback;
+  if (!/^[1-9]\d{0,8}$/.test(v)) throw new ConfigError(`${name} must be a whole number above 0, got "${v}"`);
+  return Number(v);
+}
+
+/** Seconds in the environment, milliseconds in the configuration; fractions allowed (tests use short ones). */
+function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = text(env, name);
+  if (v === undefined) return fallback * 1000;
+  const n = Number(v);
+  if (!/^\d+(\.\d+)?$/.test(v) || n <= 0 || n > 86_400) throw new ConfigError(`${name} must be a number of seconds above 0, got "${v}"`);
+  return Math.round(n * 1000);
+}
+
+/** The process's soft limit of open files; each connection holds one. */
+export function openFileLimit(limits = '/proc/self/limits'): number {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(readFileSync(limits, 'utf8'));
+    if (m) return Number(m[1]);
+  } catch { /* not Linux: assume the common default */ }
+  return 1024;
+}
+
+/** Room left under the file limit for the database, its journal, uploads being written and the log. */
+export const connectionCap = (fileLimit: number): number => Math.max(16, fileLimit - Math.max(64, Math.ceil(fileLimit / 8)));
+
 export function parseOrigins(value: string): string[] {
   return value.split(',').map((s) => s.trim()).filter(Boolean).map((entry) => parseOrigin(entry, 'OM_CORS_ORIGINS'));
 }
@@ -88,5 +131,16 @@ export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv =
     now: options.now ?? (() => new Date()),
     logger: options.logger ?? false,
     scryptN,
+    requestTimeoutMs: options.requestTimeoutMs ?? seconds(env, 'OM_REQUEST_TIMEOUT', 60),
+    bodyTimeoutMs: options.bodyTimeoutMs ?? seconds(env, 'OM_BODY_TIMEOUT', 30),
+    keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? seconds(env, 'OM_KEEP_ALIVE_TIMEOUT', 10),
+    maxConnections: options.maxConnections ?? whole(env, 'OM_MAX_CONNECTIONS', connectionCap(openFileLimit())),
+    maxConnectionsPerClient: options.maxConnectionsPerClient ?? whole(env, 'OM_MAX_CONNECTIONS_PER_CLIENT', 256),
+    hashQueueLimit: options.hashQueueLimit ?? whole(env, 'OM_HASH_QUEUE', 4),
+    authLimits: options.authLimits ?? {
+      perClient: whole(env, 'OM_AUTH_CLIENT_LIMIT', 30),
+      perAddress: whole(env, 'OM_AUTH_ADDRESS_LIMIT', 10),
+      windowMs: seconds(env, 'OM_AUTH_LIMIT_WINDOW', 900),
+    },
   };
 }

@@ -29,7 +29,7 @@ describe('sign-up', () => {
       jar, body: { firstName: '  Asha ', lastName: ' Rao', email: '  Asha.Rao@Example.com ', password: PASSWORD },
     });
     expect([res.status, res.json]).toEqual([201, { landing: '/c/consent' }]);
-    expect(String(res.headers['set-cookie'])).toMatch(/^om_session=[A-Za-z0-9_-]{40,}; Path=\/; HttpOnly; SameSite=Lax; Max-Age=\d+$/);
+    expect(([] as string[]).concat((res.headers['set-cookie'] ?? []) as string | string[])[0]).toMatch(/^om_session=[A-Za-z0-9_-]{40,}; Path=\/; HttpOnly; SameSite=Lax; Max-Age=\d+$/);
 
     const user = await me(jar);
     expect(user.status).toBe(200);

@@ -45,6 +45,8 @@ export interface CallOptions {
   headers?: Record<string, string>;
   /** A raw payload sent as is (with the headers given), for malformed-input tests. */
   payload?: string | Buffer;
+  /** The client address the request comes from (127.0.0.1 unless given). */
+  remoteAddress?: string;
 }
 
 export interface CallResult {
@@ -88,7 +90,7 @@ export async function makeApp(options: Partial<AppConfig> = {}): Promise<TestApp
       payload = JSON.stringify(opts.body);
       headers['content-type'] ??= 'application/json';
     }
-    const res = await app.inject({ method: method as 'GET', url, headers, payload });
+    const res = await app.inject({ method: method as 'GET', url, headers, payload, remoteAddress: opts.remoteAddress });
     opts.jar?.take(res.headers['set-cookie']);
     let json: unknown;
     try { json = JSON.parse(res.body); } catch { json = undefined; }

@@ -6,9 +6,8 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, test, vi } from 'vitest';
 import { ConfigError, loadConfig } from '../../server/src/config';
-import {
-  COST, HASH_CONCURRENCY, MAX_MEMORY, TaskQueue, hashPassword, hashingQueue, verifyPassword,
-} from '../../server/src/domain/password';
+import { HASH_CONCURRENCY, TaskQueue, hashingQueue } from '../../server/src/domain/hashing-queue';
+import { COST, MAX_MEMORY, hashPassword, verifyPassword } from '../../server/src/domain/password';
 import { CookieJar, logIn, makeApp, signUp, type TestApp } from './helpers';
 
 let t: TestApp | undefined;
@@ -78,10 +77,13 @@ describe('session tokens', () => {
     expect(figures.aliveAfterEnd).toBe(0);
   });
 
-  test.each<[string, string[], RegExp]>([
-    ['the browser build', [], /^om_session=[^;]+; Path=\/; HttpOnly; SameSite=Lax; Max-Age=\d+$/],
-    ['the packaged build (cross-origin)', ['https://app.example.org'], /^om_session=[^;]+; Path=\/; HttpOnly; SameSite=None; Secure; Max-Age=\d+$/],
-  ])('cookies of %s: HttpOnly and SameSite at sign-up, sign-in and sign-out', async (_name, corsOrigins, shape) => {
+  test.each<[string, string[], string]>([
+    ['the browser build', [], 'SameSite=Lax'],
+    ['the packaged build (cross-origin)', ['https://app.example.org'], 'SameSite=None; Secure'],
+  ])('cookies of %s: HttpOnly and SameSite at sign-up, sign-in and sign-out', async (_name, corsOrigins, site) => {
+    const shape = new RegExp(`^om_session=[^;]+; Path=/; HttpOnly; ${site}; Max-Age=\\d+$`);
+    // The device proof goes to the auth routes only.
+    const device = new RegExp(`^om_device=[A-Za-z0-9_-]{43}; Path=/api/auth; HttpOnly; ${site}; Max-Age=\\d+$`);
     t = await makeApp({ corsOrigins });
     const origin: Record<string, string> = corsOrigins[0] ? { origin: corsOrigins[0] } : {};
     const jar = await signUp(t);
@@ -90,10 +92,12 @@ describe('session tokens', () => {
     const signUpAgain = await t.call('POST', '/api/auth/signup', {
       body: { firstName: 'A', lastName: 'B', email: `x${jar.email}`, password: jar.password }, headers: origin,
     });
-    for (const res of [signIn, signOut, signUpAgain]) {
+    for (const [res, devices] of [[signIn, 1], [signOut, 0], [signUpAgain, 1]] as const) {
       const cookies = ([] as string[]).concat(res.headers['set-cookie'] as string | string[]);
-      expect(cookies).toHaveLength(1);
-      expect(cookies[0].replace(/^om_session=;/, 'om_session=cleared;')).toMatch(shape);
+      const session = cookies.filter((c) => c.startsWith('om_session='));
+      expect(session).toHaveLength(1);
+      expect(session[0].replace(/^om_session=;/, 'om_session=cleared;')).toMatch(shape);
+      expect(cookies.filter((c) => !c.startsWith('om_session='))).toEqual(Array.from({ length: devices }, () => expect.stringMatching(device)));
     }
     expect(String(signOut.headers['set-cookie'])).toMatch(/^om_session=; .*Max-Age=0$/);
   });

@@ -29,8 +29,16 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-export async function startServer(dataDir: string, env: Record<string, string> = {}, script = 'server/src/main.ts'): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+/**
+ * With `fileLimit`, the service runs under that many open files at most (util-linux's prlimit
+ * sets it and then becomes the service, so the process is still node itself).
+ */
+export async function startServer(
+  dataDir: string, env: Record<string, string> = {}, script = 'server/src/main.ts', fileLimit?: number,
+): Promise<ServerProcess> {
+  const node = [process.execPath, '--import', 'tsx', script];
+  const [command, ...args] = fileLimit === undefined ? node : ['prlimit', `--nofile=${fileLimit}:${fileLimit}`, ...node];
+  const child = spawn(command, args, {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -18,6 +18,10 @@ describe('login refusals', () => {
     [{ error: 'agency_suspended' }, 'This account cannot sign in here.'],
     [{ error: 'account_not_activated', message: 'Activate first' }, 'Activate first'],
     [{ error: 'something_else', message: 'Shown nowhere' }, LOGIN_DEFAULT],
+    [{ error: 'rate_limited', message: 'Too many attempts. Please wait.' }, 'Too many attempts. Please wait.'],
+    [{ error: 'busy', message: 'Olmera is busy right now.' }, 'Olmera is busy right now.'],
+    [{ error: 'storage_full', message: 'Cannot save changes right now.' }, 'Cannot save changes right now.'],
+    [{ error: 'busy' }, LOGIN_DEFAULT],
     [{}, LOGIN_DEFAULT],
     [{ error: 'network' }, LOGIN_DEFAULT],
     [null, LOGIN_DEFAULT],
@@ -49,6 +53,9 @@ describe('sign-up refusals', () => {
     [{ error: 'validation' }, SIGNUP_DEFAULT],
     [{ error: 'other', fields: { email: 'invalid' } }, SIGNUP_DEFAULT],
     [{ error: 'network' }, SIGNUP_DEFAULT],
+    [{ error: 'busy', message: 'Olmera is busy right now.' }, 'Olmera is busy right now.'],
+    [{ error: 'rate_limited', message: 'Too many attempts.' }, 'Too many attempts.'],
+    [{ error: 'storage_full' }, SIGNUP_DEFAULT],
     [{}, SIGNUP_DEFAULT],
   ])('%j', (body, text) => {
     expect(signupAlert(body)).toEqual({ text });
@@ -65,6 +72,8 @@ describe('reset answers', () => {
     [400, { error: 'password_policy', fields: { newPassword: 'special' } }, { step: 3, alert: 'Password must include: one special character.' }],
     [400, { error: 'password_policy', fields: {} }, { step: 3, alert: 'Could not reset the password. Please try again.' }],
     [500, {}, { step: 3, alert: 'Could not reset the password. Please try again.' }],
+    [503, { error: 'storage_full', message: 'Nothing was saved.' }, { step: 3, alert: 'Nothing was saved.' }],
+    [429, { error: 'rate_limited', message: 'Too many attempts.' }, { step: 3, alert: 'Too many attempts.' }],
     [0, { error: 'network' }, { step: 3, alert: 'Could not reset the password. Please try again.' }],
   ])('%i %j', (status, body, outcome) => {
     expect(resetOutcome(status, body)).toEqual(outcome);

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../../server/src/config';
+import { ConfigError, connectionCap, loadConfig, openFileLimit } from '../../server/src/config';
 import { fieldsFromValidation } from '../../server/src/http/errors';
 import { ownOrigins } from '../../server/src/http/security';
 import { parseCookies, sessionCookie } from '../../server/src/http/session';
@@ -85,6 +85,30 @@ describe('configuration', () => {
       .toEqual(['https://app.example.org', 'http://localhost:5173']);
   });
 
+  it('reads the connection and abuse limits, seconds as milliseconds', () => {
+    const c = loadConfig({}, {
+      OM_REQUEST_TIMEOUT: '2.5', OM_BODY_TIMEOUT: '7', OM_KEEP_ALIVE_TIMEOUT: '3', OM_MAX_CONNECTIONS: '500',
+      OM_MAX_CONNECTIONS_PER_CLIENT: '20', OM_HASH_QUEUE: '6', OM_AUTH_CLIENT_LIMIT: '40', OM_AUTH_ADDRESS_LIMIT: '5', OM_AUTH_LIMIT_WINDOW: '60',
+    });
+    expect([c.requestTimeoutMs, c.bodyTimeoutMs, c.keepAliveTimeoutMs, c.maxConnections, c.maxConnectionsPerClient, c.hashQueueLimit])
+      .toEqual([2500, 7000, 3000, 500, 20, 6]);
+    expect(c.authLimits).toEqual({ perClient: 40, perAddress: 5, windowMs: 60_000 });
+    const d = loadConfig({}, {});
+    expect([d.requestTimeoutMs, d.bodyTimeoutMs, d.keepAliveTimeoutMs, d.hashQueueLimit]).toEqual([60_000, 30_000, 10_000, 4]);
+    expect(d.maxConnections).toBe(connectionCap(openFileLimit()));
+  });
+
+  it.each([
+    [1024, 896], [20000, 17500], [256, 192], [64, 16],
+  ])('keeps room under a limit of %i open files: %i connections', (files, cap) => {
+    expect(connectionCap(files)).toBe(cap);
+  });
+
+  it('reads the open-file limit of this process', () => {
+    expect(openFileLimit()).toBeGreaterThan(0);
+    expect(openFileLimit('/no/such/file')).toBe(1024);
+  });
+
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
@@ -95,6 +119,13 @@ describe('configuration', () => {
     [{ OM_PUBLIC_ORIGIN: 'olmera.example.org' }, /OM_PUBLIC_ORIGIN/],
     [{ OM_PUBLIC_ORIGIN: 'https://olmera.example.org/app' }, /OM_PUBLIC_ORIGIN/],
     [{ OM_PUBLIC_ORIGIN: 'https://a.example.org,https://b.example.org' }, /OM_PUBLIC_ORIGIN/],
+    [{ OM_REQUEST_TIMEOUT: '0' }, /OM_REQUEST_TIMEOUT/],
+    [{ OM_BODY_TIMEOUT: 'soon' }, /OM_BODY_TIMEOUT/],
+    [{ OM_KEEP_ALIVE_TIMEOUT: '-5' }, /OM_KEEP_ALIVE_TIMEOUT/],
+    [{ OM_MAX_CONNECTIONS: '1.5' }, /OM_MAX_CONNECTIONS/],
+    [{ OM_HASH_QUEUE: '0' }, /OM_HASH_QUEUE/],
+    [{ OM_AUTH_CLIENT_LIMIT: 'many' }, /OM_AUTH_CLIENT_LIMIT/],
+    [{ OM_AUTH_LIMIT_WINDOW: '100000' }, /OM_AUTH_LIMIT_WINDOW/],
   ])('refuses %j with a message naming the setting', (env, name) => {
     expect(() => loadConfig({}, env)).toThrow(ConfigError);
     expect(() => loadConfig({}, env)).toThrow(name);

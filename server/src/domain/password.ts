@@ -1,5 +1,6 @@
 // The password policy the sign-up and reset screens show, and scrypt hashing from node:crypto.
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { QueueFull, hashingQueue, type Lane } from './hashing-queue';
 
 export type PolicyCode = 'min_length' | 'uppercase' | 'number' | 'special';
 
@@ -22,38 +23,11 @@ const KEY_LENGTH = 32;
 /** What one run at COST needs (128 · r · (N + p + 2) bytes, about 128 MiB); a stored hash asking more is refused. */
 export const MAX_MEMORY = 128 * COST.r * (COST.N + COST.p + 2);
 
-/** Runs at a time; each holds MAX_MEMORY, so hashing never needs more than this many times that. */
-export const HASH_CONCURRENCY = 2;
-
-/** A first-come, first-served gate that lets `limit` tasks run at once. */
-export class TaskQueue {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-  constructor(readonly limit: number) {}
-
-  get active(): number { return this.running; }
-  get queued(): number { return this.waiting.length; }
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    else this.running += 1;
-    try {
-      return await task();
-    } finally {
-      // The slot passes straight to the next waiter, so a newcomer cannot overtake it.
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running -= 1;
-    }
-  }
-}
-
-export const hashingQueue = new TaskQueue(HASH_CONCURRENCY);
-
-function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+/** Throws QueueFull when the lane's waiting line is full. */
+function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions, lane: Lane): Promise<Buffer> {
   return hashingQueue.run(() => new Promise((resolve, reject) => {
     scryptCb(password.normalize('NFC'), salt, keylen, { ...options, maxmem: MAX_MEMORY }, (err, key) => (err ? reject(err) : resolve(key)));
-  }));
+  }), lane);
 }
 
 /** The work factors a service may be set to; below 2^17 only for test runs, which hash on every sign-up. */
@@ -64,14 +38,14 @@ export const isScryptN = (n: number): boolean => Number.isInteger(n) && n >= MIN
 export async function hashPassword(password: string, N: number = COST.N): Promise<string> {
   if (!isScryptN(N)) throw new Error(`scrypt N must be a power of two from ${MIN_N} to ${COST.N}`);
   const salt = randomBytes(16);
-  const key = await scrypt(password, salt, KEY_LENGTH, { ...COST, N });
+  const key = await scrypt(password, salt, KEY_LENGTH, { ...COST, N }, 'normal');
   return ['scrypt', N, COST.r, COST.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
 const whole = (s: string | undefined): number => (s !== undefined && /^[1-9]\d{0,9}$/.test(s) ? Number(s) : NaN);
 
 /** Checks against a stored hash at the parameters it was made with, so older, cheaper hashes still verify. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, lane: Lane = 'normal'): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = stored.split('$');
   const cost = { N: whole(n), r: whole(r), p: whole(p) };
   if (scheme !== 'scrypt' || !salt || !key || Object.values(cost).some(Number.isNaN)) return false;
@@ -80,8 +54,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (expected.length === 0) return false;
   let actual: Buffer;
   try {
-    actual = await scrypt(password, Buffer.from(salt, 'base64url'), expected.length, cost);
-  } catch {
+    actual = await scrypt(password, Buffer.from(salt, 'base64url'), expected.length, cost, lane);
+  } catch (err) {
+    if (err instanceof QueueFull) throw err;
     return false; // parameters scrypt itself refuses, such as an N that is no power of two
   }
   return timingSafeEqual(actual, expected);

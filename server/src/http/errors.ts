@@ -1,12 +1,17 @@
 // Refusals are values with a status and a JSON body. Route code throws `new HttpError(404,
 // 'not_found')` (or with extra members: message, fields) and the one error handler answers it;
+// a data folder with no room left becomes 503 {error:"storage_full"} with one log line;
 // anything unexpected becomes 500 {error:"internal"} and is logged, never shown.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export type Fields = Record<string, string | string[]>;
 
 export class HttpError extends Error {
-  constructor(readonly statusCode: number, readonly code: string, readonly extra: Record<string, unknown> = {}) {
+  constructor(
+    readonly statusCode: number, readonly code: string, readonly extra: Record<string, unknown> = {},
+    /** Answer headers, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
+  ) {
     super(code);
   }
   body(): Record<string, unknown> { return { error: this.code, ...this.extra }; }
@@ -50,8 +55,17 @@ const FRAMEWORK_CODES: Record<string, [number, string]> = {
   FST_ERR_BAD_URL: [400, 'bad_request'],
 };
 
-export function errorAnswer(err: FastifyError | HttpError | Error): { status: number; body: Record<string, unknown> } | null {
-  if (err instanceof HttpError) return { status: err.statusCode, body: err.body() };
+/** SQLite's and the file system's words for a data folder with no room left. */
+const STORAGE_FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+
+export const isStorageFull = (err: unknown): boolean =>
+  typeof err === 'object' && err !== null && STORAGE_FULL.has(String((err as { code?: unknown }).code));
+
+const STORAGE_FULL_MESSAGE = 'Olmera cannot save changes right now. Nothing was saved; please try again later.';
+
+export function errorAnswer(err: FastifyError | HttpError | Error): { status: number; body: Record<string, unknown>; headers?: Record<string, string> } | null {
+  if (err instanceof HttpError) return { status: err.statusCode, body: err.body(), headers: err.headers };
+  if (isStorageFull(err)) return { status: 503, body: { error: 'storage_full', message: STORAGE_FULL_MESSAGE } };
   const fe = err as FastifyError;
   if (fe.validation) return { status: 400, body: { error: 'validation', fields: fieldsFromValidation(fe.validation as SchemaIssue[]) } };
   const known = fe.code ? FRAMEWORK_CODES[fe.code] : undefined;
@@ -66,7 +80,9 @@ export function errorAnswer(err: FastifyError | HttpError | Error): { status: nu
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const answer = errorAnswer(err);
-    if (answer) return reply.code(answer.status).send(answer.body);
+    // One line, no stack: the operator's cue to free space; reads go on meanwhile.
+    if (isStorageFull(err)) request.log.error(`data folder full (${(err as NodeJS.ErrnoException).code}): ${request.method} ${request.routeOptions.url ?? request.url} refused with 503 storage_full`);
+    if (answer) return reply.code(answer.status).headers(answer.headers ?? {}).send(answer.body);
     request.log.error({ err }, 'unexpected error');
     return reply.code(500).send({ error: 'internal' });
   });

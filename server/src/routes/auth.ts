@@ -13,7 +13,9 @@ import { dummyHash, hashPassword, policyFailures, verifyPassword } from '../doma
 import {
   REQUEST_WINDOW_MS, checkCode, codeExpiry, hashCode, mayRequest, newCode, newSalt,
 } from '../domain/reset-code';
+import { attemptLimits, whileHashing } from '../http/auth-limits';
 import { HttpError, validationError, type Fields } from '../http/errors';
+import { laneOf, rememberDevice } from '../http/known-device';
 import { emailSchema, errorSchema, nameSchema, okSchema, passwordSchema } from '../http/schemas';
 import { customerId, endSession, requireCustomer, startSession } from '../http/session';
 
@@ -72,6 +74,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const notifications = notificationStore(db);
   const sessions = sessionStore(db);
   const unknownHash = dummyHash(app.config.scryptN);
+  const limits = attemptLimits(app.config.authLimits, app.now);
 
   app.get('/api/auth/me', {
     onRequest: requireCustomer,
@@ -85,6 +88,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: SignupBody }>('/api/auth/signup', {
     schema: { body: signupBody, response: { 201: landingSchema } },
   }, async (request, reply) => {
+    limits.check(request, emailKey(request.body.email));
     const firstName = request.body.firstName.trim();
     const lastName = request.body.lastName.trim();
     const email = request.body.email.trim();
@@ -99,7 +103,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
     const key = emailKey(email);
     if (customers.findByEmailKey(key)) throw new HttpError(409, 'duplicate_email');
-    const passwordHash = await hashPassword(password, app.config.scryptN);
+    const passwordHash = await whileHashing(() => hashPassword(password, app.config.scryptN));
     const at = app.now().toISOString();
     const id = db.transaction(() => {
       // Checked again: another sign-up for the address may have finished while hashing.
@@ -112,7 +116,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       });
       return created;
     })();
+    limits.succeeded(key);
     startSession(request, reply, id);
+    rememberDevice(request, reply, passwordHash, key);
     return reply.code(201).send({ landing: landingFor(null) });
   });
 
@@ -120,10 +126,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     schema: { body: loginBody, response: { 200: landingSchema } },
   }, async (request, reply) => {
     const key = emailKey(request.body.email);
+    limits.check(request, key);
     if (credentials.attempts(key).lockedAt) throw new HttpError(423, 'locked', { message: LOCKED_MESSAGE });
     const customer = customers.findByEmailKey(key);
-    // An unknown address costs the same scrypt run as a known one.
-    const matches = await verifyPassword(request.body.password, customer ? customers.passwordHashOf(customer.id) ?? unknownHash : unknownHash);
+    const stored = customer ? customers.passwordHashOf(customer.id) ?? null : null;
+    // An unknown address costs the same scrypt run as a known one, in the same lane.
+    const lane = laneOf(request, stored, key);
+    const matches = await whileHashing(() => verifyPassword(request.body.password, stored ?? unknownHash, lane));
     const outcome = db.transaction(() => {
       const attempts = credentials.attempts(key);
       if (attempts.lockedAt) return { locked: true as const };
@@ -139,7 +148,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if ('attemptsLeft' in outcome) {
       throw new HttpError(401, 'invalid_credentials', { attemptsLeft: outcome.attemptsLeft, message: 'Invalid email or password.' });
     }
+    limits.succeeded(key);
     startSession(request, reply, outcome.customer.id);
+    if (stored) rememberDevice(request, reply, stored, key);
     return reply.send({ landing: landingFor(outcome.customer.consent?.version ?? null) });
   });
 
@@ -163,6 +174,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     schema: { body: forgotBody, response: { 200: okSchema } },
   }, async (request) => {
     const key = emailKey(request.body.email);
+    limits.check(request, key);
     const now = app.now();
     const sent = db.transaction(() => {
       const earlier = credentials.requestsSince(key, new Date(now.getTime() - REQUEST_WINDOW_MS).toISOString());
@@ -190,6 +202,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     schema: { body: resetBody, response: { 200: okSchema } },
   }, async (request) => {
     const { code, newPassword } = request.body;
+    limits.check(request, emailKey(request.body.email));
     const weak = policyFailures(newPassword);
     if (weak.length) throw new HttpError(400, 'password_policy', { fields: { newPassword: weak } });
     const key = emailKey(request.body.email);
@@ -202,7 +215,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (first === 'dead') credentials.dropResetCode(customer.id);
     if (first !== 'ok') throw invalid();
 
-    const passwordHash = await hashPassword(newPassword, app.config.scryptN);
+    const passwordHash = await whileHashing(() => hashPassword(newPassword, app.config.scryptN));
     db.transaction(() => {
       // Checked again: the code may have been used or replaced while hashing.
       if (checkCode(credentials.resetCode(customer.id), code, app.now()) !== 'ok') throw invalid();

@@ -50,8 +50,11 @@ async function ok(res: Promise<{ status: number; text: string; json: any }>, wha
   return r.json;
 }
 
+/** Limits no hostile-input run reaches: each of its thousand tries must get to the route itself. */
+export const UNREACHED_LIMITS = { perClient: 1e9, perAddress: 1e9, windowMs: 60_000 };
+
 export async function buildWorld(options: Partial<AppConfig> = {}): Promise<World> {
-  const t = await makeApp(options);
+  const t = await makeApp({ authLimits: UNREACHED_LIMITS, ...options });
   const owner = await signUp(t, { firstName: OWNER.firstName, lastName: OWNER.lastName, password: OWNER.password, email: uniqueEmail('zephyrine') });
   const call = (method: string, url: string, body?: unknown, jar = owner) => t.call(method, url, { jar, body });
 

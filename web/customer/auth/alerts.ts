@@ -21,7 +21,14 @@ const messageOr = (data: Body, fallback: string): string => {
   return typeof m === 'string' && m !== '' ? m : fallback;
 };
 
+/** Refusals of the service as a whole (too many tries, too busy, no room to save): its own words say why and when to retry. */
+const SERVICE_REFUSALS = new Set(['rate_limited', 'busy', 'storage_full']);
+const serviceRefusal = (data: Body, fallback: string): string | null =>
+  (SERVICE_REFUSALS.has(String(field(data, 'error'))) ? messageOr(data, fallback) : null);
+
 export function loginAlert(data: Body): AlertText {
+  const service = serviceRefusal(data, 'Could not log in right now. Please try again.');
+  if (service) return { text: service };
   switch (field(data, 'error')) {
     case 'invalid':
     case 'invalid_credentials': {
@@ -44,6 +51,8 @@ export function loginAlert(data: Body): AlertText {
 const SIGNUP_DEFAULT = 'Could not create your account. Please try again.';
 
 export function signupAlert(data: Body): AlertText {
+  const service = serviceRefusal(data, SIGNUP_DEFAULT);
+  if (service) return { text: service };
   const error = field(data, 'error');
   if (error === 'duplicate_email') return { text: 'An account with this email already exists. Try logging in instead.' };
   const fields = field(data, 'fields');
@@ -65,6 +74,8 @@ export type ResetOutcome =
 
 export function resetOutcome(status: number, data: Body): ResetOutcome {
   if (status === 200) return { step: 4 };
+  const service = serviceRefusal(data, 'Could not reset the password. Please try again.');
+  if (service) return { step: 3, alert: service };
   const error = field(data, 'error');
   if (error === 'invalid_code') {
     return { step: 2, alert: `${messageOr(data, 'Invalid or expired reset code.')} Please check the code and try again.` };

@@ -1,0 +1,207 @@
+// Abuse limits of the account routes on the service's default settings: attempts per client
+// address and per address tried, the bounded hashing queue, and the first lane of a device that
+// signed in before. Known and unknown addresses meet every limit alike.
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { loadConfig } from '../../server/src/config';
+import { QueueFull, TaskQueue, hashingQueue, type Lane } from '../../server/src/domain/hashing-queue';
+import { CookieJar, PASSWORD, makeApp, signUp, uniqueEmail, type TestApp } from './helpers';
+
+let t: TestApp | undefined;
+afterEach(async () => { await t?.close(); t = undefined; });
+// Dozens of password hashes per test; a loaded machine makes them slow.
+vi.setConfig({ testTimeout: 60_000 });
+
+const DEFAULTS = loadConfig({}, {}).authLimits;
+const WINDOW_SECONDS = DEFAULTS.windowMs / 1000;
+
+/** One attempt on each route, for an address; the bodies are valid so each reaches its route. */
+const ATTEMPTS: Record<string, (email: string) => unknown> = {
+  'sign-in': (email) => ({ email, password: 'Wrong#Pass1' }),
+  'sign-up': (email) => ({ firstName: 'Asha', lastName: 'Rao', email, password: PASSWORD }),
+  'reset request': (email) => ({ email }),
+  'reset': (email) => ({ email, code: '000000', newPassword: 'Brand#New9' }),
+};
+const URLS: Record<string, string> = {
+  'sign-in': '/api/auth/login', 'sign-up': '/api/auth/signup', 'reset request': '/api/auth/forgot', 'reset': '/api/auth/reset',
+};
+const attempt = (app: TestApp, route: string, email: string, remoteAddress = '127.0.0.1', jar?: CookieJar) =>
+  app.call('POST', URLS[route], { body: ATTEMPTS[route](email), remoteAddress, jar });
+
+const refusal = (res: { status: number; json: any; headers: Record<string, unknown> }) =>
+  ({ status: res.status, error: res.json?.error, retryAfter: res.headers['retry-after'] });
+
+describe('attempts per client address', () => {
+  test.each(Object.keys(ATTEMPTS))('%s: beyond the limit from one client, 429 with Retry-After until the window ends; other clients go on', async (route) => {
+    t = await makeApp();
+    for (let i = 0; i < DEFAULTS.perClient; i += 1) {
+      expect((await attempt(t, route, uniqueEmail('client'))).status).not.toBe(429);
+    }
+    const over = await attempt(t, route, uniqueEmail('client'));
+    expect(refusal(over)).toEqual({ status: 429, error: 'rate_limited', retryAfter: String(WINDOW_SECONDS) });
+    expect(over.json.message).toMatch(/too many attempts/i);
+    expect((await attempt(t, route, uniqueEmail('client'), '127.0.0.9')).status).not.toBe(429);
+
+    t.clock.advance(DEFAULTS.windowMs / 2);
+    expect(refusal(await attempt(t, route, uniqueEmail('client')))).toEqual({ status: 429, error: 'rate_limited', retryAfter: String(WINDOW_SECONDS / 2) });
+    t.clock.advance(DEFAULTS.windowMs / 2);
+    expect((await attempt(t, route, uniqueEmail('client'))).status).not.toBe(429);
+  });
+
+  test('the routes share one count per client', async () => {
+    t = await makeApp();
+    const routes = Object.keys(ATTEMPTS);
+    for (let i = 0; i < DEFAULTS.perClient; i += 1) await attempt(t, routes[i % routes.length], uniqueEmail('shared'));
+    expect(refusal(await attempt(t, 'sign-in', uniqueEmail('shared')))).toMatchObject({ status: 429 });
+  });
+});
+
+describe('attempts per address tried', () => {
+  test('a known and an unknown address get the same answers, 429 beyond the limit from many clients', async () => {
+    t = await makeApp();
+    const known = (await signUp(t, { email: uniqueEmail('known') })).email;
+    const unknown = uniqueEmail('unknown');
+    const answers = async (email: string) => {
+      const seen: unknown[] = [];
+      for (let i = 0; i <= DEFAULTS.perAddress; i += 1) {
+        const res = await attempt(t!, 'sign-in', email, `10.0.${i}.1`);
+        seen.push({ status: res.status, body: res.json, retryAfter: res.headers['retry-after'] });
+      }
+      return seen;
+    };
+    const forKnown = await answers(known);
+    expect(forKnown).toEqual(await answers(unknown));
+    // Five failures lock the address, then the limit of the address answers.
+    expect(forKnown.at(-1)).toMatchObject({ status: 429, body: { error: 'rate_limited' }, retryAfter: String(WINDOW_SECONDS) });
+  });
+
+  test('a right password starts the address\'s count again, so its owner signs in as often as they like', async () => {
+    t = await makeApp();
+    const jar = await signUp(t);
+    for (let i = 0; i < 2 * DEFAULTS.perAddress; i += 1) {
+      const res = await t.call('POST', '/api/auth/login', { body: { email: jar.email, password: PASSWORD }, remoteAddress: `10.1.${i}.1` });
+      expect(res.status).toBe(200);
+    }
+  });
+
+  test('e-mail addresses differing in case and spaces are one address', async () => {
+    t = await makeApp();
+    const email = uniqueEmail('case');
+    for (let i = 0; i < DEFAULTS.perAddress; i += 1) await attempt(t, 'reset request', i % 2 ? email.toUpperCase() : ` ${email}`, `10.2.${i}.1`);
+    expect((await attempt(t, 'reset request', email, '10.2.99.1')).status).toBe(429);
+  });
+});
+
+describe('the hashing queue', () => {
+  test('the first lane has a run of its own beyond the limit and goes ahead of the other lane; each lane\'s line is bounded', async () => {
+    const queue = new TaskQueue(2);
+    queue.waitingLimit = 1;
+    const gates: Record<string, () => void> = {};
+    const started: string[] = [];
+    let peak = 0;
+    const task = (name: string, lane: Lane) => queue.run(() => new Promise<string>((resolve) => {
+      started.push(name);
+      peak = Math.max(peak, queue.active);
+      gates[name] = () => resolve(name);
+    }), lane);
+    const runs = [task('n1', 'normal'), task('n2', 'normal'), task('n3', 'normal')];
+    await expect(task('n4', 'normal')).rejects.toBeInstanceOf(QueueFull);
+    runs.push(task('f1', 'first'), task('f2', 'first'));
+    await expect(task('f3', 'first')).rejects.toBeInstanceOf(QueueFull);
+    await new Promise((r) => setImmediate(r));
+    expect(started).toEqual(['n1', 'n2', 'f1']);
+    gates.n1();
+    await new Promise((r) => setImmediate(r));
+    expect(started).toEqual(['n1', 'n2', 'f1', 'f2']);
+    // The first lane's own run ends: the other lane stays at its limit of two.
+    gates.f1();
+    await new Promise((r) => setImmediate(r));
+    expect(started).toEqual(['n1', 'n2', 'f1', 'f2']);
+    gates.n2();
+    await new Promise((r) => setImmediate(r));
+    expect(started).toEqual(['n1', 'n2', 'f1', 'f2', 'n3']);
+    gates.f2();
+    gates.n3();
+    expect(await Promise.all(runs)).toEqual(['n1', 'n2', 'n3', 'f1', 'f2']);
+    expect([peak, queue.active, queue.queued]).toEqual([3, 0, 0]);
+  });
+
+  /** Holds every hashing slot and fills the waiting line of a lane, until release() is called. */
+  async function fillQueue(): Promise<{ release: () => void; held: Promise<unknown>[] }> {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => { release = r; });
+    const held: Promise<unknown>[] = [];
+    for (let i = 0; i < hashingQueue.limit + hashingQueue.waitingLimit; i += 1) held.push(hashingQueue.run(() => gate));
+    await new Promise((r) => setImmediate(r));
+    expect(hashingQueue.queued).toBe(hashingQueue.waitingLimit);
+    return { release, held };
+  }
+
+  test('full, every hashing route answers 503 busy with Retry-After, for known and unknown addresses alike, and writes nothing', async () => {
+    t = await makeApp({ hashQueueLimit: 3 });
+    const jar = await signUp(t);
+    await t.call('POST', '/api/auth/forgot', { body: { email: jar.email } });
+    const code = t.outbox().at(-1)!.code!;
+    const writes = () => (t!.app.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    const { release, held } = await fillQueue();
+    try {
+      const before = writes();
+      const answers = await Promise.all([
+        t.call('POST', '/api/auth/login', { body: { email: jar.email, password: PASSWORD } }),
+        t.call('POST', '/api/auth/login', { body: { email: uniqueEmail('nobody'), password: PASSWORD } }),
+        attempt(t, 'sign-up', uniqueEmail('new')),
+        t.call('POST', '/api/auth/reset', { body: { email: jar.email, code, newPassword: 'Brand#New9' } }),
+      ]);
+      for (const res of answers) {
+        expect(refusal(res)).toEqual({ status: 503, error: 'busy', retryAfter: '2' });
+        expect(res.json.message).toMatch(/busy/i);
+      }
+      expect(writes()).toBe(before);
+    } finally {
+      release();
+      await Promise.all(held);
+    }
+    // Once the queue has room the same requests go through.
+    expect((await t.call('POST', '/api/auth/login', { body: { email: jar.email, password: PASSWORD } })).status).toBe(200);
+  });
+
+  test('a device that signed in to the account before waits ahead of the others; without its proof, or for another account, it waits in line', async () => {
+    t = await makeApp({ hashQueueLimit: 3 });
+    const owner = await signUp(t);
+    const other = await signUp(t);
+    const device = new CookieJar();
+    expect((await t.call('POST', '/api/auth/login', { body: { email: owner.email, password: PASSWORD }, jar: device })).status).toBe(200);
+    expect(device.cookies.get('om_device')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const forged = new CookieJar();
+    forged.cookies.set('om_device', 'A'.repeat(43));
+
+    const { release, held } = await fillQueue();
+    try {
+      const answers = await Promise.all([
+        t.call('POST', '/api/auth/login', { body: { email: owner.email, password: PASSWORD }, jar: device }),
+        t.call('POST', '/api/auth/login', { body: { email: owner.email, password: PASSWORD }, jar: forged }),
+        t.call('POST', '/api/auth/login', { body: { email: other.email, password: PASSWORD }, jar: device }),
+        t.call('POST', '/api/auth/login', { body: { email: uniqueEmail('nobody'), password: PASSWORD }, jar: device }),
+        new Promise((r) => setTimeout(r, 20)).then(() => { release(); return null; }),
+      ]);
+      expect(answers.slice(0, 4).map((r) => r!.status)).toEqual([200, 503, 503, 503]);
+    } finally {
+      release();
+      await Promise.all(held);
+    }
+  });
+
+  test('a password reset ends the proofs of the devices that had signed in', async () => {
+    t = await makeApp({ hashQueueLimit: 3 });
+    const device = await signUp(t);
+    await t.call('POST', '/api/auth/forgot', { body: { email: device.email } });
+    expect((await t.call('POST', '/api/auth/reset', { body: { email: device.email, code: t.outbox().at(-1)!.code!, newPassword: 'Brand#New9' } })).status).toBe(200);
+    const { release, held } = await fillQueue();
+    try {
+      const res = await t.call('POST', '/api/auth/login', { body: { email: device.email, password: 'Brand#New9' }, jar: device });
+      expect(res.status).toBe(503);
+    } finally {
+      release();
+      await Promise.all(held);
+    }
+  });
+});
