@@ -9,6 +9,7 @@ import {
   afterLoginTarget, applicationsOf, unreadOf,
 } from './home/rules';
 import { placeholderHTML, tabBarHTML } from './home/shell';
+import { builtName } from '../shared/built-names';
 
 const OMC = window.OMC;
 const OMS = window.OMS;
@@ -110,9 +111,9 @@ function wireHomeTab(_user: HomeUser, _data: HomeData): void {
 
 OMC.routes['#/c/home'] = renderHome;
 
-const here = import.meta.url;
-const moduleUrls = FEATURE_MODULES.map((name) => new URL(`./${name}.js`, here).href);
-attachFeatureAssets(document, new URL('../styles/features.css', here).href, moduleUrls);
+const beside = (relative: string) => new URL(builtName(relative), import.meta.url).href;
+const moduleUrls = FEATURE_MODULES.map((name) => beside(`./${name}.js`));
+attachFeatureAssets(document, beside('../styles/features.css'), moduleUrls);
 void loadInOrder(moduleUrls, (url) => import(/* @vite-ignore */ url), () => {
   // The second pass lets a deep link reach a screen that a feature module registered.
   if (typeof OMC.router === 'function') OMC.router();

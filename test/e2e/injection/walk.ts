@@ -324,7 +324,7 @@ export async function everyScreen(w: Walk, made: Made): Promise<void> {
   await expect(page.locator('.home-tab')).toBeVisible();
 
   // A page that cannot obtain the shared report module shows the record in its plain view.
-  await page.route('**/shared/report.js', (r) => r.fulfill({ status: 404 }));
+  await page.route('**/shared/report-*.js', (r) => r.fulfill({ status: 404 }));
   await page.reload();
   await w.loaded();
   await w.go(`#/c/report?id=${encodeURIComponent(made.scored.id)}`);
