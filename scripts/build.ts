@@ -7,7 +7,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FEATURE_MODULES } from '../web/customer/home/loader';
-import { hashedName, pointPageAt } from './built-names';
+import { hashedName } from './built-names';
+import { entryPage } from './entry-page';
 import { precompress } from './precompress';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -167,8 +168,8 @@ export async function buildWeb(opts: BuildOptions = {}): Promise<BuildResult> {
   const page = path.join(root, 'web/page');
   for (const name of await readdir(page)) {
     if (name === 'config.js') continue;
-    if (name.endsWith('.html')) {
-      await writeFile(path.join(outDir, name), pointPageAt(await readFile(path.join(page, name), 'utf8'), names));
+    if (name === 'index.html') {
+      await writeFile(path.join(outDir, name), entryPage(await readFile(path.join(page, name), 'utf8'), names));
     } else {
       await copyFile(path.join(page, name), path.join(outDir, name));
     }
