@@ -31,8 +31,10 @@ describe('splash', () => {
   test('takes over the splash the entry page drew, as it is, and fetches the account screens while it shows', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     let load: ReturnType<typeof vi.fn> | undefined;
+    let page: Element | null = null;
     await openPage({
       modules: [...MODULES, homeStandIn, () => {
+        page = document.querySelector('#app > .au-splash');
         const part = window.OMC.parts!.account;
         const real = part.load;
         load = vi.fn(() => real());
@@ -41,7 +43,6 @@ describe('splash', () => {
       hash: '#/c/splash',
       preloadParts: false,
     });
-    const page = document.querySelector('#app > .au-splash');
     expect(page).not.toBeNull();
     await settle();
     // The same element: nothing was drawn again over the page's own paint.
