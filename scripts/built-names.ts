@@ -20,6 +20,6 @@ export function hashedName(plain: string, content: string | Buffer): string {
 
 /** The page with every src/href that names a built file pointed at its built name. */
 export function pointPageAt(html: string, names: Record<string, string>): string {
-  return html.replace(/\b(src|href)="([^"]+)"/g, (whole, attr: string, value: string) =>
-    names[value] === undefined ? whole : `${attr}="${names[value]}"`);
+  return html.replace(/(\s)(src|href)="([^"]+)"/g, (whole, space: string, attr: string, value: string) =>
+    names[value] === undefined ? whole : `${space}${attr}="${names[value]}"`);
 }
