@@ -95,7 +95,7 @@ const LOADS: Record<string, string[]> = {
 const fromRoot = (out: string, relative: string): string => path.posix.join(path.posix.dirname(out), relative);
 
 /** Files that keep their names: the page's address, and the setting a deployment rewrites. */
-export const FIXED_NAMES = ['index.html', 'config.js'];
+export const FIXED_NAMES = ['index.html', 'config.js'] as const;
 
 export interface BuildResult {
   outDir: string;
@@ -104,6 +104,8 @@ export interface BuildResult {
    * that writes more files (or lists them for a cache) takes this list and adds its own.
    */
   files: string[];
+  /** Plain name → the name carrying its hash ('customer/home.js' → 'customer/home-XXXXXXXX.js'). */
+  names: Record<string, string>;
 }
 
 export async function buildWeb(opts: BuildOptions = {}): Promise<BuildResult> {
@@ -166,21 +168,23 @@ export async function buildWeb(opts: BuildOptions = {}): Promise<BuildResult> {
   files.push(...Object.keys(STYLESHEETS).map((out) => names[out]));
 
   const page = path.join(root, 'web/page');
-  for (const name of await readdir(page)) {
-    if (name === 'config.js') continue;
-    if (name === 'index.html') {
-      await writeFile(path.join(outDir, name), entryPage(await readFile(path.join(page, name), 'utf8'), names));
-    } else {
-      await copyFile(path.join(page, name), path.join(outDir, name));
-    }
-    files.push(name);
+  const pageFiles = (await readdir(page)).filter((n) => !(FIXED_NAMES as readonly string[]).includes(n));
+  for (const name of pageFiles) {
+    // Under its plain name for whatever names it so, and under a hashed one for the page.
+    const body = await readFile(path.join(page, name));
+    names[name] = hashedName(name, body);
+    await copyFile(path.join(page, name), path.join(outDir, name));
+    await writeFile(path.join(outDir, names[name]), body);
+    files.push(name, names[name]);
   }
+  await writeFile(path.join(outDir, 'index.html'), entryPage(await readFile(path.join(page, 'index.html'), 'utf8'), names));
+  files.push('index.html');
   // The only setting the page carries; written here so the page needs no inline script.
   await writeFile(path.join(outDir, 'config.js'), `window.OM_API_BASE = ${JSON.stringify(apiBase)};\n`);
   files.push('config.js');
 
   await precompress(outDir, files);
-  return { outDir, files: files.sort() };
+  return { outDir, files: files.sort(), names };
 }
 
 function argValue(args: string[], name: string): string | undefined {

@@ -68,13 +68,15 @@ describe('compressed answers', () => {
 });
 
 describe('caching', () => {
-  test('modules, parts and stylesheets are named after their content and kept for a year', async () => {
-    const named = files.filter((f) => /\.(js|css)$/.test(f) && f !== 'config.js');
+  test('modules, parts, stylesheets and the page\'s icon are named after their content and kept for a year', async () => {
+    const named = files.filter((f) => /\.(js|css|svg)$/.test(f) && !['config.js', 'icon.svg'].includes(f));
     expect(named.length).toBeGreaterThan(10);
+    expect(named.filter((f) => f.endsWith('.svg'))).toHaveLength(1);
     for (const file of named) {
-      expect(file).toMatch(/-[A-Z0-9]{8}\.(js|css)$/);
+      expect(file).toMatch(/-[A-Z0-9]{8}\.(js|css|svg)$/);
       const res = await get(`/${file}`, { 'accept-encoding': 'br' });
-      expect([file, res.headers['cache-control']]).toEqual([file, 'public, max-age=31536000, immutable']);
+      // Never asked about again, so without a validator.
+      expect([file, res.headers['cache-control'], res.headers.etag]).toEqual([file, 'public, max-age=31536000, immutable', undefined]);
     }
   });
 

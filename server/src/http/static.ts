@@ -47,9 +47,9 @@ export function resolveStatic(root: string, urlPath: string): string | null {
   return file.startsWith(path.resolve(root) + path.sep) ? file : null;
 }
 
-/** A module, part or stylesheet named after its content ('home-7CBPHN53.js'): it never changes. */
+/** A module, part, stylesheet or picture named after its content ('home-7CBPHN53.js'): it never changes. */
 export function isContentNamed(file: string): boolean {
-  return /-[A-Z0-9]{8}\.(js|css)$/.test(path.basename(file));
+  return /-[A-Z0-9]{8}\.(js|css|svg|png|webp|ico|woff2)$/.test(path.basename(file));
 }
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -121,11 +121,13 @@ export function installStatic(app: FastifyInstance): void {
           break;
         }
       }
-      reply.type(contentType(file))
-        .header('cache-control', isContentNamed(file) ? IMMUTABLE : 'no-cache')
-        .header('vary', 'Accept-Encoding')
-        .header('etag', served.etag);
-      if (matchesETag(request.headers['if-none-match'], served.etag)) return reply.code(304).send();
+      reply.type(contentType(file)).header('vary', 'Accept-Encoding');
+      // A file named after its content is never asked about again: it needs no validator.
+      if (isContentNamed(file)) reply.header('cache-control', IMMUTABLE);
+      else {
+        reply.header('cache-control', 'no-cache').header('etag', served.etag);
+        if (matchesETag(request.headers['if-none-match'], served.etag)) return reply.code(304).send();
+      }
       if (encoding) reply.header('content-encoding', encoding);
       reply.code(200);
       if (request.method === 'HEAD') return reply.header('content-length', served.body.length).send();
