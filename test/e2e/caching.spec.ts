@@ -57,7 +57,7 @@ test('a second visit downloads no code: modules and stylesheets come from the ca
   expect(again.filter(isCode).map(named).sort()).toEqual(code.map(named).sort());
   expect(again.filter(isCode).filter((r) => !r.fromCache)).toEqual([]);
   // The service was asked only to check the files of fixed name, and sent none again.
-  expect(answered.filter(([url]) => !url.startsWith('/api/')).sort()).toEqual([['/', 304], ['/config.js', 304], ['/icon.svg', 304]]);
+  expect(answered.filter(([url]) => !url.startsWith('/api/')).sort()).toEqual([['/', 304], ['/config.js', 304]]);
 });
 
 test('a visit after a deploy gets the new code at once', async ({ context }) => {
