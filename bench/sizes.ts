@@ -9,8 +9,9 @@ export function builtFile(root: string, plain: string): string {
   const dir = path.posix.dirname(plain);
   const ext = path.posix.extname(plain);
   const stem = path.posix.basename(plain, ext);
-  const found = existsSync(path.join(root, dir)) ? readdirSync(path.join(root, dir)).find((n) => n.startsWith(`${stem}-`) && n.endsWith(ext) && n.length === stem.length + 10 + ext.length) : undefined;
-  return found ? `${dir}/${found}` : plain;
+  const found = existsSync(path.join(root, dir)) ? readdirSync(path.join(root, dir)).find((n) => n.startsWith(`${stem}-`) && n.endsWith(ext) && n.length === stem.length + 9 + ext.length) : undefined;
+  if (!found) throw new Error(`the build has no ${plain} under a hashed name in ${root}`);
+  return `${dir}/${found}`;
 }
 
 /** The entry page and what it names (base stylesheet, config.js, client, index, auth, home); the icon aside. */
