@@ -107,8 +107,10 @@ export async function accountAndRecords(w: Walk, origin: string, email: string):
   const trip = { country: w.reference.country, visaType: w.reference.visaType };
 
   await page.goto(`${origin}/`);
-  await w.loaded();
+  // The page draws the splash itself; it moves on 1.5 s after the first router pass, which a
+  // busy machine may spend loading the feature modules.
   await w.screen('splash', page.locator('.au-splash'), []);
+  await w.loaded();
   await w.screen('onboarding', page.locator('.au-onb'), []);
   await page.locator('#onb-skip').click();
 
