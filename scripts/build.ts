@@ -183,6 +183,8 @@ export async function buildWeb(opts: BuildOptions = {}): Promise<BuildResult> {
   await writeFile(path.join(outDir, 'config.js'), `window.OM_API_BASE = ${JSON.stringify(apiBase)};\n`);
   files.push('config.js');
 
+  // A step that writes more files from this list (a cache list, say) runs here and adds them,
+  // so that they get their compressed copies too.
   await precompress(outDir, files);
   return { outDir, files: files.sort(), names };
 }
