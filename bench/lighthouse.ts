@@ -1,9 +1,10 @@
 // Lighthouse 12 with its default mobile settings (simulated slow 4G, slowed CPU) against the
-// live service, in Debian's Chromium. Home is reached with the session cookie of a customer
-// signed up through the API.
+// live service, in Debian's Chromium. Home, the wizard and the Final score are reached with the
+// session cookie of a customer signed up through the API.
 import lighthouse from 'lighthouse';
 import { launch } from 'chrome-launcher';
 import { findChromium } from '../test/e2e/browser';
+import type { ScreenRecords } from './records';
 
 export interface LighthouseRow {
   what: string;
@@ -15,11 +16,13 @@ export interface LighthouseRow {
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 
-export async function lighthouseRows(base: string, cookie: string): Promise<LighthouseRow[]> {
+export async function lighthouseRows(base: string, cookie: string, records: ScreenRecords): Promise<LighthouseRow[]> {
   const pages: { what: string; url: string; headers: Record<string, string> }[] = [
     { what: 'splash', url: `${base}/`, headers: {} },
     { what: 'sign-in', url: `${base}/#/c/login`, headers: {} },
     { what: 'Home', url: `${base}/#/c/home`, headers: { cookie } },
+    { what: 'wizard step 1', url: `${base}/#/c/app?id=${records.draft}&step=1`, headers: { cookie } },
+    { what: 'Final score', url: `${base}/#/c/score?id=${records.final}`, headers: { cookie } },
   ];
   const chromePath = findChromium();
   if (!chromePath) return pages.map((p) => ({ what: p.what, scores: null, failing: [], note: 'no Chromium on PATH or in CHROMIUM_PATH' }));

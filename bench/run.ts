@@ -8,7 +8,9 @@ import { Client, startServer } from '../test/reliability/server-process';
 import { lighthouseRows } from './lighthouse';
 import { paintFigures } from './paint';
 import { LOAD, RATIO, loadFigures, throughputRatio } from './server-load';
+import { screenRecords } from './records';
 import { sizeRows } from './sizes';
+import { wireFigures, type WireVisit } from './wire';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'web');
 
@@ -16,11 +18,14 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const count = (n: number) => Math.round(n).toLocaleString('en-US');
 const mark = (ok: boolean) => (ok ? 'within' : 'OVER');
+/** The whole first visit's gzip size before the service sent compressed files. */
+const FIRST_VISIT_AIM = 50.6 * 1024;
+const SECOND_VISIT_AIM = 4 * 1024;
 
-console.log('gzip sizes (budget)');
+console.log('sizes as sent, Brotli (gzip) (budget)');
 for (const row of sizeRows(root)) {
   const against = row.budget === undefined ? '' : `  (${kb(row.budget)}, ${mark(row.bytes <= row.budget)})`;
-  console.log(`  ${row.what.padEnd(58)} ${kb(row.bytes).padStart(9)}${against}`);
+  console.log(`  ${row.what.padEnd(58)} ${kb(row.bytes).padStart(9)} (${kb(row.gzip)})${against}`);
 }
 
 const FRAME_MS = 16;
@@ -42,6 +47,17 @@ try {
   const ids: string[] = [];
   for (let i = 0; i < 5; i++) ids.push(await client.newApplication());
   const list = await client.call('GET', '/api/customer/applications');
+  const records = await screenRecords(client);
+
+  const wire = await wireFigures(service.base, client.cookie);
+  console.log('\nbytes on the wire, Chromium\'s own count with headers, a visit to Home until every feature module has run');
+  if (!wire) console.log('  no Chromium on PATH or in CHROMIUM_PATH');
+  else {
+    const line = (what: string, v: WireVisit, aim: string) => console.log(`  ${what.padEnd(58)} ${kb(v.bytes).padStart(9)}  `
+      + `(files ${kb(v.code)}, API answers ${kb(v.api)}; ${v.requests} requests, ${v.fromCache} from the cache)  ${aim}`);
+    line('first visit, empty cache', wire.first, `(aim: files at most ${kb(FIRST_VISIT_AIM)}, ${mark(wire.first.code <= FIRST_VISIT_AIM)})`);
+    line('second visit, nothing deployed in between', wire.second, `(aim ${kb(SECOND_VISIT_AIM)}, ${mark(wire.second.bytes <= SECOND_VISIT_AIM)})`);
+  }
 
   const r = await throughputRatio(service, client.cookie, path.join(dir, 'bare'));
   console.log(`\nthroughput, ${RATIO.connections} connections, ${RATIO.rounds} alternating rounds of ${RATIO.seconds} s, medians (budget: list route at least 0.5 of the bare route)`);
@@ -56,14 +72,14 @@ try {
       + (f.unexpected ? `  ${JSON.stringify(f.statuses)}` : ''));
   }
 
-  console.log('\nLighthouse 12, mobile (performance / accessibility / best practices; aim 95 / 100 / 100)');
-  for (const row of await lighthouseRows(service.base, client.cookie)) {
+  console.log('\nLighthouse 12, mobile (performance / accessibility / best practices; aim 100 / 100 / 100)');
+  for (const row of await lighthouseRows(service.base, client.cookie, records)) {
     if (!row.scores) {
-      console.log(`  ${row.what.padEnd(10)} ${row.note}`);
+      console.log(`  ${row.what.padEnd(14)} ${row.note}`);
       continue;
     }
     const { performance, accessibility, bestPractices } = row.scores;
-    console.log(`  ${row.what.padEnd(10)} ${[performance, accessibility, bestPractices].map((s) => String(s ?? '–').padStart(3)).join(' / ')}`
+    console.log(`  ${row.what.padEnd(14)} ${[performance, accessibility, bestPractices].map((s) => String(s ?? '–').padStart(3)).join(' / ')}`
       + (row.failing.length ? `   below 90: ${row.failing.join(', ')}` : '') + (row.note ? `   ${row.note}` : ''));
   }
 } finally {

@@ -1,12 +1,29 @@
-// Gzip sizes of what a first visit downloads, against the budgets.
-import { gzipSync } from 'node:zlib';
+// Compressed sizes of what a first visit downloads, against the budgets: the Brotli copies the
+// service sends (gzip beside them), read from the build under the names it gave the files.
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import path from 'node:path';
+import { FEATURE_MODULES } from '../web/customer/home/loader';
 
-export const BOOT = ['index.html', 'config.js', 'styles/customer.css', 'shared/api.js', 'customer/index.js', 'customer/auth.js', 'customer/home.js'];
-export const FEATURES = ['util', 'apply', 'docs', 'pay', 'score', 'apps', 'reports', 'library', 'profile']
-  .map((m) => `customer/${m}.js`).concat('styles/features.css');
-export const REPORT = ['shared/report.js', 'shared/report.css'];
+/** The file the build wrote for a plain name ('customer/home.js' → 'customer/home-XXXXXXXX.js'). */
+export function builtFile(root: string, plain: string): string {
+  const dir = path.posix.dirname(plain);
+  const ext = path.posix.extname(plain);
+  const stem = path.posix.basename(plain, ext);
+  const found = existsSync(path.join(root, dir)) ? readdirSync(path.join(root, dir)).find((n) => n.startsWith(`${stem}-`) && n.endsWith(ext) && n.length === stem.length + 9 + ext.length) : undefined;
+  if (!found) throw new Error(`the build has no ${plain} under a hashed name in ${root}`);
+  return `${dir}/${found}`;
+}
+
+/** The entry page and what it names (base stylesheet, config.js, client, index, auth, home); the icon aside. */
+export function bootFiles(root: string): string[] {
+  const page = readFileSync(path.join(root, 'index.html'), 'utf8');
+  const named = [...page.matchAll(/\s(?:src|href)="([^"]+)"/g)].map((m) => m[1]).filter((f) => f !== 'icon.svg');
+  return ['index.html', ...named];
+}
+
+export const featureFiles = (root: string): string[] =>
+  [...FEATURE_MODULES.map((m) => builtFile(root, `customer/${m}.js`)), builtFile(root, 'styles/features.css')];
+export const reportFiles = (root: string): string[] => ['shared/report.js', 'shared/report.css'].map((f) => builtFile(root, f));
 
 /** The screen parts modules fetch on first need: not part of a first visit to Home. */
 export function partFiles(root: string): string[] {
@@ -14,23 +31,27 @@ export function partFiles(root: string): string[] {
   return existsSync(dir) ? readdirSync(dir).filter((n) => n.endsWith('.js')).sort().map((n) => `parts/${n}`) : [];
 }
 
-export function gzipSize(root: string, files: string[]): number {
+/** Bytes as sent: the build's copy in that encoding, or the file itself where there is none. */
+function sentSize(root: string, files: string[], ext: '.br' | '.gz'): number {
   return files.reduce((sum, f) => {
     const p = path.join(root, f);
-    return sum + (existsSync(p) ? gzipSync(readFileSync(p), { level: 9 }).length : 0);
+    if (existsSync(p + ext)) return sum + readFileSync(p + ext).length;
+    return sum + (existsSync(p) ? readFileSync(p).length : 0);
   }, 0);
 }
 
-export interface SizeRow { what: string; bytes: number; budget?: number }
+export interface SizeRow { what: string; bytes: number; gzip: number; budget?: number }
 
 export function sizeRows(root: string): SizeRow[] {
-  const boot = gzipSize(root, BOOT);
-  const features = gzipSize(root, FEATURES);
+  const row = (what: string, files: string[], budget?: number): SizeRow =>
+    ({ what, bytes: sentSize(root, files, '.br'), gzip: sentSize(root, files, '.gz'), budget });
+  const boot = bootFiles(root);
+  const features = featureFiles(root);
   return [
-    { what: 'boot payload (page, base CSS, client, index, auth, home)', bytes: boot, budget: 20 * 1024 },
-    { what: 'nine feature modules + feature CSS', bytes: features, budget: 40 * 1024 },
-    { what: 'whole first visit', bytes: boot + features, budget: 59 * 1024 },
-    { what: 'report module + its CSS', bytes: gzipSize(root, REPORT), budget: 12 * 1024 },
-    ...partFiles(root).map((f) => ({ what: `screen part ${path.basename(f).replace(/-[^-]+\.js$/, '')}, fetched on first need`, bytes: gzipSize(root, [f]) })),
+    row('boot payload (page, base CSS, client, index, auth, home)', boot, 14 * 1024),
+    row('nine feature modules + feature CSS', features, 40 * 1024),
+    row('whole first visit', [...boot, ...features], 59 * 1024),
+    row('report module + its CSS', reportFiles(root), 12 * 1024),
+    ...partFiles(root).map((f) => row(`screen part ${path.basename(f).replace(/-[^-]+\.js$/, '')}, fetched on first need`, [f])),
   ];
 }

@@ -1,10 +1,16 @@
-// Builds the browser build (default) or the packaged build (--api-base https://…) into dist/web.
+// Builds the browser build (default) or the packaged build (--api-base https://…) into dist/web:
+// modules, parts and stylesheets under names carrying a hash of their content, the entry page
+// and config.js under fixed names, and a Brotli and a gzip copy beside each text file.
 import { build, transform, type Metafile } from 'esbuild';
 import { mkdir, readFile, readdir, rm, writeFile, copyFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeOfflineShell } from './offline-shell';
+import { FEATURE_MODULES } from '../web/customer/home/loader';
+import { hashedName } from './built-names';
+import { entryPage } from './entry-page';
+import { precompress } from './precompress';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -75,21 +81,64 @@ async function concatDir(dir: string): Promise<string> {
   return parts.join('\n');
 }
 
-export async function buildWeb(opts: BuildOptions = {}): Promise<string> {
+/**
+ * The files each module loads by address at run time, as its source names them (relative to the
+ * module; its parts sit one level below the web root like it): each module is built after them
+ * and carries their built names.
+ */
+const LOADS: Record<string, string[]> = {
+  'shared/report': ['./report.css'],
+  'customer/score': ['../shared/report.js'],
+  'customer/home': [...FEATURE_MODULES.map((m) => `./${m}.js`), '../styles/features.css'],
+};
+
+/** A module's relative address as a path inside the web root ('customer/home', '../a.css' → 'a.css'). */
+const fromRoot = (out: string, relative: string): string => path.posix.join(path.posix.dirname(out), relative);
+
+/** Files that keep their names: the page's address, and the setting a deployment rewrites. */
+export const FIXED_NAMES = ['index.html', 'config.js'] as const;
+
+export interface BuildResult {
+  outDir: string;
+  /**
+   * Every file the build wrote, by its final path inside outDir, compressed copies aside. A step
+   * that writes more files (or lists them for a cache) takes this list and adds its own.
+   */
+  files: string[];
+  /** Plain name → the name carrying its hash ('customer/home.js' → 'customer/home-XXXXXXXX.js'). */
+  names: Record<string, string>;
+}
+
+export async function buildWeb(opts: BuildOptions = {}): Promise<BuildResult> {
   const outDir = path.resolve(root, opts.outDir ?? 'dist/web');
   const minify = opts.minify ?? true;
   const apiBase = checkApiBase(opts.apiBase);
   await rm(outDir, { recursive: true, force: true });
   await mkdir(path.join(outDir, 'styles'), { recursive: true });
   await mkdir(path.join(outDir, 'shared'), { recursive: true });
+  const files: string[] = [];
+  /** Plain path → built path, for every file whose name carries its hash. */
+  const names: Record<string, string> = {};
+
+  for (const [out, dir] of Object.entries(STYLESHEETS)) {
+    const css = await concatDir(dir);
+    const done = minify ? (await transform(css, { loader: 'css', minify: true })).code : css;
+    names[out] = hashedName(out, done);
+    await writeFile(path.join(outDir, names[out]), done);
+  }
 
   // One build per module: code splitting then only ever cuts a module's own screen parts (its
   // dynamic imports) into files of their own, never code shared between two modules.
-  const entries = Object.entries(MODULES).filter(([, src]) => existsSync(path.join(root, src)));
-  await Promise.all(entries.map(async ([out, src]) => {
+  const buildModule = async (out: string, src: string): Promise<void> => {
+    const here = path.posix.dirname(out);
+    const loads = Object.fromEntries((LOADS[out] ?? []).map((relative) => {
+      const built = path.posix.relative(here, names[fromRoot(out, relative)]);
+      return [relative, built.startsWith('../') ? built : `./${built}`];
+    }));
     const result = await build({
-      entryPoints: [{ out, in: path.join(root, src) }],
+      entryPoints: [path.join(root, src)],
       outdir: outDir,
+      entryNames: `${out}-[hash]`,
       chunkNames: `${PARTS_DIR}/[name]-[hash]`,
       bundle: true,
       splitting: true,
@@ -99,25 +148,47 @@ export async function buildWeb(opts: BuildOptions = {}): Promise<string> {
       legalComments: 'none',
       logLevel: 'warning',
       metafile: true,
+      define: { OM_BUILT_NAMES: JSON.stringify(JSON.stringify(loads)) },
     });
     checkEntryStandsAlone(result.metafile, out);
-  }));
-
-  for (const [out, dir] of Object.entries(STYLESHEETS)) {
-    const css = await concatDir(dir);
-    const done = minify ? (await transform(css, { loader: 'css', minify: true })).code : css;
-    await writeFile(path.join(outDir, out), done);
+    for (const file of Object.keys(result.metafile.outputs)) {
+      const rel = path.relative(outDir, path.resolve(root, file)).split(path.sep).join('/');
+      files.push(rel);
+      // Its parts are named after their own sources, under parts/.
+      if (rel.startsWith(`${out}-`)) names[`${out}.js`] = rel;
+    }
+  };
+  // A module waits for the modules it loads; the others are built together.
+  let waiting = Object.entries(MODULES).filter(([, src]) => existsSync(path.join(root, src)));
+  while (waiting.length > 0) {
+    const ready = waiting.filter(([out]) => (LOADS[out] ?? []).every((relative) => names[fromRoot(out, relative)] !== undefined));
+    if (ready.length === 0) throw new Error(`modules that load each other: ${waiting.map(([out]) => out).join(', ')}`);
+    await Promise.all(ready.map(([out, src]) => buildModule(out, src)));
+    waiting = waiting.filter((w) => !ready.includes(w));
   }
+  files.push(...Object.keys(STYLESHEETS).map((out) => names[out]));
 
   const page = path.join(root, 'web/page');
-  for (const name of await readdir(page)) {
-    if (name === 'config.js') continue;
+  const pageFiles = (await readdir(page)).filter((n) => !(FIXED_NAMES as readonly string[]).includes(n));
+  for (const name of pageFiles) {
+    // Under its plain name for whatever names it so, and under a hashed one for the page.
+    const body = await readFile(path.join(page, name));
+    names[name] = hashedName(name, body);
     await copyFile(path.join(page, name), path.join(outDir, name));
+    await writeFile(path.join(outDir, names[name]), body);
+    files.push(name, names[name]);
   }
+  await writeFile(path.join(outDir, 'index.html'), entryPage(await readFile(path.join(page, 'index.html'), 'utf8'), names));
+  files.push('index.html');
   // The only setting the page carries; written here so the page needs no inline script.
   await writeFile(path.join(outDir, 'config.js'), `window.OM_API_BASE = ${JSON.stringify(apiBase)};\n`);
-  await writeOfflineShell(outDir);
-  return outDir;
+  files.push('config.js');
+  files.push(...(await writeOfflineShell(outDir, files)).added);
+
+  // A step that writes more files from this list (a cache list, say) runs here and adds them,
+  // so that they get their compressed copies too.
+  await precompress(outDir, files);
+  return { outDir, files: files.sort(), names };
 }
 
 function argValue(args: string[], name: string): string | undefined {
@@ -131,7 +202,7 @@ function argValue(args: string[], name: string): string | undefined {
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
   try {
-    const out = await buildWeb({ apiBase: argValue(args, '--api-base'), outDir: argValue(args, '--out') });
+    const { outDir: out } = await buildWeb({ apiBase: argValue(args, '--api-base'), outDir: argValue(args, '--out') });
     console.log(`built ${path.relative(process.cwd(), out) || out}`);
   } catch (err) {
     console.error((err as Error).message);

@@ -2,7 +2,7 @@
 // the files it wrote. The worker's cache is named after the build's version (a digest of those
 // files), so the next visit after a deploy installs the new files and drops the old ones.
 import { createHash } from 'node:crypto';
-import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 export const WORKER_FILE = 'sw.js';
@@ -10,16 +10,6 @@ export const MANIFEST_FILE = 'manifest.webmanifest';
 
 // Copies for compressed serving and source maps are never fetched by the app itself.
 const SKIPPED = /\.(br|gz|map)$/;
-
-async function filesUnder(dir: string, rel = ''): Promise<string[]> {
-  const out: string[] = [];
-  for (const entry of await readdir(path.join(dir, rel), { withFileTypes: true })) {
-    const name = rel ? `${rel}/${entry.name}` : entry.name;
-    if (entry.isDirectory()) out.push(...(await filesUnder(dir, name)));
-    else if (!SKIPPED.test(name) && name !== WORKER_FILE) out.push(name);
-  }
-  return out.sort();
-}
 
 export function manifest(): Record<string, unknown> {
   return {
@@ -70,13 +60,16 @@ self.addEventListener('fetch', (event) => {
 `;
 }
 
-/** Writes the manifest and the worker into `outDir`, after every other file of the build. */
-export async function writeOfflineShell(outDir: string): Promise<string> {
+/**
+ * Writes the manifest and the worker into `outDir` for the files the build wrote (final names),
+ * and answers the build's version and the two names it added.
+ */
+export async function writeOfflineShell(outDir: string, built: readonly string[]): Promise<{ version: string; added: string[] }> {
   await writeFile(path.join(outDir, MANIFEST_FILE), JSON.stringify(manifest(), null, 2) + '\n');
-  const files = await filesUnder(outDir);
+  const files = [...new Set([...built, MANIFEST_FILE])].filter((f) => !SKIPPED.test(f) && f !== WORKER_FILE).sort();
   const digest = createHash('sha256');
   for (const f of files) digest.update(f).update(await readFile(path.join(outDir, f)));
   const version = digest.digest('hex').slice(0, 16);
   await writeFile(path.join(outDir, WORKER_FILE), workerSource(files, version));
-  return version;
+  return { version, added: [MANIFEST_FILE, WORKER_FILE] };
 }

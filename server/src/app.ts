@@ -6,6 +6,8 @@
 //   app.outbox    the demo e-mail channel
 // Sessions: see http/session.ts (requireCustomer, customerId). Refusals: throw HttpError.
 import { mkdirSync } from 'node:fs';
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AppConfig } from './config';
 import { openDatabase, type Db } from './db/connection';
@@ -71,6 +73,15 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   installSecurity(app);
   installErrorHandling(app);
   installJsonDepthGuard(app);
+  // JSON answers above a small size go compressed; static files come precompressed from the build.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^application\/json\b/,
+    // Brotli's top setting is for files built once; per answer a light one costs little time.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
   installStatic(app);
   for (const route of ROUTES) await app.register(route);
   await app.ready();

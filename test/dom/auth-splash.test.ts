@@ -28,6 +28,38 @@ describe('splash', () => {
     expect(app.querySelector('button, a, input')).toBeNull();
   });
 
+  test('takes over the splash the entry page drew, as it is, and fetches the account screens while it shows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    let load: ReturnType<typeof vi.fn> | undefined;
+    let page: Element | null = null;
+    await openPage({
+      modules: [...MODULES, homeStandIn, () => {
+        page = document.querySelector('#app > .au-splash');
+        const part = window.OMC.parts!.account;
+        const real = part.load;
+        load = vi.fn(() => real());
+        part.load = load as typeof part.load;
+      }],
+      hash: '#/c/splash',
+      preloadParts: false,
+    });
+    expect(page).not.toBeNull();
+    await settle();
+    // The same element: nothing was drawn again over the page's own paint.
+    expect(document.querySelector('#app > .au-splash')).toBe(page);
+    expect(load).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1500);
+    await settle();
+    expect(heading()).toBe('Know your score before you apply.');
+  });
+
+  test('drawn again when the route comes back to it', async () => {
+    await openPage({ modules: MODULES, hash: '#/c/onboarding' });
+    expect(document.querySelector('.au-splash')).toBeNull();
+    await navigate('#/c/splash');
+    expect(document.querySelector('#app > .au-splash [aria-label="Olmera logo"]')).not.toBeNull();
+  });
+
   test('without the onboarding mark: no request, the first slide after 1.5 s', async () => {
     const { backend } = await splash('#/c/splash', undefined, false);
     await vi.advanceTimersByTimeAsync(1499);

@@ -1,6 +1,7 @@
 // Shared harness for screen tests: a fresh page, the runtime modules loaded from source,
 // and a scripted fake backend standing in for fetch.
 import { vi } from 'vitest';
+import { SPLASH_HTML } from '../../web/customer/auth/splash';
 
 /** A text body is sent as it is (an HTML error page, say); any other value as JSON. */
 export type Reply = { status: number; body?: unknown } | 'network';
@@ -136,7 +137,8 @@ export async function openPage(opts: { modules: PageModule[]; hash?: string; api
   delete w.OMS;
   w.OM_API_BASE = opts.apiBase ?? '';
   document.head.innerHTML = '';
-  document.body.innerHTML = '<div id="app" aria-live="polite"></div>';
+  // As the built entry page: the splash already drawn in the app host.
+  document.body.innerHTML = `<div id="app" aria-live="polite">${SPLASH_HTML}</div>`;
   history.replaceState(null, '', '/' + (opts.hash ?? ''));
   // happy-dom (unlike browsers) fires hashchange after replaceState; let it pass before any
   // router listens.

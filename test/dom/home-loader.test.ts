@@ -76,4 +76,38 @@ describe('feature loader', () => {
     await finish('profile', 'fail');
     expect(router).toHaveBeenCalledTimes(1);
   });
+
+  describe('Home under the second pass', () => {
+    const USER = { id: 'u1', firstName: 'Asha', name: 'Asha Rao', email: 'asha@example.com' };
+    const backend = () => new FakeBackend()
+      .on('GET', '/api/auth/me', { status: 200, body: USER })
+      .on('GET', '/api/customer/applications', { status: 200, body: { items: [] } })
+      .on('GET', '/api/notifications/unread-count', { status: 200, body: { unreadCount: 0 } });
+    const asked = (b: FakeBackend) => ['/api/auth/me', '/api/customer/applications', '/api/notifications/unread-count']
+      .map((p) => b.callsTo('GET', p).length);
+
+    test('drawn again straight after the first pass, it asks nothing again', async () => {
+      const b = backend();
+      await openPage({ modules: ['api', 'index', 'home'], hash: '#/c/home', backend: b });
+      await settle();
+      for (const name of ORDER) await finish(name);
+      expect(document.querySelector('.home-screen')).not.toBeNull();
+      expect(asked(b)).toEqual([1, 1, 1]);
+    });
+
+    test('opened again by the customer, it asks again, before and after the second pass', async () => {
+      const b = backend();
+      await openPage({ modules: ['api', 'index', 'home'], hash: '#/c/home', backend: b });
+      await settle();
+      window.OMC.go('#/c/home');
+      await settle();
+      expect(asked(b)).toEqual([2, 2, 2]);
+      for (const name of ORDER) await finish(name);
+      expect(asked(b)).toEqual([2, 2, 2]);
+      window.OMC.go('#/c/home');
+      await settle();
+      expect(asked(b)).toEqual([3, 3, 3]);
+      expect(document.querySelector('.home-screen')).not.toBeNull();
+    });
+  });
 });

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { navigate, openPage, settle } from './harness';
+import { SPLASH_HTML } from '../../web/customer/auth/splash';
+
+/** The entry page's splash as the page holds it once read. */
+function pageSplash(): string {
+  const t = document.createElement('template');
+  t.innerHTML = SPLASH_HTML;
+  return t.innerHTML;
+}
 
 let drawn: string[] = [];
 const shown = () => document.getElementById('drawn')?.textContent ?? null;
@@ -28,7 +36,8 @@ describe('start-up', () => {
         before = { html: window.OMC.app.innerHTML, nonce: window.OMC.renderNonce };
       }],
     });
-    expect(before).toEqual({ html: '', nonce: 0 });
+    // Until then the entry page's own splash shows.
+    expect(before).toEqual({ html: pageSplash(), nonce: 0 });
     expect(shown()).toBe('#/c/splash');
     expect(window.OMC.renderNonce).toBe(1);
   });
@@ -61,9 +70,10 @@ describe('router pass', () => {
     expect(location.hash).toBe(hash);
   });
 
-  test('without a splash an unknown route draws nothing and raises nothing', async () => {
+  test('without a splash route an unknown route draws nothing and raises nothing', async () => {
     await openPage({ hash: '#/c/nowhere', modules: ['api', 'index', screens('#/c/home')] });
-    expect(window.OMC.app.innerHTML).toBe('');
+    // What the entry page drew stays.
+    expect(window.OMC.app.innerHTML).toBe(pageSplash());
     expect(window.OMC.renderNonce).toBe(1);
   });
 

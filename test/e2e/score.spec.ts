@@ -228,9 +228,11 @@ test('a report module that failed to load is asked for again on the next visit, 
   const id = await paidApplication(page.request);
   await finalScore(page.request, id);
   const asked: string[] = [];
-  page.on('request', (r) => { if (new URL(r.url()).pathname === '/shared/report.js') asked.push(r.url()); });
+  // The built module carries its content's hash in its name.
+  const reportModule = /^\/shared\/report-[A-Z0-9]{8}\.js$/;
+  page.on('request', (r) => { if (reportModule.test(new URL(r.url()).pathname)) asked.push(r.url()); });
   let answered = 0;
-  await page.route('**/shared/report.js*', (route) => (answered++ === 0 ? route.fulfill({ status: 404 }) : route.continue()));
+  await page.route((url) => reportModule.test(url.pathname), (route) => (answered++ === 0 ? route.fulfill({ status: 404 }) : route.continue()));
   await page.goto(`/#/c/report?id=${id}`);
   await expect(page.locator('.sr-fallback')).toBeVisible();
   await page.evaluate(() => { location.hash = '#/c/home'; });

@@ -43,7 +43,8 @@ async function signUpThroughApi(page: Page): Promise<APIRequestContext> {
 test('a new customer fills the six steps, scans a passport, adds a co-applicant, maps an agency and gets the Lite band', async ({ page }) => {
   const email = uniqueEmail('road');
   const parts: string[] = [];
-  page.on('request', (r) => { const p = new URL(r.url()).pathname; if (p.startsWith('/parts/')) parts.push(p); });
+  // The account screens are a part of their own, which sign-up brings.
+  page.on('request', (r) => { const p = new URL(r.url()).pathname; if (p.startsWith('/parts/') && !p.startsWith('/parts/account-')) parts.push(p); });
   await signUpThroughScreens(page, email);
   await expect(page.getByText('No applications yet')).toBeVisible();
   // Home needs none of the wizard's code; it comes when the wizard first opens, once.

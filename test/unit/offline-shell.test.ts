@@ -7,21 +7,22 @@ import { manifest, writeOfflineShell } from '../../scripts/offline-shell';
 let dir = '';
 afterEach(async () => { if (dir) await rm(dir, { recursive: true, force: true }); });
 
-async function buildOut(files: Record<string, string>): Promise<string> {
+/** The build's folder with these files in it, and the shell written for them. */
+async function shellFor(files: Record<string, string>): Promise<{ out: string; version: string }> {
   dir = await mkdtemp(path.join(os.tmpdir(), 'om-shell-'));
   for (const [name, body] of Object.entries(files)) {
     await mkdir(path.dirname(path.join(dir, name)), { recursive: true });
     await writeFile(path.join(dir, name), body);
   }
-  return dir;
+  const { version } = await writeOfflineShell(dir, Object.keys(files));
+  return { out: dir, version };
 }
 
 const FILES = { 'index.html': '<!doctype html>', 'customer/index.js': 'a', 'parts/wizard-X1.js': 'w', 'shared/report.js.map': '{}', 'customer/index.js.br': 'zz' };
 
 describe('the offline shell written by the build', () => {
   test('the worker caches every file the build wrote, and no compressed copy or map', async () => {
-    const out = await buildOut(FILES);
-    const version = await writeOfflineShell(out);
+    const { out, version } = await shellFor(FILES);
     const sw = await readFile(path.join(out, 'sw.js'), 'utf8');
     const files = JSON.parse(sw.match(/const FILES = (\[.*\]);/)![1]);
     expect(files).toEqual(['./', 'customer/index.js', 'index.html', 'manifest.webmanifest', 'parts/wizard-X1.js']);
@@ -31,16 +32,15 @@ describe('the offline shell written by the build', () => {
   });
 
   test('the version follows the files: a deploy with other bytes gets another cache', async () => {
-    const a = await writeOfflineShell(await buildOut(FILES));
-    const again = await writeOfflineShell(await buildOut(FILES));
-    const b = await writeOfflineShell(await buildOut({ ...FILES, 'customer/index.js': 'b' }));
+    const a = (await shellFor(FILES)).version;
+    const again = (await shellFor(FILES)).version;
+    const b = (await shellFor({ ...FILES, 'customer/index.js': 'b' })).version;
     expect(again).toBe(a);
     expect(b).not.toBe(a);
   });
 
   test('the worker leaves the service\'s answers and uploads alone', async () => {
-    const out = await buildOut(FILES);
-    await writeOfflineShell(out);
+    const { out } = await shellFor(FILES);
     const source = await readFile(path.join(out, 'sw.js'), 'utf8');
     const never = new RegExp(source.match(/const NEVER = \/(.*)\/;/)![1]);
     for (const p of ['/api/config', '/api/customer/applications/a1', '/uploads/u1', '/api', '/uploads?x=1']) expect(never.test(p)).toBe(true);

@@ -4,7 +4,7 @@ import { ConfigError, connectionCap, loadConfig, openFileLimit } from '../../ser
 import { fieldsFromValidation } from '../../server/src/http/errors';
 import { ownOrigins } from '../../server/src/http/security';
 import { parseCookies, sessionCookie } from '../../server/src/http/session';
-import { contentType, resolveStatic } from '../../server/src/http/static';
+import { acceptedEncodings, contentType, matchesETag, resolveStatic } from '../../server/src/http/static';
 
 describe('cookie header', () => {
   it.each<[string | undefined, Record<string, string>]>([
@@ -51,6 +51,41 @@ describe('static paths', () => {
     ['blob.bin', 'application/octet-stream'],
   ])('%s is served as %s', (file, type) => {
     expect(contentType(file)).toBe(type);
+  });
+});
+
+describe('compressed copies and validators', () => {
+  it.each<[string | undefined, string[]]>([
+    [undefined, []],
+    ['', []],
+    ['identity', []],
+    ['gzip, deflate, br', ['br', 'gzip']],
+    ['br', ['br']],
+    ['GZIP', ['gzip']],
+    ['x-gzip', ['gzip']],
+    ['gzip;q=1.0, br;q=0.8', ['gzip', 'br']],
+    ['br;q=0, gzip', ['gzip']],
+    ['br; q=0.000, gzip ;q=0', []],
+    ['*', ['br', 'gzip']],
+    ['*;q=0.1, gzip', ['gzip', 'br']],
+    ['*, gzip;q=0', ['br']],
+    ['br;q=junk, gzip', ['gzip']],
+    [' , ,br', ['br']],
+  ])('Accept-Encoding %j takes %j, best first', (header, taken) => {
+    expect(acceptedEncodings(header)).toEqual(taken);
+  });
+
+  it.each<[string | undefined, boolean]>([
+    [undefined, false],
+    ['', false],
+    ['"abc"', true],
+    ['W/"abc"', true],
+    ['"x", "abc"', true],
+    ['*', true],
+    ['"abcd"', false],
+    ['abc', false],
+  ])('If-None-Match %j names "abc": %s', (header, matches) => {
+    expect(matchesETag(header, '"abc"')).toBe(matches);
   });
 });
 

@@ -11,6 +11,7 @@ import {
 import { placeholderHTML, tabBarHTML } from './home/shell';
 import { forgetUnsent } from './unsent-store';
 import { deviceOffline } from './offline';
+import { builtName } from '../shared/built-names';
 
 const OMC = window.OMC;
 const OMS = window.OMS;
@@ -34,14 +35,30 @@ function takeAfterLogin(): string | null {
   }
 }
 
-function renderHome(): void {
+// The second router pass draws again the screen the first one drew, straight after it: when that
+// is Home, it takes the answers the first pass asked for, so one visit asks once.
+let lastAsked: { nonce: number; answers: Promise<ApiResponse[]> } | null = null;
+let secondPass = false;
+
+function homeAnswers(): Promise<ApiResponse[]> {
   const nonce = OMC.renderNonce;
-  OMC.app.innerHTML = OMC.loadingHTML('Loading your dashboard…');
-  void Promise.all([
+  if (secondPass && lastAsked?.nonce === nonce - 1) {
+    lastAsked = { nonce, answers: lastAsked.answers };
+    return lastAsked.answers;
+  }
+  const answers = Promise.all([
     OMS.api('/api/auth/me'),
     OMS.api('/api/customer/applications'),
     OMS.api('/api/notifications/unread-count'),
-  ]).then(([me, list, unread]: ApiResponse[]) => {
+  ]);
+  lastAsked = { nonce, answers };
+  return answers;
+}
+
+function renderHome(): void {
+  const nonce = OMC.renderNonce;
+  OMC.app.innerHTML = OMC.loadingHTML('Loading your dashboard…');
+  void homeAnswers().then(([me, list, unread]: ApiResponse[]) => {
     if (nonce !== OMC.renderNonce) return;
     // On a device without a connection Home draws what it can under the offline notice.
     if (me.status !== 200 && !deviceOffline(me.status)) {
@@ -114,10 +131,12 @@ function wireHomeTab(_user: HomeUser, _data: HomeData): void {
 
 OMC.routes['#/c/home'] = renderHome;
 
-const here = import.meta.url;
-const moduleUrls = FEATURE_MODULES.map((name) => new URL(`./${name}.js`, here).href);
-attachFeatureAssets(document, new URL('../styles/features.css', here).href, moduleUrls);
+const beside = (relative: string) => new URL(builtName(relative), import.meta.url).href;
+const moduleUrls = FEATURE_MODULES.map((name) => beside(`./${name}.js`));
+attachFeatureAssets(document, beside('../styles/features.css'), moduleUrls);
 void loadInOrder(moduleUrls, (url) => import(/* @vite-ignore */ url), () => {
   // The second pass lets a deep link reach a screen that a feature module registered.
-  if (typeof OMC.router === 'function') OMC.router();
+  if (typeof OMC.router !== 'function') return;
+  secondPass = true;
+  try { OMC.router(); } finally { secondPass = false; }
 });

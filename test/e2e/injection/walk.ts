@@ -107,8 +107,10 @@ export async function accountAndRecords(w: Walk, origin: string, email: string):
   const trip = { country: w.reference.country, visaType: w.reference.visaType };
 
   await page.goto(`${origin}/`);
-  await w.loaded();
+  // The page draws the splash itself; it moves on 1.5 s after the first router pass, which a
+  // busy machine may spend loading the feature modules.
   await w.screen('splash', page.locator('.au-splash'), []);
+  await w.loaded();
   await w.screen('onboarding', page.locator('.au-onb'), []);
   await page.locator('#onb-skip').click();
 
@@ -324,7 +326,7 @@ export async function everyScreen(w: Walk, made: Made): Promise<void> {
   await expect(page.locator('.home-tab')).toBeVisible();
 
   // A page that cannot obtain the shared report module shows the record in its plain view.
-  await page.route('**/shared/report.js', (r) => r.fulfill({ status: 404 }));
+  await page.route('**/shared/report-*.js', (r) => r.fulfill({ status: 404 }));
   await page.reload();
   await w.loaded();
   await w.go(`#/c/report?id=${encodeURIComponent(made.scored.id)}`);

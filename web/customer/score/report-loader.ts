@@ -1,10 +1,12 @@
 // Where the shared report module lives: shared/ of the built app. The address is taken relative
 // to the file this code is built into (the score screens' part in parts/, one level below the
 // web root like customer/), never the backend's.
+import { builtName } from '../../shared/built-names';
+
 export const REPORT_MODULE_PATH = '../shared/report.js';
 
 export function reportModuleUrl(): string {
-  return new URL(REPORT_MODULE_PATH, import.meta.url).href;
+  return new URL(builtName(REPORT_MODULE_PATH), import.meta.url).href;
 }
 
 /**

@@ -2,6 +2,7 @@
 // by any other app that draws reports): publishes OMS.report with its two render operations.
 // Self-contained: it carries its own escape and date format and attaches its own stylesheet.
 import type { OMSNamespace, ReportApi } from '../../customer/types';
+import { builtName } from '../built-names';
 import { esc as ownEsc } from '../escape';
 import { fmtDate } from './date';
 import { reportHTML, type ReportKit } from './render';
@@ -12,7 +13,7 @@ export const CSS_ID = 'om-report-css';
 const OMS: OMSNamespace = (window.OMS ??= {} as OMSNamespace);
 
 // Beside the module, on the app's own origin, whatever backend the app talks to.
-const CSS_URL = new URL('./report.css', import.meta.url).href;
+const CSS_URL = new URL(builtName('./report.css'), import.meta.url).href;
 
 function ensureCss(): void {
   if (document.getElementById(CSS_ID)) return;
