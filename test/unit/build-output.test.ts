@@ -66,11 +66,12 @@ describe('a whole build', () => {
   afterAll(() => rmSync(out, { recursive: true, force: true }));
   const read = (f: string) => readFileSync(path.join(out, f));
 
-  test('every module, part and stylesheet is named after its content; the page and config.js keep their names', () => {
-    const code = built.files.filter((f) => /\.(js|css)$/.test(f) && f !== 'config.js');
+  test('every module, part and stylesheet is named after its content; the page, config.js and the service worker keep their names', () => {
+    // The service worker is looked up under its own name by the browser on every visit.
+    const code = built.files.filter((f) => /\.(js|css)$/.test(f) && f !== 'config.js' && f !== 'sw.js');
     expect(code.length).toBeGreaterThan(15);
     for (const f of code) expect([f, isContentNamed(f)]).toEqual([f, true]);
-    expect(built.files).toEqual(expect.arrayContaining(['index.html', 'config.js', 'icon.svg']));
+    expect(built.files).toEqual(expect.arrayContaining(['index.html', 'config.js', 'icon.svg', 'sw.js', 'manifest.webmanifest']));
     for (const f of built.files) expect([f, existsSync(path.join(out, f))]).toEqual([f, true]);
   });
 
