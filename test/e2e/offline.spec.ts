@@ -79,7 +79,9 @@ test.describe('without a connection', () => {
       for (const key of await caches.keys()) for (const r of await (await caches.open(key)).keys()) out.push(new URL(r.url).pathname);
       return out;
     });
-    expect(cached).toEqual(expect.arrayContaining(['/', '/index.html', '/customer/index.js', '/manifest.webmanifest']));
+    expect(cached).toEqual(expect.arrayContaining(['/', '/index.html', '/manifest.webmanifest']));
+    // Modules are cached under their built names, which carry their content's hash.
+    expect(cached.some((p) => /^\/customer\/index-[A-Z0-9]{8}\.js$/.test(p))).toBe(true);
     expect(cached.filter((p) => p.startsWith('/api') || p.startsWith('/uploads'))).toEqual([]);
     // Only the changes went out from the screen drawn without the record: no blank or default
     // of it reached the service, and the step is drawn again from the service's answer.
