@@ -1,5 +1,6 @@
 // The server's one configuration reader: explicit option, then environment, then default.
 // buildApp takes the resulting AppConfig; tests pass options (dataDir, now, demoOutbox) directly.
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { COST, MIN_N, isScryptN } from './domain/password';
@@ -28,6 +29,8 @@ export interface AppConfig {
    * can lower it, so that test runs can sign up hundreds of customers; a service always hashes at 2^17.
    */
   scryptN: number;
+  /** Service processes answering requests on the one port; 1 keeps a single process. */
+  workers: number;
 }
 
 export type ConfigOptions = Partial<AppConfig>;
@@ -43,6 +46,24 @@ function parsePort(value: string): number {
   const n = Number(value);
   if (!/^\d+$/.test(value) || n < 0 || n > 65535) {
     throw new ConfigError(`PORT must be a whole number from 0 to 65535, got "${value}"`);
+  }
+  return n;
+}
+
+/**
+ * Reads scale with processes, but every write waits for SQLite's one write lock, and each process
+ * holds its own memory and connection: past this many, more processes mostly add contention.
+ */
+export const DEFAULT_MAX_WORKERS = 8;
+/** The most an operator may ask for explicitly. */
+export const MAX_WORKERS = 64;
+
+/** OM_WORKERS: a whole number from 1 to MAX_WORKERS; unset, the machine's cores up to DEFAULT_MAX_WORKERS. */
+export function parseWorkers(value: string | undefined, cores = os.availableParallelism()): number {
+  if (value === undefined) return Math.max(1, Math.min(cores, DEFAULT_MAX_WORKERS));
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1 || n > MAX_WORKERS) {
+    throw new ConfigError(`OM_WORKERS must be a whole number from 1 to ${MAX_WORKERS}, got "${value}"`);
   }
   return n;
 }
@@ -73,5 +94,6 @@ export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv =
     now: options.now ?? (() => new Date()),
     logger: options.logger ?? false,
     scryptN,
+    workers: options.workers ?? parseWorkers(text(env, 'OM_WORKERS')),
   };
 }

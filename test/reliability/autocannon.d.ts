@@ -10,6 +10,8 @@ declare module 'autocannon' {
     method?: string;
     headers?: Record<string, string>;
     body?: string;
+    /** Worker threads firing the requests; connections are shared out among them. */
+    workers?: number;
   }
   interface Result {
     requests: Histogram;
