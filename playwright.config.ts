@@ -45,6 +45,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       OM_DATA_DIR: path.join(dataDir, 'data'),
       OM_DEMO_OUTBOX: path.join(dataDir, 'outbox.jsonl'),
+      // Two workers: the roads cross processes as in service, without a process per core of a shared machine.
+      OM_WORKERS: '2',
     },
   } : undefined,
 });
