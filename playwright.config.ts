@@ -50,6 +50,8 @@ export default defineConfig({
       OM_DEMO_OUTBOX: path.join(dataDir, 'outbox.jsonl'),
       // Every spec signs customers up and in from 127.0.0.1, far more often than one person would.
       OM_AUTH_CLIENT_LIMIT: '100000',
+      // Two workers: the roads cross processes as in service, without a process per core of a shared machine.
+      OM_WORKERS: '2',
     },
   } : undefined,
 });

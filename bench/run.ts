@@ -7,8 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { Client, startServer } from '../test/reliability/server-process';
 import { lighthouseRows } from './lighthouse';
 import { paintFigures } from './paint';
-import { LOAD, RATIO, loadFigures, throughputRatio } from './server-load';
 import { screenRecords } from './records';
+import { LOAD, RATIO, SCALING, loadFigures, stepSaves, throughputRatio, workerScaling } from './server-load';
 import { sizeRows } from './sizes';
 import { wireFigures, type WireVisit } from './wire';
 
@@ -29,6 +29,8 @@ for (const row of sizeRows(root)) {
 }
 
 const FRAME_MS = 16;
+const PER_WORKER_AIMS: Record<string, number> = { configuration: 0.9, 'list applications': 0.8 };
+const STEP_SAVE_P99_MS = 100;
 console.log(`\npaint in Chromium, tap to end of frame, median (slowest) (budget ${FRAME_MS} ms)`);
 for (const f of await paintFigures(root)) {
   if (f.ms === null) {
@@ -60,17 +62,30 @@ try {
   }
 
   const r = await throughputRatio(service, client.cookie, path.join(dir, 'bare'));
-  console.log(`\nthroughput, ${RATIO.connections} connections, ${RATIO.rounds} alternating rounds of ${RATIO.seconds} s, medians (budget: list route at least 0.5 of the bare route)`);
-  console.log(`  ${`list route (${ids.length} applications, ${kb(list.body.length)} an answer)`.padEnd(58)} ${count(r.list).padStart(9)} /s`);
+  console.log(`\nthroughput on one worker, ${RATIO.connections} connections from ${RATIO.threads} client threads, ${RATIO.rounds} alternating rounds of ${RATIO.seconds} s, medians`);
   console.log(`  ${'bare Fastify JSON route'.padEnd(58)} ${count(r.bare).padStart(9)} /s`);
-  console.log(`  ${'ratio'.padEnd(58)} ${r.ratio.toFixed(2).padStart(9)}  (0.50, ${r.ratio >= 0.5 ? 'within' : 'BELOW'})`);
+  for (const f of r.routes) {
+    const aim = PER_WORKER_AIMS[f.name];
+    const what = f.name === 'list applications' ? `list route (${ids.length} applications, ${kb(list.body.length)} an answer)` : `${f.name} answer`;
+    console.log(`  ${what.padEnd(58)} ${count(f.perSecond).padStart(9)} /s  ratio ${f.ratio.toFixed(2)}  (aim ${aim.toFixed(2)}, ${f.ratio >= aim ? 'within' : 'BELOW'})`);
+  }
+
+  console.log(`\nlist route by worker processes, ${SCALING.connections} connections from ${SCALING.threads} client threads, ${SCALING.rounds} alternating rounds of ${SCALING.seconds} s, medians (aim: 8 workers at least 5×)`);
+  for (const f of await workerScaling(path.join(dir, 'data'), client.cookie)) {
+    console.log(`  ${`${f.workers} worker${f.workers === 1 ? '' : 's'}`.padEnd(58)} ${count(f.perSecond).padStart(9)} /s  ${f.ratio.toFixed(2)}×`);
+  }
 
   console.log(`\nload, ${LOAD.connections} connections for ${LOAD.seconds} s per route (latency p50 / p99; errors, timeouts, unexpected statuses)`);
   for (const f of await loadFigures(service, client.cookie, ids[0])) {
     console.log(`  ${f.route.padEnd(20)} ${count(f.requests).padStart(8)} answers ${count(f.perSecond).padStart(6)} /s   `
       + `p50 ${ms(f.p50).padStart(8)}  p99 ${ms(f.p99).padStart(8)}   errors ${f.errors}, timeouts ${f.timeouts}, unexpected ${f.unexpected}`
-      + (f.unexpected ? `  ${JSON.stringify(f.statuses)}` : ''));
+      + (f.unexpected ? `  ${JSON.stringify(f.statuses)}` : '')
+      + (f.route === 'step draft save' ? `  (p99 aim under ${STEP_SAVE_P99_MS} ms, ${f.p99 < STEP_SAVE_P99_MS ? 'within' : 'OVER'})` : ''));
   }
+  const most = SCALING.workers[SCALING.workers.length - 1];
+  const saves = await stepSaves(path.join(dir, 'data'), client.cookie, ids[0], most);
+  console.log(`  ${`step draft save, ${most} workers`.padEnd(20)} ${count(saves.requests).padStart(8)} answers ${count(saves.perSecond).padStart(6)} /s   `
+    + `p50 ${ms(saves.p50).padStart(8)}  p99 ${ms(saves.p99).padStart(8)}   errors ${saves.errors}, timeouts ${saves.timeouts}, unexpected ${saves.unexpected}`);
 
   console.log('\nLighthouse 12, mobile (performance / accessibility / best practices; aim 100 / 100 / 100)');
   for (const row of await lighthouseRows(service.base, client.cookie, records)) {

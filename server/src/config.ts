@@ -1,6 +1,7 @@
 // The server's one configuration reader: explicit option, then environment, then default.
 // buildApp takes the resulting AppConfig; tests pass options (dataDir, now, demoOutbox) directly.
 import { readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { COST, MIN_N, isScryptN } from './domain/password';
@@ -49,6 +50,8 @@ export interface AppConfig {
   hashQueueLimit: number;
   /** Sign-in, sign-up and reset attempts allowed in each window, per client address and per e-mail address tried. */
   authLimits: { perClient: number; perAddress: number; windowMs: number };
+  /** Service processes answering requests on the one port; 1 keeps a single process. */
+  workers: number;
 }
 
 export type ConfigOptions = Partial<AppConfig>;
@@ -106,6 +109,24 @@ export function openFileLimit(limits = '/proc/self/limits'): number {
 /** Room left under the file limit for the database, its journal, uploads being written and the log. */
 export const connectionCap = (fileLimit: number): number => Math.max(16, fileLimit - Math.max(64, Math.ceil(fileLimit / 8)));
 
+/**
+ * Reads scale with processes, but every write waits for SQLite's one write lock, and each process
+ * holds its own memory and connection: past this many, more processes mostly add contention.
+ */
+export const DEFAULT_MAX_WORKERS = 8;
+/** The most an operator may ask for explicitly. */
+export const MAX_WORKERS = 64;
+
+/** OM_WORKERS: a whole number from 1 to MAX_WORKERS; unset, the machine's cores up to DEFAULT_MAX_WORKERS. */
+export function parseWorkers(value: string | undefined, cores = os.availableParallelism()): number {
+  if (value === undefined) return Math.max(1, Math.min(cores, DEFAULT_MAX_WORKERS));
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1 || n > MAX_WORKERS) {
+    throw new ConfigError(`OM_WORKERS must be a whole number from 1 to ${MAX_WORKERS}, got "${value}"`);
+  }
+  return n;
+}
+
 export function parseOrigins(value: string): string[] {
   return value.split(',').map((s) => s.trim()).filter(Boolean).map((entry) => parseOrigin(entry, 'OM_CORS_ORIGINS'));
 }
@@ -142,5 +163,6 @@ export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv =
       perAddress: whole(env, 'OM_AUTH_ADDRESS_LIMIT', 10),
       windowMs: seconds(env, 'OM_AUTH_LIMIT_WINDOW', 900),
     },
+    workers: options.workers ?? parseWorkers(text(env, 'OM_WORKERS')),
   };
 }

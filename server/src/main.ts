@@ -1,13 +1,18 @@
-// Starts the service: configuration from the environment, the clean-up of uploads left half-done
-// by an earlier stop, then listen; SIGTERM/SIGINT close the server and then the database.
+// Starts the service: configuration from the environment, then, once for the whole service, the
+// migrations and the clean-up of uploads left half-done by an earlier stop, then listen. With
+// OM_WORKERS above 1 the listening is done by that many worker processes on one port (workers.ts),
+// all on the same SQLite file. SIGTERM/SIGINT close the server and then the database.
+import cluster from 'node:cluster';
+import { mkdirSync } from 'node:fs';
 import { buildApp } from './app';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, loadConfig, type AppConfig } from './config';
+import { openDatabase } from './db/connection';
 import { sweepUploadFiles } from './db/upload-files';
+import { runPrimary } from './workers';
 
-async function main(): Promise<void> {
-  let config;
+function readConfig(): AppConfig {
   try {
-    config = loadConfig({ logger: { level: 'info' } });
+    return loadConfig({ logger: { level: 'info' } });
   } catch (err) {
     if (err instanceof ConfigError) {
       console.error(`olmera: ${err.message}`);
@@ -15,20 +20,33 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const app = await buildApp(config);
-  // Before the first request, so that no upload being written now is taken for a leftover.
-  const swept = sweepUploadFiles(app.db, config.uploadsDir);
-  if (swept.temporary + swept.orphaned > 0) {
-    console.log(`olmera: removed ${swept.temporary} unfinished and ${swept.orphaned} unlisted upload files`);
+}
+
+/** Migrations and the sweep, before any process takes a request, so that no upload being written now is taken for a leftover. */
+function prepare(config: AppConfig): void {
+  const db = openDatabase(config.dataDir, config.now);
+  try {
+    mkdirSync(config.uploadsDir, { recursive: true });
+    const swept = sweepUploadFiles(db, config.uploadsDir);
+    if (swept.temporary + swept.orphaned > 0) {
+      console.log(`olmera: removed ${swept.temporary} unfinished and ${swept.orphaned} unlisted upload files`);
+    }
+  } finally {
+    db.close();
   }
+}
+
+/** Builds the service in this process and listens; `announce` prints the one "listening on" line. */
+async function serve(config: AppConfig, announce: boolean): Promise<void> {
+  const app = await buildApp(config);
   const address = await app.listen({ port: config.port, host: config.host });
-  console.log(`olmera: listening on ${address} (data in ${config.dataDir})`);
+  if (announce) console.log(`olmera: listening on ${address} (data in ${config.dataDir})`);
 
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
     closing = true;
-    console.log(`olmera: ${signal}, closing`);
+    if (announce) console.log(`olmera: ${signal}, closing`);
     app.close().then(() => process.exit(0), (err) => {
       console.error('olmera: could not close cleanly', err);
       process.exit(1);
@@ -36,6 +54,14 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
+}
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  if (cluster.isWorker) return serve(config, false);
+  prepare(config);
+  if (config.workers === 1) return serve(config, true);
+  runPrimary({ workers: config.workers, note: `(${config.workers} workers, data in ${config.dataDir})` });
 }
 
 main().catch((err) => {

@@ -123,6 +123,23 @@ describe('tab bar', () => {
     expect(location.hash).toBe('#/c/home');
   });
 
+  test('switching tabs draws the body alone: the tab bar stays, with the focus on the tapped tab', async () => {
+    await openHome();
+    const bar = $('.home-tabbar');
+    const library = tab('library');
+    library.focus();
+    library.click();
+    expect($('.home-tabbar')).toBe(bar);
+    expect(tab('library')).toBe(library);
+    expect(document.activeElement).toBe(library);
+    expect($$('.home-tabbar .is-current')).toEqual([library]);
+    expect(text('.home-panel-title')).toBe('Library');
+    tab('home').click();
+    expect($$('.home-tabbar .is-current')).toEqual([tab('home')]);
+    expect(library.hasAttribute('aria-current')).toBe(false);
+    expect(text('.home-hi')).toBe('Hi, Asha');
+  });
+
   test('tapping the current tab does not draw again', async () => {
     await openHome();
     const body = $('#home-body');

@@ -2,10 +2,11 @@
 // payments; at a random moment it is killed with SIGKILL and started again on the same data
 // directory. After every restart nothing acknowledged is missing, nothing is half there, no
 // upload file is without its row, and SQLite's integrity check passes. The figures are printed.
+// Run with one process and with four workers on the one database file: the kill ends them all.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, expect, test } from 'vitest';
+import { afterAll, afterEach, expect, test } from 'vitest';
 import { inspect } from './crash-checks';
 import {
   ackedCount, draftWriter, newLedger, roadWriter, seeded, sha256, uploadWriter, type Ledger, type Writer,
@@ -16,13 +17,13 @@ const ROUNDS = 20;
 const SEED = Number(process.env.OM_CRASH_SEED ?? Date.now() % 2 ** 31);
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'olmera-crash-'));
-const dataDir = path.join(dir, 'data');
 let server: ServerProcess | undefined;
 
-afterAll(async () => {
+afterEach(async () => {
   await server?.kill();
-  rmSync(dir, { recursive: true, force: true });
+  server = undefined;
 });
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** Runs every writer until the service dies under it; counts the requests the kill cut off. */
 async function writeUntilKilled(writers: Writer[], ledger: Ledger, killAfterMs: number, s: ServerProcess): Promise<void> {
@@ -44,10 +45,12 @@ async function writeUntilKilled(writers: Writer[], ledger: Ledger, killAfterMs: 
   await Promise.all(loops);
 }
 
-test(`${ROUNDS} rounds of writes cut off by kill -9 lose nothing acknowledged and leave nothing half-written`, async () => {
+test.each([1, 4])(`${ROUNDS} rounds of writes cut off by kill -9 lose nothing acknowledged and leave nothing half-written (%i workers)`, async (workers) => {
   const random = seeded(SEED);
-  console.log(`crash rounds: seed ${SEED} (repeat with OM_CRASH_SEED=${SEED})`);
-  server = await startServer(dataDir);
+  console.log(`crash rounds, ${workers} workers: seed ${SEED} (repeat with OM_CRASH_SEED=${SEED})`);
+  const dataDir = path.join(dir, `data-${workers}`);
+  const env = { OM_WORKERS: String(workers) };
+  server = await startServer(dataDir, env);
   const clients = Array.from({ length: 5 }, () => new Client(server!.base));
   for (const c of clients) await c.signUp('crash');
   const [roadA, roadB, drafts, uploadsA, uploadsB] = clients;
@@ -67,7 +70,7 @@ test(`${ROUNDS} rounds of writes cut off by kill -9 lose nothing acknowledged an
     ledger.cut = 0;
     const killAfter = 100 + Math.floor(random() * 1100);
     await writeUntilKilled(writers, ledger, killAfter, server);
-    server = await startServer(dataDir);
+    server = await startServer(dataDir, env);
     for (const c of clients) c.base = server.base;
     const swept = /removed (\d+) unfinished and (\d+) unlisted/.exec(server.output());
     const sweptNow = swept ? Number(swept[1]) + Number(swept[2]) : 0;

@@ -1,5 +1,6 @@
 // A short burst of concurrent requests on the main routes of the live service: every request is
-// answered, with the status it should have. Counts only; the bench prints the latencies.
+// answered, with the status it should have, from one process and from four workers on the one
+// database file. Counts only; the bench prints the latencies.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +11,7 @@ import { LOAD_ROUTES, runLoad } from './load';
 const CONNECTIONS = 50;
 const SECONDS = 2;
 
-describe('a burst of concurrent requests', () => {
+describe.each([1, 4])('a burst of concurrent requests (%i workers)', (workers) => {
   let dir: string;
   let server: ServerProcess;
   let client: Client;
@@ -18,7 +19,7 @@ describe('a burst of concurrent requests', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'olmera-burst-'));
-    server = await startServer(path.join(dir, 'data'));
+    server = await startServer(path.join(dir, 'data'), { OM_WORKERS: String(workers) });
     client = new Client(server.base);
     await client.signUp();
     applicationId = await client.newApplication();

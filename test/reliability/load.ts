@@ -42,7 +42,8 @@ export interface LoadFigures {
 }
 
 export async function runLoad(
-  base: string, cookie: string, route: LoadRoute, context: LoadContext, opts: { connections: number; seconds: number },
+  base: string, cookie: string, route: LoadRoute, context: LoadContext,
+  opts: { connections: number; seconds: number; /** client threads, so that the client is not what limits the rate */ threads?: number },
 ): Promise<LoadFigures> {
   const headers: Record<string, string> = { cookie };
   if (route.body !== undefined) headers['content-type'] = 'application/json';
@@ -54,6 +55,7 @@ export async function runLoad(
     connections: opts.connections,
     duration: opts.seconds,
     timeout: 10,
+    ...(opts.threads && opts.threads > 1 ? { workers: opts.threads } : {}),
   });
   const statuses: Record<string, number> = {};
   for (const [code, { count }] of Object.entries(r.statusCodeStats ?? {})) statuses[code] = count ?? 0;

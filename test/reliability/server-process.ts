@@ -1,9 +1,11 @@
 // The real service as its own process, started the way `npm start` starts it (server/src/main.ts
 // through tsx), on 127.0.0.1, a port of the system's choosing and a data directory of the
 // caller's. The process is node itself (tsx as a loader, not the tsx wrapper), so that a
-// kill -9 stops the service and not a wrapper around it.
+// kill -9 stops the service and not a wrapper around it. It leads a process group of its own, so
+// that a kill -9 ends its workers with it, as a crash of the machine's service would.
 //
-//   const s = await startServer(dataDir);      // s.base is http://127.0.0.1:<port>
+//   const s = await startServer(dataDir);      // s.base is http://127.0.0.1:<port>; one process
+//   const s = await startServer(dataDir, { OM_WORKERS: '4' });   // a primary and four workers
 //   const c = new Client(s.base); await c.signUp();
 //   await s.kill();                            // SIGKILL, like a crash; or s.stop() for SIGTERM
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -18,10 +20,24 @@ export interface ServerProcess {
   child: ChildProcess;
   /** Everything the service printed so far. */
   output(): string;
-  /** Ends the process at once (SIGKILL) and waits for it to be gone. */
+  /** Ends the process and its workers at once (SIGKILL) and waits for all of them to be gone. */
   kill(): Promise<void>;
   /** Asks the service to close (SIGTERM) and waits. */
   stop(): Promise<void>;
+}
+
+/** Whether any process of the group led by `pid` is still there. */
+function groupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function groupGone(pid: number): Promise<void> {
+  while (groupAlive(pid)) await new Promise((r) => setTimeout(r, 10));
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -43,9 +59,10 @@ export async function startServer(
     env: {
       ...process.env,
       PORT: '0', HOST: '127.0.0.1', OM_DATA_DIR: dataDir,
-      OM_DEMO_OUTBOX: path.join(dataDir, 'outbox.jsonl'), OM_CORS_ORIGINS: '', ...env,
+      OM_DEMO_OUTBOX: path.join(dataDir, 'outbox.jsonl'), OM_CORS_ORIGINS: '', OM_WORKERS: '1', ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
   let out = '';
   child.stdout!.on('data', (chunk: Buffer) => { out += chunk.toString(); });
@@ -58,7 +75,7 @@ export async function startServer(
       if (m) { done(); resolve(m[1]); }
     };
     const onExit = () => fail(new Error(`the service stopped while starting:\n${out}`));
-    const fail = (err: Error) => { done(); child.kill('SIGKILL'); reject(err); };
+    const fail = (err: Error) => { done(); if (groupAlive(child.pid!)) process.kill(-child.pid!, 'SIGKILL'); reject(err); };
     const done = () => {
       clearTimeout(timer);
       child.stdout!.off('data', check);
@@ -74,8 +91,9 @@ export async function startServer(
     child,
     output: () => out,
     async kill() {
-      child.kill('SIGKILL');
+      if (groupAlive(child.pid!)) process.kill(-child.pid!, 'SIGKILL');
       await exited(child);
+      await groupGone(child.pid!);
     },
     async stop() {
       child.kill('SIGTERM');

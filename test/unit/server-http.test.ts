@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, connectionCap, loadConfig, openFileLimit } from '../../server/src/config';
+import { ConfigError, DEFAULT_MAX_WORKERS, MAX_WORKERS, connectionCap, loadConfig, openFileLimit, parseWorkers } from '../../server/src/config';
 import { fieldsFromValidation } from '../../server/src/http/errors';
 import { ownOrigins } from '../../server/src/http/security';
 import { parseCookies, sessionCookie } from '../../server/src/http/session';
@@ -161,6 +161,11 @@ describe('configuration', () => {
     [{ OM_HASH_QUEUE: '0' }, /OM_HASH_QUEUE/],
     [{ OM_AUTH_CLIENT_LIMIT: 'many' }, /OM_AUTH_CLIENT_LIMIT/],
     [{ OM_AUTH_LIMIT_WINDOW: '100000' }, /OM_AUTH_LIMIT_WINDOW/],
+    [{ OM_WORKERS: '0' }, /OM_WORKERS/],
+    [{ OM_WORKERS: '-2' }, /OM_WORKERS/],
+    [{ OM_WORKERS: '2.5' }, /OM_WORKERS/],
+    [{ OM_WORKERS: 'all' }, /OM_WORKERS/],
+    [{ OM_WORKERS: String(MAX_WORKERS + 1) }, /OM_WORKERS/],
   ])('refuses %j with a message naming the setting', (env, name) => {
     expect(() => loadConfig({}, env)).toThrow(ConfigError);
     expect(() => loadConfig({}, env)).toThrow(name);
@@ -176,5 +181,23 @@ describe('the service\'s own origins', () => {
     ['another listening address as it is, port 80 unnamed as browsers do', null, '10.0.0.5', 80, ['http://10.0.0.5']],
   ])('%s', (_name, publicOrigin, host, port, expected) => {
     expect(ownOrigins(publicOrigin, { host, port })).toEqual(expected);
+  });
+});
+
+describe('worker processes', () => {
+  it.each([
+    // Unset: one per core, up to the cap.
+    [undefined, 1, 1], [undefined, 4, 4], [undefined, DEFAULT_MAX_WORKERS, DEFAULT_MAX_WORKERS], [undefined, 64, DEFAULT_MAX_WORKERS],
+    // Set: what the operator asked for, whatever the cores, 1 keeping a single process.
+    ['1', 16, 1], ['3', 16, 3], ['12', 2, 12], [String(MAX_WORKERS), 2, MAX_WORKERS],
+  ])('OM_WORKERS %s on %i cores runs %i', (value, cores, workers) => {
+    expect(parseWorkers(value, cores)).toBe(workers);
+  });
+
+  it('is read from the environment, an option winning', () => {
+    expect(loadConfig({}, { OM_WORKERS: ' 2 ' }).workers).toBe(2);
+    expect(loadConfig({ workers: 1 }, { OM_WORKERS: '6' }).workers).toBe(1);
+    expect(loadConfig({}, {}).workers).toBeGreaterThanOrEqual(1);
+    expect(loadConfig({}, {}).workers).toBeLessThanOrEqual(DEFAULT_MAX_WORKERS);
   });
 });

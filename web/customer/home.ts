@@ -77,22 +77,38 @@ function renderHome(): void {
 }
 
 function paintHome(user: HomeUser, data: HomeData): void {
-  paintSeq++;
   OMC.app.innerHTML =
     '<div class="home-screen">' +
-    `<main id="home-body" class="home-body">${tabContent(user, data)}</main>` +
+    '<main id="home-body" class="home-body"></main>' +
     tabBarHTML(homeTab, kit()) +
     '</div>';
-  for (const btn of OMC.app.querySelectorAll<HTMLElement>('.home-tabbar [data-tab]')) {
+  const buttons = [...OMC.app.querySelectorAll<HTMLElement>('.home-tabbar [data-tab]')];
+  for (const btn of buttons) {
     btn.addEventListener('click', () => {
       const tab = btn.dataset.tab as TabId;
       if (tab === homeTab) return;
-      // Same visit, same data: no request and no router pass.
+      // Same visit, same data: no request and no router pass. Only the body is drawn again; the
+      // tab bar stays, its current tab moved.
       homeTab = tab;
-      paintHome(user, data);
+      for (const b of buttons) markCurrent(b, b.dataset.tab === tab);
+      paintBody(user, data);
     });
   }
-  wireHomeTab(user, data);
+  paintBody(user, data);
+}
+
+function markCurrent(btn: HTMLElement, on: boolean): void {
+  btn.classList.toggle('is-current', on);
+  if (on) btn.setAttribute('aria-current', 'page');
+  else btn.removeAttribute('aria-current');
+}
+
+function paintBody(user: HomeUser, data: HomeData): void {
+  const body = document.getElementById('home-body');
+  if (!body) return;
+  paintSeq++;
+  body.innerHTML = tabContent(user, data);
+  wireHomeTab(body);
 }
 
 function tabContent(user: HomeUser, data: HomeData): string {
@@ -109,9 +125,7 @@ function tabContent(user: HomeUser, data: HomeData): string {
   return placeholderHTML(homeTab, user, kit());
 }
 
-function wireHomeTab(_user: HomeUser, _data: HomeData): void {
-  const body = document.getElementById('home-body');
-  if (!body) return;
+function wireHomeTab(body: HTMLElement): void {
   for (const el of body.querySelectorAll<HTMLElement>('[data-go]')) {
     el.addEventListener('click', (ev) => {
       // The link inside the score card opens its own route, not the card's as well.

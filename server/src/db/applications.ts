@@ -98,6 +98,8 @@ export function applicationStore(db: Db) {
   const one = db.prepare<[string, number], ApplicationRow>(`${SELECT} WHERE a.id = ? AND a.customer_id = ?`);
   // Newest first; rowid keeps applications created in the same moment in creation order.
   const list = db.prepare<[number], ApplicationRow>(`${SELECT} WHERE a.customer_id = ? ORDER BY a.created_at DESC, a.rowid DESC`);
+  const progress = db.prepare<[string, number], { steps: string; finalized: string; current_step: number; status: string }>(
+    'SELECT steps, finalized, current_step, status FROM applications WHERE id = ? AND customer_id = ?');
   const refTaken = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM applications WHERE ref = ?');
   const insert = db.prepare(`INSERT INTO applications (id, customer_id, ref, title, steps, agency_code, timeline, created_at, updated_at)
     VALUES (@id, @customerId, @ref, @title, @steps, @agencyCode, @timeline, @at, @at)`);
@@ -114,6 +116,11 @@ export function applicationStore(db: Db) {
     get(id: string, customerId: number): StoredApplication | null {
       const r = one.get(id, customerId);
       return r ? withTracking(db, withDocuments(db, toStored(r))) : null;
+    },
+    /** What a step save changes, of the customer's own application, or null: read alone, so that a save holds the write lock briefly. */
+    progress(id: string, customerId: number): Pick<StoredApplication, 'steps' | 'finalized' | 'currentStep' | 'status'> | null {
+      const r = progress.get(id, customerId);
+      return r ? { steps: JSON.parse(r.steps) as StepsRecord, finalized: JSON.parse(r.finalized) as number[], currentStep: r.current_step, status: r.status } : null;
     },
     /** The customer's applications as get() reads each, with their documents, events and scans read once for all. */
     list(customerId: number): StoredApplication[] {

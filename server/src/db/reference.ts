@@ -31,12 +31,16 @@ function makeReferenceStore(db: Db) {
   const setting = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?');
   // Countries, visa types and library pages are written only by the seed of a new database, never
   // while the service runs, yet every step save reads them: read once, handed out as copies.
-  let lists: { countries: Country[]; visaTypes: Record<string, string[]>; pages: ContentPage[] } | null = null;
+  let lists: {
+    countries: Country[]; names: ReadonlyMap<string, string>; visaTypes: Readonly<Record<string, readonly string[]>>; pages: ContentPage[];
+  } | null = null;
   const read = () => {
     if (lists) return lists;
     const byCountry: Record<string, string[]> = {};
     for (const r of visaTypes.all()) (byCountry[r.country_code] ??= []).push(r.name);
-    lists = { countries: countries.all(), visaTypes: byCountry, pages: pages.all().map(toPage) };
+    for (const names of Object.values(byCountry)) Object.freeze(names);
+    const all = countries.all();
+    lists = { countries: all, names: new Map(all.map((c) => [c.code, c.name])), visaTypes: Object.freeze(byCountry), pages: pages.all().map(toPage) };
     return lists;
   };
   return {
@@ -45,6 +49,9 @@ function makeReferenceStore(db: Db) {
       return Object.fromEntries(Object.entries(read().visaTypes).map(([code, names]) => [code, [...names]]));
     },
     contentPages(): ContentPage[] { return read().pages.map((p) => ({ ...p })); },
+    /** Country names by code, and visa types by country: the kept lists themselves, for reading only. */
+    countryNames(): ReadonlyMap<string, string> { return read().names; },
+    visaTypeLists(): Readonly<Record<string, readonly string[]>> { return read().visaTypes; },
     /** Agency codes match whatever their letter case. */
     agency(code: string): Agency | null { return agency.get(code.trim()) ?? null; },
     promo(code: string): PromoCode | null {

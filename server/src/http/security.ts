@@ -63,9 +63,10 @@ export function installSecurity(app: FastifyInstance): void {
     return { host: app.config.host, port: bound !== null && typeof bound === 'object' ? bound.port : app.config.port };
   };
 
-  app.addHook('onRequest', async (request, reply) => {
+  /** Sets the headers; true when the request has been answered here (a preflight or a refusal). */
+  const answered = (request: FastifyRequest, reply: FastifyReply): boolean => {
     reply.headers(headers);
-    if (!isApi(request.url)) return;
+    if (!isApi(request.url)) return false;
     // Answers carry one customer's records: no browser or proxy may keep a copy.
     reply.header('cache-control', 'no-store');
 
@@ -79,14 +80,15 @@ export function installSecurity(app: FastifyInstance): void {
 
     if (request.method === 'OPTIONS') {
       if (!configured) return refuse(reply, 403, 'cross_site');
-      return reply.code(204).headers({
+      reply.code(204).headers({
         'access-control-allow-methods': 'GET, POST, PUT, DELETE',
         'access-control-allow-headers': 'Content-Type',
         'access-control-max-age': '600',
       }).send();
+      return true;
     }
 
-    if (!STATE_CHANGING.has(request.method)) return;
+    if (!STATE_CHANGING.has(request.method)) return false;
     if (!configured) {
       const foreignOrigin = typeof origin === 'string' && !ownOrigins(app.config.publicOrigin, listening()).includes(origin);
       const crossSite = request.headers['sec-fetch-site'] === 'cross-site';
@@ -98,6 +100,11 @@ export function installSecurity(app: FastifyInstance): void {
       const media = (type ?? '').split(';')[0].trim().toLowerCase();
       if (media !== 'application/json') return refuse(reply, 415, 'unsupported_media_type');
     }
+    return false;
+  };
+  // A hook with a callback, not a promise: it runs on every request, and its work is synchronous.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!answered(request, reply)) done();
   });
 }
 
@@ -124,6 +131,7 @@ export function clientErrorResponse(code: string | undefined, headers: Record<st
   return `${lines.join('\r\n')}\r\n\r\n${body}`;
 }
 
-function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
-  return reply.code(status).send({ error });
+function refuse(reply: FastifyReply, status: number, error: string): true {
+  reply.code(status).send({ error });
+  return true;
 }

@@ -57,8 +57,9 @@ export function sessionCustomer(request: FastifyRequest): number | null {
   return live.customer;
 }
 
-export async function requireCustomer(request: FastifyRequest): Promise<void> {
-  if (sessionCustomer(request) === null) throw new HttpError(401, 'unauthorized');
+/** A hook with a callback, not a promise: it runs on almost every request, and its work is synchronous. */
+export function requireCustomer(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
+  done(sessionCustomer(request) === null ? new HttpError(401, 'unauthorized') : undefined);
 }
 
 /** The signed-in customer's id inside a route guarded by requireCustomer. */

@@ -78,7 +78,7 @@ export const notFound = (): HttpError => new HttpError(404, 'not_found');
 /** Countries and visa types as configured now, for the step rules. */
 export function stepContext(db: Db, now: Date, s1?: StepRecord): StepContext {
   const reference = referenceStore(db);
-  return { now, countries: new Map(reference.countries().map((c) => [c.code, c.name])), visaTypes: reference.visaTypes(), s1 };
+  return { now, countries: reference.countryNames(), visaTypes: reference.visaTypeLists(), s1 };
 }
 
 /**
@@ -152,8 +152,9 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     const { data } = request.body;
     const finalize = request.body.finalize === true;
     const now = app.now();
-    const application = db.transaction(() => {
-      const a = applications.get(id, me);
+    // The write lock is held for the change alone; the record answered is read after it.
+    db.transaction(() => {
+      const a = applications.progress(id, me);
       if (!a) throw notFound();
       const key = `s${n}` as keyof StepsRecord;
       if (n === 1 && typeof data.passportScanUploadId === 'string' && data.passportScanUploadId !== '') {
@@ -170,8 +171,9 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
       if (finalize && completesStep(n, merged)) progress = finaliseStep(progress, n);
       applications.saveSteps(id, { steps, ...progress, title: titleOf(steps.s2, ctx.countries), at: now.toISOString() });
       if (n === 1 && finalize) takePassportFromStep1(db, me, merged, now.toISOString());
-      return applicationRecord(db, id, me);
     })();
+    const application = applicationRecord(db, id, me);
+    if (!application) throw notFound();
     return { application };
   });
 

@@ -28,9 +28,15 @@ const configResponse = {
 
 export default async function configRoutes(app: FastifyInstance): Promise<void> {
   const reference = referenceStore(app.db);
-  app.get('/api/config', { schema: { response: { 200: configResponse } } }, async () => ({
-    countries: reference.countries(),
-    visaTypes: reference.visaTypes(),
-    contentPages: reference.contentPages().filter((p) => p.published),
-  }));
+  // The same for everyone and unchanged while the service runs (the reference data is written
+  // only when a new database is seeded): written out once, then sent as it is.
+  let written: string | null = null;
+  app.get('/api/config', { schema: { response: { 200: configResponse } } }, async (_request, reply) => {
+    written ??= reply.serialize({
+      countries: reference.countries(),
+      visaTypes: reference.visaTypes(),
+      contentPages: reference.contentPages().filter((p) => p.published),
+    }) as string;
+    return reply.type('application/json; charset=utf-8').send(written);
+  });
 }

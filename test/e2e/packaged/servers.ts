@@ -76,6 +76,8 @@ export async function startService(dataDir: string, corsOrigins: string[]): Prom
       OM_DATA_DIR: dataDir,
       OM_DEMO_OUTBOX: path.join(dataDir, 'outbox.jsonl'),
       OM_CORS_ORIGINS: corsOrigins.join(','),
+      // As the e2e service (playwright.config.ts): two workers, not one per core of a shared machine.
+      OM_WORKERS: '2',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
