@@ -69,7 +69,7 @@ describe('compressed answers', () => {
 
 describe('caching', () => {
   test('modules, parts, stylesheets and the page\'s icon are named after their content and kept for a year', async () => {
-    const named = files.filter((f) => /\.(js|css|svg)$/.test(f) && !['config.js', 'icon.svg'].includes(f));
+    const named = files.filter((f) => /\.(js|css|svg)$/.test(f) && !['config.js', 'icon.svg', 'sw.js'].includes(f));
     expect(named.length).toBeGreaterThan(10);
     expect(named.filter((f) => f.endsWith('.svg'))).toHaveLength(1);
     for (const file of named) {
@@ -80,7 +80,7 @@ describe('caching', () => {
     }
   });
 
-  test.each(['/', '/index.html', '/config.js', '/icon.svg'])('%s is checked on each visit and answers 304 while unchanged', async (url) => {
+  test.each(['/', '/index.html', '/config.js', '/icon.svg', '/sw.js', '/manifest.webmanifest'])('%s is checked on each visit and answers 304 while unchanged', async (url) => {
     for (const accept of ['br', 'gzip', '']) {
       const first = await get(url, { 'accept-encoding': accept });
       expect(first.headers['cache-control']).toBe('no-cache');
