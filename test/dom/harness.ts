@@ -136,7 +136,7 @@ export async function openPage(opts: { modules: PageModule[]; hash?: string; api
   delete w.OMS;
   w.OM_API_BASE = opts.apiBase ?? '';
   document.head.innerHTML = '';
-  document.body.innerHTML = '<div id="app" aria-live="polite"></div>';
+  document.body.innerHTML = '<div id="app"></div>';
   history.replaceState(null, '', '/' + (opts.hash ?? ''));
   // happy-dom (unlike browsers) fires hashchange after replaceState; let it pass before any
   // router listens.

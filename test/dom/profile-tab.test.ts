@@ -69,14 +69,15 @@ describe('Profile tab', () => {
   test('Log Out asks first; when confirmed it signs out and ends on sign-in even without an answer', async () => {
     const backend = new FakeBackend().on('POST', '/api/auth/logout', 'network');
     await openTab(profileAnswer(), { backend });
-    const ask = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
-    vi.stubGlobal('confirm', ask);
+    const sheetTitle = () => document.querySelector('[role="alertdialog"] h2')?.textContent;
     $<HTMLButtonElement>('#btn-logout').click();
+    expect(sheetTitle()).toBe('Are you sure you want to log out?');
+    $<HTMLButtonElement>('#om-confirm-cancel').click();
     await settle();
-    expect(ask).toHaveBeenCalledWith('Are you sure you want to log out?');
     expect(backend.callsTo('POST', '/api/auth/logout')).toHaveLength(0);
     expect(location.hash).toBe('#/c/home');
     $<HTMLButtonElement>('#btn-logout').click();
+    $<HTMLButtonElement>('#om-confirm-ok').click();
     await settle();
     expect(backend.callsTo('POST', '/api/auth/logout')).toHaveLength(1);
     expect(location.hash).toBe('#/c/login');

@@ -9,6 +9,7 @@ import {
   afterLoginTarget, applicationsOf, unreadOf,
 } from './home/rules';
 import { placeholderHTML, tabBarHTML } from './home/shell';
+import { SIGN_OUT, confirmSheet } from './confirm-sheet';
 
 const OMC = window.OMC;
 const OMS = window.OMS;
@@ -69,6 +70,7 @@ function paintHome(user: HomeUser, data: HomeData): void {
       if (tab === homeTab) return;
       // Same visit, same data: no request and no router pass.
       homeTab = tab;
+      OMC.newScreen();
       paintHome(user, data);
     });
   }
@@ -100,8 +102,8 @@ function wireHomeTab(_user: HomeUser, _data: HomeData): void {
     });
   }
   const logout = body.querySelector<HTMLButtonElement>('#btn-logout');
-  logout?.addEventListener('click', () => {
-    if (!window.confirm('Are you sure you want to log out?')) return;
+  logout?.addEventListener('click', async () => {
+    if (!(await confirmSheet(SIGN_OUT, OMS.esc))) return;
     OMC.setBusy(logout, true, 'Logging out…');
     // Whatever the answer, the customer ends on sign-in; the backend ends the session.
     void OMS.api('/api/auth/logout', { method: 'POST' }).then(() => OMC.go('#/c/login'));

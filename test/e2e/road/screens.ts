@@ -83,11 +83,18 @@ export async function signUp(page: Page, who: { first: string; last: string; ema
   await page.getByRole('button', { name: 'Continue' }).click();
 }
 
-/** Profile tab → "Log out", confirmed; the sign-in screen after. */
+/** The app's sign-out sheet, answered with its Log Out button. */
+export async function confirmSignOut(page: Page): Promise<void> {
+  const sheet = page.getByRole('alertdialog', { name: 'Are you sure you want to log out?' });
+  await expect(sheet.getByRole('button').first()).toHaveText('Cancel');
+  await sheet.getByRole('button', { name: 'Log Out' }).click();
+}
+
+/** Profile tab → "Log out", confirmed in the sheet; the sign-in screen after. */
 export async function signOut(page: Page): Promise<void> {
-  page.once('dialog', (d) => void d.accept());
   await page.locator('.home-tabbar [data-tab="profile"]').click();
   await page.getByRole('button', { name: /log out/i }).click();
+  await confirmSignOut(page);
   await expect(page.getByRole('heading', { name: 'Welcome to Olmera' })).toBeVisible();
 }
 

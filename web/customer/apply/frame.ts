@@ -119,7 +119,7 @@ export function paint(): void {
     body = OMC.stepDots(step) + (render ? render(a) : navButtons(a, step));
   }
   OMC.app.innerHTML =
-    OMC.backHeader('Visa Application', a.title || a.ref || '') + `<div class="wz-body" id="wz-body">${body}</div>`;
+    OMC.backHeader('Visa Application', a.title || a.ref || '') + `<main class="wz-body" id="wz-body" data-step="${Math.min(step, 7)}">${body}</main>`;
   drawnNonce = OMC.renderNonce;
   OMC.wireBack('#/c/home');
   wire(a, step);
