@@ -177,7 +177,7 @@ function renderAuth(): void {
     textField('auth-lastName', 'lastName', 'Last name', 'text', 'Enter last name', 'family-name', '', 'As you’d like to be addressed');
   OMC.app.innerHTML = `<main class="au-screen">
     ${band('Welcome to Olmera', login ? 'Log in to continue your visa journey' : 'Create your account to get started', `<div class="au-chip">${logoSVG}</div>`)}
-    <section class="au-card" id="auth-card" aria-label="${login ? 'Log in' : 'Create account'}">
+    <section class="au-card" id="auth-card" aria-label="${login ? 'Log in' : 'Create account'}" data-title="${login ? 'Log in' : 'Create account'}">
       <div class="au-method" role="group" aria-label="Sign-in method">
         <button type="button" class="au-method-on" aria-pressed="true">Email</button>
         <button type="button" disabled title="Coming soon">Mobile</button>
