@@ -15,11 +15,14 @@ export interface LighthouseRow {
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 
-export async function lighthouseRows(base: string, cookie: string): Promise<LighthouseRow[]> {
+/** `draft` is an application at its first step, `scored` one with a Final score. */
+export async function lighthouseRows(base: string, cookie: string, ids: { draft: string; scored: string }): Promise<LighthouseRow[]> {
   const pages: { what: string; url: string; headers: Record<string, string> }[] = [
     { what: 'splash', url: `${base}/`, headers: {} },
     { what: 'sign-in', url: `${base}/#/c/login`, headers: {} },
     { what: 'Home', url: `${base}/#/c/home`, headers: { cookie } },
+    { what: 'step 1', url: `${base}/#/c/app?id=${ids.draft}&step=1`, headers: { cookie } },
+    { what: 'Final', url: `${base}/#/c/score?id=${ids.scored}`, headers: { cookie } },
   ];
   const chromePath = findChromium();
   if (!chromePath) return pages.map((p) => ({ what: p.what, scores: null, failing: [], note: 'no Chromium on PATH or in CHROMIUM_PATH' }));

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Client, startServer } from '../test/reliability/server-process';
 import { lighthouseRows } from './lighthouse';
+import { finalScored } from './scored';
 import { paintFigures } from './paint';
 import { LOAD, RATIO, loadFigures, throughputRatio } from './server-load';
 import { sizeRows } from './sizes';
@@ -57,7 +58,8 @@ try {
   }
 
   console.log('\nLighthouse 12, mobile (performance / accessibility / best practices; aim 95 / 100 / 100)');
-  for (const row of await lighthouseRows(service.base, client.cookie)) {
+  const scored = await finalScored(client);
+  for (const row of await lighthouseRows(service.base, client.cookie, { draft: ids[0], scored })) {
     if (!row.scores) {
       console.log(`  ${row.what.padEnd(10)} ${row.note}`);
       continue;

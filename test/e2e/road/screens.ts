@@ -7,7 +7,7 @@ export const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\ntrailer <<>>\n%%E
 // A 1 × 1 PNG.
 export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
-export const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+export { day } from '../days';
 export const hash = (page: Page) => page.evaluate(() => location.hash);
 export const idIn = (h: string) => new URLSearchParams(h.split('?')[1]).get('id') ?? '';
 
