@@ -106,3 +106,35 @@ test('the outcome screen of an agency-routed application', async ({ page }) => {
   const { id } = await application(page.request, { agencyCode: 'VP-8821' });
   await open(page, `#/c/conclusion?id=${id}`, 'conclusion, agency waiting');
 });
+
+test('toasts keep clear of the step\'s buttons and the tab bar, and do not outlive their step', async ({ page }) => {
+  await customer(page);
+  const { id } = await application(page.request, { lite: false });
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.goto(`/#/c/app?id=${id}&step=6`);
+  await settled(page);
+  await page.getByLabel('Years in current city').fill('11');
+  // The step's buttons at the foot of the screen, where a toast at the bottom would sit on them.
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  const toast = page.locator('#om-toast.om-show');
+  await expect(toast).toHaveText('Draft saved');
+  const overlaps = (other: string) => page.evaluate((sel) => {
+    const t = document.getElementById('om-toast')!.getBoundingClientRect();
+    return [...document.querySelectorAll(sel)].filter((el) => {
+      const b = el.getBoundingClientRect();
+      return b.width > 0 && t.left < b.right && b.left < t.right && t.top < b.bottom && b.top < t.bottom;
+    }).map((el) => el.id || el.textContent);
+  }, other);
+  expect(await overlaps('.wz-nav .om-btn')).toEqual([]);
+  // The next step opens without the last step's toast.
+  await page.locator('#f-next').click();
+  await expect(page.getByRole('heading', { name: 'Agency Code & Aptimark Lite' })).toBeVisible();
+  await expect(toast).toHaveCount(0);
+  // A toast that tells of the move to Home stays up there, clear of the tab bar.
+  await page.goto(`/#/c/app?id=${id}&step=6`);
+  await settled(page);
+  await page.locator('#f-save-draft').click();
+  await expect(page.locator('.home-tabbar')).toBeVisible();
+  await expect(toast).toHaveText('Draft saved — resume anytime from Home');
+  expect(await overlaps('.home-tabbar')).toEqual([]);
+});
