@@ -138,3 +138,24 @@ test('toasts keep clear of the step\'s buttons and the tab bar, and do not outli
   await expect(toast).toHaveText('Draft saved — resume anytime from Home');
   expect(await overlaps('.home-tabbar')).toEqual([]);
 });
+
+test('with less motion asked, a new screen and a toast arrive without moving', async ({ page }) => {
+  await customer(page);
+  const { id } = await application(page.request, { lite: false });
+  const motion = () => page.evaluate(() => {
+    const screen = getComputedStyle(document.querySelector('#app > main')!);
+    const toast = getComputedStyle(document.getElementById('om-toast')!);
+    return { screen: screen.animationName, toast: toast.transitionDuration };
+  });
+  for (const [reducedMotion, expected] of [
+    ['no-preference', { screen: 'om-fade-in', toast: '0.25s, 0.25s' }],
+    ['reduce', { screen: 'none', toast: '0s' }],
+  ] as const) {
+    await page.emulateMedia({ reducedMotion });
+    await page.goto(`/#/c/app?id=${id}&step=5`);
+    await settled(page);
+    await page.evaluate(() => { window.OMC.toast('Draft saved', 'ok'); location.hash = location.hash.replace('step=5', 'step=6'); });
+    await expect(page.getByRole('heading', { name: 'Home Ties' })).toBeVisible();
+    expect(await motion()).toEqual(expected);
+  }
+});

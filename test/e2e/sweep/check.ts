@@ -79,13 +79,9 @@ export async function sweep(page: Page, name: string): Promise<void> {
       const at = `${name} @${size.width} ${colorScheme}`;
       const mains = await page.locator('main, [role="main"]').count();
       if (mains !== 1) faults.push(`${at}: ${mains} main landmarks`);
-      // The sticky header hides what scrolls under it; with less motion asked, nothing moves.
-      const still = await page.evaluate(() => ({
-        header: [...document.querySelectorAll('.om-back-header')].map((h) => getComputedStyle(h).backgroundColor),
-        moving: document.getAnimations().filter((a) => a.playState === 'running').length,
-      }));
-      for (const bg of still.header) if (!/^rgb\(/.test(bg)) faults.push(`${at}: header ground not opaque: ${bg}`);
-      if (still.moving) faults.push(`${at}: ${still.moving} animations run with reduced motion asked`);
+      // The sticky header hides what scrolls under it.
+      const headers = await page.evaluate(() => [...document.querySelectorAll('.om-back-header')].map((h) => getComputedStyle(h).backgroundColor));
+      for (const bg of headers) if (!/^rgb\(/.test(bg)) faults.push(`${at}: header ground not opaque: ${bg}`);
       const ground = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
       if ((colorScheme === 'dark') !== (ground === DARK_GROUND)) faults.push(`${at}: page ground ${ground}`);
       for (const f of await layoutFaults(page)) faults.push(`${at}: ${f}`);
