@@ -51,11 +51,11 @@ describe('the sign-in screen', () => {
     expect([mobile.disabled, mobile.title, google.disabled]).toEqual([true, 'Coming soon', true]);
   });
 
-  test('the eye shows and hides the password and is skipped by Tab', async () => {
+  test('the eye shows and hides the password, is reached by Tab and says what it does', async () => {
     await signIn();
     const pw = $<HTMLInputElement>('#auth-password');
     const eye = $<HTMLButtonElement>('.au-eye');
-    expect([eye.tabIndex, eye.getAttribute('aria-label')]).toEqual([-1, 'Show password']);
+    expect([eye.tabIndex, eye.hasAttribute('tabindex'), eye.getAttribute('aria-label')]).toEqual([0, false, 'Show password']);
     eye.click();
     expect([pw.type, eye.getAttribute('aria-label')]).toEqual(['text', 'Hide password']);
     eye.click();
@@ -173,6 +173,31 @@ describe('signing up', () => {
     await submit();
     expect(alertText()).toBe(text);
     expect(backend.calls).toEqual([]);
+  });
+
+  test.each([
+    ['the names', { ...VALID, lastName: '' }, { firstName: 'Anaa' }, { lastName: 'R' }],
+    ['the address', { ...VALID, email: 'ana@example' }, { email: 'ana@examplecom' }, { email: 'ana@example.com' }],
+    ['the password', { ...VALID, password: 'abcdefg1!' }, { password: 'abcdefg2!' }, { password: 'abcdefG1!' }],
+  ])('the alert about %s stays while it holds and goes as soon as an edit makes it untrue', async (_, wrong, stillWrong, mended) => {
+    await signupPage({ status: 201, body: {} });
+    fill(wrong);
+    await submit();
+    const said = alertText();
+    expect(said).not.toBe('');
+    fill(stillWrong);
+    expect(alertText()).toBe(said);
+    fill(mended);
+    expect(alertText()).toBe('');
+  });
+
+  test('a refusal from the service goes once the customer edits what was sent', async () => {
+    await signupPage({ status: 409, body: { error: 'duplicate_email' } });
+    fill(VALID);
+    await submit();
+    expect(alertText()).toBe('An account with this email already exists. Try logging in instead.');
+    fill({ email: 'ana.roy@example.com' });
+    expect(alertText()).toBe('');
   });
 
   test.each([200, 201])('an answer %i sends trimmed names and address and follows landing', async (status) => {

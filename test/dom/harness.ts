@@ -138,7 +138,7 @@ export async function openPage(opts: { modules: PageModule[]; hash?: string; api
   w.OM_API_BASE = opts.apiBase ?? '';
   document.head.innerHTML = '';
   // As the built entry page: the splash already drawn in the app host.
-  document.body.innerHTML = `<div id="app" aria-live="polite">${SPLASH_HTML}</div>`;
+  document.body.innerHTML = `<div id="app">${SPLASH_HTML}</div>`;
   history.replaceState(null, '', '/' + (opts.hash ?? ''));
   // happy-dom (unlike browsers) fires hashchange after replaceState; let it pass before any
   // router listens.

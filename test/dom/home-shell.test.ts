@@ -219,16 +219,43 @@ describe('profile placeholder', () => {
     expect(text('.home-row:last-child .home-row-value')).toBe('Not recorded');
   });
 
-  test('declining the question leaves everything as it was', async () => {
+  test('the question is the app\'s own sheet: Cancel first, the focus inside, Cancel leaves everything as it was', async () => {
     const { backend } = await openProfile(USER, { status: 200, body: {} });
-    const confirm = vi.fn(() => false);
+    const confirm = vi.fn(() => true);
     vi.stubGlobal('confirm', confirm);
-    $<HTMLButtonElement>('#btn-logout')!.click();
+    const btn = $<HTMLButtonElement>('#btn-logout')!;
+    btn.focus();
+    btn.click();
     await settle();
-    expect(confirm).toHaveBeenCalledWith('Are you sure you want to log out?');
+    const sheet = document.querySelector<HTMLElement>('[role="alertdialog"]')!;
+    expect(sheet.getAttribute('aria-modal')).toBe('true');
+    expect(document.getElementById(sheet.getAttribute('aria-labelledby')!)!.textContent).toBe('Are you sure you want to log out?');
+    expect([...sheet.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Cancel', 'Log Out']);
+    expect(document.activeElement!.textContent).toBe('Cancel');
+    expect(window.OMC.app.inert).toBe(true);
+    // Tab and Shift+Tab stay inside the sheet.
+    for (const [shift, lands] of [[false, 'Log Out'], [false, 'Cancel'], [true, 'Log Out']] as const) {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: shift, bubbles: true }));
+      expect(document.activeElement!.textContent).toBe(lands);
+    }
+    $<HTMLButtonElement>('#om-confirm-cancel')!.click();
+    await settle();
+    expect(confirm).not.toHaveBeenCalled();
+    expect(document.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(window.OMC.app.inert).toBe(false);
+    expect(document.activeElement).toBe(btn);
     expect(backend.callsTo('POST', '/api/auth/logout')).toHaveLength(0);
-    expect($<HTMLButtonElement>('#btn-logout')!.disabled).toBe(false);
+    expect(btn.disabled).toBe(false);
     expect(location.hash).toBe('#/c/home');
+  });
+
+  test('Escape answers the sheet as Cancel', async () => {
+    const { backend } = await openProfile(USER, { status: 200, body: {} });
+    $<HTMLButtonElement>('#btn-logout')!.click();
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await settle();
+    expect(document.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(backend.callsTo('POST', '/api/auth/logout')).toHaveLength(0);
   });
 
   test.each<[string, Reply]>([['200', { status: 200, body: {} }], ['no answer', 'network'], ['500', { status: 500, body: 'oops' }]])(
@@ -236,9 +263,10 @@ describe('profile placeholder', () => {
       const answer = deferred();
       const { backend } = await openProfile(USER, answer.handler);
       localStorage.setItem('om_unsent', JSON.stringify({ owner: { email: 'asha@example.com' }, apps: { a1: { 3: { city: 'Pune' } } } }));
-      vi.stubGlobal('confirm', () => true);
       const btn = $<HTMLButtonElement>('#btn-logout')!;
       btn.click();
+      $<HTMLButtonElement>('#om-confirm-ok')!.click();
+      await settle(1);
       // Step answers kept on this phone go with the customer, whatever the answer.
       expect(localStorage.getItem('om_unsent')).toBeNull();
       expect(btn.disabled).toBe(true);

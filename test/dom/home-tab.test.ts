@@ -28,7 +28,7 @@ describe('head row and start card', () => {
     expect(text('.home-sub')).toBe('Where are you headed next?');
     expect(text('#start-app')).toBe('Start New ApplicationCheck your AI visa score in under 5 minutes.');
     expect(text('.home-protected')).toBe('Protected — your data is encrypted.');
-    expect($('#home-bell')!.getAttribute('aria-label')).toBe('Notifications');
+    expect($('#home-bell')!.getAttribute('aria-label')).toBe('Notifications, none unread');
   });
 
   test.each([['#home-bell', '#/c/notifications'], ['#start-app', '#/c/start']])('%s opens %s', async (sel, route) => {
@@ -37,10 +37,11 @@ describe('head row and start card', () => {
     expect(location.hash).toBe(route);
   });
 
-  test.each([[0, false], [12, true]])('an unread count of %i shows the dot: %s, never the number', async (n, dot) => {
+  test.each([[0, false, 'Notifications, none unread'], [12, true, 'Notifications, 12 unread']])('an unread count of %i shows the dot: %s, never the number, and the bell says %s', async (n, dot, name) => {
     await withApps([], n);
     expect(!!$('#home-bell .home-bell-dot')).toBe(dot);
     expect($('#home-bell')!.textContent).toBe('');
+    expect($('#home-bell')!.getAttribute('aria-label')).toBe(name);
   });
 
   test.each<[string, Reply, Reply]>([
@@ -160,6 +161,12 @@ describe('application cards', () => {
     await withApps([app('a1', 'draft', { currentStep: 7 }), app('c1', 'concluded')]);
     ($$('.home-app')[index].querySelector('.home-app-line') as HTMLElement).click();
     expect(location.hash).toBe(route);
+  });
+
+  test('a paid, scored application continues where its road goes on, to its detail', async () => {
+    await withApps([app('p1', 'in_progress', { currentStep: 7, scores: { lite: { band: 'High' }, final: { score: 70 } }, payment: { planId: 'starter' } })]);
+    ($$('.home-app')[0].querySelector('.home-link') as HTMLElement).click();
+    expect(location.hash).toBe('#/c/detail?id=p1');
   });
 
   test('when every application is outside both lists the heading stands over nothing', async () => {

@@ -262,6 +262,33 @@ describe('showErrors', () => {
     expect(marked()).toEqual([]);
   });
 
+  test.each([
+    ['typing in a text field', 'employment.company', 'input'],
+    ['picking a select value', 'trip.purpose', 'change'],
+  ])('%s clears its own mark and message at once, and no other', (_, name, event) => {
+    const box = form();
+    OMC().showErrors(box, { name: 'required', [name]: 'invalid' });
+    box.querySelector(`[name="${name}"]`)!.dispatchEvent(new Event(event, { bubbles: true }));
+    expect(marked()).toEqual(['name']);
+    expect(slot(name)).toBe('');
+    expect(slot('name')).toBe('required');
+    expect(box.querySelector(`[name="${name}"]`)!.hasAttribute('aria-invalid')).toBe(false);
+  });
+
+  test('answering a radio question clears the mark of the whole group', () => {
+    const box = draw(
+      '<fieldset><input type="radio" name="refusal" value="yes"><input type="radio" name="refusal" value="no"></fieldset>' +
+      '<div data-err="refusal"></div>',
+    );
+    OMC().showErrors(box, { refusal: 'required' });
+    expect(marked()).toEqual(['refusal', 'refusal']);
+    const no = box.querySelectorAll<HTMLInputElement>('[name="refusal"]')[1];
+    no.checked = true;
+    no.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(marked()).toEqual([]);
+    expect(slot('refusal')).toBe('');
+  });
+
   test('a list of codes is shown as words', () => {
     const box = form();
     OMC().showErrors(box, { name: ['too_short', 'bad_chars'] as unknown as string });

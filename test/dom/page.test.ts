@@ -21,10 +21,12 @@ describe('entry page', () => {
     expect(doc.querySelector('link[rel="x-stylesheet"]')!.getAttribute('href')).toBe('styles/customer.css');
   });
 
-  test('body: one empty polite host, a notice, then the scripts in order, none inline', () => {
+  test('body: one empty host that is no live region, one polite status region, a notice, then the scripts in order, none inline', () => {
     const app = doc.getElementById('app')!;
-    expect(app.getAttribute('aria-live')).toBe('polite');
+    expect(app.hasAttribute('aria-live')).toBe(false);
     expect(app.innerHTML).toBe('');
+    const live = Array.from(doc.querySelectorAll('[aria-live]')).map((el) => [el.id, el.getAttribute('role'), el.getAttribute('aria-live')]);
+    expect(live).toEqual([['om-toast', 'status', 'polite']]);
     expect(doc.querySelector('noscript')!.textContent!.trim()).not.toBe('');
     const scripts = Array.from(doc.querySelectorAll('script')).map((s) => [s.getAttribute('src'), s.getAttribute('type')]);
     expect(scripts).toEqual([

@@ -72,15 +72,16 @@ describe('Profile tab', () => {
     // Step answers kept on this phone go with the customer who signs out.
     const kept = JSON.stringify({ owner: { email: 'asha@example.com' }, apps: { a1: { 3: { city: 'Pune' } } } });
     localStorage.setItem('om_unsent', kept);
-    const ask = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true);
-    vi.stubGlobal('confirm', ask);
+    const sheetTitle = () => document.querySelector('[role="alertdialog"] h2')?.textContent;
     $<HTMLButtonElement>('#btn-logout').click();
+    expect(sheetTitle()).toBe('Are you sure you want to log out?');
+    $<HTMLButtonElement>('#om-confirm-cancel').click();
     await settle();
-    expect(ask).toHaveBeenCalledWith('Are you sure you want to log out?');
     expect(backend.callsTo('POST', '/api/auth/logout')).toHaveLength(0);
     expect(location.hash).toBe('#/c/home');
     expect(localStorage.getItem('om_unsent')).toBe(kept);
     $<HTMLButtonElement>('#btn-logout').click();
+    $<HTMLButtonElement>('#om-confirm-ok').click();
     await settle();
     expect(backend.callsTo('POST', '/api/auth/logout')).toHaveLength(1);
     expect(location.hash).toBe('#/c/login');

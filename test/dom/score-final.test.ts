@@ -177,6 +177,11 @@ describe('Final screen: the score', () => {
       ['Travel History (15%)', '3%', '0'],
       ['consistency', '3%', ''],
     ]);
+    expect([...document.querySelectorAll('.sf-track')].map((m) => ['role', 'aria-label', 'aria-valuenow', 'aria-valuetext'].map((a) => m.getAttribute(a)))).toEqual([
+      ['meter', 'Financial Strength', '88', '88 out of 100'],
+      ['meter', 'Travel History', '3', '0 out of 100'],
+      ['meter', 'consistency', '3', null],
+    ]);
   });
 
   test('without score, date, flags or factors: a dash, an empty ring, no sections', async () => {

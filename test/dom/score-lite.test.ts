@@ -39,6 +39,13 @@ describe('Lite screen', () => {
       ['emp', '55%'],
       ['Trip Details', '55%'],
     ]);
+    // Each bar tells assistive technology what it shows.
+    expect([...document.querySelectorAll('.sl-track')].map((m) => ['role', 'aria-label', 'aria-valuenow', 'aria-valuetext'].map((a) => m.getAttribute(a)))).toEqual([
+      ['meter', 'Financial Strength', '85', 'High'],
+      ['meter', 'Travel <History>', '30', 'Low'],
+      ['meter', 'emp', '55', 'Medium'],
+      ['meter', 'Trip Details', '55', 'Medium'],
+    ]);
     expect(app.querySelector('history')).toBeNull();
     expect(app.textContent).toContain('No numeric score, risk level or flags are shown at Lite.');
     (document.getElementById('lite-next') as HTMLButtonElement).click();

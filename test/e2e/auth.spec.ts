@@ -2,7 +2,7 @@
 // sign-out and sign-in, the lock after failed sign-ins and the recovery that lifts it.
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { test, expect, expectAccessible, latestCode, outboxFor, uniqueEmail } from './fixtures';
-import { PASSWORD, hash } from './road/screens';
+import { PASSWORD, confirmSignOut, hash } from './road/screens';
 const SEEN = 'om_seen_onboarding';
 
 const markSeen = (page: Page) => page.addInitScript((key) => localStorage.setItem(key, '1'), SEEN);
@@ -111,9 +111,9 @@ test('sign-up, consent and home; sign-out and sign-in again', async ({ page }) =
   await expect(page.locator('.home-screen')).toBeVisible();
 
   // Signing out from the Profile tab ends the session.
-  page.on('dialog', (d) => void d.accept());
   await page.locator('.home-tabbar [data-tab="profile"]').click();
   await page.getByRole('button', { name: /log out/i }).click();
+  await confirmSignOut(page);
   await expect(page.getByRole('heading', { name: 'Welcome to Olmera' })).toBeVisible();
   // The screen keeps the mode last used.
   await expect(page.getByText('Already have an account?')).toBeVisible();

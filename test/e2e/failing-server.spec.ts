@@ -12,6 +12,7 @@ import {
   type Road,
 } from './records';
 import { mrzLines, pngWithText } from '../fixtures/passport';
+import { confirmSignOut } from './road/screens';
 
 // The outage makes Chromium log every refused request; anything else the page reports still fails.
 const test = base.extend<{ problems: string[] }>({
@@ -294,9 +295,11 @@ const ROWS: Row[] = [
     open: async ({ page }) => {
       await openHome(page);
       await tab(page, 'Profile');
-      page.on('dialog', (d) => void d.accept());
     },
-    act: async ({ page }) => { await page.locator('#btn-logout').click(); },
+    act: async ({ page }) => {
+      await page.locator('#btn-logout').click();
+      await confirmSignOut(page);
+    },
     shows: { lands: 'sign-in' },
     // The session outlived the failed sign-out: the next start finds it.
     resume: async ({ page }) => {

@@ -9,7 +9,7 @@ import { mrzLines, pngWithText } from '../fixtures/passport';
 import { test, expect, uniqueEmail, watchProblems } from './fixtures';
 import { buildPackaged, startService, startStaticHost, staticHostPolicy, tempDir, type Service, type StaticHost } from './packaged/servers';
 import { openAppHost } from './packaged/webview';
-import { PASSWORD } from './road/screens';
+import { PASSWORD, confirmSignOut } from './road/screens';
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -110,9 +110,9 @@ test('from a listed origin: sign-up, records, an upload and sign-out hold across
   await expect(card).toHaveCount(1);
   await expect(card).toContainText('Step 1 of 6');
 
-  page.on('dialog', (d) => void d.accept());
   await page.locator('.home-tabbar [data-tab="profile"]').click();
   await page.getByRole('button', { name: /log out/i }).click();
+  await confirmSignOut(page);
   await expect(signInHeading(page)).toBeVisible();
   expect(await sessionCookies(page)).toEqual([]);
   await page.goto(`${listed.origin}/#/c/home`);

@@ -225,7 +225,8 @@ test('a new customer fills the six steps, scans a passport, adds a co-applicant,
   await expect(page.getByText('This is not a guarantee of approval')).toBeVisible();
   await accessible(page, 'Lite screen');
 
-  // Home shows the Lite-only card and the application to resume, which opens the agency step.
+  // Home shows the Lite-only card and the application, which goes on where its road does: the
+  // checklist; the agency step still holds what was mapped.
   await page.getByRole('button', { name: 'Back to Home' }).click();
   await expect(page.getByRole('heading', { name: 'Visa Readiness' })).toBeVisible();
   await expect(page.locator('#score-card')).toContainText('Aptimark Lite (indicative)');
@@ -235,7 +236,9 @@ test('a new customer fills the six steps, scans a passport, adds a co-applicant,
   await expect(resume).toContainText('Step 6 of 6 · updated');
   await accessible(page, 'Home with an application');
   await resume.click();
-  await expect.poll(() => hash(page)).toBe(`#/c/app?id=${id}&step=7`);
+  await expect.poll(() => hash(page)).toBe(`#/c/docs?id=${id}`);
+  await expect(page.getByRole('heading', { name: 'Document Checklist', level: 1 })).toBeVisible();
+  await page.goto(`/#/c/app?id=${id}&step=7`);
   await expect(page.getByLabel('Yes', { exact: true })).toBeChecked();
   await expect(page.getByLabel('Agency code')).toHaveValue('VP-8821');
   await expect(page.locator('#ac-status')).toHaveText('Mapped to Voyage Partners');

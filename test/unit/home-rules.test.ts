@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   type HomeApplication,
-  afterLoginTarget, applicationsOf, greetingName, outcomeCards, outcomeText, pickReadiness,
+  afterLoginTarget, applicationsOf, bellLabel, continueRoute, greetingName, outcomeCards, outcomeText, pickReadiness,
   profileInitial, profileName, resumeCards, resumeRoute, shownStep, termsLine, unreadOf,
 } from '../../web/customer/home/rules';
 
@@ -132,3 +132,28 @@ describe('reading the home answers', () => {
     expect(afterLoginTarget(stored)).toBe(expected);
   });
 });
+
+describe('where a resume card leads', () => {
+  const docsDone = [{ key: 'lite', state: 'done' }, { key: 'documents', state: 'done' }];
+  const docsOpen = [{ key: 'lite', state: 'done' }, { key: 'documents', state: 'active' }];
+  const lite = { lite: { band: 'High' } };
+  const final = { lite: { band: 'High' }, final: { score: 71 } };
+  test.each<[string, Partial<HomeApplication>, string]>([
+    ['a draft in the wizard resumes at its step', { status: 'draft', currentStep: 3 }, '#/c/app?id=A1&step=3'],
+    ['the agency step before the Lite score stays in the wizard', { status: 'in_progress', currentStep: 7 }, '#/c/app?id=A1&step=7'],
+    ['a Lite score with documents still to upload opens the checklist', { status: 'in_progress', currentStep: 7, scores: lite, timeline: docsOpen }, '#/c/docs?id=A1'],
+    ['a Lite score without a timeline opens the checklist', { status: 'in_progress', currentStep: 7, scores: lite }, '#/c/docs?id=A1'],
+    ['the documents in, not yet paid, opens the plan', { status: 'in_progress', currentStep: 7, scores: lite, timeline: docsDone }, '#/c/pay?id=A1'],
+    ['paid without a Final score opens the Final score', { status: 'in_progress', currentStep: 7, scores: lite, payment: { planId: 'starter' }, timeline: docsDone }, '#/c/score?id=A1'],
+    ['paid and scored opens the detail, where it is submitted', { status: 'in_progress', currentStep: 7, scores: final, payment: { planId: 'starter' } }, '#/c/detail?id=A1'],
+    ['a submitted application opens its tracking', { status: 'submitted', currentStep: 7, scores: final, payment: { planId: 'starter' } }, '#/c/detail?id=A1'],
+    ['one at the embassy opens its tracking', { status: 'embassy', currentStep: 2 }, '#/c/detail?id=A1'],
+  ])('%s', (_, more, route) => {
+    expect(continueRoute(app('A1', more))).toBe(route);
+  });
+});
+
+test.each([[0, 'Notifications, none unread'], [1, 'Notifications, 1 unread'], [12, 'Notifications, 12 unread'], [Number.NaN, 'Notifications, none unread']])(
+  'the bell with %s unread is named %j', (n, name) => {
+    expect(bellLabel(n)).toBe(name);
+  });

@@ -16,7 +16,8 @@ describe('Lite band and bars', () => {
 
   test('label falls back to the key; junk entries give an empty label', () => {
     expect(liteBars([{ key: 'k', label: '' }, { key: 'k2' }, null, { label: 'L', contribution: 'low' }])).toEqual([
-      { label: 'k', pct: 55 }, { label: 'k2', pct: 55 }, { label: '', pct: 55 }, { label: 'L', pct: 30 },
+      { label: 'k', pct: 55, level: 'Medium' }, { label: 'k2', pct: 55, level: 'Medium' }, { label: '', pct: 55, level: 'Medium' },
+      { label: 'L', pct: 30, level: 'Low' },
     ]);
   });
 });

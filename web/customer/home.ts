@@ -12,6 +12,7 @@ import { placeholderHTML, tabBarHTML } from './home/shell';
 import { forgetUnsent } from './unsent-store';
 import { deviceOffline } from './offline';
 import { builtName } from '../shared/built-names';
+import { SIGN_OUT, confirmSheet } from './confirm-sheet';
 
 const OMC = window.OMC;
 const OMS = window.OMS;
@@ -91,6 +92,10 @@ function paintHome(user: HomeUser, data: HomeData): void {
       // tab bar stays, its current tab moved.
       homeTab = tab;
       for (const b of buttons) markCurrent(b, b.dataset.tab === tab);
+      // Another tab is another screen under the same bar: from the top, without the last
+      // screen's toast; the focus stays on the tab pressed, as a tab bar's does.
+      OMC.dropStaleToast?.();
+      window.scrollTo(0, 0);
       paintBody(user, data);
     });
   }
@@ -134,8 +139,8 @@ function wireHomeTab(body: HTMLElement): void {
     });
   }
   const logout = body.querySelector<HTMLButtonElement>('#btn-logout');
-  logout?.addEventListener('click', () => {
-    if (!window.confirm('Are you sure you want to log out?')) return;
+  logout?.addEventListener('click', async () => {
+    if (!(await confirmSheet(SIGN_OUT, OMS.esc))) return;
     OMC.setBusy(logout, true, 'Logging out…');
     forgetUnsent();
     // Whatever the answer, the customer ends on sign-in; the backend ends the session.

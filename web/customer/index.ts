@@ -4,6 +4,7 @@ import type { OMCNamespace } from './types';
 import { EMAIL_RE, landingToHash, routeKey } from './routing';
 import { ICONS } from './icons';
 import { installOffline } from './offline';
+import { screenTitle } from './titles';
 
 const OMC: OMCNamespace = (window.OMC ??= {} as OMCNamespace);
 OMC.routes ??= {};
@@ -23,8 +24,52 @@ OMC.every = (fn, ms) => {
   routeTimers.push({ handle: setInterval(fn, ms), repeats: true });
 };
 
+// ---- screen changes: top of the page, focus on the heading, the document title ----------
+
+// Set by a screen change; the next paint that brings a heading takes the focus to it.
+let focusPending = false;
+
+/** The heading a screen opens on: a wizard step's own heading, else the screen's first h1. */
+function screenHeading(root: HTMLElement): HTMLElement | null {
+  if (root.querySelector('.om-loading')) return null;
+  return root.querySelector<HTMLElement>('#wz-body h2') ?? root.querySelector<HTMLElement>('h1');
+}
+
+function nameScreen(root: HTMLElement, heading: HTMLElement | null): void {
+  const step = root.querySelector<HTMLElement>('[data-step]')?.dataset.step;
+  document.title = screenTitle({
+    route: routeKey(location.hash),
+    step: step ? Number(step) : null,
+    tab: root.querySelector<HTMLElement>('.home-tabbar [aria-current="page"]')?.dataset.tab ?? null,
+    named: root.querySelector<HTMLElement>('[data-title]')?.dataset.title ?? null,
+    heading: heading?.textContent ?? null,
+  });
+}
+
+function settleScreen(): void {
+  const root = OMC.app;
+  const heading = screenHeading(root);
+  nameScreen(root, heading);
+  if (!focusPending || !heading) return;
+  focusPending = false;
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  heading.focus({ preventScroll: true });
+  window.scrollTo(0, 0);
+}
+
+OMC.newScreen = () => {
+  OMC.dropStaleToast?.();
+  focusPending = true;
+  window.scrollTo(0, 0);
+};
+
+if (OMC.app && typeof MutationObserver === 'function') {
+  new MutationObserver(settleScreen).observe(OMC.app, { childList: true, subtree: true });
+}
+
 OMC.router = () => {
   for (const fn of OMC.beforeLeave) fn();
+  OMC.newScreen();
   for (const t of routeTimers) (t.repeats ? clearInterval : clearTimeout)(t.handle);
   routeTimers.length = 0;
   // Moving the counter drops every answer still on its way to the screen being left.
@@ -37,6 +82,7 @@ OMC.router = () => {
 };
 
 OMC.go = (hash) => {
+  OMC.carryToast?.();
   if (location.hash === hash) {
     OMC.router();
     return;

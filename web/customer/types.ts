@@ -100,6 +100,8 @@ export interface OMCNamespace {
   every(fn: () => void, ms: number): void;
   go(hash: string): void;
   router(): void;
+  /** A new screen is on its way: the page goes to the top and its heading takes the focus once drawn. */
+  newScreen(): void;
   landingToHash(landing: unknown): string;
   EMAIL_RE: RegExp;
   ICONS: Record<IconName, string>;
@@ -112,6 +114,10 @@ export interface OMCNamespace {
   // modules run before it and must not use these.
   toast(message: string, kind?: ToastKind): void;
   toastStub(subject?: string): void;
+  /** Keeps a toast of this turn up across the route change now starting. */
+  carryToast?(): void;
+  /** Takes down a toast that belonged to the screen being left. */
+  dropStaleToast?(): void;
   qs(): URLSearchParams;
   fmtDate(value: unknown): string;
   fmtMoney(value: unknown): string;

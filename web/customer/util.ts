@@ -15,25 +15,56 @@ const TOAST_KINDS: readonly ToastKind[] = ['info', 'ok', 'error', 'stub'];
 const TOAST_MS = 3200;
 // One toast and one hide timer for the whole app; not a route timer, so it outlives screens.
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
+// A toast shown in the same turn as a screen change speaks for the screen it leads to (say,
+// "Draft saved" on the way Home); any older one belonged to the screen left, and goes with it.
+let toastFresh = false;
+let toastCarried = false;
 
-function toast(message: string, kind?: ToastKind): void {
+/** The one status region of the app, from the entry page or made on first use. */
+function statusRegion(): HTMLElement {
   let el = document.getElementById('om-toast');
   if (!el) {
     el = document.createElement('div');
     el.id = 'om-toast';
     el.className = 'om-toast';
-    el.setAttribute('role', 'status');
-    el.setAttribute('aria-live', 'polite');
     document.body.appendChild(el);
   }
+  return el;
+}
+
+function hideToast(): void {
+  const el = document.getElementById('om-toast');
+  if (el) el.className = 'om-toast';
+}
+
+function toast(message: string, kind?: ToastKind): void {
+  const el = statusRegion();
   const k = kind && TOAST_KINDS.includes(kind) ? kind : 'info';
+  // Errors interrupt; everything else waits for the reader to pause.
+  el.setAttribute('role', k === 'error' ? 'alert' : 'status');
+  el.setAttribute('aria-live', k === 'error' ? 'assertive' : 'polite');
+  el.setAttribute('aria-atomic', 'true');
   el.className = `om-toast om-toast-${k} om-show`;
   el.textContent = message == null ? '' : String(message);
   clearTimeout(toastTimer);
-  const shown = el;
-  toastTimer = setTimeout(() => {
-    shown.className = 'om-toast';
-  }, TOAST_MS);
+  toastTimer = setTimeout(hideToast, TOAST_MS);
+  toastFresh = true;
+  toastCarried = false;
+  queueMicrotask(() => { toastFresh = false; });
+}
+
+/** Called as a route change starts: a toast of this very turn goes along to the next screen. */
+function carryToast(): void {
+  if (toastFresh) toastCarried = true;
+}
+
+/** Called as the next screen opens: a toast left from the screen before is taken down. */
+function dropStaleToast(): void {
+  if (!toastFresh && !toastCarried) {
+    clearTimeout(toastTimer);
+    hideToast();
+  }
+  toastCarried = false;
 }
 
 function toastStub(subject?: string): void {
@@ -164,6 +195,26 @@ function showErrors(container: ParentNode, fields?: FieldMap | null): void {
   if (first) first.focus();
 }
 
+/** A field the customer changes is no longer marked wrong: its mark and its message go at once. */
+function clearMark(e: Event): void {
+  const c = e.target;
+  if (!(c instanceof Element) || !c.matches('input, select, textarea')) return;
+  if (!c.classList.contains('om-invalid') && c.getAttribute('aria-invalid') !== 'true') return;
+  const name = c.getAttribute('name');
+  // A radio group is one answer: picking any of its buttons mends the whole group.
+  const marked = name ? controls(OMC.app ?? document).filter((o) => o.getAttribute('name') === name) : [c];
+  for (const o of marked) {
+    o.classList.remove('om-invalid');
+    o.removeAttribute('aria-invalid');
+  }
+  if (!name) return;
+  for (const s of (OMC.app ?? document).querySelectorAll<HTMLElement>('[data-err]')) {
+    if (s.getAttribute('data-err') === name) s.textContent = '';
+  }
+}
+document.addEventListener('input', clearMark, true);
+document.addEventListener('change', clearMark, true);
+
 // ---- Files -----------------------------------------------------------------------------
 
 function pickFile(accept?: string): Promise<File | null> {
@@ -234,6 +285,8 @@ function toggle(name: string, label: string, on: boolean, sub?: string): string 
 
 Object.assign(OMC, {
   toast,
+  carryToast,
+  dropStaleToast,
   toastStub,
   qs: () => queryOf(location.hash),
   fmtDate,

@@ -7,7 +7,7 @@ export const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\ntrailer <<>>\n%%E
 // A 1 × 1 PNG.
 export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
-export const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+export { day } from '../days';
 export const hash = (page: Page) => page.evaluate(() => location.hash);
 export const idIn = (h: string) => new URLSearchParams(h.split('?')[1]).get('id') ?? '';
 
@@ -83,11 +83,18 @@ export async function signUp(page: Page, who: { first: string; last: string; ema
   await page.getByRole('button', { name: 'Continue' }).click();
 }
 
-/** Profile tab → "Log out", confirmed; the sign-in screen after. */
+/** The app's sign-out sheet, answered with its Log Out button. */
+export async function confirmSignOut(page: Page): Promise<void> {
+  const sheet = page.getByRole('alertdialog', { name: 'Are you sure you want to log out?' });
+  await expect(sheet.getByRole('button').first()).toHaveText('Cancel');
+  await sheet.getByRole('button', { name: 'Log Out' }).click();
+}
+
+/** Profile tab → "Log out", confirmed in the sheet; the sign-in screen after. */
 export async function signOut(page: Page): Promise<void> {
-  page.once('dialog', (d) => void d.accept());
   await page.locator('.home-tabbar [data-tab="profile"]').click();
   await page.getByRole('button', { name: /log out/i }).click();
+  await confirmSignOut(page);
   await expect(page.getByRole('heading', { name: 'Welcome to Olmera' })).toBeVisible();
 }
 

@@ -173,7 +173,7 @@ export function paint(): void {
     body = OMC.stepDots(step) + status + (render ? render(a) : navButtons(a, step));
   }
   OMC.app.innerHTML =
-    OMC.backHeader('Visa Application', a.title || a.ref || '') + `<div class="wz-body" id="wz-body">${body}</div>`;
+    OMC.backHeader('Visa Application', a.title || a.ref || '') + `<main class="wz-body" id="wz-body" data-step="${Math.min(step, 7)}">${body}</main>`;
   OMC.wireBack('#/c/home');
   const reader = wire(a, step);
   if (step > 6) return;

@@ -35,7 +35,7 @@ export function shakeCard(): void {
 }
 
 export function eyeBtn(): string {
-  return `<button type="button" class="au-eye" tabindex="-1" aria-label="Show password">${ICONS.eye}</button>`;
+  return `<button type="button" class="au-eye" aria-label="Show password">${ICONS.eye}</button>`;
 }
 
 export function bindEyes(container: ParentNode): void {

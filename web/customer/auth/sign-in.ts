@@ -26,7 +26,7 @@ export function renderAuth(): void {
     textField('auth-lastName', 'lastName', 'Last name', 'text', 'Enter last name', 'family-name', '', 'As you’d like to be addressed');
   OMC.app.innerHTML = `<main class="au-screen">
     ${band('Welcome to Olmera', login ? 'Log in to continue your visa journey' : 'Create your account to get started', `<div class="au-chip">${logoSVG}</div>`)}
-    <section class="au-card" id="auth-card" aria-label="${login ? 'Log in' : 'Create account'}">
+    <section class="au-card" id="auth-card" aria-label="${login ? 'Log in' : 'Create account'}" data-title="${login ? 'Log in' : 'Create account'}">
       <div class="au-method" role="group" aria-label="Sign-in method">
         <button type="button" class="au-method-on" aria-pressed="true">Email</button>
         <button type="button" disabled title="Coming soon">Mobile</button>
@@ -58,6 +58,13 @@ function wireAuth(): void {
   const pw = byId<HTMLInputElement>('auth-password')!;
   const checks = byId('signup-checks');
   if (checks) bindChecklist(pw, checks);
+  alertHolds = null;
+  form.addEventListener('input', () => {
+    if (alertHolds && !alertHolds(form)) {
+      alertHolds = null;
+      showAlert('auth-alert', '');
+    }
+  });
   form.addEventListener('submit', (e) => {
     e.preventDefault();
     if (authMode === 'signup') void submitSignup(form);
@@ -77,16 +84,28 @@ function wireAuth(): void {
 const inputValue = (form: HTMLFormElement, name: string): string =>
   (form.elements.namedItem(name) as HTMLInputElement | null)?.value ?? '';
 
+// What the card's alert still says of the form: once the customer's edits make it untrue, it goes.
+let alertHolds: ((form: HTMLFormElement) => boolean) | null = null;
+
+function cardAlert(form: HTMLFormElement, message: string, holds: (form: HTMLFormElement) => boolean): void {
+  showAlert('auth-alert', message);
+  alertHolds = holds;
+}
+
 function refuse(alert: AlertText): void {
   showAlert('auth-alert', alertHTML(alert));
+  // The service's refusal is about the values sent; any edit of them may mend it.
+  const form = byId<HTMLFormElement>('auth-form');
+  const sent = form ? JSON.stringify([...new FormData(form).values()]) : '';
+  alertHolds = (f) => JSON.stringify([...new FormData(f).values()]) === sent;
   shakeCard();
 }
 
 async function submitLogin(form: HTMLFormElement): Promise<void> {
   const email = inputValue(form, 'email').trim();
   const password = inputValue(form, 'password');
-  if (!OMC.EMAIL_RE.test(email)) { showAlert('auth-alert', 'Please enter a valid email address.'); return; }
-  if (password === '') { showAlert('auth-alert', 'Please enter your password.'); return; }
+  if (!OMC.EMAIL_RE.test(email)) { cardAlert(form, 'Please enter a valid email address.', (f) => !OMC.EMAIL_RE.test(inputValue(f, 'email').trim())); return; }
+  if (password === '') { cardAlert(form, 'Please enter your password.', (f) => inputValue(f, 'password') === ''); return; }
   const btn = byId('auth-submit');
   OMC.setBusy(btn, true, 'Logging in…');
   showAlert('auth-alert', '');
@@ -105,9 +124,15 @@ async function submitSignup(form: HTMLFormElement): Promise<void> {
   const lastName = inputValue(form, 'lastName').trim();
   const email = inputValue(form, 'email').trim();
   const password = inputValue(form, 'password');
-  if (firstName === '' || lastName === '') { showAlert('auth-alert', 'Please enter your first and last name.'); return; }
-  if (!OMC.EMAIL_RE.test(email)) { showAlert('auth-alert', 'Please enter a valid email address.'); return; }
-  if (!policyOk(password)) { showAlert('auth-alert', 'Your password doesn’t meet all the requirements listed below it.'); return; }
+  if (firstName === '' || lastName === '') {
+    cardAlert(form, 'Please enter your first and last name.', (f) => inputValue(f, 'firstName').trim() === '' || inputValue(f, 'lastName').trim() === '');
+    return;
+  }
+  if (!OMC.EMAIL_RE.test(email)) { cardAlert(form, 'Please enter a valid email address.', (f) => !OMC.EMAIL_RE.test(inputValue(f, 'email').trim())); return; }
+  if (!policyOk(password)) {
+    cardAlert(form, 'Your password doesn’t meet all the requirements listed below it.', (f) => !policyOk(inputValue(f, 'password')));
+    return;
+  }
   const btn = byId('auth-submit');
   OMC.setBusy(btn, true, 'Creating account…');
   showAlert('auth-alert', '');

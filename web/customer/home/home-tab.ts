@@ -4,7 +4,7 @@ import { fmtDate, statusPill } from '../format';
 import {
   type HomeApplication, type HomeData, type HomeUser,
   detailRoute, greetingName, improveRoute, outcomeCards, outcomeText, pickReadiness,
-  resumeCards, resumeRoute, scoreRoute, shownStep,
+  bellLabel, continueRoute, resumeCards, scoreRoute, shownStep,
 } from './rules';
 
 export interface MarkupKit {
@@ -28,7 +28,7 @@ function headRow(user: HomeUser, unread: number, k: MarkupKit): string {
     '<div class="home-head">' +
     `<div><h1 class="home-hi">Hi, ${k.esc(greetingName(user))}</h1>` +
     '<p class="home-sub">Where are you headed next?</p></div>' +
-    `<button type="button" id="home-bell" class="home-bell" data-go="#/c/notifications" aria-label="Notifications">${k.icons.bell ?? ''}${dot}</button>` +
+    `<button type="button" id="home-bell" class="home-bell" data-go="#/c/notifications" aria-label="${k.esc(bellLabel(unread))}">${k.icons.bell ?? ''}${dot}</button>` +
     '</div>'
   );
 }
@@ -100,7 +100,7 @@ function applicationsSection(apps: readonly HomeApplication[], k: MarkupKit): st
     );
   }
   const resume = resumeCards(apps).map((a) =>
-    appCard(a, resumeRoute(a), `Step ${shownStep(a)} of 6 · updated ${fmtDate(a.updatedAt)}`, 'Continue', k));
+    appCard(a, continueRoute(a), `Step ${shownStep(a)} of 6 · updated ${fmtDate(a.updatedAt)}`, 'Continue', k));
   const outcome = outcomeCards(apps).map((a) =>
     appCard(a, detailRoute(a), `${outcomeText(a)} · ${fmtDate(a.updatedAt)}`, '', k));
   return head + `<div class="home-apps">${resume.join('')}${outcome.join('')}</div>`;

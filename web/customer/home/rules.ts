@@ -21,6 +21,8 @@ export interface HomeApplication {
     lite?: { band?: string | null } | null;
   } | null;
   conclusion?: { received?: boolean } | null;
+  payment?: { planId?: string } | null;
+  timeline?: ReadonlyArray<{ key?: string; state?: string }> | null;
 }
 
 export interface HomeData {
@@ -105,8 +107,31 @@ export function outcomeText(app: HomeApplication): string {
   return 'Concluded';
 }
 
+/** The bell's name: whether there is anything unread, and how much. */
+export function bellLabel(unread: number): string {
+  if (!(unread > 0)) return 'Notifications, none unread';
+  return `Notifications, ${unread} unread`;
+}
+
 export function resumeRoute(app: HomeApplication): string {
   return `#/c/app?id=${app.id}&step=${stepOf(app)}`;
+}
+
+const TRACKED: ReadonlySet<string> = new Set(['submitted', 'under_review', 'embassy']);
+
+/**
+ * Where a resume card leads: the wizard until it has given a Lite score; then the checklist
+ * until the documents are in, the plan until it is paid, the Final score once paid, and the
+ * detail (submission, tracking) once the Final score is there or the application is submitted.
+ */
+export function continueRoute(app: HomeApplication): string {
+  if (TRACKED.has(text(app.status))) return detailRoute(app);
+  if (!app.scores?.lite && !app.scores?.final) return resumeRoute(app);
+  if (!app.payment) {
+    const docs = (app.timeline ?? []).find((s) => s?.key === 'documents');
+    return docs?.state === 'done' ? `#/c/pay?id=${app.id}` : `#/c/docs?id=${app.id}`;
+  }
+  return app.scores?.final ? detailRoute(app) : scoreRoute(app);
 }
 
 export function detailRoute(app: HomeApplication): string {

@@ -1,6 +1,7 @@
 // The Profile tab of the home shell: the account card, advisories, plan / terms / agency rows,
 // the menu of sub-screens and "Log Out".
 import type { ProfileRecord } from './model';
+import { SIGN_OUT, confirmSheet } from '../confirm-sheet';
 import { infoBox, labelRow, loadProfile } from './common';
 import { SUBS, subRoute } from './subs';
 import { forgetUnsent } from '../unsent-store';
@@ -45,8 +46,8 @@ export function paintProfileTab(el: HTMLElement, p: ProfileRecord): void {
     btn.addEventListener('click', () => OMC.go(btn.dataset.go!));
   }
   const logout = el.querySelector<HTMLElement>('#btn-logout');
-  logout?.addEventListener('click', () => {
-    if (!window.confirm('Are you sure you want to log out?')) return;
+  logout?.addEventListener('click', async () => {
+    if (!(await confirmSheet(SIGN_OUT, OMS.esc))) return;
     OMC.setBusy(logout, true, 'Logging out…');
     forgetUnsent();
     // Whatever the answer, the customer ends on sign-in; the backend ends the session.

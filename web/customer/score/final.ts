@@ -115,7 +115,8 @@ export function paintFinal(app: ScoredApplication, result: FinalResult): void {
     rows.map((f) =>
       `<li class="sf-factor"><span class="sf-factor-name">${esc(f.name)}${esc(f.weight)}</span>` +
       `<span class="sf-factor-score">${esc(f.score)}</span>` +
-      `<span class="sf-track" aria-hidden="true"><span class="sf-fill" style="width:${f.pct}%"></span></span></li>`).join('') +
+      `<span class="sf-track" role="meter" aria-label="${esc(f.name)}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${f.pct}"` +
+      `${f.score === '' ? '' : ` aria-valuetext="${esc(f.score)} out of 100"`}><span class="sf-fill" style="width:${f.pct}%"></span></span></li>`).join('') +
     `</ul></section>`;
   OMC.app.innerHTML =
     OMC.backHeader('Final Aptimark', subtitleOf(app)) +

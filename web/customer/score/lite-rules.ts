@@ -20,17 +20,25 @@ export function contributionPct(contribution: unknown): number {
     : 55;
 }
 
-export interface LiteBar { label: string; pct: number }
+/** How a contribution reads aloud; an unknown one counts as medium, as its bar does. */
+const CONTRIBUTION_WORD: Record<string, string> = { high: 'High', medium: 'Medium', low: 'Low' };
+
+export interface LiteBar { label: string; pct: number; level: string }
 
 /** One bar per parameter of the result, or the five defaults at "medium". */
 export function liteBars(factors: unknown): LiteBar[] {
   if (!Array.isArray(factors) || factors.length === 0) {
-    return LITE_PARAMS.map((label) => ({ label, pct: CONTRIBUTION_PCT.medium }));
+    return LITE_PARAMS.map((label) => ({ label, pct: CONTRIBUTION_PCT.medium, level: CONTRIBUTION_WORD.medium }));
   }
   return factors.map((f) => {
     const r = (f && typeof f === 'object' ? f : {}) as { key?: unknown; label?: unknown; contribution?: unknown };
     const label = r.label != null && r.label !== '' ? r.label : r.key;
-    return { label: label == null ? '' : String(label), pct: contributionPct(r.contribution) };
+    const known = typeof r.contribution === 'string' && Object.prototype.hasOwnProperty.call(CONTRIBUTION_WORD, r.contribution);
+    return {
+      label: label == null ? '' : String(label),
+      pct: contributionPct(r.contribution),
+      level: known ? CONTRIBUTION_WORD[r.contribution as string] : CONTRIBUTION_WORD.medium,
+    };
   });
 }
 

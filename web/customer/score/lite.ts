@@ -41,7 +41,8 @@ export function paintLite(id: string, app: ScoredApplication | null, lite: LiteR
   const bars = liteBars(lite.factors)
     .map((b) =>
       `<li class="sl-param"><span class="sl-param-label">${esc(b.label)}</span>` +
-      `<span class="sl-track" aria-hidden="true"><span class="sl-fill" style="width:${b.pct}%"></span></span></li>`)
+      `<span class="sl-track" role="meter" aria-label="${esc(b.label)}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${b.pct}"` +
+      ` aria-valuetext="${esc(b.level)}"><span class="sl-fill" style="width:${b.pct}%"></span></span></li>`)
     .join('');
   OMC.app.innerHTML =
     OMC.backHeader('Aptimark Lite', sub) +

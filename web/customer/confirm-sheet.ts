@@ -1,0 +1,68 @@
+// The app's own yes/no sheet, in place of the browser's confirm box: laid over the page from
+// the bottom, Cancel first, the keyboard kept inside it until it closes, Escape as Cancel.
+// It answers true only for the confirming button; a route change answers false.
+
+const SHEET_ID = 'om-confirm';
+
+export interface ConfirmSheet {
+  /** The question, the sheet's heading. */
+  title: string;
+  /** The confirming button's text. */
+  confirm: string;
+  /** A line under the question. */
+  text?: string;
+}
+
+export function confirmSheet(o: ConfirmSheet, esc: (v: unknown) => string): Promise<boolean> {
+  document.getElementById(SHEET_ID)?.remove();
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const host = document.getElementById('app');
+  const sheet = document.createElement('div');
+  sheet.id = SHEET_ID;
+  sheet.className = 'om-sheet-backdrop';
+  sheet.innerHTML =
+    `<div class="om-sheet" role="alertdialog" aria-modal="true" aria-labelledby="om-confirm-title"${o.text ? ' aria-describedby="om-confirm-text"' : ''}>` +
+    `<h2 class="om-sheet-title" id="om-confirm-title">${esc(o.title)}</h2>` +
+    (o.text ? `<p class="om-sheet-text" id="om-confirm-text">${esc(o.text)}</p>` : '') +
+    '<div class="om-sheet-actions">' +
+    '<button type="button" class="om-btn om-btn-secondary" id="om-confirm-cancel">Cancel</button>' +
+    `<button type="button" class="om-btn om-btn-primary" id="om-confirm-ok">${esc(o.confirm)}</button>` +
+    '</div></div>';
+  document.body.appendChild(sheet);
+  // What lies under the sheet can be neither reached nor read while it is open.
+  if (host) host.inert = true;
+  const buttons = [...sheet.querySelectorAll<HTMLButtonElement>('button')];
+
+  return new Promise<boolean>((resolve) => {
+    const close = (answer: boolean): void => {
+      window.removeEventListener('hashchange', onRoute);
+      sheet.remove();
+      if (host) host.inert = false;
+      if (!answer && opener?.isConnected) opener.focus();
+      resolve(answer);
+    };
+    const onRoute = (): void => close(false);
+    window.addEventListener('hashchange', onRoute);
+    sheet.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        close(false);
+        return;
+      }
+      if (e.key !== 'Tab') return;
+      // Tab and Shift+Tab go round the sheet's own buttons.
+      const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+      const next = (at + (e.shiftKey ? -1 : 1) + buttons.length) % buttons.length;
+      e.preventDefault();
+      buttons[next].focus();
+    });
+    // A tap on the dimmed page around the sheet is a Cancel.
+    sheet.addEventListener('click', (e) => { if (e.target === sheet) close(false); });
+    buttons[0].addEventListener('click', () => close(false));
+    buttons[1].addEventListener('click', () => close(true));
+    buttons[0].focus();
+  });
+}
+
+/** The sign-out question both Profile tabs ask. */
+export const SIGN_OUT: ConfirmSheet = { title: 'Are you sure you want to log out?', confirm: 'Log Out' };
