@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { Client, startServer } from '../test/reliability/server-process';
 import { lighthouseRows } from './lighthouse';
 import { paintFigures } from './paint';
+import { printPassportFigures } from './passport-ocr';
 import { LOAD, RATIO, loadFigures, throughputRatio } from './server-load';
 import { sizeRows } from './sizes';
 
@@ -55,6 +56,8 @@ try {
       + `p50 ${ms(f.p50).padStart(8)}  p99 ${ms(f.p99).padStart(8)}   errors ${f.errors}, timeouts ${f.timeouts}, unexpected ${f.unexpected}`
       + (f.unexpected ? `  ${JSON.stringify(f.statuses)}` : ''));
   }
+
+  await printPassportFigures(service, client);
 
   console.log('\nLighthouse 12, mobile (performance / accessibility / best practices; aim 95 / 100 / 100)');
   for (const row of await lighthouseRows(service.base, client.cookie)) {

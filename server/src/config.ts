@@ -1,5 +1,6 @@
 // The server's one configuration reader: explicit option, then environment, then default.
 // buildApp takes the resulting AppConfig; tests pass options (dataDir, now, demoOutbox) directly.
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { COST, MIN_N, isScryptN } from './domain/password';
@@ -28,6 +29,23 @@ export interface AppConfig {
    * can lower it, so that test runs can sign up hundreds of customers; a service always hashes at 2^17.
    */
   scryptN: number;
+  /** Worker threads of the passport reader. */
+  ocrWorkers: number;
+  /** Passport scans that may wait for a free reader; beyond them a scan answers 503 busy. */
+  ocrQueue: number;
+  /** Longest a passport scan may run before it is answered unreadable. */
+  ocrTimeoutMs: number;
+}
+
+/** Half the machine's cores, from 1 to 4: scans leave cores to the rest of the service. */
+export const defaultOcrWorkers = (cores = os.availableParallelism()): number => Math.max(1, Math.min(4, Math.floor(cores / 2)));
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const v = text(env, name);
+  if (v === undefined) return fallback;
+  const n = Number(v);
+  if (!/^\d+$/.test(v) || n < min) throw new ConfigError(`${name} must be a whole number of at least ${min}, got "${v}"`);
+  return n;
 }
 
 export type ConfigOptions = Partial<AppConfig>;
@@ -73,5 +91,8 @@ export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv =
     now: options.now ?? (() => new Date()),
     logger: options.logger ?? false,
     scryptN,
+    ocrWorkers: options.ocrWorkers ?? wholeNumber(env, 'OM_OCR_WORKERS', defaultOcrWorkers(), 1),
+    ocrQueue: options.ocrQueue ?? wholeNumber(env, 'OM_OCR_QUEUE', 8, 0),
+    ocrTimeoutMs: options.ocrTimeoutMs ?? wholeNumber(env, 'OM_OCR_TIMEOUT_MS', 15_000, 100),
   };
 }
