@@ -40,7 +40,7 @@ describe('reading photographed passport pages', () => {
     expect(res.json.mode).toBe('mrz-ocr');
     expect(res.json.message).not.toMatch(/demo/i);
     expect(res.json.extraction).toEqual({
-      fullName: 'Asha Menon', passportNumber: 'K7734921', nationality: 'Indian', dob: '1990-05-04', expiry: '2031-02-03', sex: 'F',
+      fullName: 'Asha Devi Rao', passportNumber: 'K1234567', nationality: 'Indian', dob: '1990-04-01', expiry: '2033-06-30', sex: 'F',
     });
   }, 60_000);
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../../server/src/config';
+import { ConfigError, defaultOcrWorkers, loadConfig } from '../../server/src/config';
 import { fieldsFromValidation } from '../../server/src/http/errors';
 import { parseCookies, sessionCookie } from '../../server/src/http/session';
 import { contentType, resolveStatic } from '../../server/src/http/static';
@@ -81,6 +81,16 @@ describe('configuration', () => {
       .toEqual(['https://app.example.org', 'http://localhost:5173']);
   });
 
+  it('sizes the passport reader from the environment, with defaults', () => {
+    expect(loadConfig({}, { OM_OCR_WORKERS: '3', OM_OCR_QUEUE: '0', OM_OCR_TIMEOUT_MS: '2500' }))
+      .toMatchObject({ ocrWorkers: 3, ocrQueue: 0, ocrTimeoutMs: 2500 });
+    expect(loadConfig({}, {})).toMatchObject({ ocrWorkers: defaultOcrWorkers(), ocrQueue: 8, ocrTimeoutMs: 15_000 });
+  });
+
+  it.each([[1, 1], [2, 1], [6, 3], [16, 4], [64, 4]])('%i cores give %i reader threads', (cores, threads) => {
+    expect(defaultOcrWorkers(cores)).toBe(threads);
+  });
+
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
@@ -88,6 +98,10 @@ describe('configuration', () => {
     [{ OM_CORS_ORIGINS: '*' }, /OM_CORS_ORIGINS/],
     [{ OM_CORS_ORIGINS: 'https://app.example.org/path' }, /OM_CORS_ORIGINS/],
     [{ OM_CORS_ORIGINS: 'ftp://files.example.org' }, /OM_CORS_ORIGINS/],
+    [{ OM_OCR_WORKERS: '0' }, /OM_OCR_WORKERS/],
+    [{ OM_OCR_WORKERS: 'two' }, /OM_OCR_WORKERS/],
+    [{ OM_OCR_QUEUE: '-3' }, /OM_OCR_QUEUE/],
+    [{ OM_OCR_TIMEOUT_MS: '5' }, /OM_OCR_TIMEOUT_MS/],
   ])('refuses %j with a message naming the setting', (env, name) => {
     expect(() => loadConfig({}, env)).toThrow(ConfigError);
     expect(() => loadConfig({}, env)).toThrow(name);
