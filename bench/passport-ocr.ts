@@ -2,6 +2,7 @@
 // time per 12-megapixel scan (one at a time, through the reader's pool), and the list route's
 // throughput while four scans run on the service.
 import { readFileSync } from 'node:fs';
+import { parseMrz } from '../server/src/domain/ocr';
 import { OcrPool } from '../server/src/ocr/pool';
 import { specimenPhotos } from '../test/fixtures/passport-photo';
 import { LOAD_ROUTES, runLoad } from '../test/reliability/load';
@@ -20,6 +21,7 @@ export async function scanFigures(): Promise<ScanFigures> {
   try {
     // The first scan also starts the thread and loads the model: not a scan's time.
     await pool.scan(readFileSync(photos[0].file));
+    const today = new Date().toISOString().slice(0, 10);
     const times: number[] = [];
     let exact = 0, wrong = 0;
     const failed: string[] = [], wrongOnes: string[] = [];
@@ -28,7 +30,9 @@ export async function scanFigures(): Promise<ScanFigures> {
       const t = performance.now();
       const outcome = await pool.scan(file);
       times.push(performance.now() - t);
-      if (outcome.kind === 'read' && outcome.lines[0] === p.lines[0] && outcome.lines[1] === p.lines[1]) exact++;
+      // Exact: every field the step is given is right (the issuing state, which it is not given, aside).
+      const same = outcome.kind === 'read' && JSON.stringify(parseMrz(...outcome.lines, today)) === JSON.stringify(parseMrz(...p.lines, today));
+      if (same) exact++;
       else if (outcome.kind === 'read') { wrong++; wrongOnes.push(p.specimen.name); }
       else failed.push(p.specimen.name);
     }

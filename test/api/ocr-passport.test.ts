@@ -57,21 +57,21 @@ describe('reading photographed passport pages', () => {
     }
   }, 60_000);
 
-  test('over the varied specimens, what is read is right more often than not, and pages are read in parallel', async () => {
+  test('over the varied specimens, every page read is read right, most are read, and pages are read in parallel', async () => {
     const jar = await start({ ocrWorkers: 2, ocrQueue: photos.length });
     const answers = await Promise.all(photos.map(async (p) => ({ p, res: await ocr(jar, readFileSync(p.file)) })));
-    let exact = 0, wrong = 0;
+    let exact = 0;
     for (const { p, res } of answers) {
       if (res.status === 200) {
         expect(res.json.mode).toBe('mrz-ocr');
-        if (JSON.stringify(res.json.extraction) === JSON.stringify(parseMrz(...p.lines, today()))) exact++;
-        else wrong++;
+        expect(res.json.extraction, p.specimen.name).toEqual(parseMrz(...p.lines, today()));
+        exact++;
       } else {
         expect(res.status, p.specimen.name).toBe(422);
         expect(res.json.error).toBe('unreadable');
       }
     }
-    expect(exact).toBeGreaterThan(wrong);
+    expect(exact).toBeGreaterThan(photos.length / 2);
   }, 240_000);
 });
 

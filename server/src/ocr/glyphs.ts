@@ -26,7 +26,8 @@ export function glyphOf(img: Grey, box: Box): Glyph {
   return { aspect: w / h, ink: ink.map((v, i) => (count[i] ? v / count[i] : 0)) };
 }
 
-const templates = TEMPLATES as Record<string, Glyph>;
+/** Each character's templates, drawn at a few degrees of softness. */
+const templates = TEMPLATES as Record<string, Glyph[]>;
 
 function distance(a: Glyph, b: Glyph): number {
   let d = 0;
@@ -39,9 +40,7 @@ export function nearestGlyph(img: Grey, box: Box, candidates: readonly string[])
   const g = glyphOf(img, box);
   let best = candidates[0], bestD = Infinity;
   for (const c of candidates) {
-    const t = templates[c];
-    if (!t) continue;
-    const d = distance(g, t);
+    const d = Math.min(...(templates[c] ?? []).map((t) => distance(g, t)));
     if (d < bestD) { bestD = d; best = c; }
   }
   return best;
