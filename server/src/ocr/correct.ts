@@ -18,26 +18,20 @@ const MAX_CHANGES = 3;
 const digitAt = (ch: string): string | null => (/\d/.test(ch) ? ch : TO_DIGIT[ch] ?? null);
 const letterAt = (ch: string): string | null => (/[A-Z<]/.test(ch) ? ch : TO_LETTER[ch] ?? null);
 
-/** Letters and fillers of a name or code; null when a character has no letter look-alike. */
-function letters(field: string): string | null {
+/** Each character by its look-alike of the class; null when one has none. */
+function asClass(field: string, at: (ch: string) => string | null): string | null {
   let out = '';
   for (const ch of field) {
-    const l = letterAt(ch);
-    if (l === null) return null;
-    out += l;
+    const c = at(ch);
+    if (c === null) return null;
+    out += c;
   }
   return out;
 }
 
-function digits(field: string): string | null {
-  let out = '';
-  for (const ch of field) {
-    const d = digitAt(ch);
-    if (d === null) return null;
-    out += d;
-  }
-  return out;
-}
+/** Letters and fillers of a name or code. */
+const letters = (field: string) => asClass(field, letterAt);
+const digits = (field: string) => asClass(field, digitAt);
 
 /**
  * The name part of line 1: a filler look-alike standing between fillers (or at the line's end)
