@@ -5,7 +5,7 @@ import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { parseMrz } from '../../server/src/domain/ocr';
-import { pngWithText } from '../fixtures/passport';
+import { mrzLines, pngWithText } from '../fixtures/passport';
 import { PLAIN_SPECIMEN, specimenPhotos } from '../fixtures/passport-photo';
 import { makeApp, signUp, type CookieJar, type TestApp } from './helpers';
 
@@ -44,7 +44,7 @@ describe('reading photographed passport pages', () => {
     });
   }, 60_000);
 
-  test('a photo whose zone holds no check digit is unreadable, and so is one without a zone', async () => {
+  test('a page with its zone painted over is unreadable, and so is a photo of nothing', async () => {
     const jar = await start();
     const page = await sharp(readFileSync(plain.file)).jpeg().toBuffer();
     // The page with its zone painted over.
@@ -73,6 +73,20 @@ describe('reading photographed passport pages', () => {
     }
     expect(exact).toBeGreaterThan(photos.length / 2);
   }, 240_000);
+});
+
+describe('zones carried as text', () => {
+  const zone = mrzLines({ surname: 'Shah', given: 'Priya', number: 'K7654321', nationality: 'IND', dob: '1990-11-30', sex: 'F', expiry: '2031-01-31' }).join('\n');
+  test.each([
+    ['a PDF\'s own text is a real reading', () => Buffer.from(`%PDF-1.7\n(${zone})\n%%EOF`), 'mrz-text', /^The fields come from/],
+    ['text hidden inside an image is the demo files\' shortcut', () => pngWithText(zone), 'mrz-demo', /^Demo reader/],
+  ])('%s', async (_what, file, mode, message) => {
+    const jar = await start();
+    const res = await ocr(jar, file());
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject({ mode, extraction: { passportNumber: 'K7654321', fullName: 'Priya Shah' } });
+    expect(res.json.message).toMatch(message);
+  });
 });
 
 describe('files refused before decoding', () => {
