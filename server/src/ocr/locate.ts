@@ -134,11 +134,6 @@ export function dominantAngle(points: readonly { cx: number; cy: number }[], lim
   return (best * Math.PI) / 180;
 }
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
-
 /** Chains of marks running side by side: each mark linked to the nearest one after it on its row. */
 function chains(marks: Mark[]): Mark[][] {
   const order = marks.map((_, i) => i).sort((a, b) => marks[a].u0 - marks[b].u0);
@@ -308,4 +303,3 @@ export function binarise(img: Grey, radius: number): Grey {
   return { width: img.width, height: img.height, data: out };
 }
 
-export { median };

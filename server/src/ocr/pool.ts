@@ -34,9 +34,6 @@ export class OcrPool {
 
   constructor(private readonly options: PoolOptions) {}
 
-  /** Scans running or waiting now. */
-  get load(): number { return this.taken; }
-
   scan(file: Uint8Array): Promise<ScanOutcome> {
     if (this.closed || this.taken >= this.options.size + this.options.queue) return Promise.resolve({ kind: 'busy' });
     this.taken++;
