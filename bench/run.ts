@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { Client, startServer } from '../test/reliability/server-process';
 import { lighthouseRows } from './lighthouse';
 import { paintFigures } from './paint';
+import { printPassportFigures } from './passport-ocr';
 import { screenRecords } from './records';
 import { LOAD, RATIO, SCALING, loadFigures, stepSaves, throughputRatio, workerScaling } from './server-load';
 import { sizeRows } from './sizes';
@@ -86,6 +87,8 @@ try {
   const saves = await stepSaves(path.join(dir, 'data'), client.cookie, ids[0], most);
   console.log(`  ${`step draft save, ${most} workers`.padEnd(20)} ${count(saves.requests).padStart(8)} answers ${count(saves.perSecond).padStart(6)} /s   `
     + `p50 ${ms(saves.p50).padStart(8)}  p99 ${ms(saves.p99).padStart(8)}   errors ${saves.errors}, timeouts ${saves.timeouts}, unexpected ${saves.unexpected}`);
+
+  await printPassportFigures(service, client);
 
   console.log('\nLighthouse 12, mobile (performance / accessibility / best practices; aim 100 / 100 / 100)');
   for (const row of await lighthouseRows(service.base, client.cookie, records)) {

@@ -52,6 +52,27 @@ export interface AppConfig {
   authLimits: { perClient: number; perAddress: number; windowMs: number };
   /** Service processes answering requests on the one port; 1 keeps a single process. */
   workers: number;
+  /** Worker threads of the passport reader. */
+  ocrWorkers: number;
+  /** Passport scans that may wait for a free reader; beyond them a scan answers 503 busy. */
+  ocrQueue: number;
+  /** Longest a passport scan may run before it is answered unreadable. */
+  ocrTimeoutMs: number;
+}
+
+/**
+ * Each service process's share of half the machine's cores, from 1 to 4: scans leave cores to the
+ * rest of the service, and several processes do not each take half.
+ */
+export const defaultOcrWorkers = (cores = os.availableParallelism(), processes = 1): number =>
+  Math.max(1, Math.min(4, Math.floor(cores / 2 / processes)));
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const v = text(env, name);
+  if (v === undefined) return fallback;
+  const n = Number(v);
+  if (!/^\d{1,9}$/.test(v) || n < min) throw new ConfigError(`${name} must be a whole number of at least ${min}, got "${v}"`);
+  return n;
 }
 
 export type ConfigOptions = Partial<AppConfig>;
@@ -81,12 +102,6 @@ function parseOrigin(entry: string, name: string): string {
   return url.origin;
 }
 
-function whole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const v = text(env, name);
-  if (v === undefined) return fallback;
-  if (!/^[1-9]\d{0,8}$/.test(v)) throw new ConfigError(`${name} must be a whole number above 0, got "${v}"`);
-  return Number(v);
-}
 
 /** Seconds in the environment, milliseconds in the configuration; fractions allowed (tests use short ones). */
 function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -147,6 +162,7 @@ export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv =
   const webRoot = path.resolve(options.webRoot ?? path.join(ROOT, 'dist', 'web'));
   const scryptN = options.scryptN ?? COST.N;
   if (!isScryptN(scryptN)) throw new ConfigError(`scryptN must be a power of two from ${MIN_N} to ${COST.N}, got ${scryptN}`);
+  const workers = options.workers ?? parseWorkers(text(env, 'OM_WORKERS'));
   return {
     port, host, dataDir, uploadsDir: path.join(dataDir, 'uploads'), corsOrigins, publicOrigin, demoOutbox, webRoot,
     now: options.now ?? (() => new Date()),
@@ -155,14 +171,17 @@ export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv =
     requestTimeoutMs: options.requestTimeoutMs ?? seconds(env, 'OM_REQUEST_TIMEOUT', 60),
     bodyTimeoutMs: options.bodyTimeoutMs ?? seconds(env, 'OM_BODY_TIMEOUT', 30),
     keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? seconds(env, 'OM_KEEP_ALIVE_TIMEOUT', 10),
-    maxConnections: options.maxConnections ?? whole(env, 'OM_MAX_CONNECTIONS', connectionCap(openFileLimit())),
-    maxConnectionsPerClient: options.maxConnectionsPerClient ?? whole(env, 'OM_MAX_CONNECTIONS_PER_CLIENT', 256),
-    hashQueueLimit: options.hashQueueLimit ?? whole(env, 'OM_HASH_QUEUE', 4),
+    maxConnections: options.maxConnections ?? wholeNumber(env, 'OM_MAX_CONNECTIONS', connectionCap(openFileLimit()), 1),
+    maxConnectionsPerClient: options.maxConnectionsPerClient ?? wholeNumber(env, 'OM_MAX_CONNECTIONS_PER_CLIENT', 256, 1),
+    hashQueueLimit: options.hashQueueLimit ?? wholeNumber(env, 'OM_HASH_QUEUE', 4, 1),
     authLimits: options.authLimits ?? {
-      perClient: whole(env, 'OM_AUTH_CLIENT_LIMIT', 30),
-      perAddress: whole(env, 'OM_AUTH_ADDRESS_LIMIT', 10),
+      perClient: wholeNumber(env, 'OM_AUTH_CLIENT_LIMIT', 30, 1),
+      perAddress: wholeNumber(env, 'OM_AUTH_ADDRESS_LIMIT', 10, 1),
       windowMs: seconds(env, 'OM_AUTH_LIMIT_WINDOW', 900),
     },
-    workers: options.workers ?? parseWorkers(text(env, 'OM_WORKERS')),
+    workers,
+    ocrWorkers: options.ocrWorkers ?? wholeNumber(env, 'OM_OCR_WORKERS', defaultOcrWorkers(undefined, workers), 1),
+    ocrQueue: options.ocrQueue ?? wholeNumber(env, 'OM_OCR_QUEUE', 8, 0),
+    ocrTimeoutMs: options.ocrTimeoutMs ?? wholeNumber(env, 'OM_OCR_TIMEOUT_MS', 15_000, 100),
   };
 }

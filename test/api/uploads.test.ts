@@ -119,7 +119,7 @@ describe('POST /api/ocr/passport', () => {
 
   test.each([
     ['a wrong check digit', () => { const [l1, l2] = mrzLines(holder); return pngWithText(`${l1}\n${l2.slice(0, 9)}0${l2.slice(10)}`); }],
-    ['no zone at all', () => JPEG],
+    ['no zone at all', () => PDF],
   ])('refuses a file with %s, so the customer types the details', async (_what, file) => {
     const res = await ocr(file());
     expect(res.status).toBe(422);

@@ -127,6 +127,8 @@ describe('passport scan', () => {
       'AI OCR: fields auto-filled — please review', 'om-toast-ok', 'up-7'],
     ['demo reader, scan refused', { status: 413, body: { error: 'too_large' } } as Reply, 'stub',
       'Demo OCR (stub): fields auto-filled — please review', 'om-toast-stub', undefined],
+    ['the service\'s own reader, scan stored', { status: 200, body: { id: 'up-8', filename: 'passport.jpg', size: 4 } } as Reply, 'mrz-ocr',
+      'Passport scan: fields auto-filled — please review', 'om-toast-ok', 'up-8'],
   ])('%s: uploads, reads, fills and marks the fields, saves them', async (_name, uploadReply, mode, text, kind, uploadId) => {
     const ex = { fullName: 'ASHA RAO', passportNumber: 'Z9876543', nationality: '', dob: '1990-05-05', expiry: '2032-03-03', sex: 'X' };
     const b = backend()

@@ -1,5 +1,5 @@
 // The wizard's road through the real app and server: a new customer signs up, fills the six
-// steps by hand with a passport scan that carries a machine-readable zone, adds a co-applicant,
+// steps by hand after scanning a photo of the passport page, adds a co-applicant,
 // maps an agency code, gets the Lite band and resumes the application from Home; refusals shown
 // inline, the autosave kept across a reload, the agency step's refusals, and the co-applicant
 // seats with their removal. Every step gets an accessibility scan.
@@ -7,6 +7,9 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, expectAccessible, uniqueEmail } from './fixtures';
 import { mrzLines, pngWithText } from '../fixtures/passport';
 import { PDF, PASSWORD, answer, continueTo, day, hash, pick, question, recordToasts, signUp, toasted } from './road/screens';
+import { passportPhoto } from './road/wizard';
+import { PLAIN_SPECIMEN } from '../fixtures/passport-photo';
+import sharp from 'sharp';
 const idOf = async (page: Page) => new URLSearchParams((await hash(page)).split('?')[1]).get('id')!;
 
 async function record(page: Page, id: string): Promise<Record<string, any>> {
@@ -51,7 +54,8 @@ test('a new customer fills the six steps, scans a passport, adds a co-applicant,
   expect(parts).toEqual([]);
   await page.locator('#start-app').click();
 
-  // Step 1: passport, scanned from an image whose text carries the machine-readable zone.
+  // Step 1: passport, scanned from a 12-megapixel photo of its data page.
+  const photo = await passportPhoto();
   await expect.poll(() => hash(page)).toMatch(/^#\/c\/app\?id=[^&]+&step=1$/);
   const id = await idOf(page);
   await expect(page.getByRole('heading', { name: 'Passport — Primary Applicant' })).toBeVisible();
@@ -59,11 +63,16 @@ test('a new customer fills the six steps, scans a passport, adds a co-applicant,
   await expect(page.getByLabel('Date of issue')).toHaveAttribute('max', new Date().toISOString().slice(0, 10));
   await accessible(page, 'step 1');
 
-  const expiry = day(3000);
-  const [l1, l2] = mrzLines({ surname: 'Rao', given: 'Asha Devi', number: 'K1234567', nationality: 'IND', dob: '1990-04-01', sex: 'F', expiry });
+  const { expiry } = PLAIN_SPECIMEN.holder;
   await page.getByLabel('Nationality').fill('typed');
-  await pick(page, page.locator('#s1-scan'), { name: 'passport.png', mimeType: 'image/png', buffer: pngWithText(`${l1}\n${l2}`) });
-  await toasted(page, 'stub', 'Demo OCR (stub): fields auto-filled — please review');
+  const sent = page.waitForRequest('**/api/ocr/passport');
+  await pick(page, page.locator('#s1-scan'), photo);
+  await expect(page.locator('#s1-scan')).toHaveAttribute('aria-busy', 'true');
+  // The photo goes scaled down in the browser: a JPEG 2 000 pixels on its long side.
+  const meta = await sharp(Buffer.from((await sent).postDataJSON().imageBase64, 'base64')).metadata();
+  expect([meta.format, Math.max(meta.width!, meta.height!)]).toEqual(['jpeg', 2000]);
+  await toasted(page, 'ok', 'Passport scan: fields auto-filled — please review');
+  await expect(page.locator('#s1-scan')).not.toHaveAttribute('aria-busy', 'true');
   const filled = { 'Full name (as on passport)': 'Asha Devi Rao', 'Passport number': 'K1234567', Nationality: 'Indian', 'Date of birth': '1990-04-01', 'Date of expiry': expiry, Sex: 'F' };
   for (const [label, value] of Object.entries(filled)) {
     const control = page.getByLabel(label, { exact: label === 'Sex' });

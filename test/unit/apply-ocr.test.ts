@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { COAPPLICANT_OCR_FILL, STEP1_OCR_FILL, ocrFills, ocrReaderToast, step1OcrDraft } from '../../web/customer/apply/ocr';
+import { COAPPLICANT_OCR_FILL, STEP1_OCR_FILL, ocrFills, ocrReaderToast, scanSize, step1OcrDraft } from '../../web/customer/apply/ocr';
 
 const FULL = {
   fullName: 'ASHA RAO', passportNumber: 'Z9876543', nationality: 'Indian', dob: '1990-05-04', expiry: '2031-02-03', sex: 'F',
@@ -45,9 +45,25 @@ describe('the filler draft', () => {
 describe('the reader named in the toast', () => {
   test.each([
     ['openai', 'AI OCR: fields auto-filled — please review', 'ok'],
+    ['mrz-ocr', 'Passport scan: fields auto-filled — please review', 'ok'],
+    ['mrz-text', 'Passport scan: fields auto-filled — please review', 'ok'],
+    ['mrz-demo', 'Demo OCR (stub): fields auto-filled — please review', 'stub'],
     ['stub', 'Demo OCR (stub): fields auto-filled — please review', 'stub'],
     [undefined, 'Demo OCR (stub): fields auto-filled — please review', 'stub'],
   ])('mode %s', (mode, text, kind) => {
     expect(ocrReaderToast(mode)).toEqual({ text, kind });
+  });
+});
+
+describe('the size a passport photo is sent at', () => {
+  const MiB = 1024 * 1024;
+  test.each([
+    ['a 12-megapixel landscape photo', 4000, 3000, 5 * MiB, { width: 2000, height: 1500 }],
+    ['a portrait photo', 3024, 4032, 3 * MiB, { width: 1500, height: 2000 }],
+    ['a small photo, as it is', 1600, 1200, 400_000, null],
+    ['2 000 px exactly, as it is', 2000, 1000, MiB, null],
+    ['a small photo of many bytes, re-encoded at its size', 1800, 1200, 9 * MiB, { width: 1800, height: 1200 }],
+  ])('%s', (_what, w, h, bytes, want) => {
+    expect(scanSize(w, h, bytes)).toEqual(want);
   });
 });

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, DEFAULT_MAX_WORKERS, MAX_WORKERS, connectionCap, loadConfig, openFileLimit, parseWorkers } from '../../server/src/config';
+import { ConfigError, DEFAULT_MAX_WORKERS, MAX_WORKERS, connectionCap, defaultOcrWorkers, loadConfig, openFileLimit, parseWorkers } from '../../server/src/config';
 import { fieldsFromValidation } from '../../server/src/http/errors';
 import { ownOrigins } from '../../server/src/http/security';
 import { parseCookies, sessionCookie } from '../../server/src/http/session';
@@ -144,6 +144,17 @@ describe('configuration', () => {
     expect(openFileLimit('/no/such/file')).toBe(1024);
   });
 
+  it('sizes the passport reader from the environment, with defaults', () => {
+    expect(loadConfig({}, { OM_OCR_WORKERS: '3', OM_OCR_QUEUE: '0', OM_OCR_TIMEOUT_MS: '2500' }))
+      .toMatchObject({ ocrWorkers: 3, ocrQueue: 0, ocrTimeoutMs: 2500 });
+    expect(loadConfig({}, {})).toMatchObject({ ocrWorkers: defaultOcrWorkers(undefined, loadConfig({}, {}).workers), ocrQueue: 8, ocrTimeoutMs: 15_000 });
+  });
+
+  it.each([[1, 1, 1], [2, 1, 1], [6, 1, 3], [16, 1, 4], [64, 1, 4], [16, 4, 2], [16, 8, 1], [4, 8, 1]])(
+    '%i cores shared by %i service processes give each %i reader threads', (cores, processes, threads) => {
+    expect(defaultOcrWorkers(cores, processes)).toBe(threads);
+  });
+
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
@@ -166,6 +177,10 @@ describe('configuration', () => {
     [{ OM_WORKERS: '2.5' }, /OM_WORKERS/],
     [{ OM_WORKERS: 'all' }, /OM_WORKERS/],
     [{ OM_WORKERS: String(MAX_WORKERS + 1) }, /OM_WORKERS/],
+    [{ OM_OCR_WORKERS: '0' }, /OM_OCR_WORKERS/],
+    [{ OM_OCR_WORKERS: 'two' }, /OM_OCR_WORKERS/],
+    [{ OM_OCR_QUEUE: '-3' }, /OM_OCR_QUEUE/],
+    [{ OM_OCR_TIMEOUT_MS: '5' }, /OM_OCR_TIMEOUT_MS/],
   ])('refuses %j with a message naming the setting', (env, name) => {
     expect(() => loadConfig({}, env)).toThrow(ConfigError);
     expect(() => loadConfig({}, env)).toThrow(name);

@@ -1,7 +1,6 @@
-// The stand-in passport reader. There is no image OCR here: it finds the passport's
-// machine-readable zone (two 44-character lines of a TD3 booklet) in the text the file carries,
-// checks every check digit, and reads the fields from it. A file without a readable zone is
-// refused, so the customer is asked to type the details.
+// The passport's machine-readable zone (two 44-character lines of a TD3 booklet): its check
+// digits, the fields read from it, and the zone found in the text a file carries (a PDF's text;
+// the demo files that carry it inside an image). The photo itself is read by server/src/ocr.
 
 export interface PassportExtraction {
   fullName: string;
@@ -12,8 +11,12 @@ export interface PassportExtraction {
   sex: 'M' | 'F' | 'X';
 }
 
-/** The reader's `mode`; anything but "openai" tells the app a demo reader produced the fields. */
+/** The reader's `mode`: the zone as text inside an image file, the demo files' shortcut. */
 export const DEMO_OCR_MODE = 'mrz-demo';
+/** The zone read from a PDF's own text. */
+export const TEXT_OCR_MODE = 'mrz-text';
+/** The zone read from the photo's pixels by OCR. */
+export const IMAGE_OCR_MODE = 'mrz-ocr';
 
 // No guard on the bytes around the zone: in an image file they are binary (a chunk's length or
 // checksum) and may happen to be letters or digits. The check digits decide what is a zone.

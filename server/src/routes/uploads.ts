@@ -1,5 +1,5 @@
 // Files: storing an upload sent as Base64 inside JSON, serving it back to its owner only, and the
-// stand-in passport reader.
+// passport reader.
 import { createHash, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -8,7 +8,9 @@ import { removeUploadFile, writeUploadFile } from '../db/upload-files';
 import { uploadStore } from '../db/uploads';
 import { todayOf } from '../domain/dates';
 import { decodeBase64, displayName, sniffKind, type FileKind } from '../domain/files';
-import { DEMO_OCR_MODE, readPassport } from '../domain/ocr';
+import { DEMO_OCR_MODE, IMAGE_OCR_MODE, TEXT_OCR_MODE, parseMrz, readPassport } from '../domain/ocr';
+import { inspectImage, type ImageVerdict } from '../ocr/guard';
+import { OcrPool } from '../ocr/pool';
 import { HttpError, validationError } from '../http/errors';
 import { errorSchema, idParams } from '../http/schemas';
 import { customerId, requireCustomer } from '../http/session';
@@ -18,8 +20,17 @@ export const UNSUPPORTED_MESSAGE = 'Only PDF, JPEG or PNG files can be uploaded.
 export const DEMO_OCR_MESSAGE =
   'Demo reader: the fields come from the machine-readable zone found in the file. Check them against your passport.';
 export const NO_MRZ_MESSAGE = 'No readable machine-readable zone was found in this file.';
+export const READ_OCR_MESSAGE = 'The fields come from the machine-readable zone read from your passport. Check them against your passport.';
+export const BUSY_OCR_MESSAGE = 'The passport reader is busy. Please try again in a moment.';
+const REFUSED_IMAGE: Record<Exclude<ImageVerdict, { ok: true }>['reason'], { error: string; message: string }> = {
+  too_many_pixels: { error: 'image_too_large', message: 'This photo has more than 40 megapixels; send a smaller one.' },
+  size_mismatch: { error: 'corrupt_image', message: 'This image file is damaged: its size does not match its data.' },
+  truncated: { error: 'corrupt_image', message: 'This image file is incomplete.' },
+  corrupt: { error: 'corrupt_image', message: 'This image file is damaged.' },
+  not_an_image: { error: 'unreadable', message: NO_MRZ_MESSAGE },
+};
 
-const refusals = { 400: errorSchema, 401: errorSchema, 404: errorSchema, 413: errorSchema, 415: errorSchema, 422: errorSchema } as const;
+const refusals = { 400: errorSchema, 401: errorSchema, 404: errorSchema, 413: errorSchema, 415: errorSchema, 422: errorSchema, 503: errorSchema } as const;
 
 const uploadBody = {
   type: 'object', required: ['dataBase64'], additionalProperties: false,
@@ -58,6 +69,9 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   const uploads = uploadStore(app.db);
   const dir = app.config.uploadsDir;
   app.addHook('onRequest', requireCustomer);
+  // The reader's threads start with the first scan and end with the service.
+  const pool = new OcrPool({ size: app.config.ocrWorkers, queue: app.config.ocrQueue, timeoutMs: app.config.ocrTimeoutMs, memoryMb: 256 });
+  app.addHook('onClose', async () => { await pool.close(); });
 
   app.post<{ Body: { filename?: string; mime?: string; dataBase64: string } }>('/api/uploads', {
     schema: { body: uploadBody, response: { 200: uploadSchema, ...refusals } },
@@ -110,9 +124,22 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       },
     },
   }, async (request) => {
-    const { data } = fileOf(request.body.imageBase64, 'imageBase64');
-    const extraction = readPassport(data, todayOf(app.now()));
+    const { data, kind } = fileOf(request.body.imageBase64, 'imageBase64');
+    const today = todayOf(app.now());
+    const fromText = readPassport(data, today);
+    if (fromText) {
+      return kind === 'application/pdf'
+        ? { extraction: fromText, mode: TEXT_OCR_MODE, message: READ_OCR_MESSAGE }
+        : { extraction: fromText, mode: DEMO_OCR_MODE, message: DEMO_OCR_MESSAGE };
+    }
+    if (kind === 'application/pdf') throw new HttpError(422, 'unreadable', { message: NO_MRZ_MESSAGE });
+    // Refused before anything decodes it: too many pixels, a size its data cannot hold, a file cut short.
+    const verdict = inspectImage(data);
+    if (!verdict.ok) throw new HttpError(422, REFUSED_IMAGE[verdict.reason].error, { message: REFUSED_IMAGE[verdict.reason].message });
+    const outcome = await pool.scan(data);
+    if (outcome.kind === 'busy') throw new HttpError(503, 'busy', { message: BUSY_OCR_MESSAGE });
+    const extraction = outcome.kind === 'read' ? parseMrz(...outcome.lines, today) : null;
     if (!extraction) throw new HttpError(422, 'unreadable', { message: NO_MRZ_MESSAGE });
-    return { extraction, mode: DEMO_OCR_MODE, message: DEMO_OCR_MESSAGE };
+    return { extraction, mode: IMAGE_OCR_MODE, message: READ_OCR_MESSAGE };
   });
 }

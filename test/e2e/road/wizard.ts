@@ -1,8 +1,16 @@
 // The six steps of the wizard as a person fills them in, for the roads that are not about the
 // wizard's own branches (those are in wizard.spec.ts).
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect } from '../fixtures';
+import { PLAIN_SPECIMEN, specimenPhotos } from '../../fixtures/passport-photo';
 import { answer, continueTo, day } from './screens';
+
+/** A phone's photo of a passport page (made in Chromium by the fixture, once per machine), as the scan box is given it. */
+export async function passportPhoto(): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const [photo] = await specimenPhotos([PLAIN_SPECIMEN]);
+  return { name: 'passport.jpg', mimeType: 'image/jpeg', buffer: readFileSync(photo.file) };
+}
 
 /** Steps 2 to 6 of a salaried applicant who files returns; step 1 is filled in already. */
 export async function stepsTwoToSix(page: Page, trip: { country: string; city: string }): Promise<void> {

@@ -43,9 +43,26 @@ export function step1OcrDraft(fills: readonly [string, string][], uploadId: stri
   return data;
 }
 
-/** The toast that names the reader of a successful scan. */
+/** Modes of the service's own reader when it read the passport itself (the photo, or a PDF's text). */
+const READ_MODES = new Set(['mrz-ocr', 'mrz-text']);
+
+/** The toast that names the reader of a successful scan; only a stub reader is called one. */
 export function ocrReaderToast(mode: unknown): { text: string; kind: 'ok' | 'stub' } {
-  return mode === 'openai'
-    ? { text: 'AI OCR: fields auto-filled — please review', kind: 'ok' }
-    : { text: 'Demo OCR (stub): fields auto-filled — please review', kind: 'stub' };
+  if (mode === 'openai') return { text: 'AI OCR: fields auto-filled — please review', kind: 'ok' };
+  if (typeof mode === 'string' && READ_MODES.has(mode)) return { text: 'Passport scan: fields auto-filled — please review', kind: 'ok' };
+  return { text: 'Demo OCR (stub): fields auto-filled — please review', kind: 'stub' };
+}
+
+/** Long side a passport photo is sent at: enough for the reader, small enough for any phone photo. */
+export const SCAN_LONG_SIDE = 2000;
+
+/**
+ * The size a photo of `width`×`height` is sent at, or null when it goes as it is (small enough
+ * in pixels and in bytes).
+ */
+export function scanSize(width: number, height: number, bytes: number, maxBytes = 8 * 1024 * 1024): { width: number; height: number } | null {
+  const long = Math.max(width, height);
+  if (long <= SCAN_LONG_SIDE && bytes <= maxBytes) return null;
+  const k = Math.min(1, SCAN_LONG_SIDE / long);
+  return { width: Math.max(1, Math.round(width * k)), height: Math.max(1, Math.round(height * k)) };
 }

@@ -2,7 +2,7 @@
 // the passport scan read by OCR. Used by step 1 and by the co-applicant form.
 
 import type { PassportExtraction, UploadRecord } from './model';
-import { ocrReaderToast } from './ocr';
+import { ocrReaderToast, scanSize } from './ocr';
 import { stillShown } from './frame';
 import { isRecord } from '../values';
 
@@ -16,6 +16,29 @@ async function readFile(file: File): Promise<string | null> {
   } catch {
     window.OMC.toast('Could not read this file', 'error');
     return null;
+  }
+}
+
+/**
+ * A large passport photo scaled down in the browser (JPEG, turned upright by its orientation),
+ * so that any phone photo fits the upload limit; a PDF, a small photo, or one the browser
+ * cannot decode goes as it is.
+ */
+async function scanPhoto(file: File): Promise<File> {
+  if (!file.type.startsWith('image/') || typeof createImageBitmap !== 'function') return file;
+  try {
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    const size = scanSize(bitmap.width, bitmap.height, file.size);
+    if (!size) { bitmap.close(); return file; }
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, size.width, size.height);
+    bitmap.close();
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+    return blob ? new File([blob], file.name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg' }) : file;
+  } catch {
+    return file;
   }
 }
 
@@ -44,14 +67,18 @@ export async function runOcr(
   const file = await OMC.pickFile(SCAN_ACCEPT);
   if (!file) return;
   OMC.toast('Scanning passport…', 'info');
-  const b64 = await readFile(file);
-  if (b64 === null) return;
   OMC.setBusy(btn, true, 'Scanning…');
+  const photo = await scanPhoto(file);
+  const b64 = await readFile(photo);
+  if (b64 === null) {
+    OMC.setBusy(btn, false);
+    return;
+  }
   // A failed upload does not stop the scan; the filler then saves no scan reference.
-  const stored = await upload(file, b64, 'image/jpeg');
+  const stored = await upload(photo, b64, 'image/jpeg');
   const r = await OMS.api('/api/ocr/passport', {
     method: 'POST',
-    body: { filename: file.name, mime: file.type, imageBase64: b64 },
+    body: { filename: photo.name, mime: photo.type, imageBase64: b64 },
   });
   OMC.setBusy(btn, false);
   if (!stillShown(nonce)) return;

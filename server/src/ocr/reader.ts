@@ -1,0 +1,109 @@
+// The passport reader proper: decode the photo (turned upright by its EXIF orientation), find
+// the zone, cut each line out straight, read it (letters with Tesseract's English model, digits
+// and numbers by their OCR-B glyphs), and put the reading right by the zone's rules. Runs inside
+// a worker thread of the pool.
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import sharp from 'sharp';
+import { createWorker, OEM, PSM, type Worker as Tesseract } from 'tesseract.js';
+import { cellText, characterCells, type CellClass, type Symbol } from './cells';
+import { correctZone } from './correct';
+import { binarise, findZone, sampleLine, shrink, type Grey, type ZoneLine } from './locate';
+import { MAX_PIXELS } from './guard';
+
+// The English model installed from npm: nothing is fetched at run time.
+const LANG_PATH = path.join(path.dirname(createRequire(import.meta.url).resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int');
+const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ<';
+const ZONE_CHARACTERS = LETTERS + '0123456789';
+// Line 2: the number and the personal number take letters and digits; nationality and sex
+// letters; dates and check digits digits (the personal number's check digit may be a filler).
+const line2Class = (i: number): CellClass =>
+  i < 9 || (i >= 28 && i < 42) ? 'mixed' : (i >= 10 && i < 13) || i === 20 ? 'letters' : i === 42 ? 'mixed' : 'digits';
+/** Long side the photo is worked on at; the app sends about this much. */
+const WORK_SIDE = 2000;
+/** Long side the zone is searched for at. */
+const SEARCH_SIDE = 1000;
+/** Height of a character as handed to Tesseract. */
+const LINE_HEIGHT = 40;
+
+export interface Reading { lines: [string, string]; raw: [string, string] }
+
+export interface Reader {
+  read(file: Uint8Array): Promise<Reading | null>;
+  close(): Promise<void>;
+}
+
+async function decode(file: Uint8Array): Promise<Grey> {
+  const { data, info } = await sharp(file, { limitInputPixels: MAX_PIXELS, failOn: 'truncated' })
+    .rotate()
+    .resize({ width: WORK_SIDE, height: WORK_SIDE, fit: 'inside', withoutEnlargement: true })
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  if (info.channels === 1) return { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+  const grey = new Uint8Array(info.width * info.height);
+  for (let i = 0; i < grey.length; i++) grey[i] = data[i * info.channels];
+  return { width: info.width, height: info.height, data: grey };
+}
+
+const scaled = (l: ZoneLine, k: number): ZoneLine => {
+  const o = (k - 1) / 2;
+  return { ...l, x0: l.x0 * k + o, y0: l.y0 * k + o, x1: l.x1 * k + o, y1: l.y1 * k + o, height: l.height * k };
+};
+
+const PAD = 16;
+
+async function lineStrip(img: Grey, line: ZoneLine, reversed: boolean): Promise<{ strip: Grey; png: Buffer }> {
+  const strip = binarise(sampleLine(img, line, LINE_HEIGHT, reversed), LINE_HEIGHT);
+  const png = await sharp(Buffer.from(strip.data.buffer, strip.data.byteOffset, strip.data.length), { raw: { width: strip.width, height: strip.height, channels: 1 } })
+    .extend({ top: PAD, bottom: PAD, left: PAD, right: PAD, background: '#ffffff' })
+    .png({ compressionLevel: 1 })
+    .toBuffer();
+  return { strip, png };
+}
+
+export async function createReader(): Promise<Reader> {
+  const tesseract: Tesseract = await createWorker('eng', OEM.LSTM_ONLY, { langPath: LANG_PATH, gzip: true, cacheMethod: 'none' });
+  await tesseract.setParameters({
+    tessedit_pageseg_mode: PSM.SINGLE_LINE,
+    user_defined_dpi: '300',
+  });
+  const symbolsOf = async (png: Buffer, whitelist: string): Promise<{ text: string; symbols: Symbol[] }> => {
+    await tesseract.setParameters({ tessedit_char_whitelist: whitelist });
+    const { data } = await tesseract.recognize(png, {}, { text: true, blocks: true });
+    const symbols: Symbol[] = [];
+    for (const block of data.blocks ?? []) for (const para of block.paragraphs) for (const l of para.lines) for (const w of l.words) {
+      for (const s of w.symbols) symbols.push({ text: s.text, confidence: s.confidence, bbox: { x0: s.bbox.x0 - PAD, x1: s.bbox.x1 - PAD, y0: s.bbox.y0 - PAD, y1: s.bbox.y1 - PAD } });
+    }
+    return { text: data.text.replace(/\s+/g, ''), symbols };
+  };
+  // A line's text by its character cells where they can be told apart, else as Tesseract read it.
+  const ocr = async ({ strip, png }: { strip: Grey; png: Buffer }, line: 1 | 2): Promise<string> => {
+    const read = await symbolsOf(png, line === 1 ? LETTERS : ZONE_CHARACTERS);
+    const cells = characterCells(strip);
+    if (!cells) return read.text;
+    if (line === 1) return cellText(strip, cells, read.symbols) ?? read.text;
+    // Line 2's letters (nationality, sex) come from a reading of letters only.
+    const letters = await symbolsOf(png, LETTERS);
+    return cellText(strip, cells, letters.symbols, line2Class) ?? read.text;
+  };
+  return {
+    async read(file) {
+      const img = await decode(file);
+      const k = Math.max(1, Math.round(Math.max(img.width, img.height) / SEARCH_SIDE));
+      const zone = findZone(shrink(img, k));
+      if (!zone) return null;
+      const [top, bottom] = zone.lines.map((l) => scaled(l, k));
+      // The page's way up comes from where its other text lies; the other way is tried next.
+      for (const reversed of zone.upright ? [false, true] : [true, false]) {
+        const [first, second] = reversed ? [bottom, top] : [top, bottom];
+        const p1 = await lineStrip(img, first, reversed), p2 = await lineStrip(img, second, reversed);
+        const raw: [string, string] = [await ocr(p1, 1), await ocr(p2, 2)];
+        const lines = correctZone(...raw);
+        if (lines) return { lines, raw };
+      }
+      return null;
+    },
+    async close() { await tesseract.terminate(); },
+  };
+}

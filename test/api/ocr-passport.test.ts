@@ -1,0 +1,143 @@
+// The passport reader behind the route, on the real service: photographed pages (made by the
+// fixture in Chromium), files refused before decoding, and the pool's limits.
+import { readFileSync } from 'node:fs';
+import { crc32 } from 'node:zlib';
+import sharp from 'sharp';
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { parseMrz } from '../../server/src/domain/ocr';
+import { mrzLines, pngWithText } from '../fixtures/passport';
+import { PLAIN_SPECIMEN, specimenPhotos } from '../fixtures/passport-photo';
+import { makeApp, signUp, type CookieJar, type TestApp } from './helpers';
+
+let photos: Awaited<ReturnType<typeof specimenPhotos>>;
+let plain: Awaited<ReturnType<typeof specimenPhotos>>[number];
+beforeAll(async () => {
+  photos = await specimenPhotos();
+  [plain] = await specimenPhotos([PLAIN_SPECIMEN]);
+}, 300_000);
+const today = () => new Date().toISOString().slice(0, 10);
+
+let t: TestApp;
+afterEach(async () => { await t.close(); });
+const start = async (options = {}): Promise<CookieJar> => { t = await makeApp(options); return signUp(t); };
+const ocr = (jar: CookieJar, data: Buffer) =>
+  t.call('POST', '/api/ocr/passport', { jar, body: { filename: 'p.jpg', mime: 'image/jpeg', imageBase64: data.toString('base64') } });
+
+/** A PNG whose header is rewritten to declare another size (checksum kept right). */
+function declaring(width: number, height: number): Buffer {
+  const png = Buffer.from(pngWithText('no zone'));
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return png;
+}
+
+describe('reading photographed passport pages', () => {
+  test('a photographed page is read into the step\'s fields, as a real reading', async () => {
+    const jar = await start();
+    const res = await ocr(jar, readFileSync(plain.file));
+    expect(res.status).toBe(200);
+    expect(res.json.mode).toBe('mrz-ocr');
+    expect(res.json.message).not.toMatch(/demo/i);
+    expect(res.json.extraction).toEqual({
+      fullName: 'Asha Devi Rao', passportNumber: 'K1234567', nationality: 'Indian', dob: '1990-04-01', expiry: '2033-06-30', sex: 'F',
+    });
+  }, 60_000);
+
+  test('a page with its zone painted over is unreadable, and so is a photo of nothing', async () => {
+    const jar = await start();
+    const page = await sharp(readFileSync(plain.file)).jpeg().toBuffer();
+    // The page with its zone painted over.
+    const meta = await sharp(page).metadata();
+    const covered = await sharp(page).composite([{ input: { create: { width: meta.width!, height: Math.round(meta.height! * 0.3), channels: 3, background: '#eeeeee' } }, top: Math.round(meta.height! * 0.6), left: 0 }]).jpeg().toBuffer();
+    for (const file of [covered, await sharp({ create: { width: 800, height: 600, channels: 3, background: '#888' } }).jpeg().toBuffer()]) {
+      const res = await ocr(jar, file);
+      expect(res.status).toBe(422);
+      expect(res.json.error).toBe('unreadable');
+    }
+  }, 60_000);
+
+  test('over the varied specimens, every page read is read right, most are read, and pages are read in parallel', async () => {
+    const jar = await start({ ocrWorkers: 2, ocrQueue: photos.length });
+    const answers = await Promise.all(photos.map(async (p) => ({ p, res: await ocr(jar, readFileSync(p.file)) })));
+    let exact = 0;
+    for (const { p, res } of answers) {
+      if (res.status === 200) {
+        expect(res.json.mode).toBe('mrz-ocr');
+        expect(res.json.extraction, p.specimen.name).toEqual(parseMrz(...p.lines, today()));
+        exact++;
+      } else {
+        expect(res.status, p.specimen.name).toBe(422);
+        expect(res.json.error).toBe('unreadable');
+      }
+    }
+    expect(exact).toBeGreaterThan(photos.length / 2);
+  }, 240_000);
+});
+
+describe('zones carried as text', () => {
+  const zone = mrzLines({ surname: 'Shah', given: 'Priya', number: 'K7654321', nationality: 'IND', dob: '1990-11-30', sex: 'F', expiry: '2031-01-31' }).join('\n');
+  test.each([
+    ['a PDF\'s own text is a real reading', () => Buffer.from(`%PDF-1.7\n(${zone})\n%%EOF`), 'mrz-text', /^The fields come from/],
+    ['text hidden inside an image is the demo files\' shortcut', () => pngWithText(zone), 'mrz-demo', /^Demo reader/],
+  ])('%s', async (_what, file, mode, message) => {
+    const jar = await start();
+    const res = await ocr(jar, file());
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject({ mode, extraction: { passportNumber: 'K7654321', fullName: 'Priya Shah' } });
+    expect(res.json.message).toMatch(message);
+  });
+});
+
+describe('files refused before decoding', () => {
+  test.each([
+    ['more than 40 megapixels', () => declaring(8000, 5001), 'image_too_large'],
+    ['a size its data cannot hold', () => declaring(6000, 6000), 'corrupt_image'],
+    ['a JPEG cut short', () => { const f = readFileSync(photos[0].file); return f.subarray(0, f.length >> 1); }, 'corrupt_image'],
+    ['a PNG chunk damaged', () => { const f = Buffer.from(pngWithText('x', 16)); f[f.length - 20] ^= 0xff; return f; }, 'corrupt_image'],
+    ['a PNG without its end', () => { const f = pngWithText('x', 16); return f.subarray(0, f.length - 12); }, 'corrupt_image'],
+  ])('refuses %s with 422', async (_what, file, error) => {
+    const jar = await start();
+    const res = await ocr(jar, file());
+    expect(res.status).toBe(422);
+    expect(res.json.error).toBe(error);
+  });
+
+  test('a JPEG whose coded data is noise answers 422, and the reader keeps reading after it', async () => {
+    const jar = await start({ ocrWorkers: 1 });
+    const f = Buffer.from(readFileSync(photos[0].file));
+    for (let i = 4000; i < f.length - 4000; i += 97) f[i] = (f[i] * 31 + 7) & 0xff;
+    const res = await ocr(jar, f);
+    expect(res.status).toBe(422);
+    const plain = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#ddd' } }).jpeg().toBuffer();
+    const after = await ocr(jar, plain);
+    expect(after.status).toBe(422);
+    expect(after.json.error).toBe('unreadable');
+  }, 60_000);
+});
+
+describe('the reader pool', () => {
+  test('beyond its threads and queue a scan answers 503 busy, and other routes answer meanwhile', async () => {
+    const jar = await start({ ocrWorkers: 1, ocrQueue: 0 });
+    const photo = readFileSync(photos[0].file);
+    let firstDone = false;
+    const first = ocr(jar, photo).then((r) => { firstDone = true; return r; });
+    const second = await ocr(jar, photo);
+    expect(second.status).toBe(503);
+    expect(second.json.error).toBe('busy');
+    const me = await t.call('GET', '/api/auth/me', { jar });
+    expect(me.status).toBe(200);
+    expect(firstDone).toBe(false);
+    expect([200, 422]).toContain((await first).status);
+  }, 60_000);
+
+  test('a scan past its time limit answers 422 unreadable, and its thread is replaced', async () => {
+    const jar = await start({ ocrWorkers: 1, ocrTimeoutMs: 100 });
+    const photo = readFileSync(photos[0].file);
+    for (let round = 0; round < 2; round++) {
+      const res = await ocr(jar, photo);
+      expect(res.status).toBe(422);
+      expect(res.json.error).toBe('unreadable');
+    }
+  }, 60_000);
+});

@@ -1,0 +1,90 @@
+import { describe, expect, test } from 'vitest';
+import { parse } from 'mrz';
+import { correctZone, fitLength, nameField, numberField } from '../../server/src/ocr/correct';
+import { parseMrz } from '../../server/src/domain/ocr';
+import { mrzLines } from '../fixtures/passport';
+
+const put = (line: string, at: number, ch: string) => line.slice(0, at) + ch + line.slice(at + ch.length);
+const ERIKSSON = mrzLines({ surname: 'Eriksson', given: 'Anna Maria', number: 'L898902C3', nationality: 'SWE', dob: '1974-08-12', sex: 'F', expiry: '2031-04-15', personal: 'ZE184226B' });
+const KHAN = mrzLines({ surname: 'Khan', given: 'Imran', number: 'PK0I1O0I1', nationality: 'PAK', dob: '1980-10-20', sex: 'M', expiry: '2031-01-20' });
+
+describe('a damaged zone and the one answer it must give', () => {
+  const [l1, l2] = ERIKSSON;
+  test.each([
+    ['read as printed', l1, l2, ERIKSSON],
+    ['a digit read as a letter in a date', l1, put(l2, 15, 'O'), ERIKSSON],
+    ['a check digit read as a letter', l1, put(l2, 19, 'Z'), ERIKSSON],
+    ['letters read as digits in the name', put(put(l1, 7, '1'), 11, '0'), l2, ERIKSSON],
+    ['fillers read as K, L and C', put(put(l1, 30, 'K'), 36, 'L'), put(l2, 40, 'C'), ERIKSSON],
+    ['a K read for the filler after a number', l1, put(l2, 40, 'K'), ERIKSSON],
+    ['one filler too many at the end of a line', l1 + '<', l2, ERIKSSON],
+    ['one filler missing', l1.slice(0, 43), l2, ERIKSSON],
+  ])('%s', (_what, a, b, want) => {
+    expect(correctZone(a, b)).toEqual(want);
+  });
+
+  test.each([
+    ['a wrong digit in the birth date', l1, put(l2, 15, '9')],
+    ['a wrong passport number digit', l1, put(l2, 3, '4')],
+    ['a wrong composite check digit', l1, put(l2, 43, '7')],
+    ['a letter that looks like no digit in a date', l1, put(l2, 16, 'X')],
+    ['a line that is not the first of a passport', put(l1, 0, 'V'), l2],
+    ['a sex that is no sex', l1, put(l2, 20, 'Q')],
+    ['a line far too short', l1, l2.slice(0, 30)],
+    // B→8 and 2→Z both restore the number's check digit: nothing says which, so neither is taken.
+    ['8 read as B in the number where 2→Z would hold as well', l1, put(l2, 1, 'B')],
+  ])('refuses %s', (_what, a, b) => {
+    expect(correctZone(a, b)).toBeNull();
+  });
+
+  test('a number read right stays as read, though look-alikes of it would hold too', () => {
+    expect(correctZone(...KHAN)).toEqual(KHAN);
+  });
+});
+
+describe('the parts of the corrector', () => {
+  test.each([
+    ['SMITH<<JOHN<<<<<<<<', 'SMITH<<JOHN<<<<<<<<'],
+    ['SMITH<<JOHN<<K<<L<<', 'SMITH<<JOHN<<<<<<<<'],
+    ['SMITH<<KATE<<<<<<<<', 'SMITH<<KATE<<<<<<<<'],
+    ['SM1TH<<J0HN<<<<<<<<', 'SMITH<<JOHN<<<<<<<<'],
+    ['ERIK<<LARS<<<<<<<<<', 'ERIK<<LARS<<<<<<<<<'],
+  ])('name %s → %s', (raw, want) => {
+    expect(nameField(raw)).toBe(want);
+  });
+
+  test.each([
+    ['L898902C3', '6', 'L898902C3'],
+    ['LB98902C3', '6', null],
+    ['<<<<<<<<<', '<', null],
+    ['K1234567<', '<', null],
+  ])('number %s with check %s → %s', (raw, check, want) => {
+    expect(numberField(raw, check, false)).toBe(want);
+  });
+
+  test('an empty personal number may carry a filler as its check digit', () => {
+    expect(numberField('<<<<<<<<<<<<<<', '<', true)).toBe('<<<<<<<<<<<<<<');
+  });
+
+  test.each([
+    ['P<ABC', 5, 'P<ABC'],
+    ['P<A<<<<B', 6, 'P<A<<B'],
+    ['P<A<B', 7, 'P<A<<<B'],
+    ['ABCDE', 4, null],
+  ])('fitting %s to %i characters', (line, width, want) => {
+    expect(fitLength(line, width)).toBe(want);
+  });
+});
+
+describe('our zone reader agrees with the mrz package', () => {
+  test.each([
+    ['as printed', ERIKSSON[1]],
+    ['a wrong number check digit', put(ERIKSSON[1], 9, '1')],
+    ['a wrong birth check digit', put(ERIKSSON[1], 19, '0')],
+    ['a wrong composite', put(ERIKSSON[1], 43, '0')],
+    ['O/0 and I/1 in the number', KHAN[1]],
+  ])('%s', (_what, line2) => {
+    const line1 = line2 === KHAN[1] ? KHAN[0] : ERIKSSON[0];
+    expect(parseMrz(line1, line2, '2026-12-24') !== null).toBe(parse([line1, line2]).valid);
+  });
+});
