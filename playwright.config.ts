@@ -48,8 +48,11 @@ export default defineConfig({
       HOST: '127.0.0.1',
       OM_DATA_DIR: path.join(dataDir, 'data'),
       OM_DEMO_OUTBOX: path.join(dataDir, 'outbox.jsonl'),
-      // Every spec signs customers up and in from 127.0.0.1, far more often than one person would.
+      // Every spec signs customers up and in from 127.0.0.1, far more often than one person would,
+      // and the parallel specs sign up together: neither the client limit nor the hashing queue's
+      // bound is what these roads are about (the api and reliability tests hold them).
       OM_AUTH_CLIENT_LIMIT: '100000',
+      OM_HASH_QUEUE: '1000',
       // Two workers: the roads cross processes as in service, without a process per core of a shared machine.
       OM_WORKERS: '2',
     },
