@@ -15,7 +15,7 @@ const RUNS = 15;
 /** Each search run types a word and takes it back: 12 keystrokes. */
 const SEARCH_RUNS = 9;
 
-export type PaintFigure = { what: string; ms: number | null; slowest?: number; runs?: number; note?: string };
+export type PaintFigure = { what: string; ms: number | null; slowest?: number; runs?: number; note?: string; budget?: number };
 
 async function servePage(page: Page, root: string, items: Record<string, unknown>[]): Promise<void> {
   const answers: Record<string, unknown> = {
@@ -141,7 +141,8 @@ export async function paintFigures(root: string): Promise<PaintFigure[]> {
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
     const figures: PaintFigure[] = [];
-    for (const [count, measure] of [[200, homePaint], [1000, searchKeystroke]] as const) {
+    // Medians in ms: a tap on Home, and a keystroke in the Applications search.
+    for (const [count, measure, budget] of [[200, homePaint, 8], [1000, searchKeystroke, 4]] as const) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
       const page = await context.newPage();
       const errors: string[] = [];
@@ -149,7 +150,7 @@ export async function paintFigures(root: string): Promise<PaintFigure[]> {
       await servePage(page, path.resolve(root), applications(count));
       const figure = await measure(page);
       if (errors.length) figure.note = `${figure.note ? figure.note + '; ' : ''}page errors: ${errors.join(' | ')}`;
-      figures.push(figure);
+      figures.push({ ...figure, budget });
       await context.close();
     }
     return figures;

@@ -29,16 +29,15 @@ for (const row of sizeRows(root)) {
   console.log(`  ${row.what.padEnd(58)} ${kb(row.bytes).padStart(9)} (${kb(row.gzip)})${against}`);
 }
 
-const FRAME_MS = 16;
 const PER_WORKER_AIMS: Record<string, number> = { configuration: 0.9, 'list applications': 0.8 };
 const STEP_SAVE_P99_MS = 100;
-console.log(`\npaint in Chromium, tap to end of frame, median (slowest) (budget ${FRAME_MS} ms)`);
+console.log('\npaint in Chromium, tap to end of frame, median (slowest) (budget)');
 for (const f of await paintFigures(root)) {
   if (f.ms === null) {
     console.log(`  ${f.what.padEnd(58)} ${f.note}`);
     continue;
   }
-  console.log(`  ${f.what.padEnd(58)} ${ms(f.ms).padStart(9)}  (${ms(f.slowest!)} slowest of ${f.runs}; ${mark(f.ms < FRAME_MS)})`
+  console.log(`  ${f.what.padEnd(58)} ${ms(f.ms).padStart(9)}  (${ms(f.slowest!)} slowest of ${f.runs}; budget ${ms(f.budget!)}, ${mark(f.ms <= f.budget!)})`
     + (f.note ? `  ${f.note}` : ''));
 }
 
