@@ -6,9 +6,6 @@ import type { Server } from 'node:http';
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 import type { AppConfig } from '../config';
 
-/** Requests one keep-alive connection may carry before the service closes it. */
-export const MAX_REQUESTS_PER_SOCKET = 1000;
-
 /** Headers must be in within this time or the request's own limit, whichever is shorter. */
 const HEADERS_TIMEOUT_MS = 60_000;
 
@@ -18,7 +15,8 @@ export function connectionOptions(config: AppConfig): Partial<FastifyHttpOptions
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.bodyTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
-    maxRequestsPerSocket: MAX_REQUESTS_PER_SOCKET,
+    // No cap on requests per connection: Node answers 503 to a client that sends past one, and
+    // the idle and request timeouts already let a connection go.
     // Node checks for late requests on a timer; checked four times per limit, a late one is cut soon after it.
     http: {
       requestTimeout: config.requestTimeoutMs, headersTimeout,
