@@ -1,10 +1,15 @@
 // Abuse limits of the account routes on the service's default settings: attempts per client
 // address and per address tried, the bounded hashing queue, and the first lane of a device that
-// signed in before. Known and unknown addresses meet every limit alike.
+// signed in before. Known and unknown addresses meet every limit alike, and every service process
+// on the database counts the same attempts.
+import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { buildApp } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
+import { PRUNE_BATCH, attemptWindowStore } from '../../server/src/db/attempt-windows';
 import { QueueFull, TaskQueue, hashingQueue, type Lane } from '../../server/src/domain/hashing-queue';
 import { CookieJar, PASSWORD, makeApp, signUp, uniqueEmail, type TestApp } from './helpers';
+import { changed, snapshot } from './security/snapshot';
 
 let t: TestApp | undefined;
 afterEach(async () => { await t?.close(); t = undefined; });
@@ -24,7 +29,7 @@ const ATTEMPTS: Record<string, (email: string) => unknown> = {
 const URLS: Record<string, string> = {
   'sign-in': '/api/auth/login', 'sign-up': '/api/auth/signup', 'reset request': '/api/auth/forgot', 'reset': '/api/auth/reset',
 };
-const attempt = (app: TestApp, route: string, email: string, remoteAddress = '127.0.0.1', jar?: CookieJar) =>
+const attempt = (app: Pick<TestApp, 'call'>, route: string, email: string, remoteAddress = '127.0.0.1', jar?: CookieJar) =>
   app.call('POST', URLS[route], { body: ATTEMPTS[route](email), remoteAddress, jar });
 
 const refusal = (res: { status: number; json: any; headers: Record<string, unknown> }) =>
@@ -141,10 +146,9 @@ describe('the hashing queue', () => {
     const jar = await signUp(t);
     await t.call('POST', '/api/auth/forgot', { body: { email: jar.email } });
     const code = t.outbox().at(-1)!.code!;
-    const writes = () => (t!.app.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
     const { release, held } = await fillQueue();
     try {
-      const before = writes();
+      const before = snapshot(t);
       const answers = await Promise.all([
         t.call('POST', '/api/auth/login', { body: { email: jar.email, password: PASSWORD } }),
         t.call('POST', '/api/auth/login', { body: { email: uniqueEmail('nobody'), password: PASSWORD } }),
@@ -155,7 +159,8 @@ describe('the hashing queue', () => {
         expect(refusal(res)).toEqual({ status: 503, error: 'busy', retryAfter: '2' });
         expect(res.json.message).toMatch(/busy/i);
       }
-      expect(writes()).toBe(before);
+      // Only the attempts were counted: no account, password, code or session was written.
+      expect(changed(before, snapshot(t))).toEqual(['attempt_windows']);
     } finally {
       release();
       await Promise.all(held);
@@ -203,5 +208,100 @@ describe('the hashing queue', () => {
       release();
       await Promise.all(held);
     }
+  });
+});
+
+/** Another service process on the same database file, as each of several workers is. */
+async function otherWorker(t: TestApp): Promise<{ app: FastifyInstance; call: TestApp['call'] }> {
+  const app = await buildApp(t.config);
+  const call: TestApp['call'] = async (method, url, opts = {}) => {
+    const res = await app.inject({ method: method as 'POST', url, payload: opts.body as object, remoteAddress: opts.remoteAddress });
+    return { status: res.statusCode, json: res.json(), text: res.body, headers: res.headers };
+  };
+  return { app, call };
+}
+
+describe('several service processes on one database', () => {
+  test.each(Object.keys(ATTEMPTS))('%s: attempts from one client, spread over two processes, meet one limit on both', async (route) => {
+    t = await makeApp();
+    const other = await otherWorker(t);
+    try {
+      const workers = [t, other];
+      for (let i = 0; i < DEFAULTS.perClient; i += 1) {
+        expect((await attempt(workers[i % 2], route, uniqueEmail('spread'))).status).not.toBe(429);
+      }
+      for (const w of workers) {
+        expect(refusal(await attempt(w, route, uniqueEmail('spread')))).toEqual({ status: 429, error: 'rate_limited', retryAfter: String(WINDOW_SECONDS) });
+      }
+      t.clock.advance(DEFAULTS.windowMs);
+      expect((await attempt(other, route, uniqueEmail('spread'))).status).not.toBe(429);
+    } finally {
+      await other.app.close();
+    }
+  });
+
+  test('an address tried on one process is counted on the other, a right password on either starts it again, and a new process keeps the count', async () => {
+    t = await makeApp();
+    const jar = await signUp(t, { email: uniqueEmail('owner') });
+    let other = await otherWorker(t);
+    try {
+      for (let i = 0; i < DEFAULTS.perAddress - 1; i += 1) {
+        expect((await attempt(i % 2 ? other : t, 'reset request', jar.email, `10.3.${i}.1`)).status).toBe(200);
+      }
+      const right = { email: jar.email, password: PASSWORD };
+      expect((await other.call('POST', '/api/auth/login', { body: right, remoteAddress: '10.3.98.1' })).status).toBe(200);
+      for (let i = 0; i < DEFAULTS.perAddress; i += 1) {
+        expect((await attempt(i % 2 ? other : t, 'reset request', jar.email, `10.4.${i}.1`)).status).toBe(200);
+      }
+      // A process started afresh, as a worker that died is replaced, finds the count as it was.
+      await other.app.close();
+      other = await otherWorker(t);
+      const over = await attempt(other, 'reset request', ` ${jar.email.toUpperCase()}`, '10.4.99.1');
+      expect(refusal(over)).toEqual({ status: 429, error: 'rate_limited', retryAfter: String(WINDOW_SECONDS) });
+      expect(over.json.message).toMatch(/too many attempts/i);
+    } finally {
+      await other.app.close();
+    }
+  });
+});
+
+describe('the stored windows', () => {
+  test('hold neither the e-mail address tried nor the client address, in any form typed', async () => {
+    t = await makeApp();
+    const email = uniqueEmail('Secret.Person');
+    await attempt(t, 'sign-in', ` ${email.toUpperCase()} `, '203.0.113.77');
+    const rows = t.app.db.prepare('SELECT * FROM attempt_windows').raw().all() as unknown[][];
+    expect(rows.length).toBe(2);
+    const stored = JSON.stringify(rows.map((r) => r.map((v) => (Buffer.isBuffer(v) ? `${v.toString('hex')} ${v.toString('latin1')}` : v))));
+    for (const clear of [email, email.toLowerCase(), email.toUpperCase(), email.split('@')[0].toLowerCase(), '203.0.113.77']) {
+      expect(stored).not.toContain(clear);
+    }
+  });
+
+  test('ended windows are pruned as new ones open, a bounded batch at a time, so a flood of new keys does not grow the table', () => {
+    // The service's own connection, driven directly: thousands of requests would only be slower.
+    const windowMs = 60_000;
+    const count = (db: TestApp['app']['db']) => (db.prepare('SELECT count(*) AS n FROM attempt_windows').get() as { n: number }).n;
+    return makeApp().then((made) => {
+      t = made;
+      const db = t.app.db;
+      const windows = attemptWindowStore(db);
+      const start = t.clock.ms;
+      const flood = 3 * PRUNE_BATCH;
+      for (let i = 0; i < flood; i += 1) windows.take([{ key: `flood ${i}`, limit: 1 }], start + i, windowMs);
+      expect(count(db)).toBe(flood);
+      // Still open: nothing is pruned.
+      windows.take([{ key: 'late', limit: 1 }], start + windowMs - 1, windowMs);
+      expect(count(db)).toBe(flood + 1);
+      // Every flood window has ended: each new window removes at most a batch of them.
+      const later = start + 2 * windowMs;
+      windows.take([{ key: 'new 1', limit: 1 }], later, windowMs);
+      expect(count(db)).toBe(flood + 2 - PRUNE_BATCH);
+      for (let i = 2; i <= 4; i += 1) windows.take([{ key: `new ${i}`, limit: 1 }], later, windowMs);
+      expect(count(db)).toBe(4);
+      // A count going on in an open window prunes nothing and keeps its count.
+      expect(windows.take([{ key: 'new 1', limit: 1 }], later + 1, windowMs)).toBe(60);
+      expect(count(db)).toBe(4);
+    });
   });
 });

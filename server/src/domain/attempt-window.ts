@@ -1,36 +1,22 @@
 // Counting attempts per key in fixed windows: the first attempt of a key opens its window, and
 // beyond `limit` attempts the key waits for the window to end.
 
-/** Keys kept at most; beyond it the oldest windows are dropped, so a flood of new keys cannot grow memory. */
-export const MAX_KEYS = 100_000;
+export interface AttemptRule { limit: number; windowMs: number }
 
-export class AttemptWindow {
-  private readonly windows = new Map<string, { start: number; count: number }>();
-  constructor(readonly limit: number, readonly windowMs: number) {}
+/** A key's open window: when it opened (ms) and the attempts counted in it. */
+export interface OpenWindow { openedAt: number; attempts: number }
 
-  /** Counts one attempt at `now` (ms); the whole seconds until the key may try again when it is over the limit, else 0. */
-  take(key: string, now: number): number {
-    let w = this.windows.get(key);
-    if (!w || now - w.start >= this.windowMs || now < w.start) {
-      this.windows.delete(key);
-      w = { start: now, count: 0 };
-      this.windows.set(key, w);
-      if (this.windows.size > MAX_KEYS) this.prune(now);
-    }
-    w.count += 1;
-    return w.count > this.limit ? Math.max(1, Math.ceil((w.start + this.windowMs - now) / 1000)) : 0;
-  }
-
-  forget(key: string): void { this.windows.delete(key); }
-
-  get size(): number { return this.windows.size; }
-
-  private prune(now: number): void {
-    for (const [key, w] of this.windows) if (now - w.start >= this.windowMs) this.windows.delete(key);
-    // Windows are kept in the order they opened: the first ones are the oldest.
-    for (const key of this.windows.keys()) {
-      if (this.windows.size <= MAX_KEYS) break;
-      this.windows.delete(key);
-    }
-  }
+/**
+ * One more attempt at `now` (ms): the key's window after it (a new one when none is open, the
+ * last has ended, or the clock went back), and the whole seconds until the key may try again
+ * when it is over the limit, else 0.
+ */
+export function countAttempt(open: OpenWindow | null, now: number, rule: AttemptRule): { window: OpenWindow; waitSeconds: number } {
+  const current = open && now >= open.openedAt && now - open.openedAt < rule.windowMs ? open : { openedAt: now, attempts: 0 };
+  const window = { openedAt: current.openedAt, attempts: current.attempts + 1 };
+  const waitSeconds = window.attempts > rule.limit ? Math.max(1, Math.ceil((window.openedAt + rule.windowMs - now) / 1000)) : 0;
+  return { window, waitSeconds };
 }
+
+/** Windows opened at or before this moment have ended by `now`. */
+export const endedBy = (now: number, windowMs: number): number => now - windowMs;

@@ -1,9 +1,12 @@
 // Abuse limits of sign-in, sign-up and password reset: attempts per client address and per
 // e-mail address tried (429 with Retry-After beyond them), and the hashing queue's bound (503
-// busy beyond it). Both answer alike whether or not the address has an account.
+// busy beyond it). Both answer alike whether or not the address has an account. The attempts are
+// counted in the database, so every worker process counts the same ones; the hashing queue is each
+// process's own, as each hashes on its own cores.
 import type { FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config';
-import { AttemptWindow } from '../domain/attempt-window';
+import { attemptWindowStore } from '../db/attempt-windows';
+import type { Db } from '../db/connection';
 import { QueueFull } from '../domain/hashing-queue';
 import { HttpError } from './errors';
 
@@ -19,19 +22,22 @@ export interface AttemptLimits {
   succeeded(emailKey: string): void;
 }
 
-export function attemptLimits(limits: AppConfig['authLimits'], now: () => Date): AttemptLimits {
-  const byClient = new AttemptWindow(limits.perClient, limits.windowMs);
-  const byAddress = new AttemptWindow(limits.perAddress, limits.windowMs);
+/** The two counts kept apart: a client address and an e-mail address never share a window. */
+const clientKey = (ip: string) => `client ${ip}`;
+const addressKey = (emailKey: string) => `address ${emailKey}`;
+
+export function attemptLimits(db: Db, limits: AppConfig['authLimits'], now: () => Date): AttemptLimits {
+  const windows = attemptWindowStore(db);
   const refuse = (seconds: number) => new HttpError(429, 'rate_limited', { message: TOO_MANY_MESSAGE }, { 'retry-after': String(seconds) });
   return {
     check(request, emailKey) {
-      const at = now().getTime();
-      const client = byClient.take(request.ip, at);
-      if (client) throw refuse(client);
-      const address = byAddress.take(emailKey, at);
-      if (address) throw refuse(address);
+      const wait = windows.take([
+        { key: clientKey(request.ip), limit: limits.perClient },
+        { key: addressKey(emailKey), limit: limits.perAddress },
+      ], now().getTime(), limits.windowMs);
+      if (wait) throw refuse(wait);
     },
-    succeeded(emailKey) { byAddress.forget(emailKey); },
+    succeeded(emailKey) { windows.forget(addressKey(emailKey)); },
   };
 }
 

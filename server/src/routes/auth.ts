@@ -74,7 +74,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const notifications = notificationStore(db);
   const sessions = sessionStore(db);
   const unknownHash = dummyHash(app.config.scryptN);
-  const limits = attemptLimits(app.config.authLimits, app.now);
+  const limits = attemptLimits(db, app.config.authLimits, app.now);
 
   app.get('/api/auth/me', {
     onRequest: requireCustomer,

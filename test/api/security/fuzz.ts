@@ -11,7 +11,7 @@ import { sessionStore } from '../../../server/src/db/sessions';
 import { hashToken } from '../../../server/src/http/session';
 import { makeApp } from '../helpers';
 import { listRoutes, type Route } from './routes';
-import { RECORDED_REFUSALS, samplesOf, type Sample } from './samples';
+import { COUNTED_TRIES, RECORDED_REFUSALS, samplesOf, type Sample } from './samples';
 import { changed, snapshot, writeCount, type Snapshot } from './snapshot';
 import { buildWorld, sessionFor, type World } from './world';
 
@@ -198,7 +198,7 @@ export function fuzzFamily(family: Family, routes: Route[]): { world: () => Worl
         }
         if (res.status < 400 || recorded.includes(String(res.json?.error))) return;
         if (writeCount(w.t) === writes && fileCount() === files) return;
-        const diff = changed(baseline.picture, snapshot(w.t));
+        const diff = changed(baseline.picture, snapshot(w.t)).filter((table) => !COUNTED_TRIES.includes(table));
         if (diff.length) {
           tally.changedOnRefusal += 1;
           throw new Error(`${a.method} ${a.url.slice(0, 200)} was refused with ${res.status} ${res.text.slice(0, 120)} but changed ${diff.join(', ')}`);

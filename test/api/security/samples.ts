@@ -124,6 +124,9 @@ export const RECORDED_REFUSALS: Record<string, string[]> = {
   'POST /api/customer/payments/orders/:id/complete': ['payment_failed'],
 };
 
+/** Tables counting every try of a route, refused or not (the sign-in, sign-up and reset attempt limits). */
+export const COUNTED_TRIES = ['attempt_windows'];
+
 /** The sample requests of a route, or a guess for one that has no entry yet: every parameter an id of the world. */
 export function samplesOf(w: World, route: { key: string; params: string[] }): { samples: Sample[]; known: boolean } {
   const make = SAMPLES[route.key];
