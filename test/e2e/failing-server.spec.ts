@@ -295,6 +295,8 @@ const ROWS: Row[] = [
     open: async ({ page }) => {
       await openHome(page);
       await tab(page, 'Profile');
+      // The tab's own answer must be in before the outage, or its failure is what is shown.
+      await expect(page.locator('#btn-logout')).toBeVisible();
     },
     act: async ({ page }) => {
       await page.locator('#btn-logout').click();
