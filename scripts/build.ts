@@ -6,6 +6,7 @@ import { mkdir, readFile, readdir, rm, writeFile, copyFile } from 'node:fs/promi
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { writeOfflineShell } from './offline-shell';
 import { FEATURE_MODULES } from '../web/customer/home/loader';
 import { hashedName } from './built-names';
@@ -191,12 +192,13 @@ export async function buildWeb(opts: BuildOptions = {}): Promise<BuildResult> {
   return { outDir, files: files.sort(), names };
 }
 
-function argValue(args: string[], name: string): string | undefined {
-  const i = args.indexOf(name);
-  // A flag followed by another flag has no value: '' is refused by the check, not taken as none.
-  if (i >= 0) return args[i + 1] === undefined || args[i + 1].startsWith('--') ? '' : args[i + 1];
-  const eq = args.find((a) => a.startsWith(name + '='));
-  return eq ? eq.slice(name.length + 1) : undefined;
+/**
+ * A build option's value, or undefined when it is not given. The command line is read whole:
+ * an unknown option, a stray word or an option without its value is refused, naming it.
+ */
+export function argValue(args: string[], name: '--api-base' | '--out'): string | undefined {
+  const { values } = parseArgs({ args, strict: true, allowPositionals: false, options: { 'api-base': { type: 'string' }, out: { type: 'string' } } });
+  return values[name === '--api-base' ? 'api-base' : 'out'];
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -70,7 +70,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.addHook('onClose', async () => { db.close(); });
 
   installConnectionCaps(app);
-  installSecurity(app);
+  await installSecurity(app);
   installErrorHandling(app);
   installJsonDepthGuard(app);
   // JSON answers above a small size go compressed; static files come precompressed from the build.

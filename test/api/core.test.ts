@@ -262,6 +262,31 @@ describe('CORS for the packaged build', () => {
     expect(refused.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it('answers a configured origin\'s preflight with the security headers, on API paths only, and lets it read a refusal', async () => {
+    t = await makeApp({ corsOrigins: [APP_ORIGIN] });
+    const preflight = { origin: APP_ORIGIN, 'access-control-request-method': 'POST' };
+    const ok = await t.call('OPTIONS', '/api/auth/login', { headers: preflight });
+    expect([ok.status, ok.headers['x-content-type-options'], ok.headers['cache-control'], ok.headers['access-control-max-age']]).toEqual([204, 'nosniff', 'no-store', '600']);
+    expect(String(ok.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+    expect(ok.headers.vary).toContain('Origin');
+
+    // An OPTIONS without the preflight's method header is still answered, not refused as malformed.
+    const bare = await t.call('OPTIONS', '/api/auth/login', { headers: { origin: APP_ORIGIN } });
+    expect([bare.status, bare.headers['access-control-allow-origin']]).toEqual([204, APP_ORIGIN]);
+
+    // The pages are not an API: no CORS answer for them, whoever asks.
+    const page = await t.call('OPTIONS', '/index.html', { headers: preflight });
+    expect([page.status, page.headers['access-control-allow-origin'], page.headers['access-control-allow-credentials']]).toEqual([404, undefined, undefined]);
+
+    // A refused write from the app's origin still names it, so the app can read why.
+    const text = await t.call('POST', '/api/auth/login', { payload: 'a', headers: { origin: APP_ORIGIN, 'content-type': 'text/plain' } });
+    expect([text.status, text.json, text.headers['access-control-allow-origin'], text.headers['access-control-allow-credentials']])
+      .toEqual([415, { error: 'unsupported_media_type' }, APP_ORIGIN, 'true']);
+
+    const plain = await t.call('GET', '/api/config');
+    expect([plain.headers['access-control-allow-credentials'], String(plain.headers.vary)]).toEqual([undefined, expect.stringContaining('Origin')]);
+  });
+
   it('lets the configured origin sign up cross-site and sets a cross-site cookie', async () => {
     t = await makeApp({ corsOrigins: [APP_ORIGIN] });
     const res = await t.call('POST', '/api/auth/signup', {

@@ -6,7 +6,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Lane } from '../domain/hashing-queue';
-import { parseCookies } from './session';
+import { cookieLine, crossSiteCookies, parseCookies } from './session';
 
 export const DEVICE_COOKIE = 'om_device';
 const DEVICE_SECONDS = 365 * 24 * 3600;
@@ -25,6 +25,6 @@ export function laneOf(request: FastifyRequest, passwordHash: string | null, ema
 
 /** Gives the device this account's proof, after a right password. */
 export function rememberDevice(request: FastifyRequest, reply: FastifyReply, passwordHash: string, emailKey: string): void {
-  const site = request.server.config.corsOrigins.length > 0 ? 'SameSite=None; Secure' : 'SameSite=Lax';
-  reply.header('set-cookie', `${DEVICE_COOKIE}=${proofOf(passwordHash, emailKey).toString('base64url')}; Path=/api/auth; HttpOnly; ${site}; Max-Age=${DEVICE_SECONDS}`);
+  const proof = proofOf(passwordHash, emailKey).toString('base64url');
+  reply.header('set-cookie', cookieLine(DEVICE_COOKIE, proof, '/api/auth', crossSiteCookies(request), DEVICE_SECONDS));
 }

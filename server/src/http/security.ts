@@ -1,7 +1,8 @@
 // Headers and checks that apply to every request before any route runs: security headers on
-// every answer, credentialed CORS for the configured origins only, and the cross-site guard on
-// state-changing API requests.
+// every answer, credentialed CORS for the configured origins only (@fastify/cors), and the
+// cross-site guard on state-changing API requests.
 import type { AddressInfo } from 'node:net';
+import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export function securityHeaders(corsOrigins: string[]): Record<string, string> {
@@ -54,7 +55,10 @@ function hasBody(request: FastifyRequest): boolean {
   return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
-export function installSecurity(app: FastifyInstance): void {
+/** What a preflight of a configured origin is told. */
+const PREFLIGHT = { methods: ['GET', 'POST', 'PUT', 'DELETE'], allowedHeaders: 'Content-Type', maxAge: 600 };
+
+export async function installSecurity(app: FastifyInstance): Promise<void> {
   const allowed = new Set(app.config.corsOrigins);
   const headers = securityHeaders(app.config.corsOrigins);
   // The port is known once the service listens (port 0 picks one); before that, the settings'.
@@ -62,34 +66,39 @@ export function installSecurity(app: FastifyInstance): void {
     const bound = app.server.address() as AddressInfo | string | null;
     return { host: app.config.host, port: bound !== null && typeof bound === 'object' ? bound.port : app.config.port };
   };
-
-  /** Sets the headers; true when the request has been answered here (a preflight or a refusal). */
-  const answered = (request: FastifyRequest, reply: FastifyReply): boolean => {
-    reply.headers(headers);
-    if (!isApi(request.url)) return false;
-    // Answers carry one customer's records: no browser or proxy may keep a copy.
-    reply.header('cache-control', 'no-store');
-
+  const configured = (request: FastifyRequest): boolean => {
     const origin = request.headers.origin;
-    const configured = typeof origin === 'string' && allowed.has(origin);
-    reply.header('vary', 'Origin');
-    if (configured) {
-      reply.header('access-control-allow-origin', origin);
-      reply.header('access-control-allow-credentials', 'true');
-    }
+    return typeof origin === 'string' && allowed.has(origin);
+  };
 
-    if (request.method === 'OPTIONS') {
-      if (!configured) return refuse(reply, 403, 'cross_site');
-      reply.code(204).headers({
-        'access-control-allow-methods': 'GET, POST, PUT, DELETE',
-        'access-control-allow-headers': 'Content-Type',
-        'access-control-max-age': '600',
-      }).send();
-      return true;
-    }
+  // Hooks with a callback, not a promise: they run on every request, and their work is synchronous.
+  // Set first, so that a preflight the CORS plugin answers carries them too.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers);
+    // Answers carry one customer's records: no browser or proxy may keep a copy.
+    if (isApi(request.url)) reply.header('cache-control', 'no-store');
+    done();
+  });
 
+  // Credentialed CORS on API answers, for the configured origins only: the plugin echoes the
+  // origin, adds Vary: Origin and answers their preflights. Any other caller gets no CORS headers
+  // (the plugin would send Allow-Credentials to all), and its preflight goes on to the guard.
+  const listed = { origin: [...allowed], credentials: true, strictPreflight: false, ...PREFLIGHT };
+  const unlisted = { origin: false } as const;
+  await app.register(cors, {
+    hook: 'onRequest',
+    delegator: (request, callback) => callback(null, isApi(request.url) && configured(request) ? listed : unlisted),
+  });
+
+  /** True when the request has been refused here. */
+  const refused = (request: FastifyRequest, reply: FastifyReply): boolean => {
+    if (!isApi(request.url)) return false;
+    // A preflight that reaches this point is from an origin not configured: the plugin would
+    // answer it 204 without CORS headers; a refusal says so plainly.
+    if (request.method === 'OPTIONS') return refuse(reply, 403, 'cross_site');
     if (!STATE_CHANGING.has(request.method)) return false;
-    if (!configured) {
+    if (!configured(request)) {
+      const origin = request.headers.origin;
       const foreignOrigin = typeof origin === 'string' && !ownOrigins(app.config.publicOrigin, listening()).includes(origin);
       const crossSite = request.headers['sec-fetch-site'] === 'cross-site';
       if (foreignOrigin || crossSite) return refuse(reply, 403, 'cross_site');
@@ -102,9 +111,8 @@ export function installSecurity(app: FastifyInstance): void {
     }
     return false;
   };
-  // A hook with a callback, not a promise: it runs on every request, and its work is synchronous.
   app.addHook('onRequest', (request, reply, done) => {
-    if (!answered(request, reply)) done();
+    if (!refused(request, reply)) done();
   });
 }
 

@@ -2,6 +2,9 @@
 //   app.get('/api/customer/x', { onRequest: requireCustomer }, async (req) => { const me = customerId(req); … })
 // or, for a whole plugin, `app.addHook('onRequest', requireCustomer)`. Without a live session the
 // request answers 401 {error:"unauthorized"} before its body is read.
+// Cookies are read and written here rather than with @fastify/cookie: its writer puts Max-Age
+// first, Secure before SameSite and an Expires on a cleared cookie, and its reader keeps a
+// value's quotes and a pair without a name; the lines below are the ones the clients are tested on.
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { store } from '../db/store';
@@ -30,10 +33,20 @@ export function parseCookies(header: string | undefined): Record<string, string>
 
 export const hashToken = (token: string): string => hash('sha256', token, 'hex');
 
-/** Cross-origin callers (the packaged build) need SameSite=None, which browsers accept only with Secure. */
-export function sessionCookie(token: string, crossSite: boolean, maxAge = SESSION_SECONDS): string {
+/**
+ * A Set-Cookie line of the service; scripts never read its cookies. Cross-origin callers (the
+ * packaged build) need SameSite=None, which browsers accept only with Secure.
+ */
+export function cookieLine(name: string, value: string, path: string, crossSite: boolean, maxAge: number): string {
   const site = crossSite ? 'SameSite=None; Secure' : 'SameSite=Lax';
-  return `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; ${site}; Max-Age=${maxAge}`;
+  return `${name}=${value}; Path=${path}; HttpOnly; ${site}; Max-Age=${maxAge}`;
+}
+
+/** True when the service's cookies travel to the packaged build on other origins. */
+export const crossSiteCookies = (request: FastifyRequest): boolean => request.server.config.corsOrigins.length > 0;
+
+export function sessionCookie(token: string, crossSite: boolean, maxAge = SESSION_SECONDS): string {
+  return cookieLine(SESSION_COOKIE, token, '/', crossSite, maxAge);
 }
 
 function presentedToken(request: FastifyRequest): string | undefined {
@@ -78,7 +91,7 @@ export function startSession(request: FastifyRequest, reply: FastifyReply, custo
   const now = request.server.now();
   store.create(hashToken(token), customer, now.toISOString(), new Date(now.getTime() + SESSION_SECONDS * 1000).toISOString());
   request.customerId = customer;
-  reply.header('set-cookie', sessionCookie(token, request.server.config.corsOrigins.length > 0));
+  reply.header('set-cookie', sessionCookie(token, crossSiteCookies(request)));
 }
 
 /** Deletes the request's session, if any, and clears the cookie. */
@@ -86,5 +99,5 @@ export function endSession(request: FastifyRequest, reply: FastifyReply): void {
   const token = presentedToken(request);
   if (token) sessions(request).remove(hashToken(token));
   request.customerId = null;
-  reply.header('set-cookie', sessionCookie('', request.server.config.corsOrigins.length > 0, 0));
+  reply.header('set-cookie', sessionCookie('', crossSiteCookies(request), 0));
 }

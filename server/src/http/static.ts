@@ -2,6 +2,9 @@
 // answers 404 {error:"not_found"}. Paths are resolved inside the root only. A file whose name
 // carries its content's hash is kept by browsers for a year; the entry page and config.js are
 // checked each visit (ETag, 304). The build's Brotli or gzip copy is sent when the request takes it.
+// Not @fastify/static: its ETag is size and mtime, so a rebuild with the same bytes would make every
+// browser fetch the page again, where ours is the content's hash; and this resolver refuses dot
+// segments, hidden names and the compressed copies as a JSON 404.
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';

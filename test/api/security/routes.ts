@@ -25,6 +25,7 @@ export function listRoutes(app: FastifyInstance): Route[] {
     const url = stack.join('');
     for (const method of (m[3] ?? '').split(',').map((s) => s.trim()).filter(Boolean)) {
       if (method === 'HEAD') continue; // the framework's twin of every GET
+      if (method === 'OPTIONS' && url === '*') continue; // the CORS plugin's catch-all for preflights, asked on every route's own path
       routes.push({ method, url, key: `${method} ${url}`, params: [...url.matchAll(/:(\w+)/g)].map((p) => p[1]) });
     }
   }
