@@ -1,4 +1,4 @@
-import { describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { navigate, openPage, settle } from './harness';
 
 const OMC = () => window.OMC;
@@ -10,12 +10,16 @@ const SCREENS: Record<string, string> = {
   '#/c/profile': '<main><h1 id="h">Personal Details</h1></main>',
 };
 
+// A stand-in's late drawing must not outlive its test's page.
+const drawing: ReturnType<typeof setTimeout>[] = [];
+afterEach(() => { for (const t of drawing.splice(0)) clearTimeout(t); });
+
 function standIns(): void {
   for (const [route, html] of Object.entries(SCREENS)) {
     OMC().routes[route] = () => {
       OMC().app.innerHTML = OMC().loadingHTML();
       const nonce = OMC().renderNonce;
-      setTimeout(() => { if (OMC().renderNonce === nonce) OMC().app.innerHTML = html; }, 40);
+      drawing.push(setTimeout(() => { if (OMC().renderNonce === nonce) OMC().app.innerHTML = html; }, 40));
     };
   }
   OMC().routes['#/c/splash'] = () => { OMC().app.innerHTML = '<main><p>Olmera</p></main>'; };
