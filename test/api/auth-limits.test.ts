@@ -1,13 +1,13 @@
 // Abuse limits of the account routes on the service's default settings: attempts per client
 // address and per address tried, the bounded hashing queue, and the first lane of a device that
 // signed in before. Known and unknown addresses meet every limit alike.
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { loadConfig } from '../../server/src/config';
 import { QueueFull, TaskQueue, hashingQueue, type Lane } from '../../server/src/domain/hashing-queue';
-import { CookieJar, PASSWORD, makeApp, signUp, uniqueEmail, type TestApp } from './helpers';
+import { CookieJar, PASSWORD, closeAppsAfterEach, makeApp, signUp, uniqueEmail, type TestApp } from './helpers';
 
 let t: TestApp | undefined;
-afterEach(async () => { await t?.close(); t = undefined; });
+closeAppsAfterEach();
 // Dozens of password hashes per test; a loaded machine makes them slow.
 vi.setConfig({ testTimeout: 60_000 });
 
