@@ -2,7 +2,7 @@
 // service sends (gzip beside them), read from the build under the names it gave the files.
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import path from 'node:path';
-import { FEATURE_MODULES } from '../web/customer/home/loader';
+import { FEATURE_NAMES } from '../web/shared/modules';
 
 /** The file the build wrote for a plain name ('customer/home.js' → 'customer/home-XXXXXXXX.js'). */
 export function builtFile(root: string, plain: string): string {
@@ -22,7 +22,7 @@ export function bootFiles(root: string): string[] {
 }
 
 export const featureFiles = (root: string): string[] =>
-  [...FEATURE_MODULES.map((m) => builtFile(root, `customer/${m}.js`)), builtFile(root, 'styles/features.css')];
+  [...FEATURE_NAMES.map((m) => builtFile(root, `customer/${m}.js`)), builtFile(root, 'styles/features.css')];
 export const reportFiles = (root: string): string[] => ['shared/report.js', 'shared/report.css'].map((f) => builtFile(root, f));
 
 /** The screen parts modules fetch on first need: not part of a first visit to Home. */

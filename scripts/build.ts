@@ -8,30 +8,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { writeOfflineShell } from './offline-shell';
-import { FEATURE_MODULES } from '../web/customer/home/loader';
+import { FEATURE_NAMES, RUNTIME_MODULES } from '../web/shared/modules';
 import { hashedName } from './built-names';
-import { entryPage } from './entry-page';
+import { entryPage, withPageModules } from './entry-page';
 import { precompress } from './precompress';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Runtime modules: each compiles to one ES module file of its own. */
-export const MODULES: Record<string, string> = {
-  'shared/api': 'web/shared/api.ts',
-  'customer/index': 'web/customer/index.ts',
-  'customer/auth': 'web/customer/auth.ts',
-  'customer/home': 'web/customer/home.ts',
-  'customer/util': 'web/customer/util.ts',
-  'customer/apply': 'web/customer/apply/index.ts',
-  'customer/docs': 'web/customer/docs.ts',
-  'customer/pay': 'web/customer/pay.ts',
-  'customer/score': 'web/customer/score.ts',
-  'customer/apps': 'web/customer/apps.ts',
-  'customer/reports': 'web/customer/reports.ts',
-  'customer/library': 'web/customer/library.ts',
-  'customer/profile': 'web/customer/profile.ts',
-  'shared/report': 'web/shared/report/index.ts',
-};
+/** Runtime modules (built name → source): each compiles to one ES module file of its own. */
+export const MODULES: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(RUNTIME_MODULES).map(([out, src]) => [out, `web/${src}`]));
 
 /** Stylesheets built from ordered partials (file names sort into place). */
 const STYLESHEETS: Record<string, string> = {
@@ -40,7 +26,21 @@ const STYLESHEETS: Record<string, string> = {
   'shared/report.css': 'web/shared/report/styles',
 };
 
-export interface BuildOptions { apiBase?: string; outDir?: string; minify?: boolean }
+export interface BuildOptions {
+  apiBase?: string;
+  outDir?: string;
+  minify?: boolean;
+  /** The modules to build (built name → source inside the repository); every runtime module unless given. */
+  modules?: Readonly<Record<string, string>>;
+}
+
+/** A module whose source is missing stops the build: a build without it would be an app without its screens. */
+function checkModuleSources(modules: Readonly<Record<string, string>>): void {
+  const missing = Object.entries(modules).filter(([, src]) => !existsSync(path.join(root, src)));
+  if (missing.length > 0) {
+    throw new Error(`modules without their source: ${missing.map(([out, src]) => `${out} (${src})`).join(', ')}`);
+  }
+}
 
 export function checkApiBase(value: string | undefined): string {
   if (value === undefined) return '';
@@ -90,7 +90,7 @@ async function concatDir(dir: string): Promise<string> {
 const LOADS: Record<string, string[]> = {
   'shared/report': ['./report.css'],
   'customer/score': ['../shared/report.js'],
-  'customer/home': [...FEATURE_MODULES.map((m) => `./${m}.js`), '../styles/features.css'],
+  'customer/home': [...FEATURE_NAMES.map((m) => `./${m}.js`), '../styles/features.css'],
 };
 
 /** A module's relative address as a path inside the web root ('customer/home', '../a.css' → 'a.css'). */
@@ -114,6 +114,8 @@ export async function buildWeb(opts: BuildOptions = {}): Promise<BuildResult> {
   const outDir = path.resolve(root, opts.outDir ?? 'dist/web');
   const minify = opts.minify ?? true;
   const apiBase = checkApiBase(opts.apiBase);
+  const modules = opts.modules ?? MODULES;
+  checkModuleSources(modules);
   await rm(outDir, { recursive: true, force: true });
   await mkdir(path.join(outDir, 'styles'), { recursive: true });
   await mkdir(path.join(outDir, 'shared'), { recursive: true });
@@ -160,7 +162,7 @@ export async function buildWeb(opts: BuildOptions = {}): Promise<BuildResult> {
     }
   };
   // A module waits for the modules it loads; the others are built together.
-  let waiting = Object.entries(MODULES).filter(([, src]) => existsSync(path.join(root, src)));
+  let waiting = Object.entries(modules);
   while (waiting.length > 0) {
     const ready = waiting.filter(([out]) => (LOADS[out] ?? []).every((relative) => names[fromRoot(out, relative)] !== undefined));
     if (ready.length === 0) throw new Error(`modules that load each other: ${waiting.map(([out]) => out).join(', ')}`);
@@ -179,7 +181,7 @@ export async function buildWeb(opts: BuildOptions = {}): Promise<BuildResult> {
     await writeFile(path.join(outDir, names[name]), body);
     files.push(name, names[name]);
   }
-  await writeFile(path.join(outDir, 'index.html'), entryPage(await readFile(path.join(page, 'index.html'), 'utf8'), names));
+  await writeFile(path.join(outDir, 'index.html'), entryPage(withPageModules(await readFile(path.join(page, 'index.html'), 'utf8')), names));
   files.push('index.html');
   // The only setting the page carries; written here so the page needs no inline script.
   await writeFile(path.join(outDir, 'config.js'), `window.OM_API_BASE = ${JSON.stringify(apiBase)};\n`);

@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { CookieJar, makeApp, signUp, type TestApp } from './helpers';
-import { appPath, newApplication } from './wizard';
+import { describe, expect, test } from 'vitest';
+import { CookieJar, applicationEachTest, type TestApp } from './helpers';
+import { appPath } from './wizard';
 
 let t: TestApp;
 let jar: CookieJar;
 let id: string;
-beforeEach(async () => {
-  t = await makeApp();
-  jar = await signUp(t);
-  id = await newApplication(t, jar);
-});
-afterEach(async () => { await t.close(); });
+applicationEachTest((app, customer, application) => { t = app; jar = customer; id = application; });
 
 const send = (body: unknown, as = jar) => t.call('POST', `${appPath(id)}/agency-code`, { jar: as, body });
 const attribution = async () => {

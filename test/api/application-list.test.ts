@@ -1,21 +1,17 @@
 // The application list is assembled for all of a customer's applications at once and its answer
 // is kept between changes: it must say exactly what reading each application says, and never
 // an answer from before a change, whoever made it.
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { answerCache } from '../../server/src/db/answer-cache';
 import { main } from '../../server/src/cli';
-import { CookieJar, makeApp, paidApplication, signUp, type TestApp } from './helpers';
+import { CookieJar, customerEachTest, paidApplication, signUp, type TestApp } from './helpers';
 import { appPath, finishWizard, newApplication, saveStep } from './wizard';
+import { PDF_BASE64 } from '../fixtures/pdf';
 
 let t: TestApp;
 let jar: CookieJar;
-beforeEach(async () => {
-  t = await makeApp();
-  jar = await signUp(t);
-});
-afterEach(async () => { await t.close(); });
+customerEachTest((app, customer) => { t = app; jar = customer; });
 
-const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\n').toString('base64');
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]).toString('base64');
 
 const list = async (as = jar) => {
@@ -26,7 +22,7 @@ const list = async (as = jar) => {
 const items = async (as = jar) => (await list(as)).json.items as Record<string, any>[];
 const byId = async (id: string, as = jar) => (await items(as)).find((a) => a.id === id)!;
 const document = (id: string, key: string, hint?: string) =>
-  t.call('POST', `${appPath(id)}/documents`, { jar, body: { key, filename: `${key}.pdf`, mime: 'application/pdf', dataBase64: PDF, hint } });
+  t.call('POST', `${appPath(id)}/documents`, { jar, body: { key, filename: `${key}.pdf`, mime: 'application/pdf', dataBase64: PDF_BASE64, hint } });
 const upload = (as = jar) => t.call('POST', '/api/uploads', { jar: as, body: { filename: 'p.png', mime: 'image/png', dataBase64: PNG } });
 /** The operator command, in-process, on its own connection to this app's database. */
 const operator = (...argv: string[]) =>

@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { CookieJar, makeApp, signUp, type TestApp } from './helpers';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { CookieJar, customerEachTest, signUp, type TestApp } from './helpers';
 import { appPath, dayOffset, finishWizard, newApplication, saveStep, validSteps } from './wizard';
 
 let t: TestApp;
 let jar: CookieJar;
-beforeEach(async () => {
-  t = await makeApp();
-  jar = await signUp(t);
-});
-afterEach(async () => { await t.close(); });
+customerEachTest((app, customer) => { t = app; jar = customer; });
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]).toString('base64');
 

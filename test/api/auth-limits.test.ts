@@ -3,16 +3,16 @@
 // signed in before. Known and unknown addresses meet every limit alike, and every service process
 // on the database counts the same attempts.
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { buildApp } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { PRUNE_BATCH, attemptWindowStore } from '../../server/src/db/attempt-windows';
 import { QueueFull, TaskQueue, hashingQueue, type Lane } from '../../server/src/domain/hashing-queue';
-import { CookieJar, PASSWORD, makeApp, signUp, uniqueEmail, type TestApp } from './helpers';
+import { CookieJar, PASSWORD, closeAppsAfterEach, makeApp, signUp, uniqueEmail, type TestApp } from './helpers';
 import { changed, snapshot } from './security/snapshot';
 
 let t: TestApp | undefined;
-afterEach(async () => { await t?.close(); t = undefined; });
+closeAppsAfterEach();
 // Dozens of password hashes per test; a loaded machine makes them slow.
 vi.setConfig({ testTimeout: 60_000 });
 

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CookieJar, PASSWORD, logIn, makeApp, signUp, uniqueEmail, type TestApp } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { CookieJar, PASSWORD, appEachTest, logIn, signUp, uniqueEmail, type TestApp } from './helpers';
 
 let t: TestApp;
-beforeEach(async () => { t = await makeApp(); });
-afterEach(async () => { await t.close(); });
+appEachTest((app) => { t = app; });
 
 const MINUTE = 60_000;
 const NEW_PASSWORD = 'Brand#New9';

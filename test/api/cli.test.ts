@@ -3,19 +3,15 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { EXIT, USAGE, main } from '../../server/src/cli';
 import { OUTCOME_MESSAGES } from '../../server/src/domain/timeline';
-import { CookieJar, makeApp, paidApplication, signUp, type TestApp } from './helpers';
+import { CookieJar, customerEachTest, paidApplication, signUp, type TestApp } from './helpers';
 import { appPath } from './wizard';
 
 let t: TestApp;
 let jar: CookieJar;
-beforeEach(async () => {
-  t = await makeApp();
-  jar = await signUp(t);
-});
-afterEach(async () => { await t.close(); });
+customerEachTest((app, customer) => { t = app; jar = customer; });
 
 /** Runs the command in-process on this app's database; what it printed comes back with the code. */
 async function run(...argv: string[]): Promise<{ code: number; out: string; err: string }> {

@@ -2,14 +2,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/src/app';
 import { DB_FILE } from '../../server/src/db/connection';
 import { installErrorHandling } from '../../server/src/http/errors';
-import { makeApp, signUp, type TestApp } from './helpers';
+import { closeAppsAfterEach, makeApp, signUp, type TestApp } from './helpers';
 
 let t: TestApp;
-afterEach(async () => { await t?.close(); });
+closeAppsAfterEach();
 
 const SELF = { host: '127.0.0.1:8080' };
 

@@ -1,12 +1,11 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { BUSY_TIMEOUT_MS, DB_FILE, inWriteTurn } from '../../server/src/db/connection';
-import { makeApp, signUp, type TestApp } from './helpers';
+import { customerEachTest, type TestApp } from './helpers';
 
 let t: TestApp;
-beforeEach(async () => { t = await makeApp(); await signUp(t); });
-afterEach(async () => { await t.close(); });
+customerEachTest((app) => { t = app; });
 
 test('a transaction holds the write lock from its start, so another process cannot commit under its reads', () => {
   // Another process on the same file, such as the operator command.

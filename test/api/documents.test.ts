@@ -1,20 +1,15 @@
 import { existsSync, readdirSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { CookieJar, makeApp, signUp, type TestApp } from './helpers';
+import { describe, expect, test } from 'vitest';
+import { CookieJar, applicationEachTest, signUp, type TestApp } from './helpers';
 import { appPath, finishWizard, newApplication, saveStep } from './wizard';
+import { PDF } from '../fixtures/pdf';
 
 let t: TestApp;
 let jar: CookieJar;
 let id: string;
-beforeEach(async () => {
-  t = await makeApp();
-  jar = await signUp(t);
-  id = await newApplication(t, jar);
-});
-afterEach(async () => { await t.close(); });
+applicationEachTest((app, customer, application) => { t = app; jar = customer; id = application; });
 
 const MiB = 1024 * 1024;
-const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\n');
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]);
 

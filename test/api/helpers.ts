@@ -1,16 +1,18 @@
 // API test helpers: the real app on a fresh temporary directory (SQLite file, uploads, outbox),
 // a settable clock, a cookie jar, and sign-up through the real route.
 //
-//   const t = await makeApp();                 // afterEach(() => t.close())
-//   const jar = await signUp(t);               // a signed-in customer
+//   let t: TestApp; let jar: CookieJar;
+//   customerEachTest((app, customer) => { t = app; jar = customer; });   // fresh for each test, closed after it
 //   const res = await t.call('GET', '/api/auth/me', { jar });
 //   expect(res.status).toBe(200); expect(res.json.email).toBe(jar.email);
 import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
 import { buildApp } from '../../server/src/app';
 import { loadConfig, type AppConfig } from '../../server/src/config';
+import { PDF_BASE64 } from '../fixtures/pdf';
 import { appPath, finishWizard, newApplication } from './wizard';
 
 export const PASSWORD = 'Secret#123';
@@ -71,6 +73,9 @@ export interface TestApp {
 /** Test apps hash passwords at a lower work factor: every test signs customers up. */
 export const TEST_SCRYPT_N = 2 ** 14;
 
+/** Apps made and not yet closed, for closeAppsAfterEach. */
+const openApps = new Set<TestApp>();
+
 export async function makeApp(options: Partial<AppConfig> = {}): Promise<TestApp> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'olmera-api-'));
   const outboxFile = path.join(dir, 'outbox.jsonl');
@@ -97,17 +102,41 @@ export async function makeApp(options: Partial<AppConfig> = {}): Promise<TestApp
     return { status: res.statusCode, json, text: res.body, headers: res.headers };
   };
 
-  return {
+  const made: TestApp = {
     app, dir, config, clock, call,
     outbox() {
       if (!existsSync(outboxFile)) return [];
       return readFileSync(outboxFile, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l));
     },
     async close() {
+      if (!openApps.delete(made)) return;
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+  openApps.add(made);
+  return made;
+}
+
+/** After each test of the file, closes every app it made (one the test closed itself aside). */
+export function closeAppsAfterEach(): void {
+  afterEach(async () => { await Promise.all([...openApps].map((t) => t.close())); });
+}
+
+/** A fresh app for each test of the file, handed to `ready` (which may set up more), closed after it. */
+export function appEachTest(ready: (t: TestApp) => void | Promise<void>, options: Partial<AppConfig> = {}): void {
+  closeAppsAfterEach();
+  beforeEach(async () => { await ready(await makeApp(options)); });
+}
+
+/** As appEachTest, with a customer signed up on the app. */
+export function customerEachTest(ready: (t: TestApp, jar: CookieJar) => void | Promise<void>, options: Partial<AppConfig> = {}): void {
+  appEachTest(async (t) => { await ready(t, await signUp(t)); }, options);
+}
+
+/** As customerEachTest, with a new application of the customer's (its id). */
+export function applicationEachTest(ready: (t: TestApp, jar: CookieJar, id: string) => void | Promise<void>, options: Partial<AppConfig> = {}): void {
+  customerEachTest(async (t, jar) => { await ready(t, jar, await newApplication(t, jar)); }, options);
 }
 
 let counter = 0;
@@ -136,8 +165,6 @@ export async function logIn(t: TestApp, email: string, password = PASSWORD, jar 
   return { ...res, jar };
 }
 
-const SMALL_PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\n').toString('base64');
-
 /**
  * Buys a plan for an application whose wizard is done, through the real routes: a file for
  * every mandatory checklist item, then a checkout that the 100 % promo makes free.
@@ -147,7 +174,7 @@ export async function buyPlan(t: TestApp, jar: CookieJar, id: string): Promise<v
   for (const item of checklist.json.items as { key: string; mandatory: boolean; uploaded: boolean }[]) {
     if (!item.mandatory || item.uploaded) continue;
     const res = await t.call('POST', `${appPath(id)}/documents`, {
-      jar, body: { key: item.key, filename: `${item.key}.pdf`, mime: 'application/pdf', dataBase64: SMALL_PDF },
+      jar, body: { key: item.key, filename: `${item.key}.pdf`, mime: 'application/pdf', dataBase64: PDF_BASE64 },
     });
     if (res.status !== 200) throw new Error(`upload of ${item.key} failed: ${res.status} ${res.text}`);
   }

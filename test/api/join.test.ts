@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { CookieJar, makeApp, signUp, type TestApp } from './helpers';
+import { describe, expect, test } from 'vitest';
+import { CookieJar, customerEachTest, signUp, type TestApp } from './helpers';
 
 let t: TestApp;
 let jar: CookieJar;
-beforeEach(async () => {
-  t = await makeApp();
-  jar = await signUp(t);
-});
-afterEach(async () => { await t.close(); });
+customerEachTest((app, customer) => { t = app; jar = customer; });
 
 const validate = (code: string, as = jar) =>
   t.call('GET', `/api/customer/agency-code/validate?code=${encodeURIComponent(code)}`, { jar: as });

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, expect, test } from 'vitest';
-import { makeApp, signUp, type TestApp } from './helpers';
+import { expect, test } from 'vitest';
+import { appEachTest, signUp, type TestApp } from './helpers';
 
 let t: TestApp;
-beforeEach(async () => { t = await makeApp(); });
-afterEach(async () => { await t.close(); });
+appEachTest((app) => { t = app; });
 
 const list = async (jar: Awaited<ReturnType<typeof signUp>>) => (await t.call('GET', '/api/notifications', { jar })).json;
 

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeApp, signUp, type TestApp } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { appEachTest, signUp, type TestApp } from './helpers';
 
 let t: TestApp;
-beforeEach(async () => { t = await makeApp(); });
-afterEach(async () => { await t.close(); });
+appEachTest((app) => { t = app; });
 
 describe('notifications', () => {
   it('need a session', async () => {

@@ -3,11 +3,11 @@
 import { readFileSync } from 'node:fs';
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
-import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { parseMrz } from '../../server/src/domain/ocr';
 import { mrzLines, pngWithText } from '../fixtures/passport';
 import { PLAIN_SPECIMEN, specimenPhotos } from '../fixtures/passport-photo';
-import { makeApp, signUp, type CookieJar, type TestApp } from './helpers';
+import { closeAppsAfterEach, makeApp, signUp, type CookieJar, type TestApp } from './helpers';
 
 let photos: Awaited<ReturnType<typeof specimenPhotos>>;
 let plain: Awaited<ReturnType<typeof specimenPhotos>>[number];
@@ -18,7 +18,7 @@ beforeAll(async () => {
 const today = () => new Date().toISOString().slice(0, 10);
 
 let t: TestApp;
-afterEach(async () => { await t.close(); });
+closeAppsAfterEach();
 const start = async (options = {}): Promise<CookieJar> => { t = await makeApp(options); return signUp(t); };
 const ocr = (jar: CookieJar, data: Buffer) =>
   t.call('POST', '/api/ocr/passport', { jar, body: { filename: 'p.jpg', mime: 'image/jpeg', imageBase64: data.toString('base64') } });

@@ -1,28 +1,21 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { applicationStore } from '../../server/src/db/applications';
 import { completeOrder, openRegenerationOrder, planSummary } from '../../server/src/db/payments';
-import { CookieJar, makeApp, signUp, type TestApp } from './helpers';
-import { appPath, finishWizard, newApplication } from './wizard';
+import { CookieJar, applicationEachTest, signUp, type TestApp } from './helpers';
+import { appPath, finishWizard, newApplication, VALID_MANDATORY } from './wizard';
+import { PDF_BASE64 } from '../fixtures/pdf';
 
 let t: TestApp;
 let jar: CookieJar;
 let id: string;
-beforeEach(async () => {
-  t = await makeApp();
-  jar = await signUp(t);
-  id = await newApplication(t, jar);
-});
-afterEach(async () => { await t.close(); });
+applicationEachTest((app, customer, application) => { t = app; jar = customer; id = application; });
 
-const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\n').toString('base64');
-// The mandatory items of the wizard's valid answers (a salaried applicant who files returns).
-const MANDATORY = ['passport_copy', 'photograph', 'bank_statement', 'tax_returns', 'employment_proof'];
 
 /** Six finalised steps and every mandatory document: ready for checkout. */
 async function ready(app = id, as = jar): Promise<void> {
   await finishWizard(t, as, app);
-  for (const key of MANDATORY) {
-    const res = await t.call('POST', `${appPath(app)}/documents`, { jar: as, body: { key, filename: `${key}.pdf`, mime: 'application/pdf', dataBase64: PDF } });
+  for (const key of VALID_MANDATORY) {
+    const res = await t.call('POST', `${appPath(app)}/documents`, { jar: as, body: { key, filename: `${key}.pdf`, mime: 'application/pdf', dataBase64: PDF_BASE64 } });
     expect(res.status, res.text).toBe(200);
   }
 }
@@ -102,7 +95,7 @@ describe('checkout and completion', () => {
     const checklist = await t.call('GET', `${appPath(id)}/checklist`, { jar });
     for (const item of checklist.json.items as { key: string; mandatory: boolean }[]) {
       if (!item.mandatory) continue;
-      const res = await t.call('POST', `${appPath(id)}/documents`, { jar, body: { key: item.key, filename: 'f.pdf', mime: 'application/pdf', dataBase64: PDF } });
+      const res = await t.call('POST', `${appPath(id)}/documents`, { jar, body: { key: item.key, filename: 'f.pdf', mime: 'application/pdf', dataBase64: PDF_BASE64 } });
       expect(res.status, res.text).toBe(200);
     }
     expect((await t.call('GET', `${appPath(id)}/checklist`, { jar })).json.complete).toBe(true);

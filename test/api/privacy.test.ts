@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { hashToken, SESSION_COOKIE } from '../../server/src/http/session';
-import { CookieJar, makeApp, signUp, type TestApp } from './helpers';
-import { appPath, finishWizard, newApplication } from './wizard';
+import { CookieJar, customerEachTest, makeApp, signUp, type TestApp } from './helpers';
+import { appPath, finishWizard, newApplication, VALID_MANDATORY } from './wizard';
+import { PDF_BASE64 } from '../fixtures/pdf';
 
 let t: TestApp;
 let jar: CookieJar;
-beforeEach(async () => {
-  t = await makeApp();
-  jar = await signUp(t);
-});
-afterEach(async () => { await t.close(); });
+customerEachTest((app, customer) => { t = app; jar = customer; });
 
 const privacy = async (as = jar) => {
   const res = await t.call('GET', '/api/customer/privacy', { jar: as });
@@ -20,15 +17,13 @@ const requestDeletion = (as = jar) => t.call('POST', '/api/customer/privacy/dele
 const exportOf = (as = jar, headers: Record<string, string> = { 'sec-fetch-site': 'same-origin' }) =>
   t.call('GET', '/api/customer/privacy/export', { jar: as, headers });
 
-const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\n').toString('base64');
-const MANDATORY = ['passport_copy', 'photograph', 'bank_statement', 'tax_returns', 'employment_proof'];
 
 /** An application bought through the real checkout with the full waiver: one invoice. */
 async function paidApplication(as: CookieJar): Promise<string> {
   const id = await newApplication(t, as);
   await finishWizard(t, as, id);
-  for (const key of MANDATORY) {
-    const res = await t.call('POST', `${appPath(id)}/documents`, { jar: as, body: { key, filename: `${key}.pdf`, mime: 'application/pdf', dataBase64: PDF } });
+  for (const key of VALID_MANDATORY) {
+    const res = await t.call('POST', `${appPath(id)}/documents`, { jar: as, body: { key, filename: `${key}.pdf`, mime: 'application/pdf', dataBase64: PDF_BASE64 } });
     expect(res.status, res.text).toBe(200);
   }
   const res = await t.call('POST', '/api/customer/payments/checkout', {

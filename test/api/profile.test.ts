@@ -1,14 +1,11 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { CookieJar, logIn, makeApp, signUp, type TestApp } from './helpers';
+import { describe, expect, test } from 'vitest';
+import { CookieJar, customerEachTest, logIn, signUp, type TestApp } from './helpers';
 import { appPath, dayOffset, finishWizard, newApplication, validSteps } from './wizard';
+import { PDF_BASE64 } from '../fixtures/pdf';
 
 let t: TestApp;
 let jar: CookieJar;
-beforeEach(async () => {
-  t = await makeApp();
-  jar = await signUp(t);
-});
-afterEach(async () => { await t.close(); });
+customerEachTest((app, customer) => { t = app; jar = customer; });
 
 const save = (section: string, data: unknown, as = jar) => t.call('PUT', '/api/customer/profile', { jar: as, body: { section, data } });
 const profile = async (as = jar) => {
@@ -20,7 +17,6 @@ const profile = async (as = jar) => {
 // The smallest JPEG and PNG the upload area accepts by their first bytes.
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0]).toString('base64');
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).toString('base64');
-const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\n').toString('base64');
 const upload = async (dataBase64: string, as = jar) => {
   const res = await t.call('POST', '/api/uploads', { jar: as, body: { filename: 'me.jpg', mime: 'image/jpeg', dataBase64 } });
   expect(res.status, res.text).toBe(200);
@@ -191,7 +187,7 @@ describe('the account section', () => {
     const other = await signUp(t, { firstName: 'Ravi' });
     const theirs = await upload(JPEG, other);
     const big = await upload(Buffer.concat([Buffer.from(JPEG, 'base64'), Buffer.alloc(5 * 1024 * 1024)]).toString('base64'));
-    for (const [id, code] of [[theirs, 'invalid_choice'], [await upload(PDF), 'invalid_choice'], ['no-such-upload', 'invalid_choice'], [big, 'too_large']]) {
+    for (const [id, code] of [[theirs, 'invalid_choice'], [await upload(PDF_BASE64), 'invalid_choice'], ['no-such-upload', 'invalid_choice'], [big, 'too_large']]) {
       const res = await save('edit', { photoUploadId: id });
       expect([res.status, res.json]).toEqual([400, { error: 'validation', fields: { photoUploadId: code } }]);
     }

@@ -1,23 +1,17 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { CookieJar, makeApp, signUp, type TestApp } from './helpers';
-import { appPath, finishWizard, newApplication, saveStep } from './wizard';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { CookieJar, applicationEachTest, signUp, type TestApp } from './helpers';
+import { appPath, finishWizard, newApplication, saveStep, VALID_MANDATORY } from './wizard';
+import { PDF_BASE64 } from '../fixtures/pdf';
 
 let t: TestApp;
 let jar: CookieJar;
 let id: string;
-beforeEach(async () => {
-  t = await makeApp();
-  jar = await signUp(t);
-  id = await newApplication(t, jar);
-});
-afterEach(async () => { await t.close(); });
+applicationEachTest((app, customer, application) => { t = app; jar = customer; id = application; });
 
-const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\n').toString('base64');
-const MANDATORY = ['passport_copy', 'photograph', 'bank_statement', 'tax_returns', 'employment_proof'];
 
 const upload = async (key: string, hint?: string, app = id) => {
   const res = await t.call('POST', `${appPath(app)}/documents`, {
-    jar, body: { key, filename: `${key}.pdf`, mime: 'application/pdf', dataBase64: PDF, ...(hint ? { hint } : {}) },
+    jar, body: { key, filename: `${key}.pdf`, mime: 'application/pdf', dataBase64: PDF_BASE64, ...(hint ? { hint } : {}) },
   });
   expect(res.status, res.text).toBe(200);
   return res.json;
@@ -26,7 +20,7 @@ const upload = async (key: string, hint?: string, app = id) => {
 /** Six finalised steps and every mandatory document, ready for a plan. */
 async function readyApplication(app = id): Promise<void> {
   await finishWizard(t, jar, app);
-  for (const key of MANDATORY) await upload(key, undefined, app);
+  for (const key of VALID_MANDATORY) await upload(key, undefined, app);
 }
 
 /** Buys the starter plan through checkout and the demo gateway. */
@@ -72,7 +66,7 @@ describe('POST /api/scoring/final', () => {
 
   test('an application whose six steps are not finished is refused with incomplete, whatever it holds, and nothing is stored', async () => {
     await finishWizard(t, jar, id, {}, [1, 2, 3, 4, 5]);
-    for (const key of MANDATORY) await upload(key);
+    for (const key of VALID_MANDATORY) await upload(key);
     // A plan granted while the wizard is open (the checkout no longer allows it) unlocks nothing.
     t.app.db.prepare('UPDATE applications SET payment = ? WHERE id = ?').run(JSON.stringify({ planId: 'starter', pack: 'single' }), id);
     const res = await final();
@@ -108,6 +102,10 @@ describe('POST /api/scoring/final', () => {
     expect(result.flags).toEqual([]);
     expect(result.factors.find((f: { key: string }) => f.key === 'documents').score).toBe(100);
     expect(result.score).toBeGreaterThanOrEqual(80);
+    // financial 100, travel 78 (20 + US 15 + FR 15 + JP 8 + visa 20), employment 100 (50 + 20 + 9 + 0.8·15 + returns 10),
+    // ties 100, trip 100 (10 days), documents 100, consistency 100: 25 + 11.7 + 15 + 15 + 10 + 15 + 5 = 96.7 → 97
+    expect(result.factors.map((f: { score: number }) => f.score)).toEqual([100, 78, 100, 100, 100, 100, 100]);
+    expect(result.score).toBe(97);
     expect(result).toMatchObject({ band: 'Strong', bandKey: 'strong' });
 
     const a = await application();
@@ -152,7 +150,9 @@ describe('POST /api/scoring/final', () => {
     expect(res.json.flags.map((f: { type: string; penalty: number }) => [f.type, f.penalty])).toEqual([['itr_not_filed', 15], ['refusal', 8]]);
     const report = (await t.call('GET', `/api/scoring/report/${res.json.reportId}`, { jar })).json.report;
     expect(report.score.penalties).toBe(23);
-    expect(res.json.score).toBe(Math.round(report.score.weightedScore - 23));
+    // travel 78 − 20 = 58, employment 91 − 10 = 81, every mandatory document in (returns are not asked for):
+    // 25 + 8.7 + 12.15 + 15 + 10 + 15 + 5 = 90.85; 90.85 − 23 → 68
+    expect(res.json.score).toBe(68);
     expect(report.flags.find((f: { id: string }) => f.id === 'fund_parking')).toMatchObject({ cleared: true, penalty: 0 });
   });
 

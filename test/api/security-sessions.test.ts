@@ -4,14 +4,14 @@
 // token in the clear in anything the service writes: its log, its console, its database files.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, describe, expect, test, vi } from 'vitest';
 import { ConfigError, loadConfig } from '../../server/src/config';
 import { HASH_CONCURRENCY, TaskQueue, hashingQueue } from '../../server/src/domain/hashing-queue';
 import { COST, MAX_MEMORY, hashPassword, verifyPassword } from '../../server/src/domain/password';
-import { CookieJar, logIn, makeApp, signUp, type TestApp } from './helpers';
+import { CookieJar, closeAppsAfterEach, logIn, makeApp, signUp, type TestApp } from './helpers';
 
 let t: TestApp | undefined;
-afterEach(async () => { await t?.close(); t = undefined; });
+closeAppsAfterEach();
 
 const figures = { tokens: 0, minBits: Infinity, aliveAfterEnd: 0, clearSecrets: 0, searched: 0 };
 afterAll(() => {

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { makeApp, signUp, uniqueEmail, type CookieJar, type TestApp } from './helpers';
 import { appPath, newApplication } from './wizard';
 import { changed, snapshot } from './security/snapshot';
+import { PDF_BASE64 } from '../fixtures/pdf';
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'olmera-full-'));
 const mountPoint = path.join(root, 'disk');
@@ -65,7 +66,6 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\n').toString('base64');
 
 test.skipIf(!mounted)('full: writes answer 503 storage_full, reads go on, one log line each; with room again, writes go on', async () => {
   // The journal is emptied first, so that every write must take new room on the disk.
@@ -73,7 +73,7 @@ test.skipIf(!mounted)('full: writes answer 503 storage_full, reads go on, one lo
   fillDisk();
   const writes: [string, string, unknown][] = [
     ['save a draft', `PUT ${appPath(id)}/steps/2`, { data: { primaryCity: 'Paris' }, finalize: false }],
-    ['upload a file', 'POST /api/uploads', { filename: 'scan.pdf', mime: 'application/pdf', dataBase64: PDF }],
+    ['upload a file', 'POST /api/uploads', { filename: 'scan.pdf', mime: 'application/pdf', dataBase64: PDF_BASE64 }],
     ['sign in with an unknown address', 'POST /api/auth/login', { email: uniqueEmail('nobody'), password: 'Guess#1234' }],
     ['sign up', 'POST /api/auth/signup', { firstName: 'Asha', lastName: 'Rao', email: uniqueEmail('new'), password: 'Secret#123' }],
     ['start an application', 'POST /api/customer/applications', {}],

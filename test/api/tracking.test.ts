@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { main } from '../../server/src/cli';
 import { EMBASSY_ESTIMATE, OUTCOME_MESSAGES, SUBMIT_MESSAGES } from '../../server/src/domain/timeline';
-import { CookieJar, buyPlan, makeApp, paidApplication, signUp, type TestApp } from './helpers';
+import { CookieJar, buyPlan, customerEachTest, paidApplication, signUp, type TestApp } from './helpers';
 import { appPath, finishWizard, newApplication } from './wizard';
 
 let t: TestApp;
 let jar: CookieJar;
-beforeEach(async () => {
-  t = await makeApp();
-  jar = await signUp(t);
-});
-afterEach(async () => { await t.close(); });
+customerEachTest((app, customer) => { t = app; jar = customer; });
 
 const submit = (id: string, as = jar, body: unknown = {}) => t.call('POST', `${appPath(id)}/submit`, { jar: as, body });
 const outcome = (id: string, body: unknown, as = jar) => t.call('POST', `${appPath(id)}/outcome`, { jar: as, body });

@@ -1,21 +1,17 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { CookieJar, makeApp, signUp, type TestApp } from './helpers';
+import { describe, expect, test } from 'vitest';
+import { CookieJar, customerEachTest, signUp, type TestApp } from './helpers';
 import { mrzLines, pngWithText } from '../fixtures/passport';
+import { PDF } from '../fixtures/pdf';
 
 let t: TestApp;
 let jar: CookieJar;
-beforeEach(async () => {
-  t = await makeApp();
-  jar = await signUp(t);
-});
-afterEach(async () => { await t.close(); });
+customerEachTest((app, customer) => { t = app; jar = customer; });
 
 const MiB = 1024 * 1024;
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]);
-const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\n');
 
 const upload = (data: Buffer | string, filename = 'scan.bin', mime = 'application/octet-stream', as = jar) =>
   t.call('POST', '/api/uploads', { jar: as, body: { filename, mime, dataBase64: typeof data === 'string' ? data : data.toString('base64') } });

@@ -42,6 +42,9 @@ export function validSteps(t: TestApp): Record<number, Record<string, unknown>> 
   };
 }
 
+/** The mandatory checklist items of validSteps (a salaried applicant who files returns). */
+export const VALID_MANDATORY = ['passport_copy', 'photograph', 'bank_statement', 'tax_returns', 'employment_proof'];
+
 export const appPath = (id: string): string => `/api/customer/applications/${id}`;
 
 export async function newApplication(t: TestApp, jar: CookieJar): Promise<string> {

@@ -2,6 +2,7 @@
 // and a scripted fake backend standing in for fetch.
 import { vi } from 'vitest';
 import { SPLASH_HTML } from '../../web/customer/auth/splash';
+import { RUNTIME_MODULES } from '../../web/shared/modules';
 
 /** A text body is sent as it is (an HTML error page, say); any other value as JSON. */
 export type Reply = { status: number; body?: unknown } | 'network';
@@ -65,21 +66,9 @@ export class FakeBackend {
   };
 }
 
-const MODULE_PATHS: Record<string, string> = {
-  api: '../../web/shared/api.ts',
-  index: '../../web/customer/index.ts',
-  util: '../../web/customer/util.ts',
-  auth: '../../web/customer/auth.ts',
-  home: '../../web/customer/home.ts',
-  apply: '../../web/customer/apply/index.ts',
-  docs: '../../web/customer/docs.ts',
-  pay: '../../web/customer/pay.ts',
-  score: '../../web/customer/score.ts',
-  apps: '../../web/customer/apps.ts',
-  reports: '../../web/customer/reports.ts',
-  library: '../../web/customer/library.ts',
-  profile: '../../web/customer/profile.ts',
-};
+/** Each runtime module under the last part of its name ('customer/apply' → 'apply'), from source. */
+const MODULE_PATHS: Record<string, string> = Object.fromEntries(
+  Object.entries(RUNTIME_MODULES).map(([name, src]) => [name.slice(name.lastIndexOf('/') + 1), `../../web/${src}`]));
 
 export interface Page { backend: FakeBackend; app: HTMLElement }
 

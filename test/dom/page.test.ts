@@ -2,13 +2,15 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
+import { withPageModules } from '../../scripts/entry-page';
 
 const pageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../web/page');
 const read = (name: string) => readFileSync(path.join(pageDir, name), 'utf8');
 
 describe('entry page', () => {
   // Stylesheet links are made inert for parsing: happy-dom would try to fetch them.
-  const doc = new DOMParser().parseFromString(read('index.html').replace(/rel="stylesheet"/g, 'rel="x-stylesheet"'), 'text/html');
+  // With its module scripts, as the build writes them from the app's list.
+  const doc = new DOMParser().parseFromString(withPageModules(read('index.html')).replace(/rel="stylesheet"/g, 'rel="x-stylesheet"'), 'text/html');
   const meta = (name: string) => doc.querySelector(`meta[name="${name}"]`)?.getAttribute('content');
 
   test('head: language, character set, viewport, theme colour, title, icon, base stylesheet', () => {

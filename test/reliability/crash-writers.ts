@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import type { TestApp } from '../api/helpers';
 import { validSteps } from '../api/wizard';
 import type { Client } from './server-process';
+import { PDF } from '../fixtures/pdf';
 
 export const sha256 = (b: Buffer): string => createHash('sha256').update(b).digest('hex');
 
@@ -53,7 +54,6 @@ export function seeded(seed: number): Random {
 }
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const PDF = Buffer.from('%PDF-1.7\n');
 
 /** A file of the kind's signature and random bytes, 1 KB to about 256 KB. */
 export function randomFile(kind: 'png' | 'pdf', random: Random): Buffer {

@@ -1,14 +1,14 @@
 // The build's output: names carrying the content's hash (the service's rule for a year's keep
 // agrees with them), an entry page that names them and draws the splash, compressed copies that
 // decode to their files, and module addresses that lead to files that exist.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { buildWeb, type BuildResult } from '../../scripts/build';
+import { MODULES, buildWeb, type BuildResult } from '../../scripts/build';
 import { contentHash, hashedName, pointPageAt } from '../../scripts/built-names';
-import { entryPage } from '../../scripts/entry-page';
+import { entryPage, withPageModules } from '../../scripts/entry-page';
 import { isContentNamed } from '../../server/src/http/static';
 import { SPLASH_HTML } from '../../web/customer/auth/splash';
 
@@ -48,6 +48,21 @@ describe('the entry page', () => {
 
   test('a page without an empty app host is refused', () => {
     expect(() => entryPage('<div id="app"><p>x</p></div>', names)).toThrow(/app/);
+  });
+
+  test('the page modules are written from the list, in order, closing the body', () => {
+    expect(withPageModules('<body><div id="app"></div><script src="config.js"></script></body>')).toBe(
+      '<body><div id="app"></div><script src="config.js"></script><script type="module" src="shared/api.js"></script>\n'
+      + '<script type="module" src="customer/index.js"></script>\n<script type="module" src="customer/auth.js"></script>\n'
+      + '<script type="module" src="customer/home.js"></script>\n</body>');
+  });
+
+  test.each([
+    ['a module of its own', '<body><script type="module" src="customer/home.js"></script></body>', /names modules of its own/],
+    ['no end of body', '<body><div id="app"></div>', /single <\/body>/],
+    ['two ends of body', '<body></body></body>', /single <\/body>/],
+  ])('a page with %s is refused', (_what, html, message) => {
+    expect(() => withPageModules(html)).toThrow(message);
   });
 
   test('only whole attribute values are pointed', () => {
@@ -110,6 +125,10 @@ describe('a whole build', () => {
     }
   });
 
+  test('every module of the list is a file of the build', () => {
+    for (const m of Object.keys(MODULES)) expect([m, built.files.includes(built.names[`${m}.js`])]).toEqual([m, true]);
+  });
+
   test('the same sources build to the same names', async () => {
     const again = mkdtempSync(path.join(os.tmpdir(), 'olmera-build-'));
     try {
@@ -118,4 +137,18 @@ describe('a whole build', () => {
       rmSync(again, { recursive: true, force: true });
     }
   }, 120_000);
+});
+
+describe('a module whose source is missing', () => {
+  test('stops the build, naming it, before the output folder is touched', async () => {
+    const out = mkdtempSync(path.join(os.tmpdir(), 'olmera-build-'));
+    try {
+      writeFileSync(path.join(out, 'kept.txt'), 'the previous build');
+      const modules = { ...MODULES, 'customer/gone': 'web/customer/gone.ts' };
+      await expect(buildWeb({ outDir: out, modules })).rejects.toThrow('modules without their source: customer/gone (web/customer/gone.ts)');
+      expect(readFileSync(path.join(out, 'kept.txt'), 'utf8')).toBe('the previous build');
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
 });

@@ -4,7 +4,7 @@ import {
   FACTORS, addMonths, bandOf, computeFinal, consistencyFindings, passportExpiresTooSoon, recommendationsOf,
   type FinalFactor, type FinalFlag,
 } from '../../server/src/domain/final-score';
-import { parameterScores, type Steps } from '../../server/src/domain/scoring';
+import type { Steps } from '../../server/src/domain/scoring';
 
 const STRONG: Steps = {
   s1: { fullName: 'Asha Rao', dob: '1990-04-01', nationality: 'Indian', passportNumber: 'K1234567', expiry: '2034-01-01' },
@@ -39,33 +39,51 @@ describe('computeFinal', () => {
   test('weights make 100, factors come from the five parameters, readiness and consistency', () => {
     expect(FACTORS.reduce((s, f) => s + f.weight, 0)).toBe(100);
     const c = computeFinal(inputs(STRONG, ALL_DOCS().slice(0, 3)));
-    const p = parameterScores(STRONG);
-    expect(Object.fromEntries(c.factors.map((f) => [f.key, f.score]))).toEqual({
-      financial: p.financial, travel: p.travel, employment: p.employment, ties: p.profile, trip: p.trip,
-      documents: 60, consistency: 100,
-    });
+    expect(c.factors.map((f) => [f.key, f.weight, f.score])).toEqual([
+      // 40 (₹10L+ ≥ ₹5L) + 15 (₹5L–₹10L, ₹7.5L ≥ ₹5L) + 30 (₹25L+ ≥ ₹15L) + 15 (₹5L deposit ≥ ₹3L)
+      ['financial', 25, 100],
+      // 20 + US 15 + FR 15 + UK 15 + JP 8 (53, under the cap of 55) + valid visa 20
+      ['travel', 15, 93],
+      // salaried 50 + 6 years in role 20 (cap) + 12 years 10 (cap) + ₹3L a month 15 + second income 5 + returns 10 = 110, capped
+      ['employment', 15, 100],
+      // 10 + 3 commitments 36 + property 20 + children 15 + parents 10 + 12 years in the city 15 + married 4 = 110, capped
+      ['ties', 15, 100],
+      // 20 + reserved 30 + booked 30 + 14 days 20
+      ['trip', 10, 100],
+      // 3 of the 5 mandatory items
+      ['documents', 15, 60],
+      // no finding
+      ['consistency', 5, 100],
+    ]);
     expect(c.documents).toEqual({ verified: 3, total: 5, readiness: 60 });
-    const near = (a: number, b: number) => expect(Math.abs(a - b)).toBeLessThanOrEqual(0.05 + 1e-9);
-    for (const f of c.factors) near(f.contribution, (f.weight * f.score) / 100);
-    near(c.weightedScore, c.factors.reduce((s, f) => s + (f.weight * f.score) / 100, 0));
-    expect(c.score).toBe(Math.round(c.weightedScore));
+    // weight × score / 100, one decimal: travel 13.95 is 14.0, documents 9.
+    expect(c.factors.map((f) => f.contribution)).toEqual([25, 14, 15, 15, 10, 9, 5]);
+    // 25 + 13.95 + 15 + 15 + 10 + 9 + 5 = 92.95, one decimal 93.0
+    expect(c.weightedScore).toBe(93);
+    expect(c.score).toBe(93);
     expect(c.destination).toEqual({ code: 'UK', tier: 'max' });
   });
 
   const parking = [{ type: 'fund_parking', cleared: false }];
+  // With all five documents the strong file weighs 25 + 13.95 + 15 + 15 + 10 + 15 + 5 = 98.95, one decimal 99.0.
   test.each([
-    ['a strong, complete file', STRONG, [], [], 0, 'strong'],
+    ['a strong, complete file', STRONG, [], [], 0, 99, 99, 'strong'],
+    // travel 93 − 20 = 73 (10.95), employment 100 − 10 = 90 (13.5), documents 4 of 5 (the cover letter
+    // is missing, returns are not asked for) = 80 (12): 25 + 10.95 + 13.5 + 15 + 10 + 12 + 5 = 91.45 → 91.5; 91.5 − 23 = 68.5 → 69
     ['returns not filed and an earlier refusal', with_({ s4: { itrFiled: false }, s5: { refusal: true } }), [],
-      [['itr_not_filed', 15], ['refusal', 8]], 23, 'moderate'],
+      [['itr_not_filed', 15], ['refusal', 8]], 23, 91.5, 69, 'moderate'],
+    // travel 93 − 35 = 58 (8.7): 25 + 8.7 + 15 + 15 + 10 + 15 + 5 = 93.7; 93.7 − 40 = 53.7 → 54
     ['an overstay and fund parking', with_({ s5: { overstay: true } }), parking,
-      [['overstay', 20], ['fund_parking', 20]], 40, 'high_risk'],
-    ['fund parking cleared by its proof', STRONG, [{ type: 'fund_parking', cleared: true }], [['fund_parking', 0]], 0, 'strong'],
-    ['a passport running out a month after the trip', with_({ s1: { expiry: '2030-08-14' } }), [], [['passport_expiry', 10]], 10, 'strong'],
-  ])('%s', (_name, steps, flags, expected, penalties, band) => {
+      [['overstay', 20], ['fund_parking', 20]], 40, 93.7, 54, 'high_risk'],
+    ['fund parking cleared by its proof', STRONG, [{ type: 'fund_parking', cleared: true }], [['fund_parking', 0]], 0, 99, 99, 'strong'],
+    // 99.0 − 10 = 89
+    ['a passport running out a month after the trip', with_({ s1: { expiry: '2030-08-14' } }), [], [['passport_expiry', 10]], 10, 99, 89, 'strong'],
+  ])('%s', (_name, steps, flags, expected, penalties, weighted, score, band) => {
     const c = computeFinal(inputs(steps, ALL_DOCS(), flags));
     expect(c.flags.map((f) => [f.id, f.penalty])).toEqual(expected);
     expect(c.penalties).toBe(penalties);
-    expect(c.score).toBe(Math.round(Math.min(100, Math.max(0, c.weightedScore - penalties))));
+    expect(c.weightedScore).toBe(weighted);
+    expect(c.score).toBe(score);
     expect(c.bandKey).toBe(band);
     for (const f of c.flags) expect(f.trigger && f.note && f.analysis && f.label).toBeTruthy();
   });

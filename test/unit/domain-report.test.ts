@@ -58,23 +58,33 @@ describe('buildReport', () => {
       branding: { poweredBy: 'Olmera', direct: true, agency: null },
       applicant: { name: 'Asha Rao', passportNumber: 'K1234567', nationality: 'Indian' },
       trip: { destination: 'United Kingdom, France', visaType: 'Tourist', startDate: '2025-06-01', endDate: '2025-06-10', durationDays: 10 },
-      score: { value: c.score, band: c.band, bandKey: c.bandKey, weightedScore: c.weightedScore, penalties: 0 },
+      // financial 100 (₹7.5L, ₹7.5L, ₹21.5L, ₹3.5L deposit all at their marks), travel 78 (20 + US 15 + FR 15 + JP 8
+      // + visa 20), employment 100 (50 + 20 + 9 + 0.8·15 + returns 10 = 101), ties 100, trip 100 (10 days), documents 100
+      // (the passport scanned, the other four uploaded), consistency 100:
+      // 25 + 11.7 + 15 + 15 + 10 + 15 + 5 = 96.7 → 97
+      score: { value: 97, band: 'Strong', bandKey: 'strong', weightedScore: 96.7, penalties: 0 },
       disclaimer: DISCLAIMER,
       footnote: 'Olmera · K1234567',
     });
     expect(r.applicant.note).toBeTruthy();
     expect(r).not.toHaveProperty('agencyName');
-    expect(r.factors.map((f) => [f.label, f.weight, f.score])).toEqual(c.factors.map((f) => [f.label, f.weight, f.score]));
+    expect(r.factors.map((f) => [f.label, f.weight, f.score])).toEqual([
+      ['Financial Strength', 25, 100], ['Travel History', 15, 78], ['Employment Stability', 15, 100], ['Home Ties', 15, 100],
+      ['Trip Plan', 10, 100], ['Document Readiness', 15, 100], ['Profile Consistency', 5, 100],
+    ]);
     expect(r.flags).toEqual([]);
-    expect(r.recommendations).toEqual(c.recommendations.map((x) => ({ text: x.text, impact: x.impact })));
+    // Only travel is short of 85: 15 × (85 − 78) / 100 = 1.05 → 1 point.
+    expect(r.recommendations).toEqual([{ text: 'Short trips to easy destinations build a travel history that counts.', impact: 1 }]);
 
     const { intelligence, destinationIntelligence, executiveSummary } = r.sections;
-    expect(executiveSummary).toContain(`Asha Rao's verified Final Aptimark for United Kingdom, France is ${c.score}/100, in the ${c.band} band.`);
+    expect(executiveSummary).toContain('Asha Rao\'s verified Final Aptimark for United Kingdom, France is 97/100, in the Strong band.');
     expect(executiveSummary).toContain('with no risk penalties');
-    expect(executiveSummary).toContain(`${c.documents.verified} of ${c.documents.total} mandatory documents are in.`);
+    expect(executiveSummary).toContain('5 of 5 mandatory documents are in.');
     expect(intelligence.veritect).toBe('clear');
-    expect(intelligence.tethra).toEqual(c.returnLikelihood);
-    expect(intelligence.consulign).toBe(fitText(c.score, 'max'));
+    // 0.5 × ties 100 + 0.3 × employment 100 + 0.2 × travel 78 = 95.6 → 96
+    expect(intelligence.tethra).toEqual({ value: 96, label: 'High' });
+    // 97 against a top-tier destination (80 and above)
+    expect(intelligence.consulign).toBe('strong fit');
     // The United Kingdom is a top-tier destination: ₹2,00,000 plus ₹8,000 for each of 10 days.
     expect(destinationIntelligence).toEqual({
       destination: 'United Kingdom, France',
@@ -94,6 +104,9 @@ describe('buildReport', () => {
     expect(r.agencyName).toBe('Voyage Pro');
     expect([r.version, r.kind]).toEqual([3, 'regeneration']);
     expect(r.score.penalties).toBe(20 + 15 + 8);
+    // financial 3, travel 0 (20 − refusal 20), employment 81 (50 + 20 + 9 + 12 − returns 10), ties 100, trip 100,
+    // documents 33 (2 of 6), consistency 100: 0.75 + 0 + 12.15 + 15 + 10 + 4.95 + 5 = 47.85; 47.85 − 43 → 5
+    expect(r.score.value).toBe(5);
     expect(r.flags.map((f) => [f.id, f.severity, f.penalty, f.cleared])).toEqual([
       ['fund_parking', 'high', 20, false],
       ['itr_not_filed', 'high', 15, false],
@@ -113,10 +126,17 @@ describe('buildReport', () => {
       'Thailand expects about ₹95,000 for a 5-day stay (₹75,000 plus ₹4,000 a day); your declared average balance of ₹0–₹50k falls short of it.',
     );
     const plan = r.sections.intelligence.actionPlan;
-    const fixes = c.recommendations.filter((x) => x.key !== 'documents').slice(0, 4);
-    expect(plan.slice(0, fixes.length)).toEqual(fixes.map((x, i) => ({ step: i + 1, text: x.text, impact: x.impact })));
-    const missing = c.documents.total - c.documents.verified;
-    expect(plan.some((s) => s.text === `Upload the ${missing} remaining mandatory documents of the checklist.`)).toBe(true);
+    // The four largest gains but documents: financial 25 × (85 − 3) / 100 = 20.5 → 21 (3: ₹25k and ₹25k of ₹5L,
+    // 2 + 0.75), fund parking 20, returns 15, travel 15 × (85 − 0) / 100 = 12.75 → 13.
+    expect(plan.slice(0, 4)).toEqual([
+      { step: 1, text: 'Keep a stable, higher bank balance for 3–6 months and show your deposits.', impact: 21 },
+      { step: 2, text: 'Upload a source-of-funds proof for the large deposit.', impact: 20 },
+      { step: 3, text: 'File and upload income-tax returns for the last two years.', impact: 15 },
+      { step: 4, text: 'Short trips to easy destinations build a travel history that counts.', impact: 13 },
+    ]);
+    // Mandatory: passport (scanned), photograph, bank statement (in), source of funds, employment proof, cover letter: 2 of 6.
+    expect(c.documents).toMatchObject({ verified: 2, total: 6 });
+    expect(plan.some((s) => s.text === 'Upload the 4 remaining mandatory documents of the checklist.')).toBe(true);
     expect(plan[plan.length - 1]).toEqual({ step: plan.length, text: 'Regenerate your Final Aptimark once these changes are in.' });
   });
 

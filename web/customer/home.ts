@@ -3,7 +3,8 @@
 // It runs before the kit, so it uses only the core of OMC and the request client.
 import type { ApiResponse } from './types';
 import { homeTabHTML, type MarkupKit } from './home/home-tab';
-import { FEATURE_MODULES, attachFeatureAssets, loadInOrder } from './home/loader';
+import { attachFeatureAssets, loadInOrder } from './home/loader';
+import { FEATURE_NAMES } from '../shared/modules';
 import {
   AFTER_LOGIN_KEY, type HomeData, type HomeUser, type TabId,
   afterLoginTarget, applicationsOf, unreadOf,
@@ -151,7 +152,7 @@ function wireHomeTab(body: HTMLElement): void {
 OMC.routes['#/c/home'] = renderHome;
 
 const beside = (relative: string) => new URL(builtName(relative), import.meta.url).href;
-const moduleUrls = FEATURE_MODULES.map((name) => beside(`./${name}.js`));
+const moduleUrls = FEATURE_NAMES.map((name) => beside(`./${name}.js`));
 attachFeatureAssets(document, beside('../styles/features.css'), moduleUrls);
 void loadInOrder(moduleUrls, (url) => import(/* @vite-ignore */ url), () => {
   // The second pass lets a deep link reach a screen that a feature module registered.

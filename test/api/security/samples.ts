@@ -6,7 +6,8 @@ import { mrzLines, pngWithText } from '../../fixtures/passport';
 import { uniqueEmail } from '../helpers';
 import { urlOf } from './routes';
 import { validSteps } from '../wizard';
-import { JPEG, OWNER, PDF, type World } from './world';
+import { PDF_BASE64 } from '../../fixtures/pdf';
+import { JPEG, OWNER, type World } from './world';
 
 export interface Sample {
   params?: Record<string, string>;
@@ -62,8 +63,8 @@ export const SAMPLES: Record<string, (w: World) => Sample[]> = {
   ],
   'DELETE /api/customer/applications/:id/co-applicants/:coId': (w) => [{ params: { id: w.ids.scored, coId: w.ids.coApplicant } }],
   'POST /api/customer/applications/:id/documents': (w) => [
-    { params: app(w.ids.ready), body: { key: 'hotel_booking', filename: 'booking.pdf', mime: 'application/pdf', dataBase64: PDF } },
-    { params: app(w.ids.ready), body: { key: 'bank_statement', filename: 'bank.pdf', mime: 'application/pdf', dataBase64: PDF, hint: 'large_deposit' } },
+    { params: app(w.ids.ready), body: { key: 'hotel_booking', filename: 'booking.pdf', mime: 'application/pdf', dataBase64: PDF_BASE64 } },
+    { params: app(w.ids.ready), body: { key: 'bank_statement', filename: 'bank.pdf', mime: 'application/pdf', dataBase64: PDF_BASE64, hint: 'large_deposit' } },
     { params: app(w.ids.ready), body: { key: 'source_of_funds', filename: 'funds.jpg', dataBase64: JPEG } },
   ],
   'DELETE /api/customer/applications/:id/documents/:documentId': (w) => [{ params: { id: w.ids.ready, documentId: w.ids.document } }],
@@ -88,7 +89,7 @@ export const SAMPLES: Record<string, (w: World) => Sample[]> = {
   'POST /api/customer/applications': () => [{ body: {} }],
   'POST /api/uploads': () => [
     { body: { filename: 'photo.jpg', mime: 'image/jpeg', dataBase64: JPEG } },
-    { body: { filename: 'scan.pdf', mime: 'application/pdf', dataBase64: PDF } },
+    { body: { filename: 'scan.pdf', mime: 'application/pdf', dataBase64: PDF_BASE64 } },
     { body: { filename: 'passport.png', mime: 'image/png', dataBase64: PASSPORT } },
   ],
   'POST /api/ocr/passport': () => [{ body: { filename: 'passport.png', mime: 'image/png', imageBase64: PASSPORT } }],

@@ -9,8 +9,8 @@ import { hashToken, SESSION_COOKIE } from '../../../server/src/http/session';
 import { CookieJar, buyPlan, makeApp, signUp, uniqueEmail, type TestApp } from '../helpers';
 import type { AppConfig } from '../../../server/src/config';
 import { appPath, finishWizard, newApplication } from '../wizard';
+import { PDF_BASE64 } from '../../fixtures/pdf';
 
-export const PDF = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\n').toString('base64');
 export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0]).toString('base64');
 
 export const OWNER = {
@@ -74,7 +74,7 @@ export async function buildWorld(options: Partial<AppConfig> = {}): Promise<Worl
   await ok(call('POST', '/api/scoring/lite', { applicationId: scored }), 'lite');
   await buyPlan(t, owner, scored);
   const report = (await ok(call('POST', '/api/scoring/final', { applicationId: scored }), 'final')).reportId as string;
-  const doc = (key: string, id: string) => call('POST', `${appPath(id)}/documents`, { key, filename: `${OWNER.file}-${key}.pdf`, mime: 'application/pdf', dataBase64: PDF });
+  const doc = (key: string, id: string) => call('POST', `${appPath(id)}/documents`, { key, filename: `${OWNER.file}-${key}.pdf`, mime: 'application/pdf', dataBase64: PDF_BASE64 });
   await ok(doc('itinerary', scored), 'itinerary');
   await ok(call('POST', '/api/scoring/regenerate', { applicationId: scored }), 'free regeneration');
   await ok(doc('hotel_booking', scored), 'hotel booking');

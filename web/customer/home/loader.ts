@@ -2,8 +2,6 @@
 // together, then runs them strictly one after another. The import function is a parameter
 // so that the order and the count can be proved without the built files.
 
-export const FEATURE_MODULES = ['util', 'apply', 'docs', 'pay', 'score', 'apps', 'reports', 'library', 'profile'] as const;
-
 /** Adds the feature stylesheet and a modulepreload hint per module, so the fetches overlap. */
 export function attachFeatureAssets(doc: Document, stylesheetUrl: string, moduleUrls: readonly string[]): void {
   const css = doc.createElement('link');
