@@ -10,32 +10,35 @@ export const PAGE_MODULES = {
   'customer/home': 'customer/home.ts',
 } as const;
 
-/** Loaded by the home module from beside it (customer/): preloaded together, run in this order. */
-export const FEATURE_MODULES = {
-  util: 'customer/util.ts',
-  apply: 'customer/apply/index.ts',
-  docs: 'customer/docs.ts',
-  pay: 'customer/pay.ts',
-  score: 'customer/score.ts',
-  apps: 'customer/apps.ts',
-  reports: 'customer/reports.ts',
-  library: 'customer/library.ts',
-  profile: 'customer/profile.ts',
-} as const;
+/**
+ * Loaded by the home module from beside it (customer/): preloaded together, run in this order.
+ * Each is built from customer/NAME.ts, or from customer/NAME/index.ts where it is a folder.
+ */
+export const FEATURE_NAMES = ['util', 'apply', 'docs', 'pay', 'score', 'apps', 'reports', 'library', 'profile'] as const;
+
+export type FeatureModule = (typeof FEATURE_NAMES)[number];
+
+const FROM_FOLDER: readonly FeatureModule[] = ['apply'];
+
+/** A feature module's source inside web/. */
+export const featureSource = (name: FeatureModule): string =>
+  FROM_FOLDER.includes(name) ? `customer/${name}/index.ts` : `customer/${name}.ts`;
 
 /** Loaded by the score screens when they draw a report. */
 export const ON_DEMAND_MODULES = {
   'shared/report': 'shared/report/index.ts',
 } as const;
 
-export type FeatureModule = keyof typeof FEATURE_MODULES;
+/**
+ * Every runtime module: built name ('customer/apply') → source inside web/. Marked pure, so that a
+ * module reading only the names (home) does not carry the sources.
+ */
+export const RUNTIME_MODULES: Readonly<Record<string, string>> = /* @__PURE__ */ runtimeModules();
 
-/** The feature modules' names, in their running order. */
-export const FEATURE_NAMES = Object.keys(FEATURE_MODULES) as FeatureModule[];
-
-/** Every runtime module: built name ('customer/apply') → source inside web/. */
-export const RUNTIME_MODULES: Readonly<Record<string, string>> = {
-  ...PAGE_MODULES,
-  ...Object.fromEntries(Object.entries(FEATURE_MODULES).map(([name, src]) => [`customer/${name}`, src])),
-  ...ON_DEMAND_MODULES,
-};
+function runtimeModules(): Record<string, string> {
+  return {
+    ...PAGE_MODULES,
+    ...Object.fromEntries(FEATURE_NAMES.map((name) => [`customer/${name}`, featureSource(name)])),
+    ...ON_DEMAND_MODULES,
+  };
+}
