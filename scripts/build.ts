@@ -11,6 +11,7 @@ import { FEATURE_MODULES } from '../web/customer/home/loader';
 import { hashedName } from './built-names';
 import { entryPage } from './entry-page';
 import { precompress } from './precompress';
+import { buildServer } from './build-server';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -202,8 +203,14 @@ function argValue(args: string[], name: string): string | undefined {
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
   try {
-    const { outDir: out } = await buildWeb({ apiBase: argValue(args, '--api-base'), outDir: argValue(args, '--out') });
+    const outDir = argValue(args, '--out');
+    const { outDir: out } = await buildWeb({ apiBase: argValue(args, '--api-base'), outDir });
     console.log(`built ${path.relative(process.cwd(), out) || out}`);
+    // The service is built beside the app's own build only, never beside a build made elsewhere.
+    if (outDir === undefined) {
+      await buildServer();
+      console.log('built dist/server');
+    }
   } catch (err) {
     console.error((err as Error).message);
     process.exit(1);
