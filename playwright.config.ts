@@ -37,7 +37,8 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: chromium ? {
-    command: 'npx tsx server/src/main.ts',
+    // The built service, as `npm start` runs it (the e2e script builds first).
+    command: 'node dist/server/main.js',
     url: `http://127.0.0.1:${port}/api/config`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -12,6 +12,7 @@ import { FEATURE_NAMES, RUNTIME_MODULES } from '../web/shared/modules';
 import { hashedName } from './built-names';
 import { entryPage, withPageModules } from './entry-page';
 import { precompress } from './precompress';
+import { buildServer } from './build-server';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -206,8 +207,14 @@ export function argValue(args: string[], name: '--api-base' | '--out'): string |
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
   try {
-    const { outDir: out } = await buildWeb({ apiBase: argValue(args, '--api-base'), outDir: argValue(args, '--out') });
+    const outDir = argValue(args, '--out');
+    const { outDir: out } = await buildWeb({ apiBase: argValue(args, '--api-base'), outDir });
     console.log(`built ${path.relative(process.cwd(), out) || out}`);
+    // The service is built beside the app's own build only, never beside a build made elsewhere.
+    if (outDir === undefined) {
+      await buildServer();
+      console.log('built dist/server');
+    }
   } catch (err) {
     console.error((err as Error).message);
     process.exit(1);

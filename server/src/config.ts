@@ -6,7 +6,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { COST, MIN_N, isScryptN } from './domain/password';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** The browser build from this file's folder: set by the service's build, whose files sit beside it. */
+declare const OM_WEB_ROOT: string | undefined;
+const WEB_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), typeof OM_WEB_ROOT === 'string' ? OM_WEB_ROOT : '../../dist/web');
 
 export interface AppConfig {
   port: number;
@@ -159,7 +161,7 @@ export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv =
   const publicOrigin = options.publicOrigin !== undefined ? options.publicOrigin : publicText === undefined ? null : parsePublicOrigin(publicText);
   const outbox = options.demoOutbox ?? text(env, 'OM_DEMO_OUTBOX') ?? 'console';
   const demoOutbox = outbox === 'console' ? outbox : path.resolve(outbox);
-  const webRoot = path.resolve(options.webRoot ?? path.join(ROOT, 'dist', 'web'));
+  const webRoot = path.resolve(options.webRoot ?? WEB_ROOT);
   const scryptN = options.scryptN ?? COST.N;
   if (!isScryptN(scryptN)) throw new ConfigError(`scryptN must be a power of two from ${MIN_N} to ${COST.N}, got ${scryptN}`);
   const workers = options.workers ?? parseWorkers(text(env, 'OM_WORKERS'));

@@ -1,6 +1,6 @@
-// The real service as its own process, started the way `npm start` starts it (server/src/main.ts
-// through tsx), on 127.0.0.1, a port of the system's choosing and a data directory of the
-// caller's. The process is node itself (tsx as a loader, not the tsx wrapper), so that a
+// The real service as its own process, started from its source (server/src/main.ts through tsx,
+// as `npm run dev` runs it; the e2e roads run the built one), on 127.0.0.1, a port of the
+// system's choosing and a data directory of the caller's. The process is node itself (tsx as a loader, not the tsx wrapper), so that a
 // kill -9 stops the service and not a wrapper around it. It leads a process group of its own, so
 // that a kill -9 ends its workers with it, as a crash of the machine's service would.
 //

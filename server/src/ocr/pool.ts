@@ -23,6 +23,7 @@ export type ScanOutcome =
 interface Job { id: number; file: Uint8Array; done: (o: ScanOutcome) => void }
 interface Slot { worker: Worker; ready: boolean; job: Job | null; timer: NodeJS.Timeout | null }
 
+// Beside the source, a shim that runs worker.ts through tsx; beside the built service, the bundled worker.
 const WORKER = new URL('./thread.mjs', import.meta.url);
 
 export class OcrPool {

@@ -64,10 +64,10 @@ export async function startStaticHost(dir: string, policy: () => string): Promis
 
 export interface Service { port: number; stop(): Promise<void> }
 
-/** Starts `tsx server/src/main.ts` on a free port with its own data folder and origins. */
+/** Starts the built service (`npm run build` makes it) on a free port with its own data folder and origins. */
 export async function startService(dataDir: string, corsOrigins: string[]): Promise<Service> {
-  // Node itself rather than npx, so that the stop signal reaches the service.
-  const child: ChildProcess = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+  // Node itself rather than npm start, so that the stop signal reaches the service.
+  const child: ChildProcess = spawn(process.execPath, ['dist/server/main.js'], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -10,7 +10,8 @@ export async function operator(...args: string[]): Promise<string> {
   const dir = process.env.OM_E2E_DIR;
   if (!dir) throw new Error('OM_E2E_DIR is not set: run the road through playwright.config.ts');
   try {
-    const { stdout } = await run('npx', ['tsx', 'server/src/cli.ts', ...args], {
+    // The built command, as `npm run olmera` runs it (the e2e script builds first).
+    const { stdout } = await run(process.execPath, ['dist/server/cli.js', ...args], {
       env: { ...process.env, OM_DATA_DIR: path.join(dir, 'data') }, encoding: 'utf8',
     });
     return stdout;
