@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { bandClass, contributionPct, liteBand, liteBars, refusalText } from '../../web/customer/score/lite-rules';
+import { bandClass, contributionPct, liteBand, liteBars } from '../../web/customer/score/lite-rules';
 
 describe('Lite band and bars', () => {
   test.each([
@@ -20,15 +20,4 @@ describe('Lite band and bars', () => {
       { label: 'L', pct: 30, level: 'Low' },
     ]);
   });
-});
-
-describe('refusal text', () => {
-  test.each([
-    [{ message: 'M', error: 'e' }, 'M'],
-    [{ message: '', error: 'e' }, 'e'],
-    [{ message: 5, error: 'e' }, 'e'],
-    [{}, ''],
-    [null, ''],
-    [['x'], ''],
-  ])('%j -> %j', (data, text) => expect(refusalText(data)).toBe(text));
 });

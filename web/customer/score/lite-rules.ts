@@ -46,11 +46,3 @@ export function liteBars(factors: unknown): LiteBar[] {
 export function liteBand(band: unknown): string {
   return band == null || band === '' ? 'Medium' : String(band);
 }
-
-/** The backend's message for a refusal, else its error code, else empty text. */
-export function refusalText(data: unknown): string {
-  const d = (data && typeof data === 'object' ? data : {}) as { message?: unknown; error?: unknown };
-  if (typeof d.message === 'string' && d.message !== '') return d.message;
-  if (typeof d.error === 'string' && d.error !== '') return d.error;
-  return '';
-}
