@@ -295,6 +295,19 @@ describe('the navigation buttons', () => {
     expect(location.hash).toBe(hash);
   });
 
+  const FULL = 'Olmera could not save this right now: its storage is full. Nothing was changed; please try again later.';
+  test.each([['f-next'], ['f-save-draft']])('a refusal that names no field (%s) is said in the service\'s words', async (button) => {
+    const b = backend(record({ currentStep: 3 }))
+      .on('PUT', '/api/customer/applications/a1/steps/3', { status: 503, body: { error: 'storage_full', message: FULL } });
+    await openPage({ modules: MODULES, hash: '#/c/app?id=a1&step=3', backend: b });
+    await settle();
+    btn(button).click();
+    await settle();
+    expect(toast()?.textContent).toBe(FULL);
+    expect(document.querySelectorAll('.om-invalid')).toHaveLength(0);
+    expect(location.hash).toBe('#/c/app?id=a1&step=3');
+  });
+
   test('Back goes to the previous step without saving', async () => {
     const b = backend(record({ steps: {} }));
     await openPage({ modules: MODULES, hash: '#/c/app?id=a1&step=2', backend: b });

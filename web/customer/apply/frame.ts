@@ -31,6 +31,8 @@ export interface SaveResult {
   fields?: FieldMap;
   /** The answer's status; 0 when the service could not be reached. */
   status: number;
+  /** The service's own words for a refusal that names no field (a full disk, a busy service). */
+  message?: string;
 }
 
 export interface SaveOptions {
@@ -259,7 +261,7 @@ function wireNav(a: ApplicationRecord, step: number, reader: StepReader): void {
     } else {
       showStatus('refused', a.id, step);
       OMC.showErrors(OMC.app, r.fields);
-      OMC.toast('Could not save the draft', 'error');
+      OMC.toast(r.message ?? 'Could not save the draft', 'error');
     }
   });
 
@@ -277,7 +279,8 @@ function wireNav(a: ApplicationRecord, step: number, reader: StepReader): void {
     if (!r.ok) {
       showStatus('refused', a.id, step);
       OMC.showErrors(OMC.app, r.fields);
-      OMC.toast('Please fix the highlighted fields', 'error');
+      // A refusal that names no field is said in the service's words: nothing is highlighted.
+      OMC.toast(r.message ?? 'Please fix the highlighted fields', 'error');
       return;
     }
     showStatus('saved', a.id, step);
@@ -307,10 +310,10 @@ export async function save(n: number, data: StepRecord, finalize: boolean, opts:
     }
     return { ok: true, status: 200 };
   }
-  const fields = isRecord(r.data) && isRecord(r.data.fields) && Object.keys(r.data.fields).length > 0
-    ? (r.data.fields as FieldMap)
-    : { _: 'save_failed' };
-  return { ok: false, fields, status: r.status };
+  const named = isRecord(r.data) && isRecord(r.data.fields) && Object.keys(r.data.fields).length > 0;
+  const fields = named ? (r.data as { fields: FieldMap }).fields : { _: 'save_failed' };
+  const said = isRecord(r.data) && typeof r.data.message === 'string' && r.data.message !== '' ? r.data.message : undefined;
+  return { ok: false, fields, status: r.status, message: named ? undefined : said };
 }
 
 // ---- selection chips -----------------------------------------------------------------
