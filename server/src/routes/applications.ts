@@ -9,9 +9,8 @@ import type { Db } from '../db/connection';
 import { referenceStore } from '../db/reference';
 import { uploadStore } from '../db/uploads';
 import { applicationPrefill, takePassportFromStep1 } from '../db/profile';
-import {
-  LIMIT_MESSAGE, MAX_CO_APPLICANTS, checkCoApplicant, coApplicantMessage, type UploadRef,
-} from '../domain/co-applicant';
+import { MAX_CO_APPLICANTS } from '../../../contract/choices';
+import { LIMIT_MESSAGE, checkCoApplicant, coApplicantMessage, type UploadRef } from '../domain/co-applicant';
 import { completesStep, deriveStep, finaliseStep, mergeStep } from '../domain/steps';
 import { initialTimeline } from '../domain/timeline';
 import { titleOf } from '../domain/title';
