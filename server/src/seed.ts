@@ -2,9 +2,7 @@
 // types, library pages, agencies, promo codes and settings. INSERT OR IGNORE keeps it safe to run
 // again; operators' later edits are never overwritten.
 import type Database from 'better-sqlite3';
-
-/** Schengen states as the app lists them, in the app's order. */
-export const SCHENGEN = ['FR', 'IT', 'DE', 'ES', 'NL', 'BE', 'AT', 'PT', 'GR', 'SE', 'NO', 'DK', 'FI', 'PL', 'CZ', 'HU', 'CH', 'IS', 'MT', 'LU'];
+import { SCHENGEN } from '../../contract/choices';
 
 const NAMES: Record<string, string> = {
   US: 'United States', UK: 'United Kingdom', CA: 'Canada', AU: 'Australia', NZ: 'New Zealand', IE: 'Ireland',

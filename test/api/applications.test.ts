@@ -159,6 +159,24 @@ describe('step saves', () => {
     expect((await saveStep(t, jar, id, 2, { primaryCity: 'Bath' })).json.application).toMatchObject({ currentStep: 7, status: 'in_progress' });
   });
 
+  test('a step save answers the record as stored and whether the step is done', async () => {
+    const v = validSteps(t);
+    const cases: [string, number, Record<string, unknown>, boolean, boolean][] = [
+      ['a draft of a complete step', 1, v[1], false, false],
+      ['step 1 finalised', 1, v[1], true, true],
+      ['step 6 finalised without the declaration', 6, { ...v[6], returnDeclaration: false }, true, false],
+      ['step 6 finalised with it', 6, v[6], true, true],
+      ['a draft after that', 6, { yearsInCity: 12 }, false, false],
+    ];
+    for (const [name, n, data, finalize, done] of cases) {
+      const res = await saveStep(t, jar, id, n, data, finalize);
+      expect(res.status, name).toBe(200);
+      expect(Object.keys(res.json).sort(), name).toEqual(['application', 'done']);
+      expect(res.json.done, name).toBe(done);
+      expect(res.json.application, name).toEqual(await read(id));
+    }
+  });
+
   test('a passport scan must be one of the customer\'s own uploads', async () => {
     const mine = (await t.call('POST', '/api/uploads', { jar, body: { filename: 'p.png', mime: 'image/png', dataBase64: PNG } })).json.id;
     const other = await signUp(t, { firstName: 'Ben' });

@@ -254,6 +254,24 @@ describe('the navigation buttons', () => {
     expect(location.hash).toBe('#/c/app?id=a1&step=2');
   });
 
+  test('the next step is drawn from the save\'s answer, without asking for the record again; Back asks for it', async () => {
+    const answered = record({ currentStep: 2, title: 'France Tourist visa', steps: { s1: { fullName: 'Asha Rao', mode: 'single' }, s2: { primaryCity: 'Lyon' } } });
+    const b = backend().on('PUT', '/api/customer/applications/a1/steps/1', { status: 200, body: { application: answered, done: true } });
+    const { app } = await openPage({ modules: MODULES, hash: '#/c/app?id=a1&step=1', backend: b });
+    await settle();
+    btn('f-next').click();
+    await settle();
+    expect(location.hash).toBe('#/c/app?id=a1&step=2');
+    expect(activeDot()).toBe('2');
+    expect(app.querySelector('.om-back-sub')?.textContent).toBe('France Tourist visa');
+    expect(byName('primaryCity').value).toBe('Lyon');
+    expect(b.callsTo('GET', '/api/customer/applications/a1')).toHaveLength(1);
+    btn('f-prev').click();
+    await settle();
+    expect(activeDot()).toBe('1');
+    expect(b.callsTo('GET', '/api/customer/applications/a1')).toHaveLength(2);
+  });
+
   test.each([
     ['a dotted field map', { status: 400, body: { error: 'validation', fields: { 'employment.company': 'required', maritalStatus: 'invalid_choice' } } },
       ['maritalStatus', 'employment.company']],

@@ -153,6 +153,20 @@ describe('step 6 home ties', () => {
     expect(location.hash).toBe('#/c/app?id=a1&step=7');
   });
 
+  test.each([
+    ['ticked, but the service does not count the step done', true, false, 'Please tick the return declaration to continue', '#/c/app?id=a1&step=6'],
+    ['unticked, but the service counts the step done', false, true, '', '#/c/app?id=a1&step=7'],
+  ])('Continue follows the service\'s answer: %s', async (_name, ticked, done, toast, hash) => {
+    await openWizard(6, appRecord({}), { put: [{ status: 200, body: { application: appRecord({ s6: { returnDeclaration: ticked } }), done } }] });
+    const box = $<HTMLInputElement>('[name="returnDeclaration"]');
+    box.checked = ticked;
+    box.dispatchEvent(new Event('change', { bubbles: true }));
+    click('#f-next');
+    await flush();
+    expect(toastText()).toBe(toast);
+    expect(location.hash).toBe(hash);
+  });
+
   test('a refusal marks a revealed field by its dotted name', async () => {
     await openWizard(6, appRecord({ s6: { children: { has: true } } }), {
       put: [{ status: 400, body: { error: 'validation', fields: { 'children.count': 'too_small', commitments: 'required' } } }],

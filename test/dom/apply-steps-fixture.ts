@@ -60,12 +60,17 @@ export interface Wizard {
   saves(n: number): { data: Rec; finalize: boolean }[];
 }
 
-/** Merges a step save into the stored record and answers with the whole record. */
+/**
+ * Merges a step save into the stored record and answers with the whole record and, as the
+ * service does, whether a finalised save counts the step as done (step 6 needs the declaration).
+ */
 function saveInto(stored: Rec, n: number): Handler {
   return (req: FakeRequest) => {
-    const body = req.body as { data: Rec };
-    stored.steps[`s${n}`] = { ...(stored.steps[`s${n}`] ?? {}), ...body.data };
-    return { status: 200, body: { application: structuredClone(stored) } };
+    const body = req.body as { data: Rec; finalize?: boolean };
+    const step = { ...(stored.steps[`s${n}`] ?? {}), ...body.data };
+    stored.steps[`s${n}`] = step;
+    const done = body.finalize === true && (n !== 6 || step.returnDeclaration === true);
+    return { status: 200, body: { application: structuredClone(stored), done } };
   };
 }
 

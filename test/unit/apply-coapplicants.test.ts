@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { RELATIONSHIPS } from '../../contract/choices';
 import {
-  RELATIONSHIPS, canAddMore, coApplicantBody, coApplicantCard, primaryCard, tileCaption,
+  canAddMore, coApplicantBody, coApplicantCard, primaryCard, tileCaption,
 } from '../../web/customer/apply/coapplicant-rules';
 
 const EMPTY_FORM = { c_fullName: '', c_passportNumber: '', c_dob: '', c_nationality: '', c_expiry: '' };

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { chooseStep } from '../../web/customer/apply/step-choice';
 import { todayUTC } from '../../web/customer/apply/dates';
-import { RANGE_BALANCE, RANGE_FD, RANGE_INcome, RANGE_MONTHLY } from '../../web/customer/apply/record';
+import { RANGE_BALANCE, RANGE_FD, RANGE_INCOME, RANGE_MONTHLY } from '../../contract/ranges';
 import { buildStep1, modeOf } from '../../web/customer/apply/passport';
 
 describe('which wizard screen a route opens', () => {
@@ -37,7 +37,7 @@ describe('today in UTC caps the date of issue', () => {
 describe('money ranges are stored as their exact texts', () => {
   const entry = /^₹\d+(\.\d+)?[kL]?(–₹\d+(\.\d+)?[kL]?|\+)$/u;
   test.each([
-    ['RANGE_INcome', RANGE_INcome],
+    ['RANGE_INCOME', RANGE_INCOME],
     ['RANGE_BALANCE', RANGE_BALANCE],
     ['RANGE_MONTHLY', RANGE_MONTHLY],
     ['RANGE_FD', RANGE_FD],

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { codeOfName, hasSchengen, preselectVisaCountry, tierOf, visaTypeOptions } from '../../web/customer/apply/options';
+import { tierOf } from '../../contract/choices';
+import { codeOfName, hasSchengen, preselectVisaCountry, visaTypeOptions } from '../../web/customer/apply/options';
 import { cityToAdd, durationDays, tripSummaryLine } from '../../web/customer/apply/trip';
 import { isMinor } from '../../web/customer/apply/age';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { RANGE_BALANCE, RANGE_FD, RANGE_INCOME, RANGE_MONTHLY } from '../../server/src/domain/choices';
+import { RANGE_BALANCE, RANGE_FD, RANGE_INCOME, RANGE_MONTHLY } from '../../contract/ranges';
 import { rangeAmount } from '../../server/src/domain/ranges';
 import {
   contributionOf, employmentScore, financialScore, liteBandOf, liteResult, parameterScores, profileScore, travelScore,

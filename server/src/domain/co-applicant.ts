@@ -1,11 +1,10 @@
 // A co-applicant as the add form sends it, checked and normalised: empty texts become null, tick
 // boxes booleans, and `typeFields` keeps only the members of the relationship.
-import { FUNDING_SOURCES, RELATIONSHIPS, isOneOf, type Relationship } from './choices';
+import { FUNDING_SOURCES, MAX_CO_APPLICANTS, RELATIONSHIPS, isOneOf, type Relationship } from '../../../contract/choices';
 import { isCalendarDate, todayOf } from './dates';
 import { PASSPORT_NUMBER_RE, isRecord, type FieldMap } from './validation';
 
-export const MAX_CO_APPLICANTS = 5;
-export const LIMIT_MESSAGE = 'Maximum 5 co-applicants allowed';
+export const LIMIT_MESSAGE = `Maximum ${MAX_CO_APPLICANTS} co-applicants allowed`;
 
 type MemberKind = 'upload' | 'text' | 'boolean' | 'funding';
 

@@ -2,7 +2,7 @@
 // that the Final, every regeneration and the report built from them agree to the point.
 import { mandatoryCount, mandatoryShare, type ChecklistItem } from './checklist';
 import { addDays, daysFrom, isCalendarDate } from './dates';
-import { tierOf, type Tier } from './choices';
+import { tierOf, type Tier } from '../../../contract/choices';
 import { parameterScores, type ParameterScores, type Steps } from './scoring';
 import { isRecord, type StepRecord } from './validation';
 

@@ -2,7 +2,7 @@
 // with the codes the wizard's steps use), the notification categories, and the advisories the
 // profile gives, such as a passport expiring within six months.
 import { EMAIL_RE } from './account';
-import { MARITAL_STATUS, SEX } from './choices';
+import { MARITAL_STATUS, PARTY_SIZES, PREFERRED_VISA_TYPES, SEX } from '../../../contract/choices';
 import { isCalendarDate, todayOf } from './dates';
 import { PASSPORT_NUMBER_RE, isRecord, type FieldMap } from './validation';
 
@@ -15,8 +15,6 @@ export type RecordSection = (typeof RECORD_SECTIONS)[number];
 
 export type Section = Record<string, unknown>;
 
-export const VISA_TYPES = ['Tourist', 'Student', 'Business'] as const;
-export const PARTY_SIZES = ['Solo', 'Couple', 'Family'] as const;
 export const CHANNELS = ['inapp', 'whatsapp', 'email'] as const;
 export type Channel = (typeof CHANNELS)[number];
 
@@ -150,7 +148,7 @@ function address(r: Reader): void {
 }
 
 function travelPrefs(r: Reader, data: Section, ctx: SectionContext): void {
-  r.choice('visaType', VISA_TYPES);
+  r.choice('visaType', PREFERRED_VISA_TYPES);
   r.choice('partySize', PARTY_SIZES);
   if (!r.has('destinations')) return;
   const list = data.destinations;
@@ -272,7 +270,7 @@ export function prefillSteps(
   const codes = Array.isArray(travel?.destinations) ? (travel!.destinations as unknown[]) : [];
   const picked = codes.filter((c): c is string => typeof c === 'string' && countries.has(c)).map((code) => ({ code, name: countries.get(code)! }));
   if (picked.length > 0) s2.countries = picked;
-  if (typeof travel?.visaType === 'string' && (VISA_TYPES as readonly string[]).includes(travel.visaType)) s2.visaType = travel.visaType;
+  if (typeof travel?.visaType === 'string' && (PREFERRED_VISA_TYPES as readonly string[]).includes(travel.visaType)) s2.visaType = travel.visaType;
   if (Object.keys(s2).length > 0) out.s2 = s2;
 
   const s3: Section = {};

@@ -1,7 +1,7 @@
 // The intelligence layer of the Lumigrid report, worked out from the Final computation and the
 // trip: how hard the destination is, the funds it expects, how well the profile fits it, and
 // the ordered action plan. Pure.
-import type { Tier } from './choices';
+import type { Tier } from '../../../contract/choices';
 import type { FinalComputation } from './final-score';
 import { rangeAmount } from './ranges';
 

@@ -1,7 +1,7 @@
 // The five parameter scores (0 to 100) computed from the step records, shared by the Lite and the
 // Final score, and the Lite band. Every input is self-declared and may be missing or malformed in
 // a draft, so each rule reads defensively and an unknown value simply earns nothing.
-import { tierOf } from './choices';
+import { tierOf } from '../../../contract/choices';
 import { rangeAmount } from './ranges';
 import { tripDaysOf } from './steps';
 import { isRecord, userTypeOf, type StepRecord } from './validation';

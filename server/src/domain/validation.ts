@@ -4,8 +4,9 @@
 // Drafts are not checked here: a draft stores whatever the customer has typed so far.
 import {
   BUSINESS_TYPES, COMMITMENTS, DEFAULT_VISA_TYPES, EDUCATION, EMPLOYER_TYPES, FLIGHT_STATUS, HOTEL_STATUS,
-  MARITAL_STATUS, RANGE_BALANCE, RANGE_FD, RANGE_INCOME, RANGE_MONTHLY, SEX, STEP1_MODES, STUDY_LEVELS, USER_TYPES,
-} from './choices';
+  MARITAL_STATUS, SEX, STEP1_MODES, STUDY_LEVELS, USER_TYPES,
+} from '../../../contract/choices';
+import { RANGE_BALANCE, RANGE_FD, RANGE_INCOME, RANGE_MONTHLY } from '../../../contract/ranges';
 import { isCalendarDate, isMinor, todayOf } from './dates';
 
 export type FieldMap = Record<string, string>;

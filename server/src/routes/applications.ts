@@ -9,9 +9,8 @@ import type { Db } from '../db/connection';
 import { referenceStore } from '../db/reference';
 import { uploadStore } from '../db/uploads';
 import { applicationPrefill, takePassportFromStep1 } from '../db/profile';
-import {
-  LIMIT_MESSAGE, MAX_CO_APPLICANTS, checkCoApplicant, coApplicantMessage, type UploadRef,
-} from '../domain/co-applicant';
+import { MAX_CO_APPLICANTS } from '../../../contract/choices';
+import { LIMIT_MESSAGE, checkCoApplicant, coApplicantMessage, type UploadRef } from '../domain/co-applicant';
 import { completesStep, deriveStep, finaliseStep, mergeStep } from '../domain/steps';
 import { initialTimeline } from '../domain/timeline';
 import { titleOf } from '../domain/title';
@@ -50,6 +49,10 @@ export const applicationSchema = {
 } as const;
 
 const oneApplication = { type: 'object', required: ['application'], properties: { application: applicationSchema } } as const;
+/** A step save's answer: the record as stored, and whether the save counted the step as done. */
+const stepSaved = {
+  type: 'object', required: ['application', 'done'], properties: { application: applicationSchema, done: { type: 'boolean' } },
+} as const;
 const refusals = { 400: errorSchema, 401: errorSchema, 404: errorSchema, 409: errorSchema } as const;
 
 const stepParams = {
@@ -145,7 +148,7 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
 
   app.put<{ Params: { id: string; n: number }; Body: { data: StepRecord; finalize?: boolean } }>('/api/customer/applications/:id/steps/:n', {
     bodyLimit: 256 * 1024,
-    schema: { params: stepParams, body: stepBody, response: { 200: oneApplication, ...refusals } },
+    schema: { params: stepParams, body: stepBody, response: { 200: stepSaved, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
     const { id, n } = request.params;
@@ -153,7 +156,7 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     const finalize = request.body.finalize === true;
     const now = app.now();
     // The write lock is held for the change alone; the record answered is read after it.
-    db.transaction(() => {
+    const done = db.transaction(() => {
       const a = applications.progress(id, me);
       if (!a) throw notFound();
       const key = `s${n}` as keyof StepsRecord;
@@ -168,13 +171,15 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
       }
       const steps = { ...a.steps, [key]: merged };
       let progress = { currentStep: a.currentStep, finalized: a.finalized, status: a.status };
-      if (finalize && completesStep(n, merged)) progress = finaliseStep(progress, n);
+      const completed = finalize && completesStep(n, merged);
+      if (completed) progress = finaliseStep(progress, n);
       applications.saveSteps(id, { steps, ...progress, title: titleOf(steps.s2, ctx.countries), at: now.toISOString() });
       if (n === 1 && finalize) takePassportFromStep1(db, me, merged, now.toISOString());
+      return completed;
     })();
     const application = applicationRecord(db, id, me);
     if (!application) throw notFound();
-    return { application };
+    return { application, done };
   });
 
   const coResponse = { 200: { type: 'object', required: ['coApplicant'], properties: { coApplicant: coApplicantSchema } }, ...refusals };

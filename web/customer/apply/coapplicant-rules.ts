@@ -1,12 +1,9 @@
 // Co-applicants: the relationships, their own form fields, the seat limit, and the body of
 // the add request built from the open form.
 
+import { FUNDING_SOURCES, MAX_CO_APPLICANTS, RELATIONSHIPS, isOneOf, type Relationship } from '../../../contract/choices';
 import type { CoApplicant } from './model';
-
-export const MAX_COAPPLICANTS = 5;
-
-export const RELATIONSHIPS = ['spouse', 'child', 'parent', 'other'] as const;
-export type Relationship = (typeof RELATIONSHIPS)[number];
+import { captionOf } from './options';
 
 export type TypeFieldKind = 'upload' | 'text' | 'check' | 'choice';
 
@@ -34,7 +31,7 @@ export const TYPE_FIELDS: Record<Relationship, readonly TypeField[]> = {
   ],
   parent: [
     { member: 'relationshipProofUploadId', field: 'c_relProof', label: 'Relationship proof *', kind: 'upload' },
-    { member: 'fundingSource', field: 'c_fundingSource', label: 'Funding source', kind: 'choice', options: ['Self', 'Child sponsor', 'Other'] },
+    { member: 'fundingSource', field: 'c_fundingSource', label: 'Funding source', kind: 'choice', options: FUNDING_SOURCES },
     { member: 'dependency', field: 'c_dependency', label: 'Financially dependent on primary', kind: 'check' },
   ],
   other: [
@@ -44,16 +41,16 @@ export const TYPE_FIELDS: Record<Relationship, readonly TypeField[]> = {
 };
 
 export function isRelationship(v: unknown): v is Relationship {
-  return typeof v === 'string' && (RELATIONSHIPS as readonly string[]).includes(v);
+  return isOneOf(RELATIONSHIPS, v);
 }
 
 /** "+ Spouse": the tile caption, first letter in upper case. */
 export function tileCaption(rel: Relationship): string {
-  return `+ ${rel.charAt(0).toUpperCase()}${rel.slice(1)}`;
+  return `+ ${captionOf(rel)}`;
 }
 
 export function canAddMore(list: readonly unknown[]): boolean {
-  return list.length < MAX_COAPPLICANTS;
+  return list.length < MAX_CO_APPLICANTS;
 }
 
 function textOrNull(v: unknown): string | null {

@@ -5,9 +5,9 @@
 
 import type { ApplicationRecord, CoApplicant } from './model';
 import { appPath, current, stillShown } from './frame';
+import { MAX_CO_APPLICANTS, RELATIONSHIPS, type Relationship } from '../../../contract/choices';
 import {
-  MAX_COAPPLICANTS, RELATIONSHIPS, TYPE_FIELDS, canAddMore, coApplicantBody, coApplicantCard, isRelationship,
-  primaryCard, tileCaption, type Relationship,
+  TYPE_FIELDS, canAddMore, coApplicantBody, coApplicantCard, isRelationship, primaryCard, tileCaption,
 } from './coapplicant-rules';
 import { COAPPLICANT_OCR_FILL, ocrFills } from './ocr';
 import { refusalText } from '../refusal';
@@ -36,7 +36,7 @@ export function coApplicantHub(a: ApplicationRecord): string {
     ? `<div class="coap-tiles">` +
       RELATIONSHIPS.map((r) => `<button type="button" class="coap-tile" data-coap-rel="${r}">${esc(tileCaption(r))}</button>`).join('') +
       `</div><div class="coap-form" id="coap-form"></div>`
-    : `<p class="coap-max">Maximum ${MAX_COAPPLICANTS} co-applicants allowed</p>`;
+    : `<p class="coap-max">Maximum ${MAX_CO_APPLICANTS} co-applicants allowed</p>`;
   return (
     `<section class="coap" id="coap-hub" data-wz-skip aria-labelledby="coap-title">` +
     `<h3 class="coap-title" id="coap-title">Co-Applicants / Family</h3>` +
@@ -47,7 +47,7 @@ export function coApplicantHub(a: ApplicationRecord): string {
     cards +
     `</ul>` +
     adding +
-    `<p class="coap-seats">${list.length} of ${MAX_COAPPLICANTS} seats filled</p>` +
+    `<p class="coap-seats">${list.length} of ${MAX_CO_APPLICANTS} seats filled</p>` +
     `</section>`
   );
 }

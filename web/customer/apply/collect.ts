@@ -2,7 +2,8 @@
 // (control name to text, or true/false for a tick box) and from the selected chips.
 // Unanswered yes/no questions and hidden sub-fields are left out, never sent as null.
 
-import { COMMITMENTS, type Country } from './options';
+import { COMMITMENTS } from '../../../contract/choices';
+import type { Country } from './options';
 
 export type FormRecord = Record<string, string | boolean>;
 export type StepRecord = Record<string, unknown>;
@@ -111,7 +112,7 @@ export function buildStep6(form: FormRecord, selected: string[]): StepRecord {
   const years = text(form, 'yearsInCity');
   if (years.trim() !== '') out.yearsInCity = numberOrText(years);
   out.returnDeclaration = form.returnDeclaration === true;
-  out.commitments = COMMITMENTS.map((c) => c.key).filter((k) => selected.includes(k));
+  out.commitments = COMMITMENTS.filter((k) => selected.includes(k));
   const children: StepRecord = {};
   collectYesNo(children, form, 'ch_has', 'has');
   if (children.has === true) {

@@ -27,6 +27,8 @@ export interface WizardState {
 
 export interface SaveResult {
   ok: boolean;
+  /** On success: whether the service counted the step as done (false for a draft). */
+  done?: boolean;
   /** On failure: the answer's field map, or `_` → `save_failed` when it carried none. */
   fields?: FieldMap;
   /** The answer's status; 0 when the service could not be reached. */
@@ -43,6 +45,19 @@ export interface SaveOptions {
 
 /** The working state; replaced each time the wizard route opens. */
 export let current: WizardState = { app: { id: '', steps: {}, coApplicants: [] }, cfg: {}, step: 1 };
+
+/**
+ * The application whose working copy is the answer of the save just made, handed to the next
+ * step's screen so that it is drawn without asking for the record again; taken once.
+ */
+let handedOver: string | null = null;
+
+/** The working copy, when it was just handed over for application `id`; clears the hand-over. */
+function takeHandedOver(id: string): ApplicationRecord | null {
+  const fresh = handedOver === id && current.app.id === id && current.app.fromDevice !== true;
+  handedOver = null;
+  return fresh ? current.app : null;
+}
 
 
 /** Request path of one application. Ids are opaque; encoding keeps a crafted id inside its segment. */
@@ -125,9 +140,11 @@ export async function renderApply(): Promise<void> {
   const nonce = OMC.renderNonce;
   OMC.app.innerHTML = OMC.loadingHTML('Loading application…');
   installDraftKeeping();
-  // A save sent on leaving the last screen is read back with the record.
+  // A save sent on leaving the last screen is read back with the record; after Continue the
+  // record is the answer of that save.
   await saved();
-  const [r, cfg] = await Promise.all([OMS.api(appPath(id)), config()]);
+  const handed = takeHandedOver(id);
+  const [r, cfg] = await Promise.all([handed ? { status: 200, data: { application: handed } } : OMS.api(appPath(id)), config()]);
   if (!stillShown(nonce)) return;
   const app = r.status === 200 && isRecord(r.data) ? r.data.application : undefined;
   const kept = unsentOf(id);
@@ -284,10 +301,12 @@ function wireNav(a: ApplicationRecord, step: number, reader: StepReader): void {
       return;
     }
     showStatus('saved', a.id, step);
-    if (step === 6 && reader().returnDeclaration !== true) {
-      OMC.toast('Please tick the return declaration to continue', 'error');
+    // The service decides whether the step is done (step 6 also needs the return declaration).
+    if (r.done === false) {
+      OMC.toast(step === 6 ? 'Please tick the return declaration to continue' : 'Please fix the highlighted fields', 'error');
       return;
     }
+    handedOver = a.id;
     OMC.go(wizardRoute(a.id, step + 1));
   });
 }
@@ -308,7 +327,7 @@ export async function save(n: number, data: StepRecord, finalize: boolean, opts:
       if (!Array.isArray(record.coApplicants)) record.coApplicants = [];
       current.app = record;
     }
-    return { ok: true, status: 200 };
+    return { ok: true, status: 200, done: isRecord(r.data) && typeof r.data.done === 'boolean' ? r.data.done : undefined };
   }
   const named = isRecord(r.data) && isRecord(r.data.fields) && Object.keys(r.data.fields).length > 0;
   const fields = named ? (r.data as { fields: FieldMap }).fields : { _: 'save_failed' };

@@ -1,59 +1,17 @@
-// Fixed choice lists of wizard steps 2 to 6, and the rules that pick among them.
+// The rules that pick among the wizard's fixed choices (the lists themselves are shared with the
+// service, in contract/choices.ts).
 
-/** The states this system treats as Schengen; deliberately not the full membership. */
-export const SCHENGEN: readonly string[] = [
-  'FR', 'IT', 'DE', 'ES', 'NL', 'BE', 'AT', 'PT', 'GR', 'SE',
-  'NO', 'DK', 'FI', 'PL', 'CZ', 'HU', 'CH', 'IS', 'MT', 'LU',
-];
+import { DEFAULT_VISA_TYPES, SCHENGEN, isOneOf } from '../../../contract/choices';
 
-export const TIER_MAX: readonly string[] = ['US', 'UK', 'CA', 'AU', ...SCHENGEN];
-export const TIER_MID: readonly string[] = ['JP', 'KR', 'SG', 'AE'];
-
-export type Tier = 'max' | 'mid' | 'min';
-
-export function tierOf(code: string): Tier {
-  if (TIER_MAX.includes(code)) return 'max';
-  if (TIER_MID.includes(code)) return 'mid';
-  return 'min';
+/** A commitment key's caption: the key with its first letter in upper case. */
+export function captionOf(key: string): string {
+  return key.charAt(0).toUpperCase() + key.slice(1);
 }
-
-export const DEFAULT_VISA_TYPES: readonly string[] = ['Tourist', 'Student', 'Business'];
-
-export const HOTEL_STATUS: readonly string[] = ['Reserved', 'Not yet', 'Staying with family/friends'];
-export const FLIGHT_STATUS: readonly string[] = ['Booked', 'Not yet', 'On hold'];
-
-export const MARITAL_STATUS: readonly string[] = ['Single', 'Married', 'Divorced', 'Widowed'];
-export const EDUCATION: readonly string[] = ['Below 10th', '10th/12th', 'Diploma', 'Graduate', 'Post-Graduate', 'Doctorate'];
-
-export type UserType = 'salaried' | 'self_employed' | 'student' | 'unemployed' | 'homemaker' | 'freelancer' | 'retired';
-
-export const USER_TYPES: readonly { value: UserType; label: string }[] = [
-  { value: 'salaried', label: 'Salaried' },
-  { value: 'self_employed', label: 'Self-Employed' },
-  { value: 'student', label: 'Student' },
-  { value: 'unemployed', label: 'Unemployed' },
-  { value: 'homemaker', label: 'Homemaker' },
-  { value: 'freelancer', label: 'Freelancer' },
-  { value: 'retired', label: 'Retired' },
-];
-
-export const EMPLOYER_TYPES: readonly string[] = ['Private', 'Government', 'MNC', 'Startup', 'PSU'];
-export const BUSINESS_TYPES: readonly string[] = ['Proprietorship', 'Partnership', 'Pvt Ltd', 'LLP'];
-export const STUDY_LEVELS: readonly string[] = ['Diploma', 'Bachelors', 'Masters', 'PhD'];
-
-/** Commitment keys in display order; each key is its caption in lower case. */
-export const COMMITMENTS: readonly { key: string; label: string }[] = [
-  { key: 'job', label: 'Job' },
-  { key: 'business', label: 'Business' },
-  { key: 'property', label: 'Property' },
-  { key: 'family', label: 'Family' },
-  { key: 'studies', label: 'Studies' },
-];
 
 export interface Country { code: string; name: string }
 
 export function hasSchengen(countries: readonly { code?: unknown }[] | undefined): boolean {
-  return Array.isArray(countries) && countries.some((c) => typeof c?.code === 'string' && SCHENGEN.includes(c.code));
+  return Array.isArray(countries) && countries.some((c) => isOneOf(SCHENGEN, c?.code));
 }
 
 /**

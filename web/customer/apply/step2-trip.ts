@@ -2,7 +2,8 @@
 // notice and the trip summary.
 import type { ApplicationRecord } from './model';
 import type { Country } from './options';
-import { FLIGHT_STATUS, HOTEL_STATUS, hasSchengen, visaTypeOptions } from './options';
+import { FLIGHT_STATUS, HOTEL_STATUS } from '../../../contract/choices';
+import { hasSchengen, visaTypeOptions } from './options';
 import { choicesNotice, cityChip, cityList, countryChip, countriesDrawn, current, navButtons, selectedCountries } from './frame';
 import { buildStep2 } from './collect';
 import { chipGroup, errSlot, rec, row } from './pieces';

@@ -2,9 +2,9 @@
 // and, for a minor, the guardian block.
 import type { ApplicationRecord } from './model';
 import {
-  BUSINESS_TYPES, EDUCATION, EMPLOYER_TYPES, MARITAL_STATUS, STUDY_LEVELS, USER_TYPES, type UserType,
-} from './options';
-import { RANGE_INcome, RANGE_MONTHLY } from './record';
+  BUSINESS_TYPES, EDUCATION, EMPLOYER_TYPES, MARITAL_STATUS, STUDY_LEVELS, USER_TYPES, USER_TYPE_LABELS, type UserType,
+} from '../../../contract/choices';
+import { RANGE_INCOME, RANGE_MONTHLY } from '../../../contract/ranges';
 import { current, navButtons, save, stillShown } from './frame';
 import { buildStep3 } from './collect';
 import { isMinor } from './age';
@@ -47,7 +47,7 @@ export const EMP_SUBFORMS: Record<UserType, (e: Emp) => string> = {
     row(choice('employerType', 'Employer type', e, EMPLOYER_TYPES, true), f('designation', 'Designation', e, { half: true })) +
     row(
       choice('monthlyIncome', 'Monthly earning range', e, RANGE_MONTHLY, true),
-      choice('annualIncome', 'Annual income range', e, RANGE_INcome, true),
+      choice('annualIncome', 'Annual income range', e, RANGE_INCOME, true),
     ) +
     row(years('yearsInRole', 'Years in current role', e), years('totalExperienceYears', 'Total experience (years)', e)) +
     ask('secondIncome', 'Second income source?', e),
@@ -55,7 +55,7 @@ export const EMP_SUBFORMS: Record<UserType, (e: Emp) => string> = {
     f('businessName', 'Business name', e) +
     row(
       choice('businessType', 'Business type', e, BUSINESS_TYPES, true),
-      choice('annualTurnover', 'Annual turnover range', e, RANGE_INcome, true),
+      choice('annualTurnover', 'Annual turnover range', e, RANGE_INCOME, true),
     ) +
     ask('itrFiledBusiness', 'ITR filed for the business?', e),
   student: (e) =>
@@ -120,7 +120,7 @@ export function step3(a: ApplicationRecord): string {
       OMC.field('mobile', 'Mobile (with country code)', { value: s.mobile, half: true, placeholder: '+91 98XXXXXXXX' }),
     ) +
     OMC.field('email', 'Email', { type: 'email', value: s.email ?? a.customerEmail }) +
-    OMC.field('userType', 'Applicant type', { type: 'select', options: USER_TYPES.map((t) => ({ ...t })), value: type }) +
+    OMC.field('userType', 'Applicant type', { type: 'select', options: USER_TYPES.map((t) => ({ value: t, label: USER_TYPE_LABELS[t] })), value: type }) +
     `<div class="st-emp" id="s3-emp" data-type="${OMS.esc(type)}">${subForm(type, rec(s.employment))}</div>` +
     (isMinor(s1.dob, Date.now()) ? guardianBlock(rec(s.guardian)) : '') +
     navButtons(a, 3)

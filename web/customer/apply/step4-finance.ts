@@ -1,6 +1,6 @@
 // Step 4: balances, deposits, investments, tax returns and income, all as fixed ranges.
 import type { ApplicationRecord } from './model';
-import { RANGE_BALANCE, RANGE_FD, RANGE_INcome } from './record';
+import { RANGE_BALANCE, RANGE_FD, RANGE_INCOME } from '../../../contract/ranges';
 import { navButtons } from './frame';
 import { buildStep4 } from './collect';
 import { condBlock, condRadio, rec, row, yesNo } from './pieces';
@@ -30,8 +30,8 @@ export function step4(a: ApplicationRecord): string {
     // Reflects the stored answer until the step is drawn again.
     (s.itrFiled === false ? `<p class="st-notice st-warn">Missing ITR is a risk-penalty input at Final score.</p>` : '') +
     row(
-      range('grossIncome', 'Gross annual income', RANGE_INcome, s.grossIncome, true),
-      range('lastItrRange', 'Income per last ITR', RANGE_INcome, s.lastItrRange, true),
+      range('grossIncome', 'Gross annual income', RANGE_INCOME, s.grossIncome, true),
+      range('lastItrRange', 'Income per last ITR', RANGE_INCOME, s.lastItrRange, true),
     ) +
     navButtons(a, 4)
   );

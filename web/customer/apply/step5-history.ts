@@ -1,6 +1,7 @@
 // Step 5: countries visited with their travel tier, an existing visa, refusals, overstays.
 import type { ApplicationRecord } from './model';
-import { preselectVisaCountry, tierOf, type Country } from './options';
+import { tierOf } from '../../../contract/choices';
+import { preselectVisaCountry, type Country } from './options';
 import { choicesNotice, countryChip, countriesDrawn, current, navButtons, selectedCountries } from './frame';
 import { buildStep5 } from './collect';
 import { chipGroup, condBlock, condRadio, errSlot, rec, row, yesNo } from './pieces';

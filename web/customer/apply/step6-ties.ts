@@ -1,7 +1,8 @@
 // Step 6: children, dependent parents, commitments, years in the city, property, and the
 // return declaration the wizard requires before the agency step.
 import type { ApplicationRecord } from './model';
-import { COMMITMENTS } from './options';
+import { COMMITMENTS } from '../../../contract/choices';
+import { captionOf } from './options';
 import { commitChip, navButtons, selectedCommitments } from './frame';
 import { buildStep6 } from './collect';
 import { chipGroup, condBlock, condRadio, errSlot, rec, yesNo } from './pieces';
@@ -21,7 +22,7 @@ export function step6(a: ApplicationRecord): string {
   const children = rec(s.children);
   const property = rec(s.property);
   const commitments = Array.isArray(s.commitments) ? s.commitments : [];
-  const chips = COMMITMENTS.map((c) => commitChip(c.key, c.label, commitments.includes(c.key))).join('');
+  const chips = COMMITMENTS.map((k) => commitChip(k, captionOf(k), commitments.includes(k))).join('');
   return (
     `<h2 class="st-title">Home Ties</h2>` +
     yesNo('ch_has', 'Do you have children?', children.has) +

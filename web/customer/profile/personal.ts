@@ -1,5 +1,6 @@
 // The sub-screens of the account itself: Edit Profile (with the photo), Personal, Passport,
 // Address and Travel Preferences. Each saves its own section.
+import { MARITAL_STATUS, PARTY_SIZES, PREFERRED_VISA_TYPES, SEX, SEX_LABELS } from '../../../contract/choices';
 import type { ConfigRecord, CountryRecord } from '../types';
 import type { ProfileRecord, Section } from './model';
 import { recordOf, textOf } from './model';
@@ -12,10 +13,7 @@ import { avatarHTML } from './tab';
 /** Photos above this size are refused before anything is sent. */
 export const PHOTO_LIMIT = 5 * 1024 * 1024;
 
-const GENDERS = [{ value: 'M', label: 'Male' }, { value: 'F', label: 'Female' }, { value: 'X', label: 'Other' }];
-const MARITAL = ['Single', 'Married', 'Divorced', 'Widowed'];
-const VISA_TYPES = ['Tourist', 'Student', 'Business'];
-const PARTY_SIZES = ['Solo', 'Couple', 'Family'];
+const GENDERS = SEX.map((value) => ({ value, label: SEX_LABELS[value] }));
 
 const sectionOf = (p: ProfileRecord, key: 'personal' | 'passport' | 'address' | 'travelPrefs'): Section =>
   recordOf<Section>(recordOf<Record<string, unknown>>(p.profile)?.[key]) ?? {};
@@ -105,7 +103,7 @@ function paintPersonal(s: SubScreen, p: ProfileRecord): void {
       OMC.field('gender', 'Gender', { type: 'select', value: v.gender, options: GENDERS, half: true }),
     ) +
     pair(
-      OMC.field('maritalStatus', 'Marital status', { type: 'select', value: v.maritalStatus, options: MARITAL, half: true }),
+      OMC.field('maritalStatus', 'Marital status', { type: 'select', value: v.maritalStatus, options: [...MARITAL_STATUS], half: true }),
       OMC.field('nationality', 'Nationality', { value: v.nationality, half: true }),
     ) +
     '</form>' +
@@ -195,8 +193,8 @@ function paintTravel(s: SubScreen, p: ProfileRecord, countries: CountryRecord[])
     `<div id="tp-countries" class="pf-chips">${chips}</div>` +
     '<div class="om-err" data-err="destinations"></div>' +
     '</div>' +
-    OMC.field('visaType', 'Preferred visa type', { type: 'select', value: textOf(t.visaType), options: VISA_TYPES }) +
-    OMC.field('partySize', 'Usual party size', { type: 'select', value: textOf(t.partySize), options: PARTY_SIZES }) +
+    OMC.field('visaType', 'Preferred visa type', { type: 'select', value: textOf(t.visaType), options: [...PREFERRED_VISA_TYPES] }) +
+    OMC.field('partySize', 'Usual party size', { type: 'select', value: textOf(t.partySize), options: [...PARTY_SIZES] }) +
     '</form>' +
     saveButton());
   wireSave('p-save', 'travelPrefs', () => ({ destinations: selectedCodes(document.getElementById('tp-countries')) }));
