@@ -38,10 +38,12 @@ function renderSplash(): void {
   }, 1500);
 }
 
-// ---------------------------------------------------------------- routes
+// ---------------------------------------------------------------- screens
 
-OMC.routes['#/c/splash'] = renderSplash;
-OMC.routes['#/c/onboarding'] = screens.route((part) => part.renderOnboarding());
-OMC.routes['#/c/login'] = screens.route((part) => part.renderAuth());
-OMC.routes['#/c/forgot'] = screens.route((part) => part.renderForgot());
-OMC.routes['#/c/consent'] = screens.route((part) => part.renderConsent());
+OMC.register('auth', {
+  '#/c/splash': renderSplash,
+  '#/c/onboarding': screens.route((part) => part.renderOnboarding()),
+  '#/c/login': screens.route((part) => part.renderAuth()),
+  '#/c/forgot': screens.route((part) => part.renderForgot()),
+  '#/c/consent': screens.route((part) => part.renderConsent()),
+});

@@ -194,4 +194,4 @@ async function remove(s: DocsState, documentId: string, btn: HTMLButtonElement):
   paint();
 }
 
-window.OMC.routes['#/c/docs'] = renderDocs;
+window.OMC.register('docs', { '#/c/docs': renderDocs });

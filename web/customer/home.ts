@@ -149,7 +149,7 @@ function wireHomeTab(body: HTMLElement): void {
   });
 }
 
-OMC.routes['#/c/home'] = renderHome;
+OMC.register('home', { '#/c/home': renderHome });
 
 const beside = (relative: string) => new URL(builtName(relative), import.meta.url).href;
 const moduleUrls = FEATURE_NAMES.map((name) => beside(`./${name}.js`));

@@ -24,5 +24,7 @@ async function renderProfileSub(): Promise<void> {
 
 OMC.tabRenderers ??= {};
 OMC.tabRenderers.profile = (el) => void renderProfileTab(el);
-OMC.routes['#/c/profile'] = () => void renderProfileSub();
-OMC.routes['#/c/notifications'] = renderNotifications;
+OMC.register('profile', {
+  '#/c/profile': () => void renderProfileSub(),
+  '#/c/notifications': renderNotifications,
+});

@@ -4,6 +4,8 @@ import { installChipToggle } from './chip-toggle';
 
 const { OMC } = window;
 const wizard = OMC.screenPart('wizard', () => import('./wizard'));
-OMC.routes['#/c/start'] = wizard.route((w) => w.renderStart());
-OMC.routes['#/c/app'] = wizard.route((w) => void w.renderApply());
+OMC.register('apply', {
+  '#/c/start': wizard.route((w) => w.renderStart()),
+  '#/c/app': wizard.route((w) => void w.renderApply()),
+});
 installChipToggle();
