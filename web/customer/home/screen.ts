@@ -7,9 +7,8 @@ import {
   afterLoginTarget, applicationsOf, unreadOf,
 } from './rules';
 import { placeholderHTML, tabBarHTML } from './shell';
-import { forgetUnsent } from '../unsent-store';
 import { deviceOffline } from '../offline';
-import { SIGN_OUT, confirmSheet } from '../confirm-sheet';
+import { wireSignOut } from '../sign-out';
 
 const OMC = window.OMC;
 const OMS = window.OMS;
@@ -141,12 +140,5 @@ function wireHomeTab(body: HTMLElement): void {
       OMC.go(el.dataset.go!);
     });
   }
-  const logout = body.querySelector<HTMLButtonElement>('#btn-logout');
-  logout?.addEventListener('click', async () => {
-    if (!(await confirmSheet(SIGN_OUT, OMS.esc))) return;
-    OMC.setBusy(logout, true, 'Logging out…');
-    forgetUnsent();
-    // Whatever the answer, the customer ends on sign-in; the backend ends the session.
-    void OMS.api('/api/auth/logout', { method: 'POST' }).then(() => OMC.go('#/c/login'));
-  });
+  wireSignOut(body.querySelector<HTMLElement>('#btn-logout'));
 }
