@@ -7,5 +7,7 @@ import { renderApplications } from './apps/tab';
 const OMC = window.OMC;
 OMC.tabRenderers ??= {};
 OMC.tabRenderers.applications = (el) => void renderApplications(el);
-OMC.routes['#/c/detail'] = () => void renderDetail();
-OMC.routes['#/c/conclusion'] = () => void renderConclusion();
+OMC.register('apps', {
+  '#/c/detail': () => void renderDetail(),
+  '#/c/conclusion': () => void renderConclusion(),
+});

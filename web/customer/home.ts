@@ -1,155 +1,14 @@
-// The home module: the tabbed home screen on #/c/home (shell, tab bar, Home tab) and the
-// feature loader that brings in the nine feature modules after the first router pass.
+// The home module: the tabbed home screen on #/c/home (home/screen.ts) and the feature loader
+// that brings in the nine feature modules after the first router pass.
 // It runs before the kit, so it uses only the core of OMC and the request client.
-import type { ApiResponse } from './types';
-import { homeTabHTML, type MarkupKit } from './home/home-tab';
 import { attachFeatureAssets, loadInOrder } from './home/loader';
+import { asSecondPass, renderHome } from './home/screen';
 import { FEATURE_NAMES } from '../shared/modules';
-import {
-  AFTER_LOGIN_KEY, type HomeData, type HomeUser, type TabId,
-  afterLoginTarget, applicationsOf, unreadOf,
-} from './home/rules';
-import { placeholderHTML, tabBarHTML } from './home/shell';
-import { forgetUnsent } from './unsent-store';
-import { deviceOffline } from './offline';
 import { builtName } from '../shared/built-names';
-import { SIGN_OUT, confirmSheet } from './confirm-sheet';
 
 const OMC = window.OMC;
-const OMS = window.OMS;
-OMC.tabRenderers ??= {};
 
-let homeTab: TabId = 'home';
-// Counts paints of the home screen; a tab's deferred renderer only fills the body it was drawn with.
-let paintSeq = 0;
-
-const kit = (): MarkupKit => ({ esc: OMS.esc, icons: OMC.ICONS });
-
-/** The deferred route left by a signed-out deep link, taken once; unreadable storage counts as none. */
-function takeAfterLogin(): string | null {
-  try {
-    const stored = sessionStorage.getItem(AFTER_LOGIN_KEY);
-    sessionStorage.removeItem(AFTER_LOGIN_KEY);
-    return afterLoginTarget(stored);
-  } catch {
-    // A key that cannot be removed would send every later home visit to the same route.
-    return null;
-  }
-}
-
-// The second router pass draws again the screen the first one drew, straight after it: when that
-// is Home, it takes the answers the first pass asked for, so one visit asks once.
-let lastAsked: { nonce: number; answers: Promise<ApiResponse[]> } | null = null;
-let secondPass = false;
-
-function homeAnswers(): Promise<ApiResponse[]> {
-  const nonce = OMC.renderNonce;
-  if (secondPass && lastAsked?.nonce === nonce - 1) {
-    lastAsked = { nonce, answers: lastAsked.answers };
-    return lastAsked.answers;
-  }
-  const answers = Promise.all([
-    OMS.api('/api/auth/me'),
-    OMS.api('/api/customer/applications'),
-    OMS.api('/api/notifications/unread-count'),
-  ]);
-  lastAsked = { nonce, answers };
-  return answers;
-}
-
-function renderHome(): void {
-  const nonce = OMC.renderNonce;
-  OMC.app.innerHTML = OMC.loadingHTML('Loading your dashboard…');
-  void homeAnswers().then(([me, list, unread]: ApiResponse[]) => {
-    if (nonce !== OMC.renderNonce) return;
-    // On a device without a connection Home draws what it can under the offline notice.
-    if (me.status !== 200 && !deviceOffline(me.status)) {
-      OMC.go('#/c/login');
-      return;
-    }
-    const target = me.status === 200 ? takeAfterLogin() : null;
-    if (target) {
-      OMC.go(target);
-      return;
-    }
-    homeTab = 'home';
-    const user: HomeUser = me.status === 200 && me.data && typeof me.data === 'object' ? me.data : {};
-    paintHome(user, { applications: applicationsOf(list), unread: unreadOf(unread) });
-  });
-}
-
-function paintHome(user: HomeUser, data: HomeData): void {
-  OMC.app.innerHTML =
-    '<div class="home-screen">' +
-    '<main id="home-body" class="home-body"></main>' +
-    tabBarHTML(homeTab, kit()) +
-    '</div>';
-  const buttons = [...OMC.app.querySelectorAll<HTMLElement>('.home-tabbar [data-tab]')];
-  for (const btn of buttons) {
-    btn.addEventListener('click', () => {
-      const tab = btn.dataset.tab as TabId;
-      if (tab === homeTab) return;
-      // Same visit, same data: no request and no router pass. Only the body is drawn again; the
-      // tab bar stays, its current tab moved.
-      homeTab = tab;
-      for (const b of buttons) markCurrent(b, b.dataset.tab === tab);
-      // Another tab is another screen under the same bar: from the top, without the last
-      // screen's toast; the focus stays on the tab pressed, as a tab bar's does.
-      OMC.dropStaleToast?.();
-      window.scrollTo(0, 0);
-      paintBody(user, data);
-    });
-  }
-  paintBody(user, data);
-}
-
-function markCurrent(btn: HTMLElement, on: boolean): void {
-  btn.classList.toggle('is-current', on);
-  if (on) btn.setAttribute('aria-current', 'page');
-  else btn.removeAttribute('aria-current');
-}
-
-function paintBody(user: HomeUser, data: HomeData): void {
-  const body = document.getElementById('home-body');
-  if (!body) return;
-  paintSeq++;
-  body.innerHTML = tabContent(user, data);
-  wireHomeTab(body);
-}
-
-function tabContent(user: HomeUser, data: HomeData): string {
-  if (homeTab === 'home') return homeTabHTML(user, data, kit());
-  if (OMC.tabRenderers?.[homeTab]) {
-    const drawn = paintSeq;
-    OMC.later(() => {
-      const body = document.getElementById('home-body');
-      const render = OMC.tabRenderers?.[homeTab];
-      if (body && drawn === paintSeq && render) render(body, user);
-    }, 0);
-    return OMC.loadingHTML('Loading…');
-  }
-  return placeholderHTML(homeTab, user, kit());
-}
-
-function wireHomeTab(body: HTMLElement): void {
-  for (const el of body.querySelectorAll<HTMLElement>('[data-go]')) {
-    el.addEventListener('click', (ev) => {
-      // The link inside the score card opens its own route, not the card's as well.
-      ev.stopPropagation();
-      OMC.go(el.dataset.go!);
-    });
-  }
-  const logout = body.querySelector<HTMLButtonElement>('#btn-logout');
-  logout?.addEventListener('click', async () => {
-    if (!(await confirmSheet(SIGN_OUT, OMS.esc))) return;
-    OMC.setBusy(logout, true, 'Logging out…');
-    forgetUnsent();
-    // Whatever the answer, the customer ends on sign-in; the backend ends the session.
-    void OMS.api('/api/auth/logout', { method: 'POST' }).then(() => OMC.go('#/c/login'));
-  });
-}
-
-OMC.routes['#/c/home'] = renderHome;
+OMC.register('home', { '#/c/home': renderHome });
 
 const beside = (relative: string) => new URL(builtName(relative), import.meta.url).href;
 const moduleUrls = FEATURE_NAMES.map((name) => beside(`./${name}.js`));
@@ -157,6 +16,5 @@ attachFeatureAssets(document, beside('../styles/features.css'), moduleUrls);
 void loadInOrder(moduleUrls, (url) => import(/* @vite-ignore */ url), () => {
   // The second pass lets a deep link reach a screen that a feature module registered.
   if (typeof OMC.router !== 'function') return;
-  secondPass = true;
-  try { OMC.router(); } finally { secondPass = false; }
+  asSecondPass(() => OMC.router());
 });

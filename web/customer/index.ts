@@ -1,13 +1,18 @@
-// The customer namespace OMC: route table, router and screen lifecycle, route timers, and the
+// The customer namespace OMC: router and screen lifecycle, route timers, and the
 // pieces every screen uses from the first moment (icons, loading line, busy buttons).
 import type { OMCNamespace } from './types';
 import { EMAIL_RE, landingToHash, routeKey } from './routing';
+import { ROUTES } from './routes';
 import { ICONS } from './icons';
 import { installOffline } from './offline';
 import { screenTitle } from './titles';
 
 const OMC: OMCNamespace = (window.OMC ??= {} as OMCNamespace);
 OMC.routes ??= {};
+OMC.register = (module, screens) => {
+  const drawn = screens as Record<string, () => void>;
+  for (const [route, owner] of Object.entries(ROUTES)) if (owner === module) OMC.routes[route] = drawn[route];
+};
 OMC.beforeLeave ??= [];
 OMC.app = document.getElementById('app') as HTMLElement;
 OMC.SEEN_KEY = 'om_seen_onboarding';

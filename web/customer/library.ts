@@ -5,4 +5,4 @@ import { renderLibrary } from './library/tab';
 const OMC = window.OMC;
 OMC.tabRenderers ??= {};
 OMC.tabRenderers.library = (el) => void renderLibrary(el);
-OMC.routes['#/c/join'] = () => void renderJoin();
+OMC.register('library', { '#/c/join': () => void renderJoin() });

@@ -1,6 +1,5 @@
-// The payments module: registers the plan screen and the invoices into window.OMC.
+// The payments module: registers the plan screen and the invoices (see routes.ts).
 import { renderInvoices } from './pay/invoices';
 import { renderPay } from './pay/plan';
 
-window.OMC.routes['#/c/pay'] = renderPay;
-window.OMC.routes['#/c/invoices'] = renderInvoices;
+window.OMC.register('pay', { '#/c/pay': renderPay, '#/c/invoices': renderInvoices });

@@ -1,7 +1,9 @@
-// The score module: registers the score screens into window.OMC; their code comes on first need.
+// The score module: registers the score screens (see routes.ts); their code comes on first need.
 const { OMC } = window;
 const screens = OMC.screenPart('score', () => import('./score/score-screens'));
-OMC.routes['#/c/lite'] = screens.route((s) => s.renderLite());
-OMC.routes['#/c/score'] = screens.route((s) => s.renderScore());
-OMC.routes['#/c/report'] = screens.route((s) => s.renderReport());
-OMC.routes['#/c/improve'] = screens.route((s) => s.renderImprove());
+OMC.register('score', {
+  '#/c/lite': screens.route((s) => s.renderLite()),
+  '#/c/score': screens.route((s) => s.renderScore()),
+  '#/c/report': screens.route((s) => s.renderReport()),
+  '#/c/improve': screens.route((s) => s.renderImprove()),
+});

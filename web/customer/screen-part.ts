@@ -1,5 +1,5 @@
-// Screens whose code arrives on first need. A feature module registers its routes at once and
-// names the part that holds the screens; the part is fetched the first time one of them opens,
+// Screens whose code arrives on first need. A feature module registers its screens at once and
+// names the part that holds them; the part is fetched the first time one of them opens,
 // then kept for the life of the page, so Home never waits for the code of screens not yet used.
 import type { OMCNamespace, ScreenPart } from './types';
 

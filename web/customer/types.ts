@@ -1,5 +1,6 @@
 // Types of the two namespaces the runtime modules share through `window`.
 // Modules import these types only; the values come from window.OMC / window.OMS at run time.
+import type { ScreenModule, ScreensOf } from './routes';
 
 /** What every request yields: the HTTP status (0 when no answer arrived) and the decoded body. */
 export interface ApiResponse<T = any> {
@@ -92,7 +93,10 @@ export interface ScreenPart<T> {
 /** The customer namespace. */
 export interface OMCNamespace {
   // Made by the core (index).
+  /** What the router draws, by route: filled by `register` from the route table. */
   routes: Record<string, () => void>;
+  /** A module hands over the screen function of each route the route table gives it. */
+  register<M extends ScreenModule>(module: M, screens: ScreensOf<M>): void;
   app: HTMLElement;
   SEEN_KEY: string;
   renderNonce: number;

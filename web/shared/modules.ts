@@ -12,17 +12,14 @@ export const PAGE_MODULES = {
 
 /**
  * Loaded by the home module from beside it (customer/): preloaded together, run in this order.
- * Each is built from customer/NAME.ts, or from customer/NAME/index.ts where it is a folder.
+ * Each is built from customer/NAME.ts, the entry file beside the folder of its screens and rules.
  */
 export const FEATURE_NAMES = ['util', 'apply', 'docs', 'pay', 'score', 'apps', 'reports', 'library', 'profile'] as const;
 
 export type FeatureModule = (typeof FEATURE_NAMES)[number];
 
-const FROM_FOLDER: readonly FeatureModule[] = ['apply'];
-
 /** A feature module's source inside web/. */
-export const featureSource = (name: FeatureModule): string =>
-  FROM_FOLDER.includes(name) ? `customer/${name}/index.ts` : `customer/${name}.ts`;
+export const featureSource = (name: FeatureModule): string => `customer/${name}.ts`;
 
 /** Loaded by the score screens when they draw a report. */
 export const ON_DEMAND_MODULES = {

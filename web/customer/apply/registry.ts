@@ -1,5 +1,5 @@
 // The wizard's step tables. Each step file registers itself when it is imported
-// (web/customer/apply/index.ts imports every step file once, for this effect):
+// (apply/wizard.ts imports every step file once, for this effect):
 //
 //   import { STEP_RENDERERS, STEP_COLLECTORS, STEP_WIRERS } from './registry';
 //   STEP_RENDERERS[2] = step2;          // (a) => markup, ending with navButtons(a, 2)

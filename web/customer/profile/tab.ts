@@ -1,10 +1,9 @@
 // The Profile tab of the home shell: the account card, advisories, plan / terms / agency rows,
 // the menu of sub-screens and "Log Out".
 import type { ProfileRecord } from './model';
-import { SIGN_OUT, confirmSheet } from '../confirm-sheet';
 import { infoBox, labelRow, loadProfile } from './common';
 import { SUBS, subRoute } from './subs';
-import { forgetUnsent } from '../unsent-store';
+import { wireSignOut } from '../sign-out';
 import { advisoryMessages, agencyRow, photoPath, planRow, tabInitial, termsRow } from './tab-rules';
 
 /** The avatar: the photo when there is one, else the letter. */
@@ -45,14 +44,7 @@ export function paintProfileTab(el: HTMLElement, p: ProfileRecord): void {
   for (const btn of el.querySelectorAll<HTMLElement>('[data-go]')) {
     btn.addEventListener('click', () => OMC.go(btn.dataset.go!));
   }
-  const logout = el.querySelector<HTMLElement>('#btn-logout');
-  logout?.addEventListener('click', async () => {
-    if (!(await confirmSheet(SIGN_OUT, OMS.esc))) return;
-    OMC.setBusy(logout, true, 'Logging out…');
-    forgetUnsent();
-    // Whatever the answer, the customer ends on sign-in; the backend ends the session.
-    void OMS.api('/api/auth/logout', { method: 'POST' }).then(() => OMC.go('#/c/login'));
-  });
+  wireSignOut(el.querySelector<HTMLElement>('#btn-logout'));
 }
 
 /** Tab renderer: the home body shows the shell's loading line until the profile arrives. */
