@@ -64,10 +64,9 @@ export function sessionCustomer(request: FastifyRequest): number | null {
   const token = presentedToken(request);
   if (!token) return null;
   const live = sessions(request).live(hashToken(token), request.server.now().toISOString());
-  if (!live) return null;
-  request.customerId = live.customer;
-  request.changeStamp = live.stamp;
-  return live.customer;
+  if (live === null) return null;
+  request.customerId = live;
+  return live;
 }
 
 /** A hook with a callback, not a promise: it runs on almost every request, and its work is synchronous. */

@@ -1,6 +1,6 @@
 // The customer's visa applications: list, create, read, step saves, and co-applicants.
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { joinedActiveAgency } from '../db/agency-join';
 import { answerCache } from '../db/answer-cache';
 import { applicationRecord, applicationStore, newReference, toApplicationRecord, type StepsRecord } from '../db/applications';
@@ -97,6 +97,13 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
   const lists = answerCache(db);
   app.addHook('onRequest', requireCustomer);
 
+  // The list is read far more often than anything in it changes: its written answer is kept until
+  // the data moves. The stamp and, on a miss, every read behind the answer share one read transaction.
+  const listBody = db.transaction((me: number, reply: FastifyReply): string => lists.get(String(me), () => {
+    const co = coApplicants.byApplication(me);
+    return reply.serialize({ items: applications.list(me).map((a) => toApplicationRecord(a, co.get(a.id) ?? [])) }) as string;
+  }));
+
   /** Refuses a save that points at a file the customer does not own. */
   const checkUploads = (refs: UploadRef[], me: number, message?: string): void => {
     const fields: FieldMap = {};
@@ -108,15 +115,7 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
 
   app.get('/api/customer/applications', {
     schema: { response: { 200: { type: 'object', required: ['items'], properties: { items: { type: 'array', items: applicationSchema } } } } },
-  }, async (request, reply) => {
-    const me = customerId(request);
-    // The list is read far more often than anything in it changes: its written answer is kept until the data moves.
-    const body = lists.get(String(me), () => {
-      const co = coApplicants.byApplication(me);
-      return reply.serialize({ items: applications.list(me).map((a) => toApplicationRecord(a, co.get(a.id) ?? [])) }) as string;
-    }, request.changeStamp ?? undefined);
-    return reply.type('application/json; charset=utf-8').send(body);
-  });
+  }, async (request, reply) => reply.type('application/json; charset=utf-8').send(listBody(customerId(request), reply)));
 
   app.post('/api/customer/applications', {
     bodyLimit: 1024,
