@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { Db } from './connection';
 import { coApplicantStore, type CoApplicant } from './co-applicants';
 import { applyDocumentState, deriveDocumentState, documentStore, passportScanOf, withDocuments } from './documents';
-import { store } from './store';
+import { storeOf } from './store';
 import { applyTracking, trackingStore, withTracking } from './tracking';
 import { uploadStore } from './uploads';
 import type { Stage } from '../domain/timeline';
@@ -94,7 +94,7 @@ const SELECT = `SELECT a.id, a.customer_id, c.handle AS customer_handle, c.email
     a.embassy_portal, a.review_link, a.created_at, a.updated_at
   FROM applications a JOIN customers c ON c.id = a.customer_id LEFT JOIN agencies g ON g.code = a.agency_code`;
 
-export function applicationStore(db: Db) {
+export const applicationStore = storeOf((db: Db) => {
   const one = db.prepare<[string, number], ApplicationRow>(`${SELECT} WHERE a.id = ? AND a.customer_id = ?`);
   // Newest first; rowid keeps applications created in the same moment in creation order.
   const list = db.prepare<[number], ApplicationRow>(`${SELECT} WHERE a.customer_id = ? ORDER BY a.created_at DESC, a.rowid DESC`);
@@ -108,9 +108,9 @@ export function applicationStore(db: Db) {
   const setAgency = db.prepare('UPDATE applications SET agency_code = ?, updated_at = ? WHERE id = ?');
   const setScores = db.prepare('UPDATE applications SET scores = ?, timeline = ?, updated_at = ? WHERE id = ?');
   const touch = db.prepare('UPDATE applications SET updated_at = ? WHERE id = ?');
-  const documents = store(db, documentStore);
-  const tracking = store(db, trackingStore);
-  const uploads = store(db, uploadStore);
+  const documents = documentStore(db);
+  const tracking = trackingStore(db);
+  const uploads = uploadStore(db);
   return {
     /** The customer's own application, or null (also for another customer's id). */
     get(id: string, customerId: number): StoredApplication | null {
@@ -150,20 +150,20 @@ export function applicationStore(db: Db) {
     /** Records that something belonging to the application (a co-applicant) changed. */
     touch(id: string, at: string): void { touch.run(at, id); },
   };
-}
+});
 export type ApplicationStore = ReturnType<typeof applicationStore>;
 
 /** The whole record of the customer's application, co-applicants included, or null. */
 export function applicationRecord(db: Db, id: string, customerId: number): Record<string, unknown> | null {
-  const a = store(db, applicationStore).get(id, customerId);
-  return a ? toApplicationRecord(a, store(db, coApplicantStore).list(id)) : null;
+  const a = applicationStore(db).get(id, customerId);
+  return a ? toApplicationRecord(a, coApplicantStore(db).list(id)) : null;
 }
 
 const REF_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
 
 /** A reference such as OLM-7KQ2XD that no application holds yet (no 0/O or 1/I to misread). */
 export function newReference(db: Db): string {
-  const applications = store(db, applicationStore);
+  const applications = applicationStore(db);
   for (;;) {
     let ref = 'OLM-';
     for (let i = 0; i < 6; i += 1) ref += REF_ALPHABET[randomInt(REF_ALPHABET.length)];

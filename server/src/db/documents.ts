@@ -3,7 +3,7 @@
 // from these rows whenever the application is read (withDocuments).
 import type { Db } from './connection';
 import type { StoredApplication } from './applications';
-import { store } from './store';
+import { storeOf } from './store';
 import { uploadStore } from './uploads';
 import {
   advisoriesFor, buildChecklist, riskFlags, withDocumentsStage,
@@ -30,7 +30,7 @@ const toDocument = (r: DocumentRow): StoredDocument => ({
 const SELECT = `SELECT d.id, d.upload_id, d.item_key, d.analysis, d.created_at, u.filename, u.size
   FROM documents d JOIN uploads u ON u.id = d.upload_id`;
 
-export function documentStore(db: Db) {
+export const documentStore = storeOf((db: Db) => {
   // Upload order; rowid keeps documents of the same moment in the order they came.
   const list = db.prepare<[string], DocumentRow>(`${SELECT} WHERE d.application_id = ? ORDER BY d.created_at, d.rowid`);
   // One read for a whole list of applications; each application's documents stay in upload order.
@@ -62,7 +62,7 @@ export function documentStore(db: Db) {
     /** Deletes a document with its upload; the file itself is the caller's to delete afterwards. */
     remove(d: StoredDocument, customerId: number): void { removeUpload.run(d.uploadId, customerId); },
   };
-}
+});
 export type DocumentStore = ReturnType<typeof documentStore>;
 
 export interface DocumentState {
@@ -87,8 +87,8 @@ export function deriveDocumentState(a: StoredApplication, documents: StoredDocum
 /** The checklist of a stored application with everything derived from its documents. */
 export function documentState(db: Db, a: StoredApplication): DocumentState {
   const scan = passportScanOf(a);
-  const scanned = scan !== null && store(db, uploadStore).ownedBy(scan, a.customerId) !== null;
-  return deriveDocumentState(a, store(db, documentStore).list(a.id), scanned);
+  const scanned = scan !== null && uploadStore(db).ownedBy(scan, a.customerId) !== null;
+  return deriveDocumentState(a, documentStore(db).list(a.id), scanned);
 }
 
 /** The application's documents, flags, advisories and documents stage laid over it, in place. */

@@ -3,7 +3,7 @@
 // a finalised wizard step 1 hands its passport to the profile (`takePassportFromStep1`).
 import { randomInt } from 'node:crypto';
 import type { Db } from './connection';
-import { store } from './store';
+import { storeOf } from './store';
 import { referenceStore } from './reference';
 import {
   mergeSection, passportFromStep1, prefillSteps, type NotifPrefs, type RecordSection, type Section,
@@ -47,7 +47,7 @@ function toProfile(r: ProfileRow): StoredProfile {
 
 const REQUEST_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
 
-export function profileStore(db: Db) {
+export const profileStore = storeOf((db: Db) => {
   const get = db.prepare<[number], ProfileRow>(`SELECT mobile, photo_upload_id, personal, passport, address, travel_prefs,
     notif_prefs, data_sharing FROM profiles WHERE customer_id = ?`);
   // Every write goes through a row that exists; the first write of an account creates it.
@@ -132,18 +132,18 @@ export function profileStore(db: Db) {
       return { id, status: 'pending', requestedAt: at };
     },
   };
-}
+});
 export type ProfileStore = ReturnType<typeof profileStore>;
 
 /** The steps a new application of the customer starts with: travel preferences and address. */
 export function applicationPrefill(db: Db, customerId: number): { s2?: Section; s3?: Section } {
-  const { sections } = store(db, profileStore).get(customerId);
-  const countries = new Map(store(db, referenceStore).countries().map((c) => [c.code, c.name]));
+  const { sections } = profileStore(db).get(customerId);
+  const countries = new Map(referenceStore(db).countries().map((c) => [c.code, c.name]));
   return prefillSteps(sections.travelPrefs, sections.address, countries);
 }
 
 /** Hands the passport of a finalised wizard step 1 to the profile's passport section. */
 export function takePassportFromStep1(db: Db, customerId: number, s1: Section | undefined, at: string): void {
   const passport = passportFromStep1(s1);
-  if (Object.keys(passport).length > 0) store(db, profileStore).saveSection(customerId, 'passport', passport, at);
+  if (Object.keys(passport).length > 0) profileStore(db).saveSection(customerId, 'passport', passport, at);
 }

@@ -1,7 +1,8 @@
 // Sessions by the sha256 of their cookie token; the token itself is never stored.
 import type { Db } from './connection';
+import { storeOf } from './store';
 
-export function sessionStore(db: Db) {
+export const sessionStore = storeOf((db: Db) => {
   const insert = db.prepare('INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const find = db.prepare<[string, string], number>('SELECT customer_id FROM sessions WHERE token_hash = ? AND expires_at > ?').pluck();
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
@@ -17,5 +18,5 @@ export function sessionStore(db: Db) {
     removeAllOf(customerId: number): void { removeAll.run(customerId); },
     countOf(customerId: number): number { return count.get(customerId)?.n ?? 0; },
   };
-}
+});
 export type SessionStore = ReturnType<typeof sessionStore>;

@@ -8,7 +8,7 @@ import type { Db } from './connection';
 import type { StoredApplication } from './applications';
 import { notificationStore } from './notifications';
 import { referenceStore } from './reference';
-import { store } from './store';
+import { storeOf } from './store';
 import {
   EMBASSY_ESTIMATE, moveRefusal, outcomeRefusal, settledTimeline, submitRefusal, trackedTimeline,
   type Refusal, type TrackingEvent,
@@ -23,7 +23,7 @@ interface TrackingChange {
   status: string; embassyPortal: string | null; reviewLink: string | null; conclusion: Record<string, unknown> | null; at: string;
 }
 
-export function trackingStore(db: Db) {
+export const trackingStore = storeOf((db: Db) => {
   const insert = db.prepare('INSERT INTO tracking_events (application_id, status, actor, at) VALUES (?, ?, ?, ?)');
   const events = db.prepare<[string], TrackingEvent>('SELECT status, at FROM tracking_events WHERE application_id = ? ORDER BY at, id');
   // One read for a whole list of applications; each application's events stay in the same order.
@@ -64,7 +64,7 @@ export function trackingStore(db: Db) {
       }));
     },
   };
-}
+});
 export type TrackingStore = ReturnType<typeof trackingStore>;
 
 /** The application's stages from submission on laid over it from its events, in place. */
@@ -75,7 +75,7 @@ export function applyTracking(a: StoredApplication, events: TrackingEvent[]): St
 
 /** A stored application with its stages from submission on as they stand. */
 export function withTracking(db: Db, a: StoredApplication): StoredApplication {
-  return applyTracking({ ...a }, store(db, trackingStore).events(a.id));
+  return applyTracking({ ...a }, trackingStore(db).events(a.id));
 }
 
 const nameOf = (a: StoredApplication): string => a.title || a.ref;
@@ -86,7 +86,7 @@ function unchanged(a: StoredApplication): Omit<TrackingChange, 'at'> {
 }
 
 function tell(db: Db, a: StoredApplication, template: string, message: string, at: string, extra: Record<string, unknown> = {}): void {
-  store(db, notificationStore).add(a.customerId, {
+  notificationStore(db).add(a.customerId, {
     channel: 'in_app', status: 'sent', template, at, params: { applicationId: a.id, ...extra, message },
   });
 }
@@ -115,8 +115,8 @@ export function submitApplication(db: Db, a: StoredApplication, at: string): Ref
   const refused = submitRefusal(a);
   if (refused) return refused;
   const reviewLink = reviewLinkFor(referenceStore(db).setting('review_url'), a.ref);
-  store(db, trackingStore).save(a.id, { ...unchanged(a), status: 'submitted', embassyPortal: portalFor(db, a), reviewLink, at });
-  store(db, trackingStore).record(a.id, 'submitted', 'customer', at);
+  trackingStore(db).save(a.id, { ...unchanged(a), status: 'submitted', embassyPortal: portalFor(db, a), reviewLink, at });
+  trackingStore(db).record(a.id, 'submitted', 'customer', at);
   tell(db, a, 'application_submitted', `Your application ${nameOf(a)} has been submitted. Follow it under Applications.`, at,
     { status: 'submitted' });
   return null;
@@ -132,8 +132,8 @@ const MOVE_NEWS: Record<string, (a: StoredApplication) => string> = {
 export function moveApplication(db: Db, a: StoredApplication, to: string, at: string): Refusal | null {
   const refused = moveRefusal(a, to);
   if (refused) return refused;
-  store(db, trackingStore).save(a.id, { ...unchanged(a), status: to, at });
-  store(db, trackingStore).record(a.id, to, 'operator', at);
+  trackingStore(db).save(a.id, { ...unchanged(a), status: to, at });
+  trackingStore(db).record(a.id, to, 'operator', at);
   tell(db, a, 'status_changed', MOVE_NEWS[to](a), at, { status: to });
   return null;
 }
@@ -146,8 +146,8 @@ export function recordOutcome(db: Db, a: StoredApplication, o: Outcome, by: 'cus
   if (refused) return refused;
   const conclusion: Record<string, unknown> = { received: o.received, reason: o.reason, by, at };
   if (o.documentId !== undefined) conclusion.documentId = o.documentId;
-  store(db, trackingStore).save(a.id, { ...unchanged(a), status: 'concluded', conclusion, at });
-  store(db, trackingStore).record(a.id, 'concluded', by === 'customer' ? 'customer' : 'operator', at);
+  trackingStore(db).save(a.id, { ...unchanged(a), status: 'concluded', conclusion, at });
+  trackingStore(db).record(a.id, 'concluded', by === 'customer' ? 'customer' : 'operator', at);
   const result = o.received ? 'visa received' : 'visa not received';
   const message = by === 'agency'
     ? `Your agency recorded the outcome of ${nameOf(a)}: ${result}.`
