@@ -3,12 +3,14 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from './connection';
 import { coApplicantStore, type CoApplicant } from './co-applicants';
-import { applyDocumentState, deriveDocumentState, documentStore, passportScanOf, withDocuments } from './documents';
+import { documentState, documentStore } from './documents';
 import { storeOf } from './store';
-import { applyTracking, trackingStore, withTracking } from './tracking';
+import { trackingStore } from './tracking';
 import { uploadStore } from './uploads';
+import {
+  applyDocumentState, applyTracking, deriveDocumentState, passportScanOf, type StepsRecord, type StoredApplication,
+} from '../domain/application';
 import type { Stage } from '../domain/timeline';
-import type { StepRecord } from '../domain/validation';
 
 interface ApplicationRow {
   id: string; customer_id: number; customer_handle: string; customer_email: string; ref: string; title: string; status: string;
@@ -18,38 +20,9 @@ interface ApplicationRow {
   created_at: string; updated_at: string;
 }
 
-export type StepsRecord = Partial<Record<'s1' | 's2' | 's3' | 's4' | 's5' | 's6', StepRecord>>;
-
-export interface StoredApplication {
-  id: string;
-  customerId: number;
-  /** The customer as answers name them; never the row number. */
-  customerHandle: string;
-  customerEmail: string;
-  ref: string;
-  title: string;
-  status: string;
-  currentStep: number;
-  steps: StepsRecord;
-  finalized: number[];
-  agencyCode: string | null;
-  agencyName: string | null;
-  scores: Record<string, unknown>;
-  payment: Record<string, unknown> | null;
-  documents: unknown[];
-  timeline: Stage[];
-  conclusion: Record<string, unknown> | null;
-  advisories: unknown[] | null;
-  flags: unknown[] | null;
-  embassyPortal: string | null;
-  reviewLink: string | null;
-  createdAt: string;
-  updatedAt: string;
-}
-
 const json = <T>(text: string | null): T | null => (text === null ? null : (JSON.parse(text) as T));
 
-// Documents, flags and advisories are derived from the document rows on every read (withDocuments),
+// Documents, flags and advisories are derived from the document rows on every read,
 // so their stored columns are neither read nor parsed here.
 function toStored(r: ApplicationRow): StoredApplication {
   return {
@@ -115,7 +88,9 @@ export const applicationStore = storeOf((db: Db) => {
     /** The customer's own application, or null (also for another customer's id). */
     get(id: string, customerId: number): StoredApplication | null {
       const r = one.get(id, customerId);
-      return r ? withTracking(db, withDocuments(db, toStored(r))) : null;
+      if (!r) return null;
+      const a = toStored(r);
+      return applyTracking(applyDocumentState(a, documentState(db, a)), tracking.events(a.id));
     },
     /** What a step save changes, of the customer's own application, or null: read alone, so that a save holds the write lock briefly. */
     progress(id: string, customerId: number): Pick<StoredApplication, 'steps' | 'finalized' | 'currentStep' | 'status'> | null {

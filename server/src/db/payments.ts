@@ -3,11 +3,12 @@
 // promo used and an invoice numbered exactly once, however often the gateway calls back.
 import { randomUUID } from 'node:crypto';
 import type { Db } from './connection';
-import { applicationStore, type StoredApplication } from './applications';
+import { applicationStore } from './applications';
 import { customerStore } from './customers';
 import { notificationStore } from './notifications';
 import { storeOf } from './store';
 import { referenceStore } from './reference';
+import type { StoredApplication } from '../domain/application';
 import {
   PLANS, PROMO_HOLD_MS, REGENERATION_PAISE, judgePromo, planLines, promoRefusalMessage, rupeeText, rupees,
   type Line, type PackId, type PlanId, type PlanQuote, type PromoFacts,

@@ -3,12 +3,13 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { joinedActiveAgency } from '../db/agency-join';
 import { answerCache } from '../db/answer-cache';
-import { applicationRecord, applicationStore, newReference, toApplicationRecord, type StepsRecord } from '../db/applications';
+import { applicationRecord, applicationStore, newReference, toApplicationRecord } from '../db/applications';
 import { coApplicantStore } from '../db/co-applicants';
 import type { Db } from '../db/connection';
 import { referenceStore } from '../db/reference';
 import { uploadStore } from '../db/uploads';
 import { applicationPrefill, takePassportFromStep1 } from '../db/profile';
+import type { StepsRecord } from '../domain/application';
 import {
   LIMIT_MESSAGE, MAX_CO_APPLICANTS, checkCoApplicant, coApplicantMessage, type UploadRef,
 } from '../domain/co-applicant';
