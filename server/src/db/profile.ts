@@ -1,13 +1,9 @@
 // The customer's profile: its sections, notification preferences, the data-sharing choice and
-// deletion requests. New applications read their pre-fill from here (`applicationPrefill`), and
-// a finalised wizard step 1 hands its passport to the profile (`takePassportFromStep1`).
+// deletion requests.
 import { randomInt } from 'node:crypto';
 import type { Db } from './connection';
 import { storeOf } from './store';
-import { referenceStore } from './reference';
-import {
-  mergeSection, passportFromStep1, prefillSteps, type NotifPrefs, type RecordSection, type Section,
-} from '../domain/profile-rules';
+import type { NotifPrefs, RecordSection, Section } from '../domain/profile-rules';
 
 interface ProfileRow {
   mobile: string | null; photo_upload_id: string | null; personal: string | null; passport: string | null;
@@ -84,12 +80,10 @@ export const profileStore = storeOf((db: Db) => {
       const r = get.get(customerId);
       return r ? toProfile(r) : { ...EMPTY, sections: {} };
     },
-    /** Merges a change into one section and gives the section as now stored. */
-    saveSection(customerId: number, key: RecordSection, change: Section, at: string): Section {
+    /** Stores one section whole. */
+    setSection(customerId: number, key: RecordSection, section: Section, at: string): void {
       ensure.run(customerId, at);
-      const merged = mergeSection(this.get(customerId).sections[key], change);
-      setSection[key].run(JSON.stringify(merged), at, customerId);
-      return merged;
+      setSection[key].run(JSON.stringify(section), at, customerId);
     },
     setAccount(customerId: number, a: { firstName: string; lastName: string; email: string; emailKey: string }): void {
       setAccount.run(a.firstName, a.lastName, a.email, a.emailKey, customerId);
@@ -135,15 +129,3 @@ export const profileStore = storeOf((db: Db) => {
 });
 export type ProfileStore = ReturnType<typeof profileStore>;
 
-/** The steps a new application of the customer starts with: travel preferences and address. */
-export function applicationPrefill(db: Db, customerId: number): { s2?: Section; s3?: Section } {
-  const { sections } = profileStore(db).get(customerId);
-  const countries = new Map(referenceStore(db).countries().map((c) => [c.code, c.name]));
-  return prefillSteps(sections.travelPrefs, sections.address, countries);
-}
-
-/** Hands the passport of a finalised wizard step 1 to the profile's passport section. */
-export function takePassportFromStep1(db: Db, customerId: number, s1: Section | undefined, at: string): void {
-  const passport = passportFromStep1(s1);
-  if (Object.keys(passport).length > 0) profileStore(db).saveSection(customerId, 'passport', passport, at);
-}

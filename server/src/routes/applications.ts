@@ -8,11 +8,12 @@ import { coApplicantStore } from '../db/co-applicants';
 import type { Db } from '../db/connection';
 import { referenceStore } from '../db/reference';
 import { uploadStore } from '../db/uploads';
-import { applicationPrefill, takePassportFromStep1 } from '../db/profile';
+import { profileStore } from '../db/profile';
 import type { StepsRecord } from '../domain/application';
 import {
   LIMIT_MESSAGE, MAX_CO_APPLICANTS, checkCoApplicant, coApplicantMessage, type UploadRef,
 } from '../domain/co-applicant';
+import { mergeSection, passportFromStep1, prefillSteps } from '../domain/profile-rules';
 import { completesStep, deriveStep, finaliseStep, mergeStep } from '../domain/steps';
 import { initialTimeline } from '../domain/timeline';
 import { titleOf } from '../domain/title';
@@ -87,7 +88,10 @@ export function stepContext(db: Db, now: Date, s1?: StepRecord): StepContext {
  * and 3, and the agency the customer joined, while that agency is active.
  */
 function prefillFor(db: Db, customer: number): { steps: StepsRecord; agencyCode: string | null } {
-  return { steps: applicationPrefill(db, customer), agencyCode: joinedActiveAgency(db, customer)?.code ?? null };
+  const { sections } = profileStore(db).get(customer);
+  const countries = new Map(referenceStore(db).countries().map((c) => [c.code, c.name]));
+  const steps = prefillSteps(sections.travelPrefs, sections.address, countries);
+  return { steps, agencyCode: joinedActiveAgency(db, customer)?.code ?? null };
 }
 
 export default async function applicationRoutes(app: FastifyInstance): Promise<void> {
@@ -95,6 +99,7 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
   const applications = applicationStore(db);
   const coApplicants = coApplicantStore(db);
   const uploads = uploadStore(db);
+  const profiles = profileStore(db);
   const lists = answerCache(db);
   app.addHook('onRequest', requireCustomer);
 
@@ -170,7 +175,11 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
       let progress = { currentStep: a.currentStep, finalized: a.finalized, status: a.status };
       if (finalize && completesStep(n, merged)) progress = finaliseStep(progress, n);
       applications.saveSteps(id, { steps, ...progress, title: titleOf(steps.s2, ctx.countries), at: now.toISOString() });
-      if (n === 1 && finalize) takePassportFromStep1(db, me, merged, now.toISOString());
+      // A finalised step 1 hands its passport to the profile's passport section.
+      const passport = n === 1 && finalize ? passportFromStep1(merged) : {};
+      if (Object.keys(passport).length > 0) {
+        profiles.setSection(me, 'passport', mergeSection(profiles.get(me).sections.passport, passport), now.toISOString());
+      }
     })();
     const application = applicationRecord(db, id, me);
     if (!application) throw notFound();

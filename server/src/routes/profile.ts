@@ -13,7 +13,7 @@ import { sessionStore } from '../db/sessions';
 import { emailKey } from '../domain/account';
 import { emailChangedNotice } from '../domain/email-change';
 import {
-  NOTIFICATION_CATEGORIES, PHOTO_MAX_BYTES, PHOTO_TYPES, SECTION_KEYS, checkSection, passportAdvisories,
+  NOTIFICATION_CATEGORIES, PHOTO_MAX_BYTES, PHOTO_TYPES, SECTION_KEYS, checkSection, mergeSection, passportAdvisories,
   type SectionChange, type SectionKey,
 } from '../domain/profile-rules';
 import { HttpError, validationError } from '../http/errors';
@@ -151,7 +151,8 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
         return key === emailKey(c.email) ? { advisories: [] } : { advisories: [], emailChanged: { from: c.email, to: email } };
       }
       case 'record': {
-        const saved = profiles.saveSection(me, change.section, change.data, at);
+        const saved = mergeSection(profiles.get(me).sections[change.section], change.data);
+        profiles.setSection(me, change.section, saved, at);
         return { advisories: change.section === 'passport' ? passportAdvisories(saved, app.now()) : [] };
       }
       case 'prefs':
