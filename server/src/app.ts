@@ -30,8 +30,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the session helper once a live session is found. */
     customerId: number | null;
-    /** The database's change stamp as the session check saw it. */
-    changeStamp: string | null;
   }
 }
 
@@ -66,7 +64,6 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.decorate('now', config.now);
   app.decorate('outbox', makeOutbox(config.demoOutbox));
   app.decorateRequest('customerId', null);
-  app.decorateRequest('changeStamp', null);
   app.addHook('onClose', async () => { db.close(); });
 
   installConnectionCaps(app);

@@ -8,13 +8,14 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from './config';
-import { applicationStore, type StoredApplication } from './db/applications';
+import { applicationStore } from './db/applications';
 import { DB_FILE, openDatabase, type Db } from './db/connection';
-import { store } from './db/store';
-import { moveApplication, recordOutcome, trackingStore } from './db/tracking';
+import { trackingStore } from './db/tracking';
 import { uploadStore, type NewUpload } from './db/uploads';
+import type { StoredApplication } from './domain/application';
 import { MAX_FILE_BYTES, displayName, sniffKind, type FileKind } from './domain/files';
 import { OPERATOR_MOVES, outcomeRefusal, type Refusal } from './domain/timeline';
+import { isRefusal, move as moveStep, outcome as outcomeStep } from './domain/tracking';
 
 export const USAGE = `Usage: npm run olmera -- <command> [arguments]
 
@@ -84,12 +85,12 @@ function parse(argv: readonly string[]): Parsed {
 
 /** The stored application of a reference or id, whoever owns it. */
 function applicationOf(db: Db, ref: string): StoredApplication | null {
-  const found = store(db, trackingStore).find(ref);
-  return found ? store(db, applicationStore).get(found.id, found.customerId) : null;
+  const found = trackingStore(db).find(ref);
+  return found ? applicationStore(db).get(found.id, found.customerId) : null;
 }
 
 function list(db: Db, io: Io): number {
-  const lines = store(db, trackingStore).overview();
+  const lines = trackingStore(db).overview();
   if (lines.length === 0) {
     io.out('No applications.');
     return EXIT.ok;
@@ -113,8 +114,9 @@ function move(db: Db, p: Parsed, io: Io, now: Date): number {
   return db.transaction(() => {
     const a = applicationOf(db, ref);
     if (!a) return notFound(io, ref);
-    const refused = moveApplication(db, a, to, now.toISOString());
-    if (refused) return refusedLine(io, a.ref, refused);
+    const step = moveStep(a, to, now.toISOString());
+    if (isRefusal(step)) return refusedLine(io, a.ref, step);
+    trackingStore(db).apply(a, step);
     io.out(`${a.ref}: ${a.status} → ${to}`);
     return EXIT.ok;
   }).immediate();
@@ -170,11 +172,12 @@ function outcome(db: Db, p: Parsed, io: Io, now: Date, uploadsDir: string): numb
       // Read again: the application may have changed while the file was written.
       const a = applicationOf(db, ref);
       if (!a) throw new Refused({ status: 404, error: 'not_found', message: 'the application no longer exists' });
-      if (upload) store(db, uploadStore).add(upload);
+      if (upload) uploadStore(db).add(upload);
       const o = { received: DECISIONS[decision], reason: p.options.reason ?? '', ...(upload ? { documentId: upload.id } : {}) };
-      const refused = recordOutcome(db, a, o, 'agency', at);
+      const step = outcomeStep(a, o, 'agency', at);
       // Thrown so that the transaction takes the upload back with it.
-      if (refused) throw new Refused(refused);
+      if (isRefusal(step)) throw new Refused(step);
+      trackingStore(db).apply(a, step);
       io.out(`${a.ref}: outcome recorded (${o.received ? 'visa received' : 'visa not received'})`);
       return EXIT.ok;
     }).immediate();

@@ -106,7 +106,7 @@ describe('kept answers', () => {
     expect(made).toEqual(['a', 'b', 'c', 'a', 'big', 'big', 'c']);
   });
 
-  test('follow the stamp a request brings from its session check', () => {
+  test('follow the stamp a request read when it began', () => {
     const cache = answerCache(t.app.db);
     expect(cache.get('a', () => 'one', '7:1')).toBe('one');
     expect(cache.get('a', () => 'two', '7:1')).toBe('one');

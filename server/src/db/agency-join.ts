@@ -2,11 +2,11 @@
 // New applications read the joined agency from here (joinedActiveAgency).
 import type { Db } from './connection';
 import { referenceStore, type Agency } from './reference';
-import { store } from './store';
+import { storeOf } from './store';
 
 export interface AgencyJoin { agencyCode: string; ref: string | null }
 
-export function agencyJoinStore(db: Db) {
+export const agencyJoinStore = storeOf((db: Db) => {
   const read = db.prepare<[number], { agency_code: string | null; agency_ref: string | null }>(
     'SELECT agency_code, agency_ref FROM customers WHERE id = ?');
   const write = db.prepare('UPDATE customers SET agency_code = ?, agency_ref = ? WHERE id = ?');
@@ -19,13 +19,13 @@ export function agencyJoinStore(db: Db) {
     /** A later join replaces the earlier one, referral included. */
     join(customerId: number, agencyCode: string, ref: string | null): void { write.run(agencyCode, ref, customerId); },
   };
-}
+});
 export type AgencyJoinStore = ReturnType<typeof agencyJoinStore>;
 
 /** The agency a new application of the customer is attributed to: the joined one, while it is active. */
 export function joinedActiveAgency(db: Db, customerId: number): Agency | null {
-  const joined = store(db, agencyJoinStore).get(customerId);
+  const joined = agencyJoinStore(db).get(customerId);
   if (!joined) return null;
-  const agency = store(db, referenceStore).agency(joined.agencyCode);
+  const agency = referenceStore(db).agency(joined.agencyCode);
   return agency?.status === 'active' ? agency : null;
 }

@@ -1,7 +1,11 @@
 // Finished answers that are a pure function of the stored data, kept until the data changes:
 // when the change stamp has moved, every kept answer is dropped before one is given out.
 import type { Db } from './connection';
-import { CHANGE_STAMP_SQL } from './change-stamp';
+
+// The database's change stamp: it moves with every row this connection writes (triggers and
+// cascades included, rolled-back work too) and with every commit made by another connection,
+// such as the operator command.
+const CHANGE_STAMP_SQL = "total_changes() || ':' || (SELECT data_version FROM pragma_data_version)";
 
 /** Kept answers in all, in characters; the oldest go first past it. */
 export const ANSWER_CACHE_CHARS = 8 * 1024 * 1024;
@@ -15,8 +19,8 @@ export function answerCache(db: Db, limit = ANSWER_CACHE_CHARS) {
   return {
     /**
      * The kept answer for `key`, or the one `make` builds now. `stamp` is the change stamp read
-     * when the request began; what `make` reads is never older than that, so an answer built now
-     * may be kept under it.
+     * first (by default now, inside the caller's read transaction when there is one); what
+     * `make` reads is never older than that, so an answer built now may be kept under it.
      */
     get(key: string, make: () => string, stamp: string = stampOf.get()!): string {
       if (stamp !== keptAt) { kept.clear(); chars = 0; keptAt = stamp; }

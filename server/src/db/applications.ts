@@ -3,12 +3,14 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from './connection';
 import { coApplicantStore, type CoApplicant } from './co-applicants';
-import { applyDocumentState, deriveDocumentState, documentStore, passportScanOf, withDocuments } from './documents';
-import { store } from './store';
-import { applyTracking, trackingStore, withTracking } from './tracking';
+import { documentState, documentStore } from './documents';
+import { storeOf } from './store';
+import { trackingStore } from './tracking';
 import { uploadStore } from './uploads';
+import {
+  applyDocumentState, applyTracking, deriveDocumentState, passportScanOf, type StepsRecord, type StoredApplication,
+} from '../domain/application';
 import type { Stage } from '../domain/timeline';
-import type { StepRecord } from '../domain/validation';
 
 interface ApplicationRow {
   id: string; customer_id: number; customer_handle: string; customer_email: string; ref: string; title: string; status: string;
@@ -18,38 +20,9 @@ interface ApplicationRow {
   created_at: string; updated_at: string;
 }
 
-export type StepsRecord = Partial<Record<'s1' | 's2' | 's3' | 's4' | 's5' | 's6', StepRecord>>;
-
-export interface StoredApplication {
-  id: string;
-  customerId: number;
-  /** The customer as answers name them; never the row number. */
-  customerHandle: string;
-  customerEmail: string;
-  ref: string;
-  title: string;
-  status: string;
-  currentStep: number;
-  steps: StepsRecord;
-  finalized: number[];
-  agencyCode: string | null;
-  agencyName: string | null;
-  scores: Record<string, unknown>;
-  payment: Record<string, unknown> | null;
-  documents: unknown[];
-  timeline: Stage[];
-  conclusion: Record<string, unknown> | null;
-  advisories: unknown[] | null;
-  flags: unknown[] | null;
-  embassyPortal: string | null;
-  reviewLink: string | null;
-  createdAt: string;
-  updatedAt: string;
-}
-
 const json = <T>(text: string | null): T | null => (text === null ? null : (JSON.parse(text) as T));
 
-// Documents, flags and advisories are derived from the document rows on every read (withDocuments),
+// Documents, flags and advisories are derived from the document rows on every read,
 // so their stored columns are neither read nor parsed here.
 function toStored(r: ApplicationRow): StoredApplication {
   return {
@@ -94,7 +67,7 @@ const SELECT = `SELECT a.id, a.customer_id, c.handle AS customer_handle, c.email
     a.embassy_portal, a.review_link, a.created_at, a.updated_at
   FROM applications a JOIN customers c ON c.id = a.customer_id LEFT JOIN agencies g ON g.code = a.agency_code`;
 
-export function applicationStore(db: Db) {
+export const applicationStore = storeOf((db: Db) => {
   const one = db.prepare<[string, number], ApplicationRow>(`${SELECT} WHERE a.id = ? AND a.customer_id = ?`);
   // Newest first; rowid keeps applications created in the same moment in creation order.
   const list = db.prepare<[number], ApplicationRow>(`${SELECT} WHERE a.customer_id = ? ORDER BY a.created_at DESC, a.rowid DESC`);
@@ -108,14 +81,16 @@ export function applicationStore(db: Db) {
   const setAgency = db.prepare('UPDATE applications SET agency_code = ?, updated_at = ? WHERE id = ?');
   const setScores = db.prepare('UPDATE applications SET scores = ?, timeline = ?, updated_at = ? WHERE id = ?');
   const touch = db.prepare('UPDATE applications SET updated_at = ? WHERE id = ?');
-  const documents = store(db, documentStore);
-  const tracking = store(db, trackingStore);
-  const uploads = store(db, uploadStore);
+  const documents = documentStore(db);
+  const tracking = trackingStore(db);
+  const uploads = uploadStore(db);
   return {
     /** The customer's own application, or null (also for another customer's id). */
     get(id: string, customerId: number): StoredApplication | null {
       const r = one.get(id, customerId);
-      return r ? withTracking(db, withDocuments(db, toStored(r))) : null;
+      if (!r) return null;
+      const a = toStored(r);
+      return applyTracking(applyDocumentState(a, documentState(db, a)), tracking.events(a.id));
     },
     /** What a step save changes, of the customer's own application, or null: read alone, so that a save holds the write lock briefly. */
     progress(id: string, customerId: number): Pick<StoredApplication, 'steps' | 'finalized' | 'currentStep' | 'status'> | null {
@@ -150,20 +125,20 @@ export function applicationStore(db: Db) {
     /** Records that something belonging to the application (a co-applicant) changed. */
     touch(id: string, at: string): void { touch.run(at, id); },
   };
-}
+});
 export type ApplicationStore = ReturnType<typeof applicationStore>;
 
 /** The whole record of the customer's application, co-applicants included, or null. */
 export function applicationRecord(db: Db, id: string, customerId: number): Record<string, unknown> | null {
-  const a = store(db, applicationStore).get(id, customerId);
-  return a ? toApplicationRecord(a, store(db, coApplicantStore).list(id)) : null;
+  const a = applicationStore(db).get(id, customerId);
+  return a ? toApplicationRecord(a, coApplicantStore(db).list(id)) : null;
 }
 
 const REF_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
 
 /** A reference such as OLM-7KQ2XD that no application holds yet (no 0/O or 1/I to misread). */
 export function newReference(db: Db): string {
-  const applications = store(db, applicationStore);
+  const applications = applicationStore(db);
   for (;;) {
     let ref = 'OLM-';
     for (let i = 0; i < 6; i += 1) ref += REF_ALPHABET[randomInt(REF_ALPHABET.length)];

@@ -2,6 +2,7 @@
 // in one short transaction. Keys are stored as their sha256.
 import { createHash } from 'node:crypto';
 import type { Db } from './connection';
+import { storeOf } from './store';
 import { countAttempt, endedBy, type OpenWindow } from '../domain/attempt-window';
 
 /** Ended windows removed at most per window opened: bounded work, and the table keeps to the windows still open. */
@@ -11,7 +12,7 @@ export interface CountedKey { key: string; limit: number }
 
 const hashOf = (key: string): Buffer => createHash('sha256').update(key).digest();
 
-export function attemptWindowStore(db: Db) {
+export const attemptWindowStore = storeOf((db: Db) => {
   const get = db.prepare<[Buffer], OpenWindow>('SELECT opened_at AS openedAt, attempts FROM attempt_windows WHERE key_hash = ?');
   const put = db.prepare<[Buffer, number, number]>(`INSERT INTO attempt_windows (key_hash, opened_at, attempts) VALUES (?, ?, ?)
     ON CONFLICT (key_hash) DO UPDATE SET opened_at = excluded.opened_at, attempts = excluded.attempts`);
@@ -39,5 +40,5 @@ export function attemptWindowStore(db: Db) {
     take(keys: CountedKey[], now: number, windowMs: number): number { return take(keys, now, windowMs); },
     forget(key: string): void { drop.run(hashOf(key)); },
   };
-}
+});
 export type AttemptWindowStore = ReturnType<typeof attemptWindowStore>;

@@ -1,5 +1,6 @@
 // Co-applicants of an application, in the order they were added.
 import type { Db } from './connection';
+import { storeOf } from './store';
 import type { CoApplicantInput } from '../domain/co-applicant';
 
 interface CoApplicantRow {
@@ -25,7 +26,7 @@ const params = (c: CoApplicantFields) => ({
   nationality: c.nationality, expiry: c.expiry, scan: c.passportScanUploadId, typeFields: JSON.stringify(c.typeFields),
 });
 
-export function coApplicantStore(db: Db) {
+export const coApplicantStore = storeOf((db: Db) => {
   const ofApplication = db.prepare<[string], CoApplicantRow>(
     `SELECT ${COLUMNS} FROM co_applicants WHERE application_id = ? ORDER BY created_at, rowid`);
   const ofCustomer = db.prepare<[number], CoApplicantRow>(`SELECT ${COLUMNS.split(', ').map((c) => `k.${c}`).join(', ')}
@@ -66,5 +67,5 @@ export function coApplicantStore(db: Db) {
     },
     remove(id: string, applicationId: string): boolean { return remove.run(id, applicationId).changes === 1; },
   };
-}
+});
 export type CoApplicantStore = ReturnType<typeof coApplicantStore>;

@@ -1,8 +1,9 @@
 // Sign-in failures per address, and password reset codes and requests.
 import type { Db } from './connection';
+import { storeOf } from './store';
 import type { StoredCode } from '../domain/reset-code';
 
-export function credentialStore(db: Db) {
+export const credentialStore = storeOf((db: Db) => {
   const attempts = db.prepare<[string], { failures: number; locked_at: string | null }>(
     'SELECT failures, locked_at FROM login_attempts WHERE email_key = ?');
   const putAttempts = db.prepare(`INSERT INTO login_attempts (email_key, failures, locked_at) VALUES (?, ?, ?)
@@ -46,5 +47,5 @@ export function credentialStore(db: Db) {
     },
     addRequest(key: string, atIso: string): void { addRequest.run(key, atIso); },
   };
-}
+});
 export type CredentialStore = ReturnType<typeof credentialStore>;

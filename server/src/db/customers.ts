@@ -1,6 +1,7 @@
 // Customer accounts. `Customer` is the API-side shape; the password hash stays inside this module
 // except through passwordHashOf.
 import type { Db } from './connection';
+import { storeOf } from './store';
 
 interface CustomerRow {
   id: number; email: string; first_name: string; last_name: string;
@@ -26,7 +27,7 @@ function toCustomer(r: CustomerRow): Customer {
 
 export interface NewCustomer { email: string; emailKey: string; firstName: string; lastName: string; passwordHash: string; createdAt: string }
 
-export function customerStore(db: Db) {
+export const customerStore = storeOf((db: Db) => {
   const byId = db.prepare<[number], CustomerRow>(`SELECT ${COLUMNS} FROM customers WHERE id = ?`);
   const byKey = db.prepare<[string], CustomerRow>(`SELECT ${COLUMNS} FROM customers WHERE email_key = ?`);
   const hashOf = db.prepare<[number], { password_hash: string }>('SELECT password_hash FROM customers WHERE id = ?');
@@ -49,5 +50,5 @@ export function customerStore(db: Db) {
     setPasswordHash(id: number, hash: string): void { setHash.run(hash, id); },
     recordConsent(id: number, version: string, at: string): void { setConsent.run(version, at, id); },
   };
-}
+});
 export type CustomerStore = ReturnType<typeof customerStore>;

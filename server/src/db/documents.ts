@@ -1,22 +1,18 @@
 // Checklist documents. A document is an upload filed under a checklist item of one application;
 // the application's `documents`, `flags` and `advisories` and its documents stage are derived
-// from these rows whenever the application is read (withDocuments).
+// from these rows whenever the application is read (documentState, domain/application.ts).
 import type { Db } from './connection';
-import type { StoredApplication } from './applications';
-import { store } from './store';
+import { storeOf } from './store';
 import { uploadStore } from './uploads';
 import {
-  advisoriesFor, buildChecklist, riskFlags, withDocumentsStage,
-  type Advisory, type Checklist, type ChecklistDocument, type RiskFlag,
-} from '../domain/checklist';
+  deriveDocumentState, passportScanOf, type DocumentState, type StoredApplication, type StoredDocument,
+} from '../domain/application';
 import { analysisOf, type DocumentAnalysis } from '../domain/document-analysis';
 
 interface DocumentRow {
   id: string; upload_id: string; item_key: string; analysis: string; created_at: string; filename: string; size: number;
 }
 interface CustomerDocumentRow extends DocumentRow { application_id: string }
-
-export interface StoredDocument extends ChecklistDocument { uploadId: string }
 
 export interface NewDocument {
   id: string; applicationId: string; uploadId: string; key: string; analysis: DocumentAnalysis; at: string;
@@ -30,7 +26,7 @@ const toDocument = (r: DocumentRow): StoredDocument => ({
 const SELECT = `SELECT d.id, d.upload_id, d.item_key, d.analysis, d.created_at, u.filename, u.size
   FROM documents d JOIN uploads u ON u.id = d.upload_id`;
 
-export function documentStore(db: Db) {
+export const documentStore = storeOf((db: Db) => {
   // Upload order; rowid keeps documents of the same moment in the order they came.
   const list = db.prepare<[string], DocumentRow>(`${SELECT} WHERE d.application_id = ? ORDER BY d.created_at, d.rowid`);
   // One read for a whole list of applications; each application's documents stay in upload order.
@@ -62,45 +58,12 @@ export function documentStore(db: Db) {
     /** Deletes a document with its upload; the file itself is the caller's to delete afterwards. */
     remove(d: StoredDocument, customerId: number): void { removeUpload.run(d.uploadId, customerId); },
   };
-}
+});
 export type DocumentStore = ReturnType<typeof documentStore>;
-
-export interface DocumentState {
-  documents: StoredDocument[];
-  checklist: Checklist;
-  flags: RiskFlag[];
-  advisories: Advisory[];
-}
-
-/** The step-1 passport scan the application names, when it names one. */
-export function passportScanOf(a: StoredApplication): string | null {
-  const scan = a.steps.s1?.passportScanUploadId;
-  return typeof scan === 'string' && scan !== '' ? scan : null;
-}
-
-/** The checklist and what it raises, from the application's documents and whether its scan is the customer's own. */
-export function deriveDocumentState(a: StoredApplication, documents: StoredDocument[], scanned: boolean): DocumentState {
-  const flags = riskFlags(documents);
-  return { documents, checklist: buildChecklist(a.steps, documents, scanned), flags, advisories: advisoriesFor(flags) };
-}
 
 /** The checklist of a stored application with everything derived from its documents. */
 export function documentState(db: Db, a: StoredApplication): DocumentState {
   const scan = passportScanOf(a);
-  const scanned = scan !== null && store(db, uploadStore).ownedBy(scan, a.customerId) !== null;
-  return deriveDocumentState(a, store(db, documentStore).list(a.id), scanned);
-}
-
-/** The application's documents, flags, advisories and documents stage laid over it, in place. */
-export function applyDocumentState(a: StoredApplication, s: DocumentState): StoredApplication {
-  a.documents = s.documents.map(({ uploadId: _upload, ...d }) => d);
-  a.flags = s.flags;
-  a.advisories = s.advisories;
-  a.timeline = withDocumentsStage(a.timeline, s.checklist);
-  return a;
-}
-
-/** A stored application with its documents, flags, advisories and documents stage as they stand. */
-export function withDocuments(db: Db, a: StoredApplication): StoredApplication {
-  return applyDocumentState({ ...a }, documentState(db, a));
+  const scanned = scan !== null && uploadStore(db).ownedBy(scan, a.customerId) !== null;
+  return deriveDocumentState(a, documentStore(db).list(a.id), scanned);
 }

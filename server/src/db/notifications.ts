@@ -2,7 +2,7 @@
 // when the event comes with other changes).
 import { randomUUID } from 'node:crypto';
 import type { Db } from './connection';
-import { bool } from './store';
+import { bool, storeOf } from './store';
 
 interface NotificationRow {
   id: string; channel: string; status: string; template: string; params: string | null; read: number; created_at: string;
@@ -20,7 +20,7 @@ function toNotification(r: NotificationRow): Notification {
   return n;
 }
 
-export function notificationStore(db: Db) {
+export const notificationStore = storeOf((db: Db) => {
   const insert = db.prepare(`INSERT INTO notifications (id, customer_id, channel, status, template, params, read, created_at)
     VALUES (?, ?, ?, ?, ?, ?, 0, ?)`);
   // Newest first; rowid breaks ties between events of the same moment.
@@ -38,5 +38,5 @@ export function notificationStore(db: Db) {
     unreadCount(customerId: number): number { return unread.get(customerId)?.n ?? 0; },
     markAllRead(customerId: number): void { readAll.run(customerId); },
   };
-}
+});
 export type NotificationStore = ReturnType<typeof notificationStore>;

@@ -3,11 +3,12 @@
 // promo used and an invoice numbered exactly once, however often the gateway calls back.
 import { randomUUID } from 'node:crypto';
 import type { Db } from './connection';
-import { applicationStore, type StoredApplication } from './applications';
+import { applicationStore } from './applications';
 import { customerStore } from './customers';
 import { notificationStore } from './notifications';
-import { store } from './store';
+import { storeOf } from './store';
 import { referenceStore } from './reference';
+import type { StoredApplication } from '../domain/application';
 import {
   PLANS, PROMO_HOLD_MS, REGENERATION_PAISE, judgePromo, planLines, promoRefusalMessage, rupeeText, rupees,
   type Line, type PackId, type PlanId, type PlanQuote, type PromoFacts,
@@ -69,7 +70,7 @@ export interface NewOrder {
 const ORDER_COLUMNS = 'id, customer_id, application_id, kind, plan_id, pack, promo_code, lines, amount_paise, status, created_at, paid_at, cancelled_at';
 const INVOICE_COLUMNS = 'id, seq, number, order_id, application_id, application_ref, billed_to, items, amount_paise, created_at';
 
-export function paymentStore(db: Db) {
+export const paymentStore = storeOf((db: Db) => {
   const insertOrder = db.prepare(`INSERT INTO orders (id, customer_id, application_id, kind, plan_id, pack, promo_code, lines, amount_paise, created_at)
     VALUES (@id, @customerId, @applicationId, @kind, @planId, @pack, @promoCode, @lines, @amountPaise, @at)`);
   const order = db.prepare<[string, number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ? AND customer_id = ?`);
@@ -152,7 +153,7 @@ export function paymentStore(db: Db) {
       return r ? toOrder(r) : null;
     },
   };
-}
+});
 export type PaymentStore = ReturnType<typeof paymentStore>;
 
 // ---- Purchase steps --------------------------------------------------------------------
@@ -173,11 +174,11 @@ const refusal = (status: number, error: string, message: string): Refusal => ({ 
 export function promoStanding(db: Db, typed: string, now: Date, applicationId: string): PromoFacts | null {
   const found = referenceStore(db).promo(typed);
   if (!found) return null;
-  return { ...found, held: store(db, paymentStore).heldUses(found.code, now.toISOString(), applicationId) };
+  return { ...found, held: paymentStore(db).heldUses(found.code, now.toISOString(), applicationId) };
 }
 
 function billedTo(db: Db, customerId: number): string {
-  const c = store(db, customerStore).get(customerId);
+  const c = customerStore(db).get(customerId);
   return c ? `${c.firstName} ${c.lastName}`.trim() || c.email : '';
 }
 
@@ -186,7 +187,7 @@ function billedTo(db: Db, customerId: number): string {
  * the customer's notice, together. Runs inside the caller's transaction.
  */
 function settle(db: Db, o: Order, a: StoredApplication, method: string, at: string): Invoice {
-  const payments = store(db, paymentStore);
+  const payments = paymentStore(db);
   payments.markPaid(o.id, at);
   payments.recordPayment(o.id, 'captured', method, o.amountPaise, at);
   if (o.kind === 'plan' && o.planId && o.pack) payments.grantPlan(o.applicationId, o.customerId, o.planId, o.pack, at);
@@ -200,7 +201,7 @@ function settle(db: Db, o: Order, a: StoredApplication, method: string, at: stri
   const message = o.amountPaise === 0
     ? `Promo applied: ${what} is unlocked on ${on} at no charge. Invoice ${invoice.number}.`
     : `Payment of ${rupeeText(o.amountPaise)} received for ${what} on ${on}. Invoice ${invoice.number} (demo, nothing was charged).`;
-  store(db, notificationStore).add(o.customerId, {
+  notificationStore(db).add(o.customerId, {
     channel: 'in_app', status: 'sent', template: 'payment_captured', at,
     params: { applicationId: o.applicationId, invoiceId: invoice.id, invoiceNumber: invoice.number, amount: rupees(o.amountPaise), message },
   });
@@ -218,7 +219,7 @@ export type CheckoutResult =
 export function checkoutPlan(db: Db, a: StoredApplication, q: PlanQuote, at: string): Outcome<CheckoutResult> {
   return db.transaction((): Outcome<CheckoutResult> => {
     if (a.payment !== null) return refusal(409, 'already_paid', ALREADY_PAID_MESSAGE);
-    const payments = store(db, paymentStore);
+    const payments = paymentStore(db);
     // A new checkout replaces the application's earlier orders: their codes are theirs no longer.
     payments.releasePromosOf(a.id);
     const order = payments.createOrder({
@@ -234,7 +235,7 @@ export function checkoutPlan(db: Db, a: StoredApplication, q: PlanQuote, at: str
 /** Gives up an open order: its promo code's hold is released and it can no longer be completed. */
 export function cancelOrder(db: Db, orderId: string, customerId: number, at: string): Outcome<object> {
   return db.transaction((): Outcome<object> => {
-    const payments = store(db, paymentStore);
+    const payments = paymentStore(db);
     const o = payments.order(orderId, customerId);
     if (!o) return refusal(404, 'not_found', 'Order not found.');
     if (o.status === 'paid') return refusal(409, 'already_paid', 'This order is already paid.');
@@ -246,7 +247,7 @@ export function cancelOrder(db: Db, orderId: string, customerId: number, at: str
 
 /** Opens the ₹199 order of a paid regeneration; the demo gateway completes it. */
 export function openRegenerationOrder(db: Db, a: StoredApplication, at: string): Order {
-  return store(db, paymentStore).createOrder({
+  return paymentStore(db).createOrder({
     customerId: a.customerId, applicationId: a.id, kind: 'regeneration', planId: null, pack: null, promoCode: null,
     lines: [{ label: 'Paid regeneration of the Final Aptimark', amountPaise: REGENERATION_PAISE }], amountPaise: REGENERATION_PAISE, at,
   });
@@ -262,7 +263,7 @@ export function completeOrder(
   db: Db, orderId: string, customerId: number, outcome: 'success' | 'failure', at: string,
 ): Outcome<{ invoice: Invoice }> {
   return db.transaction((): Outcome<{ invoice: Invoice }> => {
-    const payments = store(db, paymentStore);
+    const payments = paymentStore(db);
     const o = payments.order(orderId, customerId);
     if (!o) return refusal(404, 'not_found', 'Order not found.');
     if (o.status === 'paid') {
@@ -276,7 +277,7 @@ export function completeOrder(
       payments.releasePromo(o.id);
       return refusal(402, 'payment_failed', PAYMENT_FAILED_MESSAGE);
     }
-    const a = store(db, applicationStore).get(o.applicationId, customerId);
+    const a = applicationStore(db).get(o.applicationId, customerId);
     if (!a) return refusal(404, 'not_found', 'Order not found.');
     // Another order of the same application was paid first: this one charges nothing.
     if (o.kind === 'plan' && a.payment !== null) {
@@ -298,7 +299,7 @@ export function completeOrder(
 
 /** The plan summary of the customer's profile: the plan bought last, or null for none. */
 export function planSummary(db: Db, customerId: number): Record<string, unknown> | null {
-  const o = store(db, paymentStore).latestPlan(customerId);
+  const o = paymentStore(db).latestPlan(customerId);
   if (!o || !o.planId) return null;
   return { id: o.planId, name: PLANS[o.planId].name, status: 'active', pack: o.pack, purchasedAt: o.paidAt, applicationId: o.applicationId };
 }

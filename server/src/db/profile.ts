@@ -1,13 +1,9 @@
 // The customer's profile: its sections, notification preferences, the data-sharing choice and
-// deletion requests. New applications read their pre-fill from here (`applicationPrefill`), and
-// a finalised wizard step 1 hands its passport to the profile (`takePassportFromStep1`).
+// deletion requests.
 import { randomInt } from 'node:crypto';
 import type { Db } from './connection';
-import { store } from './store';
-import { referenceStore } from './reference';
-import {
-  mergeSection, passportFromStep1, prefillSteps, type NotifPrefs, type RecordSection, type Section,
-} from '../domain/profile-rules';
+import { storeOf } from './store';
+import type { NotifPrefs, RecordSection, Section } from '../domain/profile-rules';
 
 interface ProfileRow {
   mobile: string | null; photo_upload_id: string | null; personal: string | null; passport: string | null;
@@ -47,7 +43,7 @@ function toProfile(r: ProfileRow): StoredProfile {
 
 const REQUEST_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
 
-export function profileStore(db: Db) {
+export const profileStore = storeOf((db: Db) => {
   const get = db.prepare<[number], ProfileRow>(`SELECT mobile, photo_upload_id, personal, passport, address, travel_prefs,
     notif_prefs, data_sharing FROM profiles WHERE customer_id = ?`);
   // Every write goes through a row that exists; the first write of an account creates it.
@@ -84,12 +80,10 @@ export function profileStore(db: Db) {
       const r = get.get(customerId);
       return r ? toProfile(r) : { ...EMPTY, sections: {} };
     },
-    /** Merges a change into one section and gives the section as now stored. */
-    saveSection(customerId: number, key: RecordSection, change: Section, at: string): Section {
+    /** Stores one section whole. */
+    setSection(customerId: number, key: RecordSection, section: Section, at: string): void {
       ensure.run(customerId, at);
-      const merged = mergeSection(this.get(customerId).sections[key], change);
-      setSection[key].run(JSON.stringify(merged), at, customerId);
-      return merged;
+      setSection[key].run(JSON.stringify(section), at, customerId);
     },
     setAccount(customerId: number, a: { firstName: string; lastName: string; email: string; emailKey: string }): void {
       setAccount.run(a.firstName, a.lastName, a.email, a.emailKey, customerId);
@@ -132,18 +126,6 @@ export function profileStore(db: Db) {
       return { id, status: 'pending', requestedAt: at };
     },
   };
-}
+});
 export type ProfileStore = ReturnType<typeof profileStore>;
 
-/** The steps a new application of the customer starts with: travel preferences and address. */
-export function applicationPrefill(db: Db, customerId: number): { s2?: Section; s3?: Section } {
-  const { sections } = store(db, profileStore).get(customerId);
-  const countries = new Map(store(db, referenceStore).countries().map((c) => [c.code, c.name]));
-  return prefillSteps(sections.travelPrefs, sections.address, countries);
-}
-
-/** Hands the passport of a finalised wizard step 1 to the profile's passport section. */
-export function takePassportFromStep1(db: Db, customerId: number, s1: Section | undefined, at: string): void {
-  const passport = passportFromStep1(s1);
-  if (Object.keys(passport).length > 0) store(db, profileStore).saveSection(customerId, 'passport', passport, at);
-}

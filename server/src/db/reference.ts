@@ -1,6 +1,6 @@
 // Reference data: countries, visa types, library pages, agencies, promo codes and settings.
 import type { Db } from './connection';
-import { bool, store } from './store';
+import { bool, storeOf } from './store';
 
 export interface Country { code: string; name: string }
 export interface ContentPage { id: string; title: string; body?: string; tag?: string; country?: string; published: boolean }
@@ -20,7 +20,8 @@ function toPage(r: PageRow): ContentPage {
   return p;
 }
 
-function makeReferenceStore(db: Db) {
+/** The reference data of this database. */
+export const referenceStore = storeOf((db: Db) => {
   const countries = db.prepare<[], Country>('SELECT code, name FROM countries ORDER BY position');
   const visaTypes = db.prepare<[], { country_code: string; name: string }>(
     'SELECT v.country_code, v.name FROM visa_types v JOIN countries c ON c.code = v.country_code ORDER BY c.position, v.position');
@@ -60,10 +61,5 @@ function makeReferenceStore(db: Db) {
     },
     setting(key: string): string | null { return setting.get(key)?.value ?? null; },
   };
-}
-
-/** The reference data of this database; one store per database, however often it is asked for. */
-export function referenceStore(db: Db): ReturnType<typeof makeReferenceStore> {
-  return store(db, makeReferenceStore);
-}
+});
 export type ReferenceStore = ReturnType<typeof referenceStore>;

@@ -1,6 +1,7 @@
 // Lumigrid report versions. Every read names the owning customer (through the application), so
 // another customer's report or application id finds nothing.
 import type { Db } from './connection';
+import { storeOf } from './store';
 
 interface ReportRow {
   id: string; application_id: string; version: number; kind: string; fingerprint: string; order_id: string | null;
@@ -33,7 +34,7 @@ const toReport = (r: ReportRow): StoredReport => ({
 const SELECT = `SELECT r.id, r.application_id, r.version, r.kind, r.fingerprint, r.order_id, r.record, r.created_at
   FROM reports r JOIN applications a ON a.id = r.application_id`;
 
-export function reportStore(db: Db) {
+export const reportStore = storeOf((db: Db) => {
   const list = db.prepare<[string, number], ReportRow>(`${SELECT} WHERE r.application_id = ? AND a.customer_id = ? ORDER BY r.version`);
   const one = db.prepare<[string, number], ReportRow>(`${SELECT} WHERE r.id = ? AND a.customer_id = ?`);
   const latest = db.prepare<[string], ReportRow>(`${SELECT} WHERE r.application_id = ? ORDER BY r.version DESC LIMIT 1`);
@@ -67,5 +68,5 @@ export function reportStore(db: Db) {
     },
     add(r: NewReport): void { insert.run({ ...r, record: JSON.stringify(r.record) }); },
   };
-}
+});
 export type ReportStore = ReturnType<typeof reportStore>;

@@ -1,16 +1,17 @@
-// Data-access modules follow one shape: `export function fooStore(db)` prepares its statements
-// once and returns small functions that map snake_case rows to camelCase records (0/1 to
-// booleans) in one place. A route plugin calls `fooStore(app.db)` once when it registers; code
-// that runs per request without a plugin scope uses `store(db, fooStore)` to reuse the same one.
+// Data-access modules follow one shape: `export const fooStore = storeOf((db) => …)` prepares its
+// statements and returns small functions that map snake_case rows to camelCase records (0/1 to
+// booleans) in one place. `fooStore(db)` is the one way to get a store: the first call for a
+// database makes it, every later call (a route plugin's, a request's, the operator command's)
+// gets the same one.
 import type { Db } from './connection';
 
-const made = new WeakMap<Db, Map<unknown, unknown>>();
-
-export function store<T>(db: Db, make: (db: Db) => T): T {
-  let forDb = made.get(db);
-  if (!forDb) { forDb = new Map(); made.set(db, forDb); }
-  if (!forDb.has(make)) forDb.set(make, make(db));
-  return forDb.get(make) as T;
+export function storeOf<T>(make: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    let s = made.get(db);
+    if (s === undefined) { s = make(db); made.set(db, s); }
+    return s;
+  };
 }
 
 /** SQLite has no booleans; rows carry 0/1. */

@@ -1,6 +1,7 @@
 // Uploaded files: the row says whose a file is and what it holds; the bytes live in
 // OM_DATA_DIR/uploads/<id>, named by the generated id only.
 import type { Db } from './connection';
+import { storeOf } from './store';
 
 interface UploadRow { id: string; customer_id: number; filename: string; mime: string; size: number; created_at: string }
 
@@ -11,7 +12,7 @@ const toUpload = (r: UploadRow): Upload => ({
   id: r.id, customerId: r.customer_id, filename: r.filename, mime: r.mime, size: r.size, createdAt: r.created_at,
 });
 
-export function uploadStore(db: Db) {
+export const uploadStore = storeOf((db: Db) => {
   const insert = db.prepare(`INSERT INTO uploads (id, customer_id, filename, mime, size, sha256, created_at)
     VALUES (@id, @customerId, @filename, @mime, @size, @sha256, @createdAt)`);
   const owned = db.prepare<[string, number], UploadRow>(
@@ -31,5 +32,5 @@ export function uploadStore(db: Db) {
       return r ? toUpload(r) : null;
     },
   };
-}
+});
 export type UploadStore = ReturnType<typeof uploadStore>;

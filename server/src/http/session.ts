@@ -7,7 +7,6 @@
 // value's quotes and a pair without a name; the lines below are the ones the clients are tested on.
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { store } from '../db/store';
 import { sessionStore } from '../db/sessions';
 import { HttpError } from './errors';
 
@@ -55,7 +54,7 @@ function presentedToken(request: FastifyRequest): string | undefined {
 }
 
 function sessions(request: FastifyRequest) {
-  return store(request.server.db, sessionStore);
+  return sessionStore(request.server.db);
 }
 
 /** The customer of the request's live session, or null. */
@@ -64,10 +63,9 @@ export function sessionCustomer(request: FastifyRequest): number | null {
   const token = presentedToken(request);
   if (!token) return null;
   const live = sessions(request).live(hashToken(token), request.server.now().toISOString());
-  if (!live) return null;
-  request.customerId = live.customer;
-  request.changeStamp = live.stamp;
-  return live.customer;
+  if (live === null) return null;
+  request.customerId = live;
+  return live;
 }
 
 /** A hook with a callback, not a promise: it runs on almost every request, and its work is synchronous. */

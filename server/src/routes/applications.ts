@@ -1,16 +1,18 @@
 // The customer's visa applications: list, create, read, step saves, and co-applicants.
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { joinedActiveAgency } from '../db/agency-join';
 import { answerCache } from '../db/answer-cache';
-import { applicationRecord, applicationStore, newReference, toApplicationRecord, type StepsRecord } from '../db/applications';
+import { applicationRecord, applicationStore, newReference, toApplicationRecord } from '../db/applications';
 import { coApplicantStore } from '../db/co-applicants';
 import type { Db } from '../db/connection';
 import { referenceStore } from '../db/reference';
 import { uploadStore } from '../db/uploads';
-import { applicationPrefill, takePassportFromStep1 } from '../db/profile';
+import { profileStore } from '../db/profile';
 import { MAX_CO_APPLICANTS } from '../../../contract/choices';
+import type { StepsRecord } from '../domain/application';
 import { LIMIT_MESSAGE, checkCoApplicant, coApplicantMessage, type UploadRef } from '../domain/co-applicant';
+import { mergeSection, passportFromStep1, prefillSteps } from '../domain/profile-rules';
 import { completesStep, deriveStep, finaliseStep, mergeStep } from '../domain/steps';
 import { initialTimeline } from '../domain/timeline';
 import { titleOf } from '../domain/title';
@@ -89,7 +91,10 @@ export function stepContext(db: Db, now: Date, s1?: StepRecord): StepContext {
  * and 3, and the agency the customer joined, while that agency is active.
  */
 function prefillFor(db: Db, customer: number): { steps: StepsRecord; agencyCode: string | null } {
-  return { steps: applicationPrefill(db, customer), agencyCode: joinedActiveAgency(db, customer)?.code ?? null };
+  const { sections } = profileStore(db).get(customer);
+  const countries = new Map(referenceStore(db).countries().map((c) => [c.code, c.name]));
+  const steps = prefillSteps(sections.travelPrefs, sections.address, countries);
+  return { steps, agencyCode: joinedActiveAgency(db, customer)?.code ?? null };
 }
 
 export default async function applicationRoutes(app: FastifyInstance): Promise<void> {
@@ -97,8 +102,16 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
   const applications = applicationStore(db);
   const coApplicants = coApplicantStore(db);
   const uploads = uploadStore(db);
+  const profiles = profileStore(db);
   const lists = answerCache(db);
   app.addHook('onRequest', requireCustomer);
+
+  // The list is read far more often than anything in it changes: its written answer is kept until
+  // the data moves. The stamp and, on a miss, every read behind the answer share one read transaction.
+  const listBody = db.transaction((me: number, reply: FastifyReply): string => lists.get(String(me), () => {
+    const co = coApplicants.byApplication(me);
+    return reply.serialize({ items: applications.list(me).map((a) => toApplicationRecord(a, co.get(a.id) ?? [])) }) as string;
+  }));
 
   /** Refuses a save that points at a file the customer does not own. */
   const checkUploads = (refs: UploadRef[], me: number, message?: string): void => {
@@ -111,15 +124,7 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
 
   app.get('/api/customer/applications', {
     schema: { response: { 200: { type: 'object', required: ['items'], properties: { items: { type: 'array', items: applicationSchema } } } } },
-  }, async (request, reply) => {
-    const me = customerId(request);
-    // The list is read far more often than anything in it changes: its written answer is kept until the data moves.
-    const body = lists.get(String(me), () => {
-      const co = coApplicants.byApplication(me);
-      return reply.serialize({ items: applications.list(me).map((a) => toApplicationRecord(a, co.get(a.id) ?? [])) }) as string;
-    }, request.changeStamp ?? undefined);
-    return reply.type('application/json; charset=utf-8').send(body);
-  });
+  }, async (request, reply) => reply.type('application/json; charset=utf-8').send(listBody(customerId(request), reply)));
 
   app.post('/api/customer/applications', {
     bodyLimit: 1024,
@@ -174,7 +179,11 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
       const completed = finalize && completesStep(n, merged);
       if (completed) progress = finaliseStep(progress, n);
       applications.saveSteps(id, { steps, ...progress, title: titleOf(steps.s2, ctx.countries), at: now.toISOString() });
-      if (n === 1 && finalize) takePassportFromStep1(db, me, merged, now.toISOString());
+      // A finalised step 1 hands its passport to the profile's passport section.
+      const passport = n === 1 && finalize ? passportFromStep1(merged) : {};
+      if (Object.keys(passport).length > 0) {
+        profiles.setSection(me, 'passport', mergeSection(profiles.get(me).sections.passport, passport), now.toISOString());
+      }
       return completed;
     })();
     const application = applicationRecord(db, id, me);

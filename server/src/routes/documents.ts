@@ -2,10 +2,11 @@
 // changes answer the new checklist and the risk flags, so the screen always shows the service's view.
 import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { applicationStore, type StoredApplication } from '../db/applications';
+import { applicationStore } from '../db/applications';
 import { documentState, documentStore } from '../db/documents';
 import { removeUploadFile, writeUploadFile } from '../db/upload-files';
 import { uploadStore } from '../db/uploads';
+import type { StoredApplication } from '../domain/application';
 import { analyseDocument } from '../domain/document-analysis';
 import { displayName } from '../domain/files';
 import { validationError } from '../http/errors';

@@ -2,10 +2,11 @@
 // the customer's invoices. Every amount is computed here from the plan, the pack and the promo
 // code; nothing the client sends sets a price.
 import type { FastifyInstance } from 'fastify';
-import { applicationStore, type StoredApplication } from '../db/applications';
+import { applicationStore } from '../db/applications';
 import type { Db } from '../db/connection';
 import { documentState } from '../db/documents';
 import { cancelOrder, checkoutPlan, completeOrder, paymentStore, promoStanding, toInvoiceRecord, type Refusal } from '../db/payments';
+import type { StoredApplication } from '../domain/application';
 import { PACK_IDS, PLAN_IDS, judgePromo, quotePlan, rupees, type PackId, type PlanId, type PlanQuote } from '../domain/pricing';
 import { allStepsFinalised } from '../domain/steps';
 import { HttpError } from '../http/errors';

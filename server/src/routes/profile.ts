@@ -8,13 +8,12 @@ import { customerStore } from '../db/customers';
 import { planSummary } from '../db/payments';
 import { profileStore } from '../db/profile';
 import { referenceStore } from '../db/reference';
-import { store } from '../db/store';
 import { uploadStore } from '../db/uploads';
 import { sessionStore } from '../db/sessions';
 import { emailKey } from '../domain/account';
 import { emailChangedNotice } from '../domain/email-change';
 import {
-  NOTIFICATION_CATEGORIES, PHOTO_MAX_BYTES, PHOTO_TYPES, SECTION_KEYS, checkSection, passportAdvisories,
+  NOTIFICATION_CATEGORIES, PHOTO_MAX_BYTES, PHOTO_TYPES, SECTION_KEYS, checkSection, mergeSection, passportAdvisories,
   type SectionChange, type SectionKey,
 } from '../domain/profile-rules';
 import { HttpError, validationError } from '../http/errors';
@@ -79,10 +78,10 @@ export const EMAIL_TAKEN_MESSAGE = 'That email is already in use';
 
 /** The profile record as the app reads it; members without a value are left out. */
 export function profileRecord(db: Db, me: number, now: Date): Record<string, unknown> {
-  const c = store(db, customerStore).get(me);
+  const c = customerStore(db).get(me);
   if (!c) throw new HttpError(401, 'unauthorized');
-  const p = store(db, profileStore).get(me);
-  const reference = store(db, referenceStore);
+  const p = profileStore(db).get(me);
+  const reference = referenceStore(db);
 
   const user: Record<string, unknown> = {
     firstName: c.firstName, lastName: c.lastName, name: [c.firstName, c.lastName].filter(Boolean).join(' '), email: c.email,
@@ -92,7 +91,7 @@ export function profileRecord(db: Db, me: number, now: Date): Record<string, unk
   if (c.consent) user.consent = c.consent;
 
   const profile: Record<string, unknown> = { ...p.sections };
-  const joined = store(db, agencyJoinStore).get(me);
+  const joined = agencyJoinStore(db).get(me);
   if (joined) {
     const agency = reference.agency(joined.agencyCode);
     profile.referral = { agencyCode: joined.agencyCode, agencyName: agency?.name ?? joined.agencyCode };
@@ -152,7 +151,8 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
         return key === emailKey(c.email) ? { advisories: [] } : { advisories: [], emailChanged: { from: c.email, to: email } };
       }
       case 'record': {
-        const saved = profiles.saveSection(me, change.section, change.data, at);
+        const saved = mergeSection(profiles.get(me).sections[change.section], change.data);
+        profiles.setSection(me, change.section, saved, at);
         return { advisories: change.section === 'passport' ? passportAdvisories(saved, app.now()) : [] };
       }
       case 'prefs':

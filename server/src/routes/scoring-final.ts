@@ -4,13 +4,14 @@
 // one is free, later ones are paid through a demo order.
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { applicationStore, type StoredApplication } from '../db/applications';
+import { applicationStore } from '../db/applications';
 import type { Db } from '../db/connection';
 import { documentState } from '../db/documents';
 import { notificationStore } from '../db/notifications';
 import { openRegenerationOrder, paymentStore } from '../db/payments';
 import { referenceStore } from '../db/reference';
 import { reportStore, type ReportKind } from '../db/reports';
+import type { StoredApplication } from '../domain/application';
 import { computeFinal, type FinalComputation } from '../domain/final-score';
 import { fingerprintOf } from '../domain/fingerprint';
 import { REGENERATION_PAISE, rupees } from '../domain/pricing';

@@ -2,8 +2,10 @@
 // outcome of a self-applied one. Both answer the whole application record afterwards.
 import type { FastifyInstance } from 'fastify';
 import { applicationRecord, applicationStore } from '../db/applications';
-import { recordOutcome, submitApplication } from '../db/tracking';
+import { referenceStore } from '../db/reference';
+import { trackingStore } from '../db/tracking';
 import type { Refusal } from '../domain/timeline';
+import { firstDestination, isRefusal, outcome, submission } from '../domain/tracking';
 import { HttpError } from '../http/errors';
 import { LIMITS, errorSchema, idParams } from '../http/schemas';
 import { customerId, requireCustomer } from '../http/session';
@@ -22,6 +24,8 @@ const refuse = (r: Refusal): HttpError => new HttpError(r.status, r.error, { mes
 export default async function trackingRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const applications = applicationStore(db);
+  const reference = referenceStore(db);
+  const tracking = trackingStore(db);
   app.addHook('onRequest', requireCustomer);
 
   app.post<{ Params: { id: string } }>('/api/customer/applications/:id/submit', {
@@ -33,8 +37,13 @@ export default async function trackingRoutes(app: FastifyInstance): Promise<void
     const application = db.transaction(() => {
       const a = applications.get(id, me);
       if (!a) throw notFound();
-      const refused = submitApplication(db, a, app.now().toISOString());
-      if (refused) throw refuse(refused);
+      const code = firstDestination(a);
+      const settings = {
+        reviewUrl: reference.setting('review_url'), embassyPortal: code === null ? null : reference.setting(`embassy_portal.${code}`),
+      };
+      const step = submission(a, settings, app.now().toISOString());
+      if (isRefusal(step)) throw refuse(step);
+      tracking.apply(a, step);
       return applicationRecord(db, id, me);
     })();
     return { application };
@@ -47,12 +56,13 @@ export default async function trackingRoutes(app: FastifyInstance): Promise<void
     const me = customerId(request);
     const { id } = request.params;
     // The reason is kept exactly as typed, spaces and all.
-    const outcome = { received: request.body.received, reason: request.body.reason ?? '' };
+    const decided = { received: request.body.received, reason: request.body.reason ?? '' };
     const application = db.transaction(() => {
       const a = applications.get(id, me);
       if (!a) throw notFound();
-      const refused = recordOutcome(db, a, outcome, 'customer', app.now().toISOString());
-      if (refused) throw refuse(refused);
+      const step = outcome(a, decided, 'customer', app.now().toISOString());
+      if (isRefusal(step)) throw refuse(step);
+      tracking.apply(a, step);
       return applicationRecord(db, id, me);
     })();
     return { application };

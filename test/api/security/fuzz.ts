@@ -168,7 +168,7 @@ export function fuzzFamily(family: Family, routes: Route[]): { world: () => Worl
 
   /** A live session for each side; the fuzzer signs customers out and resets passwords on the way. */
   const liveSession = (who: 'owner' | 'stranger'): string => {
-    const live = sessionStore(w.t.app.db).live(hashToken(sessions[who]), w.t.app.now().toISOString())?.customer ?? null;
+    const live = sessionStore(w.t.app.db).live(hashToken(sessions[who]), w.t.app.now().toISOString());
     if (live === null) sessions[who] = sessionFor(w.t, who === 'owner' ? w.owner.email : w.stranger.email).cookies.get('om_session')!;
     return sessions[who];
   };
