@@ -70,7 +70,7 @@ test('a new customer from the first start to the embassy decision, the reports, 
   await page.getByLabel('No', { exact: true }).check();
   await expect(page.locator('#ac-wrap')).toBeHidden();
   await page.getByRole('button', { name: 'Get My Free Aptimark Lite' }).click();
-  await expect(page.getByRole('heading', { name: 'Aptimark Lite' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Aptimark Lite', exact: true })).toBeVisible();
   await expect(page.locator('.sl-param')).toHaveCount(5);
   const band = (await page.locator('#lite-band').textContent()) ?? '';
   expect(['Low', 'Medium', 'High']).toContain(band);
@@ -289,7 +289,7 @@ test('an agency invitation opened without a session: sign-in, join, and an attri
   await expect(page.getByLabel('Agency code')).toHaveValue('VP-8821');
   await expect(page.locator('#ac-status')).toHaveText('Mapped to Voyage Partners');
   await page.getByRole('button', { name: 'Get My Free Aptimark Lite' }).click();
-  await expect(page.getByRole('heading', { name: 'Aptimark Lite' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Aptimark Lite', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Back to Home' }).click();
 
   // No payment: the Final is the agency's to run on its own credits.

@@ -224,7 +224,7 @@ test('a new customer fills the six steps, scans a passport, adds a co-applicant,
   // The Lite band, its five parameters and the disclaimer.
   await page.getByRole('button', { name: 'Get My Free Aptimark Lite' }).click();
   await expect.poll(() => hash(page)).toBe(`#/c/lite?id=${id}`);
-  await expect(page.getByRole('heading', { name: 'Aptimark Lite' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Aptimark Lite', exact: true })).toBeVisible();
   await expect(page.getByText('INDICATIVE — FREE')).toBeVisible();
   const band = (await record(page, id)).scores.lite.band as string;
   expect(['Low', 'Medium', 'High']).toContain(band);
