@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { userSchema } from '../../contract/auth';
+import { expectMatches } from './contract';
 import { CookieJar, PASSWORD, appEachTest, logIn, signUp, uniqueEmail, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -160,7 +162,9 @@ describe('consent', () => {
     const at = new Date(t.clock.ms).toISOString();
     const res = await t.call('POST', '/api/auth/consent', { jar });
     expect([res.status, res.json]).toEqual([200, { consent: { version: '1.0', at } }]);
-    expect((await me(jar)).json.consent).toEqual({ version: '1.0', at });
+    const user = (await me(jar)).json;
+    expect(user.consent).toEqual({ version: '1.0', at });
+    expectMatches(userSchema, user);
   });
 });
 

@@ -13,6 +13,8 @@ import { afterEach, beforeEach } from 'vitest';
 import { buildApp } from '../../server/src/app';
 import { loadConfig, type AppConfig } from '../../server/src/config';
 import { PDF_BASE64 } from '../fixtures/pdf';
+import { pathOf, type BodyOf, type ParamsOf, type Route } from '../../contract/endpoints';
+import type { SignupBody } from '../../contract/auth';
 import { appPath, finishWizard, newApplication } from './wizard';
 
 export const PASSWORD = 'Secret#123';
@@ -58,6 +60,11 @@ export interface CallResult {
   headers: Record<string, string | string[] | number | undefined>;
 }
 
+/** A request of the endpoint table: its body is type-checked against the contract. */
+export type SendOptions<K extends Route> = Omit<CallOptions, 'body' | 'payload'>
+  & ([ParamsOf<K>] extends [never] ? { params?: never } : { params: ParamsOf<K> })
+  & ([BodyOf<K>] extends [never] ? { body?: never } : { body: BodyOf<K> });
+
 export interface TestApp {
   app: FastifyInstance;
   dir: string;
@@ -65,6 +72,7 @@ export interface TestApp {
   /** Milliseconds since the epoch the app's clock reads; move it with advance(). */
   clock: { ms: number; advance(ms: number): void };
   call(method: string, url: string, opts?: CallOptions): Promise<CallResult>;
+  send<K extends Route>(route: K, opts: SendOptions<K>): Promise<CallResult>;
   /** Messages the demo outbox wrote, oldest first. */
   outbox(): { to: string; subject: string; text: string; code?: string; at: string }[];
   close(): Promise<void>;
@@ -102,8 +110,14 @@ export async function makeApp(options: Partial<AppConfig> = {}): Promise<TestApp
     return { status: res.statusCode, json, text: res.body, headers: res.headers };
   };
 
+  const send = <K extends Route>(route: K, opts: SendOptions<K>): Promise<CallResult> => {
+    const [method, template] = route.split(' ');
+    const { params, ...rest } = opts as CallOptions & { params?: Record<string, string | number> };
+    return call(method, pathOf(template, params), rest);
+  };
+
   const made: TestApp = {
-    app, dir, config, clock, call,
+    app, dir, config, clock, call, send,
     outbox() {
       if (!existsSync(outboxFile)) return [];
       return readFileSync(outboxFile, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l));
@@ -148,11 +162,11 @@ export function uniqueEmail(tag = 'user'): string {
 /** Signs up a new customer through the real route; the jar holds its session. */
 export async function signUp(
   t: TestApp,
-  fields: Partial<{ firstName: string; lastName: string; email: string; password: string }> = {},
+  fields: Partial<SignupBody> = {},
 ): Promise<CookieJar> {
   const jar = new CookieJar();
-  const body = { firstName: 'Asha', lastName: 'Rao', email: uniqueEmail(), password: PASSWORD, ...fields };
-  const res = await t.call('POST', '/api/auth/signup', { body, jar });
+  const body: SignupBody = { firstName: 'Asha', lastName: 'Rao', email: uniqueEmail(), password: PASSWORD, ...fields };
+  const res = await t.send('POST /api/auth/signup', { body, jar });
   if (res.status !== 201) throw new Error(`sign-up failed: ${res.status} ${res.text}`);
   jar.email = body.email;
   jar.password = body.password;
@@ -161,7 +175,7 @@ export async function signUp(
 
 /** Signs in an existing customer; the jar gets the new session. */
 export async function logIn(t: TestApp, email: string, password = PASSWORD, jar = new CookieJar()): Promise<CallResult & { jar: CookieJar }> {
-  const res = await t.call('POST', '/api/auth/login', { body: { email, password, app: 'customer' }, jar });
+  const res = await t.send('POST /api/auth/login', { body: { email, password, app: 'customer' }, jar });
   return { ...res, jar };
 }
 

@@ -10,6 +10,6 @@ export function wireSignOut(button: HTMLElement | null): void {
     if (!(await confirmSheet(SIGN_OUT, OMS.esc))) return;
     OMC.setBusy(button, true, 'Logging out…');
     forgetUnsent();
-    void OMS.api('/api/auth/logout', { method: 'POST' }).then(() => OMC.go('#/c/login'));
+    void OMS.call('POST /api/auth/logout').then(() => OMC.go('#/c/login'));
   });
 }

@@ -1,6 +1,7 @@
 // Types of the two namespaces the runtime modules share through `window`.
 // Modules import these types only; the values come from window.OMC / window.OMS at run time.
 import type { ScreenModule, ScreensOf } from './routes';
+import type { Call } from '../shared/call';
 
 /** What every request yields: the HTTP status (0 when no answer arrived) and the decoded body. */
 export interface ApiResponse<T = any> {
@@ -78,6 +79,8 @@ export interface OMSNamespace {
   apiBase: string;
   resolveUrl(path: string): string;
   api<T = any>(path: string, opts?: RequestOptions): Promise<ApiResponse<T>>;
+  /** A request by its route in the endpoint table, its answer checked by the decoder given. */
+  call: Call;
   /** Added by the report module when it loads. */
   report?: ReportApi;
 }

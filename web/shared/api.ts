@@ -4,6 +4,8 @@ import type { ApiResponse, OMSNamespace, RequestOptions } from '../customer/type
 import { esc } from './escape';
 import { baseFrom, resolveAgainst } from './address';
 import { decodeBody } from './body';
+import { pathOf } from '../../contract/endpoints';
+import type { Call } from './call';
 
 // Created by whichever shared module loads first; extended, never replaced.
 const OMS: OMSNamespace = (window.OMS ??= {} as OMSNamespace);
@@ -51,4 +53,9 @@ async function api(path: string, opts: RequestOptions = {}): Promise<ApiResponse
 OMS.esc = esc;
 OMS.apiBase = apiBase;
 OMS.resolveUrl = resolveUrl;
-OMS.api = api as OMSNamespace['api'];
+OMS.api = api;
+OMS.call = (async (route: string, opts: { params?: Record<string, string>; body?: unknown; keepalive?: boolean; decode?: (d: unknown) => unknown } = {}) => {
+  const [method, template] = route.split(' ');
+  const r = await api(pathOf(template, opts.params), { method, body: opts.body, keepalive: opts.keepalive });
+  return { ...r, answer: r.status > 199 && r.status < 300 && opts.decode ? opts.decode(r.data) : null };
+}) as Call;

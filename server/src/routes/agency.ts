@@ -4,7 +4,7 @@ import { applicationStore } from '../db/applications';
 import { referenceStore } from '../db/reference';
 import { LOCKED_MESSAGE, attributionLocked, usableAgency } from '../domain/agency';
 import { HttpError, validationError } from '../http/errors';
-import { LIMITS, errorSchema, idParams } from '../http/schemas';
+import { LIMITS, errorSchema, idParams } from '../../../contract/schema';
 import { customerId, requireCustomer } from '../http/session';
 import { notFound } from './applications';
 

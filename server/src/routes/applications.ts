@@ -18,37 +18,11 @@ import { initialTimeline } from '../domain/timeline';
 import { titleOf } from '../domain/title';
 import { validateStep, type FieldMap, type StepContext, type StepRecord } from '../domain/validation';
 import { HttpError, validationError } from '../http/errors';
-import { errorSchema, idSchema, idParams, okSchema } from '../http/schemas';
+import { errorSchema, idSchema, idParams, okSchema } from '../../../contract/schema';
+import { applicationSchema, coApplicantSchema } from '../../../contract/application';
 import { customerId, requireCustomer } from '../http/session';
 
-const open = { type: 'object', additionalProperties: true } as const;
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-
-export const coApplicantSchema = {
-  type: 'object',
-  required: ['id', 'relationship', 'fullName', 'passportNumber', 'typeFields'],
-  properties: {
-    id: { type: 'string' }, relationship: { type: 'string' }, fullName: { type: 'string' }, passportNumber: { type: 'string' },
-    dob: { type: ['string', 'null'] }, nationality: { type: ['string', 'null'] }, expiry: { type: ['string', 'null'] },
-    passportScanUploadId: { type: ['string', 'null'] }, typeFields: open,
-  },
-} as const;
-
-export const applicationSchema = {
-  type: 'object',
-  required: ['id', 'ref', 'title', 'status', 'currentStep', 'updatedAt', 'customerId', 'customerEmail', 'steps',
-    'coApplicants', 'documents', 'timeline'],
-  additionalProperties: true,
-  properties: {
-    id: { type: 'string' }, ref: { type: 'string' }, title: { type: 'string' }, status: { type: 'string' },
-    currentStep: { type: 'integer' }, createdAt: { type: 'string' }, updatedAt: { type: 'string' },
-    customerId: { type: 'string' }, customerEmail: { type: 'string' },
-    agencyCode: { type: 'string' }, agencyName: { type: 'string' },
-    steps: open, coApplicants: { type: 'array', items: coApplicantSchema }, scores: open, payment: open,
-    documents: { type: 'array' }, timeline: { type: 'array', items: open }, conclusion: open,
-    advisories: { type: 'array' }, flags: { type: 'array' }, embassyPortal: { type: 'string' }, reviewLink: { type: 'string' },
-  },
-} as const;
 
 const oneApplication = { type: 'object', required: ['application'], properties: { application: applicationSchema } } as const;
 /** A step save's answer: the record as stored, and whether the save counted the step as done. */

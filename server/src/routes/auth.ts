@@ -16,50 +16,17 @@ import {
 import { attemptLimits, whileHashing } from '../http/auth-limits';
 import { HttpError, validationError, type Fields } from '../http/errors';
 import { laneOf, rememberDevice } from '../http/known-device';
-import { emailSchema, errorSchema, nameSchema, okSchema, passwordSchema } from '../http/schemas';
+import { errorSchema, okSchema } from '../../../contract/schema';
+import {
+  consentAnswerSchema, forgotBody, landingSchema, loginBody, resetBody, signupBody, userSchema, type User,
+} from '../../../contract/auth';
+import { typed } from '../http/typed';
 import { customerId, endSession, requireCustomer, startSession } from '../http/session';
-
-const consentSchema = {
-  type: 'object', required: ['version', 'at'], properties: { version: { type: 'string' }, at: { type: 'string' } },
-} as const;
-
-const userSchema = {
-  type: 'object',
-  required: ['firstName', 'lastName', 'name', 'email', 'createdAt'],
-  properties: {
-    firstName: { type: 'string' }, lastName: { type: 'string' }, name: { type: 'string' }, email: { type: 'string' },
-    consent: consentSchema, agencyCode: { type: 'string' }, createdAt: { type: 'string' },
-  },
-} as const;
-
-const landingSchema = { type: 'object', required: ['landing'], properties: { landing: { type: 'string' } } } as const;
-
-const loginBody = {
-  type: 'object', required: ['email', 'password'], additionalProperties: false,
-  properties: { email: emailSchema, password: passwordSchema, app: { type: 'string', maxLength: 32 } },
-} as const;
-interface LoginBody { email: string; password: string; app?: string }
-
-const signupBody = {
-  type: 'object', required: ['firstName', 'lastName', 'email', 'password'], additionalProperties: false,
-  properties: { firstName: nameSchema, lastName: nameSchema, email: emailSchema, password: passwordSchema },
-} as const;
-interface SignupBody { firstName: string; lastName: string; email: string; password: string }
-
-const forgotBody = {
-  type: 'object', required: ['email'], additionalProperties: false, properties: { email: emailSchema },
-} as const;
-
-const resetBody = {
-  type: 'object', required: ['email', 'code', 'newPassword'], additionalProperties: false,
-  properties: { email: emailSchema, code: { type: 'string', maxLength: 32 }, newPassword: passwordSchema },
-} as const;
-interface ResetBody { email: string; code: string; newPassword: string }
 
 const INVALID_CODE_MESSAGE = 'Invalid or expired reset code.';
 
-export function userRecord(c: Customer): Record<string, unknown> {
-  const user: Record<string, unknown> = {
+export function userRecord(c: Customer): User {
+  const user: User = {
     firstName: c.firstName, lastName: c.lastName, name: `${c.firstName} ${c.lastName}`, email: c.email, createdAt: c.createdAt,
   };
   if (c.consent) user.consent = c.consent;
@@ -67,7 +34,8 @@ export function userRecord(c: Customer): Record<string, unknown> {
   return user;
 }
 
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+export default async function authRoutes(root: FastifyInstance): Promise<void> {
+  const app = typed(root);
   const db = app.db;
   const customers = customerStore(db);
   const credentials = credentialStore(db);
@@ -85,7 +53,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return userRecord(c);
   });
 
-  app.post<{ Body: SignupBody }>('/api/auth/signup', {
+  app.post('/api/auth/signup', {
     schema: { body: signupBody, response: { 201: landingSchema } },
   }, async (request, reply) => {
     limits.check(request, emailKey(request.body.email));
@@ -122,7 +90,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(201).send({ landing: landingFor(null) });
   });
 
-  app.post<{ Body: LoginBody }>('/api/auth/login', {
+  app.post('/api/auth/login', {
     schema: { body: loginBody, response: { 200: landingSchema } },
   }, async (request, reply) => {
     const key = emailKey(request.body.email);
@@ -161,7 +129,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/auth/consent', {
     onRequest: requireCustomer,
-    schema: { response: { 200: { type: 'object', properties: { consent: consentSchema } } } },
+    schema: { response: { 200: consentAnswerSchema } },
   }, async (request) => {
     const at = app.now().toISOString();
     customers.recordConsent(customerId(request), CONSENT_VERSION, at);
@@ -170,7 +138,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
   // Answers alike for every address; a code goes out only when an account exists and the
   // address is under its hourly limit.
-  app.post<{ Body: { email: string } }>('/api/auth/forgot', {
+  app.post('/api/auth/forgot', {
     schema: { body: forgotBody, response: { 200: okSchema } },
   }, async (request) => {
     const key = emailKey(request.body.email);
@@ -198,7 +166,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return { ok: true };
   });
 
-  app.post<{ Body: ResetBody }>('/api/auth/reset', {
+  app.post('/api/auth/reset', {
     schema: { body: resetBody, response: { 200: okSchema } },
   }, async (request) => {
     const { code, newPassword } = request.body;

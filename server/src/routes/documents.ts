@@ -10,7 +10,7 @@ import type { StoredApplication } from '../domain/application';
 import { analyseDocument } from '../domain/document-analysis';
 import { displayName } from '../domain/files';
 import { validationError } from '../http/errors';
-import { errorSchema, idParams, idSchema } from '../http/schemas';
+import { errorSchema, idParams, idSchema } from '../../../contract/schema';
 import { customerId, requireCustomer } from '../http/session';
 import { notFound } from './applications';
 import { fileOf } from './uploads';

@@ -5,7 +5,7 @@ import { agencyJoinStore } from '../db/agency-join';
 import { referenceStore } from '../db/reference';
 import { usableAgency } from '../domain/agency';
 import { HttpError, validationError } from '../http/errors';
-import { LIMITS, errorSchema } from '../http/schemas';
+import { LIMITS, errorSchema } from '../../../contract/schema';
 import { customerId, requireCustomer } from '../http/session';
 
 /** A referral reference is the agency's own text, kept for its records. */

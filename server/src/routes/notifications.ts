@@ -1,7 +1,7 @@
 // The notification centre and the unread count of the home shell.
 import type { FastifyInstance } from 'fastify';
 import { notificationStore } from '../db/notifications';
-import { okSchema } from '../http/schemas';
+import { okSchema } from '../../../contract/schema';
 import { customerId, requireCustomer } from '../http/session';
 
 export const notificationSchema = {

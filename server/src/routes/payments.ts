@@ -10,7 +10,7 @@ import type { StoredApplication } from '../domain/application';
 import { PACK_IDS, PLAN_IDS, judgePromo, quotePlan, rupees, type PackId, type PlanId, type PlanQuote } from '../domain/pricing';
 import { allStepsFinalised } from '../domain/steps';
 import { HttpError } from '../http/errors';
-import { errorSchema, idParams, idSchema, okSchema } from '../http/schemas';
+import { errorSchema, idParams, idSchema, okSchema } from '../../../contract/schema';
 import { customerId, requireCustomer } from '../http/session';
 import { notFound } from './applications';
 import { incomplete } from './scoring';

@@ -9,7 +9,7 @@ import { paymentStore, toInvoiceRecord } from '../db/payments';
 import { profileStore } from '../db/profile';
 import { todayOf } from '../domain/dates';
 import { HttpError } from '../http/errors';
-import { errorSchema } from '../http/schemas';
+import { errorSchema } from '../../../contract/schema';
 import { customerId, requireCustomer } from '../http/session';
 import { profileRecord } from './profile';
 

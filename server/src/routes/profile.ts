@@ -17,7 +17,7 @@ import {
   type SectionChange, type SectionKey,
 } from '../domain/profile-rules';
 import { HttpError, validationError } from '../http/errors';
-import { errorSchema } from '../http/schemas';
+import { errorSchema } from '../../../contract/schema';
 import { customerId, requireCustomer, startSession } from '../http/session';
 
 const open = { type: 'object', additionalProperties: true } as const;

@@ -8,7 +8,7 @@ import { allStepsFinalised } from '../domain/steps';
 import { markStage } from '../domain/timeline';
 import { isRecord } from '../domain/validation';
 import { HttpError } from '../http/errors';
-import { errorSchema, idSchema } from '../http/schemas';
+import { errorSchema, idSchema } from '../../../contract/schema';
 import { customerId, requireCustomer } from '../http/session';
 import { notFound } from './applications';
 

@@ -2,7 +2,7 @@
 // customer's notifications with status "stubbed".
 import type { FastifyInstance } from 'fastify';
 import { notificationStore } from '../db/notifications';
-import { LIMITS } from '../http/schemas';
+import { LIMITS } from '../../../contract/schema';
 import { customerId, requireCustomer } from '../http/session';
 
 const STUB_BODY_LIMIT = 64 * 1024;

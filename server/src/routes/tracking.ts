@@ -7,9 +7,10 @@ import { trackingStore } from '../db/tracking';
 import type { Refusal } from '../domain/timeline';
 import { firstDestination, isRefusal, outcome, submission } from '../domain/tracking';
 import { HttpError } from '../http/errors';
-import { LIMITS, errorSchema, idParams } from '../http/schemas';
+import { LIMITS, errorSchema, idParams } from '../../../contract/schema';
 import { customerId, requireCustomer } from '../http/session';
-import { applicationSchema, notFound } from './applications';
+import { applicationSchema } from '../../../contract/application';
+import { notFound } from './applications';
 
 const oneApplication = { type: 'object', required: ['application'], properties: { application: applicationSchema } } as const;
 const refusals = { 400: errorSchema, 401: errorSchema, 403: errorSchema, 404: errorSchema, 409: errorSchema } as const;

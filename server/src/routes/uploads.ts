@@ -12,7 +12,7 @@ import { DEMO_OCR_MODE, IMAGE_OCR_MODE, TEXT_OCR_MODE, parseMrz, readPassport } 
 import { inspectImage, type ImageVerdict } from '../ocr/guard';
 import { OcrPool } from '../ocr/pool';
 import { HttpError, validationError } from '../http/errors';
-import { errorSchema, idParams } from '../http/schemas';
+import { errorSchema, idParams } from '../../../contract/schema';
 import { customerId, requireCustomer } from '../http/session';
 
 export const TOO_LARGE_MESSAGE = 'Files can be at most 8 MB.';

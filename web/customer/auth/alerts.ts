@@ -8,7 +8,8 @@ export interface AlertText {
   forgotLink?: boolean;
 }
 
-type Body = Record<string, unknown> | null | undefined;
+/** A refusal body as the service sent it: read member by member. */
+type Body = unknown;
 
 const field = (data: unknown, key: string): unknown =>
   data !== null && typeof data === 'object' ? (data as Record<string, unknown>)[key] : undefined;

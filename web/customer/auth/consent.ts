@@ -1,6 +1,7 @@
 // Terms and consent, asked once after sign-up.
 import { arrow, band, byId, showAlert } from './kit';
 import type {} from '../types';
+import { userOf } from '../records/account';
 
 const OMC = window.OMC;
 const OMS = window.OMS;
@@ -22,16 +23,16 @@ const TERMS = `
 export function renderConsent(): void {
   const nonce = OMC.renderNonce;
   OMC.app.innerHTML = OMC.loadingHTML('Checking your session…');
-  void OMS.api('/api/auth/me').then((res) => {
+  void OMS.call('GET /api/auth/me', { decode: userOf }).then((res) => {
     if (nonce !== OMC.renderNonce) return;
     if (res.status !== 200) { OMC.go('#/c/login'); return; }
-    paintConsent(res.data);
+    paintConsent(res.answer);
   });
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-function paintConsent(user: Record<string, unknown> | null | undefined): void {
+function paintConsent(user: ReturnType<typeof userOf>): void {
   const name = text(user?.firstName) || text(user?.name);
   OMC.app.innerHTML = `<main class="au-screen">
     ${band('Terms &amp; Consent', `Hi${name ? ' ' + esc(name) : ''} — please review and accept to continue.`)}
@@ -49,7 +50,7 @@ function paintConsent(user: Record<string, unknown> | null | undefined): void {
   box.addEventListener('change', () => { btn.disabled = !box.checked; });
   btn.addEventListener('click', async () => {
     OMC.setBusy(btn, true, 'Saving…');
-    const res = await OMS.api('/api/auth/consent', { method: 'POST' });
+    const res = await OMS.call('POST /api/auth/consent');
     OMC.setBusy(btn, false);
     // The box may have been unticked while saving; "Continue" follows it.
     btn.disabled = !box.checked;

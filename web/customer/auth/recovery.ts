@@ -57,7 +57,7 @@ function bindForgotStep1(): void {
     const btn = byId('fp-send');
     OMC.setBusy(btn, true, 'Sending…');
     // The backend answers alike for every address, so any answer leads to the code step.
-    await OMS.api('/api/auth/forgot', { method: 'POST', body: { email } });
+    await OMS.call('POST /api/auth/forgot', { body: { email } });
     OMC.setBusy(btn, false);
     forgot.email = email;
     forgot.step = 2;
@@ -137,7 +137,7 @@ function startCountdown(boxes: HTMLInputElement[]): void {
     if (!row) return;
     row.innerHTML = resendRowHTML(left);
     byId('fp-resend')?.addEventListener('click', () => {
-      void OMS.api('/api/auth/forgot', { method: 'POST', body: { email: forgot.email } });
+      void OMS.call('POST /api/auth/forgot', { body: { email: forgot.email } });
       left = RESEND_SECONDS;
       drawRow();
       (boxes.find((b) => b.value === '') ?? boxes[0]).focus();
@@ -176,7 +176,7 @@ function bindForgotStep3(): void {
     const btn = byId('fp-reset');
     OMC.setBusy(btn, true, 'Resetting…');
     showAlert('forgot-alert', '');
-    const res = await OMS.api('/api/auth/reset', { method: 'POST', body: { email: forgot.email, code: forgot.code, newPassword } });
+    const res = await OMS.call('POST /api/auth/reset', { body: { email: forgot.email, code: forgot.code, newPassword } });
     OMC.setBusy(btn, false);
     const outcome = resetOutcome(res.status, res.data);
     if (!stillOnForgot()) return;

@@ -1,6 +1,7 @@
 // Sign-in and sign-up: one screen, two modes.
 import { policyOk } from './password-policy';
 import type {} from '../types';
+import { landingOf } from '../records/account';
 import { loginAlert, signupAlert, type AlertText } from './alerts';
 import { logoSVG } from './art';
 import { forgetUnlessOwner, forgetUnsent } from '../unsent-store';
@@ -109,11 +110,11 @@ async function submitLogin(form: HTMLFormElement): Promise<void> {
   const btn = byId('auth-submit');
   OMC.setBusy(btn, true, 'Logging in…');
   showAlert('auth-alert', '');
-  const res = await OMS.api('/api/auth/login', { method: 'POST', body: { email, password, app: 'customer' } });
+  const res = await OMS.call('POST /api/auth/login', { body: { email, password, app: 'customer' }, decode: landingOf });
   OMC.setBusy(btn, false);
   if (res.status === 200) {
     forgetUnlessOwner(email);
-    OMC.go(OMC.landingToHash(res.data?.landing));
+    OMC.go(OMC.landingToHash(res.answer?.landing));
     return;
   }
   refuse(loginAlert(res.data));
@@ -136,11 +137,11 @@ async function submitSignup(form: HTMLFormElement): Promise<void> {
   const btn = byId('auth-submit');
   OMC.setBusy(btn, true, 'Creating account…');
   showAlert('auth-alert', '');
-  const res = await OMS.api('/api/auth/signup', { method: 'POST', body: { firstName, lastName, email, password } });
+  const res = await OMS.call('POST /api/auth/signup', { body: { firstName, lastName, email, password }, decode: landingOf });
   OMC.setBusy(btn, false);
   if (res.status === 200 || res.status === 201) {
     forgetUnsent();
-    OMC.go(OMC.landingToHash(res.data?.landing));
+    OMC.go(OMC.landingToHash(res.answer?.landing));
     return;
   }
   refuse(signupAlert(res.data));

@@ -25,7 +25,7 @@ export const splashScreen = (prefetch: () => Promise<unknown>) => (): void => {
   OMC.later(() => {
     if (nonce !== OMC.renderNonce) return;
     if (!seenOnboarding()) { OMC.go('#/c/onboarding'); return; }
-    void OMS.api('/api/auth/me').then((res) => {
+    void OMS.call('GET /api/auth/me').then((res) => {
       if (nonce !== OMC.renderNonce) return;
       // On a device without a connection Home draws what it can.
       OMC.go(res.status === 200 || deviceOffline(res.status) ? '#/c/home' : '#/c/login');

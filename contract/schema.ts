@@ -1,4 +1,6 @@
-// Limits and schema pieces shared by every route, defined once.
+// Limits and schema pieces shared by every body and record schema. Schemas are plain JSON
+// Schema objects written `as const`, so their TypeScript types come from the schema itself.
+export type { FromSchema } from 'json-schema-to-ts';
 export const LIMITS = {
   id: 64,
   name: 80,

@@ -1,0 +1,39 @@
+// The typed face of the request client: a route of the endpoint table, the values its path and
+// body need, and the decoder of its answer. Types only; OMS.call is made by api.ts.
+import type { AnswerOf, BodyOf, ParamsOf, Route } from '../../contract/endpoints';
+
+/**
+ * An answer as the app receives it: the service may be older or newer than the app, so beyond
+ * what a decoder checks, any member may be absent.
+ */
+export type Received<T> = T extends readonly (infer E)[]
+  ? Received<E>[]
+  : T extends object ? { [K in keyof T]?: Received<T[K]> } : T;
+
+/** Checks an answer body; null when it is not the record the screen needs. */
+export type Decoder<D> = (data: unknown) => D | null;
+
+type Needs<K extends Route> =
+  & ([ParamsOf<K>] extends [never] ? { params?: never } : { params: ParamsOf<K> })
+  & ([BodyOf<K>] extends [never] ? { body?: never } : { body: BodyOf<K> });
+
+export type CallOptions<K extends Route, D> = Needs<K> & {
+  /** Lets the request outlive the page (a save sent while the page is closing). */
+  keepalive?: boolean;
+  decode?: Decoder<D>;
+};
+
+export type CallArgs<K extends Route, D> = {} extends Needs<K> ? [opts?: CallOptions<K, D>] : [opts: CallOptions<K, D>];
+
+export interface Reply<D> {
+  /** The HTTP status; 0 when no answer arrived. */
+  status: number;
+  /** The decoded body: a refusal's `error`, `message` and `fields` when the status is not 2xx. */
+  data: unknown;
+  /** The decoder's record for a 2xx answer; null otherwise, or without a decoder. */
+  answer: D | null;
+}
+
+export type Call = <K extends Route, D extends Received<AnswerOf<K>> = Received<AnswerOf<K>>>(
+  route: K, ...args: CallArgs<K, D>
+) => Promise<Reply<D>>;
