@@ -32,3 +32,13 @@ export const applicationSchema = {
 
 export type CoApplicant = FromSchema<typeof coApplicantSchema>;
 export type Application = FromSchema<typeof applicationSchema>;
+
+export interface ApplicationEndpoints {
+  'GET /api/customer/applications': { answer: unknown };
+  'POST /api/customer/applications': { body: unknown; answer: unknown };
+  'GET /api/customer/applications/:id': { answer: unknown };
+  'PUT /api/customer/applications/:id/steps/:n': { body: unknown; answer: unknown };
+  'POST /api/customer/applications/:id/co-applicants': { body: unknown; answer: unknown };
+  'PUT /api/customer/applications/:id/co-applicants/:coId': { body: unknown; answer: unknown };
+  'DELETE /api/customer/applications/:id/co-applicants/:coId': { answer: unknown };
+}

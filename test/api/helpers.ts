@@ -13,7 +13,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { buildApp } from '../../server/src/app';
 import { loadConfig, type AppConfig } from '../../server/src/config';
 import { PDF_BASE64 } from '../fixtures/pdf';
-import { pathOf, type BodyOf, type ParamsOf, type Route } from '../../contract/endpoints';
+import { pathOf, type BodyOf, type ParamsOf, type QueryOf, type Route } from '../../contract/endpoints';
 import type { SignupBody } from '../../contract/auth';
 import { appPath, finishWizard, newApplication } from './wizard';
 
@@ -63,7 +63,8 @@ export interface CallResult {
 /** A request of the endpoint table: its body is type-checked against the contract. */
 export type SendOptions<K extends Route> = Omit<CallOptions, 'body' | 'payload'>
   & ([ParamsOf<K>] extends [never] ? { params?: never } : { params: ParamsOf<K> })
-  & ([BodyOf<K>] extends [never] ? { body?: never } : { body: BodyOf<K> });
+  & ([BodyOf<K>] extends [never] ? { body?: never } : { body: BodyOf<K> })
+  & ([QueryOf<K>] extends [never] ? { query?: never } : { query: QueryOf<K> });
 
 export interface TestApp {
   app: FastifyInstance;
@@ -112,8 +113,8 @@ export async function makeApp(options: Partial<AppConfig> = {}): Promise<TestApp
 
   const send = <K extends Route>(route: K, opts: SendOptions<K>): Promise<CallResult> => {
     const [method, template] = route.split(' ');
-    const { params, ...rest } = opts as CallOptions & { params?: Record<string, string | number> };
-    return call(method, pathOf(template, params), rest);
+    const { params, query, ...rest } = opts as CallOptions & { params?: Record<string, string | number>; query?: Record<string, string> };
+    return call(method, pathOf(template, params, query), rest);
   };
 
   const made: TestApp = {

@@ -54,8 +54,8 @@ OMS.esc = esc;
 OMS.apiBase = apiBase;
 OMS.resolveUrl = resolveUrl;
 OMS.api = api;
-OMS.call = (async (route: string, opts: { params?: Record<string, string>; body?: unknown; keepalive?: boolean; decode?: (d: unknown) => unknown } = {}) => {
+OMS.call = (async (route: string, opts: { params?: Record<string, string>; query?: Record<string, string>; body?: unknown; keepalive?: boolean; decode?: (d: unknown) => unknown } = {}) => {
   const [method, template] = route.split(' ');
-  const r = await api(pathOf(template, opts.params), { method, body: opts.body, keepalive: opts.keepalive });
+  const r = await api(pathOf(template, opts.params, opts.query), { method, body: opts.body, keepalive: opts.keepalive });
   return { ...r, answer: r.status > 199 && r.status < 300 && opts.decode ? opts.decode(r.data) : null };
 }) as Call;

@@ -1,0 +1,5 @@
+// Joining an agency by its invitation code.
+
+export interface JoinEndpoints {
+  'POST /api/customer/join': { body: unknown; answer: unknown };
+}

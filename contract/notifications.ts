@@ -1,0 +1,7 @@
+// The notification centre.
+
+export interface NotificationEndpoints {
+  'GET /api/notifications': { answer: unknown };
+  'GET /api/notifications/unread-count': { answer: unknown };
+  'POST /api/notifications/read': { body: unknown; answer: unknown };
+}
