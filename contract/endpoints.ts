@@ -54,6 +54,6 @@ export type AnswerOf<K extends Route> = Endpoints[K]['answer'];
 
 /** The path of a route with its values filled in, each one encoded as a single path segment, and its query. */
 export function pathOf(template: string, params: Readonly<Record<string, string | number>> = {}, query?: Readonly<Record<string, string>>): string {
-  const path = template.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(params[name])));
-  return query ? `${path}?${new URLSearchParams(query)}` : path;
+  const path = template.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(params[name]));
+  return query ? path + '?' + new URLSearchParams(query) : path;
 }

@@ -54,8 +54,9 @@ OMS.esc = esc;
 OMS.apiBase = apiBase;
 OMS.resolveUrl = resolveUrl;
 OMS.api = api;
-OMS.call = (async (route: string, opts: { params?: Record<string, string>; query?: Record<string, string>; body?: unknown; keepalive?: boolean; decode?: (d: unknown) => unknown } = {}) => {
+OMS.call = (async (route: string, opts: RequestOptions & { params?: Record<string, string>; query?: Record<string, string>; decode?: (d: unknown) => unknown } = {}) => {
   const [method, template] = route.split(' ');
-  const r = await api(pathOf(template, opts.params, opts.query), { method, body: opts.body, keepalive: opts.keepalive });
-  return { ...r, answer: r.status > 199 && r.status < 300 && opts.decode ? opts.decode(r.data) : null };
+  const r: ApiResponse & { answer?: unknown } = await api(pathOf(template, opts.params, opts.query), { ...opts, method });
+  r.answer = r.status > 199 && r.status < 300 && opts.decode ? opts.decode(r.data) : null;
+  return r;
 }) as Call;
