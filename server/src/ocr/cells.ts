@@ -3,9 +3,7 @@
 // is the one character shorter than a capital, which tells it from K, L or C whatever the OCR
 // made of it; every other cell takes the OCR's symbol that lies over it.
 import { nearestGlyph } from './glyphs';
-import type { Grey } from './locate';
-
-export interface Box { x0: number; x1: number; y0: number; y1: number }
+import type { Box, Grey } from './locate';
 
 /** Ink marks of a binarised line (ink 0), left to right, parts of one character joined. */
 function marks(img: Grey): Box[] {

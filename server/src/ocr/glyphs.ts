@@ -1,8 +1,7 @@
 // Tells look-alike characters of the zone apart by their shape in the OCR-B typeface (0 from O,
 // 1 from I, 6 from G…), where Tesseract's English model often takes one for the other. A cell's
 // ink, scaled to a small grid, is compared with each candidate's template drawn from the font.
-import type { Box } from './cells';
-import type { Grey } from './locate';
+import type { Box, Grey } from './locate';
 import TEMPLATES from './ocr-b-glyphs.json';
 
 export const GRID_W = 12;

@@ -4,6 +4,8 @@
 // geometry out.
 
 export interface Grey { width: number; height: number; data: Uint8Array }
+/** A rectangle of the image, in pixels, both ends included. */
+export interface Box { x0: number; x1: number; y0: number; y1: number }
 
 /** One line of the zone: its centre line from the first to the last character, and its height. */
 export interface ZoneLine { x0: number; y0: number; x1: number; y1: number; height: number; marks: number }
