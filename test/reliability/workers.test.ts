@@ -1,12 +1,10 @@
 // The service on four worker processes and one database file: every worker answers from what
 // any of them wrote, kept answers included; a worker that dies is replaced; SIGTERM closes all.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { Client, startServer, type ServerProcess } from './server-process';
+import { describe, expect, test } from 'vitest';
+import { Client } from './server-process';
+import { serviceForSuite } from './live-service';
 
 const WORKERS = 4;
 
@@ -35,67 +33,53 @@ const workerPids = (primary: number): number[] =>
   execFileSync('ps', ['-o', 'pid=', '--ppid', String(primary)], { encoding: 'utf8' }).split('\n').map(Number).filter(Boolean);
 
 describe(`${WORKERS} workers on one database`, () => {
-  let dir: string;
-  let server: ServerProcess;
-  let client: Client;
-
-  beforeAll(async () => {
-    dir = mkdtempSync(path.join(os.tmpdir(), 'olmera-workers-'));
-    server = await startServer(path.join(dir, 'data'), { OM_WORKERS: String(WORKERS) });
-    client = new Client(server.base);
-    await client.signUp('workers');
-  });
-
-  afterAll(async () => {
-    await server?.kill();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const live = serviceForSuite('workers', { OM_WORKERS: String(WORKERS) }, 'kill');
 
   test('start with one line for the whole service, and one process per worker', () => {
-    expect(server.output().match(/listening on/g)).toHaveLength(1);
-    expect(server.output()).toContain(`(${WORKERS} workers,`);
-    expect(workerPids(server.child.pid!)).toHaveLength(WORKERS);
+    expect(live.server.output().match(/listening on/g)).toHaveLength(1);
+    expect(live.server.output()).toContain(`(${WORKERS} workers,`);
+    expect(workerPids(live.server.child.pid!)).toHaveLength(WORKERS);
   });
 
   test('a session started on one worker is live on every worker, and a sign-out ends it on all', async () => {
-    const other = new Client(server.base);
+    const other = new Client(live.server.base);
     await other.signUp('workers-session');
-    for (const a of await fromEveryWorker(server.base, '/api/auth/me', other.cookie)) expect(a.status).toBe(200);
+    for (const a of await fromEveryWorker(live.server.base, '/api/auth/me', other.cookie)) expect(a.status).toBe(200);
     const cookie = other.cookie;
     expect((await other.call('POST', '/api/auth/logout', {})).status).toBe(200);
-    for (const a of await fromEveryWorker(server.base, '/api/auth/me', cookie)) expect(a.status).toBe(401);
+    for (const a of await fromEveryWorker(live.server.base, '/api/auth/me', cookie)) expect(a.status).toBe(401);
   });
 
   test('a change written through one worker is in every worker\'s next list, however often each has answered it', async () => {
-    const id = await client.newApplication();
+    const id = await live.client.newApplication();
     for (let round = 1; round <= 3; round++) {
       // Every worker answers the list, and keeps that answer.
-      for (const a of await fromEveryWorker(server.base, '/api/customer/applications', client.cookie)) expect(a.status).toBe(200);
+      for (const a of await fromEveryWorker(live.server.base, '/api/customer/applications', live.client.cookie)) expect(a.status).toBe(200);
       const city = `City ${round}`;
-      const saved = await client.call('PUT', `/api/customer/applications/${id}/steps/2`, { data: { primaryCity: city }, finalize: false });
+      const saved = await live.client.call('PUT', `/api/customer/applications/${id}/steps/2`, { data: { primaryCity: city }, finalize: false });
       expect(saved.status).toBe(200);
-      const lists = await fromEveryWorker(server.base, '/api/customer/applications', client.cookie);
+      const lists = await fromEveryWorker(live.server.base, '/api/customer/applications', live.client.cookie);
       const cities = lists.map((a) => a.json.items.find((x: { id: string }) => x.id === id)?.steps.s2?.primaryCity);
       expect(cities).toEqual(lists.map(() => city));
     }
   });
 
   test('a worker that dies is replaced, and the others answer meanwhile', async () => {
-    const [victim] = workerPids(server.child.pid!);
+    const [victim] = workerPids(live.server.child.pid!);
     process.kill(victim, 'SIGKILL');
     // Once the primary has seen it go, no new connection is handed to it.
     const stopped = new RegExp(`worker ${victim} stopped \\(signal SIGKILL\\); starting another`);
-    await expect.poll(() => server.output(), { timeout: 10_000 }).toMatch(stopped);
-    for (const a of await fromEveryWorker(server.base, '/api/customer/applications', client.cookie)) expect(a.status).toBe(200);
-    await expect.poll(() => workerPids(server.child.pid!).length, { timeout: 20_000 }).toBe(WORKERS);
-    expect(workerPids(server.child.pid!)).not.toContain(victim);
-    for (const a of await fromEveryWorker(server.base, '/api/customer/applications', client.cookie)) expect(a.status).toBe(200);
+    await expect.poll(() => live.server.output(), { timeout: 10_000 }).toMatch(stopped);
+    for (const a of await fromEveryWorker(live.server.base, '/api/customer/applications', live.client.cookie)) expect(a.status).toBe(200);
+    await expect.poll(() => workerPids(live.server.child.pid!).length, { timeout: 20_000 }).toBe(WORKERS);
+    expect(workerPids(live.server.child.pid!)).not.toContain(victim);
+    for (const a of await fromEveryWorker(live.server.base, '/api/customer/applications', live.client.cookie)) expect(a.status).toBe(200);
   });
 
   test('SIGTERM closes every worker, then the service', async () => {
-    const pids = workerPids(server.child.pid!);
-    await server.stop();
-    expect(server.child.exitCode).toBe(0);
+    const pids = workerPids(live.server.child.pid!);
+    await live.server.stop();
+    expect(live.server.child.exitCode).toBe(0);
     const alive = pids.filter((pid) => { try { process.kill(pid, 0); return true; } catch { return false; } });
     expect(alive).toEqual([]);
   });
