@@ -7,6 +7,8 @@ export const REF_MAX = 120;
 export const agencyCodeQuery = {
   type: 'object', properties: { code: { type: 'string', maxLength: LIMITS.code } },
 } as const;
+/** The app always sends a code; the service answers one left out as a missing field. */
+export type AgencyCodeQuery = Required<Pick<FromSchema<typeof agencyCodeQuery>, 'code'>>;
 
 export const joinBody = {
   type: 'object', required: ['code'], additionalProperties: false,

@@ -7,8 +7,7 @@ let t: TestApp;
 let jar: CookieJar;
 customerEachTest((app, customer) => { t = app; jar = customer; });
 
-const validate = (code: string, as = jar) =>
-  t.call('GET', `/api/customer/agency-code/validate?code=${encodeURIComponent(code)}`, { jar: as });
+const validate = (code: string, as = jar) => t.send('GET /api/customer/agency-code/validate', { jar: as, query: { code } });
 const join = (body: JoinBody, as = jar) => t.send('POST /api/customer/join', { jar: as, body });
 const stored = (as = jar) => t.app.db.prepare('SELECT agency_code AS code, agency_ref AS ref FROM customers WHERE email = ?').get(as.email);
 const newApplication = async (as = jar) => (await t.call('POST', '/api/customer/applications', { jar: as, body: {} })).json.application;

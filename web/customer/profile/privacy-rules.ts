@@ -1,9 +1,10 @@
 // The privacy screen's texts from the privacy record, with its fallbacks. Pure, no DOM.
 import { recordOf, textOf, type PrivacyRecord } from './model';
+import { privacyRecordOf } from '../records/privacy';
 
 /** The privacy record of an answer; anything but a 200 with a record counts as empty. */
 export function privacyOf(res: { status: number; data: unknown }): PrivacyRecord {
-  return (res.status === 200 && recordOf<PrivacyRecord>(res.data)) || {};
+  return (res.status === 200 && privacyRecordOf(res.data)) || {};
 }
 
 /** "Terms v{version} accepted {date}", or "No consent record" without a consent version. */
