@@ -7,7 +7,7 @@ import type { NotifPrefs as SavedPrefs, Profile } from '../../../contract/profil
 
 export type ProfileRecord = Received<Profile>;
 export type ProfileUser = NonNullable<ProfileRecord['user']>;
-export type Section = Record<string, unknown>;
+export type ProfileSections = NonNullable<ProfileRecord['profile']>;
 export type PlanSummary = NonNullable<ProfileRecord['plan']>;
 export type NotifPrefs = Received<SavedPrefs>;
 export type ChannelRecord = NonNullable<NonNullable<NotifPrefs['matrix']>[string]>;
@@ -16,7 +16,9 @@ export type NotifCategory = NonNullable<ProfileRecord['notifCategories']>[number
 export type PrivacyRecord = Received<Privacy>;
 export type NotificationRecord = Received<Notification>;
 
-/** Any value that is a record (not a list), else null. */
+/** Any value that is a record (not a list), else null; a member of a received record keeps its type. */
+export function recordOf<T extends object>(v: T | null | undefined): T | null;
+export function recordOf<T extends object>(v: unknown): T | null;
 export function recordOf<T extends object>(v: unknown): T | null {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as T) : null;
 }

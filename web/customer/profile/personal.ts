@@ -3,7 +3,7 @@
 import { MARITAL_STATUS, PARTY_SIZES, PREFERRED_VISA_TYPES, SEX, SEX_LABELS } from '../../../contract/choices';
 import type { Country } from '../../../contract/config';
 import type { SectionKey } from '../../../contract/profile';
-import type { ProfileRecord, Section } from './model';
+import type { ProfileRecord, ProfileSections } from './model';
 import { configOf } from '../records/config';
 import { uploadOf } from '../records/uploads';
 import { recordOf, textOf } from './model';
@@ -18,8 +18,8 @@ export const PHOTO_LIMIT = 5 * 1024 * 1024;
 
 const GENDERS = SEX.map((value) => ({ value, label: SEX_LABELS[value] }));
 
-const sectionOf = (p: ProfileRecord, key: 'personal' | 'passport' | 'address' | 'travelPrefs'): Section =>
-  recordOf<Section>(recordOf<Record<string, unknown>>(p.profile)?.[key]) ?? {};
+const sectionOf = <K extends 'personal' | 'passport' | 'address' | 'travelPrefs'>(p: ProfileRecord, key: K): NonNullable<ProfileSections[K]> =>
+  recordOf(recordOf(p.profile)?.[key]) ?? {};
 
 const pair = (a: string, b: string): string => `<div class="om-row">${a}${b}</div>`;
 
