@@ -1,18 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, type TestApp } from './helpers';
+import { expectMatches } from './contract';
+import { configSchema, type Config } from '../../contract/config';
 
 const SCHENGEN = ['FR', 'IT', 'DE', 'ES', 'NL', 'BE', 'AT', 'PT', 'GR', 'SE', 'NO', 'DK', 'FI', 'PL', 'CZ', 'HU', 'CH', 'IS', 'MT', 'LU'];
 
 describe('GET /api/config', () => {
   let t: TestApp;
-  let cfg: { countries: { code: string; name: string }[]; visaTypes: Record<string, string[]>; contentPages: Record<string, unknown>[] };
+  let cfg: Config;
   beforeAll(async () => {
     t = await makeApp();
-    const res = await t.call('GET', '/api/config');
+    const res = await t.send('GET /api/config', {});
     expect(res.status).toBe(200);
     cfg = res.json;
   });
   afterAll(async () => { await t.close(); });
+
+  it('is the configuration record, nothing more', () => {
+    expectMatches(configSchema, cfg);
+  });
 
   it('lists the countries in display order with two-letter codes', () => {
     expect(cfg.countries.map((c) => c.code)).toEqual([

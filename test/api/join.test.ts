@@ -1,13 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { CookieJar, customerEachTest, signUp, type TestApp } from './helpers';
+import { expectMatches } from './contract';
+import { agencyAnswerSchema, type JoinBody } from '../../contract/join';
 
 let t: TestApp;
 let jar: CookieJar;
 customerEachTest((app, customer) => { t = app; jar = customer; });
 
-const validate = (code: string, as = jar) =>
-  t.call('GET', `/api/customer/agency-code/validate?code=${encodeURIComponent(code)}`, { jar: as });
-const join = (body: unknown, as = jar) => t.call('POST', '/api/customer/join', { jar: as, body });
+const validate = (code: string, as = jar) => t.send('GET /api/customer/agency-code/validate', { jar: as, query: { code } });
+const join = (body: JoinBody, as = jar) => t.send('POST /api/customer/join', { jar: as, body });
 const stored = (as = jar) => t.app.db.prepare('SELECT agency_code AS code, agency_ref AS ref FROM customers WHERE email = ?').get(as.email);
 const newApplication = async (as = jar) => (await t.call('POST', '/api/customer/applications', { jar: as, body: {} })).json.application;
 
@@ -44,8 +45,9 @@ describe('POST /api/customer/join', () => {
     const res = await join({ code: 'vp-8821', ref: ' WA-77 & co ' });
     expect(res.status).toBe(200);
     expect(res.json).toEqual(VOYAGE);
+    expectMatches(agencyAnswerSchema, res.json);
     expect(stored()).toEqual({ code: 'VP-8821', ref: 'WA-77 & co' });
-    expect((await t.call('GET', '/api/auth/me', { jar })).json.agencyCode).toBe('VP-8821');
+    expect((await t.send('GET /api/auth/me', { jar })).json.agencyCode).toBe('VP-8821');
 
     const after = await newApplication();
     expect({ code: after.agencyCode, name: after.agencyName }).toEqual({ code: 'VP-8821', name: 'Voyage Partners' });
@@ -78,7 +80,7 @@ describe('POST /api/customer/join', () => {
     ['a code that is not text', { code: { value: 'VP-8821' } }, { code: 'invalid_type' }],
     ['a referral over the limit', { code: 'VP-8821', ref: 'r'.repeat(121) }, { ref: 'too_long' }],
   ])('refuses a body with %s', async (_name, body, fields) => {
-    const res = await join(body);
+    const res = await t.call('POST', '/api/customer/join', { jar, body });
     expect(res.status).toBe(400);
     expect(res.json).toEqual({ error: 'validation', fields });
     expect(stored()).toEqual({ code: null, ref: null });

@@ -4,13 +4,13 @@ import { appEachTest, signUp, type TestApp } from './helpers';
 let t: TestApp;
 appEachTest((app) => { t = app; });
 
-const list = async (jar: Awaited<ReturnType<typeof signUp>>) => (await t.call('GET', '/api/notifications', { jar })).json;
+const list = async (jar: Awaited<ReturnType<typeof signUp>>) => (await t.send('GET /api/notifications', { jar })).json;
 
 test('the centre lists only the customer\'s own messages; read marks stay, later messages arrive unread', async () => {
   const asha = await signUp(t);
   const ravi = await signUp(t, { firstName: 'Ravi' });
   const theirs = (await list(ravi)).items.map((n: { id: string }) => n.id);
-  expect((await t.call('POST', '/api/notifications/read', { jar: asha, body: {} })).status).toBe(200);
+  expect((await t.send('POST /api/notifications/read', { jar: asha, body: {} })).status).toBe(200);
   t.clock.advance(1000);
   await t.call('POST', '/api/stubs/whatsapp/send', { jar: asha, body: { to: '+91 98765 43210', template: 'support_ping', params: { from: asha.email } } });
 

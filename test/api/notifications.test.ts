@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appEachTest, signUp, type TestApp } from './helpers';
+import { expectMatches } from './contract';
+import { notificationListSchema, unreadCountSchema } from '../../contract/notifications';
 
 let t: TestApp;
 appEachTest((app) => { t = app; });
@@ -22,7 +24,8 @@ describe('notifications', () => {
     expect(sent.json).toMatchObject({ ok: true, status: 'stubbed' });
     await t.call('POST', '/api/stubs/email/send', { jar: asha, body: { to: 'me@example.com', subject: 'Report', body: 'Your report' } });
 
-    const list = await t.call('GET', '/api/notifications', { jar: asha });
+    const list = await t.send('GET /api/notifications', { jar: asha });
+    expectMatches(notificationListSchema, list.json);
     expect(list.json.unreadCount).toBe(3);
     expect(list.json.items.map((n: { template: string }) => n.template)).toEqual(['email', 'report_share', 'welcome']);
     expect(list.json.items[1]).toMatchObject({
@@ -31,17 +34,19 @@ describe('notifications', () => {
     });
     expect(list.json.items[0].params.body).toBe('Your report');
 
-    expect((await t.call('POST', '/api/notifications/read', { jar: asha, body: {} })).status).toBe(200);
-    const after = await t.call('GET', '/api/notifications', { jar: asha });
+    expect((await t.send('POST /api/notifications/read', { jar: asha, body: {} })).status).toBe(200);
+    const after = await t.send('GET /api/notifications', { jar: asha });
     expect(after.json.unreadCount).toBe(0);
     expect(after.json.items.every((n: { read: boolean }) => n.read)).toBe(true);
-    expect((await t.call('GET', '/api/notifications/unread-count', { jar: ravi })).json).toEqual({ unreadCount: 1 });
+    const count = (await t.send('GET /api/notifications/unread-count', { jar: ravi })).json;
+    expectMatches(unreadCountSchema, count);
+    expect(count).toEqual({ unreadCount: 1 });
   });
 
   it('refuse a malformed stub message', async () => {
     const jar = await signUp(t);
     const res = await t.call('POST', '/api/stubs/whatsapp/send', { jar, body: { to: '+91 1', template: 'Not A Template!' } });
     expect([res.status, res.json]).toEqual([400, { error: 'validation', fields: { template: 'invalid_format' } }]);
-    expect((await t.call('GET', '/api/notifications/unread-count', { jar })).json.unreadCount).toBe(1);
+    expect((await t.send('GET /api/notifications/unread-count', { jar })).json.unreadCount).toBe(1);
   });
 });

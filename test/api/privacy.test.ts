@@ -3,17 +3,21 @@ import { hashToken, SESSION_COOKIE } from '../../server/src/http/session';
 import { CookieJar, customerEachTest, makeApp, signUp, type TestApp } from './helpers';
 import { appPath, finishWizard, newApplication, VALID_MANDATORY } from './wizard';
 import { PDF_BASE64 } from '../fixtures/pdf';
+import { expectMatches } from './contract';
+import { deletionAnswerSchema, privacySchema } from '../../contract/privacy';
+import { profileSchema } from '../../contract/profile';
 
 let t: TestApp;
 let jar: CookieJar;
 customerEachTest((app, customer) => { t = app; jar = customer; });
 
 const privacy = async (as = jar) => {
-  const res = await t.call('GET', '/api/customer/privacy', { jar: as });
+  const res = await t.send('GET /api/customer/privacy', { jar: as });
   expect(res.status).toBe(200);
+  expectMatches(privacySchema, res.json);
   return res.json;
 };
-const requestDeletion = (as = jar) => t.call('POST', '/api/customer/privacy/deletion-request', { jar: as, body: {} });
+const requestDeletion = (as = jar) => t.send('POST /api/customer/privacy/deletion-request', { jar: as, body: {} });
 const exportOf = (as = jar, headers: Record<string, string> = { 'sec-fetch-site': 'same-origin' }) =>
   t.call('GET', '/api/customer/privacy/export', { jar: as, headers });
 
@@ -35,9 +39,9 @@ async function paidApplication(as: CookieJar): Promise<string> {
 
 describe('privacy record', () => {
   test('the consent, data sharing on by default, and no deletion request', async () => {
-    expect((await t.call('GET', '/api/customer/privacy')).status).toBe(401);
+    expect((await t.send('GET /api/customer/privacy', {})).status).toBe(401);
     expect(await privacy()).toEqual({ dataSharing: true });
-    await t.call('POST', '/api/auth/consent', { jar });
+    await t.send('POST /api/auth/consent', { jar });
     expect(await privacy()).toEqual({ consent: { version: '1.0', at: new Date(t.clock.ms).toISOString() }, dataSharing: true });
   });
 
@@ -46,12 +50,13 @@ describe('privacy record', () => {
     expect(res.status).toBe(200);
     const queued = { id: expect.stringMatching(/^DEL-[2-9A-HJ-NP-Z]{6}$/), status: 'pending', requestedAt: new Date(t.clock.ms).toISOString() };
     expect(res.json).toEqual({ deletionRequest: queued });
+    expectMatches(deletionAnswerSchema, res.json);
     t.clock.advance(1000);
     const again = await requestDeletion();
     expect([again.status, again.json]).toEqual([409, { error: 'pending', message: 'A deletion request is already pending.' }]);
     expect((await privacy()).deletionRequest).toEqual(res.json.deletionRequest);
     // The account stays as it was, and another customer's request is their own.
-    expect((await t.call('GET', '/api/auth/me', { jar })).status).toBe(200);
+    expect((await t.send('GET /api/auth/me', { jar })).status).toBe(200);
     const other = await signUp(t, { firstName: 'Ravi' });
     expect((await requestDeletion(other)).status).toBe(200);
     expect((await privacy(other)).deletionRequest.id).not.toBe(res.json.deletionRequest.id);
@@ -70,9 +75,15 @@ describe('privacy record', () => {
 
 describe('export', () => {
   test('the account\'s own profile, applications, invoices and notifications, as a download', async () => {
-    await t.call('PUT', '/api/customer/profile', { jar, body: { section: 'address', data: { line1: '12 MG Road', pin: '411001' } } });
-    await t.call('PUT', '/api/customer/profile', { jar, body: { section: 'privacy', data: { dataSharing: false } } });
+    await t.send('PUT /api/customer/profile', { jar, body: { section: 'address', data: { line1: '12 MG Road', pin: '411001' } } });
+    await t.send('PUT /api/customer/profile', { jar, body: { section: 'privacy', data: { dataSharing: false } } });
     const id = await paidApplication(jar);
+    // The profile record with a plan, as the Plan screen reads it.
+    const record = (await t.send('GET /api/customer/profile', { jar })).json;
+    expectMatches(profileSchema, record);
+    expect(record.plan).toEqual({
+      id: 'starter', name: 'Starter', status: 'active', pack: 'couple', purchasedAt: expect.any(String), applicationId: id,
+    });
     const other = await signUp(t, { firstName: 'Ravi' });
     const theirs = await newApplication(t, other);
 

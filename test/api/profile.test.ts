@@ -2,14 +2,17 @@ import { describe, expect, test } from 'vitest';
 import { CookieJar, customerEachTest, logIn, signUp, type TestApp } from './helpers';
 import { appPath, dayOffset, finishWizard, newApplication, validSteps } from './wizard';
 import { PDF_BASE64 } from '../fixtures/pdf';
+import { expectMatches } from './contract';
+import { profileSchema, saveAnswerSchema, type SectionKey } from '../../contract/profile';
 
 let t: TestApp;
 let jar: CookieJar;
 customerEachTest((app, customer) => { t = app; jar = customer; });
 
-const save = (section: string, data: unknown, as = jar) => t.call('PUT', '/api/customer/profile', { jar: as, body: { section, data } });
+const save = (section: SectionKey, data: Record<string, unknown>, as = jar) =>
+  t.send('PUT /api/customer/profile', { jar: as, body: { section, data } });
 const profile = async (as = jar) => {
-  const res = await t.call('GET', '/api/customer/profile', { jar: as });
+  const res = await t.send('GET /api/customer/profile', { jar: as });
   expect(res.status, res.text).toBe(200);
   return res.json;
 };
@@ -25,9 +28,10 @@ const upload = async (dataBase64: string, as = jar) => {
 
 describe('profile record', () => {
   test('a new account: its user, no plan, default preferences, categories and the support number', async () => {
-    expect((await t.call('GET', '/api/customer/profile')).status).toBe(401);
-    await t.call('POST', '/api/auth/consent', { jar });
+    expect((await t.send('GET /api/customer/profile', {})).status).toBe(401);
+    await t.send('POST /api/auth/consent', { jar });
     const p = await profile();
+    expectMatches(profileSchema, p);
     expect(p.user).toEqual({
       firstName: 'Asha', lastName: 'Rao', name: 'Asha Rao', email: jar.email,
       consent: { version: '1.0', at: new Date(t.clock.ms).toISOString() },
@@ -42,15 +46,17 @@ describe('profile record', () => {
   });
 
   test('the joined agency shows as the referral', async () => {
-    expect((await t.call('POST', '/api/customer/join', { jar, body: { code: 'vp-8821', ref: 'camp-1' } })).status).toBe(200);
-    expect((await profile()).profile.referral).toEqual({ agencyCode: 'VP-8821', agencyName: 'Voyage Partners' });
+    expect((await t.send('POST /api/customer/join', { jar, body: { code: 'vp-8821', ref: 'camp-1' } })).status).toBe(200);
+    const p = await profile();
+    expectMatches(profileSchema, p);
+    expect(p.profile.referral).toEqual({ agencyCode: 'VP-8821', agencyName: 'Voyage Partners' });
   });
 });
 
 describe('section saves', () => {
   const future = (days: number) => dayOffset(t, days);
 
-  test.each<[string, string, (d: (n: number) => string) => Record<string, unknown>, Record<string, string>]>([
+  test.each<[SectionKey, string, (d: (n: number) => string) => Record<string, unknown>, Record<string, string>]>([
     ['edit', 'names and address required, formats checked', () => ({ firstName: ' ', email: 'not-an-address', mobile: '98765' }),
       { firstName: 'required', email: 'invalid_format', mobile: 'invalid_format' }],
     ['edit', 'a cleared address', () => ({ firstName: 'Asha', email: '' }), { email: 'required' }],
@@ -80,7 +86,7 @@ describe('section saves', () => {
   });
 
   test('an unknown section or a body without data is refused', async () => {
-    const res = await save('payments', {});
+    const res = await t.call('PUT', '/api/customer/profile', { jar, body: { section: 'payments', data: {} } });
     expect([res.status, res.json]).toEqual([400, { error: 'validation', fields: { section: 'invalid_choice' } }]);
     const bare = await t.call('PUT', '/api/customer/profile', { jar, body: { section: 'personal' } });
     expect([bare.status, bare.json]).toEqual([400, { error: 'validation', fields: { data: 'required' } }]);
@@ -93,12 +99,14 @@ describe('section saves', () => {
       address: { line1: '12 MG Road', line2: '', city: 'Pune', state: 'MH', pin: '411001' },
       travelPrefs: { destinations: ['FR', 'UK'], visaType: 'Tourist', partySize: 'Couple' },
     };
-    for (const [section, data] of Object.entries(steps)) {
+    for (const [section, data] of Object.entries(steps) as [SectionKey, Record<string, unknown>][]) {
       const res = await save(section, data);
       expect([section, res.status, res.json]).toEqual([section, 200, { ok: true, advisories: [] }]);
     }
     expect((await save('personal', { nationality: '', maritalStatus: 'Single' })).status).toBe(200);
-    const p = (await profile()).profile;
+    const record = await profile();
+    expectMatches(profileSchema, record);
+    const p = record.profile;
     expect(p.personal).toEqual({ dob: '1990-04-01', gender: 'F', maritalStatus: 'Single' });
     expect(p.address).toEqual({ line1: '12 MG Road', city: 'Pune', state: 'MH', pin: '411001' });
     expect(p.travelPrefs).toEqual(steps.travelPrefs);
@@ -112,7 +120,7 @@ describe('section saves', () => {
       master: false, matrix: { scores: matrix.scores, payments: { inapp: false, whatsapp: false, email: true } },
     });
     expect((await save('privacy', { dataSharing: false })).status).toBe(200);
-    expect((await t.call('GET', '/api/customer/privacy', { jar })).json.dataSharing).toBe(false);
+    expect((await t.send('GET /api/customer/privacy', { jar })).json.dataSharing).toBe(false);
   });
 });
 
@@ -122,8 +130,9 @@ describe('the account section', () => {
     const res = await save('edit', { firstName: ' Asha ', lastName: 'Iyer', email: ' Asha.New@Example.com ', mobile: '+91 98765 43210' });
     expect(res.status, res.text).toBe(200);
     const p = await profile();
+    expectMatches(profileSchema, p);
     expect(p.user).toMatchObject({ firstName: 'Asha', lastName: 'Iyer', name: 'Asha Iyer', email: 'Asha.New@Example.com', mobile: '+91 98765 43210' });
-    expect((await t.call('GET', '/api/auth/me', { jar })).json.email).toBe('Asha.New@Example.com');
+    expect((await t.send('GET /api/auth/me', { jar })).json.email).toBe('Asha.New@Example.com');
     expect((await logIn(t, 'asha.new@example.com')).status).toBe(200);
     expect((await logIn(t, old)).status).toBe(401);
   });
@@ -138,11 +147,11 @@ describe('the account section', () => {
     // This device goes on in a fresh session; the old cookie and every other session are dead.
     expect(res.headers['set-cookie']).toMatch(/^om_session=[^;]+; Path=\/; HttpOnly; SameSite=Lax/);
     expect(jar.cookies.get('om_session')).not.toBe(before);
-    expect((await t.call('GET', '/api/auth/me', { jar })).json.email).toBe('asha.moved@newmail.org');
-    expect((await t.call('GET', '/api/auth/me', { jar: phone })).status).toBe(401);
+    expect((await t.send('GET /api/auth/me', { jar })).json.email).toBe('asha.moved@newmail.org');
+    expect((await t.send('GET /api/auth/me', { jar: phone })).status).toBe(401);
     const stale = new CookieJar();
     stale.cookies.set('om_session', before!);
-    expect((await t.call('GET', '/api/auth/me', { jar: stale })).status).toBe(401);
+    expect((await t.send('GET /api/auth/me', { jar: stale })).status).toBe(401);
     const sessions = t.app.db.prepare('SELECT count(*) AS n FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE c.email = ?')
       .get('asha.moved@newmail.org') as { n: number };
     expect(sessions.n).toBe(1);
@@ -163,8 +172,8 @@ describe('the account section', () => {
     const res = await save('edit', data());
     expect(res.status, res.text).toBe(200);
     expect(res.headers['set-cookie']).toBeUndefined();
-    expect((await t.call('GET', '/api/auth/me', { jar: phone })).status).toBe(200);
-    expect((await t.call('GET', '/api/auth/me', { jar })).status).toBe(200);
+    expect((await t.send('GET /api/auth/me', { jar: phone })).status).toBe(200);
+    expect((await t.send('GET /api/auth/me', { jar })).status).toBe(200);
     expect(t.outbox()).toEqual([]);
   });
 
@@ -183,6 +192,7 @@ describe('the account section', () => {
     expect((await profile()).user.photoUploadId).toBe(jpeg);
     const png = await upload(PNG);
     expect((await save('edit', { photoUploadId: png })).status).toBe(200);
+    expectMatches(profileSchema, await profile());
 
     const other = await signUp(t, { firstName: 'Ravi' });
     const theirs = await upload(JPEG, other);
@@ -210,6 +220,7 @@ describe('passport advisories', () => {
     const soon = dayBefore(limit());
     const res = await save('passport', { passportNumber: 'K1234567', expiry: soon });
     expect(res.status).toBe(200);
+    expectMatches(saveAnswerSchema, res.json);
     expect(res.json.advisories).toEqual([expect.objectContaining({ key: 'passport_expiring', message: expect.stringContaining(soon) })]);
     expect((await profile()).advisories).toEqual(res.json.advisories);
 
@@ -220,6 +231,7 @@ describe('passport advisories', () => {
   test('an expired passport is kept and advised as expired', async () => {
     const res = await save('passport', { expiry: dayOffset(t, -1) });
     expect(res.status).toBe(200);
+    expectMatches(saveAnswerSchema, res.json);
     expect(res.json.advisories).toEqual([expect.objectContaining({ key: 'passport_expired' })]);
     expect((await profile()).profile.passport.expiry).toBe(dayOffset(t, -1));
   });
@@ -247,7 +259,9 @@ describe('pre-fills', () => {
     await t.call('PUT', `${appPath(id)}/steps/1`, { jar, body: { data: { ...s1, passportNumber: 'D7654321' } } });
     expect((await profile()).profile.passport).toBeUndefined();
     await finishWizard(t, jar, id, {}, [1]);
-    expect((await profile()).profile.passport).toEqual({
+    const record = await profile();
+    expectMatches(profileSchema, record);
+    expect(record.profile.passport).toEqual({
       passportNumber: s1.passportNumber, issuePlace: s1.issuePlace, issueDate: s1.issueDate, expiry: s1.expiry,
       dob: s1.dob, sex: s1.sex, nationality: s1.nationality,
     });

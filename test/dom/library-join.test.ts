@@ -1,6 +1,9 @@
 // @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
 import { describe, expect, test, vi } from 'vitest';
 import { deferred, FakeBackend, navigate, openPage, settle, type Handler, type Reply } from './harness';
+import type { User } from '../../contract/auth';
+import type { AgencyAnswer } from '../../contract/join';
+import type { Received } from '../../web/shared/call';
 
 // The home shell takes part in the trip through sign-in; its feature loader never finishes here.
 vi.mock('../../web/customer/home/loader', async (orig) => ({
@@ -11,8 +14,10 @@ vi.mock('../../web/customer/home/loader', async (orig) => ({
 const KEY = 'om_after_login';
 const VALIDATE = '/api/customer/agency-code/validate';
 const JOIN = '/api/customer/join';
-const VOYAGE = { status: 200, body: { agency: { name: 'Voyage <Partners>', code: 'VP-8821' } } };
-const SIGNED_IN = { status: 200, body: { id: 'u1', firstName: 'Asha', email: 'asha@example.com' } };
+const VOYAGE_ANSWER: AgencyAnswer = { agency: { name: 'Voyage <Partners>', code: 'VP-8821' } };
+const VOYAGE = { status: 200, body: VOYAGE_ANSWER };
+const ME: Received<User> = { firstName: 'Asha', email: 'asha@example.com' };
+const SIGNED_IN = { status: 200, body: ME };
 
 interface Answers { me?: Handler[]; validate?: Handler[]; join?: Handler[] }
 

@@ -1,6 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { deferred, FakeBackend, openPage, settle, type Handler } from './harness';
+import type { Config } from '../../contract/config';
+import type { Received } from '../../web/shared/call';
 
+/** The configuration as a backend sends it; the pages leave out members as an older one would. */
 const CONFIG = {
   countries: [{ code: 'US', name: 'United States' }, { code: 'FR', name: 'France' }, { code: 'JP', name: 'Japan' }],
   contentPages: [
@@ -9,7 +12,7 @@ const CONFIG = {
     { id: 'fr-draft', title: 'France draft', body: 'Not yet.', tag: 'Draft', country: 'FR', published: false },
     { id: 'fr', title: 'Schengen consulate', country: 'FR', published: true },
   ],
-};
+} satisfies Received<Config>;
 
 /** The library tab drawn by its registered renderer into a body, as the home shell calls it. */
 async function openLibrary(config: Handler = { status: 200, body: CONFIG }) {

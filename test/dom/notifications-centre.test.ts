@@ -2,9 +2,11 @@ import { describe, expect, test } from 'vitest';
 import { deferred, FakeBackend, openPage, settle, type Handler } from './harness';
 import { $, $$, PROFILE_MODULES, text } from './profile-page';
 import { fmtDate } from '../../web/customer/format';
+import type { Notification } from '../../contract/notifications';
+import type { Received } from '../../web/shared/call';
 
 const AT = '2026-02-03T10:00:00Z';
-const ITEMS = [
+const ITEMS: Received<Notification>[] = [
   { id: 'n3', read: false, channel: 'whatsapp', status: 'stubbed', at: AT, template: 'report_share', params: { to: '+91 1' } },
   { id: 'n2', read: false, channel: 'email', status: 'stubbed', at: AT, template: 'email', params: { body: 'Your <report>' } },
   { id: 'n1', read: true, channel: 'in_app', status: 'sent', at: AT, template: 'welcome', params: { message: 'Welcome, Asha', body: 'ignored' } },

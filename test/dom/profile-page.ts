@@ -2,13 +2,17 @@
 // module (for the app-wide chip toggle) and the profile module are loaded in page order; the
 // wizard's screens are never fetched, as on a page where the wizard has not been opened.
 import { FakeBackend, openPage, settle, type Handler } from './harness';
+import type { Profile } from '../../contract/profile';
+import type { Received } from '../../web/shared/call';
 
 export const PROFILE_MODULES = ['api', 'index', 'util', 'apply', 'profile'];
 
-export const USER = { firstName: 'Asha', lastName: 'Rao', name: 'Asha Rao', email: 'asha@example.com', mobile: '+91 98765 43210' };
+export const USER: Profile['user'] = { firstName: 'Asha', lastName: 'Rao', name: 'Asha Rao', email: 'asha@example.com', mobile: '+91 98765 43210' };
 
-export function profileAnswer(more: Record<string, unknown> = {}): Handler {
-  return { status: 200, body: { user: USER, profile: {}, advisories: [], notifCategories: [], support: {}, ...more } };
+/** A profile record as the backend sends it; a test may leave members out, as an older backend would. */
+export function profileAnswer(more: Received<Profile> = {}): Handler {
+  const body: Received<Profile> = { user: USER, profile: {}, advisories: [], notifCategories: [], support: {}, ...more };
+  return { status: 200, body };
 }
 
 /**

@@ -184,7 +184,9 @@ describe('personal, passport and address', () => {
 
   test('address fields and their save', async () => {
     const b = new FakeBackend().on('PUT', '/api/customer/profile', { status: 200, body: { ok: true, advisories: [] } });
-    await openProfile('#/c/profile?s=address', profileAnswer({ profile: { address: { line1: '12 MG Road', city: 'Pune', pin: 411001 } } }), b);
+    // The PIN arrives as a number where the record has text, cast past its type: the field shows it written out.
+    const pin = 411001 as unknown as string;
+    await openProfile('#/c/profile?s=address', profileAnswer({ profile: { address: { line1: '12 MG Road', city: 'Pune', pin } } }), b);
     expect($<HTMLInputElement>('[name="pin"]').getAttribute('inputmode')).toBe('numeric');
     expect(text(document.querySelector('label[for="f_line1"]'))).toBe('Address line 1 *');
     setValue('state', 'MH');

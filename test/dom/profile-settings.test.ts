@@ -2,13 +2,16 @@ import { describe, expect, test, vi } from 'vitest';
 import { deferred, FakeBackend, settle } from './harness';
 import { $, $$, openProfile, profileAnswer, text, toastKind, toastText } from './profile-page';
 import { fmtDate } from '../../web/customer/format';
+import type { Privacy } from '../../contract/privacy';
+import type { SaveAnswer } from '../../contract/profile';
 
 const click = async (sel: string) => {
   $<HTMLElement>(sel).click();
   await settle();
 };
 const saves = (b: FakeBackend) => b.callsTo('PUT', '/api/customer/profile').map((c) => c.body);
-const OK = { status: 200, body: { ok: true, advisories: [] } };
+const ANSWER: SaveAnswer = { ok: true, advisories: [] };
+const OK = { status: 200, body: ANSWER };
 const CATS = [{ key: 'scores', label: 'Scores & reports' }, { key: 'payments', label: 'Payments' }];
 
 describe('notification settings', () => {
@@ -60,7 +63,8 @@ describe('privacy settings', () => {
   const RECORD = {
     consent: { version: '1.0', at: '2026-01-02T10:00:00Z' }, dataSharing: false,
     deletionRequest: { id: 'DEL-7KQ2XD', status: 'pending', requestedAt: '2026-02-03T10:00:00Z' },
-  };
+  } satisfies Privacy;
+
 
   test.each([['no answer', 'network' as const], ['a refusal', { status: 500, body: { dataSharing: false } }]])(
     'a privacy record not loadable (%s): no consent record, sharing on, no deletion box', async (_name, reply) => {

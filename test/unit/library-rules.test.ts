@@ -1,18 +1,19 @@
 import { describe, expect, test } from 'vitest';
-import { NO_BODY_TEXT, bodyOf, libraryOf, pagesFor, tagOf } from '../../web/customer/library/pages';
-import { acceptedLine, invitationOf, invitationRoute, joinBody, joinedText, refusalText, validatePath } from '../../web/customer/library/invite';
+import { NO_BODY_TEXT, bodyOf, libraryOf, pagesFor, tagOf, type LibraryPage } from '../../web/customer/library/pages';
+import { acceptedLine, invitationOf, invitationRoute, joinBody, joinedText, refusalText } from '../../web/customer/library/invite';
+import { pathOf } from '../../contract/endpoints';
 import { queryOf } from '../../web/customer/query';
-import type { ContentPage } from '../../web/customer/types';
 
-const PAGES: ContentPage[] = [
+const PAGES: LibraryPage[] = [
   { id: 'g1', title: 'General one' },
   { id: 'us', title: 'US page', country: 'US', published: true },
   { id: 'hidden', title: 'Unpublished general', published: false },
   { id: 'hidden-us', title: 'Unpublished US', country: 'US', published: false },
-  { id: 'g2', title: 'General two', country: null, published: true },
+  // A null country is a malformed answer, cast past the record's type: read as a general page.
+  { id: 'g2', title: 'General two', country: null as unknown as undefined, published: true },
   { id: 'fr', title: 'France page', country: 'FR' },
 ];
-const ids = (pages: ContentPage[]) => pages.map((p) => p.id);
+const ids = (pages: LibraryPage[]) => pages.map((p) => p.id);
 
 describe('pages listed for an entry', () => {
   test.each([
@@ -28,9 +29,9 @@ describe('pages listed for an entry', () => {
   });
 
   test.each([
-    ['tag and body as given', { id: 1, tag: 'Visa', body: 'Read this.' }, 'Visa', 'Read this.'],
-    ['no tag, no body', { id: 1 }, 'Guide', NO_BODY_TEXT],
-    ['empty tag and body', { id: 1, tag: '', body: '' }, 'Guide', NO_BODY_TEXT],
+    ['tag and body as given', { id: 'p1', tag: 'Visa', body: 'Read this.' }, 'Visa', 'Read this.'],
+    ['no tag, no body', { id: 'p1' }, 'Guide', NO_BODY_TEXT],
+    ['empty tag and body', { id: 'p1', tag: '', body: '' }, 'Guide', NO_BODY_TEXT],
   ])('card texts: %s', (_name, page, tag, body) => {
     expect([tagOf(page), bodyOf(page)]).toEqual([tag, body]);
   });
@@ -76,8 +77,10 @@ describe('the invitation', () => {
     expect(invitationOf(queryOf('#/c/join'))).toEqual({ code: '', ref: '' });
   });
 
-  test('the check sends the code percent-encoded', () => {
-    expect(validatePath('VP 88&21')).toBe('/api/customer/agency-code/validate?code=VP%2088%2621');
+  test('the check sends the code encoded, so the service reads it back whole', () => {
+    const path = pathOf('/api/customer/agency-code/validate', {}, { code: 'VP 88&21#?' });
+    expect(path).toBe('/api/customer/agency-code/validate?code=VP+88%2621%23%3F');
+    expect(new URL(path, 'http://x').searchParams.get('code')).toBe('VP 88&21#?');
   });
 
   test.each([

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { categoriesOf, masterOn, matrixFrom, ticksFor } from '../../web/customer/profile/matrix-rules';
+import type { NotifPrefs } from '../../web/customer/profile/model';
 import { centreOf, metaLine, shownText } from '../../web/customer/profile/notification-rules';
 import { expiresSoon, personalValues, sixMonthLimit } from '../../web/customer/profile/passport-rules';
 import { planButtons, planView, statusLine } from '../../web/customer/profile/plan-rules';
@@ -79,8 +80,10 @@ describe('passport and personal', () => {
 
 describe('notification settings', () => {
   test('defaults: master on unless false; unlisted categories in-app only; absent channels off', () => {
-    expect([masterOn(undefined), masterOn({}), masterOn({ master: null }), masterOn({ master: false })]).toEqual([true, true, true, false]);
-    const prefs = { matrix: { scores: { email: true }, docs: null } };
+    // The nulls are malformed answers, cast past the record's type: the rules read them as absent.
+    const nullMaster = { master: null } as unknown as NotifPrefs;
+    expect([masterOn(undefined), masterOn({}), masterOn(nullMaster), masterOn({ master: false })]).toEqual([true, true, true, false]);
+    const prefs = { matrix: { scores: { email: true }, docs: null } } as unknown as NotifPrefs;
     expect(ticksFor(prefs, 'scores')).toEqual({ inapp: false, whatsapp: false, email: true });
     expect(ticksFor(prefs, 'docs')).toEqual({ inapp: true, whatsapp: false, email: false });
     expect(ticksFor(undefined, 'x')).toEqual({ inapp: true, whatsapp: false, email: false });

@@ -3,13 +3,10 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from './connection';
 import { bool, storeOf } from './store';
+import type { Notification } from '../../../contract/notifications';
 
 interface NotificationRow {
   id: string; channel: string; status: string; template: string; params: string | null; read: number; created_at: string;
-}
-
-export interface Notification {
-  id: string; read: boolean; channel: string; status: string; at: string; template: string; params?: Record<string, unknown>;
 }
 
 export interface NewNotification { channel: string; status: string; template: string; params?: Record<string, unknown>; at: string }

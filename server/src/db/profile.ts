@@ -4,6 +4,8 @@ import { randomInt } from 'node:crypto';
 import type { Db } from './connection';
 import { storeOf } from './store';
 import type { NotifPrefs, RecordSection, Section } from '../domain/profile-rules';
+import type { DeletionRequest } from '../../../contract/privacy';
+import type { ProfileSections } from '../../../contract/profile';
 
 interface ProfileRow {
   mobile: string | null; photo_upload_id: string | null; personal: string | null; passport: string | null;
@@ -13,12 +15,10 @@ interface ProfileRow {
 export interface StoredProfile {
   mobile: string | null;
   photoUploadId: string | null;
-  sections: Partial<Record<RecordSection, Section>>;
+  sections: Omit<ProfileSections, 'referral'>;
   notifPrefs: NotifPrefs | null;
   dataSharing: boolean;
 }
-
-export interface DeletionRequest { id: string; status: string; requestedAt: string }
 
 const json = <T>(text: string | null): T | null => (text === null ? null : (JSON.parse(text) as T));
 
@@ -30,13 +30,14 @@ const COLUMNS: Record<RecordSection, string> = {
 const EMPTY: StoredProfile = { mobile: null, photoUploadId: null, sections: {}, notifPrefs: null, dataSharing: true };
 
 function toProfile(r: ProfileRow): StoredProfile {
-  const sections: StoredProfile['sections'] = {};
+  const sections: Partial<Record<RecordSection, Section>> = {};
   for (const [key, column] of Object.entries(COLUMNS) as [RecordSection, keyof ProfileRow][]) {
     const v = json<Section>(r[column] as string | null);
     if (v !== null) sections[key] = v;
   }
   return {
-    mobile: r.mobile, photoUploadId: r.photo_upload_id, sections, notifPrefs: json<NotifPrefs>(r.notif_prefs),
+    // Each section was written whole by the checked save, so it holds that section's members only.
+    mobile: r.mobile, photoUploadId: r.photo_upload_id, sections: sections as StoredProfile['sections'], notifPrefs: json<NotifPrefs>(r.notif_prefs),
     dataSharing: r.data_sharing === 1,
   };
 }

@@ -1,9 +1,8 @@
 // Reference data: countries, visa types, library pages, agencies, promo codes and settings.
 import type { Db } from './connection';
 import { bool, storeOf } from './store';
+import type { ContentPage, Country } from '../../../contract/config';
 
-export interface Country { code: string; name: string }
-export interface ContentPage { id: string; title: string; body?: string; tag?: string; country?: string; published: boolean }
 export interface Agency { code: string; name: string; status: 'active' | 'suspended' }
 export interface PromoCode {
   code: string; percentOff: number; validUntil: string | null; maxUses: number | null; uses: number; agencyCode: string | null;

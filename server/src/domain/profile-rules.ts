@@ -5,9 +5,9 @@ import { EMAIL_RE } from './account';
 import { MARITAL_STATUS, PARTY_SIZES, PREFERRED_VISA_TYPES, SEX } from '../../../contract/choices';
 import { isCalendarDate, todayOf } from './dates';
 import { PASSPORT_NUMBER_RE, isRecord, type FieldMap } from './validation';
+import type { NotifPrefs, ProfileAdvisory, SectionKey } from '../../../contract/profile';
 
-export const SECTION_KEYS = ['edit', 'personal', 'passport', 'address', 'travelPrefs', 'notifPrefs', 'privacy'] as const;
-export type SectionKey = (typeof SECTION_KEYS)[number];
+export { SECTION_KEYS, type NotifPrefs, type SectionKey } from '../../../contract/profile';
 
 /** The sections kept as records; the others change the account, its preferences or its privacy choice. */
 export const RECORD_SECTIONS = ['personal', 'passport', 'address', 'travelPrefs'] as const;
@@ -44,7 +44,6 @@ export function isMobile(v: string): boolean {
 export type Checked<T> = { ok: true; value: T } | { ok: false; fields: FieldMap };
 
 export interface AccountChange { firstName?: string; lastName?: string; email?: string; mobile?: string }
-export interface NotifPrefs { master: boolean; matrix: Record<string, Record<Channel, boolean>> }
 
 export type SectionChange =
   | { section: 'edit'; kind: 'account'; account: AccountChange }
@@ -227,10 +226,8 @@ export function sixMonthsAhead(now: Date): string {
   return `${year}-${pad(month + 1)}-${pad(Math.min(now.getUTCDate(), last))}`;
 }
 
-export interface Advisory { key: string; severity: 'warning' | 'high'; message: string }
-
 /** Notices about a kept passport: expired, or expiring before the six-month limit. */
-export function passportAdvisories(passport: Section | null | undefined, now: Date): Advisory[] {
+export function passportAdvisories(passport: Section | null | undefined, now: Date): ProfileAdvisory[] {
   const expiry = passport?.expiry;
   if (!isCalendarDate(expiry)) return [];
   if (expiry < todayOf(now)) {

@@ -10,14 +10,11 @@ import { profileStore } from '../db/profile';
 import { todayOf } from '../domain/dates';
 import { HttpError } from '../http/errors';
 import { errorSchema } from '../../../contract/schema';
+import { emptyBody } from '../../../contract/notifications';
+import { deletionAnswerSchema, privacySchema, type Privacy } from '../../../contract/privacy';
+import { typed } from '../http/typed';
 import { customerId, requireCustomer } from '../http/session';
 import { profileRecord } from './profile';
-
-const consentSchema = { type: 'object', properties: { version: { type: 'string' }, at: { type: 'string' } } } as const;
-const requestSchema = {
-  type: 'object', required: ['id', 'status', 'requestedAt'],
-  properties: { id: { type: 'string' }, status: { type: 'string' }, requestedAt: { type: 'string' } },
-} as const;
 
 export const PENDING_MESSAGE = 'A deletion request is already pending.';
 
@@ -38,7 +35,8 @@ function fromOwnSite(request: FastifyRequest): boolean {
   }
 }
 
-export default async function privacyRoutes(app: FastifyInstance): Promise<void> {
+export default async function privacyRoutes(root: FastifyInstance): Promise<void> {
+  const app = typed(root);
   const db = app.db;
   const profiles = profileStore(db);
   const customers = customerStore(db);
@@ -49,19 +47,11 @@ export default async function privacyRoutes(app: FastifyInstance): Promise<void>
   app.addHook('onRequest', requireCustomer);
 
   app.get('/api/customer/privacy', {
-    schema: {
-      response: {
-        200: {
-          type: 'object', required: ['dataSharing'],
-          properties: { consent: consentSchema, dataSharing: { type: 'boolean' }, deletionRequest: requestSchema },
-        },
-        401: errorSchema,
-      },
-    },
+    schema: { response: { 200: privacySchema, 401: errorSchema } },
   }, async (request) => {
     const me = customerId(request);
     const c = customers.get(me);
-    const out: Record<string, unknown> = { dataSharing: profiles.get(me).dataSharing };
+    const out: Privacy = { dataSharing: profiles.get(me).dataSharing };
     if (c?.consent) out.consent = c.consent;
     const latest = profiles.latestDeletion(me);
     if (latest) out.deletionRequest = latest;
@@ -70,10 +60,7 @@ export default async function privacyRoutes(app: FastifyInstance): Promise<void>
 
   app.post('/api/customer/privacy/deletion-request', {
     bodyLimit: 1024,
-    schema: {
-      body: { type: 'object', maxProperties: 0 },
-      response: { 200: { type: 'object', required: ['deletionRequest'], properties: { deletionRequest: requestSchema } }, 401: errorSchema, 409: errorSchema },
-    },
+    schema: { body: emptyBody, response: { 200: deletionAnswerSchema, 401: errorSchema, 409: errorSchema } },
   }, async (request) => {
     const me = customerId(request);
     const at = app.now().toISOString();
@@ -84,7 +71,8 @@ export default async function privacyRoutes(app: FastifyInstance): Promise<void>
     return { deletionRequest };
   });
 
-  app.get('/api/customer/privacy/export', {
+  // A download written out by hand, no record of the endpoint table: registered untyped.
+  root.get('/api/customer/privacy/export', {
     schema: { response: { 401: errorSchema, 403: errorSchema } },
   }, async (request, reply) => {
     if (!fromOwnSite(request)) throw new HttpError(403, 'cross_site');
@@ -97,7 +85,7 @@ export default async function privacyRoutes(app: FastifyInstance): Promise<void>
       const co = coApplicants.byApplication(me);
       return {
         exportedAt: now.toISOString(),
-        account: { ...(user as Record<string, unknown>), createdAt: c.createdAt, agencyCode: c.agencyCode, agencyRef: c.agencyRef },
+        account: { ...user, createdAt: c.createdAt, agencyCode: c.agencyCode, agencyRef: c.agencyRef },
         profile, plan: plan ?? null, notifPrefs,
         privacy: {
           dataSharing: profiles.get(me).dataSharing,

@@ -13,105 +13,58 @@ import { sessionStore } from '../db/sessions';
 import { emailKey } from '../domain/account';
 import { emailChangedNotice } from '../domain/email-change';
 import {
-  NOTIFICATION_CATEGORIES, PHOTO_MAX_BYTES, PHOTO_TYPES, SECTION_KEYS, checkSection, mergeSection, passportAdvisories,
-  type SectionChange, type SectionKey,
+  NOTIFICATION_CATEGORIES, PHOTO_MAX_BYTES, PHOTO_TYPES, checkSection, mergeSection, passportAdvisories,
+  type SectionChange,
 } from '../domain/profile-rules';
 import { HttpError, validationError } from '../http/errors';
 import { errorSchema } from '../../../contract/schema';
+import {
+  profileSchema, saveAnswerSchema, saveBody, type Profile, type ProfileAdvisory,
+} from '../../../contract/profile';
+import { typed } from '../http/typed';
 import { customerId, requireCustomer, startSession } from '../http/session';
-
-const open = { type: 'object', additionalProperties: true } as const;
-const advisorySchema = {
-  type: 'object', required: ['message'],
-  properties: { key: { type: 'string' }, severity: { type: 'string' }, message: { type: 'string' } },
-} as const;
-
-const profileSchema = {
-  type: 'object',
-  required: ['user', 'profile', 'advisories', 'notifPrefs', 'notifCategories', 'support'],
-  properties: {
-    user: {
-      type: 'object', required: ['firstName', 'lastName', 'name', 'email'],
-      properties: {
-        firstName: { type: 'string' }, lastName: { type: 'string' }, name: { type: 'string' }, email: { type: 'string' },
-        mobile: { type: 'string' }, photoUploadId: { type: 'string' },
-        consent: { type: 'object', properties: { version: { type: 'string' }, at: { type: 'string' } } },
-      },
-    },
-    profile: {
-      type: 'object',
-      properties: {
-        personal: open, passport: open, address: open, travelPrefs: open,
-        referral: { type: 'object', properties: { agencyName: { type: 'string' }, agencyCode: { type: 'string' } } },
-      },
-    },
-    plan: {
-      type: 'object',
-      properties: {
-        id: { type: 'string' }, name: { type: 'string' }, status: { type: 'string' }, pack: { type: 'string' },
-        purchasedAt: { type: 'string' }, applicationId: { type: 'string' },
-      },
-    },
-    advisories: { type: 'array', items: advisorySchema },
-    notifPrefs: { type: 'object', properties: { master: { type: 'boolean' }, matrix: open } },
-    notifCategories: {
-      type: 'array',
-      items: { type: 'object', required: ['key', 'label'], properties: { key: { type: 'string' }, label: { type: 'string' } } },
-    },
-    support: { type: 'object', properties: { whatsappNumber: { type: 'string' } } },
-  },
-} as const;
-
-const saveBody = {
-  type: 'object', required: ['section', 'data'], additionalProperties: false,
-  properties: { section: { type: 'string', enum: SECTION_KEYS }, data: { type: 'object' } },
-} as const;
-
-const saveAnswer = {
-  type: 'object', required: ['ok', 'advisories'],
-  properties: { ok: { type: 'boolean' }, advisories: { type: 'array', items: advisorySchema } },
-} as const;
 
 const refusals = { 400: errorSchema, 401: errorSchema, 409: errorSchema } as const;
 
 export const EMAIL_TAKEN_MESSAGE = 'That email is already in use';
 
 /** The profile record as the app reads it; members without a value are left out. */
-export function profileRecord(db: Db, me: number, now: Date): Record<string, unknown> {
+export function profileRecord(db: Db, me: number, now: Date): Profile {
   const c = customerStore(db).get(me);
   if (!c) throw new HttpError(401, 'unauthorized');
   const p = profileStore(db).get(me);
   const reference = referenceStore(db);
 
-  const user: Record<string, unknown> = {
+  const user: Profile['user'] = {
     firstName: c.firstName, lastName: c.lastName, name: [c.firstName, c.lastName].filter(Boolean).join(' '), email: c.email,
   };
   if (p.mobile) user.mobile = p.mobile;
   if (p.photoUploadId) user.photoUploadId = p.photoUploadId;
   if (c.consent) user.consent = c.consent;
 
-  const profile: Record<string, unknown> = { ...p.sections };
+  const profile: Profile['profile'] = { ...p.sections };
   const joined = agencyJoinStore(db).get(me);
   if (joined) {
     const agency = reference.agency(joined.agencyCode);
     profile.referral = { agencyCode: joined.agencyCode, agencyName: agency?.name ?? joined.agencyCode };
   }
 
-  const record: Record<string, unknown> = {
+  const record: Profile = {
     user, profile,
     advisories: passportAdvisories(p.sections.passport, now),
     notifPrefs: p.notifPrefs ?? { master: true, matrix: {} },
-    notifCategories: NOTIFICATION_CATEGORIES,
+    notifCategories: NOTIFICATION_CATEGORIES.map((c) => ({ ...c })),
     support: {},
   };
   const plan = planSummary(db, me);
-  if (plan) record.plan = Object.fromEntries(Object.entries(plan).filter(([, v]) => v !== null && v !== undefined));
+  if (plan) record.plan = Object.fromEntries(Object.entries(plan).filter(([, v]) => v !== null && v !== undefined)) as Profile['plan'];
   const number = reference.setting('support_whatsapp');
   if (number) record.support = { whatsappNumber: number };
   return record;
 }
 
-export default async function profileRoutes(app: FastifyInstance): Promise<void> {
+export default async function profileRoutes(root: FastifyInstance): Promise<void> {
+  const app = typed(root);
   const db = app.db;
   const profiles = profileStore(db);
   const customers = customerStore(db);
@@ -124,7 +77,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     schema: { response: { 200: profileSchema, 401: errorSchema } },
   }, async (request) => profileRecord(db, customerId(request), app.now()));
 
-  interface Applied { advisories: unknown[]; emailChanged?: { from: string; to: string } }
+  interface Applied { advisories: ProfileAdvisory[]; emailChanged?: { from: string; to: string } }
 
   /** Applies a checked change; refusals that need the database (ownership, the address) are thrown here. */
   const apply = (me: number, change: SectionChange, at: string): Applied => {
@@ -164,9 +117,9 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     }
   };
 
-  app.put<{ Body: { section: SectionKey; data: Record<string, unknown> } }>('/api/customer/profile', {
+  app.put('/api/customer/profile', {
     bodyLimit: 64 * 1024,
-    schema: { body: saveBody, response: { 200: saveAnswer, ...refusals } },
+    schema: { body: saveBody, response: { 200: saveAnswerSchema, ...refusals } },
   }, async (request, reply) => {
     const me = customerId(request);
     const now = app.now();

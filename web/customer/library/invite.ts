@@ -1,5 +1,8 @@
 // The agency invitation's pure rules: its parameters, the route kept for after sign-in, the
 // join request's body and the texts made from the answers.
+import type { JoinBody } from '../../../contract/join';
+import type { agencyAnswerOf } from '../records/join';
+import { isRecord } from '../values';
 
 export const AFTER_LOGIN_KEY = 'om_after_login';
 
@@ -21,35 +24,29 @@ export function invitationRoute(inv: Invitation): string {
   return `#/c/join?code=${encodeURIComponent(inv.code)}&ref=${encodeURIComponent(inv.ref)}`;
 }
 
-/** The address the code check asks. */
-export function validatePath(code: string): string {
-  return `/api/customer/agency-code/validate?code=${encodeURIComponent(code)}`;
-}
-
 /** The join request's body: the code as typed, trimmed; `ref` left out when empty. */
-export function joinBody(fieldText: string, ref: string): { code: string; ref?: string } {
-  const body: { code: string; ref?: string } = { code: fieldText.trim() };
+export function joinBody(fieldText: string, ref: string): JoinBody {
+  const body: JoinBody = { code: fieldText.trim() };
   if (ref !== '') body.ref = ref;
   return body;
 }
 
-interface AgencyAnswer { agency?: { name?: unknown; code?: unknown } | null; message?: unknown }
+type AgencyAnswer = ReturnType<typeof agencyAnswerOf>;
 
-const answerOf = (data: unknown): AgencyAnswer => (data && typeof data === 'object' ? (data as AgencyAnswer) : {});
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** The backend's `message`, else the screen's own text. */
 export function refusalText(data: unknown, fallback: string): string {
-  const m = answerOf(data).message;
+  const m = isRecord(data) ? data.message : undefined;
   return typeof m === 'string' && m !== '' ? m : fallback;
 }
 
 /** "✓ {name} ({code})" for a code the check accepted. */
-export function acceptedLine(data: unknown): string {
-  const a = answerOf(data).agency ?? {};
-  return `✓ ${text(a.name)} (${text(a.code)})`;
+export function acceptedLine(answer: AgencyAnswer): string {
+  const a = answer?.agency;
+  return `✓ ${text(a?.name)} (${text(a?.code)})`;
 }
 
-export function joinedText(data: unknown): string {
-  return `Joined ${text(answerOf(data).agency?.name)} — new applications will be attributed`;
+export function joinedText(answer: AgencyAnswer): string {
+  return `Joined ${text(answer?.agency?.name)} — new applications will be attributed`;
 }

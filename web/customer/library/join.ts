@@ -1,16 +1,16 @@
 // The agency invitation on #/c/join?code=&ref=: without a session the invitation is kept for
 // after sign-in; with one, the code is checked and the account can join the agency.
 import {
-  AFTER_LOGIN_KEY, type Invitation, acceptedLine, invitationOf, invitationRoute, joinBody, joinedText,
-  refusalText, validatePath,
+  AFTER_LOGIN_KEY, type Invitation, acceptedLine, invitationOf, invitationRoute, joinBody, joinedText, refusalText,
 } from './invite';
+import { agencyAnswerOf } from '../records/join';
 
 export async function renderJoin(): Promise<void> {
   const OMC = window.OMC;
   const inv = invitationOf(OMC.qs());
   const nonce = OMC.renderNonce;
   OMC.app.innerHTML = OMC.loadingHTML('Checking your invitation…');
-  const me = await window.OMS.api('/api/auth/me');
+  const me = await window.OMS.call('GET /api/auth/me');
   if (nonce !== OMC.renderNonce) return;
   if (me.status !== 200) {
     try {
@@ -61,9 +61,9 @@ function wireJoin(inv: Invitation): void {
       show('', '');
       return;
     }
-    const r = await window.OMS.api(validatePath(code));
+    const r = await window.OMS.call('GET /api/customer/agency-code/validate', { query: { code }, decode: agencyAnswerOf });
     // Each answer is shown as it arrives, so the line holds the one that came last.
-    if (r.status === 200) show(acceptedLine(r.data), 'is-ok');
+    if (r.status === 200) show(acceptedLine(r.answer), 'is-ok');
     else show(refusalText(r.data, 'Invalid code'), 'is-err');
   };
   input.addEventListener('blur', () => void check());
@@ -72,10 +72,10 @@ function wireJoin(inv: Invitation): void {
   btn.addEventListener('click', async () => {
     OMC.setBusy(btn, true, 'Joining…');
     // Sent whatever the status line shows: the backend decides.
-    const r = await window.OMS.api('/api/customer/join', { method: 'POST', body: joinBody(input.value, inv.ref) });
+    const r = await window.OMS.call('POST /api/customer/join', { body: joinBody(input.value, inv.ref), decode: agencyAnswerOf });
     OMC.setBusy(btn, false);
     if (r.status === 200) {
-      OMC.toast(joinedText(r.data), 'ok');
+      OMC.toast(joinedText(r.answer), 'ok');
       OMC.go('#/c/start');
     } else {
       OMC.toast(refusalText(r.data, 'Could not join'), 'error');

@@ -1,12 +1,11 @@
 // The Library tab: published visa-process guidance by destination, one card per page, each
 // opening and closing on its own. The configuration is fetched afresh on every showing.
-import type { ContentPage } from '../types';
-import { type Library, bodyOf, libraryOf, pagesFor, tagOf, titleOf } from './pages';
+import { type Library, type LibraryPage, bodyOf, libraryOf, pagesFor, tagOf, titleOf } from './pages';
 
 export async function renderLibrary(el: HTMLElement): Promise<void> {
   const OMC = window.OMC;
   el.innerHTML = OMC.loadingHTML('Loading library…');
-  const res = await window.OMS.api('/api/config');
+  const res = await window.OMS.call('GET /api/config');
   // Not held against the render counter: a body the customer has left is no longer shown.
   paintLibrary(el, libraryOf(res));
 }
@@ -49,7 +48,7 @@ function toggleCard(card: HTMLElement): void {
   head.setAttribute('aria-expanded', String(open));
 }
 
-function pagesHTML(pages: ContentPage[]): string {
+function pagesHTML(pages: LibraryPage[]): string {
   const OMC = window.OMC;
   const esc = window.OMS.esc;
   if (pages.length === 0) {

@@ -25,7 +25,7 @@ function paintCentre(data: CentreData, nonce: number): void {
   btn?.addEventListener('click', () => {
     OMC.setBusy(btn, true, 'Marking…');
     // Whatever the answer, the list is drawn again as the backend now has it.
-    void OMS.api('/api/notifications/read', { method: 'POST', body: {} }).then(() => {
+    void OMS.call('POST /api/notifications/read', { body: {} }).then(() => {
       if (nonce === OMC.renderNonce) void loadCentre(nonce);
     });
   });
@@ -33,7 +33,7 @@ function paintCentre(data: CentreData, nonce: number): void {
 
 async function loadCentre(nonce: number): Promise<void> {
   const { OMC, OMS } = window;
-  const r = await OMS.api('/api/notifications');
+  const r = await OMS.call('GET /api/notifications');
   if (nonce !== OMC.renderNonce) return;
   paintCentre(centreOf(r), nonce);
 }

@@ -1,9 +1,11 @@
 // What every profile screen shares: loading the profile record, the sub-screen frame and the
 // section save with its notices.
 import type { FieldMap } from '../types';
+import type { SaveBody } from '../../../contract/profile';
 import { advisoryMessages } from './tab-rules';
 import { recordOf, type ProfileRecord } from './model';
 import { NOT_SAVED_OFFLINE } from '../refusal';
+import { profileOf, saveAnswerOf } from '../records/profile';
 
 /** The last profile record loaded; the support screen reads the user's address from it. */
 export let state: ProfileRecord = {};
@@ -15,9 +17,9 @@ export let state: ProfileRecord = {};
  */
 export async function loadProfile(nonce?: number): Promise<ProfileRecord | null> {
   const { OMC, OMS } = window;
-  const r = await OMS.api('/api/customer/profile');
+  const r = await OMS.call('GET /api/customer/profile', { decode: profileOf });
   if (nonce !== undefined && nonce !== OMC.renderNonce) return null;
-  const record = r.status === 200 ? recordOf<ProfileRecord>(r.data) : null;
+  const record = r.status === 200 ? r.answer : null;
   if (!record) {
     OMC.go('#/c/login');
     return null;
@@ -38,22 +40,21 @@ export function shell(title: string, sub: string, body: string): void {
  * not redrawn: the next visit loads the profile again.
  */
 export async function saveSection(
-  section: string,
-  data: Record<string, unknown>,
-  onOk?: (answer: Record<string, unknown>) => void,
+  section: SaveBody['section'],
+  data: SaveBody['data'],
+  onOk?: () => void,
   /** Said instead of the field prompt where the screen has no field to mark (the photo). */
   refusedText?: string,
 ): Promise<boolean> {
   const { OMC, OMS } = window;
-  const r = await OMS.api('/api/customer/profile', { method: 'PUT', body: { section, data } });
-  const body = recordOf<Record<string, unknown>>(r.data) ?? {};
+  const r = await OMS.call('PUT /api/customer/profile', { body: { section, data }, decode: saveAnswerOf });
   if (r.status === 200) {
     // Marks of an earlier refusal no longer hold once the section is saved.
     OMC.showErrors(OMC.app, {});
     OMC.toast('Saved', 'ok');
     // One toast at a time: each advisory replaces the one before, so the last one stays.
-    for (const message of advisoryMessages(body.advisories)) OMC.toast(message, 'info');
-    onOk?.(body);
+    for (const message of advisoryMessages(r.answer?.advisories)) OMC.toast(message, 'info');
+    onOk?.();
     return true;
   }
   if (r.status === 409) {
@@ -65,7 +66,7 @@ export async function saveSection(
     OMC.toast(NOT_SAVED_OFFLINE, 'error');
     return false;
   }
-  OMC.showErrors(OMC.app, (recordOf<FieldMap>(body.fields) ?? {}) as FieldMap);
+  OMC.showErrors(OMC.app, recordOf<FieldMap>(recordOf<{ fields?: unknown }>(r.data)?.fields) ?? {});
   OMC.toast(refusedText ?? 'Please fix the highlighted fields', 'error');
   return false;
 }

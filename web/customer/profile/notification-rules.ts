@@ -1,5 +1,6 @@
 // The notification centre's rows: shown text, channel line, unread count. Pure, no DOM.
 import { recordOf, textOf, type NotificationRecord } from './model';
+import { notificationListOf, unreadCountOf } from '../records/notifications';
 
 /** The params' message, else their body, else the template's name, else the channel. */
 export function shownText(n: NotificationRecord): string {
@@ -17,11 +18,8 @@ export interface CentreData { items: NotificationRecord[]; unreadCount: number }
 
 /** The list of an answer; anything but a 200 with a list counts as no notifications. */
 export function centreOf(res: { status: number; data: unknown }): CentreData {
-  const d = res.status === 200 ? recordOf<{ items?: unknown; unreadCount?: unknown }>(res.data) : null;
-  const items = Array.isArray(d?.items)
-    ? (d!.items as unknown[]).filter((n): n is NotificationRecord => recordOf(n) !== null)
-    : [];
-  const count = d?.unreadCount;
-  const unreadCount = typeof count === 'number' && Number.isFinite(count) ? count : items.filter((n) => n.read !== true).length;
+  const d = res.status === 200 ? notificationListOf(res.data) : null;
+  const items: NotificationRecord[] = Array.isArray(d?.items) ? d.items.filter((n) => recordOf(n) !== null) : [];
+  const unreadCount = unreadCountOf(d)?.unreadCount ?? items.filter((n) => n.read !== true).length;
   return { items, unreadCount };
 }

@@ -1,5 +1,5 @@
 // The passport screen's expiry notice and the personal screen's fallbacks. Pure, no DOM.
-import { recordOf, textOf, type Section } from './model';
+import { recordOf, textOf, type ProfileSections } from './model';
 
 export const EXPIRY_NOTICE =
   '⚠ Passport expires within 6 months — most embassies require longer validity. Renewal advised.';
@@ -30,8 +30,8 @@ export interface PersonalValues { dob: string; gender: string; maritalStatus: st
 
 /** Personal fields from the personal section, each falling back to the passport capture. */
 export function personalValues(personal: unknown, passport: unknown): PersonalValues {
-  const p = recordOf<Section>(personal) ?? {};
-  const pp = recordOf<Section>(passport) ?? {};
+  const p = recordOf<NonNullable<ProfileSections['personal']>>(personal) ?? {};
+  const pp = recordOf<NonNullable<ProfileSections['passport']>>(passport) ?? {};
   const pick = (own: unknown, fallback: unknown): string => textOf(own) || textOf(fallback);
   return {
     dob: pick(p.dob, pp.dob),

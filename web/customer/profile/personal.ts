@@ -1,8 +1,11 @@
 // The sub-screens of the account itself: Edit Profile (with the photo), Personal, Passport,
 // Address and Travel Preferences. Each saves its own section.
 import { MARITAL_STATUS, PARTY_SIZES, PREFERRED_VISA_TYPES, SEX, SEX_LABELS } from '../../../contract/choices';
-import type { ConfigRecord, CountryRecord } from '../types';
-import type { ProfileRecord, Section } from './model';
+import type { Country } from '../../../contract/config';
+import type { SectionKey } from '../../../contract/profile';
+import type { ProfileRecord, ProfileSections } from './model';
+import { configOf } from '../records/config';
+import { uploadOf } from '../records/uploads';
 import { recordOf, textOf } from './model';
 import { saveSection, shell, withBusy } from './common';
 import { EXPIRY_NOTICE, expiresSoon, personalValues } from './passport-rules';
@@ -15,8 +18,8 @@ export const PHOTO_LIMIT = 5 * 1024 * 1024;
 
 const GENDERS = SEX.map((value) => ({ value, label: SEX_LABELS[value] }));
 
-const sectionOf = (p: ProfileRecord, key: 'personal' | 'passport' | 'address' | 'travelPrefs'): Section =>
-  recordOf<Section>(recordOf<Record<string, unknown>>(p.profile)?.[key]) ?? {};
+const sectionOf = <K extends 'personal' | 'passport' | 'address' | 'travelPrefs'>(p: ProfileRecord, key: K): NonNullable<ProfileSections[K]> =>
+  recordOf(recordOf(p.profile)?.[key]) ?? {};
 
 const pair = (a: string, b: string): string => `<div class="om-row">${a}${b}</div>`;
 
@@ -24,7 +27,7 @@ const saveButton = (id = 'p-save'): string =>
   `<button type="button" id="${id}" class="om-btn om-btn-primary om-btn-block">Save</button>`;
 
 /** Wires a save button that sends the form's fields (plus `extra`) as one section. */
-function wireSave(btnId: string, section: string, extra: () => Record<string, unknown> = () => ({})): void {
+function wireSave(btnId: string, section: SectionKey, extra: () => Record<string, unknown> = () => ({})): void {
   const { OMC } = window;
   const btn = document.getElementById(btnId);
   const form = document.getElementById('pf-form');
@@ -81,8 +84,8 @@ async function changePhoto(link: HTMLElement): Promise<void> {
     return;
   }
   await withBusy(link, 'Uploading…', async () => {
-    const up = await OMS.api('/api/uploads', { method: 'POST', body: { filename: file.name, mime: file.type, dataBase64 } });
-    const id = up.status === 200 ? textOf(recordOf<{ id?: unknown }>(up.data)?.id) : '';
+    const up = await OMS.call('POST /api/uploads', { body: { filename: file.name, mime: file.type, dataBase64 }, decode: uploadOf });
+    const id = up.status === 200 ? textOf(up.answer?.id) : '';
     if (!id) {
       OMC.toast('Photo upload failed — retry', 'error');
       return;
@@ -160,14 +163,14 @@ function paintAddress(s: SubScreen, p: ProfileRecord): void {
 
 // ---- Travel preferences ----------------------------------------------------------------
 
-function countriesOf(cfg: unknown): CountryRecord[] {
-  const list = recordOf<ConfigRecord>(cfg)?.countries;
+function countriesOf(cfg: ReturnType<typeof configOf>): Country[] {
+  const list = cfg?.countries;
   if (!Array.isArray(list)) return [];
-  return list.filter((c): c is CountryRecord => recordOf(c) !== null && textOf(c.code) !== '');
+  return list.filter((c): c is Country => recordOf(c) !== null && textOf(c.code) !== '');
 }
 
 /** A selection chip carrying its country code; the app-wide chip handler toggles it. */
-function countryChip(c: CountryRecord, on: boolean): string {
+function countryChip(c: Country, on: boolean): string {
   const esc = window.OMS.esc;
   return (
     `<button type="button" class="om-chip${on ? ' is-on' : ''}" data-code="${esc(c.code)}" data-name="${esc(c.name)}"` +
@@ -181,7 +184,7 @@ export function selectedCodes(group: Element | null): string[] {
   return Array.from(group.querySelectorAll<HTMLElement>('.om-chip[data-code].is-on')).map((el) => el.dataset.code ?? '');
 }
 
-function paintTravel(s: SubScreen, p: ProfileRecord, countries: CountryRecord[]): void {
+function paintTravel(s: SubScreen, p: ProfileRecord, countries: Country[]): void {
   const { OMC } = window;
   const t = sectionOf(p, 'travelPrefs');
   const saved = new Set(Array.isArray(t.destinations) ? t.destinations.map(textOf) : []);
@@ -203,9 +206,9 @@ function paintTravel(s: SubScreen, p: ProfileRecord, countries: CountryRecord[])
 /** Travel Preferences reads the configuration afresh on every visit; a failure shows no chips. */
 async function renderTravel(s: SubScreen, p: ProfileRecord, nonce: number): Promise<void> {
   const { OMC, OMS } = window;
-  const r = await OMS.api('/api/config');
+  const r = await OMS.call('GET /api/config', { decode: configOf });
   if (nonce !== OMC.renderNonce) return;
-  paintTravel(s, p, r.status === 200 ? countriesOf(r.data) : []);
+  paintTravel(s, p, r.status === 200 ? countriesOf(r.answer) : []);
 }
 
 export const PERSONAL_SCREENS: Record<string, (s: SubScreen, p: ProfileRecord, nonce: number) => void> = {

@@ -5,7 +5,7 @@ import { LITE_PLAN_NAME } from './tab-rules';
 export interface PlanView { name: string; status: string; pack: string; purchasedAt: string; applicationId: string }
 
 /** The plan with its fallbacks: Aptimark Lite, status free, when there is none. */
-export function planView(plan: unknown): PlanView {
+export function planView(plan: PlanSummary | null | undefined): PlanView {
   const p = recordOf<PlanSummary>(plan) ?? {};
   return {
     name: textOf(p.name) || LITE_PLAN_NAME,

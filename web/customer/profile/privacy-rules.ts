@@ -1,14 +1,15 @@
 // The privacy screen's texts from the privacy record, with its fallbacks. Pure, no DOM.
 import { recordOf, textOf, type PrivacyRecord } from './model';
+import { privacyRecordOf } from '../records/privacy';
 
 /** The privacy record of an answer; anything but a 200 with a record counts as empty. */
 export function privacyOf(res: { status: number; data: unknown }): PrivacyRecord {
-  return (res.status === 200 && recordOf<PrivacyRecord>(res.data)) || {};
+  return (res.status === 200 && privacyRecordOf(res.data)) || {};
 }
 
 /** "Terms v{version} accepted {date}", or "No consent record" without a consent version. */
 export function consentLine(p: PrivacyRecord, fmtDate: (v: unknown) => string): string {
-  const c = recordOf<{ version?: unknown; at?: unknown }>(p.consent);
+  const c = recordOf(p.consent);
   const version = textOf(c?.version);
   return version ? `Terms v${version} accepted ${fmtDate(c?.at)}` : 'No consent record';
 }
@@ -20,7 +21,7 @@ export function dataSharingOn(p: PrivacyRecord): boolean {
 
 /** The parts of the deletion box, or null when there is no deletion request. */
 export function deletionBox(p: PrivacyRecord, fmtDate: (v: unknown) => string): { id: string; status: string; date: string } | null {
-  const d = recordOf<{ id?: unknown; status?: unknown; requestedAt?: unknown }>(p.deletionRequest);
+  const d = recordOf(p.deletionRequest);
   if (!d) return null;
   return { id: textOf(d.id), status: textOf(d.status), date: fmtDate(d.requestedAt) };
 }

@@ -75,7 +75,7 @@ function paintPrivacy(s: SubScreen, pr: PrivacyRecord, nonce: number): void {
   del?.addEventListener('click', () => {
     if (!window.confirm('Request account deletion? An admin will review it; your account remains active until then.')) return;
     void withBusy(del, 'Submitting…', async () => {
-      const r = await OMS.api('/api/customer/privacy/deletion-request', { method: 'POST', body: {} });
+      const r = await OMS.call('POST /api/customer/privacy/deletion-request', { body: {} });
       if (r.status === 200) {
         OMC.toast('Deletion request submitted for admin review', 'ok');
         // Drawn again only while the customer is still on this screen.
@@ -91,7 +91,7 @@ function paintPrivacy(s: SubScreen, pr: PrivacyRecord, nonce: number): void {
 
 async function renderPrivacy(s: SubScreen, nonce: number): Promise<void> {
   const { OMC, OMS } = window;
-  const r = await OMS.api('/api/customer/privacy');
+  const r = await OMS.call('GET /api/customer/privacy');
   if (nonce !== OMC.renderNonce) return;
   paintPrivacy(s, privacyOf(r), nonce);
 }
@@ -132,8 +132,7 @@ function paintSupport(s: SubScreen, p: ProfileRecord): void {
     '</section>');
   document.getElementById('sup-wa')?.addEventListener('click', () => {
     // The hand-off is not waited for and its failure is not shown; the chat opens regardless.
-    void OMS.api('/api/stubs/whatsapp/send', {
-      method: 'POST',
+    void OMS.call('POST /api/stubs/whatsapp/send', {
       body: { to: number, template: 'support_ping', params: { from: state.user?.email ?? '' } },
     });
     OMC.toastStub('WhatsApp support handoff');

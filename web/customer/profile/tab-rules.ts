@@ -30,21 +30,21 @@ export function planRow(plan: PlanSummary | null | undefined): string {
 
 /** "v{version} · {date}" from a recorded consent, else "Not recorded". */
 export function termsRow(user: ProfileUser | null | undefined, fmtDate: (v: unknown) => string): string {
-  const c = recordOf<{ version?: unknown; at?: unknown }>(user?.consent);
+  const c = recordOf(user?.consent);
   const version = textOf(c?.version);
   return version ? `v${version} · ${fmtDate(c?.at)}` : 'Not recorded';
 }
 
 /** The "Agency" row's text, or null when the account has no referral. */
 export function agencyRow(profile: ProfileRecord): string | null {
-  const referral = recordOf<{ agencyName?: unknown }>(recordOf<Record<string, unknown>>(profile.profile)?.referral);
+  const referral = recordOf(recordOf(profile.profile)?.referral);
   return referral ? textOf(referral.agencyName) : null;
 }
 
 /** The messages of a list of advisories, skipping entries without one. */
-export function advisoryMessages(list: unknown): string[] {
+export function advisoryMessages(list: ProfileRecord['advisories']): string[] {
   if (!Array.isArray(list)) return [];
-  return list.map((a) => textOf(recordOf<{ message?: unknown }>(a)?.message)).filter((m) => m !== '');
+  return list.map((a) => textOf(recordOf(a)?.message)).filter((m) => m !== '');
 }
 
 /** Backend path of an uploaded photo; the id is escaped into its own path segment. */
