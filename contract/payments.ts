@@ -27,6 +27,7 @@ export type CompleteBody = FromSchema<typeof completeBody>;
 
 /** A request that carries nothing but an empty object. */
 export const emptyBody = { type: 'object', maxProperties: 0 } as const;
+// Written out: the schema's own type would take any member, and every member is refused.
 export type EmptyBody = Record<string, never>;
 
 /** What the application keeps as `payment` once a plan is bought. */
