@@ -1,10 +1,108 @@
-// Plans: quote, checkout, the payment order, and invoices.
+// Plans: quote, checkout, the payment order, and invoices. Amounts in answers are rupees.
+import { idSchema, okSchema, type FromSchema } from './schema';
+
+export const PLAN_IDS = ['starter', 'advance'] as const;
+export type PlanId = (typeof PLAN_IDS)[number];
+export const PACK_IDS = ['single', 'couple', 'family'] as const;
+export type PackId = (typeof PACK_IDS)[number];
+
+/** A plan selection, for its quote and its checkout. The price is never the client's to send. */
+export const purchaseBody = {
+  type: 'object', required: ['applicationId', 'planId', 'pack'], additionalProperties: false,
+  properties: {
+    applicationId: idSchema,
+    planId: { type: 'string', enum: PLAN_IDS },
+    pack: { type: 'string', enum: PACK_IDS },
+    // Longer than any code, so a mistyped one is judged invalid rather than refused.
+    promoCode: { type: 'string', maxLength: 100 },
+  },
+} as const;
+export type PurchaseBody = FromSchema<typeof purchaseBody>;
+
+/** The demo gateway sheet's answer: a simulated failure when `fail` is true. */
+export const completeBody = {
+  type: 'object', additionalProperties: false, properties: { fail: { type: 'boolean' } },
+} as const;
+export type CompleteBody = FromSchema<typeof completeBody>;
+
+/** A request that carries nothing but an empty object. */
+export const emptyBody = { type: 'object', maxProperties: 0 } as const;
+// Written out: the schema's own type would take any member, and every member is refused.
+export type EmptyBody = Record<string, never>;
+
+/** What the application keeps as `payment` once a plan is bought. */
+export const planPaymentSchema = {
+  type: 'object', required: ['planId', 'pack'], additionalProperties: false,
+  properties: { planId: { type: 'string', enum: PLAN_IDS }, pack: { type: 'string', enum: PACK_IDS } },
+} as const;
+export type PlanPayment = FromSchema<typeof planPaymentSchema>;
+
+export const quoteSchema = {
+  type: 'object', required: ['planId', 'planName', 'pack', 'base', 'multiplier', 'subtotal', 'discount', 'amount'],
+  additionalProperties: false,
+  properties: {
+    planId: { type: 'string', enum: PLAN_IDS }, planName: { type: 'string' }, pack: { type: 'string', enum: PACK_IDS },
+    base: { type: 'number' }, multiplier: { type: 'number' }, subtotal: { type: 'number' }, discount: { type: 'number' },
+    amount: { type: 'number' },
+    promo: {
+      type: 'object', required: ['valid', 'code'], additionalProperties: false,
+      properties: { valid: { type: 'boolean' }, code: { type: 'string' }, reason: { type: 'string' } },
+    },
+  },
+} as const;
+export type Quote = FromSchema<typeof quoteSchema>;
+
+/** A free checkout is paid and invoiced at once; otherwise it opens an order for the gateway. */
+export const checkoutSchema = {
+  type: 'object', required: ['free', 'amount'], additionalProperties: false,
+  properties: {
+    free: { type: 'boolean' }, amount: { type: 'number' }, orderId: { type: 'string' },
+    invoiceId: { type: 'string' }, invoiceNumber: { type: 'string' },
+  },
+} as const;
+export type Checkout = FromSchema<typeof checkoutSchema>;
+
+/** A completed order: the invoice it issued. */
+export const completionSchema = {
+  type: 'object', required: ['ok', 'invoiceId', 'invoiceNumber'], additionalProperties: false,
+  properties: { ok: { type: 'boolean' }, invoiceId: { type: 'string' }, invoiceNumber: { type: 'string' } },
+} as const;
+export type Completion = FromSchema<typeof completionSchema>;
+
+export const invoiceSchema = {
+  type: 'object', required: ['id', 'number', 'at', 'to', 'items', 'amount'], additionalProperties: false,
+  properties: {
+    id: { type: 'string' }, number: { type: 'string' }, at: { type: 'string' }, to: { type: 'string' },
+    applicationRef: { type: 'string' }, applicationId: { type: 'string' },
+    items: {
+      type: 'array', minItems: 1,
+      items: {
+        type: 'object', required: ['label', 'amount'], additionalProperties: false,
+        properties: { label: { type: 'string' }, amount: { type: 'number' } },
+      },
+    },
+    amount: { type: 'number' },
+  },
+} as const;
+export type Invoice = FromSchema<typeof invoiceSchema>;
+
+export const invoiceListSchema = {
+  type: 'object', required: ['items'], additionalProperties: false, properties: { items: { type: 'array', items: invoiceSchema } },
+} as const;
+export type InvoiceList = FromSchema<typeof invoiceListSchema>;
+
+export const invoiceAnswerSchema = {
+  type: 'object', required: ['invoice'], additionalProperties: false, properties: { invoice: invoiceSchema },
+} as const;
+export type InvoiceAnswer = FromSchema<typeof invoiceAnswerSchema>;
+
+type Ok = FromSchema<typeof okSchema>;
 
 export interface PaymentEndpoints {
-  'POST /api/customer/payments/quote': { body: unknown; answer: unknown };
-  'POST /api/customer/payments/checkout': { body: unknown; answer: unknown };
-  'POST /api/customer/payments/orders/:id/cancel': { body: unknown; answer: unknown };
-  'POST /api/customer/payments/orders/:id/complete': { body: unknown; answer: unknown };
-  'GET /api/customer/invoices': { answer: unknown };
-  'GET /api/customer/invoices/:id': { answer: unknown };
+  'POST /api/customer/payments/quote': { body: PurchaseBody; answer: Quote };
+  'POST /api/customer/payments/checkout': { body: PurchaseBody; answer: Checkout };
+  'POST /api/customer/payments/orders/:id/cancel': { body: EmptyBody; answer: Ok };
+  'POST /api/customer/payments/orders/:id/complete': { body: CompleteBody; answer: Completion };
+  'GET /api/customer/invoices': { answer: InvoiceList };
+  'GET /api/customer/invoices/:id': { answer: InvoiceAnswer };
 }

@@ -1,5 +1,9 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
+import {
+  advisorySchema, applicationDocumentSchema, checklistSchema, documentChangeSchema, riskFlagSchema, type UploadBody,
+} from '../../contract/documents';
+import { expectMatches } from './contract';
 import { CookieJar, applicationEachTest, signUp, type TestApp } from './helpers';
 import { appPath, finishWizard, newApplication, saveStep } from './wizard';
 import { PDF } from '../fixtures/pdf';
@@ -17,21 +21,22 @@ interface UploadOptions { data?: Buffer | string; filename?: string; mime?: stri
 
 const upload = (key: string, o: UploadOptions = {}) => {
   const data = o.data ?? PDF;
-  const body: Record<string, unknown> = {
+  const body: UploadBody = {
     key, filename: o.filename ?? `${key}.pdf`, mime: o.mime ?? 'application/pdf',
     dataBase64: typeof data === 'string' ? data : data.toString('base64'),
   };
   if (o.hint !== undefined) body.hint = o.hint;
-  return t.call('POST', `${appPath(o.app ?? id)}/documents`, { jar: o.as ?? jar, body });
+  return t.send('POST /api/customer/applications/:id/documents', { jar: o.as ?? jar, params: { id: o.app ?? id }, body });
 };
-const remove = (docId: string, app = id, as = jar) => t.call('DELETE', `${appPath(app)}/documents/${docId}`, { jar: as });
+const remove = (docId: string, app = id, as = jar) =>
+  t.send('DELETE /api/customer/applications/:id/documents/:documentId', { jar: as, params: { id: app, documentId: docId } });
 const checklist = async (app = id) => {
-  const res = await t.call('GET', `${appPath(app)}/checklist`, { jar });
+  const res = await t.send('GET /api/customer/applications/:id/checklist', { jar, params: { id: app } });
   expect(res.status).toBe(200);
   return res.json;
 };
 const item = (list: any, key: string) => list.items.find((i: any) => i.key === key);
-const application = async () => (await t.call('GET', appPath(id), { jar })).json.application;
+const application = async () => (await t.send('GET /api/customer/applications/:id', { jar, params: { id } })).json.application;
 const storedFiles = () => (existsSync(t.config.uploadsDir) ? readdirSync(t.config.uploadsDir) : []);
 
 describe('checklist derivation', () => {
@@ -50,6 +55,7 @@ describe('checklist derivation', () => {
   ])('%s', async (_profile, changes, mandatory, optional) => {
     await finishWizard(t, jar, id, changes);
     const list = await checklist();
+    expectMatches(checklistSchema, list);
     expect(list.items.filter((i: any) => i.mandatory).map((i: any) => i.key).sort()).toEqual([...mandatory].sort());
     expect(list.items.filter((i: any) => !i.mandatory).map((i: any) => i.key).sort()).toEqual([...optional].sort());
     expect(list.items.every((i: any) => !i.uploaded && !i.autoSatisfied && i.documents.length === 0 && i.label && i.hint)).toBe(true);
@@ -80,6 +86,7 @@ describe('uploading and removing', () => {
     const res = await upload('photograph', { data: PNG, filename: '../me.png', mime: 'image/png' });
     expect(res.status).toBe(200);
     expect(res.json.flags).toEqual([]);
+    expectMatches(documentChangeSchema, res.json);
     const photo = item(res.json.checklist, 'photograph');
     expect(photo.uploaded).toBe(true);
     expect(photo.documents).toEqual([{
@@ -89,9 +96,11 @@ describe('uploading and removing', () => {
     expect(storedFiles()).toHaveLength(1);
     const record = await application();
     expect(record.documents).toEqual([{ ...photo.documents[0], key: 'photograph' }]);
+    expectMatches(applicationDocumentSchema, record.documents[0]);
 
     const gone = await remove(photo.documents[0].id);
     expect(gone.status).toBe(200);
+    expectMatches(documentChangeSchema, gone.json);
     expect(item(gone.json.checklist, 'photograph')).toMatchObject({ uploaded: false, documents: [] });
     expect(storedFiles()).toEqual([]);
     expect((await application()).documents).toEqual([]);
@@ -100,7 +109,7 @@ describe('uploading and removing', () => {
 
   test('with every mandatory item satisfied the checklist is complete and the documents stage done', async () => {
     await finishWizard(t, jar, id);
-    expect((await t.call('POST', '/api/scoring/lite', { jar, body: { applicationId: id } })).status).toBe(200);
+    expect((await t.send('POST /api/scoring/lite', { jar, body: { applicationId: id } })).status).toBe(200);
     let last: any;
     for (const key of ['passport_copy', 'photograph', 'bank_statement', 'tax_returns', 'employment_proof']) {
       expect(item(await checklist(), key)).toBeDefined();
@@ -170,6 +179,9 @@ describe('fund parking', () => {
     let record = await application();
     expect(record.flags).toEqual([{ type: 'fund_parking', cleared: false }]);
     expect(record.advisories).toEqual([{ type: 'fund_parking', severity: 'high', message: expect.stringContaining('source-of-funds proof') }]);
+    expectMatches(riskFlagSchema, record.flags[0]);
+    expectMatches(advisorySchema, record.advisories[0]);
+    expectMatches(documentChangeSchema, raised.json);
 
     const proof = await upload('source_of_funds');
     expect(proof.json.flags).toEqual([{ type: 'fund_parking', cleared: true }]);
@@ -199,7 +211,7 @@ describe('ownership', () => {
     const doc = item((await upload('photograph')).json.checklist, 'photograph').documents[0];
     const other = await signUp(t, { firstName: 'Ben' });
     const theirs = await newApplication(t, other);
-    expect((await t.call('GET', `${appPath(id)}/checklist`, { jar: other })).status).toBe(404);
+    expect((await t.send('GET /api/customer/applications/:id/checklist', { jar: other, params: { id } })).status).toBe(404);
     expect((await upload('photograph', { as: other })).status).toBe(404);
     expect((await remove(doc.id, id, other)).status).toBe(404);
     // The document's id through an application it does not belong to, even one of the caller's.
@@ -212,7 +224,7 @@ describe('ownership', () => {
 
   test('needs a session', async () => {
     const none = new CookieJar();
-    expect((await t.call('GET', `${appPath(id)}/checklist`, { jar: none })).status).toBe(401);
+    expect((await t.send('GET /api/customer/applications/:id/checklist', { jar: none, params: { id } })).status).toBe(401);
     expect((await upload('photograph', { as: none })).status).toBe(401);
     expect((await remove('x', id, none)).status).toBe(401);
   });

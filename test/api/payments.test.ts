@@ -1,8 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { applicationStore } from '../../server/src/db/applications';
 import { completeOrder, openRegenerationOrder, planSummary } from '../../server/src/db/payments';
+import {
+  checkoutSchema, completionSchema, invoiceAnswerSchema, invoiceListSchema, planPaymentSchema, quoteSchema, type CompleteBody,
+} from '../../contract/payments';
+import { expectMatches } from './contract';
 import { CookieJar, applicationEachTest, signUp, type TestApp } from './helpers';
-import { appPath, finishWizard, newApplication, VALID_MANDATORY } from './wizard';
+import { finishWizard, newApplication, VALID_MANDATORY } from './wizard';
 import { PDF_BASE64 } from '../fixtures/pdf';
 
 let t: TestApp;
@@ -15,7 +19,9 @@ applicationEachTest((app, customer, application) => { t = app; jar = customer; i
 async function ready(app = id, as = jar): Promise<void> {
   await finishWizard(t, as, app);
   for (const key of VALID_MANDATORY) {
-    const res = await t.call('POST', `${appPath(app)}/documents`, { jar: as, body: { key, filename: `${key}.pdf`, mime: 'application/pdf', dataBase64: PDF_BASE64 } });
+    const res = await t.send('POST /api/customer/applications/:id/documents', {
+      jar: as, params: { id: app }, body: { key, filename: `${key}.pdf`, mime: 'application/pdf', dataBase64: PDF_BASE64 },
+    });
     expect(res.status, res.text).toBe(200);
   }
 }
@@ -24,12 +30,14 @@ type Selection = { planId?: unknown; pack?: unknown; promoCode?: string; [extra:
 const body = (s: Selection = {}, app = id) => ({ applicationId: app, planId: 'advance', pack: 'single', ...s });
 const quote = (s?: Selection, app = id, as = jar) => t.call('POST', '/api/customer/payments/quote', { jar: as, body: body(s, app) });
 const checkout = (s?: Selection, app = id, as = jar) => t.call('POST', '/api/customer/payments/checkout', { jar: as, body: body(s, app) });
-const complete = (orderId: string, b: Record<string, unknown> = {}, as = jar) =>
-  t.call('POST', `/api/customer/payments/orders/${orderId}/complete`, { jar: as, body: b });
-const application = async (app = id, as = jar) => (await t.call('GET', appPath(app), { jar: as })).json.application;
-const invoices = async (as = jar) => (await t.call('GET', '/api/customer/invoices', { jar: as })).json.items;
+const complete = (orderId: string, b: CompleteBody = {}, as = jar) =>
+  t.send('POST /api/customer/payments/orders/:id/complete', { jar: as, params: { id: orderId }, body: b });
+const stubComplete = (orderId: string, as = jar) => t.send('POST /api/stubs/payments/orders/:id/complete', { jar: as, params: { id: orderId }, body: {} });
+const application = async (app = id, as = jar) => (await t.send('GET /api/customer/applications/:id', { jar: as, params: { id: app } })).json.application;
+const invoices = async (as = jar) => (await t.send('GET /api/customer/invoices', { jar: as })).json.items;
+const invoice = (invoiceId: string, as = jar) => t.send('GET /api/customer/invoices/:id', { jar: as, params: { id: invoiceId } });
 const paidNotices = async (as = jar) =>
-  (await t.call('GET', '/api/notifications', { jar: as })).json.items.filter((n: { template: string }) => n.template === 'payment_captured');
+  (await t.send('GET /api/notifications', { jar: as })).json.items.filter((n: { template: string }) => n.template === 'payment_captured');
 /** The signed-in customer's row number, which no answer carries. */
 const customerRow = (as = jar) => (t.app.db.prepare('SELECT id FROM customers WHERE email = ?').get(as.email) as { id: number }).id;
 const count = (table: string) => (t.app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -45,6 +53,7 @@ describe('quote', () => {
   ])('%s · %s', async (planId, pack, base, multiplier, total) => {
     const res = await quote({ planId, pack });
     expect(res.status).toBe(200);
+    expectMatches(quoteSchema, res.json);
     expect(res.json).toEqual({
       planId, planName: planId === 'starter' ? 'Starter' : 'Advance', pack, base, multiplier, subtotal: total, discount: 0, amount: total,
     });
@@ -61,11 +70,12 @@ describe('quote', () => {
     const res = await quote({ promoCode });
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({ promo, subtotal: 699, discount: 699 - amount, amount });
+    expectMatches(quoteSchema, res.json);
     if (!promo.valid) expect(res.json.promo).toEqual(promo);
   });
 
   test('an agency promo is valid on an application attributed to its agency', async () => {
-    expect((await t.call('POST', `${appPath(id)}/agency-code`, { jar, body: { code: 'vp-8821' } })).status).toBe(200);
+    expect((await t.send('POST /api/customer/applications/:id/agency-code', { jar, params: { id }, body: { code: 'vp-8821' } })).status).toBe(200);
     expect((await quote({ promoCode: 'VP8821FREE', pack: 'family' })).json).toMatchObject({
       promo: { valid: true, code: 'VP8821FREE' }, subtotal: 1747.5, discount: 1747.5, amount: 0,
     });
@@ -92,13 +102,15 @@ describe('quote', () => {
 describe('checkout and completion', () => {
   test('six steps not finished: 409 incomplete before anything else, even with every document and a full waiver', async () => {
     await finishWizard(t, jar, id, {}, [1]);
-    const checklist = await t.call('GET', `${appPath(id)}/checklist`, { jar });
+    const checklist = await t.send('GET /api/customer/applications/:id/checklist', { jar, params: { id } });
     for (const item of checklist.json.items as { key: string; mandatory: boolean }[]) {
       if (!item.mandatory) continue;
-      const res = await t.call('POST', `${appPath(id)}/documents`, { jar, body: { key: item.key, filename: 'f.pdf', mime: 'application/pdf', dataBase64: PDF_BASE64 } });
+      const res = await t.send('POST /api/customer/applications/:id/documents', {
+        jar, params: { id }, body: { key: item.key, filename: 'f.pdf', mime: 'application/pdf', dataBase64: PDF_BASE64 },
+      });
       expect(res.status, res.text).toBe(200);
     }
-    expect((await t.call('GET', `${appPath(id)}/checklist`, { jar })).json.complete).toBe(true);
+    expect((await t.send('GET /api/customer/applications/:id/checklist', { jar, params: { id } })).json.complete).toBe(true);
     for (const promoCode of ['OLMERA100', undefined]) {
       const res = await checkout(promoCode ? { promoCode } : {});
       expect(res.status).toBe(409);
@@ -125,16 +137,20 @@ describe('checkout and completion', () => {
     const res = await checkout({ pack: 'couple', amount: 1, price: 1 });
     expect(res.status).toBe(200);
     expect(res.json).toEqual({ free: false, orderId: expect.any(String), amount: 1258.2 });
+    expectMatches(checkoutSchema, res.json);
     expect((await application()).payment).toBeUndefined();
 
     const first = await complete(res.json.orderId);
     expect(first.status).toBe(200);
     expect(first.json).toEqual({ ok: true, invoiceId: expect.any(String), invoiceNumber: 'OLM-INV-000001' });
-    expect((await application()).payment).toEqual({ planId: 'advance', pack: 'couple' });
+    expectMatches(completionSchema, first.json);
+    const { payment } = await application();
+    expect(payment).toEqual({ planId: 'advance', pack: 'couple' });
+    expectMatches(planPaymentSchema, payment);
 
     const again = await complete(res.json.orderId);
     expect(again.json).toEqual(first.json);
-    const stub = await t.call('POST', `/api/stubs/payments/orders/${res.json.orderId}/complete`, { jar, body: {} });
+    const stub = await stubComplete(res.json.orderId);
     expect(stub.json).toEqual(first.json);
     expect(count('invoices')).toBe(1);
     expect(t.app.db.prepare("SELECT count(*) AS n FROM payments WHERE status = 'captured'").get()).toEqual({ n: 1 });
@@ -143,14 +159,17 @@ describe('checkout and completion', () => {
       message: 'Payment of ₹1,258.2 received for the Advance plan on United Kingdom Tourist visa. Invoice OLM-INV-000001 (demo, nothing was charged).',
     }]);
 
-    const invoice = await t.call('GET', `/api/customer/invoices/${first.json.invoiceId}`, { jar });
-    expect(invoice.status).toBe(200);
-    expect(invoice.json.invoice).toEqual({
+    const issued = await invoice(first.json.invoiceId);
+    expect(issued.status).toBe(200);
+    expectMatches(invoiceAnswerSchema, issued.json);
+    expect(issued.json.invoice).toEqual({
       id: first.json.invoiceId, number: 'OLM-INV-000001', at: new Date(t.clock.ms).toISOString(), to: 'Asha Rao',
       applicationRef: (await application()).ref, applicationId: id,
       items: [{ label: 'Advance plan · Couple pack (1 token · primary)', amount: 1258.2 }], amount: 1258.2,
     });
-    expect(await invoices()).toEqual([invoice.json.invoice]);
+    const list = (await t.send('GET /api/customer/invoices', { jar })).json;
+    expectMatches(invoiceListSchema, list);
+    expect(list.items).toEqual([issued.json.invoice]);
 
     const paidAgain = await checkout();
     expect(paidAgain.status).toBe(409);
@@ -192,13 +211,15 @@ describe('checkout and completion', () => {
     const res = await checkout({ planId: 'starter', pack: 'family', promoCode: 'once' });
     expect(res.status).toBe(200);
     expect(res.json).toEqual({ free: true, amount: 0, invoiceId: expect.any(String), invoiceNumber: 'OLM-INV-000001' });
+    expectMatches(checkoutSchema, res.json);
     expect((await application()).payment).toEqual({ planId: 'starter', pack: 'family' });
-    const invoice = (await t.call('GET', `/api/customer/invoices/${res.json.invoiceId}`, { jar })).json.invoice;
-    expect(invoice.items).toEqual([
+    const waived = (await invoice(res.json.invoiceId)).json.invoice;
+    expectMatches(invoiceAnswerSchema, { invoice: waived });
+    expect(waived.items).toEqual([
       { label: 'Starter plan · Family pack (1 token · primary)', amount: 997.5 },
       { label: 'Promo ONCE (100% off)', amount: -997.5 },
     ]);
-    expect(invoice.amount).toBe(0);
+    expect(waived.amount).toBe(0);
     expect((await paidNotices()).map((n: { params: { message: string } }) => n.params.message)).toEqual([
       'Promo applied: the Starter plan is unlocked on United Kingdom Tourist visa at no charge. Invoice OLM-INV-000001.',
     ]);
@@ -240,7 +261,7 @@ describe('limited promo codes', () => {
       .run(code, o.percent ?? 50, validUntil, o.maxUses ?? 1, '2020-01-01');
   };
   const uses = (code: string) => (t.app.db.prepare('SELECT uses FROM promo_codes WHERE code = ?').get(code) as { uses: number }).uses;
-  const cancel = (orderId: string, as = jar) => t.call('POST', `/api/customer/payments/orders/${orderId}/cancel`, { jar: as, body: {} });
+  const cancel = (orderId: string, as = jar) => t.send('POST /api/customer/payments/orders/:id/cancel', { jar: as, params: { id: orderId }, body: {} });
   /** A second customer with an application ready for checkout. */
   const rival = async () => {
     const as = await signUp(t, { firstName: 'Vikram', lastName: 'Shah' });
@@ -360,11 +381,11 @@ describe('ownership', () => {
     expect((await quote({}, id, stranger)).status).toBe(404);
     expect((await checkout({}, id, stranger)).status).toBe(404);
     expect((await complete(orderId, {}, stranger)).status).toBe(404);
-    expect((await t.call('POST', `/api/stubs/payments/orders/${orderId}/complete`, { jar: stranger, body: {} })).status).toBe(404);
+    expect((await stubComplete(orderId, stranger)).status).toBe(404);
     expect((await application()).payment).toBeUndefined();
 
     const { invoiceId } = (await complete(orderId)).json;
-    const theirs = await t.call('GET', `/api/customer/invoices/${invoiceId}`, { jar: stranger });
+    const theirs = await invoice(invoiceId, stranger);
     expect(theirs.status).toBe(404);
     expect(theirs.json).toEqual({ error: 'not_found' });
     expect(await invoices(stranger)).toEqual([]);
@@ -384,7 +405,7 @@ describe('ownership', () => {
   test('unknown ids answer 404', async () => {
     expect((await quote({}, 'no-such-app')).status).toBe(404);
     expect((await complete('no-such-order')).status).toBe(404);
-    expect((await t.call('GET', '/api/customer/invoices/no-such-invoice', { jar })).status).toBe(404);
+    expect((await invoice('no-such-invoice')).status).toBe(404);
   });
 });
 
@@ -393,12 +414,12 @@ describe('other orders through the demo gateway', () => {
     const me = customerRow();
     const stored = applicationStore(t.app.db).get(id, me)!;
     const order = openRegenerationOrder(t.app.db, stored, new Date(t.clock.ms).toISOString());
-    const res = await t.call('POST', `/api/stubs/payments/orders/${order.id}/complete`, { jar, body: {} });
+    const res = await stubComplete(order.id);
     expect(res.status).toBe(200);
-    const invoice = (await t.call('GET', `/api/customer/invoices/${res.json.invoiceId}`, { jar })).json.invoice;
-    expect(invoice).toMatchObject({ amount: 199, items: [{ label: 'Paid regeneration of the Final Aptimark', amount: 199 }] });
+    const regeneration = (await invoice(res.json.invoiceId)).json.invoice;
+    expect(regeneration).toMatchObject({ amount: 199, items: [{ label: 'Paid regeneration of the Final Aptimark', amount: 199 }] });
     expect((await application()).payment).toBeUndefined();
-    expect(completeOrder(t.app.db, order.id, me, 'success', new Date(t.clock.ms).toISOString())).toMatchObject({ ok: true, invoice: { id: invoice.id } });
+    expect(completeOrder(t.app.db, order.id, me, 'success', new Date(t.clock.ms).toISOString())).toMatchObject({ ok: true, invoice: { id: regeneration.id } });
     expect(planSummary(t.app.db, me)).toBeNull();
   });
 

@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, test } from 'vitest';
+import {
+  finalScoreSchema, regenerationPaymentSchema, regenerationSchema, reportSchema, reportVersionsSchema, type RegenerateBody,
+} from '../../contract/scoring';
+import { expectMatches } from './contract';
 import { CookieJar, applicationEachTest, signUp, type TestApp } from './helpers';
-import { appPath, finishWizard, newApplication, saveStep, VALID_MANDATORY } from './wizard';
+import { finishWizard, newApplication, saveStep, VALID_MANDATORY } from './wizard';
 import { PDF_BASE64 } from '../fixtures/pdf';
 
 let t: TestApp;
@@ -10,8 +14,8 @@ applicationEachTest((app, customer, application) => { t = app; jar = customer; i
 
 
 const upload = async (key: string, hint?: string, app = id) => {
-  const res = await t.call('POST', `${appPath(app)}/documents`, {
-    jar, body: { key, filename: `${key}.pdf`, mime: 'application/pdf', dataBase64: PDF_BASE64, ...(hint ? { hint } : {}) },
+  const res = await t.send('POST /api/customer/applications/:id/documents', {
+    jar, params: { id: app }, body: { key, filename: `${key}.pdf`, mime: 'application/pdf', dataBase64: PDF_BASE64, ...(hint ? { hint } : {}) },
   });
   expect(res.status, res.text).toBe(200);
   return res.json;
@@ -25,19 +29,21 @@ async function readyApplication(app = id): Promise<void> {
 
 /** Buys the starter plan through checkout and the demo gateway. */
 async function buyPlan(app = id): Promise<void> {
-  const checkout = await t.call('POST', '/api/customer/payments/checkout', { jar, body: { applicationId: app, planId: 'starter', pack: 'single' } });
+  const checkout = await t.send('POST /api/customer/payments/checkout', { jar, body: { applicationId: app, planId: 'starter', pack: 'single' } });
   expect(checkout.status, checkout.text).toBe(200);
-  const done = await t.call('POST', `/api/stubs/payments/orders/${checkout.json.orderId}/complete`, { jar, body: {} });
+  const done = await completeOrder(checkout.json.orderId);
   expect(done.status, done.text).toBe(200);
 }
 
-const final = (applicationId: string = id, as = jar) => t.call('POST', '/api/scoring/final', { jar: as, body: { applicationId } });
-const regenerate = (body: Record<string, unknown> = {}, as = jar) =>
-  t.call('POST', '/api/scoring/regenerate', { jar: as, body: { applicationId: id, ...body } });
-const versions = (app = id, as = jar) => t.call('GET', `/api/scoring/reports/${app}`, { jar: as });
-const application = async () => (await t.call('GET', appPath(id), { jar })).json.application;
+const completeOrder = (orderId: string) => t.send('POST /api/stubs/payments/orders/:id/complete', { jar, params: { id: orderId }, body: {} });
+const final = (applicationId: string = id, as = jar) => t.send('POST /api/scoring/final', { jar: as, body: { applicationId } });
+const regenerate = (body: Omit<RegenerateBody, 'applicationId'> = {}, as = jar) =>
+  t.send('POST /api/scoring/regenerate', { jar: as, body: { applicationId: id, ...body } });
+const versions = (app = id, as = jar) => t.send('GET /api/scoring/reports/:id', { jar: as, params: { id: app } });
+const report = (reportId: string, as = jar) => t.send('GET /api/scoring/report/:id', { jar: as, params: { id: reportId } });
+const application = async () => (await t.send('GET /api/customer/applications/:id', { jar, params: { id } })).json.application;
 const notices = async (template: string) =>
-  (await t.call('GET', '/api/notifications', { jar })).json.items.filter((n: { template: string }) => n.template === template);
+  (await t.send('GET /api/notifications', { jar })).json.items.filter((n: { template: string }) => n.template === template);
 
 describe('POST /api/scoring/final', () => {
   test('a direct application without a plan is locked, and nothing is stored', async () => {
@@ -52,7 +58,7 @@ describe('POST /api/scoring/final', () => {
 
   test('an agency-routed application without a plan answers scope "agency" and tells the agency once', async () => {
     await readyApplication();
-    expect((await t.call('POST', `${appPath(id)}/agency-code`, { jar, body: { code: 'vp-8821' } })).status).toBe(200);
+    expect((await t.send('POST /api/customer/applications/:id/agency-code', { jar, params: { id }, body: { code: 'vp-8821' } })).status).toBe(200);
     const res = await final();
     expect(res.status).toBe(403);
     expect(res.json).toMatchObject({ error: 'agency_credits', scope: 'agency' });
@@ -80,7 +86,7 @@ describe('POST /api/scoring/final', () => {
   });
 
   test('an agency-routed draft is refused with incomplete and its agency is not asked', async () => {
-    expect((await t.call('POST', `${appPath(id)}/agency-code`, { jar, body: { code: 'VP-8821' } })).status).toBe(200);
+    expect((await t.send('POST /api/customer/applications/:id/agency-code', { jar, params: { id }, body: { code: 'VP-8821' } })).status).toBe(200);
     const res = await final();
     expect(res.status).toBe(409);
     expect(res.json.error).toBe('incomplete');
@@ -93,6 +99,7 @@ describe('POST /api/scoring/final', () => {
     const res = await final();
     expect(res.status, res.text).toBe(200);
     const result = res.json;
+    expectMatches(finalScoreSchema, result);
     expect(result.at).toBe(new Date(t.clock.ms).toISOString());
     expect(result.reportId).toMatch(/^LMG-[0-9A-Z]{10}$/);
     expect(result.factors.map((f: { key: string; weight: number }) => [f.key, f.weight])).toEqual([
@@ -117,9 +124,10 @@ describe('POST /api/scoring/final', () => {
     expect(ready).toHaveLength(1);
     expect(ready[0].params).toMatchObject({ applicationId: id, reportId: result.reportId, score: result.score });
 
-    const report = await t.call('GET', `/api/scoring/report/${result.reportId}`, { jar });
-    expect(report.status).toBe(200);
-    expect(report.json.report).toMatchObject({
+    const kept = await report(result.reportId);
+    expect(kept.status).toBe(200);
+    expectMatches(reportSchema, kept.json.report);
+    expect(kept.json.report).toMatchObject({
       reportId: result.reportId, version: 1, kind: 'final', generatedAt: result.at,
       score: { value: result.score, band: 'Strong', bandKey: 'strong' },
       applicant: { name: 'Asha Rao', passportNumber: 'K1234567' },
@@ -127,8 +135,8 @@ describe('POST /api/scoring/final', () => {
       branding: { direct: true, agency: null },
     });
     // The report is built from the same computation as the score.
-    expect(report.json.report.factors.map((f: { score: number }) => f.score)).toEqual(result.factors.map((f: { score: number }) => f.score));
-    expect(report.json.report.sections.executiveSummary).toContain(`${result.score}/100`);
+    expect(kept.json.report.factors.map((f: { score: number }) => f.score)).toEqual(result.factors.map((f: { score: number }) => f.score));
+    expect(kept.json.report.sections.executiveSummary).toContain(`${result.score}/100`);
 
     // Later asks answer the stored result: no new version, no new notice, the same time.
     t.clock.advance(60_000);
@@ -148,12 +156,13 @@ describe('POST /api/scoring/final', () => {
     expect(res.status, res.text).toBe(200);
     // The fund parking was cleared by its proof, so only the two profile flags count.
     expect(res.json.flags.map((f: { type: string; penalty: number }) => [f.type, f.penalty])).toEqual([['itr_not_filed', 15], ['refusal', 8]]);
-    const report = (await t.call('GET', `/api/scoring/report/${res.json.reportId}`, { jar })).json.report;
-    expect(report.score.penalties).toBe(23);
+    const flagged = (await report(res.json.reportId)).json.report;
+    expectMatches(reportSchema, flagged);
+    expect(flagged.score.penalties).toBe(23);
     // travel 78 − 20 = 58, employment 91 − 10 = 81, every mandatory document in (returns are not asked for):
     // 25 + 8.7 + 12.15 + 15 + 10 + 15 + 5 = 90.85; 90.85 − 23 → 68
     expect(res.json.score).toBe(68);
-    expect(report.flags.find((f: { id: string }) => f.id === 'fund_parking')).toMatchObject({ cleared: true, penalty: 0 });
+    expect(flagged.flags.find((f: { id: string }) => f.id === 'fund_parking')).toMatchObject({ cleared: true, penalty: 0 });
   });
 
   test.each([
@@ -191,6 +200,7 @@ describe('POST /api/scoring/regenerate', () => {
     const free = await regenerate();
     expect(free.status, free.text).toBe(200);
     expect(free.json).toMatchObject({ ok: true, version: 2 });
+    expectMatches(regenerationSchema, free.json);
     expect((await application()).scores.final).toEqual(Object.fromEntries(Object.entries(free.json).filter(([k]) => k !== 'ok' && k !== 'version')));
     expect((await regenerate()).json.error).toBe('no_change');
 
@@ -199,6 +209,7 @@ describe('POST /api/scoring/regenerate', () => {
     const ask = await regenerate();
     expect(ask.status).toBe(402);
     expect(ask.json).toMatchObject({ ok: false, error: 'payment_required', paymentRequired: true, amount: 199 });
+    expectMatches(regenerationPaymentSchema, ask.json);
     const orderId = ask.json.orderId as string;
     // Asking again offers the same open order rather than a second one.
     expect((await regenerate()).json.orderId).toBe(orderId);
@@ -207,7 +218,7 @@ describe('POST /api/scoring/regenerate', () => {
     expect(unpaid.status).toBe(402);
     expect(unpaid.json.orderId).toBe(orderId);
 
-    expect((await t.call('POST', `/api/stubs/payments/orders/${orderId}/complete`, { jar, body: {} })).status).toBe(200);
+    expect((await completeOrder(orderId)).status).toBe(200);
     const paid = await regenerate({ orderId });
     expect(paid.status, paid.text).toBe(200);
     expect(paid.json).toMatchObject({ ok: true, version: 3 });
@@ -220,11 +231,12 @@ describe('POST /api/scoring/regenerate', () => {
     expect(next.status).toBe(402);
     expect(next.json.orderId).not.toBe(orderId);
 
-    const list = (await versions()).json.items;
+    const listed = (await versions()).json;
+    expectMatches(reportVersionsSchema, listed);
+    const list = listed.items;
     expect(list.map((v: { version: number; kind: string }) => [v.version, v.kind])).toEqual([[1, 'final'], [2, 'regeneration'], [3, 'regeneration']]);
     expect(list[2].reportId).toBe(paid.json.reportId);
-    const report = (await t.call('GET', `/api/scoring/report/${paid.json.reportId}`, { jar })).json.report;
-    expect(report).toMatchObject({ version: 3, kind: 'regeneration' });
+    expect((await report(paid.json.reportId)).json.report).toMatchObject({ version: 3, kind: 'regeneration' });
   });
 
   test('a paid order goes through even when the retry lost its order id', async () => {
@@ -232,7 +244,7 @@ describe('POST /api/scoring/regenerate', () => {
     await regenerate();
     await change(4);
     const orderId = (await regenerate()).json.orderId;
-    await t.call('POST', `/api/stubs/payments/orders/${orderId}/complete`, { jar, body: {} });
+    await completeOrder(orderId);
     const res = await regenerate();
     expect(res.status, res.text).toBe(200);
     expect(res.json.version).toBe(3);
@@ -244,7 +256,7 @@ describe('POST /api/scoring/regenerate', () => {
       // The plan order of the application itself is not a regeneration order.
       const other = await newApplication(t, jar);
       await readyApplication(other);
-      const checkout = await t.call('POST', '/api/customer/payments/checkout', { jar, body: { applicationId: other, planId: 'starter', pack: 'single' } });
+      const checkout = await t.send('POST /api/customer/payments/checkout', { jar, body: { applicationId: other, planId: 'starter', pack: 'single' } });
       return checkout.json.orderId as string;
     }],
   ])('%s is not found', async (_name, orderOf) => {
@@ -258,7 +270,7 @@ describe('POST /api/scoring/regenerate', () => {
 
   test('before any Final there is nothing to regenerate', async () => {
     const other = await newApplication(t, jar);
-    const res = await t.call('POST', '/api/scoring/regenerate', { jar, body: { applicationId: other } });
+    const res = await t.send('POST /api/scoring/regenerate', { jar, body: { applicationId: other } });
     expect(res.status).toBe(409);
     expect(res.json.error).toBe('no_final');
   });
@@ -280,7 +292,7 @@ describe('ownership', () => {
       await regenerate({}, other),
       await regenerate({ orderId }, other),
       await versions(id, other),
-      await t.call('GET', `/api/scoring/report/${reportId}`, { jar: other }),
+      await report(reportId, other),
     ];
     for (const res of refused) {
       expect(res.status).toBe(404);

@@ -1,15 +1,17 @@
 import { describe, expect, test } from 'vitest';
+import { liteScoreSchema } from '../../contract/scoring';
+import { expectMatches } from './contract';
 import { CookieJar, applicationEachTest, type TestApp } from './helpers';
-import { appPath, dayOffset, finishWizard, saveStep } from './wizard';
+import { dayOffset, finishWizard, saveStep } from './wizard';
 
 let t: TestApp;
 let jar: CookieJar;
 let id: string;
 applicationEachTest((app, customer, application) => { t = app; jar = customer; id = application; });
 
-const lite = (applicationId: unknown = id, as = jar) => t.call('POST', '/api/scoring/lite', { jar: as, body: { applicationId } });
+const lite = (applicationId = id, as = jar) => t.send('POST /api/scoring/lite', { jar: as, body: { applicationId } });
 const liteNotices = async () =>
-  (await t.call('GET', '/api/notifications', { jar })).json.items.filter((n: { template: string }) => n.template === 'lite_ready');
+  (await t.send('GET /api/notifications', { jar })).json.items.filter((n: { template: string }) => n.template === 'lite_ready');
 
 /** Answers that put every parameter at the bottom. */
 const weak = () => ({
@@ -29,7 +31,7 @@ describe('POST /api/scoring/lite', () => {
     const res = await lite();
     expect(res.status).toBe(409);
     expect(res.json).toEqual({ error: 'incomplete', message: 'Finish all six steps of the application to get your Aptimark Lite.' });
-    expect((await t.call('GET', appPath(id), { jar })).json.application.scores).toEqual({});
+    expect((await t.send('GET /api/customer/applications/:id', { jar, params: { id } })).json.application.scores).toEqual({});
   });
 
   test('scores a finished application, keeps the result on it and tells the customer once', async () => {
@@ -46,7 +48,8 @@ describe('POST /api/scoring/lite', () => {
         { key: 'profile', label: 'Personal Profile', contribution: 'high' },
       ],
     });
-    const a = (await t.call('GET', appPath(id), { jar })).json.application;
+    expectMatches(liteScoreSchema, res.json);
+    const a = (await t.send('GET /api/customer/applications/:id', { jar, params: { id } })).json.application;
     expect(a.scores.lite).toEqual(res.json);
     expect(a.timeline[1]).toMatchObject({ key: 'lite', state: 'done', meta: { band: 'High', at: res.json.at } });
     expect(a.timeline[2].state).toBe('active');

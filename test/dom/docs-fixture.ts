@@ -1,5 +1,6 @@
 // Checklist records and page helpers shared by the document checklist screen tests.
 import { expect } from 'vitest';
+import type { Checklist, ChecklistItem, ItemDocument } from '../../contract/documents';
 import { FakeBackend, openPage, settle, type Handler } from './harness';
 
 export const MODULES = ['api', 'index', 'util', 'docs'];
@@ -7,16 +8,16 @@ export const LIST = '/api/customer/applications/a1/checklist';
 export const APP = '/api/customer/applications/a1';
 export const DOCS = '/api/customer/applications/a1/documents';
 
-export const doc = (id: string, over: Record<string, unknown> = {}) => ({
+export const doc = (id: string, over: Partial<ItemDocument> = {}): ItemDocument => ({
   id, filename: `${id}.pdf`, size: 2048, at: '2030-03-04T10:00:00.000Z', analysis: { fundParkingSuspected: false }, ...over,
 });
 
-export const item = (key: string, over: Record<string, unknown> = {}) => ({
+export const item = (key: string, over: Partial<ChecklistItem> = {}): ChecklistItem => ({
   key, label: key, mandatory: true, uploaded: false, hint: '', autoSatisfied: false, documents: [], ...over,
 });
 
 /** Two of three mandatory items satisfied (one by the step-1 scan), one optional with nothing. */
-export const CHECKLIST = {
+export const CHECKLIST: Checklist = {
   items: [
     item('passport_copy', { label: 'Passport copy', uploaded: true, autoSatisfied: true, hint: 'Photo page' }),
     item('photograph', { label: 'Photograph', uploaded: true, documents: [doc('d1', { filename: 'me<1>.png', size: 1536 })] }),

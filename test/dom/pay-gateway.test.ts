@@ -1,12 +1,14 @@
 import { describe, expect, test, vi } from 'vitest';
+import type { Invoice, Quote } from '../../contract/payments';
+import type { Received } from '../../web/shared/call';
 import { deferred, FakeBackend, navigate, openPage, settle, type Handler } from './harness';
 
 const MODULES = ['api', 'index', 'util', 'pay'];
 const APP = { id: 'a1', ref: 'OLM-7KQ2XD', title: 'France Tourist visa', steps: {}, coApplicants: [], documents: [], timeline: [] };
-const QUOTE = { planName: 'Advance', pack: 'single', base: 699, multiplier: 1, discount: 0, amount: 699 };
+const QUOTE: Received<Quote> = { planName: 'Advance', pack: 'single', base: 699, multiplier: 1, discount: 0, amount: 699 };
 const CHECKOUT = '/api/customer/payments/checkout';
 const completion = (order: string) => `/api/customer/payments/orders/${order}/complete`;
-const INVOICE = { id: 'inv-1', number: 'OLM-INV-000042', at: '2030-06-15T08:00:00Z', to: 'Asha Rao', items: [{ label: 'Advance plan', amount: 699 }], amount: 699 };
+const INVOICE: Invoice = { id: 'inv-1', number: 'OLM-INV-000042', at: '2030-06-15T08:00:00Z', to: 'Asha Rao', items: [{ label: 'Advance plan', amount: 699 }], amount: 699 };
 
 function backend(complete: Handler | Handler[], invoice: Handler = { status: 200, body: { invoice: INVOICE } }): FakeBackend {
   return new FakeBackend()

@@ -1,13 +1,14 @@
 import { describe, expect, test, vi } from 'vitest';
+import type { Invoice } from '../../contract/payments';
 import { deferred, FakeBackend, navigate, openPage, settle, type Handler } from './harness';
 
 const MODULES = ['api', 'index', 'util', 'pay'];
-const FREE = {
+const FREE: Invoice = {
   id: 'inv-2', number: 'OLM-INV-000002', at: '2030-06-15T08:00:00Z', to: 'Asha <Rao>', applicationRef: 'OLM-7KQ2XD',
   items: [{ label: 'Starter plan · Family pack (1 token · primary)', amount: 997.5 }, { label: 'Promo OLMERA100 (100% off)', amount: -997.5 }],
   amount: 0,
 };
-const PAID = { id: 'inv-1', number: 'OLM-INV-000001', at: '2030-06-01T08:00:00Z', to: 'Asha Rao', items: [{ label: 'Advance plan · Single pack', amount: 1234567 }], amount: 1234567 };
+const PAID: Invoice = { id: 'inv-1', number: 'OLM-INV-000001', at: '2030-06-01T08:00:00Z', to: 'Asha Rao', items: [{ label: 'Advance plan · Single pack', amount: 1234567 }], amount: 1234567 };
 
 function backend(list: Handler = { status: 200, body: { items: [FREE, PAID] } }): FakeBackend {
   return new FakeBackend()

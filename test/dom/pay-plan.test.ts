@@ -1,9 +1,11 @@
 import { describe, expect, test } from 'vitest';
+import type { Quote } from '../../contract/payments';
+import type { Received } from '../../web/shared/call';
 import { deferred, FakeBackend, navigate, openPage, settle, type Handler } from './harness';
 
 const MODULES = ['api', 'index', 'util', 'pay'];
 const APP = { id: 'a1', ref: 'OLM-7KQ2XD', title: 'France Tourist visa', scores: { lite: { band: 'High' } }, steps: {}, coApplicants: [], documents: [], timeline: [] };
-const QUOTE = { planName: 'Advance', pack: 'single', base: 699, multiplier: 1, discount: 0, amount: 699 };
+const QUOTE: Received<Quote> = { planName: 'Advance', pack: 'single', base: 699, multiplier: 1, discount: 0, amount: 699 };
 const QUOTE_PATH = '/api/customer/payments/quote';
 
 function backend(quote: Handler | Handler[] = { status: 200, body: QUOTE }, app: unknown = APP): FakeBackend {

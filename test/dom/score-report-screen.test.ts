@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Report } from '../../contract/scoring';
+import type { Received } from '../../web/shared/call';
 import { deferred, FakeBackend, navigate, openPage, settle, type Handler } from './harness';
 
 // The shared report module is loaded on first need; here the real module, counted.
@@ -12,7 +14,7 @@ vi.mock('../../web/customer/score/report-loader', () => ({
 }));
 
 const MODULES = ['api', 'index', 'util', 'score'];
-const REPORT = {
+const REPORT: Received<Report> = {
   reportId: 'LMG-3', version: 3, kind: 'regeneration', generatedAt: '2030-05-01T10:00:00Z',
   applicant: { name: 'Asha Rao', passportNumber: 'K1234567' },
   score: { value: 72, band: 'Good', bandKey: 'good', penalties: 8 },

@@ -15,7 +15,9 @@ describe('progress', () => {
   });
 
   test('only a true uploaded counts, only a true mandatory is counted', () => {
-    expect(progressOf([{ mandatory: true, uploaded: 'yes' }, { mandatory: 'true', uploaded: true }])).toEqual({ done: 0, total: 1, pct: 0 });
+    // Deliberately malformed items: text where the record has booleans.
+    const malformed = [{ mandatory: true, uploaded: 'yes' }, { mandatory: 'true', uploaded: true }] as unknown as Parameters<typeof progressOf>[0];
+    expect(progressOf(malformed)).toEqual({ done: 0, total: 1, pct: 0 });
   });
 });
 

@@ -45,7 +45,9 @@ describe('recommendationsFor', () => {
   });
 
   test('only the exact values count: an absent or text answer adds nothing', () => {
-    expect(titles({ id: 'a1', steps: { s4: { itrFiled: 'false' }, s5: { refusal: 'yes', visited: ['FR'] } }, flags: 'fund_parking' }))
+    // Deliberately malformed flags: a text where the record has a list.
+    const flags = 'fund_parking' as unknown as unknown[];
+    expect(titles({ id: 'a1', steps: { s4: { itrFiled: 'false' }, s5: { refusal: 'yes', visited: ['FR'] } }, flags }))
       .toEqual(['Complete the document checklist']);
   });
 

@@ -2,6 +2,7 @@
 // operations below run a whole purchase step in one transaction, so that a plan is granted, a
 // promo used and an invoice numbered exactly once, however often the gateway calls back.
 import { randomUUID } from 'node:crypto';
+import type { Invoice as InvoiceRecord, PlanPayment } from '../../../contract/payments';
 import type { Db } from './connection';
 import { applicationStore } from './applications';
 import { customerStore } from './customers';
@@ -55,7 +56,7 @@ const toInvoice = (r: InvoiceRow): Invoice => ({
 export const invoiceNumber = (seq: number): string => `OLM-INV-${String(seq).padStart(6, '0')}`;
 
 /** The invoice record as the app reads it: rupees, negative lines for deductions. */
-export function toInvoiceRecord(i: Invoice): Record<string, unknown> {
+export function toInvoiceRecord(i: Invoice): InvoiceRecord {
   return {
     id: i.id, number: i.number, at: i.at, to: i.billedTo, applicationRef: i.applicationRef, applicationId: i.applicationId,
     items: i.items.map((l) => ({ label: l.label, amount: rupees(l.amountPaise) })), amount: rupees(i.amountPaise),
@@ -146,7 +147,8 @@ export const paymentStore = storeOf((db: Db) => {
     heldUses(code: string, now: string, applicationId: string): number { return held.get(code, now, applicationId)?.n ?? 0; },
     /** True when the application had no plan and now has this one. */
     grantPlan(applicationId: string, customerId: number, planId: PlanId, pack: PackId, at: string): boolean {
-      return grant.run(JSON.stringify({ planId, pack }), at, applicationId, customerId).changes === 1;
+      const payment: PlanPayment = { planId, pack };
+      return grant.run(JSON.stringify(payment), at, applicationId, customerId).changes === 1;
     },
     latestPlan(customerId: number): Order | null {
       const r = latestPlan.get(customerId);

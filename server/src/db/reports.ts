@@ -1,5 +1,6 @@
 // Lumigrid report versions. Every read names the owning customer (through the application), so
 // another customer's report or application id finds nothing.
+import type { Report } from '../../../contract/scoring';
 import type { Db } from './connection';
 import { storeOf } from './store';
 
@@ -23,7 +24,7 @@ export interface StoredReport {
 
 export interface NewReport {
   id: string; applicationId: string; version: number; kind: ReportKind; fingerprint: string; orderId: string | null;
-  record: Record<string, unknown>; at: string;
+  record: Report; at: string;
 }
 
 const toReport = (r: ReportRow): StoredReport => ({

@@ -1,42 +1,18 @@
 // The document checklist of an application, derived from its step records and the documents
 // uploaded for it, and the fund-parking flag those documents raise or clear. Nothing here is
 // stored: every answer is built afresh from the steps and the documents.
-import type { DocumentAnalysis } from './document-analysis';
+import type {
+  Advisory, ApplicationDocument, Checklist, ChecklistItem, RiskFlag,
+} from '../../../contract/documents';
 import type { Steps } from './scoring';
 import { markStage, type Stage } from './timeline';
 import { isRecord, userTypeOf, type StepRecord } from './validation';
 
 export const FUND_PARKING = 'fund_parking';
 
-export interface ChecklistDocument {
-  id: string;
-  key: string;
-  filename: string;
-  size: number;
-  at: string;
-  analysis: DocumentAnalysis;
-}
-
-export interface ChecklistItem {
-  key: string;
-  label: string;
-  mandatory: boolean;
-  uploaded: boolean;
-  conditional?: string;
-  hint: string;
-  autoSatisfied: boolean;
-  documents: Omit<ChecklistDocument, 'key'>[];
-}
-
-export interface Checklist {
-  items: ChecklistItem[];
-  /** An uncleared fund-parking flag stands: the screen shows its warning. */
-  fundParkingFlag: boolean;
-  complete: boolean;
-}
-
-export interface RiskFlag { type: string; cleared: boolean }
-export interface Advisory { type: string; severity: string; message: string }
+/** A kept document, as the application lists it. */
+export type ChecklistDocument = ApplicationDocument;
+export type { Advisory, Checklist, ChecklistItem, RiskFlag };
 
 interface ItemDefinition { key: string; label: string; mandatory: boolean; hint: string; conditional?: string }
 

@@ -1,22 +1,20 @@
 // What a plan purchase costs: plans per token, pack multipliers and promo codes. Pure, so that the
 // quote, the checkout and the invoice agree to the paisa. Amounts are whole paise here; the API
 // shows rupees.
+import type { PackId, PlanId } from '../../../contract/payments';
 
 export const PLANS = {
   starter: { name: 'Starter', basePaise: 39_900 },
   advance: { name: 'Advance', basePaise: 69_900 },
-} as const;
-export type PlanId = keyof typeof PLANS;
-export const PLAN_IDS = Object.keys(PLANS) as PlanId[];
+} as const satisfies Record<PlanId, { name: string; basePaise: number }>;
+export type { PackId, PlanId };
 
 // Multipliers in tenths, so that 1.8 × ₹399 comes out exact.
 export const PACKS = {
   single: { label: 'Single', tenths: 10 },
   couple: { label: 'Couple', tenths: 18 },
   family: { label: 'Family', tenths: 25 },
-} as const;
-export type PackId = keyof typeof PACKS;
-export const PACK_IDS = Object.keys(PACKS) as PackId[];
+} as const satisfies Record<PackId, { label: string; tenths: number }>;
 
 /** A paid regeneration of the Final score, after the free first one. */
 export const REGENERATION_PAISE = 19_900;

@@ -1,8 +1,9 @@
 // The Lumigrid report record: every section worked out from one Final computation and the
 // application it scored, in the shape the app's report module reads. Pure, so the same
 // computation always gives the same report.
+import type { Report } from '../../../contract/scoring';
 import type { FinalComputation } from './final-score';
-import { actionPlanOf, DIFFICULTY, fitText, fundsBenchmarkText, type ActionStep } from './report-intelligence';
+import { actionPlanOf, DIFFICULTY, fitText, fundsBenchmarkText } from './report-intelligence';
 import type { Steps } from './scoring';
 import { tripDaysOf } from './steps';
 import { isRecord, type StepRecord } from './validation';
@@ -29,38 +30,6 @@ export interface ReportContext {
   /** Configured countries: code to name. */
   countries: ReadonlyMap<string, string>;
 }
-
-export type ReportRecord = {
-  reportId: string;
-  version: number;
-  kind: 'final' | 'regeneration';
-  generatedAt: string;
-  generatedBy: string;
-  watermark: { text: string; enabled: boolean };
-  qr: { placeholder: boolean; label: string; reportId: string };
-  branding: { poweredBy: string; direct: boolean; agency: { name: string } | null; tagline: string };
-  applicant: { name?: string; passportNumber?: string; nationality?: string; note: string };
-  trip: { destination?: string; visaType?: string; startDate?: string; endDate?: string; durationDays?: number };
-  score: { value: number; band: string; bandKey: string; weightedScore: number; penalties: number };
-  factors: { key: string; label: string; weight: number; score: number; contribution: number }[];
-  flags: { id: string; trigger: string; severity: string; penalty: number; note: string; analysis: string; cleared: boolean }[];
-  recommendations: { text: string; impact: number }[];
-  sections: {
-    executiveSummary: string;
-    intelligence: {
-      actionPlan: ActionStep[];
-      veritect: 'flagged' | 'clear';
-      tethra: { label: string; value: number };
-      consulign?: string;
-    };
-    destinationIntelligence: { destination?: string; difficulty?: string; fundsBenchmark?: string };
-  };
-  disclaimer: string;
-  footnote: string;
-  /** Read by the app's plain fallback view. */
-  passportNumber?: string;
-  agencyName?: string;
-};
 
 const rec = (v: unknown): StepRecord => (isRecord(v) ? v : {});
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
@@ -101,7 +70,7 @@ function executiveSummary(c: FinalComputation, name: string | undefined, destina
   return parts.join(' ');
 }
 
-export function buildReport(c: FinalComputation, ctx: ReportContext): ReportRecord {
+export function buildReport(c: FinalComputation, ctx: ReportContext): Report {
   const steps = ctx.application.steps ?? {};
   const s1 = rec(steps.s1);
   const s2 = rec(steps.s2);

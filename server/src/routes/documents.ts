@@ -10,70 +10,17 @@ import type { StoredApplication } from '../domain/application';
 import { analyseDocument } from '../domain/document-analysis';
 import { displayName } from '../domain/files';
 import { validationError } from '../http/errors';
-import { errorSchema, idParams, idSchema } from '../../../contract/schema';
+import { errorSchema, idParams } from '../../../contract/schema';
+import { checklistSchema, documentChangeSchema, documentParams, uploadBody, type DocumentChange } from '../../../contract/documents';
+import { typed } from '../http/typed';
 import { customerId, requireCustomer } from '../http/session';
 import { notFound } from './applications';
 import { fileOf } from './uploads';
 
 const refusals = { 400: errorSchema, 401: errorSchema, 404: errorSchema, 413: errorSchema, 415: errorSchema } as const;
 
-const documentSchema = {
-  type: 'object', required: ['id', 'filename', 'size', 'at', 'analysis'],
-  properties: {
-    id: { type: 'string' }, filename: { type: 'string' }, size: { type: 'integer' }, at: { type: 'string' },
-    analysis: { type: 'object', properties: { fundParkingSuspected: { type: 'boolean' } } },
-  },
-} as const;
-
-export const checklistSchema = {
-  type: 'object', required: ['items', 'fundParkingFlag', 'complete'],
-  properties: {
-    items: {
-      type: 'array',
-      items: {
-        type: 'object', required: ['key', 'label', 'mandatory', 'uploaded', 'hint', 'autoSatisfied', 'documents'],
-        properties: {
-          key: { type: 'string' }, label: { type: 'string' }, mandatory: { type: 'boolean' }, uploaded: { type: 'boolean' },
-          conditional: { type: 'string' }, hint: { type: 'string' }, autoSatisfied: { type: 'boolean' },
-          documents: { type: 'array', items: documentSchema },
-        },
-      },
-    },
-    fundParkingFlag: { type: 'boolean' },
-    complete: { type: 'boolean' },
-  },
-} as const;
-
-const changeSchema = {
-  type: 'object', required: ['checklist', 'flags'],
-  properties: {
-    checklist: checklistSchema,
-    flags: {
-      type: 'array',
-      items: { type: 'object', required: ['type', 'cleared'], properties: { type: { type: 'string' }, cleared: { type: 'boolean' } } },
-    },
-  },
-} as const;
-
-const uploadBody = {
-  type: 'object', required: ['key', 'dataBase64'], additionalProperties: false,
-  properties: {
-    key: { type: 'string', minLength: 1, maxLength: 64 },
-    filename: { type: 'string', maxLength: 255 },
-    mime: { type: 'string', maxLength: 255 },
-    dataBase64: { type: 'string' },
-    hint: { type: 'string', maxLength: 64 },
-  },
-} as const;
-
-const documentParams = {
-  type: 'object', required: ['id', 'documentId'], additionalProperties: false,
-  properties: { id: idSchema, documentId: idSchema },
-} as const;
-
-interface UploadBody { key: string; filename?: string; mime?: string; dataBase64: string; hint?: string }
-
-export default async function documentRoutes(app: FastifyInstance): Promise<void> {
+export default async function documentRoutes(root: FastifyInstance): Promise<void> {
+  const app = typed(root);
   const db = app.db;
   const applications = applicationStore(db);
   const documents = documentStore(db);
@@ -91,17 +38,17 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
     if (!documentState(db, a).checklist.items.some((i) => i.key === key)) throw validationError({ key: 'invalid_choice' });
   };
 
-  const answer = (a: StoredApplication) => {
+  const answer = (a: StoredApplication): DocumentChange => {
     const { checklist, flags } = documentState(db, a);
     return { checklist, flags };
   };
 
-  app.get<{ Params: { id: string } }>('/api/customer/applications/:id/checklist', {
+  app.get('/api/customer/applications/:id/checklist', {
     schema: { params: idParams, response: { 200: checklistSchema, ...refusals } },
   }, async (request) => documentState(db, owned(request.params.id, customerId(request))).checklist);
 
-  app.post<{ Params: { id: string }; Body: UploadBody }>('/api/customer/applications/:id/documents', {
-    schema: { params: idParams, body: uploadBody, response: { 200: changeSchema, ...refusals } },
+  app.post('/api/customer/applications/:id/documents', {
+    schema: { params: idParams, body: uploadBody, response: { 200: documentChangeSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
     const { id } = request.params;
@@ -133,8 +80,8 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
     }
   });
 
-  app.delete<{ Params: { id: string; documentId: string } }>('/api/customer/applications/:id/documents/:documentId', {
-    schema: { params: documentParams, response: { 200: changeSchema, ...refusals } },
+  app.delete('/api/customer/applications/:id/documents/:documentId', {
+    schema: { params: documentParams, response: { 200: documentChangeSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
     const { id, documentId } = request.params;

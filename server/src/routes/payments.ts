@@ -7,72 +7,21 @@ import type { Db } from '../db/connection';
 import { documentState } from '../db/documents';
 import { cancelOrder, checkoutPlan, completeOrder, paymentStore, promoStanding, toInvoiceRecord, type Refusal } from '../db/payments';
 import type { StoredApplication } from '../domain/application';
-import { PACK_IDS, PLAN_IDS, judgePromo, quotePlan, rupees, type PackId, type PlanId, type PlanQuote } from '../domain/pricing';
+import { judgePromo, quotePlan, rupees, type PlanQuote } from '../domain/pricing';
 import { allStepsFinalised } from '../domain/steps';
 import { HttpError } from '../http/errors';
-import { errorSchema, idParams, idSchema, okSchema } from '../../../contract/schema';
+import { errorSchema, idParams, okSchema } from '../../../contract/schema';
+import {
+  checkoutSchema, completeBody, completionSchema, emptyBody, invoiceAnswerSchema, invoiceListSchema, purchaseBody, quoteSchema,
+  type Checkout, type Completion, type PurchaseBody, type Quote,
+} from '../../../contract/payments';
+import { typed } from '../http/typed';
 import { customerId, requireCustomer } from '../http/session';
 import { notFound } from './applications';
 import { incomplete } from './scoring';
 
 export const DOCS_INCOMPLETE_MESSAGE = 'Upload all mandatory documents first';
 export const CHECKOUT_INCOMPLETE_MESSAGE = 'Finish all six steps of the application before buying a plan.';
-
-interface PurchaseBody { applicationId: string; planId: PlanId; pack: PackId; promoCode?: string }
-
-// Unknown members (an amount, a discount) are dropped by the schema before the route sees them.
-const purchaseBody = {
-  type: 'object', required: ['applicationId', 'planId', 'pack'], additionalProperties: false,
-  properties: {
-    applicationId: idSchema,
-    planId: { type: 'string', enum: PLAN_IDS },
-    pack: { type: 'string', enum: PACK_IDS },
-    // Longer than any code, so a mistyped one is judged invalid rather than refused.
-    promoCode: { type: 'string', maxLength: 100 },
-  },
-} as const;
-
-const completeBody = {
-  type: 'object', additionalProperties: false, properties: { fail: { type: 'boolean' } },
-} as const;
-
-const quoteSchema = {
-  type: 'object', required: ['planId', 'planName', 'pack', 'base', 'multiplier', 'subtotal', 'discount', 'amount'],
-  properties: {
-    planId: { type: 'string' }, planName: { type: 'string' }, pack: { type: 'string' }, base: { type: 'number' },
-    multiplier: { type: 'number' }, subtotal: { type: 'number' }, discount: { type: 'number' }, amount: { type: 'number' },
-    promo: {
-      type: 'object', required: ['valid', 'code'],
-      properties: { valid: { type: 'boolean' }, code: { type: 'string' }, reason: { type: 'string' } },
-    },
-  },
-} as const;
-
-const checkoutSchema = {
-  type: 'object', required: ['free', 'amount'],
-  properties: {
-    free: { type: 'boolean' }, amount: { type: 'number' }, orderId: { type: 'string' },
-    invoiceId: { type: 'string' }, invoiceNumber: { type: 'string' },
-  },
-} as const;
-
-const completionSchema = {
-  type: 'object', required: ['ok', 'invoiceId', 'invoiceNumber'],
-  properties: { ok: { type: 'boolean' }, invoiceId: { type: 'string' }, invoiceNumber: { type: 'string' } },
-} as const;
-
-export const invoiceSchema = {
-  type: 'object', required: ['id', 'number', 'at', 'to', 'items', 'amount'],
-  properties: {
-    id: { type: 'string' }, number: { type: 'string' }, at: { type: 'string' }, to: { type: 'string' },
-    applicationRef: { type: 'string' }, applicationId: { type: 'string' },
-    items: {
-      type: 'array', minItems: 1,
-      items: { type: 'object', required: ['label', 'amount'], properties: { label: { type: 'string' }, amount: { type: 'number' } } },
-    },
-    amount: { type: 'number' },
-  },
-} as const;
 
 const refusals = { 400: errorSchema, 401: errorSchema, 402: errorSchema, 404: errorSchema, 409: errorSchema } as const;
 
@@ -84,8 +33,8 @@ function documentsComplete(db: Db, a: StoredApplication): boolean {
 const refuse = (r: Refusal): HttpError =>
   new HttpError(r.status, r.error, { message: r.message, ...(r.reason === undefined ? {} : { reason: r.reason }) });
 
-function quoteRecord(q: PlanQuote): Record<string, unknown> {
-  const out: Record<string, unknown> = {
+function quoteRecord(q: PlanQuote): Quote {
+  const out: Quote = {
     planId: q.planId, planName: q.planName, pack: q.pack, base: rupees(q.basePaise), multiplier: q.multiplier,
     subtotal: rupees(q.subtotalPaise), discount: rupees(q.discountPaise), amount: rupees(q.amountPaise),
   };
@@ -93,7 +42,8 @@ function quoteRecord(q: PlanQuote): Record<string, unknown> {
   return out;
 }
 
-export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
+export default async function paymentRoutes(root: FastifyInstance): Promise<void> {
+  const app = typed(root);
   const db = app.db;
   const applications = applicationStore(db);
   const payments = paymentStore(db);
@@ -107,7 +57,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     return quotePlan(body.planId, body.pack, promo);
   };
 
-  app.post<{ Body: PurchaseBody }>('/api/customer/payments/quote', {
+  app.post('/api/customer/payments/quote', {
     bodyLimit: 2048,
     schema: { body: purchaseBody, response: { 200: quoteSchema, ...refusals } },
   }, async (request) => {
@@ -116,7 +66,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     return quoteRecord(priceFor(a, request.body));
   });
 
-  app.post<{ Body: PurchaseBody }>('/api/customer/payments/checkout', {
+  app.post('/api/customer/payments/checkout', {
     bodyLimit: 2048,
     schema: { body: purchaseBody, response: { 200: checkoutSchema, ...refusals } },
   }, async (request) => {
@@ -132,27 +82,27 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       return checkoutPlan(db, a, priceFor(a, request.body), at);
     })();
     if (!result.ok) throw refuse(result);
-    if (result.free) {
-      return { free: true, amount: 0, invoiceId: result.invoice.id, invoiceNumber: result.invoice.number };
-    }
-    return { free: false, orderId: result.order.id, amount: rupees(result.order.amountPaise) };
+    const answer: Checkout = result.free
+      ? { free: true, amount: 0, invoiceId: result.invoice.id, invoiceNumber: result.invoice.number }
+      : { free: false, orderId: result.order.id, amount: rupees(result.order.amountPaise) };
+    return answer;
   });
 
-  const complete = async (orderId: string, me: number, fail: boolean) => {
+  const complete = async (orderId: string, me: number, fail: boolean): Promise<Completion> => {
     const result = completeOrder(db, orderId, me, fail ? 'failure' : 'success', app.now().toISOString());
     if (!result.ok) throw refuse(result);
     return { ok: true, invoiceId: result.invoice.id, invoiceNumber: result.invoice.number };
   };
 
-  app.post<{ Params: { id: string }; Body: { fail?: boolean } }>('/api/customer/payments/orders/:id/complete', {
+  app.post('/api/customer/payments/orders/:id/complete', {
     bodyLimit: 1024,
     schema: { params: idParams, body: completeBody, response: { 200: completionSchema, ...refusals } },
   }, async (request) => complete(request.params.id, customerId(request), request.body.fail === true));
 
   // The gateway sheet's Cancel: the order is given up, and a held promo use goes back to the code.
-  app.post<{ Params: { id: string } }>('/api/customer/payments/orders/:id/cancel', {
+  app.post('/api/customer/payments/orders/:id/cancel', {
     bodyLimit: 1024,
-    schema: { params: idParams, body: { type: 'object', maxProperties: 0 }, response: { 200: okSchema, ...refusals } },
+    schema: { params: idParams, body: emptyBody, response: { 200: okSchema, ...refusals } },
   }, async (request) => {
     const result = cancelOrder(db, request.params.id, customerId(request), app.now().toISOString());
     if (!result.ok) throw refuse(result);
@@ -160,17 +110,17 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
   });
 
   // The demo gateway's own callback (paid regenerations use it): always a successful payment.
-  app.post<{ Params: { id: string } }>('/api/stubs/payments/orders/:id/complete', {
+  app.post('/api/stubs/payments/orders/:id/complete', {
     bodyLimit: 1024,
-    schema: { params: idParams, body: { type: 'object', maxProperties: 0 }, response: { 200: completionSchema, ...refusals } },
+    schema: { params: idParams, body: emptyBody, response: { 200: completionSchema, ...refusals } },
   }, async (request) => complete(request.params.id, customerId(request), false));
 
   app.get('/api/customer/invoices', {
-    schema: { response: { 200: { type: 'object', required: ['items'], properties: { items: { type: 'array', items: invoiceSchema } } } } },
+    schema: { response: { 200: invoiceListSchema } },
   }, async (request) => ({ items: payments.invoices(customerId(request)).map(toInvoiceRecord) }));
 
-  app.get<{ Params: { id: string } }>('/api/customer/invoices/:id', {
-    schema: { params: idParams, response: { 200: { type: 'object', required: ['invoice'], properties: { invoice: invoiceSchema } }, ...refusals } },
+  app.get('/api/customer/invoices/:id', {
+    schema: { params: idParams, response: { 200: invoiceAnswerSchema, ...refusals } },
   }, async (request) => {
     const invoice = payments.invoice(request.params.id, customerId(request));
     if (!invoice) throw notFound();

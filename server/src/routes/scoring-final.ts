@@ -20,7 +20,12 @@ import { allStepsFinalised } from '../domain/steps';
 import { markStage } from '../domain/timeline';
 import { isRecord } from '../domain/validation';
 import { HttpError } from '../http/errors';
-import { errorSchema, idParams, idSchema } from '../../../contract/schema';
+import { errorSchema, idParams } from '../../../contract/schema';
+import {
+  applicationIdBody, finalAnswerSchema, regenerateBody, regenerationPaymentSchema, regenerationSchema, reportVersionsSchema,
+  type FinalScore, type ReportVersion,
+} from '../../../contract/scoring';
+import { typed } from '../http/typed';
 import { customerId, requireCustomer } from '../http/session';
 import { notFound } from './applications';
 import { incomplete } from './scoring';
@@ -31,56 +36,9 @@ export const NO_CHANGE_MESSAGE = 'No change since your last score: edit your pro
 export const PAYMENT_MESSAGE = 'This regeneration is paid: complete the order to go on.';
 export const FINAL_INCOMPLETE_MESSAGE = 'Finish all six steps of the application to get your Final Aptimark.';
 
-const factorSchema = {
-  type: 'object', required: ['key', 'label', 'weight', 'score'],
-  properties: { key: { type: 'string' }, label: { type: 'string' }, weight: { type: 'number' }, score: { type: 'number' } },
-} as const;
-const flagSchema = {
-  type: 'object', required: ['type', 'label', 'severity', 'penalty'],
-  properties: { type: { type: 'string' }, label: { type: 'string' }, severity: { type: 'string' }, penalty: { type: 'number' } },
-} as const;
-const finalProperties = {
-  score: { type: 'number' }, band: { type: 'string' }, bandKey: { type: 'string' }, at: { type: 'string' },
-  reportId: { type: 'string' }, factors: { type: 'array', items: factorSchema }, flags: { type: 'array', items: flagSchema },
-} as const;
-// A stored result is answered as it was kept, so nothing here is required of it.
-const finalSchema = { type: 'object', properties: finalProperties } as const;
-const regenerationSchema = {
-  type: 'object', required: ['ok', 'score', 'band', 'reportId', 'version'],
-  properties: { ok: { type: 'boolean' }, version: { type: 'integer' }, ...finalProperties },
-} as const;
-const paymentSchema = {
-  type: 'object', required: ['ok', 'error', 'paymentRequired', 'orderId'],
-  properties: {
-    ok: { type: 'boolean' }, error: { type: 'string' }, message: { type: 'string' }, paymentRequired: { type: 'boolean' },
-    orderId: { type: 'string' }, amount: { type: 'number' },
-  },
-} as const;
-const versionSchema = {
-  type: 'object', required: ['reportId', 'version', 'kind', 'generatedAt'],
-  properties: {
-    reportId: { type: 'string' }, version: { type: 'integer' }, kind: { type: 'string' }, generatedAt: { type: 'string' },
-    score: { type: 'number' }, band: { type: 'string' },
-  },
-} as const;
-
 const refusals = { 400: errorSchema, 401: errorSchema, 403: errorSchema, 404: errorSchema, 409: errorSchema } as const;
-const finalBody = {
-  type: 'object', required: ['applicationId'], additionalProperties: false, properties: { applicationId: idSchema },
-} as const;
-const regenerateBody = {
-  type: 'object', required: ['applicationId'], additionalProperties: false,
-  properties: { applicationId: idSchema, orderId: idSchema },
-} as const;
-
-/** What the Final request answers and the application keeps as scores.final. */
-export interface FinalResult {
-  score: number; band: string; bandKey: string; at: string; reportId: string;
-  factors: { key: string; label: string; weight: number; score: number }[];
-  flags: { type: string; label: string; severity: string; penalty: number }[];
-}
-
-export function finalResultOf(c: FinalComputation, at: string, reportId: string): FinalResult {
+/** The Final as the application keeps it in scores.final and the Final request answers it. */
+export function finalResultOf(c: FinalComputation, at: string, reportId: string): FinalScore {
   return {
     score: c.score, band: c.band, bandKey: c.bandKey, at, reportId,
     factors: c.factors.map((f) => ({ key: f.key, label: f.label, weight: f.weight, score: f.score })),
@@ -108,7 +66,8 @@ function scoringInputs(db: Db, a: StoredApplication) {
   return { computation, fingerprint: fingerprintOf({ steps: a.steps, documents, flags: state.flags }) };
 }
 
-export default async function scoringFinalRoutes(app: FastifyInstance): Promise<void> {
+export default async function scoringFinalRoutes(root: FastifyInstance): Promise<void> {
+  const app = typed(root);
   const db = app.db;
   const applications = applicationStore(db);
   const reports = reportStore(db);
@@ -140,21 +99,22 @@ export default async function scoringFinalRoutes(app: FastifyInstance): Promise<
   };
   const regenerated = (a: StoredApplication, orderId: string | null) => {
     const { final, version } = issue(a, 'regeneration', orderId);
-    return { status: 200, body: { ok: true, ...final, version } };
+    return { status: 200 as const, body: { ok: true, ...final, version } };
   };
 
-  app.post<{ Body: { applicationId: string } }>('/api/scoring/final', {
+  app.post('/api/scoring/final', {
     bodyLimit: 1024,
-    schema: { body: finalBody, response: { 200: finalSchema, ...refusals } },
+    schema: { body: applicationIdBody, response: { 200: finalAnswerSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
     // The agency's notice is kept though the request is refused, so the refusal is thrown
     // only once the transaction has committed.
-    const outcome = db.transaction((): { final: unknown } | { refusal: HttpError } => {
+    const outcome = db.transaction((): { final: FinalScore } | { refusal: HttpError } => {
       const a = applications.get(request.body.applicationId, me);
       if (!a) return { refusal: notFound() };
       if (!allStepsFinalised(a.finalized)) return { refusal: incomplete(FINAL_INCOMPLETE_MESSAGE) };
-      if (isRecord(a.scores.final)) return { final: a.scores.final };
+      // Kept by issue() below, so it is the record it wrote.
+      if (isRecord(a.scores.final)) return { final: a.scores.final as FinalScore };
       if (a.payment !== null) return { final: issue(a, 'final', null).final };
       if (a.agencyCode === null) return { refusal: new HttpError(403, 'plan_required', { message: PLAN_REQUIRED_MESSAGE }) };
       const agency = a.agencyName ?? 'your agency';
@@ -179,9 +139,9 @@ export default async function scoringFinalRoutes(app: FastifyInstance): Promise<
     return outcome.final;
   });
 
-  app.post<{ Body: { applicationId: string; orderId?: string } }>('/api/scoring/regenerate', {
+  app.post('/api/scoring/regenerate', {
     bodyLimit: 1024,
-    schema: { body: regenerateBody, response: { 200: regenerationSchema, 402: paymentSchema, ...refusals } },
+    schema: { body: regenerateBody, response: { 200: regenerationSchema, 402: regenerationPaymentSchema, ...refusals } },
   }, async (request, reply) => {
     const me = customerId(request);
     const { applicationId, orderId } = request.body;
@@ -207,7 +167,7 @@ export default async function scoringFinalRoutes(app: FastifyInstance): Promise<
       // Otherwise the order still open is offered again rather than a second one.
       const open = first(false) ?? openRegenerationOrder(db, a, app.now().toISOString());
       return {
-        status: 402,
+        status: 402 as const,
         body: {
           ok: false, error: 'payment_required', message: PAYMENT_MESSAGE, paymentRequired: true, orderId: open.id,
           amount: rupees(REGENERATION_PAISE),
@@ -217,13 +177,13 @@ export default async function scoringFinalRoutes(app: FastifyInstance): Promise<
     return reply.code(answer.status).send(answer.body);
   });
 
-  app.get<{ Params: { id: string } }>('/api/scoring/reports/:id', {
-    schema: { params: idParams, response: { 200: { type: 'object', required: ['items'], properties: { items: { type: 'array', items: versionSchema } } }, ...refusals } },
+  app.get('/api/scoring/reports/:id', {
+    schema: { params: idParams, response: { 200: reportVersionsSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
     if (!applications.get(request.params.id, me)) throw notFound();
     return {
-      items: reports.list(request.params.id, me).map((r) => {
+      items: reports.list(request.params.id, me).map((r): ReportVersion => {
         const score = isRecord(r.record.score) ? r.record.score : {};
         return {
           reportId: r.id, version: r.version, kind: r.kind, generatedAt: r.createdAt,
@@ -234,7 +194,8 @@ export default async function scoringFinalRoutes(app: FastifyInstance): Promise<
     };
   });
 
-  app.get<{ Params: { id: string } }>('/api/scoring/report/:id', {
+  // A kept report is answered as it was written, whatever the version of its builder.
+  app.get('/api/scoring/report/:id', {
     schema: { params: idParams, response: { 200: { type: 'object', required: ['report'], properties: { report: { type: 'object', additionalProperties: true } } }, ...refusals } },
   }, async (request) => {
     const r = reports.get(request.params.id, customerId(request));

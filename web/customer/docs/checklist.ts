@@ -6,13 +6,20 @@ import {
   advisoryMessages, documentsOf, itemsOf, progressOf, tagsFor, uploadToast,
   type ChecklistItem, type ChecklistRecord, type DocumentRecord,
 } from './rules';
-import { isRecord } from '../values';
+import type { Application } from '../../../contract/application';
+import type { UploadBody } from '../../../contract/documents';
+import type { Received } from '../../shared/call';
 import { routeIdOrHome } from '../application-screen';
+import { applicationAnswerOf } from '../records/application';
+import { checklistOf, documentChangeOf } from '../records/documents';
+
+/** The members of the application the screen shows: its name and its advisories. */
+type DocsApplication = Pick<Received<Application>, 'title' | 'ref' | 'advisories'>;
 
 interface DocsState {
   id: string;
   checklist: ChecklistRecord;
-  app: Record<string, unknown> | null;
+  app: DocsApplication | null;
   /** The render counter of the visit that drew this state. */
   nonce: number;
 }
@@ -23,7 +30,6 @@ const DEMO_BOX = 'dc-demo';
 
 let state: DocsState | null = null;
 
-const pathOf = (id: string): string => `/api/customer/applications/${encodeURIComponent(id)}`;
 const text = (v: unknown): string => (v == null ? '' : String(v));
 
 /** Answers to an upload or removal act only while the visit that sent them is still on screen. */
@@ -36,17 +42,16 @@ export async function renderDocs(): Promise<void> {
   const nonce = OMC.renderNonce;
   OMC.app.innerHTML = OMC.loadingHTML('Building your checklist…');
   const [list, app] = await Promise.all([
-    window.OMS.api(`${pathOf(id)}/checklist`),
-    window.OMS.api(pathOf(id)),
+    window.OMS.call('GET /api/customer/applications/:id/checklist', { params: { id }, decode: checklistOf }),
+    window.OMS.call('GET /api/customer/applications/:id', { params: { id }, decode: applicationAnswerOf }),
   ]);
   if (nonce !== OMC.renderNonce) return;
-  if (list.status !== 200 || !isRecord(list.data)) {
+  if (list.status !== 200 || !list.answer) {
     OMC.toast('Could not load checklist', 'error');
     OMC.go('#/c/home');
     return;
   }
-  const record = app.status === 200 && isRecord(app.data) && isRecord(app.data.application) ? app.data.application : null;
-  state = { id, checklist: list.data, app: record, nonce };
+  state = { id, checklist: list.answer, app: app.status === 200 ? app.answer?.application ?? null : null, nonce };
   paint();
 }
 
@@ -158,10 +163,10 @@ async function upload(s: DocsState, item: ChecklistItem, btn: HTMLButtonElement)
     OMC.toast('Could not read this file', 'error');
     return;
   }
-  const body: Record<string, unknown> = { key: item.key, filename: file.name, mime: mimeOf(file), dataBase64 };
+  const body: UploadBody = { key: text(item.key), filename: file.name, mime: mimeOf(file), dataBase64 };
   const box = document.getElementById(DEMO_BOX) as HTMLInputElement | null;
   if (item.key === 'bank_statement' && box?.checked) body.hint = 'large_deposit';
-  const r = await window.OMS.api(`${pathOf(s.id)}/documents`, { method: 'POST', body });
+  const r = await window.OMS.call('POST /api/customer/applications/:id/documents', { params: { id: s.id }, body, decode: documentChangeOf });
   OMC.setBusy(btn, false);
   // The document is kept either way; a screen the customer has left is not drawn over.
   if (!stillShown(s)) return;
@@ -169,12 +174,12 @@ async function upload(s: DocsState, item: ChecklistItem, btn: HTMLButtonElement)
     OMC.toast(TOO_LARGE, 'error');
     return;
   }
-  if (r.status !== 200 || !isRecord(r.data)) {
+  if (r.status !== 200 || !r.answer) {
     OMC.toast('Upload failed', 'error');
     return;
   }
-  if (isRecord(r.data.checklist)) s.checklist = r.data.checklist;
-  const notice = uploadToast(item.key, r.data.flags);
+  if (r.answer.checklist) s.checklist = r.answer.checklist;
+  const notice = uploadToast(item.key, r.answer.flags);
   OMC.toast(notice.text, notice.kind);
   paint();
 }
@@ -183,13 +188,16 @@ async function remove(s: DocsState, documentId: string, btn: HTMLButtonElement):
   const OMC = window.OMC;
   // Busy, so that a second tap cannot send a second removal of the same document.
   OMC.setBusy(btn, true, 'Removing…');
-  const r = await window.OMS.api(`${pathOf(s.id)}/documents/${encodeURIComponent(documentId)}`, { method: 'DELETE' });
+  const r = await window.OMS.call('DELETE /api/customer/applications/:id/documents/:documentId', {
+    params: { id: s.id, documentId }, decode: documentChangeOf,
+  });
   OMC.setBusy(btn, false);
   if (!stillShown(s)) return;
-  if (r.status !== 200 || !isRecord(r.data) || !isRecord(r.data.checklist)) {
+  const checklist = r.status === 200 ? r.answer?.checklist : undefined;
+  if (!checklist) {
     OMC.toast('Could not remove the document', 'error');
     return;
   }
-  s.checklist = r.data.checklist;
+  s.checklist = checklist;
   paint();
 }

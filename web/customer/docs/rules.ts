@@ -1,29 +1,15 @@
 // Pure rules of the document checklist screen: the progress bar, the tags of an item, which
 // advisories get a box, and which toast follows an upload.
+import type {
+  Checklist, ChecklistItem as ChecklistItemRecord, ItemDocument, RiskFlag as RiskFlagRecord,
+} from '../../../contract/documents';
+import type { Received } from '../../shared/call';
 import type { ToastKind } from '../types';
 
-export interface DocumentRecord {
-  id?: unknown;
-  filename?: unknown;
-  size?: unknown;
-  at?: unknown;
-  analysis?: { fundParkingSuspected?: unknown } | null;
-}
-
-export interface ChecklistItem {
-  key?: unknown;
-  label?: unknown;
-  mandatory?: unknown;
-  uploaded?: unknown;
-  conditional?: unknown;
-  hint?: unknown;
-  autoSatisfied?: unknown;
-  documents?: unknown;
-}
-
-export interface ChecklistRecord { items?: unknown; fundParkingFlag?: unknown; complete?: unknown }
-
-export interface RiskFlag { type?: unknown; cleared?: unknown }
+export type DocumentRecord = Received<ItemDocument>;
+export type ChecklistItem = Received<ChecklistItemRecord>;
+export type ChecklistRecord = Received<Checklist>;
+export type RiskFlag = Received<RiskFlagRecord>;
 
 export const FUND_PARKING = 'fund_parking';
 

@@ -1,5 +1,8 @@
 // The Tillbox demo gateway sheet: laid over the whole page, outside the screen host, so a route
 // change leaves it in place; only its own controls close it.
+import type { CompleteBody } from '../../../contract/payments';
+import { isRecord } from '../values';
+import { completionOf, invoiceAnswerOf } from '../records/payments';
 
 const SHEET_ID = 'tbx-sheet';
 
@@ -33,8 +36,6 @@ export function stubGatewayModal(
   const success = sheet.querySelector<HTMLButtonElement>('#stub-success')!;
   const fail = sheet.querySelector<HTMLButtonElement>('#stub-fail')!;
   const cancel = sheet.querySelector<HTMLButtonElement>('#stub-cancel')!;
-  const order = `/api/customer/payments/orders/${encodeURIComponent(orderId)}`;
-  const path = `${order}/complete`;
 
   const close = (): void => {
     sheet.remove();
@@ -42,19 +43,20 @@ export function stubGatewayModal(
   };
   // One completion at a time: every control is off until the gateway answers, so a second tap
   // can neither send the completion again nor close the sheet under it.
-  const send = async (btn: HTMLButtonElement, body: Record<string, unknown>) => {
+  const send = async (btn: HTMLButtonElement, body: CompleteBody) => {
     OMC.setBusy(btn, true, 'Processing…');
     for (const other of [success, fail, cancel]) if (other !== btn) other.disabled = true;
-    const r = await window.OMS.api(path, { method: 'POST', body });
+    const r = await window.OMS.call('POST /api/customer/payments/orders/:id/complete', { params: { id: orderId }, body, decode: completionOf });
     close();
     return r;
   };
 
   success.addEventListener('click', async () => {
     const r = await send(success, {});
-    const d = r.data && typeof r.data === 'object' ? (r.data as Record<string, unknown>) : {};
-    if (r.status !== 200 || d.ok !== true) {
+    const done = r.status === 200 ? r.answer : null;
+    if (done?.ok !== true) {
       // A promo code that is no longer valid says so: the order is closed and a new checkout is due.
+      const d = isRecord(r.data) ? r.data : {};
       const promo = d.error === 'promo_rejected' && typeof d.message === 'string' && d.message !== '';
       OMC.toast(promo ? String(d.message) : 'Payment failed — retry', 'error');
       if (promo) closed();
@@ -62,9 +64,9 @@ export function stubGatewayModal(
     }
     OMC.toastStub('payment captured — plan granted, token consumed (1, primary only)');
     let number: string | null = null;
-    if (typeof d.invoiceId === 'string' && d.invoiceId !== '') {
-      const inv = await window.OMS.api(`/api/customer/invoices/${encodeURIComponent(d.invoiceId)}`);
-      const n = inv.status === 200 ? inv.data?.invoice?.number : undefined;
+    if (typeof done.invoiceId === 'string' && done.invoiceId !== '') {
+      const inv = await window.OMS.call('GET /api/customer/invoices/:id', { params: { id: done.invoiceId }, decode: invoiceAnswerOf });
+      const n = inv.status === 200 ? inv.answer?.invoice.number : undefined;
       if (typeof n === 'string' && n !== '') number = n;
     }
     paid(number);
@@ -79,7 +81,7 @@ export function stubGatewayModal(
   // The order is given up, so a promo use it held goes back to the code; the sheet does not wait.
   cancel.addEventListener('click', () => {
     close();
-    void window.OMS.api(`${order}/cancel`, { method: 'POST', body: {} });
+    void window.OMS.call('POST /api/customer/payments/orders/:id/cancel', { params: { id: orderId }, body: {} });
     closed();
   });
 

@@ -1,17 +1,12 @@
 // The invoices: the customer's list, and one invoice in full with a way to print it. One invoice
 // is drawn in place of the list without a route change, so its back button draws the list afresh.
+import type { Invoice as InvoiceRecord } from '../../../contract/payments';
+import type { Received } from '../../shared/call';
+import { invoiceAnswerOf, invoiceListOf } from '../records/payments';
 import { lineAmount } from './rules';
 
-interface InvoiceLine { label?: unknown; amount?: unknown }
-interface Invoice {
-  id?: unknown;
-  number?: unknown;
-  at?: unknown;
-  to?: unknown;
-  applicationRef?: unknown;
-  items?: InvoiceLine[];
-  amount?: unknown;
-}
+type Invoice = Received<InvoiceRecord>;
+type InvoiceLine = NonNullable<Invoice['items']>[number];
 
 const esc = (v: unknown) => window.OMS.esc(v);
 const lines = (i: Invoice): InvoiceLine[] => (Array.isArray(i.items) ? i.items : []);
@@ -20,9 +15,9 @@ export async function renderInvoices(): Promise<void> {
   const OMC = window.OMC;
   const nonce = OMC.renderNonce;
   OMC.app.innerHTML = OMC.loadingHTML('Loading invoices…');
-  const r = await window.OMS.api('/api/customer/invoices');
+  const r = await window.OMS.call('GET /api/customer/invoices', { decode: invoiceListOf });
   if (nonce !== OMC.renderNonce) return;
-  const items: Invoice[] = r.status === 200 && Array.isArray(r.data?.items) ? r.data.items : [];
+  const items = r.status === 200 ? r.answer?.items ?? [] : [];
   const body = items.length === 0
     ? `<div class="pay-empty"><p class="pay-empty-title">No invoices yet</p><p>Invoices appear here after a plan purchase.</p></div>`
     : `<ul class="inv-list">${items.map((inv, i) =>
@@ -41,11 +36,11 @@ async function invoiceDetail(id: string, row: HTMLButtonElement): Promise<void> 
   const OMC = window.OMC;
   const nonce = OMC.renderNonce;
   OMC.setBusy(row, true, 'Opening…');
-  const r = await window.OMS.api(`/api/customer/invoices/${encodeURIComponent(id)}`);
+  const r = await window.OMS.call('GET /api/customer/invoices/:id', { params: { id }, decode: invoiceAnswerOf });
   OMC.setBusy(row, false);
   // The customer has left the list: no screen of theirs changes.
   if (nonce !== OMC.renderNonce) return;
-  const inv = r.status === 200 && r.data?.invoice && typeof r.data.invoice === 'object' ? (r.data.invoice as Invoice) : null;
+  const inv = r.status === 200 ? r.answer?.invoice ?? null : null;
   if (!inv) {
     OMC.toast('Invoice not found', 'error');
     return;

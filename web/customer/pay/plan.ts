@@ -5,21 +5,22 @@ import { stubGatewayModal } from './gateway';
 import {
   LITE_TOAST, PACKS, PLANS, checkoutFailure, liteLine, packCaption, payCaption, promoLine, summaryRows, type PlanCard, type Quote,
 } from './rules';
+import type { Application } from '../../../contract/application';
+import { PLAN_IDS, type PackId, type PlanId, type PurchaseBody } from '../../../contract/payments';
+import type { Received } from '../../shared/call';
+import { isRecord } from '../values';
+import { applicationAnswerOf } from '../records/application';
+import { liteAnswerOf } from '../records/scoring';
+import { checkoutOf, quoteOf } from '../records/payments';
 
-interface PayApplication {
-  id: string;
-  title?: unknown;
-  ref?: unknown;
-  currentStep?: unknown;
-  payment?: { planId?: unknown; pack?: unknown } | null;
-  scores?: { lite?: { band?: unknown } | null } | null;
-}
+/** The members of the application the plan screen reads. */
+type PayApplication = Pick<Received<Application>, 'title' | 'ref' | 'currentStep' | 'payment' | 'scores'>;
 
 interface PayState {
   id: string;
   app: PayApplication;
-  planId: string;
-  pack: string;
+  planId: PlanId;
+  pack: PackId;
   promo: string | null;
   /** The last quote received; cleared when the plan or pack changes, until theirs arrives. */
   quote: Quote | null;
@@ -37,10 +38,12 @@ const esc = (v: unknown) => window.OMS.esc(v);
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const subtitle = (a: PayApplication) => String(a.title || a.ref || '');
 const isPaid = (a: PayApplication) => a.payment !== undefined && a.payment !== null;
+const liteBandOf = (a: PayApplication) => (isRecord(a.scores) ? liteAnswerOf(a.scores.lite)?.band : undefined);
+const isPlanId = (v: string): v is PlanId => (PLAN_IDS as readonly string[]).includes(v);
 
 /** The selection as the quote and checkout requests send it; no code applied, no member. */
-function selection(s: PayState): Record<string, string> {
-  const body: Record<string, string> = { applicationId: s.id, planId: s.planId, pack: s.pack };
+function selection(s: PayState): PurchaseBody {
+  const body: PurchaseBody = { applicationId: s.id, planId: s.planId, pack: s.pack };
   if (s.promo !== null) body.promoCode = s.promo;
   return body;
 }
@@ -50,9 +53,9 @@ export async function renderPay(): Promise<void> {
   if (id === null) return;
   const nonce = OMC.renderNonce;
   OMC.app.innerHTML = OMC.loadingHTML('Loading plans…');
-  const r = await window.OMS.api(`/api/customer/applications/${encodeURIComponent(id)}`);
+  const r = await window.OMS.call('GET /api/customer/applications/:id', { params: { id }, decode: applicationAnswerOf });
   if (nonce !== OMC.renderNonce) return;
-  const app = r.status === 200 && r.data && typeof r.data.application === 'object' ? (r.data.application as PayApplication | null) : null;
+  const app = r.status === 200 ? r.answer?.application ?? null : null;
   if (!app) {
     OMC.toast('Application not found', 'error');
     OMC.go('#/c/home');
@@ -94,7 +97,7 @@ function paint(): void {
   OMC.app.innerHTML =
     OMC.backHeader('Choose Your Plan', subtitle(a)) +
     `<main class="pay-screen">` +
-    `<p class="pay-lite">${esc(liteLine(a.scores?.lite?.band))}</p>` +
+    `<p class="pay-lite">${esc(liteLine(liteBandOf(a)))}</p>` +
     `<div class="pay-plans">${PLANS.map((p) => planCard(p, p.id === s.planId)).join('')}</div>` +
     `<div class="om-field"><span class="om-label" id="pack-label">Pack</span>` +
     `<div class="pay-seg" id="pack-seg" role="group" aria-labelledby="pack-label">${packs}</div>` +
@@ -119,6 +122,7 @@ function wire(s: PayState): void {
         OMC.toast(LITE_TOAST, 'info');
         return;
       }
+      if (!isPlanId(plan)) return;
       s.planId = plan;
       s.quote = null;
       paint();
@@ -127,7 +131,7 @@ function wire(s: PayState): void {
   }
   for (const btn of Array.from(document.querySelectorAll<HTMLElement>('.pay-pack'))) {
     btn.addEventListener('click', () => {
-      s.pack = btn.dataset.pack ?? s.pack;
+      s.pack = PACKS.find((k) => k === btn.dataset.pack) ?? s.pack;
       s.quote = null;
       paint();
       void refreshQuote();
@@ -168,25 +172,25 @@ async function refreshQuote(button?: HTMLButtonElement | null): Promise<void> {
   const seq = ++s.quoteSeq;
   const nonce = OMC.renderNonce;
   if (button) OMC.setBusy(button, true, 'Applying…');
-  const r = await window.OMS.api('/api/customer/payments/quote', { method: 'POST', body: selection(s) });
+  const r = await window.OMS.call('POST /api/customer/payments/quote', { body: selection(s), decode: quoteOf });
   if (button) OMC.setBusy(button, false);
   if (state !== s || seq !== s.quoteSeq || s.done || nonce !== OMC.renderNonce) return;
-  if (r.status !== 200 || !r.data || typeof r.data !== 'object') {
+  if (r.status !== 200 || !r.answer) {
     const summary = byId('pay-summary');
     if (summary) summary.textContent = 'Quote unavailable.';
     return;
   }
-  s.quote = r.data as Quote;
+  s.quote = r.answer;
   showQuote(s.quote);
 }
 
 async function checkout(s: PayState, pay: HTMLButtonElement): Promise<void> {
   OMC.setBusy(pay, true, 'Creating order…');
-  const r = await window.OMS.api('/api/customer/payments/checkout', { method: 'POST', body: selection(s) });
+  const r = await window.OMS.call('POST /api/customer/payments/checkout', { body: selection(s), decode: checkoutOf });
   OMC.setBusy(pay, false);
   // A quote that came in while the order was being made names the caption now due.
   if (s.quote && state === s) pay.textContent = payCaption(s.quote, OMC.fmtMoney);
-  const d = (r.data && typeof r.data === 'object' ? r.data : {}) as Record<string, unknown>;
+  const d = isRecord(r.data) ? r.data : {};
   if (r.status === 400 && d.error === 'docs_incomplete') {
     OMC.toast('Upload all mandatory documents first', 'error');
     OMC.go(`#/c/docs?id=${encodeURIComponent(s.id)}`);
@@ -201,12 +205,13 @@ async function checkout(s: PayState, pay: HTMLButtonElement): Promise<void> {
     OMC.toast(checkoutFailure(d), 'error');
     return;
   }
-  if (d.free === true) {
+  const order = r.answer ?? {};
+  if (order.free === true) {
     OMC.toastStub('free promo transaction — no gateway needed');
-    successView(s, { invoiceNumber: typeof d.invoiceNumber === 'string' ? d.invoiceNumber : null, free: true });
+    successView(s, { invoiceNumber: typeof order.invoiceNumber === 'string' ? order.invoiceNumber : null, free: true });
     return;
   }
-  stubGatewayModal(String(d.orderId ?? ''), d.amount, (invoiceNumber) => successView(s, { invoiceNumber, free: false }), () => {
+  stubGatewayModal(String(order.orderId ?? ''), order.amount, (invoiceNumber) => successView(s, { invoiceNumber, free: false }), () => {
     if (state === s && !s.done) void refreshQuote();
   });
 }

@@ -1,6 +1,8 @@
 // Pure rules of the plan screen and the invoices: the fixed plan cards and packs, the promo line,
 // the quote summary, the pay caption and the signed invoice amounts. Money is written by the
 // formatter the caller passes in (the kit's fmtMoney), so these stay free of the page.
+import { PACK_IDS, type PackId, type Quote as QuoteRecord } from '../../../contract/payments';
+import type { Received } from '../../shared/call';
 
 export type Money = (amount: unknown) => string;
 
@@ -13,7 +15,7 @@ export const PLANS: readonly PlanCard[] = [
   { id: 'advance', name: 'Advance', price: '₹699 / token', features: ['Everything in Starter', 'Full Lumigrid report', 'Shareable report + improvement plan'] },
 ];
 
-export const PACKS: readonly string[] = ['single', 'couple', 'family'];
+export const PACKS: readonly PackId[] = PACK_IDS;
 
 export const packCaption = (pack: string): string => pack.charAt(0).toUpperCase() + pack.slice(1);
 
@@ -25,17 +27,7 @@ export function liteLine(band: unknown): string {
   return `Lite score${chance} is free forever. Unlock the verified Final Aptimark and Lumigrid report with a paid plan.`;
 }
 
-export interface QuotePromo { valid?: unknown; code?: unknown; reason?: unknown }
-
-export interface Quote {
-  planName?: unknown;
-  pack?: unknown;
-  base?: unknown;
-  multiplier?: unknown;
-  discount?: unknown;
-  amount?: unknown;
-  promo?: QuotePromo | null;
-}
+export type Quote = Received<QuoteRecord>;
 
 const REASONS: Record<string, string> = {
   invalid: 'Invalid promo code.',

@@ -1,17 +1,13 @@
 // What the Reports tab decides from the application list and the version lists: which
 // applications count as scored, which of them get a card, and what each card says. Pure.
+import type { Application } from '../../../contract/application';
+import type { FinalScore, LiteScore } from '../../../contract/scoring';
+import type { Received } from '../../shared/call';
+import { finalScoreOf, liteAnswerOf } from '../records/scoring';
 import { isRecord } from '../values';
 
 /** The members of an application record that the tab reads. */
-export interface ReportsApplication {
-  id: string;
-  title?: unknown;
-  ref?: unknown;
-  scores?: {
-    final?: { score?: unknown; band?: unknown; at?: unknown } | null;
-    lite?: { at?: unknown } | null;
-  } | null;
-}
+export type ReportsApplication = Pick<Received<Application>, 'title' | 'ref' | 'scores'> & { id: string };
 
 export interface ReportCard {
   id: string;
@@ -25,14 +21,12 @@ export interface ReportCard {
 }
 
 
-function finalOf(app: ReportsApplication): Record<string, unknown> | null {
-  const f = app.scores?.final;
-  return isRecord(f) ? f : null;
+function finalOf(app: ReportsApplication): Received<FinalScore> | null {
+  return isRecord(app.scores) ? finalScoreOf(app.scores.final) : null;
 }
 
-function liteOf(app: ReportsApplication): Record<string, unknown> | null {
-  const l = app.scores?.lite;
-  return isRecord(l) ? l : null;
+function liteOf(app: ReportsApplication): Received<LiteScore> | null {
+  return isRecord(app.scores) ? liteAnswerOf(app.scores.lite) : null;
 }
 
 /** The application list of an answer: its `items` when it is a list of records. */
@@ -44,13 +38,6 @@ export function applicationsOf(status: number, data: unknown): ReportsApplicatio
 /** Applications with a Final or a Lite result, in list order. */
 export function scoredApplications(apps: readonly ReportsApplication[]): ReportsApplication[] {
   return apps.filter((a) => finalOf(a) !== null || liteOf(a) !== null);
-}
-
-/** Length of a version list answer (`items`, else `reports`); a refusal counts as none. */
-export function versionCount(status: number, data: unknown): number {
-  if (status !== 200 || !isRecord(data)) return 0;
-  if (Array.isArray(data.items)) return data.items.length;
-  return Array.isArray(data.reports) ? data.reports.length : 0;
 }
 
 export function pillColour(band: unknown): 'green' | 'amber' {

@@ -1,8 +1,8 @@
 // The Reports tab of the home screen: one card per scored application with its report versions,
 // each opening the report screen.
-import type { ApiResponse } from '../types';
+import { reportVersionsOf } from '../records/reports';
 import { cardsHTML, NO_REPORTS, NO_VERIFIED, panelHTML, type CardsKit } from './cards';
-import { applicationsOf, reportCards, scoredApplications, versionCount } from './rules';
+import { applicationsOf, reportCards, scoredApplications } from './rules';
 
 const OMC = window.OMC;
 const OMS = window.OMS;
@@ -15,19 +15,19 @@ const reportRoute = (id: string): string => `#/c/report?id=${encodeURIComponent(
 // in an area that is no longer shown.
 export async function renderReportsTab(area: HTMLElement): Promise<void> {
   area.innerHTML = OMC.loadingHTML('Loading your reports…');
-  const list = await OMS.api('/api/customer/applications');
+  const list = await OMS.call('GET /api/customer/applications');
   const scored = scoredApplications(applicationsOf(list.status, list.data));
   if (scored.length === 0) {
     area.innerHTML = panelHTML(NO_REPORTS, kit());
     return;
   }
-  const answers = await Promise.all(
+  const counts = await Promise.all(
     scored.map((a) =>
-      OMS.api(`/api/scoring/reports/${encodeURIComponent(a.id)}`)
-        // A request that fails counts as no versions, like a refusal.
-        .catch((): ApiResponse => ({ status: 0, data: {} }))),
+      OMS.call('GET /api/scoring/reports/:id', { params: { id: a.id }, decode: reportVersionsOf })
+        // A refusal, or a request that fails, counts as no versions.
+        .then((r) => (r.status === 200 ? r.answer?.items.length ?? 0 : 0), () => 0)),
   );
-  const cards = reportCards(scored, answers.map((r) => versionCount(r.status, r.data)));
+  const cards = reportCards(scored, counts);
   if (cards.length === 0) {
     area.innerHTML = panelHTML(NO_VERIFIED, kit());
     return;

@@ -1,18 +1,15 @@
 // Requests and notices shared by the score screens.
+import type { Application } from '../../../contract/application';
+import type { Received } from '../../shared/call';
+import { applicationAnswerOf } from '../records/application';
 
-/** The members of an application record that the score screens read. */
-export interface ScoredApplication {
-  id: string;
-  title?: string;
-  ref?: string;
-  [member: string]: unknown;
-}
+/** The application record as the score screens receive it. */
+export type ScoredApplication = Received<Application> & { id: string };
 
 /** The application record, or null when it cannot be read; never fails. */
 export async function fetchApp(id: string): Promise<ScoredApplication | null> {
-  const r = await window.OMS.api(`/api/customer/applications/${encodeURIComponent(id)}`);
-  const app = r.status === 200 && r.data && typeof r.data === 'object' ? r.data.application : null;
-  return app && typeof app === 'object' ? (app as ScoredApplication) : null;
+  const r = await window.OMS.call('GET /api/customer/applications/:id', { params: { id }, decode: applicationAnswerOf });
+  return r.status === 200 ? r.answer?.application ?? null : null;
 }
 
 

@@ -2,6 +2,10 @@
 // breakdown, the ways on to the report and the improvement plan, and sharing. Without a score
 // it explains why: locked until a plan is bought, or pending with the agency.
 import { openApplication, wizardRoute } from '../application-screen';
+import type { FinalScore } from '../../../contract/scoring';
+import type { Received } from '../../shared/call';
+import { isRecord } from '../values';
+import { finalScoreOf } from '../records/scoring';
 import { fetchApp, scoringDown, type ScoredApplication } from './common';
 import {
   FINAL_INCOMPLETE_TEXT, GAUGE_DASH, bandClass, copiedText, factorRows, finalFailureText, flagChips, gaugeOffset, gaugeText,
@@ -9,20 +13,12 @@ import {
 } from './final-rules';
 
 /** The Final result, as answered and as kept on the application. */
-export interface FinalResult {
-  score?: unknown;
-  band?: unknown;
-  factors?: unknown;
-  flags?: unknown;
-  at?: unknown;
-  reportId?: unknown;
-}
-
-const rec = (v: unknown): Record<string, unknown> | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+export type FinalResult = Received<FinalScore>;
 
 /** The application's stored Final result, or null. */
 export function storedFinal(app: ScoredApplication | null): FinalResult | null {
-  return rec(rec(app?.scores)?.final) as FinalResult | null;
+  const scores = app?.scores;
+  return isRecord(scores) ? finalScoreOf(scores.final) : null;
 }
 
 // Drawn rather than typed, so that they show on hosts without an emoji font.
@@ -56,10 +52,11 @@ export async function renderScore(): Promise<void> {
     return;
   }
   OMC.app.innerHTML = OMC.loadingHTML('Computing your verified score…');
-  const r = await window.OMS.api('/api/scoring/final', { method: 'POST', body: { applicationId: id } });
+  const r = await window.OMS.call('POST /api/scoring/final', { body: { applicationId: id }, decode: finalScoreOf });
   if (nonce !== OMC.renderNonce) return;
+  const refusal = isRecord(r.data) ? r.data : null;
   if (r.status === 403) {
-    if (rec(r.data)?.scope === 'agency') agencyCreditsView(app);
+    if (refusal?.scope === 'agency') agencyCreditsView(app);
     else lockedView(app, true);
     return;
   }
@@ -68,8 +65,8 @@ export async function renderScore(): Promise<void> {
     lockedView(app, false);
     return;
   }
-  if (r.status === 409 && rec(r.data)?.error === 'incomplete') {
-    incompleteView(app, rec(r.data)?.message);
+  if (r.status === 409 && refusal?.error === 'incomplete') {
+    incompleteView(app, refusal.message);
     return;
   }
   if (r.status !== 200) {
@@ -77,7 +74,7 @@ export async function renderScore(): Promise<void> {
     OMC.go('#/c/home');
     return;
   }
-  const answer = (rec(r.data) ?? {}) as FinalResult;
+  const answer = r.answer ?? {};
   const fresh = await fetchApp(id);
   if (nonce !== OMC.renderNonce) return;
   paintFinal(fresh ?? app, storedFinal(fresh) ?? answer);
@@ -203,19 +200,21 @@ export function wireShare(app: ScoredApplication, result: FinalResult): void {
   const to = present(app.customerId) ? String(app.customerId) : '';
   const reportId = present(result.reportId) ? String(result.reportId) : null;
   /** Sends a demo hand-off; whatever it answers, the demo notice follows. */
-  const handOff = (btnId: string, path: string, body: unknown, subject: string) => {
+  const handOff = (btnId: string, send: () => Promise<unknown>, subject: string) => {
     const btn = document.getElementById(btnId);
     btn?.addEventListener('click', async () => {
       OMC.setBusy(btn, true, 'Sending…');
-      await window.OMS.api(path, { method: 'POST', body });
+      await send();
       OMC.setBusy(btn, false);
       OMC.toastStub(subject);
     });
   };
-  handOff('sf-wa', '/api/stubs/whatsapp/send',
-    { to, template: 'report_share', params: { reportId, score: result.score } }, 'WhatsApp share');
-  handOff('sf-email', '/api/stubs/email/send',
-    { to, subject: 'Your Lumigrid report', body: shareEmailBody(reportId) }, 'email share');
+  handOff('sf-wa', () => window.OMS.call('POST /api/stubs/whatsapp/send', {
+    body: { to, template: 'report_share', params: { reportId, score: result.score } },
+  }), 'WhatsApp share');
+  handOff('sf-email', () => window.OMS.call('POST /api/stubs/email/send', {
+    body: { to, subject: 'Your Lumigrid report', body: shareEmailBody(reportId) },
+  }), 'email share');
   document.getElementById('sf-copy')?.addEventListener('click', () => {
     const link = shareLink(location.origin, location.pathname, app.id);
     // Where the platform offers no clipboard (or refuses), the toast still tells the report ID.

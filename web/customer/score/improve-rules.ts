@@ -1,5 +1,6 @@
 // Pure rules of the improvement plan: the recommendations the app derives from the application
 // record, their order by impact, the verdict for a score, and what the score block shows.
+import type { ScoredApplication } from './common';
 
 export type Impact = 'High' | 'Medium' | 'Low';
 
@@ -20,7 +21,7 @@ export const LOWEST_BALANCE = '₹0–₹50k';
 
 const IMPACT_ORDER: Record<Impact, number> = { High: 0, Medium: 1, Low: 2 };
 
-export function recommendationsFor(app: { id: string; [member: string]: unknown }): Recommendation[] {
+export function recommendationsFor(app: Pick<ScoredApplication, 'id' | 'steps' | 'flags'>): Recommendation[] {
   const id = encodeURIComponent(app.id);
   const docs = `#/c/docs?id=${id}`;
   const step = (n: number) => `#/c/app?id=${id}&step=${n}`;
@@ -66,7 +67,7 @@ export interface ScoreBlock {
 }
 
 /** What the top of the improvement plan shows: the Final score and band, else the Lite band. */
-export function scoreBlock(app: { [member: string]: unknown }): ScoreBlock {
+export function scoreBlock(app: Pick<ScoredApplication, 'scores'>): ScoreBlock {
   const scores = rec(app.scores);
   const final = scores.final && typeof scores.final === 'object' ? rec(scores.final) : null;
   if (final) {

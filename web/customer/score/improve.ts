@@ -1,10 +1,12 @@
 // The improvement plan: the current score, a verdict, the recommendations derived from the
 // application, and regeneration of the Final score (free the first time, then paid through the
 // demo gateway's overlay).
+import type { RegenerateBody } from '../../../contract/scoring';
 import { openApplication } from '../application-screen';
 import { fetchApp, scoringDown, type ScoredApplication } from './common';
 import { gaugeHTML, subtitleOf } from './final';
 import { refusalText } from '../refusal';
+import { regenerationOf } from '../records/scoring';
 import { isNoChange, orderIdOf, recommendationsFor, scoreBlock, verdictText, wantsPayment } from './improve-rules';
 
 const q = (id: string): string => encodeURIComponent(id);
@@ -55,10 +57,9 @@ export function paintImprove(app: ScoredApplication): void {
 export async function regenerate(app: ScoredApplication, button: HTMLElement): Promise<void> {
   const OMC = window.OMC;
   OMC.setBusy(button, true, 'Checking…');
-  const r = await window.OMS.api('/api/scoring/regenerate', { method: 'POST', body: { applicationId: app.id } });
+  const r = await window.OMS.call('POST /api/scoring/regenerate', { body: { applicationId: app.id }, decode: regenerationOf });
   OMC.setBusy(button, false);
-  const ok = r.data && typeof r.data === 'object' ? (r.data as { ok?: unknown }).ok !== false : true;
-  if (r.status === 200 && ok) {
+  if (r.status === 200 && r.answer?.ok !== false) {
     OMC.toast('Score regenerated from your updated data', 'ok');
     OMC.go(`#/c/score?id=${q(app.id)}`);
     return;
@@ -113,14 +114,14 @@ export function paidRegenModal(app: ScoredApplication, orderId: string | null): 
     OMC.setBusy(pay, true, 'Paying…');
     cancel.disabled = true;
     if (orderId !== null) {
-      await window.OMS.api(`/api/stubs/payments/orders/${encodeURIComponent(orderId)}/complete`, { method: 'POST', body: {} });
+      await window.OMS.call('POST /api/stubs/payments/orders/:id/complete', { params: { id: orderId }, body: {} });
     }
     close();
-    const body: Record<string, string> = { applicationId: app.id };
+    const body: RegenerateBody = { applicationId: app.id };
     if (orderId !== null) body.orderId = orderId;
     const regen = document.getElementById('si-regen');
     OMC.setBusy(regen, true, 'Checking…');
-    const r = await window.OMS.api('/api/scoring/regenerate', { method: 'POST', body });
+    const r = await window.OMS.call('POST /api/scoring/regenerate', { body });
     OMC.setBusy(regen, false);
     if (r.status === 200) {
       OMC.toastStub('paid regeneration');

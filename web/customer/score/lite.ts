@@ -4,8 +4,11 @@ import { routeIdOrHome } from '../application-screen';
 import { fetchApp, scoringDown, type ScoredApplication } from './common';
 import { bandClass, liteBand, liteBars } from './lite-rules';
 import { refusalText } from '../refusal';
+import type { LiteScore } from '../../../contract/scoring';
+import type { Received } from '../../shared/call';
+import { liteAnswerOf } from '../records/scoring';
 
-interface LiteResult { band?: unknown; indicative?: unknown; factors?: unknown }
+type LiteResult = Received<LiteScore>;
 
 export async function renderLite(): Promise<void> {
   const OMC = window.OMC;
@@ -13,7 +16,7 @@ export async function renderLite(): Promise<void> {
   if (id === null) return;
   const nonce = OMC.renderNonce;
   OMC.app.innerHTML = OMC.loadingHTML('Computing your Lite score…');
-  const r = await window.OMS.api('/api/scoring/lite', { method: 'POST', body: { applicationId: id } });
+  const r = await window.OMS.call('POST /api/scoring/lite', { body: { applicationId: id }, decode: liteAnswerOf });
   // A customer who has left the screen is never pulled back by its answer.
   if (nonce !== OMC.renderNonce) return;
   const back = `#/c/app?id=${encodeURIComponent(id)}&step=7`;
@@ -27,7 +30,7 @@ export async function renderLite(): Promise<void> {
     OMC.go(back);
     return;
   }
-  const lite = (r.data ?? {}) as LiteResult;
+  const lite = r.answer ?? {};
   const app = await fetchApp(id);
   if (nonce !== OMC.renderNonce) return;
   paintLite(id, app, lite);

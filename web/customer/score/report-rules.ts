@@ -4,23 +4,10 @@ const rec = (v: unknown): Record<string, unknown> => (v && typeof v === 'object'
 const blank = (v: unknown): boolean => v === undefined || v === null || v === '';
 const text = (v: unknown): string => (blank(v) ? '' : String(v));
 
-/** The versions, oldest first: `items`, or `reports` when there is no `items`. */
-export function versionList(data: unknown): unknown[] {
-  const d = rec(data);
-  const list = d.items !== undefined && d.items !== null ? d.items : d.reports;
-  return Array.isArray(list) ? list : [];
-}
-
 /** A version entry names its report by `reportId`, else `id`. */
 export function versionId(entry: unknown): string {
   const e = rec(entry);
   return text(blank(e.reportId) ? e.id : e.reportId);
-}
-
-/** The report record of a report answer: under `report`, else the body itself. */
-export function reportOf(data: unknown): Record<string, unknown> {
-  const d = rec(data);
-  return d.report && typeof d.report === 'object' && !Array.isArray(d.report) ? rec(d.report) : d;
 }
 
 /** The score as the report normaliser reads it: a bare number with the top-level band, or a score record. */

@@ -3,7 +3,10 @@
 import { routeIdOrHome } from '../application-screen';
 import { scoringDown } from './common';
 import { importReportModule } from './report-loader';
-import { DUMP_LIMIT, fallbackId, fallbackScore, fallbackSections, jsonDump, reportOf, versionId, versionList } from './report-rules';
+import type { Report, ReportVersion } from '../../../contract/scoring';
+import type { Received } from '../../shared/call';
+import { reportAnswerOf, reportVersionsOf } from '../records/reports';
+import { DUMP_LIMIT, fallbackId, fallbackScore, fallbackSections, jsonDump, versionId } from './report-rules';
 
 const q = (id: string): string => encodeURIComponent(id);
 
@@ -14,28 +17,28 @@ export async function renderReport(): Promise<void> {
   const nonce = OMC.renderNonce;
   const back = `#/c/score?id=${q(id)}`;
   OMC.app.innerHTML = OMC.loadingHTML('Loading your Lumigrid report…');
-  const list = await window.OMS.api(`/api/scoring/reports/${q(id)}`);
+  const list = await window.OMS.call('GET /api/scoring/reports/:id', { params: { id }, decode: reportVersionsOf });
   if (nonce !== OMC.renderNonce) return;
   if (list.status === 404) {
     scoringDown();
     OMC.go(back);
     return;
   }
-  const versions = list.status === 200 ? versionList(list.data) : [];
+  const versions = list.status === 200 ? list.answer?.items ?? [] : [];
   if (versions.length === 0) {
     OMC.toast('No report yet — generate your Final score first', 'error');
     OMC.go(back);
     return;
   }
   const reportId = versionId(versions[versions.length - 1]);
-  const r = await window.OMS.api(`/api/scoring/report/${q(reportId)}`);
+  const r = await window.OMS.call('GET /api/scoring/report/:id', { params: { id: reportId }, decode: reportAnswerOf });
   if (nonce !== OMC.renderNonce) return;
   if (r.status !== 200) {
     OMC.toast('Could not load report', 'error');
     OMC.go(back);
     return;
   }
-  paintReport(id, reportId, reportOf(r.data), versions);
+  paintReport(id, reportId, r.answer?.report ?? {}, versions);
 }
 
 // One load for the life of the page, shared by every visit that asks while it is on its way.
@@ -59,7 +62,7 @@ export function ensureReportView(then: (ok: boolean) => void): void {
   void loading.then(then);
 }
 
-export function paintReport(id: string, reportId: string, report: Record<string, unknown>, versions: unknown[]): void {
+export function paintReport(id: string, reportId: string, report: Received<Report>, versions: readonly Received<ReportVersion>[]): void {
   const OMC = window.OMC;
   const esc = window.OMS.esc;
   const latest = versions.length - 1;
