@@ -1,7 +1,7 @@
 // The application record as the service answers it, and the bodies of its wizard: creating an
 // application, saving a step, and its co-applicants. Members without a value are left out.
-// A step keeps what the wizard sent (a draft is stored unchecked, a finalised step is checked by
-// the step rules), so the step records name the members the wizard writes and stay open.
+// A step record names the members the wizard writes (and the service derives); the service
+// keeps a draft as sent and checks a finalised step with its step rules.
 import { MAX_CO_APPLICANTS, STEP1_MODES } from './choices';
 import { idSchema, okSchema, type FromSchema } from './schema';
 
@@ -20,7 +20,7 @@ export const countryChoiceSchema = {
 
 /** Step 1: the primary applicant's passport, and a single or multi-person application. */
 export const step1Schema = {
-  type: 'object', additionalProperties: true,
+  type: 'object', additionalProperties: false,
   properties: {
     fullName: text, passportNumber: text, nationality: text, dob: text, sex: text, issueDate: text, expiry: text,
     issuePlace: text, previousPassport: yesNo, mode: { type: 'string', enum: STEP1_MODES },
@@ -30,7 +30,7 @@ export const step1Schema = {
 
 /** Step 2: destinations, visa type, travel dates, cities and bookings; the service adds the trip's days. */
 export const step2Schema = {
-  type: 'object', additionalProperties: true,
+  type: 'object', additionalProperties: false,
   properties: {
     countries: { type: 'array', items: countryChoiceSchema }, visaType: text, travelStart: text, travelEnd: text,
     primaryCity: text, cities: textList, hotelStatus: text, flightStatus: text, tripDays: { type: 'integer' },
@@ -38,7 +38,7 @@ export const step2Schema = {
 } as const;
 
 export const employmentSchema = {
-  type: 'object', additionalProperties: { type: ['string', 'number', 'boolean'] },
+  type: 'object', additionalProperties: false,
   properties: {
     company: answer, employerType: answer, designation: answer, monthlyIncome: answer, annualIncome: answer,
     yearsInRole: typedNumber, totalExperienceYears: typedNumber, secondIncome: answer,
@@ -52,18 +52,18 @@ export const employmentSchema = {
 
 /** Step 3: applicant details, the employment of the applicant type, and a minor's guardian. */
 export const step3Schema = {
-  type: 'object', additionalProperties: true,
+  type: 'object', additionalProperties: false,
   properties: {
     sameAsPassport: yesNo, fullName: text, dob: text, nationality: text, maritalStatus: text, education: text,
     line1: text, city: text, state: text, pin: text, mobile: text, email: text, userType: text,
     employment: employmentSchema,
-    guardian: { type: 'object', additionalProperties: text, properties: { name: text, relation: text, mobile: text } },
+    guardian: { type: 'object', additionalProperties: false, properties: { name: text, relation: text, mobile: text } },
   },
 } as const;
 
 /** Step 4: balances, deposits, investments, tax returns and income, as fixed range texts. */
 export const step4Schema = {
-  type: 'object', additionalProperties: true,
+  type: 'object', additionalProperties: false,
   properties: {
     avgBalance: text, closingBalance: text, hasFD: yesNo, fdRange: text, hasMF: yesNo, mfRange: text,
     itrFiled: yesNo, grossIncome: text, lastItrRange: text,
@@ -72,7 +72,7 @@ export const step4Schema = {
 
 /** Step 5: countries visited (codes), an existing visa (its country named by the service), refusals, overstays. */
 export const step5Schema = {
-  type: 'object', additionalProperties: true,
+  type: 'object', additionalProperties: false,
   properties: {
     visited: textList, hasValidVisa: yesNo, validVisaCountryCode: text, validVisaCountry: text, validVisaExpiry: text,
     refusal: yesNo, refusalDetails: text, overstay: yesNo,
@@ -81,7 +81,7 @@ export const step5Schema = {
 
 /** Step 6: home ties and the return declaration. */
 export const step6Schema = {
-  type: 'object', additionalProperties: true,
+  type: 'object', additionalProperties: false,
   properties: {
     children: { type: 'object', additionalProperties: false, properties: { has: yesNo, count: typedNumber } },
     dependentParents: yesNo, commitments: textList, yearsInCity: typedNumber,
