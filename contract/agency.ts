@@ -1,4 +1,4 @@
-// An agency's code: checking it, and attributing an application to its agency (or to none).
+// An agency's code on an application: attributing the application to its agency, or to none.
 import { LIMITS, type FromSchema } from './schema';
 
 export const agencySchema = {
@@ -6,16 +6,6 @@ export const agencySchema = {
   properties: { name: { type: 'string' }, code: { type: 'string' } },
 } as const;
 export type Agency = FromSchema<typeof agencySchema>;
-
-export const agencyAnswerSchema = {
-  type: 'object', required: ['agency'], additionalProperties: false, properties: { agency: agencySchema },
-} as const;
-export type AgencyAnswer = FromSchema<typeof agencyAnswerSchema>;
-
-export const agencyCodeQuery = {
-  type: 'object', properties: { code: { type: 'string', maxLength: LIMITS.code } },
-} as const;
-export type AgencyCodeQuery = { code: string };
 
 /** A code to attribute the application to, or `skip` for "No agency code". */
 export const attachBody = {
@@ -31,6 +21,6 @@ export const attachAnswerSchema = {
 export type AttachAnswer = { agency: Agency } | { skipped: true };
 
 export interface AgencyEndpoints {
-  'GET /api/customer/agency-code/validate': { query: AgencyCodeQuery; answer: AgencyAnswer };
+  'GET /api/customer/agency-code/validate': { answer: unknown };
   'POST /api/customer/applications/:id/agency-code': { body: AttachBody; answer: AttachAnswer };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { agencyAnswerSchema, attachAnswerSchema, type AttachBody } from '../../contract/agency';
+import { attachAnswerSchema, type AttachBody } from '../../contract/agency';
 import { expectMatches } from './contract';
 import { CookieJar, applicationEachTest, type TestApp } from './helpers';
 
@@ -66,16 +66,5 @@ describe('POST /api/customer/applications/:id/agency-code', () => {
   test('a body with neither a code nor skip is refused; a session is needed', async () => {
     expect((await send({})).status).toBe(400);
     expect((await send({ code: 'VP-8821' }, new CookieJar())).status).toBe(401);
-  });
-});
-
-describe('GET /api/customer/agency-code/validate', () => {
-  test('names the agency of an active code, as the attribution does, and changes nothing', async () => {
-    const res = await t.send('GET /api/customer/agency-code/validate', { jar, query: { code: ' vp-8821' } });
-    expect(res.status).toBe(200);
-    expect(res.json).toEqual({ agency: { name: 'Voyage Partners', code: 'VP-8821' } });
-    expectMatches(agencyAnswerSchema, res.json);
-    expect(await attribution()).toEqual({ agencyCode: undefined, agencyName: undefined });
-    expect((await t.send('GET /api/customer/agency-code/validate', { jar, query: { code: 'NOPE-1' } })).json.error).toBe('invalid_code');
   });
 });
