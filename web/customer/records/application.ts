@@ -1,5 +1,6 @@
 // Decoders of the application answers.
 import type { Application, CoApplicant } from '../../../contract/application';
+import type { Received } from '../../shared/call';
 import { isRecord } from '../values';
 import { withId } from './check';
 
@@ -19,7 +20,7 @@ export function stepSavedOf(data: unknown) {
 /** The applications of a list answer that carry an id; null when the answer holds no list. */
 export function applicationListOf(data: unknown) {
   const items = isRecord(data) && Array.isArray(data.items) ? data.items : null;
-  return items ? { items: items.map((a) => withId<Application>(a)).filter((a) => a !== null) } : null;
+  return items ? { items: items.filter((a): a is Received<Application> & { id: string } => withId(a) !== null) } : null;
 }
 
 /** An answer holding one co-applicant: a record with an id under `coApplicant`. */
