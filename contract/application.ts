@@ -1,44 +1,235 @@
-// The application record as the service answers it. Members without a value are left out;
-// the nested records are described in the files of the areas that fill them.
-import type { FromSchema } from './schema';
+// The application record as the service answers it, and the bodies of its wizard: creating an
+// application, saving a step, and its co-applicants. Members without a value are left out.
+// A step record names the members the wizard writes (and the service derives); the service
+// keeps a draft as sent and checks a finalised step with its step rules.
+import { MAX_CO_APPLICANTS, STEP1_MODES } from './choices';
+import { idSchema, okSchema, type FromSchema } from './schema';
 
 const open = { type: 'object', additionalProperties: true } as const;
+const text = { type: 'string' } as const;
+const yesNo = { type: 'boolean' } as const;
+const textList = { type: 'array', items: text } as const;
+/** A number as typed: text that is no number stays as typed. */
+const typedNumber = { type: ['number', 'string'] } as const;
+/** An employment answer: the form's yes/no texts arrive as booleans. */
+const answer = { type: ['string', 'boolean'] } as const;
+
+export const countryChoiceSchema = {
+  type: 'object', required: ['code', 'name'], additionalProperties: false, properties: { code: text, name: text },
+} as const;
+
+/** Step 1: the primary applicant's passport, and a single or multi-person application. */
+export const step1Schema = {
+  type: 'object', additionalProperties: false,
+  properties: {
+    fullName: text, passportNumber: text, nationality: text, dob: text, sex: text, issueDate: text, expiry: text,
+    issuePlace: text, previousPassport: yesNo, mode: { type: 'string', enum: STEP1_MODES },
+    passportScanUploadId: text, ocrMode: text,
+  },
+} as const;
+
+/** Step 2: destinations, visa type, travel dates, cities and bookings; the service adds the trip's days. */
+export const step2Schema = {
+  type: 'object', additionalProperties: false,
+  properties: {
+    countries: { type: 'array', items: countryChoiceSchema }, visaType: text, travelStart: text, travelEnd: text,
+    primaryCity: text, cities: textList, hotelStatus: text, flightStatus: text, tripDays: { type: 'integer' },
+  },
+} as const;
+
+export const employmentSchema = {
+  type: 'object', additionalProperties: false,
+  properties: {
+    company: answer, employerType: answer, designation: answer, monthlyIncome: answer, annualIncome: answer,
+    yearsInRole: typedNumber, totalExperienceYears: typedNumber, secondIncome: answer,
+    businessName: answer, businessType: answer, annualTurnover: answer, itrFiledBusiness: answer,
+    institution: answer, course: answer, level: answer, expectedGraduation: answer, sponsored: answer,
+    sponsorName: answer, sponsorRelation: answer, sponsorMonthlyIncome: answer, currentlyEmployed: answer,
+    spouseOccupation: answer, sponsorEmploymentProof: answer, profession: answer, avgMonthlyIncome: answer,
+    yearsFreelancing: typedNumber, itrFiled: answer, pensionSource: answer, monthlyPension: answer,
+  },
+} as const;
+
+/** Step 3: applicant details, the employment of the applicant type, and a minor's guardian. */
+export const step3Schema = {
+  type: 'object', additionalProperties: false,
+  properties: {
+    sameAsPassport: yesNo, fullName: text, dob: text, nationality: text, maritalStatus: text, education: text,
+    line1: text, city: text, state: text, pin: text, mobile: text, email: text, userType: text,
+    employment: employmentSchema,
+    guardian: { type: 'object', additionalProperties: false, properties: { name: text, relation: text, mobile: text } },
+  },
+} as const;
+
+/** Step 4: balances, deposits, investments, tax returns and income, as fixed range texts. */
+export const step4Schema = {
+  type: 'object', additionalProperties: false,
+  properties: {
+    avgBalance: text, closingBalance: text, hasFD: yesNo, fdRange: text, hasMF: yesNo, mfRange: text,
+    itrFiled: yesNo, grossIncome: text, lastItrRange: text,
+  },
+} as const;
+
+/** Step 5: countries visited (codes), an existing visa (its country named by the service), refusals, overstays. */
+export const step5Schema = {
+  type: 'object', additionalProperties: false,
+  properties: {
+    visited: textList, hasValidVisa: yesNo, validVisaCountryCode: text, validVisaCountry: text, validVisaExpiry: text,
+    refusal: yesNo, refusalDetails: text, overstay: yesNo,
+  },
+} as const;
+
+/** Step 6: home ties and the return declaration. */
+export const step6Schema = {
+  type: 'object', additionalProperties: false,
+  properties: {
+    children: { type: 'object', additionalProperties: false, properties: { has: yesNo, count: typedNumber } },
+    dependentParents: yesNo, commitments: textList, yearsInCity: typedNumber,
+    property: { type: 'object', additionalProperties: false, properties: { has: yesNo, city: text } },
+    returnDeclaration: yesNo,
+  },
+} as const;
+
+export const stepsSchema = {
+  type: 'object', additionalProperties: false,
+  properties: { s1: step1Schema, s2: step2Schema, s3: step3Schema, s4: step4Schema, s5: step5Schema, s6: step6Schema },
+} as const;
+
+export type Step1 = FromSchema<typeof step1Schema>;
+export type Step2 = FromSchema<typeof step2Schema>;
+export type Step3 = FromSchema<typeof step3Schema>;
+export type Step4 = FromSchema<typeof step4Schema>;
+export type Step5 = FromSchema<typeof step5Schema>;
+export type Step6 = FromSchema<typeof step6Schema>;
+export type Steps = FromSchema<typeof stepsSchema>;
+/** What a step save carries: the members of one step's record. */
+export type StepData = Step1 | Step2 | Step3 | Step4 | Step5 | Step6;
+
+const nullableText = { type: ['string', 'null'] } as const;
 
 export const coApplicantSchema = {
   type: 'object',
-  required: ['id', 'relationship', 'fullName', 'passportNumber', 'typeFields'],
+  required: ['id', 'relationship', 'fullName', 'passportNumber', 'dob', 'nationality', 'expiry', 'passportScanUploadId', 'typeFields'],
+  additionalProperties: false,
   properties: {
-    id: { type: 'string' }, relationship: { type: 'string' }, fullName: { type: 'string' }, passportNumber: { type: 'string' },
-    dob: { type: ['string', 'null'] }, nationality: { type: ['string', 'null'] }, expiry: { type: ['string', 'null'] },
-    passportScanUploadId: { type: ['string', 'null'] }, typeFields: open,
+    id: text, relationship: text, fullName: text, passportNumber: text,
+    dob: nullableText, nationality: nullableText, expiry: nullableText, passportScanUploadId: nullableText,
+    // Only the members of the relationship: upload ids and texts (or null), and tick boxes.
+    typeFields: { type: 'object', additionalProperties: { type: ['string', 'boolean', 'null'] } },
+  },
+} as const;
+
+/** A stage of the tracking timeline, in display order. */
+export const stageSchema = {
+  type: 'object', required: ['key', 'state', 'label', 'meta'], additionalProperties: false,
+  properties: { key: text, state: { type: 'string', enum: ['done', 'active', 'pending'] }, label: text, meta: open },
+} as const;
+
+/** The recorded visa decision: by the customer in the app, or by the agency. */
+export const conclusionSchema = {
+  type: 'object', required: ['received', 'reason', 'by', 'at'], additionalProperties: false,
+  properties: {
+    received: yesNo, reason: text, by: { type: 'string', enum: ['customer', 'agency'] }, at: text, documentId: text,
   },
 } as const;
 
 export const applicationSchema = {
   type: 'object',
-  required: ['id', 'ref', 'title', 'status', 'currentStep', 'updatedAt', 'customerId', 'customerEmail', 'steps',
-    'coApplicants', 'documents', 'timeline'],
-  additionalProperties: true,
+  required: ['id', 'ref', 'title', 'status', 'currentStep', 'createdAt', 'updatedAt', 'customerId', 'customerEmail', 'steps',
+    'coApplicants', 'scores', 'documents', 'timeline'],
+  additionalProperties: false,
   properties: {
-    id: { type: 'string' }, ref: { type: 'string' }, title: { type: 'string' }, status: { type: 'string' },
-    currentStep: { type: 'integer' }, createdAt: { type: 'string' }, updatedAt: { type: 'string' },
-    customerId: { type: 'string' }, customerEmail: { type: 'string' },
-    agencyCode: { type: 'string' }, agencyName: { type: 'string' },
-    steps: open, coApplicants: { type: 'array', items: coApplicantSchema }, scores: open, payment: open,
-    documents: { type: 'array' }, timeline: { type: 'array', items: open }, conclusion: open,
-    advisories: { type: 'array' }, flags: { type: 'array' }, embassyPortal: { type: 'string' }, reviewLink: { type: 'string' },
+    id: text, ref: text, title: text, status: text,
+    currentStep: { type: 'integer' }, createdAt: text, updatedAt: text,
+    customerId: text, customerEmail: text,
+    agencyCode: text, agencyName: text,
+    steps: stepsSchema, coApplicants: { type: 'array', maxItems: MAX_CO_APPLICANTS, items: coApplicantSchema },
+    scores: open, payment: open,
+    documents: { type: 'array' }, timeline: { type: 'array', items: stageSchema }, conclusion: conclusionSchema,
+    advisories: { type: 'array' }, flags: { type: 'array' }, embassyPortal: text, reviewLink: text,
   },
 } as const;
 
+/**
+ * The record as the service writes it onto the wire: the steps as stored, every member kept as
+ * sent, and members beyond the record's named ones kept rather than dropped.
+ */
+export const applicationWireSchema = {
+  ...applicationSchema,
+  additionalProperties: true,
+  properties: { ...applicationSchema.properties, steps: open },
+} as const;
+
 export type CoApplicant = FromSchema<typeof coApplicantSchema>;
+export type Stage = FromSchema<typeof stageSchema>;
+export type Conclusion = FromSchema<typeof conclusionSchema>;
 export type Application = FromSchema<typeof applicationSchema>;
 
+/** An answer holding one application. */
+export const applicationAnswerSchema = {
+  type: 'object', required: ['application'], additionalProperties: false, properties: { application: applicationWireSchema },
+} as const;
+export type ApplicationAnswer = { application: Application };
+
+/** A step save's answer: the record as stored, and whether the save counted the step as done. */
+export const stepSavedSchema = {
+  type: 'object', required: ['application', 'done'], additionalProperties: false,
+  properties: { application: applicationWireSchema, done: yesNo },
+} as const;
+export type StepSaved = { application: Application; done: boolean };
+
+export const applicationListSchema = {
+  type: 'object', required: ['items'], additionalProperties: false,
+  properties: { items: { type: 'array', items: applicationWireSchema } },
+} as const;
+export type ApplicationList = { items: Application[] };
+
+/** A new application takes nothing: the service fills it from the profile. */
+export const createBody = { type: 'object', maxProperties: 0 } as const;
+export type CreateBody = Record<string, never>;
+
+export const stepParams = {
+  type: 'object', required: ['id', 'n'], additionalProperties: false,
+  properties: { id: idSchema, n: { type: 'integer', minimum: 1, maximum: 6 } },
+} as const;
+
+/** A step save: a draft stores the members as sent; `finalize` checks the step and may count it done. */
+export const stepBody = {
+  type: 'object', required: ['data'], additionalProperties: false,
+  properties: { data: { type: 'object' }, finalize: yesNo },
+} as const;
+export type StepBody = { data: StepData; finalize?: boolean };
+
+export const coParams = {
+  type: 'object', required: ['id', 'coId'], additionalProperties: false, properties: { id: idSchema, coId: idSchema },
+} as const;
+
+const nullableUpTo = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+
+/** A co-applicant as the add form sends it; the co-applicant rules check and normalise it. */
+export const coApplicantBody = {
+  type: 'object', additionalProperties: false,
+  properties: {
+    relationship: { type: 'string', maxLength: 20 }, fullName: nullableUpTo(200), passportNumber: nullableUpTo(20),
+    dob: nullableUpTo(10), nationality: nullableUpTo(100), expiry: nullableUpTo(10),
+    passportScanUploadId: nullableUpTo(idSchema.maxLength), typeFields: { type: ['object', 'null'], maxProperties: 20 },
+  },
+} as const;
+export type CoApplicantBody = FromSchema<typeof coApplicantBody>;
+
+export const coApplicantAnswerSchema = {
+  type: 'object', required: ['coApplicant'], additionalProperties: false, properties: { coApplicant: coApplicantSchema },
+} as const;
+export type CoApplicantAnswer = FromSchema<typeof coApplicantAnswerSchema>;
+
+type Ok = FromSchema<typeof okSchema>;
+
 export interface ApplicationEndpoints {
-  'GET /api/customer/applications': { answer: unknown };
-  'POST /api/customer/applications': { body: unknown; answer: unknown };
-  'GET /api/customer/applications/:id': { answer: unknown };
-  'PUT /api/customer/applications/:id/steps/:n': { body: unknown; answer: unknown };
-  'POST /api/customer/applications/:id/co-applicants': { body: unknown; answer: unknown };
-  'PUT /api/customer/applications/:id/co-applicants/:coId': { body: unknown; answer: unknown };
-  'DELETE /api/customer/applications/:id/co-applicants/:coId': { answer: unknown };
+  'GET /api/customer/applications': { answer: ApplicationList };
+  'POST /api/customer/applications': { body: CreateBody; answer: ApplicationAnswer };
+  'GET /api/customer/applications/:id': { answer: ApplicationAnswer };
+  'PUT /api/customer/applications/:id/steps/:n': { body: StepBody; answer: StepSaved };
+  'POST /api/customer/applications/:id/co-applicants': { body: CoApplicantBody; answer: CoApplicantAnswer };
+  'PUT /api/customer/applications/:id/co-applicants/:coId': { body: CoApplicantBody; answer: CoApplicantAnswer };
+  'DELETE /api/customer/applications/:id/co-applicants/:coId': { answer: Ok };
 }

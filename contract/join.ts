@@ -1,4 +1,5 @@
 // Joining an agency by its invitation code, and checking the code first.
+import { agencySchema } from './agency';
 import { LIMITS, type FromSchema } from './schema';
 
 /** A referral reference is the agency's own text, kept for its records. */
@@ -19,15 +20,11 @@ export type JoinBody = FromSchema<typeof joinBody>;
 /** The agency a code names, as the check and the join answer it. */
 export const agencyAnswerSchema = {
   type: 'object', required: ['agency'], additionalProperties: false,
-  properties: {
-    agency: {
-      type: 'object', required: ['name', 'code'], additionalProperties: false,
-      properties: { name: { type: 'string' }, code: { type: 'string' } },
-    },
-  },
+  properties: { agency: agencySchema },
 } as const;
 export type AgencyAnswer = FromSchema<typeof agencyAnswerSchema>;
 
 export interface JoinEndpoints {
+  'GET /api/customer/agency-code/validate': { query: AgencyCodeQuery; answer: AgencyAnswer };
   'POST /api/customer/join': { body: JoinBody; answer: AgencyAnswer };
 }

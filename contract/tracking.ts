@@ -1,6 +1,20 @@
-// Tracking an application from submission to the embassy's decision.
+// Tracking an application from submission to the embassy's decision: both requests answer the
+// whole application record afterwards.
+import type { ApplicationAnswer } from './application';
+import { LIMITS, type FromSchema } from './schema';
+
+/** A submission takes nothing: the service checks the application is finished and paid. */
+export const submitBody = { type: 'object', maxProperties: 0 } as const;
+export type SubmitBody = Record<string, never>;
+
+/** The customer's own record of the decision on a self-applied application; the reason is kept as typed. */
+export const outcomeBody = {
+  type: 'object', required: ['received'], additionalProperties: false,
+  properties: { received: { type: 'boolean' }, reason: { type: 'string', maxLength: LIMITS.text } },
+} as const;
+export type OutcomeBody = FromSchema<typeof outcomeBody>;
 
 export interface TrackingEndpoints {
-  'POST /api/customer/applications/:id/submit': { body: unknown; answer: unknown };
-  'POST /api/customer/applications/:id/outcome': { body: unknown; answer: unknown };
+  'POST /api/customer/applications/:id/submit': { body: SubmitBody; answer: ApplicationAnswer };
+  'POST /api/customer/applications/:id/outcome': { body: OutcomeBody; answer: ApplicationAnswer };
 }

@@ -1,15 +1,16 @@
 import { describe, expect, test } from 'vitest';
+import { attachAnswerSchema, type AttachBody } from '../../contract/agency';
+import { expectMatches } from './contract';
 import { CookieJar, applicationEachTest, type TestApp } from './helpers';
-import { appPath } from './wizard';
 
 let t: TestApp;
 let jar: CookieJar;
 let id: string;
 applicationEachTest((app, customer, application) => { t = app; jar = customer; id = application; });
 
-const send = (body: unknown, as = jar) => t.call('POST', `${appPath(id)}/agency-code`, { jar: as, body });
+const send = (body: AttachBody, as = jar) => t.send('POST /api/customer/applications/:id/agency-code', { jar: as, params: { id }, body });
 const attribution = async () => {
-  const a = (await t.call('GET', appPath(id), { jar })).json.application;
+  const a = (await t.send('GET /api/customer/applications/:id', { jar, params: { id } })).json.application;
   return { agencyCode: a.agencyCode, agencyName: a.agencyName };
 };
 
@@ -18,6 +19,7 @@ describe('POST /api/customer/applications/:id/agency-code', () => {
     const res = await send({ code: '  vp-8821 ' });
     expect(res.status).toBe(200);
     expect(res.json).toEqual({ agency: { name: 'Voyage Partners', code: 'VP-8821' } });
+    expectMatches(attachAnswerSchema, res.json);
     expect(await attribution()).toEqual({ agencyCode: 'VP-8821', agencyName: 'Voyage Partners' });
     // Another active agency replaces it.
     expect((await send({ code: 'SKY-4410' })).json.agency.code).toBe('SKY-4410');
@@ -41,6 +43,8 @@ describe('POST /api/customer/applications/:id/agency-code', () => {
     await send({ code: 'VP-8821' });
     const res = await send({ skip: true });
     expect(res.status).toBe(200);
+    expect(res.json).toEqual({ skipped: true });
+    expectMatches(attachAnswerSchema, res.json);
     expect(await attribution()).toEqual({ agencyCode: undefined, agencyName: undefined });
     expect((await send({ skip: true })).status).toBe(200);
   });

@@ -4,6 +4,8 @@
 import { describe, expect, test } from 'vitest';
 import { answerCache } from '../../server/src/db/answer-cache';
 import { main } from '../../server/src/cli';
+import { applicationSchema } from '../../contract/application';
+import { expectMatches } from './contract';
 import { CookieJar, customerEachTest, paidApplication, signUp, type TestApp } from './helpers';
 import { appPath, finishWizard, newApplication, saveStep } from './wizard';
 import { PDF_BASE64 } from '../fixtures/pdf';
@@ -15,7 +17,7 @@ customerEachTest((app, customer) => { t = app; jar = customer; });
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]).toString('base64');
 
 const list = async (as = jar) => {
-  const res = await t.call('GET', '/api/customer/applications', { jar: as });
+  const res = await t.send('GET /api/customer/applications', { jar: as });
   expect(res.status).toBe(200);
   return res;
 };
@@ -23,7 +25,10 @@ const items = async (as = jar) => (await list(as)).json.items as Record<string, 
 const byId = async (id: string, as = jar) => (await items(as)).find((a) => a.id === id)!;
 const document = (id: string, key: string, hint?: string) =>
   t.call('POST', `${appPath(id)}/documents`, { jar, body: { key, filename: `${key}.pdf`, mime: 'application/pdf', dataBase64: PDF_BASE64, hint } });
-const upload = (as = jar) => t.call('POST', '/api/uploads', { jar: as, body: { filename: 'p.png', mime: 'image/png', dataBase64: PNG } });
+const upload = (as = jar) => t.send('POST /api/uploads', { jar: as, body: { filename: 'p.png', mime: 'image/png', dataBase64: PNG } });
+const addOther = (id: string) =>
+  t.send('POST /api/customer/applications/:id/co-applicants', { jar, params: { id }, body: { relationship: 'other', typeFields: {} } });
+const submit = (id: string) => t.send('POST /api/customer/applications/:id/submit', { jar, params: { id }, body: {} });
 /** The operator command, in-process, on its own connection to this app's database. */
 const operator = (...argv: string[]) =>
   main(argv, { OM_DATA_DIR: t.config.dataDir }, { out: () => {}, err: () => {} }, () => new Date(t.clock.ms));
@@ -35,7 +40,7 @@ describe('GET /api/customer/applications', () => {
     await saveStep(t, jar, scanned, 1, { passportScanUploadId: (await upload()).json.id });
     const other = await signUp(t, { firstName: 'Ben' });
     const withPeople = await newApplication(t, jar);
-    const co = await t.call('POST', `${appPath(withPeople)}/co-applicants`, { jar, body: { relationship: 'other', typeFields: {} } });
+    const co = await addOther(withPeople);
     expect(co.status).toBe(200);
     const flagged = await newApplication(t, jar);
     await finishWizard(t, jar, flagged);
@@ -44,7 +49,7 @@ describe('GET /api/customer/applications', () => {
     }
     const tracked = await paidApplication(t, jar);
     t.clock.advance(3_600_000);
-    expect((await t.call('POST', `${appPath(tracked)}/submit`, { jar, body: {} })).status).toBe(200);
+    expect((await submit(tracked)).status).toBe(200);
     t.clock.advance(3_600_000);
     await operator('move', tracked, 'under_review');
     await newApplication(t, other);
@@ -52,8 +57,9 @@ describe('GET /api/customer/applications', () => {
     const listed = await items();
     expect(listed.map((a) => a.id)).toEqual([tracked, flagged, withPeople, scanned, plain]);
     for (const a of listed) {
-      const one = await t.call('GET', appPath(a.id), { jar });
+      const one = await t.send('GET /api/customer/applications/:id', { jar, params: { id: a.id } });
       expect(JSON.stringify({ application: a })).toBe(one.text);
+      expectMatches(applicationSchema, a);
     }
     // The reads differ where the applications do, so the list cannot have mixed them up.
     const docsStage = (a: Record<string, any>) => a.timeline.find((s: { key: string }) => s.key === 'documents').meta;
@@ -72,10 +78,10 @@ describe('GET /api/customer/applications', () => {
     const first = await list();
     expect((await list()).text).toBe(first.text);
 
-    const co = await t.call('POST', `${appPath(id)}/co-applicants`, { jar, body: { relationship: 'other', typeFields: {} } });
+    const co = await addOther(id);
     expect((await byId(id)).coApplicants).toEqual([co.json.coApplicant]);
 
-    expect((await t.call('POST', `${appPath(id)}/submit`, { jar, body: {} })).status).toBe(200);
+    expect((await submit(id)).status).toBe(200);
     expect((await byId(id)).status).toBe('submitted');
 
     await operator('move', id, 'under_review');

@@ -1,5 +1,9 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { CookieJar, customerEachTest, signUp, type TestApp } from './helpers';
+import { main } from '../../server/src/cli';
+import { applicationSchema, coApplicantAnswerSchema, type CoApplicantBody, type StepData } from '../../contract/application';
+import { PDF_BASE64 } from '../fixtures/pdf';
+import { expectMatches } from './contract';
+import { CookieJar, customerEachTest, paidApplication, signUp, type TestApp } from './helpers';
 import { appPath, dayOffset, finishWizard, newApplication, saveStep, validSteps } from './wizard';
 
 let t: TestApp;
@@ -9,16 +13,17 @@ customerEachTest((app, customer) => { t = app; jar = customer; });
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]).toString('base64');
 
 async function read(id: string, as = jar) {
-  const res = await t.call('GET', appPath(id), { jar: as });
+  const res = await t.send('GET /api/customer/applications/:id', { jar: as, params: { id } });
   expect(res.status).toBe(200);
   return res.json.application;
 }
 
 describe('create, list and read', () => {
   test('a new application is an empty draft with every always-present member', async () => {
-    const res = await t.call('POST', '/api/customer/applications', { jar, body: {} });
+    const res = await t.send('POST /api/customer/applications', { jar, body: {} });
     expect(res.status).toBe(200);
     const a = res.json.application;
+    expectMatches(applicationSchema, a);
     expect(a).toMatchObject({
       title: '', status: 'draft', currentStep: 1, steps: {}, coApplicants: [], documents: [], scores: {}, customerEmail: jar.email,
     });
@@ -37,7 +42,7 @@ describe('create, list and read', () => {
     for (const as of [jar, ...others]) {
       const id = await newApplication(t, as);
       const one = await read(id, as);
-      const listed = (await t.call('GET', '/api/customer/applications', { jar: as })).json.items[0];
+      const listed = (await t.send('GET /api/customer/applications', { jar: as })).json.items[0];
       const exported = (await t.call('GET', '/api/customer/privacy/export', { jar: as })).json.applications[0];
       const row = (t.app.db.prepare('SELECT id FROM customers WHERE email = ?').get(as.email) as { id: number }).id;
       expect(one.customerId).toMatch(/^[0-9a-f]{32}$/);
@@ -57,7 +62,7 @@ describe('create, list and read', () => {
     const other = await signUp(t, { firstName: 'Ben' });
     await newApplication(t, other);
 
-    const res = await t.call('GET', '/api/customer/applications', { jar });
+    const res = await t.send('GET /api/customer/applications', { jar });
     expect(res.status).toBe(200);
     expect(res.json.items.map((a: { id: string }) => a.id)).toEqual([second, first]);
     expect(res.json.items[0]).toEqual(await read(second));
@@ -68,9 +73,10 @@ describe('create, list and read', () => {
     ['an active agency is attributed from the start', 'vp-8821', { agencyCode: 'VP-8821', agencyName: 'Voyage Partners' }],
     ['a suspended agency is not', 'OLD-1001', {}],
   ])('joined agency: %s', async (_name, code, expected) => {
-    const me = (await t.call('GET', '/api/auth/me', { jar })).json;
+    const me = (await t.send('GET /api/auth/me', { jar })).json;
     t.app.db.prepare('UPDATE customers SET agency_code = ? WHERE email = ?').run(code, me.email);
-    const a = (await t.call('POST', '/api/customer/applications', { jar, body: {} })).json.application;
+    const a = (await t.send('POST /api/customer/applications', { jar, body: {} })).json.application;
+    expectMatches(applicationSchema, a);
     expect({ agencyCode: a.agencyCode, agencyName: a.agencyName }).toEqual({ agencyCode: undefined, agencyName: undefined, ...expected });
   });
 });
@@ -161,7 +167,7 @@ describe('step saves', () => {
 
   test('a step save answers the record as stored and whether the step is done', async () => {
     const v = validSteps(t);
-    const cases: [string, number, Record<string, unknown>, boolean, boolean][] = [
+    const cases: [string, number, StepData, boolean, boolean][] = [
       ['a draft of a complete step', 1, v[1], false, false],
       ['step 1 finalised', 1, v[1], true, true],
       ['step 6 finalised without the declaration', 6, { ...v[6], returnDeclaration: false }, true, false],
@@ -178,9 +184,9 @@ describe('step saves', () => {
   });
 
   test('a passport scan must be one of the customer\'s own uploads', async () => {
-    const mine = (await t.call('POST', '/api/uploads', { jar, body: { filename: 'p.png', mime: 'image/png', dataBase64: PNG } })).json.id;
+    const mine = (await t.send('POST /api/uploads', { jar, body: { filename: 'p.png', mime: 'image/png', dataBase64: PNG } })).json.id;
     const other = await signUp(t, { firstName: 'Ben' });
-    const theirs = (await t.call('POST', '/api/uploads', { jar: other, body: { filename: 'p.png', mime: 'image/png', dataBase64: PNG } })).json.id;
+    const theirs = (await t.send('POST /api/uploads', { jar: other, body: { filename: 'p.png', mime: 'image/png', dataBase64: PNG } })).json.id;
 
     const ok = await saveStep(t, jar, id, 1, { passportScanUploadId: mine, ocrMode: 'auto', fullName: 'Aarav Shah' });
     expect(ok.json.application.steps.s1).toEqual({ passportScanUploadId: mine, ocrMode: 'auto', fullName: 'Aarav Shah' });
@@ -215,11 +221,15 @@ describe('co-applicants', () => {
   let id: string;
   beforeEach(async () => { id = await newApplication(t, jar); });
 
-  const spouse = {
+  const spouse: CoApplicantBody = {
     relationship: 'spouse', fullName: 'Ravi Rao', passportNumber: 'K7654321', dob: '1988-02-02', nationality: 'Indian',
     expiry: null, passportScanUploadId: null, typeFields: { marriageProofUploadId: null, occupation: null, sharedFinances: false },
   };
-  const add = (body: unknown, app = id, as = jar) => t.call('POST', `${appPath(app)}/co-applicants`, { jar: as, body });
+  const add = (body: CoApplicantBody, app = id, as = jar) =>
+    t.send('POST /api/customer/applications/:id/co-applicants', { jar: as, params: { id: app }, body });
+  const change = (coId: string, body: CoApplicantBody, app = id) =>
+    t.send('PUT /api/customer/applications/:id/co-applicants/:coId', { jar, params: { id: app, coId }, body });
+  const remove = (coId: string, app = id) => t.send('DELETE /api/customer/applications/:id/co-applicants/:coId', { jar, params: { id: app, coId } });
 
   test('added, changed and removed; the record follows', async () => {
     const added = await add(spouse);
@@ -228,15 +238,15 @@ describe('co-applicants', () => {
     expect(co).toEqual({ id: co.id, ...spouse });
     expect((await read(id)).coApplicants).toEqual([co]);
 
-    const changed = await t.call('PUT', `${appPath(id)}/co-applicants/${co.id}`, { jar, body: { ...spouse, relationship: 'parent', typeFields: { fundingSource: 'Self' } } });
+    const changed = await change(co.id, { ...spouse, relationship: 'parent', typeFields: { fundingSource: 'Self' } });
     expect(changed.json.coApplicant).toEqual({
       ...co, relationship: 'parent', typeFields: { relationshipProofUploadId: null, fundingSource: 'Self', dependency: false },
     });
 
-    const removed = await t.call('DELETE', `${appPath(id)}/co-applicants/${co.id}`, { jar });
+    const removed = await remove(co.id);
     expect(removed.status).toBe(200);
     expect((await read(id)).coApplicants).toEqual([]);
-    expect((await t.call('DELETE', `${appPath(id)}/co-applicants/${co.id}`, { jar })).status).toBe(404);
+    expect((await remove(co.id)).status).toBe(404);
   });
 
   test('at most five; removing one frees a seat', async () => {
@@ -246,7 +256,7 @@ describe('co-applicants', () => {
     expect(sixth.status).toBe(409);
     expect(sixth.json).toEqual({ error: 'limit_reached', message: 'Maximum 5 co-applicants allowed' });
     expect((await read(id)).coApplicants.map((c: { fullName: string }) => c.fullName)).toEqual(['Child 0', 'Child 1', 'Child 2', 'Child 3', 'Child 4']);
-    await t.call('DELETE', `${appPath(id)}/co-applicants/${ids[2]}`, { jar });
+    await remove(ids[2]);
     expect((await add(spouse)).status).toBe(200);
   });
 
@@ -264,8 +274,8 @@ describe('co-applicants', () => {
   test('a co-applicant of another application is not found through this one', async () => {
     const otherApp = await newApplication(t, jar);
     const co = (await add(spouse, otherApp)).json.coApplicant;
-    expect((await t.call('DELETE', `${appPath(id)}/co-applicants/${co.id}`, { jar })).status).toBe(404);
-    expect((await t.call('PUT', `${appPath(id)}/co-applicants/${co.id}`, { jar, body: spouse })).status).toBe(404);
+    expect((await remove(co.id)).status).toBe(404);
+    expect((await change(co.id, spouse)).status).toBe(404);
     expect((await read(otherApp)).coApplicants).toHaveLength(1);
   });
 });
@@ -274,7 +284,9 @@ describe('ownership', () => {
   test('another customer\'s application answers 404 on every route and is left untouched', async () => {
     const id = await newApplication(t, jar);
     await finishWizard(t, jar, id);
-    const co = (await t.call('POST', `${appPath(id)}/co-applicants`, { jar, body: { relationship: 'other', typeFields: {} } })).json.coApplicant;
+    const co = (await t.send('POST /api/customer/applications/:id/co-applicants', {
+      jar, params: { id }, body: { relationship: 'other', typeFields: {} },
+    })).json.coApplicant;
     const before = await read(id);
     const other = await signUp(t, { firstName: 'Ben' });
 
@@ -293,7 +305,58 @@ describe('ownership', () => {
       expect(res.status, `${method} ${url}`).toBe(404);
       expect(res.json.error).toBe('not_found');
     }
-    expect((await t.call('GET', '/api/customer/applications', { jar: other })).json.items).toEqual([]);
+    expect((await t.send('GET /api/customer/applications', { jar: other })).json.items).toEqual([]);
     expect(await read(id)).toEqual(before);
+  });
+});
+
+describe('the record as the contract describes it', () => {
+  test('after the whole wizard, with a passport scan, an agency and co-applicants of every relationship', async () => {
+    const id = await newApplication(t, jar);
+    const upload = async () => (await t.send('POST /api/uploads', { jar, body: { filename: 'p.png', mime: 'image/png', dataBase64: PNG } })).json.id as string;
+    await finishWizard(t, jar, id, { 1: { passportScanUploadId: await upload(), ocrMode: 'auto', mode: 'multi' } });
+    expect((await t.send('POST /api/customer/applications/:id/agency-code', { jar, params: { id }, body: { code: 'VP-8821' } })).status).toBe(200);
+    const members: CoApplicantBody[] = [
+      { relationship: 'spouse', fullName: 'Ravi Rao', passportNumber: 'K7654321', dob: '1988-02-02', nationality: 'Indian', expiry: dayOffset(t, 900),
+        passportScanUploadId: await upload(), typeFields: { marriageProofUploadId: await upload(), occupation: 'Teacher', sharedFinances: true } },
+      { relationship: 'child', fullName: 'Mia Rao', passportNumber: 'P1234567', typeFields: { birthCertUploadId: await upload(), guardian: 'Asha Rao' } },
+      { relationship: 'parent', fullName: 'Sita Rao', typeFields: { fundingSource: 'Child sponsor', dependency: true } },
+      { relationship: 'other', typeFields: { relationshipDesc: 'Aunt' } },
+    ];
+    for (const body of members) {
+      const added = await t.send('POST /api/customer/applications/:id/co-applicants', { jar, params: { id }, body });
+      expect(added.status, added.text).toBe(200);
+      expectMatches(coApplicantAnswerSchema, added.json);
+    }
+    const doc = await t.call('POST', `${appPath(id)}/documents`, {
+      jar, body: { key: 'bank_statement', filename: 'bank.pdf', mime: 'application/pdf', dataBase64: PDF_BASE64 },
+    });
+    expect(doc.status, doc.text).toBe(200);
+    const saved = await saveStep(t, jar, id, 2, { primaryCity: 'Bath' });
+    const listed = (await t.send('GET /api/customer/applications', { jar })).json.items[0];
+    const a = await read(id);
+    expect(a).toMatchObject({ status: 'in_progress', agencyCode: 'VP-8821', coApplicants: { length: 4 } });
+    expect(a.documents.length).toBeGreaterThan(0);
+    for (const answer of [saved.json.application, listed, a]) expectMatches(applicationSchema, answer);
+  });
+
+  test('tracked from submission to the recorded decision', async () => {
+    const operator = (...argv: string[]) =>
+      main(argv, { OM_DATA_DIR: t.config.dataDir }, { out: () => {}, err: () => {} }, () => new Date(t.clock.ms));
+    const id = await paidApplication(t, jar);
+    const submitted = await t.send('POST /api/customer/applications/:id/submit', { jar, params: { id }, body: {} });
+    expect(submitted.status, submitted.text).toBe(200);
+    expectMatches(applicationSchema, submitted.json.application);
+    for (const to of ['under_review', 'embassy', 'decision']) {
+      expect(await operator('move', id, to)).toBe(0);
+      expectMatches(applicationSchema, await read(id));
+    }
+    const decided = await t.send('POST /api/customer/applications/:id/outcome', { jar, params: { id }, body: { received: true, reason: 'Visa granted' } });
+    expect(decided.status, decided.text).toBe(200);
+    const a = decided.json.application;
+    expect(a).toMatchObject({ status: 'concluded', conclusion: { received: true, reason: 'Visa granted', by: 'customer' } });
+    expect(a.embassyPortal).toEqual(expect.any(String));
+    expectMatches(applicationSchema, a);
+    expect(await read(id)).toEqual(a);
   });
 });

@@ -3,7 +3,8 @@
 import Ajv, { type ValidateFunction } from 'ajv';
 import { expect } from 'vitest';
 
-const ajv = new Ajv({ allErrors: true, strict: true });
+// Union types (`['string', 'null']`) are plain JSON Schema, and how the records say a member may be null.
+const ajv = new Ajv({ allErrors: true, strict: true, allowUnionTypes: true });
 const compiled = new WeakMap<object, ValidateFunction>();
 
 export function expectMatches(schema: object, data: unknown): void {

@@ -7,6 +7,8 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { parseMrz } from '../../server/src/domain/ocr';
 import { mrzLines, pngWithText } from '../fixtures/passport';
 import { PLAIN_SPECIMEN, specimenPhotos } from '../fixtures/passport-photo';
+import { scanSchema } from '../../contract/uploads';
+import { expectMatches } from './contract';
 import { closeAppsAfterEach, makeApp, signUp, type CookieJar, type TestApp } from './helpers';
 
 let photos: Awaited<ReturnType<typeof specimenPhotos>>;
@@ -21,7 +23,7 @@ let t: TestApp;
 closeAppsAfterEach();
 const start = async (options = {}): Promise<CookieJar> => { t = await makeApp(options); return signUp(t); };
 const ocr = (jar: CookieJar, data: Buffer) =>
-  t.call('POST', '/api/ocr/passport', { jar, body: { filename: 'p.jpg', mime: 'image/jpeg', imageBase64: data.toString('base64') } });
+  t.send('POST /api/ocr/passport', { jar, body: { filename: 'p.jpg', mime: 'image/jpeg', imageBase64: data.toString('base64') } });
 
 /** A PNG whose header is rewritten to declare another size (checksum kept right). */
 function declaring(width: number, height: number): Buffer {
@@ -42,6 +44,7 @@ describe('reading photographed passport pages', () => {
     expect(res.json.extraction).toEqual({
       fullName: 'Asha Devi Rao', passportNumber: 'K1234567', nationality: 'Indian', dob: '1990-04-01', expiry: '2033-06-30', sex: 'F',
     });
+    expectMatches(scanSchema, res.json);
   }, 60_000);
 
   test('a page with its zone painted over is unreadable, and so is a photo of nothing', async () => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { main } from '../../server/src/cli';
 import { EMBASSY_ESTIMATE, OUTCOME_MESSAGES, SUBMIT_MESSAGES } from '../../server/src/domain/timeline';
+import type { OutcomeBody } from '../../contract/tracking';
 import { CookieJar, buyPlan, customerEachTest, paidApplication, signUp, type TestApp } from './helpers';
 import { appPath, finishWizard, newApplication } from './wizard';
 
@@ -8,9 +9,10 @@ let t: TestApp;
 let jar: CookieJar;
 customerEachTest((app, customer) => { t = app; jar = customer; });
 
-const submit = (id: string, as = jar, body: unknown = {}) => t.call('POST', `${appPath(id)}/submit`, { jar: as, body });
-const outcome = (id: string, body: unknown, as = jar) => t.call('POST', `${appPath(id)}/outcome`, { jar: as, body });
-const record = async (id: string, as = jar) => (await t.call('GET', appPath(id), { jar: as })).json.application;
+const submit = (id: string, as = jar) => t.send('POST /api/customer/applications/:id/submit', { jar: as, params: { id }, body: {} });
+const outcome = (id: string, body: OutcomeBody, as = jar) =>
+  t.send('POST /api/customer/applications/:id/outcome', { jar: as, params: { id }, body });
+const record = async (id: string, as = jar) => (await t.send('GET /api/customer/applications/:id', { jar: as, params: { id } })).json.application;
 const notices = async (template: string, as = jar) =>
   (await t.call('GET', '/api/notifications', { jar: as })).json.items.filter((n: { template: string }) => n.template === template);
 /** The operator command, in-process, on this app's database. */
@@ -67,7 +69,7 @@ describe('POST /api/customer/applications/:id/submit', () => {
     expect((await submit(id, other)).status).toBe(404);
     expect((await submit('no-such-application')).status).toBe(404);
     expect((await t.call('POST', `${appPath(id)}/submit`, { body: {} })).status).toBe(401);
-    expect((await submit(id, jar, { status: 'concluded' })).status).toBe(400);
+    expect((await t.call('POST', `${appPath(id)}/submit`, { jar, body: { status: 'concluded' } })).status).toBe(400);
     expect((await record(id)).status).toBe('in_progress');
     expect(await notices('application_submitted')).toEqual([]);
   });
@@ -126,7 +128,7 @@ describe('POST /api/customer/applications/:id/outcome', () => {
     ['a reason over the limit', { received: false, reason: 'x'.repeat(2001) }, 'reason', 'too_long'],
   ])('%s is a field error', async (_name, body, field, code) => {
     await submit(id);
-    const res = await outcome(id, body);
+    const res = await t.call('POST', `${appPath(id)}/outcome`, { jar, body });
     expect(res.status).toBe(400);
     expect(res.json.fields).toEqual({ [field]: code });
     expect((await record(id)).status).toBe('submitted');

@@ -1,6 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { scanSchema, uploadSchema } from '../../contract/uploads';
+import { expectMatches } from './contract';
 import { CookieJar, customerEachTest, signUp, type TestApp } from './helpers';
 import { mrzLines, pngWithText } from '../fixtures/passport';
 import { PDF } from '../fixtures/pdf';
@@ -14,7 +16,7 @@ const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]);
 
 const upload = (data: Buffer | string, filename = 'scan.bin', mime = 'application/octet-stream', as = jar) =>
-  t.call('POST', '/api/uploads', { jar: as, body: { filename, mime, dataBase64: typeof data === 'string' ? data : data.toString('base64') } });
+  t.send('POST /api/uploads', { jar: as, body: { filename, mime, dataBase64: typeof data === 'string' ? data : data.toString('base64') } });
 
 const uploadsDir = () => path.join(t.config.dataDir, 'uploads');
 
@@ -27,6 +29,7 @@ describe('POST /api/uploads', () => {
     const res = await upload(data, 'passport.bin', 'application/octet-stream');
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({ filename: 'passport.bin', size: data.length, mime });
+    expectMatches(uploadSchema, res.json);
     expect(readFileSync(path.join(uploadsDir(), res.json.id))).toEqual(data);
   });
 
@@ -98,7 +101,7 @@ describe('GET /uploads/:id', () => {
 
 describe('POST /api/ocr/passport', () => {
   const ocr = (data: Buffer, as = jar) =>
-    t.call('POST', '/api/ocr/passport', { jar: as, body: { filename: 'p.jpg', mime: 'image/jpeg', imageBase64: data.toString('base64') } });
+    t.send('POST /api/ocr/passport', { jar: as, body: { filename: 'p.jpg', mime: 'image/jpeg', imageBase64: data.toString('base64') } });
 
   const holder = { surname: 'Shah', given: 'Priya', number: 'K7654321', nationality: 'IND', dob: '1990-11-30', sex: 'F', expiry: '2031-01-31' } as const;
 
@@ -111,6 +114,7 @@ describe('POST /api/ocr/passport', () => {
     expect(res.json.extraction).toEqual({
       fullName: 'Priya Shah', passportNumber: 'K7654321', nationality: 'Indian', dob: '1990-11-30', expiry: '2031-01-31', sex: 'F',
     });
+    expectMatches(scanSchema, res.json);
   });
 
   test.each([

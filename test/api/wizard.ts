@@ -4,13 +4,17 @@
 //   const id = await newApplication(t, jar);
 //   await finishWizard(t, jar, id);            // all six steps finalised: status in_progress
 import { expect } from 'vitest';
+import type { Application, Step1, Step2, Step3, Step4, Step5, Step6, StepData } from '../../contract/application';
 import type { CookieJar, TestApp } from './helpers';
 
 export function dayOffset(t: TestApp, days: number): string {
   return new Date(t.clock.ms + days * 86_400_000).toISOString().slice(0, 10);
 }
 
-export function validSteps(t: TestApp): Record<number, Record<string, unknown>> {
+/** The six step records by step number; any one of them under a number not known in advance. */
+export type ValidSteps = { 1: Step1; 2: Step2; 3: Step3; 4: Step4; 5: Step5; 6: Step6 } & Record<number, StepData>;
+
+export function validSteps(t: TestApp): ValidSteps {
   return {
     1: {
       fullName: 'Asha Rao', passportNumber: 'K1234567', nationality: 'Indian', dob: '1990-04-01', sex: 'F',
@@ -48,21 +52,21 @@ export const VALID_MANDATORY = ['passport_copy', 'photograph', 'bank_statement',
 export const appPath = (id: string): string => `/api/customer/applications/${id}`;
 
 export async function newApplication(t: TestApp, jar: CookieJar): Promise<string> {
-  const res = await t.call('POST', '/api/customer/applications', { jar, body: {} });
+  const res = await t.send('POST /api/customer/applications', { jar, body: {} });
   expect(res.status).toBe(200);
   return res.json.application.id as string;
 }
 
-export async function saveStep(t: TestApp, jar: CookieJar, id: string, n: number, data: unknown, finalize = false) {
-  return t.call('PUT', `${appPath(id)}/steps/${n}`, { jar, body: { data, finalize } });
+export async function saveStep(t: TestApp, jar: CookieJar, id: string, n: number, data: StepData, finalize = false) {
+  return t.send('PUT /api/customer/applications/:id/steps/:n', { jar, params: { id, n }, body: { data, finalize } });
 }
 
 /** Finalises steps 1 to 6 (or those given) with the valid records, each merged with `changes[n]`. */
 export async function finishWizard(
-  t: TestApp, jar: CookieJar, id: string, changes: Record<number, Record<string, unknown>> = {}, steps = [1, 2, 3, 4, 5, 6],
-): Promise<Record<string, any>> {
+  t: TestApp, jar: CookieJar, id: string, changes: Record<number, StepData> = {}, steps = [1, 2, 3, 4, 5, 6],
+): Promise<Application> {
   const valid = validSteps(t);
-  let application: Record<string, any> = {};
+  let application = {} as Application;
   for (const n of steps) {
     const res = await saveStep(t, jar, id, n, { ...valid[n], ...changes[n] }, true);
     expect(res.status, `step ${n}: ${res.text}`).toBe(200);

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import type { Application } from '../../contract/application';
+import type { Received } from '../../web/shared/call';
 import { deferred, FakeBackend, type Handler } from './harness';
 import { $, answer, appRecord, click, closeWizard, flush, openWizard, toastText } from './apply-steps-fixture';
 
@@ -7,7 +9,7 @@ afterEach(closeWizard);
 const AGENCY = '/api/customer/applications/a1/agency-code';
 const LITE = '/api/scoring/lite';
 
-async function openAgency(extra: Record<string, unknown> = {}, replies: { agency?: Handler[]; lite?: Handler[] } = {}) {
+async function openAgency(extra: Received<Application> = {}, replies: { agency?: Handler[]; lite?: Handler[] } = {}) {
   const backend = new FakeBackend()
     .on('POST', AGENCY, ...(replies.agency ?? [{ status: 200, body: { agency: { name: 'Voyage Partners', code: 'VP-8821' } } }]))
     .on('POST', LITE, ...(replies.lite ?? [{ status: 200, body: { band: 'High', indicative: true } }]));
@@ -40,7 +42,8 @@ describe('agency step drawn from the record', () => {
   });
 
   test('an unattributed application opens with "No" and the block hidden', async () => {
-    await openAgency({ agencyCode: null });
+    // A code of null, which the service never sends (it leaves the member out), reads as none.
+    await openAgency({ agencyCode: null } as unknown as Received<Application>);
     expect(document.querySelector<HTMLInputElement>('input[name="hasCode"]:checked')?.value).toBe('no');
     expect(wrapHidden()).toBe(true);
     expect(status().textContent).toBe('');

@@ -1,19 +1,21 @@
 import { describe, expect, test, vi } from 'vitest';
+import type { Application, CoApplicant, Step1 } from '../../contract/application';
+import type { Received } from '../../web/shared/call';
 import { FakeBackend, deferred, openPage, settle, type Reply } from './harness';
 
 const MODULES = ['api', 'index', 'util', 'apply'];
 const BASE = '/api/customer/applications/a1';
 
-type Co = Record<string, unknown>;
+type Co = Received<CoApplicant>;
 const co = (i: number, over: Co = {}): Co => ({
   id: `c${i}`, relationship: 'child', fullName: `Kid ${i}`, passportNumber: `P000000${i}`, typeFields: {}, ...over,
 });
 
-function record(coApplicants: Co[] = [], s1: Co = { fullName: 'Asha Rao', passportNumber: 'X1234567', mode: 'multi' }): Co {
+function record(coApplicants: Co[] = [], s1: Received<Step1> = { fullName: 'Asha Rao', passportNumber: 'X1234567', mode: 'multi' }): Received<Application> {
   return { id: 'a1', ref: 'OLM-1', status: 'draft', currentStep: 1, steps: { s1 }, coApplicants, documents: [], timeline: [] };
 }
 
-function backend(app: Co = record()): FakeBackend {
+function backend(app = record()): FakeBackend {
   return new FakeBackend()
     .on('GET', BASE, { status: 200, body: { application: app } })
     .on('GET', '/api/config', { status: 200, body: {} })
@@ -55,7 +57,8 @@ describe('the hub', () => {
   test('lists the primary applicant and each co-applicant, escaped', async () => {
     await open(backend(record([
       co(1, { fullName: '<i>Mia</i>', relationship: 'spouse' }),
-      co(2, { fullName: '', passportNumber: null }),
+      // A passport number of null is deliberately outside the record.
+      co(2, { fullName: '', passportNumber: null } as unknown as Co),
     ])));
     expect(hub().querySelector('.coap-title')?.textContent).toBe('Co-Applicants / Family');
     expect(hub().querySelector('.coap-primary')?.textContent).toBe('READYAsha RaoPassport captured · Aptimark: primary only');

@@ -1,4 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
+import type { Application } from '../../contract/application';
+import type { Received } from '../../web/shared/call';
 import { FakeBackend, deferred, navigate, openPage, settle, type Reply } from './harness';
 
 const MODULES = ['api', 'index', 'util', 'apply'];
@@ -8,7 +10,7 @@ const CFG = {
   contentPages: [],
 };
 
-function record(over: Record<string, unknown> = {}): Record<string, unknown> {
+function record(over: Received<Application> = {}): Received<Application> & { id: string } {
   return {
     id: 'a1', ref: 'OLM-7KQ2XD', title: '', status: 'draft', currentStep: 1,
     steps: { s1: { fullName: 'Asha Rao', passportNumber: 'X1234567', mode: 'single' } },
@@ -17,7 +19,7 @@ function record(over: Record<string, unknown> = {}): Record<string, unknown> {
   };
 }
 
-function backend(app: Record<string, unknown> = record(), ...cfg: Reply[]): FakeBackend {
+function backend(app = record(), ...cfg: Reply[]): FakeBackend {
   return new FakeBackend()
     .on('GET', `/api/customer/applications/${app.id}`, { status: 200, body: { application: app } })
     .on('GET', '/api/config', ...(cfg.length ? cfg : [{ status: 200, body: CFG } as Reply]))

@@ -1,14 +1,16 @@
 import { describe, expect, test, vi } from 'vitest';
+import type { Application, Step1 } from '../../contract/application';
+import type { Received } from '../../web/shared/call';
 import { FakeBackend, deferred, navigate, openPage, settle, type Reply } from './harness';
 
 const MODULES = ['api', 'index', 'util', 'apply'];
 const S1 = {
   fullName: 'Asha Rao', passportNumber: 'X1234567', nationality: 'Indian', dob: '1990-05-04', sex: 'F',
   issueDate: '2020-02-01', expiry: '2030-01-31', issuePlace: 'Pune', previousPassport: false, mode: 'single',
-};
+} satisfies Received<Step1>;
 const PUT1 = '/api/customer/applications/a1/steps/1';
 
-function record(s1: Record<string, unknown> = S1, over: Record<string, unknown> = {}): Record<string, unknown> {
+function record(s1: Received<Step1> = S1, over: Received<Application> = {}): Received<Application> & { id: string } {
   return { id: 'a1', ref: 'OLM-1', title: '', status: 'draft', currentStep: 1, steps: { s1 }, coApplicants: [], documents: [], timeline: [], ...over };
 }
 

@@ -13,7 +13,8 @@ describe('yes/no questions', () => {
     [undefined, undefined],
     ['yes', undefined],
   ])('stored %j preselects %s', async (stored, shown) => {
-    await openWizard(5, appRecord({ s5: { overstay: stored } }));
+    // 'yes' is deliberately no yes/no answer of the record.
+    await openWizard(5, appRecord({ s5: { overstay: stored as boolean | undefined } }));
     expect(checked('overstay')).toBe(shown);
   });
 });

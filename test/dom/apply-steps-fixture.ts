@@ -2,6 +2,8 @@
 // fake backend that keeps the record and merges step saves into it, under fake timers so that
 // the 700 ms autosave fires only when a test moves the clock.
 import { vi } from 'vitest';
+import type { Application, Steps } from '../../contract/application';
+import type { Received } from '../../web/shared/call';
 import { FakeBackend, openPage, type FakeRequest, type Handler } from './harness';
 
 export const NOW = Date.parse('2026-03-15T10:00:00Z');
@@ -23,7 +25,8 @@ export const CFG = {
 
 export type Rec = Record<string, any>;
 
-export function appRecord(steps: Rec = {}, extra: Rec = {}): Rec {
+/** An application as the service answers it; the wizard's tests change the stored copy as the service would. */
+export function appRecord(steps: Received<Steps> = {}, extra: Received<Application> = {}): Rec {
   return { id: 'a1', ref: 'OLM-7KQ2XD', title: '', status: 'draft', currentStep: 2, customerEmail: 'me@example.in',
     steps, coApplicants: [], documents: [], timeline: [], ...extra };
 }

@@ -1,4 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import type { Application } from '../../contract/application';
+import type { Received } from '../../web/shared/call';
 import { deferred, FakeBackend, navigate, openPage, settle, type Handler } from './harness';
 
 const MODULES = ['api', 'index', 'util', 'apps'];
@@ -6,12 +8,12 @@ const PATH = '/api/customer/applications/a1';
 const AT = '2027-04-02T09:30:00Z';
 const day = (iso: string) => new Date(iso).toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
 
-const SELF = { id: 'a1', ref: 'OLM-7KQ2XD', title: 'Japan Tourist visa', status: 'decision', steps: {}, coApplicants: [], documents: [], timeline: [] };
-const AGENCY = { ...SELF, agencyCode: 'VP-8821', agencyName: 'Visa Pro' };
+const SELF = { id: 'a1', ref: 'OLM-7KQ2XD', title: 'Japan Tourist visa', status: 'decision', steps: {}, coApplicants: [], documents: [], timeline: [] } satisfies Received<Application>;
+const AGENCY = { ...SELF, agencyCode: 'VP-8821', agencyName: 'Visa Pro' } satisfies Received<Application>;
 const RECORDED = { ...SELF, status: 'concluded', reviewLink: 'https://reviews.example.org/olmera?ref=OLM-7KQ2XD',
-  conclusion: { received: false, reason: 'Funds not shown', by: 'customer', at: AT } };
+  conclusion: { received: false, reason: 'Funds not shown', by: 'customer', at: AT } } satisfies Received<Application>;
 
-async function openConclusion(app: unknown, outcome?: Handler, opts: { apiBase?: string } = {}) {
+async function openConclusion(app: Received<Application>, outcome?: Handler, opts: { apiBase?: string } = {}) {
   const backend = new FakeBackend().on('GET', PATH, { status: 200, body: { application: app } });
   if (outcome) backend.on('POST', `${PATH}/outcome`, outcome);
   const page = await openPage({ modules: MODULES, hash: '#/c/conclusion?id=a1', backend, ...opts });
@@ -51,7 +53,7 @@ describe('conclusion screen', () => {
   });
 
   test('an agency\'s granted outcome with its decision document, resolved against the backend base', async () => {
-    const app = { ...AGENCY, title: '', status: 'concluded', conclusion: { received: true, reason: '', by: 'agency', at: AT, documentId: 'up-9' } };
+    const app = { ...AGENCY, title: '', status: 'concluded', conclusion: { received: true, reason: '', by: 'agency', at: AT, documentId: 'up-9' } } satisfies Received<Application>;
     const page = await openConclusion(app, undefined, { apiBase: 'https://api.olmera.example.org' });
     expect(squash(page.app.querySelector('.om-back-sub'))).toBe('OLM-7KQ2XD');
     const banner = $('#outcome-banner')!;

@@ -1,4 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import type { Application } from '../../contract/application';
+import type { Received } from '../../web/shared/call';
 import { deferred, FakeBackend, navigate, openPage, settle, type Handler } from './harness';
 
 const MODULES = ['api', 'index', 'util', 'apps'];
@@ -21,11 +23,11 @@ const PAID = {
     { key: 'final', state: 'active', label: 'Plan & Final Aptimark', meta: {} },
     { key: 'submitted', state: 'pending', label: 'Submitted', meta: { at: '2027-01-07T10:00:00Z' } },
   ],
-};
+} satisfies Received<Application>;
 const SUBMITTED = {
   ...PAID, status: 'submitted', embassyPortal: 'https://visa-fr.example.org/track (reference and last name)',
   timeline: [...PAID.timeline.slice(0, 4), { key: 'submitted', state: 'done', label: 'Submitted', meta: { at: '2027-01-08T10:00:00Z' } }],
-};
+} satisfies Received<Application>;
 
 async function openDetail(read: Handler = { status: 200, body: { application: PAID } }, submit?: Handler) {
   const backend = new FakeBackend().on('GET', PATH, read);

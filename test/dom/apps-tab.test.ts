@@ -1,4 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
+import type { Application } from '../../contract/application';
+import type { Received } from '../../web/shared/call';
 import { deferred, FakeBackend, openPage, settle, type Handler } from './harness';
 
 const ITEMS = [
@@ -8,7 +10,7 @@ const ITEMS = [
   { id: 'c1', ref: 'OLM-CON001', title: 'France <Tourist> visa', status: 'concluded', currentStep: 7, conclusion: { received: true } },
   { id: 'p1', ref: 'OLM-PRG001', title: 'United Kingdom Business visa', status: 'in_progress', currentStep: 7,
     updatedAt: '2027-03-03T10:00:00Z', scores: { lite: { band: 'High' } } },
-];
+] satisfies Received<Application>[];
 
 /** The tab drawn by its registered renderer into a body, as the home shell calls it. */
 async function openTab(list: Handler = { status: 200, body: { items: ITEMS } }) {

@@ -1,6 +1,8 @@
 // Opens the home route on a fresh page with scripted answers for its three requests.
 // The test files that use it replace the feature loader (happy-dom cannot import the built
 // modules), so no feature module is present unless a test registers one itself.
+import type { User } from '../../contract/auth';
+import type { Received } from '../../web/shared/call';
 import { FakeBackend, openPage, settle, type Handler } from './harness';
 
 export interface HomeAnswers {
@@ -11,7 +13,7 @@ export interface HomeAnswers {
   before?: () => void;
 }
 
-export const USER = { id: 'u1', firstName: 'Asha', name: 'Asha Rao', email: 'asha@example.com' };
+export const USER = { firstName: 'Asha', name: 'Asha Rao', email: 'asha@example.com' } satisfies Received<User>;
 
 export async function openHome(a: HomeAnswers = {}) {
   const backend = new FakeBackend()

@@ -1,5 +1,7 @@
 // @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
 import { describe, expect, test, vi } from 'vitest';
+import type { Application } from '../../contract/application';
+import type { Received } from '../../web/shared/call';
 import type { Reply } from './harness';
 import { $, $$, openHome, text } from './home-page';
 import { fmtDate } from '../../web/customer/format';
@@ -11,11 +13,11 @@ vi.mock('../../web/customer/home/loader', async (orig) => ({
 }));
 
 const UPDATED = '2025-02-10T09:30:00Z';
-const app = (id: string, status: string, more: object = {}) => ({
+const app = (id: string, status: string, more: Received<Application> = {}): Received<Application> => ({
   id, status, title: `Trip ${id}`, currentStep: 2, updatedAt: UPDATED,
   steps: {}, coApplicants: [], documents: [], timeline: [], ...more,
 });
-const withApps = (items: object[], unread = 0) => openHome({
+const withApps = (items: Received<Application>[], unread = 0) => openHome({
   apps: { status: 200, body: { items } },
   unread: { status: 200, body: { unreadCount: unread } },
 });

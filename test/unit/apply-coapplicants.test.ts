@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { RELATIONSHIPS } from '../../contract/choices';
+import type { CoApplicant } from '../../web/customer/apply/model';
 import {
   canAddMore, coApplicantBody, coApplicantCard, primaryCard, tileCaption,
 } from '../../web/customer/apply/coapplicant-rules';
@@ -57,7 +58,8 @@ describe('hub lines', () => {
     [{ id: '1', relationship: 'spouse', fullName: '', passportNumber: null }, 'Unnamed', 'passport pending'],
     [{ id: '2', relationship: 'child', fullName: 'Mia', passportNumber: 'P1234567' }, 'Mia', 'P1234567'],
   ])('card of %o', (c, name, passport) => {
-    expect(coApplicantCard(c)).toEqual({ name, passport });
+    // A passport number of null is deliberately outside the record.
+    expect(coApplicantCard(c as CoApplicant)).toEqual({ name, passport });
   });
 
   test.each([

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { bannerOf, conclusionCase, conclusionSub, outcomeFailure, showsReview } from '../../web/customer/apps/conclusion-rules';
-import type { TrackedApplication } from '../../web/customer/apps/model';
+import type { ConclusionRecord, TrackedApplication } from '../../web/customer/apps/model';
 
 const app = (a: Partial<TrackedApplication>): TrackedApplication => ({ id: 'a1', ...a });
 const fmt = (v: unknown) => (v ? `D(${v})` : '');
@@ -28,7 +28,8 @@ describe('banner', () => {
     ['any other recorder is the customer', { received: false, by: 'operator' },
       { received: false, title: 'Visa Not Received', reason: null, recorded: 'Recorded by you · ' }],
   ])('%s', (_name, c, banner) => {
-    expect(bannerOf(c, fmt)).toEqual(banner);
+    // One recorder is deliberately outside the record's two.
+    expect(bannerOf(c as ConclusionRecord, fmt)).toEqual(banner);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { documentAddress, portalAddress, reviewAddress, DEFAULT_REVIEW_URL } from '../../web/customer/apps/address';
 import { advisoriesOf, detailButtons, tripLine } from '../../web/customer/apps/detail-rules';
-import type { TrackedApplication } from '../../web/customer/apps/model';
+import type { StageRecord, TrackedApplication } from '../../web/customer/apps/model';
 import { markerOf, timelineMeta } from '../../web/customer/apps/timeline';
 
 const app = (a: Partial<TrackedApplication>): TrackedApplication => ({ id: 'a1', ref: 'OLM-1', ...a });
@@ -120,7 +120,8 @@ describe('timeline stages', () => {
     ['every piece in its order', { state: 'active', meta: { received: true, estimatedDays: 9, verified: 1, total: 2, band: 'Low', at: '2027-01-05' } },
       'D(2027-01-05) · indicative: Low · 1 of 2 mandatory uploaded · est. 9 · Visa received · In progress'],
   ])('%s', (_name, stage, line) => {
-    expect(timelineMeta(stage, fmt)).toBe(line);
+    // Some stages are deliberately outside the record (a state beyond the three): read defensively.
+    expect(timelineMeta(stage as StageRecord, fmt)).toBe(line);
   });
 
   test.each([['done', 'done'], ['active', 'active'], ['pending', 'pending'], ['paused', 'pending'], [undefined, 'pending']])(

@@ -41,7 +41,8 @@ describe('search', () => {
   test('an application without title or reference is found only by the empty term', () => {
     expect(matches(app({}), '')).toBe(true);
     expect(matches(app({}), 'a')).toBe(false);
-    expect(matches(app({ title: null, ref: 42 }), '42')).toBe(false);
+    // Deliberately of the wrong types: the rules read every member defensively.
+    expect(matches(app({ title: null, ref: 42 } as unknown as TrackedApplication), '42')).toBe(false);
   });
 
   test('the empty card names the term as typed, in double quotes', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
-  type HomeApplication,
+  type HomeApplication, type HomeUser,
   afterLoginTarget, applicationsOf, bellLabel, continueRoute, greetingName, outcomeCards, outcomeText, pickReadiness,
   profileInitial, profileName, resumeCards, resumeRoute, shownStep, termsLine, unreadOf,
 } from '../../web/customer/home/rules';
@@ -15,7 +15,8 @@ describe('names on the home screen', () => {
     [{ firstName: null, name: null }, 'there'],
     [{}, 'there'],
   ])('greeting of %j is %s', (user, expected) => {
-    expect(greetingName(user)).toBe(expected);
+    // Names of null are deliberately outside the record: read defensively.
+    expect(greetingName(user as HomeUser)).toBe(expected);
   });
 
   test.each([
@@ -40,7 +41,8 @@ describe('names on the home screen', () => {
     [{ consent: null }, 'Not recorded'],
     [{}, 'Not recorded'],
   ])('terms row of %j', (user, expected) => {
-    expect(termsLine(user, (v) => `D(${v})`)).toBe(expected);
+    // A consent of null is deliberately outside the record.
+    expect(termsLine(user as HomeUser, (v) => `D(${v})`)).toBe(expected);
   });
 });
 
@@ -90,13 +92,14 @@ describe('application cards', () => {
     expect(resumeRoute(a)).toBe(route);
   });
 
-  test.each<[HomeApplication['conclusion'], string]>([
+  // A conclusion of null is deliberately outside the record: read defensively.
+  test.each<[HomeApplication['conclusion'] | null, string]>([
     [{ received: true }, 'Visa received ✓'],
     [{ received: false }, 'Visa not received'],
     [null, 'Concluded'],
     [undefined, 'Concluded'],
   ])('outcome of %j is %s', (conclusion, expected) => {
-    expect(outcomeText(app('a', { status: 'concluded', conclusion }))).toBe(expected);
+    expect(outcomeText(app('a', { status: 'concluded', conclusion: conclusion as HomeApplication['conclusion'] }))).toBe(expected);
   });
 });
 
@@ -134,8 +137,8 @@ describe('reading the home answers', () => {
 });
 
 describe('where a resume card leads', () => {
-  const docsDone = [{ key: 'lite', state: 'done' }, { key: 'documents', state: 'done' }];
-  const docsOpen = [{ key: 'lite', state: 'done' }, { key: 'documents', state: 'active' }];
+  const docsDone: HomeApplication['timeline'] = [{ key: 'lite', state: 'done' }, { key: 'documents', state: 'done' }];
+  const docsOpen: HomeApplication['timeline'] = [{ key: 'lite', state: 'done' }, { key: 'documents', state: 'active' }];
   const lite = { lite: { band: 'High' } };
   const final = { lite: { band: 'High' }, final: { score: 71 } };
   test.each<[string, Partial<HomeApplication>, string]>([

@@ -37,7 +37,8 @@ describe('recommendationsFor', () => {
   test.each([
     ['no step 5', {}, true],
     ['no visited list', { s5: { refusal: false } }, true],
-    ['visited not a list', { s5: { visited: 'FR' } }, true],
+    // Deliberately malformed: a text where the record has a list.
+    ['visited not a list', { s5: { visited: 'FR' as unknown as string[] } }, true],
     ['an empty list', { s5: { visited: [] } }, true],
     ['some countries', { s5: { visited: ['JP'] } }, false],
   ])('travel history with %s', (_name, steps, advised) => {
@@ -45,9 +46,11 @@ describe('recommendationsFor', () => {
   });
 
   test('only the exact values count: an absent or text answer adds nothing', () => {
-    // Deliberately malformed flags: a text where the record has a list.
+    // Deliberately malformed: texts where the record has a list and yes/no answers.
     const flags = 'fund_parking' as unknown as unknown[];
-    expect(titles({ id: 'a1', steps: { s4: { itrFiled: 'false' }, s5: { refusal: 'yes', visited: ['FR'] } }, flags }))
+    const no = 'false' as unknown as boolean;
+    const yes = 'yes' as unknown as boolean;
+    expect(titles({ id: 'a1', steps: { s4: { itrFiled: no }, s5: { refusal: yes, visited: ['FR'] } }, flags }))
       .toEqual(['Complete the document checklist']);
   });
 

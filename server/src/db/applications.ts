@@ -11,6 +11,7 @@ import {
   applyDocumentState, applyTracking, deriveDocumentState, passportScanOf, type StepsRecord, type StoredApplication,
 } from '../domain/application';
 import type { Stage } from '../domain/timeline';
+import type { Application, Conclusion, Steps } from '../../../contract/application';
 
 interface ApplicationRow {
   id: string; customer_id: number; customer_handle: string; customer_email: string; ref: string; title: string; status: string;
@@ -36,21 +37,24 @@ function toStored(r: ApplicationRow): StoredApplication {
 }
 
 /** The application record as the app reads it; members without a value are left out. */
-export function toApplicationRecord(a: StoredApplication, coApplicants: CoApplicant[]): Record<string, unknown> {
-  const out: Record<string, unknown> = {
+export function toApplicationRecord(a: StoredApplication, coApplicants: CoApplicant[]): Application {
+  const out: Application = {
     id: a.id, ref: a.ref, title: a.title, status: a.status, currentStep: a.currentStep,
     createdAt: a.createdAt, updatedAt: a.updatedAt, customerId: a.customerHandle, customerEmail: a.customerEmail,
-    steps: a.steps, coApplicants, scores: a.scores, documents: a.documents, timeline: a.timeline,
+    // Kept as the wizard sent them: a draft unchecked, a finalised step checked by the step rules.
+    steps: a.steps as Steps, coApplicants, scores: a.scores, documents: a.documents, timeline: a.timeline,
   };
   if (a.agencyCode !== null) {
     out.agencyCode = a.agencyCode;
     if (a.agencyName !== null) out.agencyName = a.agencyName;
   }
-  const optional = {
-    payment: a.payment, conclusion: a.conclusion, advisories: a.advisories, flags: a.flags,
-    embassyPortal: a.embassyPortal, reviewLink: a.reviewLink,
-  };
-  for (const [k, v] of Object.entries(optional)) if (v !== null) out[k] = v;
+  if (a.payment !== null) out.payment = a.payment;
+  // Written by the outcome rules alone.
+  if (a.conclusion !== null) out.conclusion = a.conclusion as Conclusion;
+  if (a.advisories !== null) out.advisories = a.advisories;
+  if (a.flags !== null) out.flags = a.flags;
+  if (a.embassyPortal !== null) out.embassyPortal = a.embassyPortal;
+  if (a.reviewLink !== null) out.reviewLink = a.reviewLink;
   return out;
 }
 
@@ -129,7 +133,7 @@ export const applicationStore = storeOf((db: Db) => {
 export type ApplicationStore = ReturnType<typeof applicationStore>;
 
 /** The whole record of the customer's application, co-applicants included, or null. */
-export function applicationRecord(db: Db, id: string, customerId: number): Record<string, unknown> | null {
+export function applicationRecord(db: Db, id: string, customerId: number): Application | null {
   const a = applicationStore(db).get(id, customerId);
   return a ? toApplicationRecord(a, coApplicantStore(db).list(id)) : null;
 }

@@ -2,6 +2,7 @@
 import type { Db } from './connection';
 import { storeOf } from './store';
 import type { CoApplicantInput } from '../domain/co-applicant';
+import type { CoApplicant as CoApplicantRecord } from '../../../contract/application';
 
 interface CoApplicantRow {
   id: string; application_id: string; relationship: string; full_name: string; passport_number: string;
@@ -11,14 +12,14 @@ interface CoApplicantRow {
 
 /** A stored co-applicant: the checked fields with the id they were kept under. */
 export type CoApplicantFields = CoApplicantInput;
-export interface CoApplicant extends CoApplicantFields { id: string }
+export type CoApplicant = CoApplicantRecord;
 
 const COLUMNS = 'id, application_id, relationship, full_name, passport_number, dob, nationality, expiry, passport_scan_upload_id, type_fields';
 
 const toCoApplicant = (r: CoApplicantRow): CoApplicant => ({
   id: r.id, relationship: r.relationship, fullName: r.full_name, passportNumber: r.passport_number, dob: r.dob,
   nationality: r.nationality, expiry: r.expiry, passportScanUploadId: r.passport_scan_upload_id,
-  typeFields: JSON.parse(r.type_fields) as Record<string, unknown>,
+  typeFields: JSON.parse(r.type_fields) as CoApplicant['typeFields'],
 });
 
 const params = (c: CoApplicantFields) => ({

@@ -23,7 +23,8 @@ export interface CoApplicantInput {
   nationality: string | null;
   expiry: string | null;
   passportScanUploadId: string | null;
-  typeFields: Record<string, unknown>;
+  /** Upload ids and texts (null when not given) and tick boxes, by member of the relationship. */
+  typeFields: Record<string, string | boolean | null>;
 }
 
 /** An upload id the record refers to, with the field that holds it. */
@@ -51,7 +52,7 @@ function optionalText(v: unknown): string | null | undefined {
   return t === '' ? null : t;
 }
 
-export function checkCoApplicant(body: Record<string, unknown>, now: Date): CoApplicantCheck {
+export function checkCoApplicant(body: Readonly<Record<string, unknown>>, now: Date): CoApplicantCheck {
   const fields: FieldMap = {};
   const today = todayOf(now);
   const uploads: UploadRef[] = [];
@@ -80,7 +81,7 @@ export function checkCoApplicant(body: Record<string, unknown>, now: Date): CoAp
   const scan = text('passportScanUploadId');
   if (scan !== null) uploads.push({ key: 'passportScanUploadId', id: scan });
 
-  const typeFields: Record<string, unknown> = {};
+  const typeFields: CoApplicantInput['typeFields'] = {};
   const given = body.typeFields === undefined || body.typeFields === null ? {} : body.typeFields;
   if (!isRecord(given)) fields.typeFields = 'invalid_format';
   else if (isOneOf(RELATIONSHIPS, relationship)) {

@@ -2,21 +2,16 @@
 // digits, the fields read from it, and the zone found in the text a file carries (a PDF's text;
 // the demo files that carry it inside an image). The photo itself is read by server/src/ocr.
 
-export interface PassportExtraction {
-  fullName: string;
-  passportNumber: string;
-  nationality: string;
-  dob: string;
-  expiry: string;
-  sex: 'M' | 'F' | 'X';
-}
+import type { PassportExtraction } from '../../../contract/uploads';
+
+export type { PassportExtraction };
 
 /** The reader's `mode`: the zone as text inside an image file, the demo files' shortcut. */
-export const DEMO_OCR_MODE = 'mrz-demo';
+export const DEMO_OCR_MODE = 'mrz-demo' as const;
 /** The zone read from a PDF's own text. */
-export const TEXT_OCR_MODE = 'mrz-text';
+export const TEXT_OCR_MODE = 'mrz-text' as const;
 /** The zone read from the photo's pixels by OCR. */
-export const IMAGE_OCR_MODE = 'mrz-ocr';
+export const IMAGE_OCR_MODE = 'mrz-ocr' as const;
 
 // No guard on the bytes around the zone: in an image file they are binary (a chunk's length or
 // checksum) and may happen to be letters or digits. The check digits decide what is a zone.

@@ -4,29 +4,25 @@ import { applicationStore } from '../db/applications';
 import { referenceStore } from '../db/reference';
 import { LOCKED_MESSAGE, attributionLocked, usableAgency } from '../domain/agency';
 import { HttpError, validationError } from '../http/errors';
-import { LIMITS, errorSchema, idParams } from '../../../contract/schema';
+import { errorSchema, idParams } from '../../../contract/schema';
+import { attachAnswerSchema, attachBody, type AttachAnswer } from '../../../contract/agency';
 import { customerId, requireCustomer } from '../http/session';
+import { typed } from '../http/typed';
 import { notFound } from './applications';
 
-const body = {
-  type: 'object', additionalProperties: false,
-  properties: { code: { type: 'string', maxLength: LIMITS.code }, skip: { type: 'boolean' } },
-} as const;
-
-const agencySchema = { type: 'object', required: ['name', 'code'], properties: { name: { type: 'string' }, code: { type: 'string' } } } as const;
-
-export default async function agencyRoutes(app: FastifyInstance): Promise<void> {
+export default async function agencyRoutes(root: FastifyInstance): Promise<void> {
+  const app = typed(root);
   const db = app.db;
   const applications = applicationStore(db);
   const reference = referenceStore(db);
   app.addHook('onRequest', requireCustomer);
 
-  app.post<{ Params: { id: string }; Body: { code?: string; skip?: boolean } }>('/api/customer/applications/:id/agency-code', {
+  app.post('/api/customer/applications/:id/agency-code', {
     bodyLimit: 1024,
     schema: {
-      params: idParams, body,
+      params: idParams, body: attachBody,
       response: {
-        200: { type: 'object', properties: { agency: agencySchema, skipped: { type: 'boolean' } } },
+        200: attachAnswerSchema,
         400: errorSchema, 401: errorSchema, 404: errorSchema, 409: errorSchema,
       },
     },
@@ -36,7 +32,7 @@ export default async function agencyRoutes(app: FastifyInstance): Promise<void> 
     const code = request.body.code?.trim() ?? '';
     const skip = request.body.skip === true;
     if (!skip && code === '') throw validationError({ agencyCode: 'required' });
-    return db.transaction(() => {
+    return db.transaction((): AttachAnswer => {
       const a = applications.get(id, me);
       if (!a) throw notFound();
       if (attributionLocked(a.status, a.scores)) throw new HttpError(409, 'locked', { message: LOCKED_MESSAGE });

@@ -18,39 +18,15 @@ import { initialTimeline } from '../domain/timeline';
 import { titleOf } from '../domain/title';
 import { validateStep, type FieldMap, type StepContext, type StepRecord } from '../domain/validation';
 import { HttpError, validationError } from '../http/errors';
-import { errorSchema, idSchema, idParams, okSchema } from '../../../contract/schema';
-import { applicationSchema, coApplicantSchema } from '../../../contract/application';
+import { errorSchema, idParams, okSchema } from '../../../contract/schema';
+import {
+  applicationAnswerSchema, applicationListSchema, coApplicantAnswerSchema, coApplicantBody, coParams, createBody, stepBody,
+  stepParams, stepSavedSchema, type ApplicationList, type CoApplicantBody,
+} from '../../../contract/application';
+import { typed } from '../http/typed';
 import { customerId, requireCustomer } from '../http/session';
 
-const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-
-const oneApplication = { type: 'object', required: ['application'], properties: { application: applicationSchema } } as const;
-/** A step save's answer: the record as stored, and whether the save counted the step as done. */
-const stepSaved = {
-  type: 'object', required: ['application', 'done'], properties: { application: applicationSchema, done: { type: 'boolean' } },
-} as const;
 const refusals = { 400: errorSchema, 401: errorSchema, 404: errorSchema, 409: errorSchema } as const;
-
-const stepParams = {
-  type: 'object', required: ['id', 'n'], additionalProperties: false,
-  properties: { id: idSchema, n: { type: 'integer', minimum: 1, maximum: 6 } },
-} as const;
-const stepBody = {
-  type: 'object', required: ['data'], additionalProperties: false,
-  properties: { data: { type: 'object' }, finalize: { type: 'boolean' } },
-} as const;
-
-const coParams = {
-  type: 'object', required: ['id', 'coId'], additionalProperties: false, properties: { id: idSchema, coId: idSchema },
-} as const;
-const coBody = {
-  type: 'object', additionalProperties: false,
-  properties: {
-    relationship: { type: 'string', maxLength: 20 }, fullName: nullableText(200), passportNumber: nullableText(20),
-    dob: nullableText(10), nationality: nullableText(100), expiry: nullableText(10),
-    passportScanUploadId: nullableText(idSchema.maxLength), typeFields: { type: ['object', 'null'], maxProperties: 20 },
-  },
-} as const;
 
 export const notFound = (): HttpError => new HttpError(404, 'not_found');
 
@@ -71,7 +47,8 @@ function prefillFor(db: Db, customer: number): { steps: StepsRecord; agencyCode:
   return { steps, agencyCode: joinedActiveAgency(db, customer)?.code ?? null };
 }
 
-export default async function applicationRoutes(app: FastifyInstance): Promise<void> {
+export default async function applicationRoutes(root: FastifyInstance): Promise<void> {
+  const app = typed(root);
   const db = app.db;
   const applications = applicationStore(db);
   const coApplicants = coApplicantStore(db);
@@ -84,7 +61,8 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
   // the data moves. The stamp and, on a miss, every read behind the answer share one read transaction.
   const listBody = db.transaction((me: number, reply: FastifyReply): string => lists.get(String(me), () => {
     const co = coApplicants.byApplication(me);
-    return reply.serialize({ items: applications.list(me).map((a) => toApplicationRecord(a, co.get(a.id) ?? [])) }) as string;
+    const answer: ApplicationList = { items: applications.list(me).map((a) => toApplicationRecord(a, co.get(a.id) ?? [])) };
+    return reply.serialize(answer) as string;
   }));
 
   /** Refuses a save that points at a file the customer does not own. */
@@ -96,13 +74,14 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     }
   };
 
-  app.get('/api/customer/applications', {
-    schema: { response: { 200: { type: 'object', required: ['items'], properties: { items: { type: 'array', items: applicationSchema } } } } },
+  // Registered on the plain view: its answer is sent as the text written above.
+  root.get('/api/customer/applications', {
+    schema: { response: { 200: applicationListSchema } },
   }, async (request, reply) => reply.type('application/json; charset=utf-8').send(listBody(customerId(request), reply)));
 
   app.post('/api/customer/applications', {
     bodyLimit: 1024,
-    schema: { body: { type: 'object', maxProperties: 0 }, response: { 200: oneApplication, ...refusals } },
+    schema: { body: createBody, response: { 200: applicationAnswerSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
     const at = app.now().toISOString();
@@ -114,20 +93,21 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
       applications.create({ id, customerId: me, ref: newReference(db), title, ...prefill, timeline: initialTimeline(at), at });
       return applicationRecord(db, id, me);
     })();
+    if (!application) throw notFound();
     return { application };
   });
 
-  app.get<{ Params: { id: string } }>('/api/customer/applications/:id', {
-    schema: { params: idParams, response: { 200: oneApplication, ...refusals } },
+  app.get('/api/customer/applications/:id', {
+    schema: { params: idParams, response: { 200: applicationAnswerSchema, ...refusals } },
   }, async (request) => {
     const application = applicationRecord(db, request.params.id, customerId(request));
     if (!application) throw notFound();
     return { application };
   });
 
-  app.put<{ Params: { id: string; n: number }; Body: { data: StepRecord; finalize?: boolean } }>('/api/customer/applications/:id/steps/:n', {
+  app.put('/api/customer/applications/:id/steps/:n', {
     bodyLimit: 256 * 1024,
-    schema: { params: stepParams, body: stepBody, response: { 200: stepSaved, ...refusals } },
+    schema: { params: stepParams, body: stepBody, response: { 200: stepSavedSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
     const { id, n } = request.params;
@@ -165,19 +145,19 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     return { application, done };
   });
 
-  const coResponse = { 200: { type: 'object', required: ['coApplicant'], properties: { coApplicant: coApplicantSchema } }, ...refusals };
+  const coResponse = { 200: coApplicantAnswerSchema, ...refusals } as const;
 
   /** The checked co-applicant of a request body, or a refusal the add form can show. */
-  const coApplicantOf = (body: Record<string, unknown>, me: number) => {
+  const coApplicantOf = (body: CoApplicantBody, me: number) => {
     const checked = checkCoApplicant(body, app.now());
     if (!checked.ok) throw new HttpError(400, 'validation', { fields: checked.fields, message: coApplicantMessage(checked.fields) });
     checkUploads(checked.uploads, me, 'One of the files is not among your uploads. Upload it again.');
     return checked.value;
   };
 
-  app.post<{ Params: { id: string }; Body: Record<string, unknown> }>('/api/customer/applications/:id/co-applicants', {
+  app.post('/api/customer/applications/:id/co-applicants', {
     bodyLimit: 16 * 1024,
-    schema: { params: idParams, body: coBody, response: coResponse },
+    schema: { params: idParams, body: coApplicantBody, response: coResponse },
   }, async (request) => {
     const me = customerId(request);
     const { id } = request.params;
@@ -191,12 +171,13 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
       applications.touch(id, at);
       return coApplicants.get(coId, id);
     })();
+    if (!coApplicant) throw notFound();
     return { coApplicant };
   });
 
-  app.put<{ Params: { id: string; coId: string }; Body: Record<string, unknown> }>('/api/customer/applications/:id/co-applicants/:coId', {
+  app.put('/api/customer/applications/:id/co-applicants/:coId', {
     bodyLimit: 16 * 1024,
-    schema: { params: coParams, body: coBody, response: coResponse },
+    schema: { params: coParams, body: coApplicantBody, response: coResponse },
   }, async (request) => {
     const me = customerId(request);
     const { id, coId } = request.params;
@@ -206,10 +187,11 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
       applications.touch(id, app.now().toISOString());
       return coApplicants.get(coId, id);
     })();
+    if (!coApplicant) throw notFound();
     return { coApplicant };
   });
 
-  app.delete<{ Params: { id: string; coId: string } }>('/api/customer/applications/:id/co-applicants/:coId', {
+  app.delete('/api/customer/applications/:id/co-applicants/:coId', {
     schema: { params: coParams, response: { 200: okSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);

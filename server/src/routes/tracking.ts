@@ -7,31 +7,28 @@ import { trackingStore } from '../db/tracking';
 import type { Refusal } from '../domain/timeline';
 import { firstDestination, isRefusal, outcome, submission } from '../domain/tracking';
 import { HttpError } from '../http/errors';
-import { LIMITS, errorSchema, idParams } from '../../../contract/schema';
+import { errorSchema, idParams } from '../../../contract/schema';
 import { customerId, requireCustomer } from '../http/session';
-import { applicationSchema } from '../../../contract/application';
+import { applicationAnswerSchema } from '../../../contract/application';
+import { outcomeBody, submitBody } from '../../../contract/tracking';
+import { typed } from '../http/typed';
 import { notFound } from './applications';
 
-const oneApplication = { type: 'object', required: ['application'], properties: { application: applicationSchema } } as const;
 const refusals = { 400: errorSchema, 401: errorSchema, 403: errorSchema, 404: errorSchema, 409: errorSchema } as const;
-
-const outcomeBody = {
-  type: 'object', required: ['received'], additionalProperties: false,
-  properties: { received: { type: 'boolean' }, reason: { type: 'string', maxLength: LIMITS.text } },
-} as const;
 
 const refuse = (r: Refusal): HttpError => new HttpError(r.status, r.error, { message: r.message });
 
-export default async function trackingRoutes(app: FastifyInstance): Promise<void> {
+export default async function trackingRoutes(root: FastifyInstance): Promise<void> {
+  const app = typed(root);
   const db = app.db;
   const applications = applicationStore(db);
   const reference = referenceStore(db);
   const tracking = trackingStore(db);
   app.addHook('onRequest', requireCustomer);
 
-  app.post<{ Params: { id: string } }>('/api/customer/applications/:id/submit', {
+  app.post('/api/customer/applications/:id/submit', {
     bodyLimit: 1024,
-    schema: { params: idParams, body: { type: 'object', maxProperties: 0 }, response: { 200: oneApplication, ...refusals } },
+    schema: { params: idParams, body: submitBody, response: { 200: applicationAnswerSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
     const { id } = request.params;
@@ -47,12 +44,13 @@ export default async function trackingRoutes(app: FastifyInstance): Promise<void
       tracking.apply(a, step);
       return applicationRecord(db, id, me);
     })();
+    if (!application) throw notFound();
     return { application };
   });
 
-  app.post<{ Params: { id: string }; Body: { received: boolean; reason?: string } }>('/api/customer/applications/:id/outcome', {
+  app.post('/api/customer/applications/:id/outcome', {
     bodyLimit: 8 * 1024,
-    schema: { params: idParams, body: outcomeBody, response: { 200: oneApplication, ...refusals } },
+    schema: { params: idParams, body: outcomeBody, response: { 200: applicationAnswerSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
     const { id } = request.params;
@@ -66,6 +64,7 @@ export default async function trackingRoutes(app: FastifyInstance): Promise<void
       tracking.apply(a, step);
       return applicationRecord(db, id, me);
     })();
+    if (!application) throw notFound();
     return { application };
   });
 }

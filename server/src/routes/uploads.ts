@@ -12,7 +12,9 @@ import { DEMO_OCR_MODE, IMAGE_OCR_MODE, TEXT_OCR_MODE, parseMrz, readPassport } 
 import { inspectImage, type ImageVerdict } from '../ocr/guard';
 import { OcrPool } from '../ocr/pool';
 import { HttpError, validationError } from '../http/errors';
-import { errorSchema, idParams } from '../../../contract/schema';
+import { errorSchema, idParams, type FromSchema } from '../../../contract/schema';
+import { ocrBody, scanSchema, uploadBody, uploadSchema } from '../../../contract/uploads';
+import { typed } from '../http/typed';
 import { customerId, requireCustomer } from '../http/session';
 
 export const TOO_LARGE_MESSAGE = 'Files can be at most 8 MB.';
@@ -32,27 +34,6 @@ const REFUSED_IMAGE: Record<Exclude<ImageVerdict, { ok: true }>['reason'], { err
 
 const refusals = { 400: errorSchema, 401: errorSchema, 404: errorSchema, 413: errorSchema, 415: errorSchema, 422: errorSchema, 503: errorSchema } as const;
 
-const uploadBody = {
-  type: 'object', required: ['dataBase64'], additionalProperties: false,
-  properties: { filename: { type: 'string', maxLength: 255 }, mime: { type: 'string', maxLength: 255 }, dataBase64: { type: 'string' } },
-} as const;
-const ocrBody = {
-  type: 'object', required: ['imageBase64'], additionalProperties: false,
-  properties: { filename: { type: 'string', maxLength: 255 }, mime: { type: 'string', maxLength: 255 }, imageBase64: { type: 'string' } },
-} as const;
-
-const uploadSchema = {
-  type: 'object', required: ['id', 'filename', 'size', 'mime'],
-  properties: { id: { type: 'string' }, filename: { type: 'string' }, size: { type: 'integer' }, mime: { type: 'string' }, createdAt: { type: 'string' } },
-} as const;
-const extractionSchema = {
-  type: 'object',
-  properties: {
-    fullName: { type: 'string' }, passportNumber: { type: 'string' }, nationality: { type: 'string' },
-    dob: { type: 'string' }, expiry: { type: 'string' }, sex: { type: 'string' },
-  },
-} as const;
-
 /** The file inside a request: decoded, within the size limit, and of a kind the service keeps. */
 export function fileOf(base64: string, field: string): { data: Buffer; kind: FileKind } {
   const decoded = decodeBase64(base64);
@@ -65,7 +46,8 @@ export function fileOf(base64: string, field: string): { data: Buffer; kind: Fil
   return { data: decoded.data, kind };
 }
 
-export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
+export default async function uploadRoutes(root: FastifyInstance): Promise<void> {
+  const app = typed(root);
   const uploads = uploadStore(app.db);
   const dir = app.config.uploadsDir;
   app.addHook('onRequest', requireCustomer);
@@ -73,7 +55,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   const pool = new OcrPool({ size: app.config.ocrWorkers, queue: app.config.ocrQueue, timeoutMs: app.config.ocrTimeoutMs, memoryMb: 256 });
   app.addHook('onClose', async () => { await pool.close(); });
 
-  app.post<{ Body: { filename?: string; mime?: string; dataBase64: string } }>('/api/uploads', {
+  app.post('/api/uploads', {
     schema: { body: uploadBody, response: { 200: uploadSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
@@ -94,7 +76,8 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     return { id, filename: record.filename, size: record.size, mime: record.mime, createdAt: record.createdAt };
   });
 
-  app.get<{ Params: { id: string } }>('/uploads/:id', {
+  // A file, not a record: its answer is the stored bytes.
+  root.get<{ Params: FromSchema<typeof idParams> }>('/uploads/:id', {
     schema: { params: idParams, response: refusals },
   }, async (request, reply) => {
     const upload = uploads.ownedBy(request.params.id, customerId(request));
@@ -112,17 +95,8 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       .send(body);
   });
 
-  app.post<{ Body: { filename?: string; mime?: string; imageBase64: string } }>('/api/ocr/passport', {
-    schema: {
-      body: ocrBody,
-      response: {
-        200: {
-          type: 'object', required: ['extraction', 'mode', 'message'],
-          properties: { extraction: extractionSchema, mode: { type: 'string' }, message: { type: 'string' } },
-        },
-        ...refusals,
-      },
-    },
+  app.post('/api/ocr/passport', {
+    schema: { body: ocrBody, response: { 200: scanSchema, ...refusals } },
   }, async (request) => {
     const { data, kind } = fileOf(request.body.imageBase64, 'imageBase64');
     const today = todayOf(app.now());

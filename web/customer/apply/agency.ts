@@ -1,9 +1,12 @@
 // The wizard's last screen: attribution to a travel agency by its code, and the request
 // for the free Aptimark Lite. Nothing here is a step record: no autosave, no draft.
 import type { ApplicationRecord } from './model';
-import { appPath, current, wizardRoute } from './frame';
+import { current, wizardRoute } from './frame';
+import { attachAnswerOf } from '../records/agency';
+import { liteAnswerOf } from '../records/scoring';
 import { registerAgencyStep } from './registry';
 import { refusalText } from '../refusal';
+import { isRecord } from '../values';
 
 function hasAgency(a: ApplicationRecord): boolean {
   return typeof a.agencyCode === 'string' && a.agencyCode !== '';
@@ -41,7 +44,8 @@ export function wireAgencyLite(a: ApplicationRecord): void {
   const wrap = document.getElementById('ac-wrap');
   const status = document.getElementById('ac-status');
   const input = document.getElementById('f_agencyCode') as HTMLInputElement | null;
-  const path = `${appPath(a.id)}/agency-code`;
+  const attach = (body: { code: string } | { skip: true }) =>
+    OMS.call('POST /api/customer/applications/:id/agency-code', { params: { id: a.id }, body, decode: attachAnswerOf });
 
   const checkCode = async (): Promise<void> => {
     if (!status || !input) return;
@@ -51,17 +55,16 @@ export function wireAgencyLite(a: ApplicationRecord): void {
       status.className = 'ac-status';
       return;
     }
-    const r = await OMS.api(path, { method: 'POST', body: { code } });
-    const agency = r.status === 200 && r.data && typeof r.data === 'object' ? r.data.agency : undefined;
+    const r = await attach({ code });
+    const agency = r.status === 200 ? r.answer?.agency : undefined;
     if (r.status === 200) {
       const name = agency && typeof agency === 'object' ? agency.name : undefined;
       status.textContent = `✓ Mapped to ${name == null ? '' : String(name)} — your whole application is shared with them.`;
       status.className = 'ac-status is-ok';
       if (current.app.id === a.id && agency && typeof agency.code === 'string') current.app.agencyCode = agency.code;
     } else {
-      const msg = r.data && typeof r.data === 'object' && typeof r.data.message === 'string' && r.data.message !== ''
-        ? r.data.message
-        : 'Invalid agency code.';
+      const said = isRecord(r.data) ? r.data.message : undefined;
+      const msg = typeof said === 'string' && said !== '' ? said : 'Invalid agency code.';
       status.textContent = msg;
       status.className = 'ac-status is-err';
     }
@@ -73,9 +76,9 @@ export function wireAgencyLite(a: ApplicationRecord): void {
       wrap.hidden = r.value !== 'yes';
       if (r.value === 'no') {
         // "No" ends the attribution on the service, so a mapping shown earlier no longer holds.
-        void OMS.api(path, { method: 'POST', body: { skip: true } });
+        void attach({ skip: true });
         if (status) { status.textContent = ''; status.className = 'ac-status'; }
-        if (current.app.id === a.id) current.app.agencyCode = null;
+        if (current.app.id === a.id) current.app.agencyCode = undefined;
       } else if (input && input.value.trim() !== '') {
         // Back to "Yes" with a code still typed: map it again rather than show a stale line.
         void checkCode();
@@ -88,7 +91,7 @@ export function wireAgencyLite(a: ApplicationRecord): void {
   const lite = document.getElementById('get-lite');
   lite?.addEventListener('click', async () => {
     OMC.setBusy(lite, true, 'Scoring…');
-    const r = await OMS.api('/api/scoring/lite', { method: 'POST', body: { applicationId: a.id } });
+    const r = await OMS.call('POST /api/scoring/lite', { body: { applicationId: a.id }, decode: liteAnswerOf });
     OMC.setBusy(lite, false);
     if (r.status === 200) OMC.go(`#/c/lite?id=${encodeURIComponent(a.id)}`);
     else if (r.status === 404) OMC.toast('Scoring engine module not available in this build yet', 'error');

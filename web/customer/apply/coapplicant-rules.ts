@@ -2,6 +2,7 @@
 // the add request built from the open form.
 
 import { FUNDING_SOURCES, MAX_CO_APPLICANTS, RELATIONSHIPS, isOneOf, type Relationship } from '../../../contract/choices';
+import type { CoApplicantBody } from '../../../contract/application';
 import type { CoApplicant } from './model';
 import { captionOf } from './options';
 
@@ -66,8 +67,8 @@ export function coApplicantBody(
   rel: Relationship,
   form: Record<string, string | boolean>,
   scanUploadId: string | null,
-): Record<string, unknown> {
-  const typeFields: Record<string, unknown> = {};
+): CoApplicantBody {
+  const typeFields: Record<string, string | boolean | null> = {};
   for (const f of TYPE_FIELDS[rel]) {
     typeFields[f.member] = f.kind === 'check' ? form[f.field] === true : textOrNull(form[f.field]);
   }

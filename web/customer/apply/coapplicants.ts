@@ -3,8 +3,9 @@
 // Nothing here belongs to step 1's form: the hub carries data-wz-skip, so typing in it
 // starts no autosave.
 
-import type { ApplicationRecord, CoApplicant } from './model';
-import { appPath, current, stillShown } from './frame';
+import type { ApplicationRecord } from './model';
+import { current, stillShown } from './frame';
+import { coApplicantAnswerOf } from '../records/application';
 import { MAX_CO_APPLICANTS, RELATIONSHIPS, type Relationship } from '../../../contract/choices';
 import {
   TYPE_FIELDS, canAddMore, coApplicantBody, coApplicantCard, isRelationship, primaryCard, tileCaption,
@@ -111,17 +112,19 @@ function openForm(a: ApplicationRecord, rel: Relationship, redraw: () => void): 
     const appId = current.app.id;
     const body = coApplicantBody(rel, OMC.readForm(place), mine.scanId);
     OMC.setBusy(add, true, 'Adding…');
-    const r = await OMS.api(`${appPath(appId)}/co-applicants`, { method: 'POST', body });
+    const r = await OMS.call('POST /api/customer/applications/:id/co-applicants', {
+      params: { id: appId }, body, decode: coApplicantAnswerOf,
+    });
     OMC.setBusy(add, false);
-    const added = r.status === 200 && r.data && typeof r.data === 'object' ? (r.data as { coApplicant?: unknown }).coApplicant : undefined;
-    if (!added || typeof added !== 'object') {
+    const added = r.status === 200 ? r.answer?.coApplicant : undefined;
+    if (!added) {
       OMC.toast(refusalText(r, 'Could not add co-applicant'), 'error');
       return;
     }
     OMC.toast('Co-applicant added', 'ok');
     // The backend's change stands; the screen follows it only while step 1 is still shown.
     if (!stillShown(nonce) || current.app.id !== appId) return;
-    current.app.coApplicants.push(added as CoApplicant);
+    current.app.coApplicants.push(added);
     redraw();
   });
 }
@@ -143,7 +146,7 @@ export function wireCoApplicants(a: ApplicationRecord, redraw: () => void): void
       const nonce = OMC.renderNonce;
       const appId = current.app.id;
       OMC.setBusy(btn, true, 'Removing…');
-      const r = await OMS.api(`${appPath(appId)}/co-applicants/${encodeURIComponent(coId)}`, { method: 'DELETE' });
+      const r = await OMS.call('DELETE /api/customer/applications/:id/co-applicants/:coId', { params: { id: appId, coId } });
       OMC.setBusy(btn, false);
       // A refused removal keeps the seat: saying it was freed would be untrue.
       if (r.status < 200 || r.status > 299) {

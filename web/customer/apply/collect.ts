@@ -2,6 +2,7 @@
 // (control name to text, or true/false for a tick box) and from the selected chips.
 // Unanswered yes/no questions and hidden sub-fields are left out, never sent as null.
 
+import type { Step2, Step4, Step5, Step6 } from '../../../contract/application';
 import { COMMITMENTS } from '../../../contract/choices';
 import type { Country } from './options';
 
@@ -26,14 +27,14 @@ function numberOrText(v: string): number | string {
   return Number.isFinite(n) ? n : v;
 }
 
-const TRIP_FIELDS = ['visaType', 'travelStart', 'travelEnd', 'primaryCity', 'hotelStatus', 'flightStatus'];
+const TRIP_FIELDS = ['visaType', 'travelStart', 'travelEnd', 'primaryCity', 'hotelStatus', 'flightStatus'] as const;
 
 /**
  * `countries` is null when the country choices could not be drawn: the destinations are then
  * left out, and so is a visa type not chosen from the fallback list, so the stored ones stay.
  */
-export function buildStep2(form: FormRecord, countries: Country[] | null, cities: string[]): StepRecord {
-  const out: StepRecord = {};
+export function buildStep2(form: FormRecord, countries: Country[] | null, cities: string[]): Step2 {
+  const out: Step2 = {};
   for (const k of TRIP_FIELDS) out[k] = text(form, k);
   if (countries === null) {
     if (out.visaType === '') delete out.visaType;
@@ -75,13 +76,13 @@ export function buildStep3(form: FormRecord): StepRecord {
   return out;
 }
 
-const FINANCE_RANGES = ['avgBalance', 'closingBalance', 'grossIncome', 'lastItrRange'];
+const FINANCE_RANGES = ['avgBalance', 'closingBalance', 'grossIncome', 'lastItrRange'] as const;
 
-export function buildStep4(form: FormRecord): StepRecord {
-  const out: StepRecord = {};
+export function buildStep4(form: FormRecord): Step4 {
+  const out: Step4 = {};
   for (const k of FINANCE_RANGES) out[k] = text(form, k);
   // A hidden range is left out so that the stored range stays.
-  for (const k of ['fdRange', 'mfRange']) if (k in form) out[k] = text(form, k);
+  for (const k of ['fdRange', 'mfRange'] as const) if (k in form) out[k] = text(form, k);
   collectYesNo(out, form, 'hasFD');
   collectYesNo(out, form, 'hasMF');
   collectYesNo(out, form, 'itrFiled');
@@ -89,8 +90,8 @@ export function buildStep4(form: FormRecord): StepRecord {
 }
 
 /** `visited` is null when the country choices could not be drawn: the countries are left out. */
-export function buildStep5(form: FormRecord, visited: string[] | null): StepRecord {
-  const out: StepRecord = visited === null ? {} : { visited: [...visited] };
+export function buildStep5(form: FormRecord, visited: string[] | null): Step5 {
+  const out: Step5 = visited === null ? {} : { visited: [...visited] };
   collectYesNo(out, form, 'overstay');
   collectYesNo(out, form, 'hasValidVisa');
   collectYesNo(out, form, 'refusal');
@@ -106,21 +107,21 @@ export function buildStep5(form: FormRecord, visited: string[] | null): StepReco
   return out;
 }
 
-export function buildStep6(form: FormRecord, selected: string[]): StepRecord {
-  const out: StepRecord = {};
+export function buildStep6(form: FormRecord, selected: string[]): Step6 {
+  const out: Step6 = {};
   collectYesNo(out, form, 'dependentParents');
   const years = text(form, 'yearsInCity');
   if (years.trim() !== '') out.yearsInCity = numberOrText(years);
   out.returnDeclaration = form.returnDeclaration === true;
   out.commitments = COMMITMENTS.filter((k) => selected.includes(k));
-  const children: StepRecord = {};
+  const children: NonNullable<Step6['children']> = {};
   collectYesNo(children, form, 'ch_has', 'has');
   if (children.has === true) {
     const count = text(form, 'children.count');
     children.count = count.trim() === '' ? 0 : numberOrText(count);
   }
   out.children = children;
-  const property: StepRecord = {};
+  const property: NonNullable<Step6['property']> = {};
   collectYesNo(property, form, 'pr_has', 'has');
   if (property.has === true) property.city = text(form, 'property.city');
   out.property = property;

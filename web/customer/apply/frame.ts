@@ -8,11 +8,15 @@
 // `#s2-addcity` into `#s2-cities` and removes a city chip on its "×".
 
 import type { ConfigRecord, FieldMap } from '../types';
+import type { Application, Steps } from '../../../contract/application';
+import type { Received } from '../../shared/call';
 import type { ApplicationRecord, StepRecord } from './model';
 import { AGENCY_STEP, STEP_COLLECTORS, STEP_RENDERERS, STEP_WIRERS, type StepReader } from './registry';
 import { chooseStep } from './step-choice';
 import { cityToAdd } from './trip';
 import { isRecord } from '../values';
+import { applicationAnswerOf, stepSavedOf } from '../records/application';
+import { configOf } from '../records/config';
 import { withChanges } from './changes';
 import {
   OFFLINE_SAVE, autoSave, installDraftKeeping, noteDrawn, onRecordArrived, resendNow, saved, sendStep, showStatus, statusOnPaint, takeOver,
@@ -60,11 +64,6 @@ function takeHandedOver(id: string): ApplicationRecord | null {
 }
 
 
-/** Request path of one application. Ids are opaque; encoding keeps a crafted id inside its segment. */
-export function appPath(id: string): string {
-  return `/api/customer/applications/${encodeURIComponent(id)}`;
-}
-
 /** Route of one wizard screen of an application. */
 export function wizardRoute(id: string, step: number): string {
   return `#/c/app?id=${encodeURIComponent(id)}&step=${step}`;
@@ -84,8 +83,8 @@ export function stillShown(nonce: number): boolean {
 export function config(): Promise<ConfigRecord> {
   const { OMC, OMS } = window;
   if (!OMC._cfg) {
-    const asked: Promise<ConfigRecord> = OMS.api('/api/config').then((r) => {
-      if (r.status === 200 && isRecord(r.data)) return r.data as ConfigRecord;
+    const asked: Promise<ConfigRecord> = OMS.call('GET /api/config', { decode: configOf }).then((r) => {
+      if (r.status === 200 && r.answer) return r.answer as ConfigRecord;
       if (OMC._cfg === asked) OMC._cfg = undefined;
       return {};
     });
@@ -112,15 +111,21 @@ export function choicesNotice(): string {
   );
 }
 
+/** An application as received, with the members the screens read without a fallback. */
+function workingCopy(app: Received<Application> & { id: string }): ApplicationRecord {
+  const steps = isRecord(app.steps) ? app.steps : {};
+  return { ...app, steps, coApplicants: Array.isArray(app.coApplicants) ? app.coApplicants : [] };
+}
+
 // ---- routes --------------------------------------------------------------------------
 
 export function renderStart(): void {
   const { OMC, OMS } = window;
   OMC.app.innerHTML = OMC.loadingHTML('Starting your application…');
   // Not bound to the render counter: the new application opens even if the customer moved on.
-  void OMS.api('/api/customer/applications', { method: 'POST', body: {} }).then((r) => {
-    const id = r.status === 200 && isRecord(r.data) && isRecord(r.data.application) ? r.data.application.id : undefined;
-    if (typeof id === 'string' && id !== '') {
+  void OMS.call('POST /api/customer/applications', { body: {}, decode: applicationAnswerOf }).then((r) => {
+    const id = r.status === 200 ? r.answer?.application.id : undefined;
+    if (id) {
       OMC.go(wizardRoute(id, 1));
     } else {
       OMC.toast('Could not start an application', 'error');
@@ -144,16 +149,16 @@ export async function renderApply(): Promise<void> {
   // record is the answer of that save.
   await saved();
   const handed = takeHandedOver(id);
-  const [r, cfg] = await Promise.all([handed ? { status: 200, data: { application: handed } } : OMS.api(appPath(id)), config()]);
+  const [r, cfg] = await Promise.all([
+    handed ? { status: 200, answer: { application: handed } } : OMS.call('GET /api/customer/applications/:id', { params: { id }, decode: applicationAnswerOf }),
+    config(),
+  ]);
   if (!stillShown(nonce)) return;
-  const app = r.status === 200 && isRecord(r.data) ? r.data.application : undefined;
+  const app = r.status === 200 ? r.answer?.application : undefined;
   const kept = unsentOf(id);
   let record: ApplicationRecord;
-  if (isRecord(app) && typeof app.id === 'string') {
-    record = app as unknown as ApplicationRecord;
-    // Screens read these without a fallback.
-    if (!isRecord(record.steps)) record.steps = {};
-    if (!Array.isArray(record.coApplicants)) record.coApplicants = [];
+  if (app) {
+    record = workingCopy(app);
     claimUnsent(typeof record.customerId === 'string' ? record.customerId : undefined, record.customerEmail);
   } else if (r.status === 0 && Object.keys(kept).length > 0) {
     // No connection: the step is drawn from what this device kept, and nothing else is known.
@@ -237,7 +242,7 @@ function wireChoicesRetry(step: number, reader: StepReader): void {
       return;
     }
     // What the customer typed meanwhile stays on the redrawn step.
-    const key = `s${step}`;
+    const key = `s${step}` as keyof Steps;
     current.app.steps[key] = { ...(current.app.steps[key] ?? {}), ...reader() };
     current.cfg = cfg;
     paint();
@@ -317,17 +322,14 @@ function wireNav(a: ApplicationRecord, step: number, reader: StepReader): void {
 export async function save(n: number, data: StepRecord, finalize: boolean, opts: SaveOptions = {}): Promise<SaveResult> {
   const { OMS } = window;
   const id = opts.appId ?? current.app.id;
-  const r = await OMS.api(`${appPath(id)}/steps/${n}`, { method: 'PUT', body: { data, finalize: !!finalize }, keepalive: opts.keepalive });
+  const r = await OMS.call('PUT /api/customer/applications/:id/steps/:n', {
+    params: { id, n }, body: { data, finalize: !!finalize }, keepalive: opts.keepalive, decode: stepSavedOf,
+  });
   if (r.status === 200) {
-    const app = isRecord(r.data) ? r.data.application : undefined;
+    const app = r.answer?.application;
     // An answer for an application the customer has meanwhile left leaves the working copy alone.
-    if (isRecord(app) && app.id === current.app.id) {
-      const record = app as unknown as ApplicationRecord;
-      if (!isRecord(record.steps)) record.steps = {};
-      if (!Array.isArray(record.coApplicants)) record.coApplicants = [];
-      current.app = record;
-    }
-    return { ok: true, status: 200, done: isRecord(r.data) && typeof r.data.done === 'boolean' ? r.data.done : undefined };
+    if (app && app.id === current.app.id) current.app = workingCopy(app);
+    return { ok: true, status: 200, done: r.answer?.done };
   }
   const named = isRecord(r.data) && isRecord(r.data.fields) && Object.keys(r.data.fields).length > 0;
   const fields = named ? (r.data as { fields: FieldMap }).fields : { _: 'save_failed' };

@@ -1,63 +1,23 @@
-// Shapes of the application record as the wizard reads and writes it. Every member beyond the
-// ones the screens read without a fallback may be absent.
+// Shapes of the application record as the wizard reads and writes it, from the contract. Every
+// member beyond the ones the screens read without a fallback may be absent.
+import type { Application, CoApplicant as CoApplicantRecord, Step1, Steps } from '../../../contract/application';
+import type { PassportExtraction as Extraction } from '../../../contract/uploads';
+import type { Received } from '../../shared/call';
 
 export type StepRecord = Record<string, unknown>;
 
-export interface Step1Record {
-  fullName?: string;
-  passportNumber?: string;
-  nationality?: string;
-  dob?: string;
-  sex?: string;
-  issueDate?: string;
-  expiry?: string;
-  issuePlace?: string;
-  previousPassport?: boolean;
-  mode?: string;
-  passportScanUploadId?: string;
-  ocrMode?: string;
-  [member: string]: unknown;
-}
+export type Step1Record = Received<Step1>;
 
-export interface CoApplicant {
-  id: string;
-  relationship: string;
-  fullName?: string | null;
-  passportNumber?: string | null;
-  dob?: string | null;
-  nationality?: string | null;
-  expiry?: string | null;
-  passportScanUploadId?: string | null;
-  typeFields?: Record<string, unknown>;
-}
+export type CoApplicant = Received<CoApplicantRecord>;
 
-export interface ApplicationRecord {
+/** The working copy: the record as received, with the members the screens read without a fallback. */
+export type ApplicationRecord = Received<Application> & {
   id: string;
-  ref?: string;
-  title?: string;
-  status?: string;
-  currentStep?: number;
-  customerEmail?: string;
-  agencyCode?: string | null;
-  agencyName?: string;
-  steps: { s1?: Step1Record; [step: string]: StepRecord | undefined };
+  steps: Received<Steps>;
   coApplicants: CoApplicant[];
-  [member: string]: unknown;
-}
+  /** Drawn from what this device kept, without a connection: nothing else is known. */
+  fromDevice?: boolean;
+};
 
 /** Extraction of a passport scan: each member may be empty or absent. */
-export interface PassportExtraction {
-  fullName?: string;
-  passportNumber?: string;
-  nationality?: string;
-  dob?: string;
-  expiry?: string;
-  sex?: string;
-}
-
-/** The upload record the backend answers with. */
-export interface UploadRecord {
-  id: string;
-  filename?: string;
-  size?: number;
-}
+export type PassportExtraction = Received<Extraction>;

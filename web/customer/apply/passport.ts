@@ -1,6 +1,6 @@
 // The step-1 record as the passport fields on screen hold it.
 
-import type { StepRecord } from './model';
+import type { Step1 } from '../../../contract/application';
 
 export const STEP1_TEXT_FIELDS = [
   'fullName', 'passportNumber', 'nationality', 'dob', 'sex', 'issueDate', 'expiry', 'issuePlace',
@@ -21,8 +21,8 @@ export function modeOf(s1: { mode?: unknown } | undefined): 'single' | 'multi' {
  * Texts as typed (empty as empty text); the previous-passport answer as a boolean, left out
  * while unanswered. The mode is the stored one: only the mode switch changes it.
  */
-export function buildStep1(form: Record<string, string | boolean>, storedMode: unknown): StepRecord {
-  const out: StepRecord = {};
+export function buildStep1(form: Record<string, string | boolean>, storedMode: unknown): Step1 {
+  const out: Step1 = {};
   for (const k of STEP1_TEXT_FIELDS) out[k] = form[k] === undefined ? '' : String(form[k]);
   if (form.previousPassport === 'yes') out.previousPassport = true;
   else if (form.previousPassport === 'no') out.previousPassport = false;

@@ -1,10 +1,10 @@
 // The two requests that carry files: the general upload (a stored file's id comes back) and
 // the passport scan read by OCR. Used by step 1 and by the co-applicant form.
 
-import type { PassportExtraction, UploadRecord } from './model';
+import type { PassportExtraction } from './model';
 import { ocrReaderToast, scanSize } from './ocr';
 import { stillShown } from './frame';
-import { isRecord } from '../values';
+import { passportScanOf, uploadOf } from '../records/uploads';
 
 export const SCAN_ACCEPT = 'image/*,.pdf';
 export const UPLOAD_ACCEPT = '.pdf,.jpg,.jpeg,.png';
@@ -43,14 +43,12 @@ async function scanPhoto(file: File): Promise<File> {
 }
 
 /** Stores a file; gives its upload record, or null when the backend refused it. */
-async function upload(file: File, b64: string, defaultMime: string): Promise<UploadRecord | null> {
-  const r = await window.OMS.api('/api/uploads', {
-    method: 'POST',
+async function upload(file: File, b64: string, defaultMime: string) {
+  const r = await window.OMS.call('POST /api/uploads', {
     body: { filename: file.name, mime: file.type || defaultMime, dataBase64: b64 },
+    decode: uploadOf,
   });
-  return r.status === 200 && isRecord(r.data) && typeof r.data.id === 'string' && r.data.id !== ''
-    ? (r.data as unknown as UploadRecord)
-    : null;
+  return r.status === 200 ? r.answer : null;
 }
 
 /**
@@ -76,20 +74,20 @@ export async function runOcr(
   }
   // A failed upload does not stop the scan; the filler then saves no scan reference.
   const stored = await upload(photo, b64, 'image/jpeg');
-  const r = await OMS.api('/api/ocr/passport', {
-    method: 'POST',
+  const r = await OMS.call('POST /api/ocr/passport', {
     body: { filename: photo.name, mime: photo.type, imageBase64: b64 },
+    decode: passportScanOf,
   });
   OMC.setBusy(btn, false);
   if (!stillShown(nonce)) return;
-  const ex = r.status === 200 && isRecord(r.data) ? r.data.extraction : undefined;
-  if (!isRecord(ex)) {
+  const scan = r.status === 200 ? r.answer : null;
+  if (!scan) {
     OMC.toast('OCR could not read this image — please enter details manually', 'error');
     return;
   }
-  const t = ocrReaderToast(r.data.mode);
+  const t = ocrReaderToast(scan.mode);
   OMC.toast(t.text, t.kind);
-  onFields(ex as PassportExtraction, stored ? stored.id : null);
+  onFields(scan.extraction, stored ? stored.id : null);
 }
 
 /** An upload row for form field `name`: the stored id travels in a hidden field of that name. */

@@ -4,6 +4,7 @@ import { fmtDate } from '../format';
 import { documentAddress, reviewAddress } from './address';
 import { bannerOf, conclusionCase, conclusionSub, outcomeFailure, showsReview } from './conclusion-rules';
 import { openApplication } from '../application-screen';
+import { applicationAnswerOf } from '../records/application';
 import { applicationOf, readApplication, route, type TrackedApplication } from './model';
 
 export async function renderConclusion(): Promise<void> {
@@ -98,11 +99,11 @@ async function saveOutcome(app: TrackedApplication, btn: HTMLButtonElement, rece
   const OMC = window.OMC;
   const nonce = OMC.renderNonce;
   OMC.setBusy(btn, true, 'Saving…');
-  const res = await window.OMS.api(`/api/customer/applications/${encodeURIComponent(app.id)}/outcome`, {
-    method: 'POST', body: { received, reason },
+  const res = await window.OMS.call('POST /api/customer/applications/:id/outcome', {
+    params: { id: app.id }, body: { received, reason }, decode: applicationAnswerOf,
   });
   if (nonce !== OMC.renderNonce) return;
-  const updated = res.status === 200 ? applicationOf(res) : null;
+  const updated = applicationOf(res);
   if (res.status === 200) {
     OMC.toast('Outcome recorded', 'ok');
     if (updated) paintConclusion(updated);

@@ -4,6 +4,7 @@ import { fmtDate } from '../format';
 import { advisoriesOf, detailButtons, tripLine, type DetailButton } from './detail-rules';
 import { refusalText } from '../refusal';
 import { openApplication } from '../application-screen';
+import { applicationAnswerOf } from '../records/application';
 import { applicationOf, readApplication, textOf, titleOf, type TrackedApplication } from './model';
 import { markerOf, stageLabel, stagesOf, timelineMeta } from './timeline';
 
@@ -71,10 +72,12 @@ async function submitApplication(app: TrackedApplication, btn: HTMLElement): Pro
   const OMC = window.OMC;
   const nonce = OMC.renderNonce;
   OMC.setBusy(btn, true, 'Submitting…');
-  const res = await window.OMS.api(`/api/customer/applications/${encodeURIComponent(app.id)}/submit`, { method: 'POST', body: {} });
+  const res = await window.OMS.call('POST /api/customer/applications/:id/submit', {
+    params: { id: app.id }, body: {}, decode: applicationAnswerOf,
+  });
   // The customer has left the screen: its answer draws nothing.
   if (nonce !== OMC.renderNonce) return;
-  const updated = res.status === 200 ? applicationOf(res) : null;
+  const updated = applicationOf(res);
   if (res.status === 200) {
     OMC.toast('Application submitted', 'ok');
     // A success without the record: the screen is loaded afresh to show where it stands.

@@ -1,5 +1,6 @@
 // The Applications tab's rules: list groups, search matching, and what each card says and offers.
 // Pure, no DOM.
+import { applicationListOf } from '../records/application';
 import { currentStepOf, editable, hasScore, isRecord, route, textOf, type TrackedApplication } from './model';
 
 export const GROUPS = ['Draft', 'In Progress', 'Submitted'] as const;
@@ -63,8 +64,7 @@ export function cardActions(a: TrackedApplication): CardAction[] {
   return out;
 }
 
-/** The applications of a list answer; anything but a 200 with a list is an empty list. */
+/** The applications of a list answer that carry an id; anything but a 200 with a list is an empty list. */
 export function listOf(res: { status: number; data: unknown }): TrackedApplication[] {
-  const items = res.status === 200 && isRecord(res.data) ? res.data.items : undefined;
-  return Array.isArray(items) ? items.filter((a): a is TrackedApplication => isRecord(a) && typeof a.id === 'string') : [];
+  return (res.status === 200 && applicationListOf(res.data)?.items) || [];
 }

@@ -1,40 +1,15 @@
-// The members of an application record that the tracking screens read. Every member may be
+// The application record as the tracking screens read it, from the contract. Every member may be
 // missing or of another type than expected: the rules read them defensively.
+import type { Application, Conclusion, Stage } from '../../../contract/application';
+import type { Received, Reply } from '../../shared/call';
+import { applicationAnswerOf } from '../records/application';
 import { isRecord } from '../values';
 
-export interface StageRecord {
-  state?: unknown;
-  label?: unknown;
-  meta?: Record<string, unknown> | null;
-}
+export type StageRecord = Received<Stage>;
 
-export interface ConclusionRecord {
-  received?: unknown;
-  reason?: unknown;
-  by?: unknown;
-  at?: unknown;
-  documentId?: unknown;
-}
+export type ConclusionRecord = Received<Conclusion>;
 
-export interface TrackedApplication {
-  id: string;
-  ref?: unknown;
-  title?: unknown;
-  status?: unknown;
-  currentStep?: unknown;
-  updatedAt?: unknown;
-  agencyCode?: unknown;
-  agencyName?: unknown;
-  scores?: { lite?: unknown; final?: { score?: unknown; band?: unknown } | null } | null;
-  conclusion?: ConclusionRecord | null;
-  steps?: { s2?: { visaType?: unknown; countries?: unknown } | null } | null;
-  advisories?: unknown;
-  timeline?: unknown;
-  documents?: unknown;
-  embassyPortal?: unknown;
-  payment?: unknown;
-  reviewLink?: unknown;
-}
+export type TrackedApplication = Received<Application> & { id: string };
 
 /** Text of a member, or empty text when it is no text. */
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -69,11 +44,10 @@ export const route = {
 
 /** The application record, or null when it cannot be read. */
 export async function readApplication(id: string): Promise<TrackedApplication | null> {
-  return applicationOf(await window.OMS.api(`/api/customer/applications/${encodeURIComponent(id)}`));
+  return applicationOf(await window.OMS.call('GET /api/customer/applications/:id', { params: { id }, decode: applicationAnswerOf }));
 }
 
-/** The application of a read answer: a 200 whose body holds a record with an id. */
-export function applicationOf(res: { status: number; data: unknown }): TrackedApplication | null {
-  const a = res.status === 200 && isRecord(res.data) ? res.data.application : null;
-  return isRecord(a) && typeof a.id === 'string' ? (a as unknown as TrackedApplication) : null;
+/** The application of an answer decoded by applicationAnswerOf: a 200 whose body holds a record with an id. */
+export function applicationOf(res: Reply<{ application: TrackedApplication }>): TrackedApplication | null {
+  return res.status === 200 ? res.answer?.application ?? null : null;
 }

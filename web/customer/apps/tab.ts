@@ -8,7 +8,7 @@ let lastItems: TrackedApplication[] = [];
 
 export async function renderApplications(el: HTMLElement): Promise<void> {
   // The home shell's loading line stays until the answer comes.
-  const res = await window.OMS.api('/api/customer/applications');
+  const res = await window.OMS.call('GET /api/customer/applications');
   lastItems = listOf(res);
   paintTab(el, '');
 }

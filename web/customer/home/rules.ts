@@ -1,29 +1,23 @@
 // What the home screen decides from the home data: greeting, which readiness card, which
 // application cards, the outcome and progress texts. Pure, no DOM.
+import type { Application } from '../../../contract/application';
+import type { User } from '../../../contract/auth';
+import type { Received } from '../../shared/call';
+import { applicationListOf } from '../records/application';
+import { unreadCountOf } from '../records/notifications';
 
-/** The fields of the user record that the home screen reads. */
-export interface HomeUser {
-  firstName?: string | null;
-  name?: string | null;
-  email?: string | null;
-  consent?: { version?: string | null; at?: string | null } | null;
+/** The members of the user record that the home screen reads. */
+export type HomeUser = Received<Pick<User, 'firstName' | 'name' | 'email' | 'consent'>>;
+
+/** The scores as the readiness card reads them. */
+interface HomeScores {
+  final?: { score?: unknown; band?: string | null; at?: string | null } | null;
+  lite?: { band?: unknown } | null;
 }
 
-/** The fields of an application record that the home screen reads. */
-export interface HomeApplication {
-  id: string;
-  status?: string;
-  title?: string | null;
-  currentStep?: number;
-  updatedAt?: string | null;
-  scores?: {
-    final?: { score?: number; band?: string | null; at?: string | null } | null;
-    lite?: { band?: string | null } | null;
-  } | null;
-  conclusion?: { received?: boolean } | null;
-  payment?: { planId?: string } | null;
-  timeline?: ReadonlyArray<{ key?: string; state?: string }> | null;
-}
+/** The members of an application record that the home screen reads. */
+export type HomeApplication = Received<Pick<Application, 'status' | 'title' | 'currentStep' | 'updatedAt' | 'conclusion' | 'payment' | 'timeline'>>
+  & { id: string; scores?: HomeScores | null };
 
 export interface HomeData {
   applications: HomeApplication[];
@@ -148,13 +142,11 @@ export function improveRoute(app: HomeApplication): string {
 
 /** The application list of a GET answer; anything but a 200 with a list is an empty list. */
 export function applicationsOf(res: { status: number; data: unknown }): HomeApplication[] {
-  const items = res.status === 200 ? (res.data as { items?: unknown } | null)?.items : undefined;
-  if (!Array.isArray(items)) return [];
-  return items.filter((a): a is HomeApplication => !!a && typeof a === 'object');
+  return (res.status === 200 && applicationListOf(res.data)?.items as HomeApplication[]) || [];
 }
 
 export function unreadOf(res: { status: number; data: unknown }): number {
-  const n = res.status === 200 ? (res.data as { unreadCount?: unknown } | null)?.unreadCount : undefined;
+  const n: unknown = res.status === 200 ? unreadCountOf(res.data)?.unreadCount : undefined;
   return typeof n === 'number' && Number.isFinite(n) ? n : 0;
 }
 

@@ -1,6 +1,6 @@
 // The home screen on #/c/home: the shell with its tab bar, the Home tab, and the other tabs
 // drawn by the renderers their feature modules registered.
-import type { ApiResponse } from '../types';
+import { userOf } from '../records/account';
 import { homeTabHTML, type MarkupKit } from './home-tab';
 import {
   AFTER_LOGIN_KEY, type HomeData, type HomeUser, type TabId,
@@ -34,7 +34,7 @@ function takeAfterLogin(): string | null {
 
 // The second router pass draws again the screen the first one drew, straight after it: when that
 // is Home, it takes the answers the first pass asked for, so one visit asks once.
-let lastAsked: { nonce: number; answers: Promise<ApiResponse[]> } | null = null;
+let lastAsked: { nonce: number; answers: ReturnType<typeof askHome> } | null = null;
 let secondPass = false;
 
 /** Runs the router's second pass, during which Home takes the answers the first pass asked for. */
@@ -43,17 +43,19 @@ export function asSecondPass(run: () => void): void {
   try { run(); } finally { secondPass = false; }
 }
 
-function homeAnswers(): Promise<ApiResponse[]> {
+const askHome = () => Promise.all([
+  OMS.call('GET /api/auth/me', { decode: userOf }),
+  OMS.call('GET /api/customer/applications'),
+  OMS.call('GET /api/notifications/unread-count'),
+]);
+
+function homeAnswers(): ReturnType<typeof askHome> {
   const nonce = OMC.renderNonce;
   if (secondPass && lastAsked?.nonce === nonce - 1) {
     lastAsked = { nonce, answers: lastAsked.answers };
     return lastAsked.answers;
   }
-  const answers = Promise.all([
-    OMS.api('/api/auth/me'),
-    OMS.api('/api/customer/applications'),
-    OMS.api('/api/notifications/unread-count'),
-  ]);
+  const answers = askHome();
   lastAsked = { nonce, answers };
   return answers;
 }
@@ -61,7 +63,7 @@ function homeAnswers(): Promise<ApiResponse[]> {
 export function renderHome(): void {
   const nonce = OMC.renderNonce;
   OMC.app.innerHTML = OMC.loadingHTML('Loading your dashboard…');
-  void homeAnswers().then(([me, list, unread]: ApiResponse[]) => {
+  void homeAnswers().then(([me, list, unread]) => {
     if (nonce !== OMC.renderNonce) return;
     // On a device without a connection Home draws what it can under the offline notice.
     if (me.status !== 200 && !deviceOffline(me.status)) {
@@ -74,7 +76,7 @@ export function renderHome(): void {
       return;
     }
     homeTab = 'home';
-    const user: HomeUser = me.status === 200 && me.data && typeof me.data === 'object' ? me.data : {};
+    const user: HomeUser = (me.status === 200 && me.answer) || {};
     paintHome(user, { applications: applicationsOf(list), unread: unreadOf(unread) });
   });
 }
