@@ -3,7 +3,10 @@
 // A step record names the members the wizard writes (and the service derives); the service
 // keeps a draft as sent and checks a finalised step with its step rules.
 import { MAX_CO_APPLICANTS, STEP1_MODES } from './choices';
-import { idSchema, okSchema, type FromSchema } from './schema';
+import { advisorySchema, applicationDocumentSchema, riskFlagSchema } from './documents';
+import { planPaymentSchema } from './payments';
+import { idSchema, okSchema, type EmptyBody, type FromSchema } from './schema';
+import { finalScoreSchema, liteScoreSchema } from './scoring';
 
 const open = { type: 'object', additionalProperties: true } as const;
 const text = { type: 'string' } as const;
@@ -144,20 +147,28 @@ export const applicationSchema = {
     customerId: text, customerEmail: text,
     agencyCode: text, agencyName: text,
     steps: stepsSchema, coApplicants: { type: 'array', maxItems: MAX_CO_APPLICANTS, items: coApplicantSchema },
-    scores: open, payment: open,
-    documents: { type: 'array' }, timeline: { type: 'array', items: stageSchema }, conclusion: conclusionSchema,
-    advisories: { type: 'array' }, flags: { type: 'array' }, embassyPortal: text, reviewLink: text,
+    scores: { type: 'object', additionalProperties: false, properties: { lite: liteScoreSchema, final: finalScoreSchema } },
+    payment: planPaymentSchema,
+    documents: { type: 'array', items: applicationDocumentSchema }, timeline: { type: 'array', items: stageSchema },
+    conclusion: conclusionSchema,
+    advisories: { type: 'array', items: advisorySchema }, flags: { type: 'array', items: riskFlagSchema },
+    embassyPortal: text, reviewLink: text,
   },
 } as const;
 
 /**
- * The record as the service writes it onto the wire: the steps as stored, every member kept as
+ * The record as the service writes it onto the wire: the steps, scores, payment and documents as
+ * stored (a score or payment kept by an earlier version is sent whole), every member kept as
  * sent, and members beyond the record's named ones kept rather than dropped.
  */
 export const applicationWireSchema = {
   ...applicationSchema,
   additionalProperties: true,
-  properties: { ...applicationSchema.properties, steps: open },
+  properties: {
+    ...applicationSchema.properties,
+    steps: open, scores: open, payment: open,
+    documents: { type: 'array' }, advisories: { type: 'array' }, flags: { type: 'array' },
+  },
 } as const;
 
 export type CoApplicant = FromSchema<typeof coApplicantSchema>;
@@ -184,9 +195,6 @@ export const applicationListSchema = {
 } as const;
 export type ApplicationList = { items: Application[] };
 
-/** A new application takes nothing: the service fills it from the profile. */
-export const createBody = { type: 'object', maxProperties: 0 } as const;
-export type CreateBody = Record<string, never>;
 
 export const stepParams = {
   type: 'object', required: ['id', 'n'], additionalProperties: false,
@@ -226,7 +234,8 @@ type Ok = FromSchema<typeof okSchema>;
 
 export interface ApplicationEndpoints {
   'GET /api/customer/applications': { answer: ApplicationList };
-  'POST /api/customer/applications': { body: CreateBody; answer: ApplicationAnswer };
+  /** A new application takes nothing: the service fills it from the profile. */
+  'POST /api/customer/applications': { body: EmptyBody; answer: ApplicationAnswer };
   'GET /api/customer/applications/:id': { answer: ApplicationAnswer };
   'PUT /api/customer/applications/:id/steps/:n': { body: StepBody; answer: StepSaved };
   'POST /api/customer/applications/:id/co-applicants': { body: CoApplicantBody; answer: CoApplicantAnswer };

@@ -1,9 +1,6 @@
 // The notification centre, and the unread count of the home shell.
-import { okSchema, type FromSchema } from './schema';
+import { okSchema, type EmptyBody, type FromSchema } from './schema';
 
-/** A request that carries nothing: an empty record. */
-export const emptyBody = { type: 'object', maxProperties: 0 } as const;
-export type EmptyBody = FromSchema<typeof emptyBody>;
 
 export const notificationSchema = {
   type: 'object',

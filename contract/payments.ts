@@ -1,5 +1,5 @@
 // Plans: quote, checkout, the payment order, and invoices. Amounts in answers are rupees.
-import { idSchema, okSchema, type FromSchema } from './schema';
+import { idSchema, okSchema, type EmptyBody, type FromSchema } from './schema';
 
 export const PLAN_IDS = ['starter', 'advance'] as const;
 export type PlanId = (typeof PLAN_IDS)[number];
@@ -25,10 +25,6 @@ export const completeBody = {
 } as const;
 export type CompleteBody = FromSchema<typeof completeBody>;
 
-/** A request that carries nothing but an empty object. */
-export const emptyBody = { type: 'object', maxProperties: 0 } as const;
-// Written out: the schema's own type would take any member, and every member is refused.
-export type EmptyBody = Record<string, never>;
 
 /** What the application keeps as `payment` once a plan is bought. */
 export const planPaymentSchema = {

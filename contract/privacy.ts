@@ -1,7 +1,6 @@
 // The customer's data: the consent and data-sharing record, and a deletion request.
 import { consentSchema } from './auth';
-import type { EmptyBody } from './notifications';
-import type { FromSchema } from './schema';
+import type { EmptyBody, FromSchema } from './schema';
 
 /** A request to delete the account, queued for an admin's review; its id reads like DEL-7KQ2XD. */
 export const deletionRequestSchema = {

@@ -1,7 +1,7 @@
 // The stand-ins for the payment gateway, e-mail and WhatsApp: they send nothing and record the
 // message among the customer's notifications as "stubbed".
-import type { Completion, EmptyBody } from './payments';
-import { LIMITS, type FromSchema } from './schema';
+import type { Completion } from './payments';
+import { LIMITS, type EmptyBody, type FromSchema } from './schema';
 
 export const whatsappBody = {
   type: 'object', required: ['to', 'template'], additionalProperties: false,

@@ -1,11 +1,8 @@
 // Tracking an application from submission to the embassy's decision: both requests answer the
 // whole application record afterwards.
 import type { ApplicationAnswer } from './application';
-import { LIMITS, type FromSchema } from './schema';
+import { LIMITS, type EmptyBody, type FromSchema } from './schema';
 
-/** A submission takes nothing: the service checks the application is finished and paid. */
-export const submitBody = { type: 'object', maxProperties: 0 } as const;
-export type SubmitBody = Record<string, never>;
 
 /** The customer's own record of the decision on a self-applied application; the reason is kept as typed. */
 export const outcomeBody = {
@@ -15,6 +12,7 @@ export const outcomeBody = {
 export type OutcomeBody = FromSchema<typeof outcomeBody>;
 
 export interface TrackingEndpoints {
-  'POST /api/customer/applications/:id/submit': { body: SubmitBody; answer: ApplicationAnswer };
+  /** A submission takes nothing: the service checks the application is finished and paid. */
+  'POST /api/customer/applications/:id/submit': { body: EmptyBody; answer: ApplicationAnswer };
   'POST /api/customer/applications/:id/outcome': { body: OutcomeBody; answer: ApplicationAnswer };
 }

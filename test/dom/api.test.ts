@@ -108,8 +108,8 @@ describe('the shared namespace', () => {
     backend.on('GET', '/api/fast', { status: 200, body: { n: 2 } });
     await openPage({ modules: ['api'], backend });
     const order: number[] = [];
-    const slow = OMS().api('/api/slow').then((r) => order.push(r.data.n));
-    await OMS().api('/api/fast').then((r) => order.push(r.data.n));
+    const slow = OMS().api('/api/slow').then((r) => order.push((r.data as { n: number }).n));
+    await OMS().api('/api/fast').then((r) => order.push((r.data as { n: number }).n));
     releaseFirst();
     await slow;
     expect(order).toEqual([2, 1]);

@@ -153,7 +153,7 @@ describe('tab bar', () => {
     tab('reports').click();
     expect(text('.home-panel-title')).toBe('Reports');
 
-    const reports = vi.fn((el: HTMLElement, user: { email: string }) => { el.innerHTML = `<p id="rep">Reports of ${user.email}</p>`; });
+    const reports = vi.fn((el: HTMLElement, user: { email?: string }) => { el.innerHTML = `<p id="rep">Reports of ${user.email}</p>`; });
     window.OMC.tabRenderers!.reports = reports;
     tab('home').click();
     tab('reports').click();

@@ -7,8 +7,8 @@ import { markerOf, timelineMeta } from '../../web/customer/apps/timeline';
 const app = (a: Partial<TrackedApplication>): TrackedApplication => ({ id: 'a1', ref: 'OLM-1', ...a });
 const labels = (a: Partial<TrackedApplication>) => detailButtons(app(a)).map((b) => b.label);
 
-const PAID = { planId: 'starter', pack: 'single' };
-const LITE = { lite: { band: 'High' } };
+const PAID = { planId: 'starter', pack: 'single' } as const;
+const LITE = { lite: { band: 'High' } } as const;
 
 describe('detail buttons', () => {
   // Every status against the conditions that change what it offers.
@@ -90,7 +90,9 @@ describe('head line and advisories', () => {
 
   test('a high severity warns, any other informs; messages stay as given', () => {
     expect(advisoriesOf(app({ advisories: [
-      { type: 'fund_parking', severity: 'high', message: 'Sudden <deposit>' }, { severity: 'low', message: 'FYI' }, { message: 'plain' }, 'junk',
+      { type: 'fund_parking', severity: 'high', message: 'Sudden <deposit>' }, { severity: 'low', message: 'FYI' }, { message: 'plain' },
+      // Deliberately malformed: an entry that is no record.
+      'junk' as never,
     ] }))).toEqual([
       { warning: true, message: 'Sudden <deposit>' }, { warning: false, message: 'FYI' }, { warning: false, message: 'plain' },
     ]);

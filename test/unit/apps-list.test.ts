@@ -77,7 +77,7 @@ describe('card lines', () => {
     ['submitted', { scores: { final: { score: 60 } } }, ['Improve Score']],
     ['concluded', {}, []],
   ])('a %s card offers %j', (status, extra, labels) => {
-    expect(cardActions(app({ status, ...extra })).map((x) => x.label)).toEqual(labels);
+    expect(cardActions(app({ status, ...extra } as Partial<TrackedApplication>)).map((x) => x.label)).toEqual(labels);
   });
 
   test('Continue resumes at the uncapped step; Improve Score opens the plan', () => {

@@ -54,7 +54,8 @@ describe('the readiness card', () => {
     ['a later Final wins over an earlier Lite-only', [app('a', { scores: { lite: { band: 'Low' } } }), app('b', { scores: { final } })], 'final', 'b'],
     ['the first of two Final results', [app('a', { scores: { final } }), app('b', { scores: { final } })], 'final', 'a'],
     ['Lite only', [app('a'), app('b', { scores: { lite: { band: 'Medium' } } }), app('c', { scores: { lite: { band: 'Low' } } })], 'lite', 'b'],
-    ['a null Final counts as none', [app('a', { scores: { final: null, lite: { band: 'Low' } } })], 'lite', 'a'],
+    // Deliberately malformed: the record leaves out a Final it lacks rather than sending null.
+    ['a null Final counts as none', [app('a', { scores: { final: null as never, lite: { band: 'Low' } } })], 'lite', 'a'],
   ])('%s', (_name, apps, kind, id) => {
     const pick = pickReadiness(apps);
     expect(pick?.kind ?? null).toBe(kind);
@@ -139,8 +140,8 @@ describe('reading the home answers', () => {
 describe('where a resume card leads', () => {
   const docsDone: HomeApplication['timeline'] = [{ key: 'lite', state: 'done' }, { key: 'documents', state: 'done' }];
   const docsOpen: HomeApplication['timeline'] = [{ key: 'lite', state: 'done' }, { key: 'documents', state: 'active' }];
-  const lite = { lite: { band: 'High' } };
-  const final = { lite: { band: 'High' }, final: { score: 71 } };
+  const lite = { lite: { band: 'High' } } as const;
+  const final = { lite: { band: 'High' }, final: { score: 71 } } as const;
   test.each<[string, Partial<HomeApplication>, string]>([
     ['a draft in the wizard resumes at its step', { status: 'draft', currentStep: 3 }, '#/c/app?id=A1&step=3'],
     ['the agency step before the Lite score stays in the wizard', { status: 'in_progress', currentStep: 7 }, '#/c/app?id=A1&step=7'],

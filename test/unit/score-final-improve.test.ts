@@ -47,7 +47,7 @@ describe('recommendationsFor', () => {
 
   test('only the exact values count: an absent or text answer adds nothing', () => {
     // Deliberately malformed: texts where the record has a list and yes/no answers.
-    const flags = 'fund_parking' as unknown as unknown[];
+    const flags = 'fund_parking' as never;
     const no = 'false' as unknown as boolean;
     const yes = 'yes' as unknown as boolean;
     expect(titles({ id: 'a1', steps: { s4: { itrFiled: no }, s5: { refusal: yes, visited: ['FR'] } }, flags }))
@@ -82,7 +82,7 @@ describe('scoreBlock', () => {
     ['only a Lite band', { scores: { lite: { band: 'Medium' } } }, { score: null, band: 'Medium (indicative)', hasFinal: false }],
     ['nothing', { scores: {} }, { score: null, band: 'Not scored yet', hasFinal: false }],
     ['no scores at all', {}, { score: null, band: 'Not scored yet', hasFinal: false }],
-  ])('%s', (_name, app, block) => expect(scoreBlock(app)).toEqual(block));
+  ])('%s', (_name, app, block) => expect(scoreBlock(app as Parameters<typeof scoreBlock>[0])).toEqual(block));
 });
 
 describe('regeneration answers', () => {

@@ -1,15 +1,17 @@
 // Types of the two namespaces the runtime modules share through `window`.
 // Modules import these types only; the values come from window.OMC / window.OMS at run time.
 import type { ScreenModule, ScreensOf } from './routes';
-import type { Call } from '../shared/call';
+import type { Call, Received } from '../shared/call';
+import type { User } from '../../contract/auth';
+import type { Config } from '../../contract/config';
 
 /** What every request yields: the HTTP status (0 when no answer arrived) and the decoded body. */
-export interface ApiResponse<T = any> {
+export interface ApiResponse<T = unknown> {
   status: number;
   data: T;
 }
 /** The request client's response value (named apart from fetch's own Response). */
-export type Response<T = any> = ApiResponse<T>;
+export type Response<T = unknown> = ApiResponse<T>;
 
 export interface RequestOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE' | string;
@@ -50,22 +52,10 @@ export interface FieldOptions {
 }
 
 /** A tab renderer draws into the home body it is given, for the signed-in user. */
-export type TabRenderer = (el: HTMLElement, user: any) => void;
+export type TabRenderer = (el: HTMLElement, user: Received<User>) => void;
 
-export interface CountryRecord { code: string; name: string }
-export interface ContentPage {
-  id: string | number;
-  title?: string;
-  body?: string;
-  tag?: string;
-  country?: string | null;
-  published?: boolean;
-}
-export interface ConfigRecord {
-  countries?: CountryRecord[];
-  visaTypes?: Record<string, string[]>;
-  contentPages?: ContentPage[];
-}
+/** The configuration as the wizard reads it. */
+export type ConfigRecord = Received<Config>;
 
 export interface ReportApi {
   render(el: Element | null | undefined, reportJson?: unknown): void;
@@ -78,7 +68,8 @@ export interface OMSNamespace {
   /** OM_API_BASE without trailing "/"; empty for the browser build. Fixed at load. */
   apiBase: string;
   resolveUrl(path: string): string;
-  api<T = any>(path: string, opts?: RequestOptions): Promise<ApiResponse<T>>;
+  /** A request by its address; screens call by route, through `call`. */
+  api(path: string, opts?: RequestOptions): Promise<ApiResponse>;
   /** A request by its route in the endpoint table, its answer checked by the decoder given. */
   call: Call;
   /** Added by the report module when it loads. */

@@ -29,8 +29,8 @@ function toStored(r: ApplicationRow): StoredApplication {
   return {
     id: r.id, customerId: r.customer_id, customerHandle: r.customer_handle, customerEmail: r.customer_email, ref: r.ref, title: r.title, status: r.status,
     currentStep: r.current_step, steps: JSON.parse(r.steps) as StepsRecord, finalized: JSON.parse(r.finalized) as number[],
-    agencyCode: r.agency_code, agencyName: r.agency_name, scores: JSON.parse(r.scores) as Record<string, unknown>,
-    payment: json(r.payment), documents: [], timeline: JSON.parse(r.timeline) as Stage[],
+    agencyCode: r.agency_code, agencyName: r.agency_name, scores: JSON.parse(r.scores) as StoredApplication['scores'],
+    payment: json<NonNullable<StoredApplication['payment']>>(r.payment), documents: [], timeline: JSON.parse(r.timeline) as Stage[],
     conclusion: json(r.conclusion), advisories: null, flags: null,
     embassyPortal: r.embassy_portal, reviewLink: r.review_link, createdAt: r.created_at, updatedAt: r.updated_at,
   };

@@ -7,6 +7,7 @@ import {
 } from './checklist';
 import { settledTimeline, trackedTimeline, type Stage, type TrackingEvent } from './timeline';
 import type { StepRecord } from './validation';
+import type { Application } from '../../../contract/application';
 
 export type StepsRecord = Partial<Record<'s1' | 's2' | 's3' | 's4' | 's5' | 's6', StepRecord>>;
 
@@ -24,13 +25,13 @@ export interface StoredApplication {
   finalized: number[];
   agencyCode: string | null;
   agencyName: string | null;
-  scores: Record<string, unknown>;
-  payment: Record<string, unknown> | null;
-  documents: unknown[];
+  scores: Application['scores'];
+  payment: Application['payment'] | null;
+  documents: Application['documents'];
   timeline: Stage[];
   conclusion: Record<string, unknown> | null;
-  advisories: unknown[] | null;
-  flags: unknown[] | null;
+  advisories: Advisory[] | null;
+  flags: RiskFlag[] | null;
   embassyPortal: string | null;
   reviewLink: string | null;
   createdAt: string;

@@ -18,9 +18,9 @@ import { initialTimeline } from '../domain/timeline';
 import { titleOf } from '../domain/title';
 import { validateStep, type FieldMap, type StepContext, type StepRecord } from '../domain/validation';
 import { HttpError, validationError } from '../http/errors';
-import { errorSchema, idParams, okSchema } from '../../../contract/schema';
+import { emptyBody, errorSchema, idParams, okSchema } from '../../../contract/schema';
 import {
-  applicationAnswerSchema, applicationListSchema, coApplicantAnswerSchema, coApplicantBody, coParams, createBody, stepBody,
+  applicationAnswerSchema, applicationListSchema, coApplicantAnswerSchema, coApplicantBody, coParams, stepBody,
   stepParams, stepSavedSchema, type ApplicationList, type CoApplicantBody,
 } from '../../../contract/application';
 import { typed } from '../http/typed';
@@ -81,7 +81,7 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
 
   app.post('/api/customer/applications', {
     bodyLimit: 1024,
-    schema: { body: createBody, response: { 200: applicationAnswerSchema, ...refusals } },
+    schema: { body: emptyBody, response: { 200: applicationAnswerSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
     const at = app.now().toISOString();

@@ -1,8 +1,8 @@
 // The notification centre and the unread count of the home shell.
 import type { FastifyInstance } from 'fastify';
 import { notificationStore } from '../db/notifications';
-import { okSchema } from '../../../contract/schema';
-import { emptyBody, notificationListSchema, unreadCountSchema } from '../../../contract/notifications';
+import { emptyBody, okSchema } from '../../../contract/schema';
+import { notificationListSchema, unreadCountSchema } from '../../../contract/notifications';
 import { typed } from '../http/typed';
 import { customerId, requireCustomer } from '../http/session';
 

@@ -10,9 +10,9 @@ import type { StoredApplication } from '../domain/application';
 import { judgePromo, quotePlan, rupees, type PlanQuote } from '../domain/pricing';
 import { allStepsFinalised } from '../domain/steps';
 import { HttpError } from '../http/errors';
-import { errorSchema, idParams, okSchema } from '../../../contract/schema';
+import { emptyBody, errorSchema, idParams, okSchema } from '../../../contract/schema';
 import {
-  checkoutSchema, completeBody, completionSchema, emptyBody, invoiceAnswerSchema, invoiceListSchema, purchaseBody, quoteSchema,
+  checkoutSchema, completeBody, completionSchema, invoiceAnswerSchema, invoiceListSchema, purchaseBody, quoteSchema,
   type Checkout, type Completion, type PurchaseBody, type Quote,
 } from '../../../contract/payments';
 import { typed } from '../http/typed';

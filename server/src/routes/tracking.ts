@@ -7,10 +7,10 @@ import { trackingStore } from '../db/tracking';
 import type { Refusal } from '../domain/timeline';
 import { firstDestination, isRefusal, outcome, submission } from '../domain/tracking';
 import { HttpError } from '../http/errors';
-import { errorSchema, idParams } from '../../../contract/schema';
+import { emptyBody, errorSchema, idParams } from '../../../contract/schema';
 import { customerId, requireCustomer } from '../http/session';
 import { applicationAnswerSchema } from '../../../contract/application';
-import { outcomeBody, submitBody } from '../../../contract/tracking';
+import { outcomeBody } from '../../../contract/tracking';
 import { typed } from '../http/typed';
 import { notFound } from './applications';
 
@@ -28,7 +28,7 @@ export default async function trackingRoutes(root: FastifyInstance): Promise<voi
 
   app.post('/api/customer/applications/:id/submit', {
     bodyLimit: 1024,
-    schema: { params: idParams, body: submitBody, response: { 200: applicationAnswerSchema, ...refusals } },
+    schema: { params: idParams, body: emptyBody, response: { 200: applicationAnswerSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
     const { id } = request.params;

@@ -84,7 +84,7 @@ export function config(): Promise<ConfigRecord> {
   const { OMC, OMS } = window;
   if (!OMC._cfg) {
     const asked: Promise<ConfigRecord> = OMS.call('GET /api/config', { decode: configOf }).then((r) => {
-      if (r.status === 200 && r.answer) return r.answer as ConfigRecord;
+      if (r.status === 200 && r.answer) return r.answer;
       if (OMC._cfg === asked) OMC._cfg = undefined;
       return {};
     });

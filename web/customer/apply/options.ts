@@ -8,7 +8,8 @@ export function captionOf(key: string): string {
   return key.charAt(0).toUpperCase() + key.slice(1);
 }
 
-export interface Country { code: string; name: string }
+export type { Country } from '../../../contract/config';
+import type { Country } from '../../../contract/config';
 
 export function hasSchengen(countries: readonly { code?: unknown }[] | undefined): boolean {
   return Array.isArray(countries) && countries.some((c) => isOneOf(SCHENGEN, c?.code));

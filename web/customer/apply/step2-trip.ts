@@ -1,7 +1,7 @@
 // Step 2: destinations, visa type, travel dates, cities and bookings, with the Schengen
 // notice and the trip summary.
+import { countriesOf } from '../records/config';
 import type { ApplicationRecord } from './model';
-import type { Country } from './options';
 import { FLIGHT_STATUS, HOTEL_STATUS } from '../../../contract/choices';
 import { hasSchengen, visaTypeOptions } from './options';
 import { choicesNotice, cityChip, cityList, countryChip, countriesDrawn, current, navButtons, selectedCountries } from './frame';
@@ -35,7 +35,7 @@ export function step2(a: ApplicationRecord): string {
   const esc = OMS.esc;
   const s = rec(a.steps.s2);
   const cfg = current.cfg;
-  const countries: Country[] = Array.isArray(cfg.countries) ? cfg.countries : [];
+  const countries = countriesOf(cfg);
   const stored = storedCountries(s);
   const codes = stored.map((c) => c.code);
   const chips = countries.map((c) => countryChip(c, codes.includes(c.code))).join('');

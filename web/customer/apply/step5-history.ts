@@ -1,4 +1,5 @@
 // Step 5: countries visited with their travel tier, an existing visa, refusals, overstays.
+import { countriesOf } from '../records/config';
 import type { ApplicationRecord } from './model';
 import { tierOf } from '../../../contract/choices';
 import { preselectVisaCountry, type Country } from './options';
@@ -8,7 +9,7 @@ import { chipGroup, condBlock, condRadio, errSlot, rec, row, yesNo } from './pie
 import { STEP_COLLECTORS, STEP_RENDERERS, STEP_WIRERS, type StepReader } from './registry';
 
 function configured(): Country[] {
-  return Array.isArray(current.cfg.countries) ? current.cfg.countries : [];
+  return countriesOf(current.cfg);
 }
 
 function visaBlock(country: string, expiry: unknown): string {

@@ -9,15 +9,9 @@ import { unreadCountOf } from '../records/notifications';
 /** The members of the user record that the home screen reads. */
 export type HomeUser = Received<Pick<User, 'firstName' | 'name' | 'email' | 'consent'>>;
 
-/** The scores as the readiness card reads them. */
-interface HomeScores {
-  final?: { score?: unknown; band?: string | null; at?: string | null } | null;
-  lite?: { band?: unknown } | null;
-}
-
 /** The members of an application record that the home screen reads. */
-export type HomeApplication = Received<Pick<Application, 'status' | 'title' | 'currentStep' | 'updatedAt' | 'conclusion' | 'payment' | 'timeline'>>
-  & { id: string; scores?: HomeScores | null };
+export type HomeApplication = Received<Pick<Application, 'status' | 'title' | 'currentStep' | 'updatedAt' | 'conclusion' | 'payment' | 'timeline' | 'scores'>>
+  & { id: string };
 
 export interface HomeData {
   applications: HomeApplication[];
@@ -142,7 +136,7 @@ export function improveRoute(app: HomeApplication): string {
 
 /** The application list of a GET answer; anything but a 200 with a list is an empty list. */
 export function applicationsOf(res: { status: number; data: unknown }): HomeApplication[] {
-  return (res.status === 200 && applicationListOf(res.data)?.items as HomeApplication[]) || [];
+  return (res.status === 200 && applicationListOf(res.data)?.items) || [];
 }
 
 export function unreadOf(res: { status: number; data: unknown }): number {
