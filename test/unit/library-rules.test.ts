@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { NO_BODY_TEXT, bodyOf, libraryOf, pagesFor, tagOf, type LibraryPage } from '../../web/customer/library/pages';
-import { acceptedLine, invitationOf, invitationRoute, joinBody, joinedText, refusalText } from '../../web/customer/library/invite';
+import { acceptedLine, invitationOf, invitationRoute, joinBody, joinedText } from '../../web/customer/library/invite';
 import { pathOf } from '../../contract/endpoints';
 import { queryOf } from '../../web/customer/query';
 
@@ -94,7 +94,5 @@ describe('the invitation', () => {
   test('texts made from the answers', () => {
     expect(acceptedLine({ agency: { name: 'Voyage Partners', code: 'VP-8821' } })).toBe('✓ Voyage Partners (VP-8821)');
     expect(joinedText({ agency: { name: 'Voyage Partners' } })).toBe('Joined Voyage Partners — new applications will be attributed');
-    expect(refusalText({ message: 'Agency suspended' }, 'Invalid code')).toBe('Agency suspended');
-    for (const data of [{}, { message: '' }, { message: 42 }, null, 'text']) expect(refusalText(data, 'Could not join')).toBe('Could not join');
   });
 });

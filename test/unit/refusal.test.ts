@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { refusalText } from '../../web/customer/refusal';
+import { refusalText, saidOf } from '../../web/customer/refusal';
 
 describe('what a failed request says', () => {
   test.each([
@@ -10,4 +10,9 @@ describe('what a failed request says', () => {
     ['an empty record: the screen\'s text', { status: 500, data: {} }, 'Could not submit'],
     ['no connection: never the client\'s own code', { status: 0, data: { error: 'network' } }, 'Could not submit'],
   ])('%s', (_name, r, text) => expect(refusalText(r, 'Could not submit')).toBe(text));
+
+  test('the service\'s own words are a text that is not empty', () => {
+    expect(saidOf({ message: 'Agency suspended' })).toBe('Agency suspended');
+    for (const data of [{}, { message: '' }, { message: 42 }, null, 'text']) expect(saidOf(data)).toBeUndefined();
+  });
 });

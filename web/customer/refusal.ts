@@ -7,10 +7,17 @@ import { isRecord } from './values';
 /** Said where a save found no connection and nothing keeps its content for later. */
 export const NOT_SAVED_OFFLINE = 'No connection, so this was not saved. Please try again when you are back online.';
 
+/** A refusal body: its members as the service sent them, each checked where it is read. */
+export const refusalOf = (data: unknown): Record<string, unknown> => (isRecord(data) ? data : {});
+
+/** The service's own words in a refusal, when it gave some. */
+export function saidOf(data: unknown): string | undefined {
+  const m = refusalOf(data).message;
+  return typeof m === 'string' && m !== '' ? m : undefined;
+}
+
 export function refusalText(r: Pick<ApiResponse, 'status' | 'data'>, fallback: string): string {
-  if (r.status === 0 || !isRecord(r.data)) return fallback;
-  const { message, error } = r.data;
-  if (typeof message === 'string' && message !== '') return message;
-  if (typeof error === 'string' && error !== '') return error;
-  return fallback;
+  if (r.status === 0) return fallback;
+  const { error } = refusalOf(r.data);
+  return saidOf(r.data) ?? (typeof error === 'string' && error !== '' ? error : fallback);
 }

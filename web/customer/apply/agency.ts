@@ -5,8 +5,7 @@ import { current, wizardRoute } from './frame';
 import { attachAnswerOf } from '../records/agency';
 import { liteAnswerOf } from '../records/scoring';
 import { registerAgencyStep } from './registry';
-import { refusalText } from '../refusal';
-import { isRecord } from '../values';
+import { refusalText, saidOf } from '../refusal';
 
 function hasAgency(a: ApplicationRecord): boolean {
   return typeof a.agencyCode === 'string' && a.agencyCode !== '';
@@ -63,8 +62,7 @@ export function wireAgencyLite(a: ApplicationRecord): void {
       status.className = 'ac-status is-ok';
       if (current.app.id === a.id && agency && typeof agency.code === 'string') current.app.agencyCode = agency.code;
     } else {
-      const said = isRecord(r.data) ? r.data.message : undefined;
-      const msg = typeof said === 'string' && said !== '' ? said : 'Invalid agency code.';
+      const msg = saidOf(r.data) ?? 'Invalid agency code.';
       status.textContent = msg;
       status.className = 'ac-status is-err';
     }

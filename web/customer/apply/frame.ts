@@ -7,6 +7,7 @@
 // any field's. The wizard's own handler on the host adds a city from `#f_cityNew` on
 // `#s2-addcity` into `#s2-cities` and removes a city chip on its "×".
 
+import { refusalOf, saidOf } from '../refusal';
 import type { ConfigRecord, FieldMap } from '../types';
 import type { Application, Steps } from '../../../contract/application';
 import type { Received } from '../../shared/call';
@@ -331,10 +332,10 @@ export async function save(n: number, data: StepRecord, finalize: boolean, opts:
     if (app && app.id === current.app.id) current.app = workingCopy(app);
     return { ok: true, status: 200, done: r.answer?.done };
   }
-  const named = isRecord(r.data) && isRecord(r.data.fields) && Object.keys(r.data.fields).length > 0;
-  const fields = named ? (r.data as { fields: FieldMap }).fields : { _: 'save_failed' };
-  const said = isRecord(r.data) && typeof r.data.message === 'string' && r.data.message !== '' ? r.data.message : undefined;
-  return { ok: false, fields, status: r.status, message: named ? undefined : said };
+  const refused = refusalOf(r.data).fields;
+  const named = isRecord(refused) && Object.keys(refused).length > 0;
+  const fields = named ? (refused as FieldMap) : { _: 'save_failed' };
+  return { ok: false, fields, status: r.status, message: named ? undefined : saidOf(r.data) };
 }
 
 // ---- selection chips -----------------------------------------------------------------

@@ -2,7 +2,6 @@
 // join request's body and the texts made from the answers.
 import type { JoinBody } from '../../../contract/join';
 import type { agencyAnswerOf } from '../records/join';
-import { isRecord } from '../values';
 
 export const AFTER_LOGIN_KEY = 'om_after_login';
 
@@ -34,12 +33,6 @@ export function joinBody(fieldText: string, ref: string): JoinBody {
 type AgencyAnswer = ReturnType<typeof agencyAnswerOf>;
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-/** The backend's `message`, else the screen's own text. */
-export function refusalText(data: unknown, fallback: string): string {
-  const m = isRecord(data) ? data.message : undefined;
-  return typeof m === 'string' && m !== '' ? m : fallback;
-}
 
 /** "✓ {name} ({code})" for a code the check accepted. */
 export function acceptedLine(answer: AgencyAnswer): string {

@@ -1,7 +1,7 @@
 // The Tillbox demo gateway sheet: laid over the whole page, outside the screen host, so a route
 // change leaves it in place; only its own controls close it.
+import { refusalOf, saidOf } from '../refusal';
 import type { CompleteBody } from '../../../contract/payments';
-import { isRecord } from '../values';
 import { completionOf, invoiceAnswerOf } from '../records/payments';
 
 const SHEET_ID = 'tbx-sheet';
@@ -56,10 +56,9 @@ export function stubGatewayModal(
     const done = r.status === 200 ? r.answer : null;
     if (done?.ok !== true) {
       // A promo code that is no longer valid says so: the order is closed and a new checkout is due.
-      const d = isRecord(r.data) ? r.data : {};
-      const promo = d.error === 'promo_rejected' && typeof d.message === 'string' && d.message !== '';
-      OMC.toast(promo ? String(d.message) : 'Payment failed — retry', 'error');
-      if (promo) closed();
+      const said = refusalOf(r.data).error === 'promo_rejected' ? saidOf(r.data) : undefined;
+      OMC.toast(said ?? 'Payment failed — retry', 'error');
+      if (said !== undefined) closed();
       return;
     }
     OMC.toastStub('payment captured — plan granted, token consumed (1, primary only)');

@@ -1,5 +1,6 @@
 // The plan screen: plan cards, pack, promo code, the quote, checkout, and the success view.
 // Prices are the service's: the screen only chooses, shows and confirms.
+import { refusalOf } from '../refusal';
 import { routeIdOrHome, wizardRoute } from '../application-screen';
 import { stubGatewayModal } from './gateway';
 import {
@@ -190,7 +191,7 @@ async function checkout(s: PayState, pay: HTMLButtonElement): Promise<void> {
   OMC.setBusy(pay, false);
   // A quote that came in while the order was being made names the caption now due.
   if (s.quote && state === s) pay.textContent = payCaption(s.quote, OMC.fmtMoney);
-  const d = isRecord(r.data) ? r.data : {};
+  const d = refusalOf(r.data);
   if (r.status === 400 && d.error === 'docs_incomplete') {
     OMC.toast('Upload all mandatory documents first', 'error');
     OMC.go(`#/c/docs?id=${encodeURIComponent(s.id)}`);
