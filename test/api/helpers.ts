@@ -15,7 +15,7 @@ import { loadConfig, type AppConfig } from '../../server/src/config';
 import { PDF_BASE64 } from '../fixtures/pdf';
 import { pathOf, type BodyOf, type ParamsOf, type QueryOf, type Route } from '../../contract/endpoints';
 import type { SignupBody } from '../../contract/auth';
-import { appPath, finishWizard, newApplication } from './wizard';
+import { finishWizard, newApplication } from './wizard';
 
 export const PASSWORD = 'Secret#123';
 
@@ -185,15 +185,15 @@ export async function logIn(t: TestApp, email: string, password = PASSWORD, jar 
  * every mandatory checklist item, then a checkout that the 100 % promo makes free.
  */
 export async function buyPlan(t: TestApp, jar: CookieJar, id: string): Promise<void> {
-  const checklist = await t.call('GET', `${appPath(id)}/checklist`, { jar });
+  const checklist = await t.send('GET /api/customer/applications/:id/checklist', { jar, params: { id } });
   for (const item of checklist.json.items as { key: string; mandatory: boolean; uploaded: boolean }[]) {
     if (!item.mandatory || item.uploaded) continue;
-    const res = await t.call('POST', `${appPath(id)}/documents`, {
-      jar, body: { key: item.key, filename: `${item.key}.pdf`, mime: 'application/pdf', dataBase64: PDF_BASE64 },
+    const res = await t.send('POST /api/customer/applications/:id/documents', {
+      jar, params: { id }, body: { key: item.key, filename: `${item.key}.pdf`, mime: 'application/pdf', dataBase64: PDF_BASE64 },
     });
     if (res.status !== 200) throw new Error(`upload of ${item.key} failed: ${res.status} ${res.text}`);
   }
-  const checkout = await t.call('POST', '/api/customer/payments/checkout', {
+  const checkout = await t.send('POST /api/customer/payments/checkout', {
     jar, body: { applicationId: id, planId: 'starter', pack: 'single', promoCode: 'OLMERA100' },
   });
   if (checkout.status !== 200 || checkout.json.free !== true) throw new Error(`checkout failed: ${checkout.status} ${checkout.text}`);
@@ -208,7 +208,7 @@ export async function paidApplication(t: TestApp, jar: CookieJar, opts: { agency
   const id = await newApplication(t, jar);
   await finishWizard(t, jar, id);
   if (opts.agencyCode) {
-    const res = await t.call('POST', `${appPath(id)}/agency-code`, { jar, body: { code: opts.agencyCode } });
+    const res = await t.send('POST /api/customer/applications/:id/agency-code', { jar, params: { id }, body: { code: opts.agencyCode } });
     if (res.status !== 200) throw new Error(`agency code failed: ${res.status} ${res.text}`);
   }
   await buyPlan(t, jar, id);
