@@ -206,7 +206,8 @@ export const stepBody = {
   type: 'object', required: ['data'], additionalProperties: false,
   properties: { data: { type: 'object' }, finalize: yesNo },
 } as const;
-export type StepBody = { data: StepData; finalize?: boolean };
+// The schema takes any record as `data`; the app sends the members of the step it saves.
+export type StepBody = Omit<FromSchema<typeof stepBody>, 'data'> & { data: StepData };
 
 export const coParams = {
   type: 'object', required: ['id', 'coId'], additionalProperties: false, properties: { id: idSchema, coId: idSchema },
