@@ -79,6 +79,15 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** A request of the endpoint table, made through `call` with its path filled in. */
+export function routeSender(call: TestApp['call']): TestApp['send'] {
+  return (route, opts) => {
+    const [method, template] = route.split(' ');
+    const { params, query, ...rest } = opts as CallOptions & { params?: Record<string, string | number>; query?: Record<string, string> };
+    return call(method, pathOf(template, params, query), rest);
+  };
+}
+
 /** Test apps hash passwords at a lower work factor: every test signs customers up. */
 export const TEST_SCRYPT_N = 2 ** 14;
 
@@ -111,14 +120,8 @@ export async function makeApp(options: Partial<AppConfig> = {}): Promise<TestApp
     return { status: res.statusCode, json, text: res.body, headers: res.headers };
   };
 
-  const send = <K extends Route>(route: K, opts: SendOptions<K>): Promise<CallResult> => {
-    const [method, template] = route.split(' ');
-    const { params, query, ...rest } = opts as CallOptions & { params?: Record<string, string | number>; query?: Record<string, string> };
-    return call(method, pathOf(template, params, query), rest);
-  };
-
   const made: TestApp = {
-    app, dir, config, clock, call, send,
+    app, dir, config, clock, call, send: routeSender(call),
     outbox() {
       if (!existsSync(outboxFile)) return [];
       return readFileSync(outboxFile, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l));
