@@ -1,6 +1,22 @@
 // The opening every screen of one application shares: the id from the route, and, for the
 // screens that draw the record itself, the loading line and the record. Stateless, so each
 // module that uses it carries its own copy.
+import type { Application } from '../../contract/application';
+import type { Received, Reply } from '../shared/call';
+import { applicationAnswerOf } from './records/application';
+
+/** An application record as a screen receives it: its id checked, every other member as sent. */
+export type ReceivedApplication = Received<Application> & { id: string };
+
+/** The application a 200 answer holds (decoded by applicationAnswerOf), else null. */
+export function applicationIn(res: Reply<{ application: ReceivedApplication }>): ReceivedApplication | null {
+  return res.status === 200 ? res.answer?.application ?? null : null;
+}
+
+/** The application record, or null when it cannot be read; never fails. */
+export async function readApplication(id: string): Promise<ReceivedApplication | null> {
+  return applicationIn(await window.OMS.call('GET /api/customer/applications/:id', { params: { id }, decode: applicationAnswerOf }));
+}
 
 /** The route's application id; a screen opened without one sends the customer Home and gets null. */
 export function routeIdOrHome(): string | null {

@@ -3,9 +3,9 @@
 import { fmtDate } from '../format';
 import { documentAddress, reviewAddress } from './address';
 import { bannerOf, conclusionCase, conclusionSub, outcomeFailure, showsReview } from './conclusion-rules';
-import { openApplication } from '../application-screen';
+import { applicationIn, openApplication, readApplication } from '../application-screen';
 import { applicationAnswerOf } from '../records/application';
-import { applicationOf, readApplication, route, type TrackedApplication } from './model';
+import { route, type TrackedApplication } from './model';
 
 export async function renderConclusion(): Promise<void> {
   const opened = await openApplication('Loading conclusion…', readApplication);
@@ -103,7 +103,7 @@ async function saveOutcome(app: TrackedApplication, btn: HTMLButtonElement, rece
     params: { id: app.id }, body: { received, reason }, decode: applicationAnswerOf,
   });
   if (nonce !== OMC.renderNonce) return;
-  const updated = applicationOf(res);
+  const updated = applicationIn(res);
   if (res.status === 200) {
     OMC.toast('Outcome recorded', 'ok');
     if (updated) paintConclusion(updated);

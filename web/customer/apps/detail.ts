@@ -3,9 +3,9 @@
 import { fmtDate } from '../format';
 import { advisoriesOf, detailButtons, tripLine, type DetailButton } from './detail-rules';
 import { refusalText } from '../refusal';
-import { openApplication } from '../application-screen';
+import { applicationIn, openApplication, readApplication } from '../application-screen';
 import { applicationAnswerOf } from '../records/application';
-import { applicationOf, readApplication, textOf, titleOf, type TrackedApplication } from './model';
+import { textOf, titleOf, type TrackedApplication } from './model';
 import { markerOf, stageLabel, stagesOf, timelineMeta } from './timeline';
 
 export async function renderDetail(): Promise<void> {
@@ -77,7 +77,7 @@ async function submitApplication(app: TrackedApplication, btn: HTMLElement): Pro
   });
   // The customer has left the screen: its answer draws nothing.
   if (nonce !== OMC.renderNonce) return;
-  const updated = applicationOf(res);
+  const updated = applicationIn(res);
   if (res.status === 200) {
     OMC.toast('Application submitted', 'ok');
     // A success without the record: the screen is loaded afresh to show where it stands.

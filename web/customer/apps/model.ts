@@ -1,15 +1,15 @@
 // The application record as the tracking screens read it, from the contract. Every member may be
 // missing or of another type than expected: the rules read them defensively.
-import type { Application, Conclusion, Stage } from '../../../contract/application';
-import type { Received, Reply } from '../../shared/call';
-import { applicationAnswerOf } from '../records/application';
+import type { Conclusion, Stage } from '../../../contract/application';
+import type { Received } from '../../shared/call';
+import type { ReceivedApplication } from '../application-screen';
 import { isRecord } from '../values';
 
 export type StageRecord = Received<Stage>;
 
 export type ConclusionRecord = Received<Conclusion>;
 
-export type TrackedApplication = Received<Application> & { id: string };
+export type TrackedApplication = ReceivedApplication;
 
 /** Text of a member, or empty text when it is no text. */
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -42,12 +42,3 @@ export const route = {
   conclusion: (a: TrackedApplication) => `#/c/conclusion?id=${encodeURIComponent(a.id)}`,
 };
 
-/** The application record, or null when it cannot be read. */
-export async function readApplication(id: string): Promise<TrackedApplication | null> {
-  return applicationOf(await window.OMS.call('GET /api/customer/applications/:id', { params: { id }, decode: applicationAnswerOf }));
-}
-
-/** The application of an answer decoded by applicationAnswerOf: a 200 whose body holds a record with an id. */
-export function applicationOf(res: Reply<{ application: TrackedApplication }>): TrackedApplication | null {
-  return res.status === 200 ? res.answer?.application ?? null : null;
-}

@@ -9,8 +9,7 @@ import {
 import type { Application } from '../../../contract/application';
 import type { UploadBody } from '../../../contract/documents';
 import type { Received } from '../../shared/call';
-import { routeIdOrHome } from '../application-screen';
-import { applicationAnswerOf } from '../records/application';
+import { readApplication, routeIdOrHome } from '../application-screen';
 import { checklistOf, documentChangeOf } from '../records/documents';
 
 /** The members of the application the screen shows: its name and its advisories. */
@@ -43,7 +42,7 @@ export async function renderDocs(): Promise<void> {
   OMC.app.innerHTML = OMC.loadingHTML('Building your checklist…');
   const [list, app] = await Promise.all([
     window.OMS.call('GET /api/customer/applications/:id/checklist', { params: { id }, decode: checklistOf }),
-    window.OMS.call('GET /api/customer/applications/:id', { params: { id }, decode: applicationAnswerOf }),
+    readApplication(id),
   ]);
   if (nonce !== OMC.renderNonce) return;
   if (list.status !== 200 || !list.answer) {
@@ -51,7 +50,7 @@ export async function renderDocs(): Promise<void> {
     OMC.go('#/c/home');
     return;
   }
-  state = { id, checklist: list.answer, app: app.status === 200 ? app.answer?.application ?? null : null, nonce };
+  state = { id, checklist: list.answer, app, nonce };
   paint();
 }
 

@@ -139,9 +139,9 @@ export function applicationsOf(res: { status: number; data: unknown }): HomeAppl
   return (res.status === 200 && applicationListOf(res.data)?.items) || [];
 }
 
+/** The unread count of a GET answer; anything but a 200 with a finite count is none. */
 export function unreadOf(res: { status: number; data: unknown }): number {
-  const n: unknown = res.status === 200 ? unreadCountOf(res.data)?.unreadCount : undefined;
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+  return (res.status === 200 && unreadCountOf(res.data)?.unreadCount) || 0;
 }
 
 /** A stored deferred route is only taken when it is one of the app's routes. */

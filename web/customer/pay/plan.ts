@@ -1,7 +1,7 @@
 // The plan screen: plan cards, pack, promo code, the quote, checkout, and the success view.
 // Prices are the service's: the screen only chooses, shows and confirms.
 import { refusalOf } from '../refusal';
-import { routeIdOrHome, wizardRoute } from '../application-screen';
+import { readApplication, routeIdOrHome, wizardRoute } from '../application-screen';
 import { stubGatewayModal } from './gateway';
 import {
   LITE_TOAST, PACKS, PLANS, checkoutFailure, liteLine, packCaption, payCaption, promoLine, summaryRows, type PlanCard, type Quote,
@@ -10,7 +10,6 @@ import type { Application } from '../../../contract/application';
 import { PLAN_IDS, type PackId, type PlanId, type PurchaseBody } from '../../../contract/payments';
 import type { Received } from '../../shared/call';
 import { isRecord } from '../values';
-import { applicationAnswerOf } from '../records/application';
 import { liteAnswerOf } from '../records/scoring';
 import { checkoutOf, quoteOf } from '../records/payments';
 
@@ -54,9 +53,8 @@ export async function renderPay(): Promise<void> {
   if (id === null) return;
   const nonce = OMC.renderNonce;
   OMC.app.innerHTML = OMC.loadingHTML('Loading plans…');
-  const r = await window.OMS.call('GET /api/customer/applications/:id', { params: { id }, decode: applicationAnswerOf });
+  const app = await readApplication(id);
   if (nonce !== OMC.renderNonce) return;
-  const app = r.status === 200 ? r.answer?.application ?? null : null;
   if (!app) {
     OMC.toast('Application not found', 'error');
     OMC.go('#/c/home');

@@ -1,12 +1,12 @@
 // The Final Aptimark screen: the verified score with its gauge, band, risk flags and factor
 // breakdown, the ways on to the report and the improvement plan, and sharing. Without a score
 // it explains why: locked until a plan is bought, or pending with the agency.
-import { openApplication, wizardRoute } from '../application-screen';
+import { openApplication, readApplication, wizardRoute } from '../application-screen';
 import type { FinalScore } from '../../../contract/scoring';
 import type { Received } from '../../shared/call';
 import { isRecord } from '../values';
 import { finalScoreOf } from '../records/scoring';
-import { fetchApp, scoringDown, type ScoredApplication } from './common';
+import { scoringDown, type ScoredApplication } from './common';
 import {
   FINAL_INCOMPLETE_TEXT, GAUGE_DASH, bandClass, copiedText, factorRows, finalFailureText, flagChips, gaugeOffset, gaugeText,
   shareEmailBody, shareLink,
@@ -37,7 +37,7 @@ const q = (id: string): string => encodeURIComponent(id);
 
 export async function renderScore(): Promise<void> {
   const OMC = window.OMC;
-  const opened = await openApplication('Loading your Final Aptimark…', fetchApp);
+  const opened = await openApplication('Loading your Final Aptimark…', readApplication);
   if (!opened) return;
   const { id, app } = opened;
   const nonce = OMC.renderNonce;
@@ -75,7 +75,7 @@ export async function renderScore(): Promise<void> {
     return;
   }
   const answer = r.answer ?? {};
-  const fresh = await fetchApp(id);
+  const fresh = await readApplication(id);
   if (nonce !== OMC.renderNonce) return;
   paintFinal(fresh ?? app, storedFinal(fresh) ?? answer);
 }

@@ -2,8 +2,8 @@
 // application, and regeneration of the Final score (free the first time, then paid through the
 // demo gateway's overlay).
 import type { RegenerateBody } from '../../../contract/scoring';
-import { openApplication } from '../application-screen';
-import { fetchApp, scoringDown, type ScoredApplication } from './common';
+import { openApplication, readApplication } from '../application-screen';
+import { scoringDown, type ScoredApplication } from './common';
 import { gaugeHTML, subtitleOf } from './final';
 import { refusalText } from '../refusal';
 import { regenerationOf } from '../records/scoring';
@@ -13,7 +13,7 @@ const q = (id: string): string => encodeURIComponent(id);
 const BADGE: Record<string, string> = { High: 'high', Medium: 'medium', Low: 'low' };
 
 export async function renderImprove(): Promise<void> {
-  const opened = await openApplication('Loading score improvement…', fetchApp);
+  const opened = await openApplication('Loading score improvement…', readApplication);
   if (opened) paintImprove(opened.app);
 }
 

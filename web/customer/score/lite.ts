@@ -1,7 +1,7 @@
 // The Aptimark Lite screen: asks for the Lite result, shows the band and its five parameters,
 // and leads on to the document checklist.
-import { routeIdOrHome } from '../application-screen';
-import { fetchApp, scoringDown, type ScoredApplication } from './common';
+import { readApplication, routeIdOrHome } from '../application-screen';
+import { scoringDown, type ScoredApplication } from './common';
 import { bandClass, liteBand, liteBars } from './lite-rules';
 import { refusalText } from '../refusal';
 import type { LiteScore } from '../../../contract/scoring';
@@ -31,7 +31,7 @@ export async function renderLite(): Promise<void> {
     return;
   }
   const lite = r.answer ?? {};
-  const app = await fetchApp(id);
+  const app = await readApplication(id);
   if (nonce !== OMC.renderNonce) return;
   paintLite(id, app, lite);
 }
