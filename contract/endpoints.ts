@@ -52,6 +52,12 @@ export type BodyOf<K extends Route> = Endpoints[K] extends { body: infer B } ? B
 export type QueryOf<K extends Route> = Endpoints[K] extends { query: infer Q } ? Q : never;
 export type AnswerOf<K extends Route> = Endpoints[K]['answer'];
 
+/** What a request of the route must carry: its path values, body and query, each only where it has them. */
+export type NeedsOf<K extends Route> =
+  & ([ParamsOf<K>] extends [never] ? { params?: never } : { params: ParamsOf<K> })
+  & ([BodyOf<K>] extends [never] ? { body?: never } : { body: BodyOf<K> })
+  & ([QueryOf<K>] extends [never] ? { query?: never } : { query: QueryOf<K> });
+
 /** The path of a route with its values filled in, each one encoded as a single path segment, and its query. */
 export function pathOf(template: string, params: Readonly<Record<string, string | number>> = {}, query?: Readonly<Record<string, string>>): string {
   const path = template.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(params[name]));

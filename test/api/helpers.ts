@@ -13,7 +13,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { buildApp } from '../../server/src/app';
 import { loadConfig, type AppConfig } from '../../server/src/config';
 import { PDF_BASE64 } from '../fixtures/pdf';
-import { pathOf, type BodyOf, type ParamsOf, type QueryOf, type Route } from '../../contract/endpoints';
+import { pathOf, type NeedsOf, type Route } from '../../contract/endpoints';
 import type { SignupBody } from '../../contract/auth';
 import { finishWizard, newApplication } from './wizard';
 
@@ -61,10 +61,7 @@ export interface CallResult {
 }
 
 /** A request of the endpoint table: its body is type-checked against the contract. */
-export type SendOptions<K extends Route> = Omit<CallOptions, 'body' | 'payload'>
-  & ([ParamsOf<K>] extends [never] ? { params?: never } : { params: ParamsOf<K> })
-  & ([BodyOf<K>] extends [never] ? { body?: never } : { body: BodyOf<K> })
-  & ([QueryOf<K>] extends [never] ? { query?: never } : { query: QueryOf<K> });
+export type SendOptions<K extends Route> = Omit<CallOptions, 'body' | 'payload'> & NeedsOf<K>;
 
 export interface TestApp {
   app: FastifyInstance;

@@ -1,6 +1,6 @@
 // The typed face of the request client: a route of the endpoint table, the values its path and
 // body need, and the decoder of its answer. Types only; OMS.call is made by api.ts.
-import type { AnswerOf, BodyOf, ParamsOf, QueryOf, Route } from '../../contract/endpoints';
+import type { AnswerOf, NeedsOf, Route } from '../../contract/endpoints';
 
 /**
  * An answer as the app receives it: the service may be older or newer than the app, so beyond
@@ -13,18 +13,13 @@ export type Received<T> = T extends readonly (infer E)[]
 /** Checks an answer body; null when it is not the record the screen needs. */
 export type Decoder<D> = (data: unknown) => D | null;
 
-type Needs<K extends Route> =
-  & ([ParamsOf<K>] extends [never] ? { params?: never } : { params: ParamsOf<K> })
-  & ([BodyOf<K>] extends [never] ? { body?: never } : { body: BodyOf<K> })
-  & ([QueryOf<K>] extends [never] ? { query?: never } : { query: QueryOf<K> });
-
-export type CallOptions<K extends Route, D> = Needs<K> & {
+export type CallOptions<K extends Route, D> = NeedsOf<K> & {
   /** Lets the request outlive the page (a save sent while the page is closing). */
   keepalive?: boolean;
   decode?: Decoder<D>;
 };
 
-export type CallArgs<K extends Route, D> = {} extends Needs<K> ? [opts?: CallOptions<K, D>] : [opts: CallOptions<K, D>];
+export type CallArgs<K extends Route, D> = {} extends NeedsOf<K> ? [opts?: CallOptions<K, D>] : [opts: CallOptions<K, D>];
 
 export interface Reply<D> {
   /** The HTTP status; 0 when no answer arrived. */
