@@ -50,7 +50,7 @@ export interface AppConfig {
   maxConnectionsPerClient: number;
   /** Password hashes waiting for a turn at most; beyond it sign-in, sign-up and reset answer busy. */
   hashQueueLimit: number;
-  /** Sign-in, sign-up and reset attempts allowed in each window, per client address and per e-mail address tried. */
+  /** Failed attempts allowed in each window: per client address (sign-in, sign-up, reset, and code requests) and per e-mail address (sign-in). */
   authLimits: { perClient: number; perAddress: number; windowMs: number };
   /** Service processes answering requests on the one port; 1 keeps a single process. */
   workers: number;
@@ -177,7 +177,7 @@ export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv =
     maxConnectionsPerClient: options.maxConnectionsPerClient ?? wholeNumber(env, 'OM_MAX_CONNECTIONS_PER_CLIENT', 256, 1),
     hashQueueLimit: options.hashQueueLimit ?? wholeNumber(env, 'OM_HASH_QUEUE', 4, 1),
     authLimits: options.authLimits ?? {
-      perClient: wholeNumber(env, 'OM_AUTH_CLIENT_LIMIT', 30, 1),
+      perClient: wholeNumber(env, 'OM_AUTH_CLIENT_LIMIT', 200, 1),
       perAddress: wholeNumber(env, 'OM_AUTH_ADDRESS_LIMIT', 10, 1),
       windowMs: seconds(env, 'OM_AUTH_LIMIT_WINDOW', 900),
     },

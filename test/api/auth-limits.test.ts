@@ -1,15 +1,17 @@
-// Abuse limits of the account routes on the service's default settings: attempts per client
+// Abuse limits of the account routes on the service's default settings: failed attempts per client
 // address and per address tried, the bounded hashing queue, and the first lane of a device that
-// signed in before. Known and unknown addresses meet every limit alike, and every service process
-// on the database counts the same attempts.
+// signed in before. Known and unknown addresses meet every limit alike, successes are never
+// counted, a refusal writes nothing, and every service process on the database counts the same
+// attempts.
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test, vi } from 'vitest';
 import { buildApp } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { PRUNE_BATCH, attemptWindowStore } from '../../server/src/db/attempt-windows';
+import { MAX_FAILED_SIGN_INS } from '../../server/src/domain/account';
 import { QueueFull, TaskQueue, hashingQueue, type Lane } from '../../server/src/domain/hashing-queue';
 import { CookieJar, PASSWORD, closeAppsAfterEach, makeApp, signUp, uniqueEmail, type TestApp } from './helpers';
-import { changed, snapshot } from './security/snapshot';
+import { changed, snapshot, writeCount } from './security/snapshot';
 
 let t: TestApp | undefined;
 closeAppsAfterEach();
@@ -18,13 +20,15 @@ vi.setConfig({ testTimeout: 60_000 });
 
 const DEFAULTS = loadConfig({}, {}).authLimits;
 const WINDOW_SECONDS = DEFAULTS.windowMs / 1000;
+/** Small limits, for the tests about what a refusal does rather than where it starts. */
+const SMALL = { perClient: 3, perAddress: 10, windowMs: DEFAULTS.windowMs };
 
-/** One attempt on each route, for an address; the bodies are valid so each reaches its route. */
+/** One failed attempt on each counted route, for an address; the bodies are valid so each reaches its route. */
 const ATTEMPTS: Record<string, (email: string) => unknown> = {
   'sign-in': (email) => ({ email, password: 'Wrong#Pass1' }),
+  // A sign-up for an address that has an account (the test's `taken`).
   'sign-up': (email) => ({ firstName: 'Asha', lastName: 'Rao', email, password: PASSWORD }),
   'reset request': (email) => ({ email }),
-  'reset': (email) => ({ email, code: '000000', newPassword: 'Brand#New9' }),
 };
 const URLS: Record<string, string> = {
   'sign-in': '/api/auth/login', 'sign-up': '/api/auth/signup', 'reset request': '/api/auth/forgot', 'reset': '/api/auth/reset',
@@ -32,31 +36,90 @@ const URLS: Record<string, string> = {
 const attempt = (app: Pick<TestApp, 'call'>, route: string, email: string, remoteAddress = '127.0.0.1', jar?: CookieJar) =>
   app.call('POST', URLS[route], { body: ATTEMPTS[route](email), remoteAddress, jar });
 
+/** A failure of `route`: a sign-up for the address that has an account, else a fresh address. */
+const failure = (app: Pick<TestApp, 'call'>, route: string, taken: string, remoteAddress = '127.0.0.1') =>
+  attempt(app, route, route === 'sign-up' ? taken : uniqueEmail('client'), remoteAddress);
+
 const refusal = (res: { status: number; json: any; headers: Record<string, unknown> }) =>
   ({ status: res.status, error: res.json?.error, retryAfter: res.headers['retry-after'] });
 
-describe('attempts per client address', () => {
+describe('failed attempts per client address', () => {
   test.each(Object.keys(ATTEMPTS))('%s: beyond the limit from one client, 429 with Retry-After until the window ends; other clients go on', async (route) => {
     t = await makeApp();
+    const taken = (await signUp(t)).email;
     for (let i = 0; i < DEFAULTS.perClient; i += 1) {
-      expect((await attempt(t, route, uniqueEmail('client'))).status).not.toBe(429);
+      expect((await failure(t, route, taken)).status).not.toBe(429);
     }
-    const over = await attempt(t, route, uniqueEmail('client'));
+    const over = await failure(t, route, taken);
     expect(refusal(over)).toEqual({ status: 429, error: 'rate_limited', retryAfter: String(WINDOW_SECONDS) });
     expect(over.json.message).toMatch(/too many attempts/i);
-    expect((await attempt(t, route, uniqueEmail('client'), '127.0.0.9')).status).not.toBe(429);
+    expect((await failure(t, route, taken, '127.0.0.9')).status).not.toBe(429);
 
     t.clock.advance(DEFAULTS.windowMs / 2);
-    expect(refusal(await attempt(t, route, uniqueEmail('client')))).toEqual({ status: 429, error: 'rate_limited', retryAfter: String(WINDOW_SECONDS / 2) });
+    expect(refusal(await failure(t, route, taken))).toEqual({ status: 429, error: 'rate_limited', retryAfter: String(WINDOW_SECONDS / 2) });
     t.clock.advance(DEFAULTS.windowMs / 2);
-    expect((await attempt(t, route, uniqueEmail('client'))).status).not.toBe(429);
+    expect((await failure(t, route, taken)).status).not.toBe(429);
   });
 
   test('the routes share one count per client', async () => {
     t = await makeApp();
+    const taken = (await signUp(t)).email;
     const routes = Object.keys(ATTEMPTS);
-    for (let i = 0; i < DEFAULTS.perClient; i += 1) await attempt(t, routes[i % routes.length], uniqueEmail('shared'));
-    expect(refusal(await attempt(t, 'sign-in', uniqueEmail('shared')))).toMatchObject({ status: 429 });
+    for (let i = 0; i < DEFAULTS.perClient; i += 1) await failure(t, routes[i % routes.length], taken);
+    expect(refusal(await failure(t, 'sign-in', taken))).toMatchObject({ status: 429 });
+  });
+
+  test('an IPv6 client is counted by its /64; an IPv4 client is the same over IPv6', async () => {
+    t = await makeApp({ authLimits: SMALL });
+    const taken = (await signUp(t)).email;
+    for (const host of ['2001:db8:5:6::1', '2001:db8:5:6::2', '2001:db8:5:6:ffff:1:2:3']) await failure(t, 'sign-up', taken, host);
+    expect((await failure(t, 'sign-up', taken, '2001:db8:5:6:abcd::9')).status).toBe(429);
+    expect((await failure(t, 'sign-up', taken, '2001:db8:5:7::1')).status).toBe(409);
+    for (let i = 0; i < SMALL.perClient; i += 1) await failure(t, 'sign-up', taken, '198.51.100.4');
+    expect((await failure(t, 'sign-up', taken, '::ffff:198.51.100.4')).status).toBe(429);
+  });
+
+  test('successes are not counted: 90 sign-ups and sign-ins with right passwords from one address all go through', async () => {
+    t = await makeApp();
+    const answers: number[] = [];
+    for (let i = 0; i < 45; i += 1) {
+      const email = uniqueEmail('carrier');
+      const body = { firstName: 'Asha', lastName: 'Rao', email, password: PASSWORD };
+      answers.push((await t.call('POST', '/api/auth/signup', { body, remoteAddress: '100.64.0.1' })).status);
+      answers.push((await t.call('POST', '/api/auth/login', { body: { email, password: PASSWORD }, remoteAddress: '100.64.0.1' })).status);
+    }
+    expect(answers.filter((s) => s === 429)).toEqual([]);
+    expect(new Set(answers)).toEqual(new Set([200, 201]));
+  });
+
+  test('a refusal writes nothing: neither the windows nor anything else change', async () => {
+    t = await makeApp({ authLimits: SMALL });
+    const taken = (await signUp(t)).email;
+    for (let i = 0; i < SMALL.perClient; i += 1) await failure(t, 'sign-in', taken);
+    const before = snapshot(t);
+    const writes = writeCount(t);
+    for (const route of [...Object.keys(ATTEMPTS), 'sign-in', 'reset request']) {
+      expect((await failure(t, route, taken)).status).toBe(429);
+    }
+    // A right password from a device that never signed in meets the same refusal.
+    expect((await t.call('POST', '/api/auth/login', { body: { email: taken, password: PASSWORD } })).status).toBe(429);
+    expect(writeCount(t)).toBe(writes);
+    expect(changed(before, snapshot(t))).toEqual([]);
+  });
+
+  test('a reset is never refused for its client\'s count: a valid code goes through, and a wrong one still costs a try of its code', async () => {
+    t = await makeApp({ authLimits: SMALL });
+    const owner = await signUp(t);
+    await t.call('POST', '/api/auth/forgot', { body: { email: owner.email }, remoteAddress: '192.0.2.1' });
+    const code = t.outbox().at(-1)!.code!;
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < SMALL.perClient; i += 1) await failure(t, 'sign-in', owner.email);
+    expect((await failure(t, 'sign-in', owner.email)).status).toBe(429);
+    const reset = (c: string) => t!.call('POST', '/api/auth/reset', { body: { email: owner.email, code: c, newPassword: 'Brand#New9' } });
+    const tries = (): number => (t!.app.db.prepare('SELECT wrong_tries FROM reset_codes').pluck().get() as number);
+    expect(refusal(await reset(wrong))).toMatchObject({ status: 400, error: 'invalid_code' });
+    expect(tries()).toBe(1);
+    expect((await reset(code)).status).toBe(200);
   });
 });
 
@@ -91,8 +154,58 @@ describe('attempts per address tried', () => {
   test('e-mail addresses differing in case and spaces are one address', async () => {
     t = await makeApp();
     const email = uniqueEmail('case');
-    for (let i = 0; i < DEFAULTS.perAddress; i += 1) await attempt(t, 'reset request', i % 2 ? email.toUpperCase() : ` ${email}`, `10.2.${i}.1`);
-    expect((await attempt(t, 'reset request', email, '10.2.99.1')).status).toBe(429);
+    for (let i = 0; i < DEFAULTS.perAddress; i += 1) await attempt(t, 'sign-in', i % 2 ? email.toUpperCase() : ` ${email}`, `10.2.${i}.1`);
+    expect((await attempt(t, 'sign-in', email, '10.2.99.1')).status).toBe(429);
+  });
+
+  test('requests that carry no password never count on the address: eleven clients asking for codes and signing up leave its owner free', async () => {
+    t = await makeApp();
+    const owner = await signUp(t);
+    for (let i = 0; i <= DEFAULTS.perAddress; i += 1) {
+      expect((await attempt(t, 'reset request', owner.email, `10.5.${i}.1`)).status).toBe(200);
+      expect((await attempt(t, 'sign-up', owner.email, `10.5.${i}.1`)).status).toBe(409);
+    }
+    expect((await t.call('POST', '/api/auth/login', { body: { email: owner.email, password: PASSWORD }, remoteAddress: '10.5.99.1' })).status).toBe(200);
+    expect((await attempt(t, 'reset request', owner.email, '10.5.99.1')).status).toBe(200);
+  });
+
+  test('eleven clients hammering an account stop neither its owner\'s known device nor a reset with the e-mailed code', async () => {
+    t = await makeApp();
+    const device = await signUp(t);
+    const email = device.email;
+    for (let i = 0; i <= DEFAULTS.perAddress; i += 1) {
+      const from = `10.6.${i}.1`;
+      await attempt(t, 'sign-in', email, from);
+      await attempt(t, 'reset request', email, from);
+    }
+    // The attack has locked the account and spent its count: a device that never signed in is held out.
+    expect((await t.call('POST', '/api/auth/login', { body: { email, password: PASSWORD }, remoteAddress: '10.6.98.1' })).status).toBe(429);
+    expect((await t.call('POST', '/api/auth/login', { body: { email, password: PASSWORD }, jar: device })).status).toBe(200);
+    // Its right password cleared the lock; a wrong one from it is still a failure.
+    const typo = await t.call('POST', '/api/auth/login', { body: { email, password: 'Wrong#Pass1' }, jar: device });
+    expect({ status: typo.status, left: typo.json.attemptsLeft }).toEqual({ status: 401, left: MAX_FAILED_SIGN_INS - 1 });
+
+    for (let i = 0; i <= DEFAULTS.perAddress; i += 1) await attempt(t, 'sign-in', email, `10.7.${i}.1`);
+    // The last code the attack asked for reached the owner's mailbox: it resets, and the account starts again.
+    const code = t.outbox().at(-1)!.code!;
+    const reset = await t.call('POST', '/api/auth/reset', { body: { email, code, newPassword: 'Brand#New9' }, remoteAddress: '10.6.99.1' });
+    expect(reset.status).toBe(200);
+    expect((await t.call('POST', '/api/auth/login', { body: { email, password: 'Brand#New9' }, remoteAddress: '10.6.99.1' })).status).toBe(200);
+  });
+
+  test('locked out, reset with one wrong code and one weak password on the way: the next sign-in goes through at once', async () => {
+    t = await makeApp();
+    const owner = await signUp(t);
+    const login = (password: string) => t!.call('POST', '/api/auth/login', { body: { email: owner.email, password } });
+    for (let i = 0; i < MAX_FAILED_SIGN_INS; i += 1) await login('Wrong#Pass1');
+    expect((await login(PASSWORD)).status).toBe(423);
+    await t.call('POST', '/api/auth/forgot', { body: { email: owner.email } });
+    const code = t.outbox().at(-1)!.code!;
+    const reset = (c: string, newPassword: string) => t!.call('POST', '/api/auth/reset', { body: { email: owner.email, code: c, newPassword } });
+    expect((await reset(code === '000000' ? '000001' : '000000', 'Brand#New9')).json.error).toBe('invalid_code');
+    expect((await reset(code, 'weak')).json.error).toBe('password_policy');
+    expect((await reset(code, 'Brand#New9')).status).toBe(200);
+    expect((await login('Brand#New9')).status).toBe(200);
   });
 });
 
@@ -159,8 +272,8 @@ describe('the hashing queue', () => {
         expect(refusal(res)).toEqual({ status: 503, error: 'busy', retryAfter: '2' });
         expect(res.json.message).toMatch(/busy/i);
       }
-      // Only the attempts were counted: no account, password, code or session was written.
-      expect(changed(before, snapshot(t))).toEqual(['attempt_windows']);
+      // Busy is no failure: nothing at all was written, not even a count.
+      expect(changed(before, snapshot(t))).toEqual([]);
     } finally {
       release();
       await Promise.all(held);
@@ -222,19 +335,20 @@ async function otherWorker(t: TestApp): Promise<{ app: FastifyInstance; call: Te
 }
 
 describe('several service processes on one database', () => {
-  test.each(Object.keys(ATTEMPTS))('%s: attempts from one client, spread over two processes, meet one limit on both', async (route) => {
+  test.each(Object.keys(ATTEMPTS))('%s: failures from one client, spread over two processes, meet one limit on both', async (route) => {
     t = await makeApp();
     const other = await otherWorker(t);
     try {
       const workers = [t, other];
+      const taken = (await signUp(t)).email;
       for (let i = 0; i < DEFAULTS.perClient; i += 1) {
-        expect((await attempt(workers[i % 2], route, uniqueEmail('spread'))).status).not.toBe(429);
+        expect((await failure(workers[i % 2], route, taken)).status).not.toBe(429);
       }
       for (const w of workers) {
-        expect(refusal(await attempt(w, route, uniqueEmail('spread')))).toEqual({ status: 429, error: 'rate_limited', retryAfter: String(WINDOW_SECONDS) });
+        expect(refusal(await failure(w, route, taken))).toEqual({ status: 429, error: 'rate_limited', retryAfter: String(WINDOW_SECONDS) });
       }
       t.clock.advance(DEFAULTS.windowMs);
-      expect((await attempt(other, route, uniqueEmail('spread'))).status).not.toBe(429);
+      expect((await failure(other, route, taken)).status).not.toBe(429);
     } finally {
       await other.app.close();
     }
@@ -245,18 +359,18 @@ describe('several service processes on one database', () => {
     const jar = await signUp(t, { email: uniqueEmail('owner') });
     let other = await otherWorker(t);
     try {
-      for (let i = 0; i < DEFAULTS.perAddress - 1; i += 1) {
-        expect((await attempt(i % 2 ? other : t, 'reset request', jar.email, `10.3.${i}.1`)).status).toBe(200);
+      for (let i = 0; i < MAX_FAILED_SIGN_INS - 1; i += 1) {
+        expect((await attempt(i % 2 ? other : t, 'sign-in', jar.email, `10.3.${i}.1`)).status).toBe(401);
       }
       const right = { email: jar.email, password: PASSWORD };
       expect((await other.call('POST', '/api/auth/login', { body: right, remoteAddress: '10.3.98.1' })).status).toBe(200);
       for (let i = 0; i < DEFAULTS.perAddress; i += 1) {
-        expect((await attempt(i % 2 ? other : t, 'reset request', jar.email, `10.4.${i}.1`)).status).toBe(200);
+        expect([401, 423]).toContain((await attempt(i % 2 ? other : t, 'sign-in', jar.email, `10.4.${i}.1`)).status);
       }
       // A process started afresh, as a worker that died is replaced, finds the count as it was.
       await other.app.close();
       other = await otherWorker(t);
-      const over = await attempt(other, 'reset request', ` ${jar.email.toUpperCase()}`, '10.4.99.1');
+      const over = await attempt(other, 'sign-in', ` ${jar.email.toUpperCase()}`, '10.4.99.1');
       expect(refusal(over)).toEqual({ status: 429, error: 'rate_limited', retryAfter: String(WINDOW_SECONDS) });
       expect(over.json.message).toMatch(/too many attempts/i);
     } finally {
@@ -288,19 +402,22 @@ describe('the stored windows', () => {
       const windows = attemptWindowStore(db);
       const start = t.clock.ms;
       const flood = 3 * PRUNE_BATCH;
-      for (let i = 0; i < flood; i += 1) windows.take([{ key: `flood ${i}`, limit: 1 }], start + i, windowMs);
+      for (let i = 0; i < flood; i += 1) windows.count([{ key: `flood ${i}`, limit: 1 }], start + i, windowMs);
       expect(count(db)).toBe(flood);
       // Still open: nothing is pruned.
-      windows.take([{ key: 'late', limit: 1 }], start + windowMs - 1, windowMs);
+      windows.count([{ key: 'late', limit: 1 }], start + windowMs - 1, windowMs);
       expect(count(db)).toBe(flood + 1);
       // Every flood window has ended: each new window removes at most a batch of them.
       const later = start + 2 * windowMs;
-      windows.take([{ key: 'new 1', limit: 1 }], later, windowMs);
+      windows.count([{ key: 'new 1', limit: 1 }], later, windowMs);
       expect(count(db)).toBe(flood + 2 - PRUNE_BATCH);
-      for (let i = 2; i <= 4; i += 1) windows.take([{ key: `new ${i}`, limit: 1 }], later, windowMs);
+      for (let i = 2; i <= 4; i += 1) windows.count([{ key: `new ${i}`, limit: 1 }], later, windowMs);
       expect(count(db)).toBe(4);
-      // A count going on in an open window prunes nothing and keeps its count.
-      expect(windows.take([{ key: 'new 1', limit: 1 }], later + 1, windowMs)).toBe(60);
+      // A key at its limit in an open window waits; counting it again prunes nothing and keeps its count.
+      const writes = writeCount(t);
+      windows.count([{ key: 'new 1', limit: 1 }], later + 1, windowMs);
+      expect(writeCount(t)).toBe(writes);
+      expect(windows.waitOf([{ key: 'new 1', limit: 1 }], later + 1, windowMs)).toBe(60);
       expect(count(db)).toBe(4);
     });
   });

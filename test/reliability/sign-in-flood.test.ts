@@ -1,6 +1,6 @@
 // A flood of sign-ins against the live service at its real hashing cost: sixty clients, each from
 // its own address and each trying a fresh unknown address again and again (0.1 s after a refusal,
-// for at least 6 s and, with the default limits, until each has met its own). The hashing queue stays
+// for at least 6 s and, with a low client limit, until each has met its own). The hashing queue stays
 // bounded (the rest are told busy at once, with Retry-After), and a customer signing in from a
 // device that signed in before gets in during the flood. The time it took is printed, not judged;
 // a busy machine would make any limit on it a coin toss.
@@ -71,7 +71,8 @@ async function flood(base: string, untilLimited: boolean, statuses: Map<number, 
 
 test.each([
   { name: 'limits per client raised out of reach, so only the queue holds', env: { OM_AUTH_CLIENT_LIMIT: '1000000' }, limited: false },
-  { name: 'the default limits', env: {} as Record<string, string>, limited: true },
+  // Failures alone are counted, and the default is out of a flood's reach in this time: a low limit shows both holding together.
+  { name: 'a client limit each flooder meets', env: { OM_AUTH_CLIENT_LIMIT: '3' } as Record<string, string>, limited: true },
 ])('a sign-in flood, $name: the queue stays bounded and a known device signs in during it', async ({ env, limited }) => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'olmera-flood-'));
   dirs.push(dir);
@@ -95,7 +96,7 @@ test.each([
   await flooding;
 
   const tally = Object.fromEntries([...statuses].sort(([a], [b]) => a - b));
-  console.log(`sign-in flood (${limited ? 'default limits' : 'client limit out of reach'}): ${FLOODERS} clients, answers ${JSON.stringify(tally)}; real sign-in alone ${alone.ms} ms, during the flood from its device ${during.ms} ms (${during.status}), from a new device ${newDevice.ms} ms (${newDevice.status})`);
+  console.log(`sign-in flood (${limited ? 'client limit met' : 'client limit out of reach'}): ${FLOODERS} clients, answers ${JSON.stringify(tally)}; real sign-in alone ${alone.ms} ms, during the flood from its device ${during.ms} ms (${during.status}), from a new device ${newDevice.ms} ms (${newDevice.status})`);
 
   expect(during.status).toBe(200);
   // A new device waits in line with the flood: let in, or told busy, never left waiting unbounded.

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { countAttempt, endedBy, type OpenWindow } from '../../server/src/domain/attempt-window';
+import { countFailure, endedBy, waitOf, type OpenWindow } from '../../server/src/domain/attempt-window';
 
 const RULE = { limit: 3, windowMs: 60_000 };
 const T = 1_000_000;
 
-describe('one more attempt in a fixed window', () => {
+describe('one more failed attempt in a fixed window', () => {
   it.each<[string, OpenWindow | null, number, OpenWindow, number]>([
     ['the first attempt opens a window', null, T, { openedAt: T, attempts: 1 }, 0],
     ['within the window, counted in it', { openedAt: T, attempts: 1 }, T + 10_000, { openedAt: T, attempts: 2 }, 0],
@@ -17,19 +17,20 @@ describe('one more attempt in a fixed window', () => {
     ['long after, a new window', { openedAt: T, attempts: 50 }, T + 600_000, { openedAt: T + 600_000, attempts: 1 }, 0],
     ['the clock went back: a new window', { openedAt: T, attempts: 50 }, T - 1, { openedAt: T - 1, attempts: 1 }, 0],
   ])('%s', (_what, open, now, window, waitSeconds) => {
-    expect(countAttempt(open, now, RULE)).toEqual({ window, waitSeconds });
+    // Whether the key waits is read from the window as it stands, before the failure is counted.
+    expect({ window: countFailure(open, now, RULE.windowMs), waitSeconds: waitOf(open, now, RULE) }).toEqual({ window, waitSeconds });
   });
 
   it('a limit of none refuses the first attempt', () => {
-    expect(countAttempt(null, T, { limit: 0, windowMs: 60_000 }).waitSeconds).toBe(60);
+    expect(waitOf(null, T, { limit: 0, windowMs: 60_000 })).toBe(60);
   });
 
   it('a window has ended by the moment the next one would open in its place', () => {
     const opened = T;
     const now = T + RULE.windowMs;
     expect(opened <= endedBy(now, RULE.windowMs)).toBe(true);
-    expect(countAttempt({ openedAt: opened, attempts: 1 }, now, RULE).window.openedAt).toBe(now);
+    expect(countFailure({ openedAt: opened, attempts: 1 }, now, RULE.windowMs).openedAt).toBe(now);
     expect(opened <= endedBy(now - 1, RULE.windowMs)).toBe(false);
-    expect(countAttempt({ openedAt: opened, attempts: 1 }, now - 1, RULE).window.openedAt).toBe(opened);
+    expect(countFailure({ openedAt: opened, attempts: 1 }, now - 1, RULE.windowMs).openedAt).toBe(opened);
   });
 });

@@ -1,12 +1,16 @@
-// Abuse limits of sign-in, sign-up and password reset: attempts per client address and per
-// e-mail address tried (429 with Retry-After beyond them), and the hashing queue's bound (503
-// busy beyond it). Both answer alike whether or not the address has an account. The attempts are
-// counted in the database, so every worker process counts the same ones; the hashing queue is each
-// process's own, as each hashes on its own cores.
+// Abuse limits of sign-in, sign-up and password reset. Failures are counted, never successes: per
+// client address (an IPv6 client by its /64), and per e-mail address for failed sign-ins. Beyond
+// a limit the request is answered 429 with Retry-After before any work, and that refusal writes
+// nothing. One client address may be a mobile carrier's, shared by thousands of travellers, so its
+// default is one their own mistakes do not reach. The hashing queue's bound answers 503 busy.
+// Every answer is the same whether or not the address has an account. The counts live in the
+// database, so every worker process counts the same ones; the hashing queue is each process's
+// own, as each hashes on its own cores.
 import type { FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config';
-import { attemptWindowStore } from '../db/attempt-windows';
+import { attemptWindowStore, type CountedKey } from '../db/attempt-windows';
 import type { Db } from '../db/connection';
+import { clientOf } from '../domain/client-address';
 import { QueueFull } from '../domain/hashing-queue';
 import { HttpError } from './errors';
 
@@ -16,27 +20,30 @@ const BUSY_MESSAGE = 'Olmera is busy right now. Please try again in a moment.';
 const BUSY_RETRY_AFTER = 2;
 
 export interface AttemptLimits {
-  /** Counts an attempt of the request's client on an address (its e-mail key); throws 429 beyond a limit. */
-  check(request: FastifyRequest, emailKey: string): void;
-  /** A right password, or a new account: the address's own count starts again. */
+  /** 429 when the request's client, or the e-mail address (its key) when given, has used up its failures. Reads only. */
+  guard(request: FastifyRequest, emailKey?: string): void;
+  /** One failure of the request's client, and of the e-mail address (its key) when given. */
+  failed(request: FastifyRequest, emailKey?: string): void;
+  /** A right password, a new account or a reset: the address's own count starts again. */
   succeeded(emailKey: string): void;
 }
 
 /** The two counts kept apart: a client address and an e-mail address never share a window. */
-const clientKey = (ip: string) => `client ${ip}`;
+const clientKey = (ip: string) => `client ${clientOf(ip)}`;
 const addressKey = (emailKey: string) => `address ${emailKey}`;
 
 export function attemptLimits(db: Db, limits: AppConfig['authLimits'], now: () => Date): AttemptLimits {
   const windows = attemptWindowStore(db);
-  const refuse = (seconds: number) => new HttpError(429, 'rate_limited', { message: TOO_MANY_MESSAGE }, { 'retry-after': String(seconds) });
+  const keysOf = (request: FastifyRequest, emailKey?: string): CountedKey[] => [
+    { key: clientKey(request.ip), limit: limits.perClient },
+    ...(emailKey === undefined ? [] : [{ key: addressKey(emailKey), limit: limits.perAddress }]),
+  ];
   return {
-    check(request, emailKey) {
-      const wait = windows.take([
-        { key: clientKey(request.ip), limit: limits.perClient },
-        { key: addressKey(emailKey), limit: limits.perAddress },
-      ], now().getTime(), limits.windowMs);
-      if (wait) throw refuse(wait);
+    guard(request, emailKey) {
+      const wait = windows.waitOf(keysOf(request, emailKey), now().getTime(), limits.windowMs);
+      if (wait) throw new HttpError(429, 'rate_limited', { message: TOO_MANY_MESSAGE }, { 'retry-after': String(wait) });
     },
+    failed(request, emailKey) { windows.count(keysOf(request, emailKey), now().getTime(), limits.windowMs); },
     succeeded(emailKey) { windows.forget(addressKey(emailKey)); },
   };
 }

@@ -56,7 +56,7 @@ export default async function authRoutes(root: FastifyInstance): Promise<void> {
   app.post('/api/auth/signup', {
     schema: { body: signupBody, response: { 201: landingSchema } },
   }, async (request, reply) => {
-    limits.check(request, emailKey(request.body.email));
+    limits.guard(request);
     const firstName = request.body.firstName.trim();
     const lastName = request.body.lastName.trim();
     const email = request.body.email.trim();
@@ -70,7 +70,11 @@ export default async function authRoutes(root: FastifyInstance): Promise<void> {
     if (Object.keys(fields).length) throw validationError(fields);
 
     const key = emailKey(email);
-    if (customers.findByEmailKey(key)) throw new HttpError(409, 'duplicate_email');
+    if (customers.findByEmailKey(key)) {
+      // Counted on the client only: it tells that an account exists, and must not hold its owner out.
+      limits.failed(request);
+      throw new HttpError(409, 'duplicate_email');
+    }
     const passwordHash = await whileHashing(() => hashPassword(password, app.config.scryptN));
     const at = app.now().toISOString();
     const id = db.transaction(() => {
@@ -78,13 +82,13 @@ export default async function authRoutes(root: FastifyInstance): Promise<void> {
       if (customers.findByEmailKey(key)) throw new HttpError(409, 'duplicate_email');
       const created = customers.create({ email, emailKey: key, firstName, lastName, passwordHash, createdAt: at });
       credentials.clearAttempts(key);
+      limits.succeeded(key);
       notifications.add(created, {
         channel: 'in_app', status: 'sent', template: 'welcome', at,
         params: { message: `Welcome to Olmera, ${firstName}! Start your first application to get your free Aptimark Lite score.` },
       });
       return created;
     })();
-    limits.succeeded(key);
     startSession(request, reply, id);
     rememberDevice(request, reply, passwordHash, key);
     return reply.code(201).send({ landing: landingFor(null) });
@@ -94,20 +98,30 @@ export default async function authRoutes(root: FastifyInstance): Promise<void> {
     schema: { body: loginBody, response: { 200: landingSchema } },
   }, async (request, reply) => {
     const key = emailKey(request.body.email);
-    limits.check(request, key);
-    if (credentials.attempts(key).lockedAt) throw new HttpError(423, 'locked', { message: LOCKED_MESSAGE });
     const customer = customers.findByEmailKey(key);
     const stored = customer ? customers.passwordHashOf(customer.id) ?? null : null;
     // An unknown address costs the same scrypt run as a known one, in the same lane.
     const lane = laneOf(request, stored, key);
+    // A device that signed in to this account before is its owner's: other people's attempts,
+    // and the lock they set, never hold it out. Everyone else meets the limits before any work.
+    const known = lane === 'first';
+    if (!known) {
+      limits.guard(request, key);
+      if (credentials.attempts(key).lockedAt) {
+        limits.failed(request, key);
+        throw new HttpError(423, 'locked', { message: LOCKED_MESSAGE });
+      }
+    }
     const matches = await whileHashing(() => verifyPassword(request.body.password, stored ?? unknownHash, lane));
     const outcome = db.transaction(() => {
       const attempts = credentials.attempts(key);
-      if (attempts.lockedAt) return { locked: true as const };
-      if (customer && matches) {
+      if (customer && matches && (known || !attempts.lockedAt)) {
         credentials.clearAttempts(key);
+        limits.succeeded(key);
         return { customer };
       }
+      limits.failed(request, key);
+      if (attempts.lockedAt) return { locked: true as const };
       const next = afterFailedSignIn(attempts.failures);
       credentials.setAttempts(key, next.failures, next.locked ? app.now().toISOString() : null);
       return next.locked ? { locked: true as const } : { attemptsLeft: next.attemptsLeft };
@@ -116,7 +130,6 @@ export default async function authRoutes(root: FastifyInstance): Promise<void> {
     if ('attemptsLeft' in outcome) {
       throw new HttpError(401, 'invalid_credentials', { attemptsLeft: outcome.attemptsLeft, message: 'Invalid email or password.' });
     }
-    limits.succeeded(key);
     startSession(request, reply, outcome.customer.id);
     if (stored) rememberDevice(request, reply, stored, key);
     return reply.send({ landing: landingFor(outcome.customer.consent?.version ?? null) });
@@ -142,9 +155,12 @@ export default async function authRoutes(root: FastifyInstance): Promise<void> {
     schema: { body: forgotBody, response: { 200: okSchema } },
   }, async (request) => {
     const key = emailKey(request.body.email);
-    limits.check(request, key);
+    // Counted on the client alone, as each may send an e-mail; never on the address, whose owner
+    // must always be able to ask (its own hourly limit answers alike).
+    limits.guard(request);
     const now = app.now();
     const sent = db.transaction(() => {
+      limits.failed(request);
       const earlier = credentials.requestsSince(key, new Date(now.getTime() - REQUEST_WINDOW_MS).toISOString());
       if (!mayRequest(earlier, now)) return null;
       credentials.addRequest(key, now.toISOString());
@@ -170,27 +186,35 @@ export default async function authRoutes(root: FastifyInstance): Promise<void> {
     schema: { body: resetBody, response: { 200: okSchema } },
   }, async (request) => {
     const { code, newPassword } = request.body;
-    limits.check(request, emailKey(request.body.email));
     const weak = policyFailures(newPassword);
     if (weak.length) throw new HttpError(400, 'password_policy', { fields: { newPassword: weak } });
     const key = emailKey(request.body.email);
     const customer = customers.findByEmailKey(key);
     const invalid = () => new HttpError(400, 'invalid_code', { message: INVALID_CODE_MESSAGE });
-    if (!customer) throw invalid();
 
-    const first = checkCode(credentials.resetCode(customer.id), code, app.now());
-    if (first === 'wrong') credentials.countWrongTry(customer.id);
-    if (first === 'dead') credentials.dropResetCode(customer.id);
-    if (first !== 'ok') throw invalid();
+    // Never refused for its client's count: a valid code always goes through, and a wrong one is
+    // always a wrong try of its code, so no code can be tried for free past a limit.
+    const first = customer ? checkCode(credentials.resetCode(customer.id), code, app.now()) : 'dead';
+    if (first !== 'ok') {
+      db.transaction(() => {
+        if (customer && first === 'wrong') credentials.countWrongTry(customer.id);
+        if (customer && first === 'dead') credentials.dropResetCode(customer.id);
+        limits.failed(request);
+      })();
+      throw invalid();
+    }
+    const owner = customer!;
 
     const passwordHash = await whileHashing(() => hashPassword(newPassword, app.config.scryptN));
     db.transaction(() => {
       // Checked again: the code may have been used or replaced while hashing.
-      if (checkCode(credentials.resetCode(customer.id), code, app.now()) !== 'ok') throw invalid();
-      customers.setPasswordHash(customer.id, passwordHash);
-      credentials.dropResetCode(customer.id);
+      if (checkCode(credentials.resetCode(owner.id), code, app.now()) !== 'ok') throw invalid();
+      customers.setPasswordHash(owner.id, passwordHash);
+      credentials.dropResetCode(owner.id);
+      // The account's counts start again: its owner signs in at once.
       credentials.clearAttempts(key);
-      sessions.removeAllOf(customer.id);
+      limits.succeeded(key);
+      sessions.removeAllOf(owner.id);
     })();
     return { ok: true };
   });
