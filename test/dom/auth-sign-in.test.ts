@@ -114,6 +114,37 @@ describe('logging in', () => {
     expect($('h1').textContent).toBe('Forgot Password?');
   });
 
+  test.each<[string, Reply, string, boolean]>([
+    ['a locked account, with its way out', { status: 423, body: { error: 'locked' } },
+      'Account locked after 5 failed attempts. Use Forgot password to reset and unlock.', true],
+    ['too many attempts', { status: 429, body: { error: 'rate_limited', message: 'Too many attempts. Please wait a few minutes and try again.' } },
+      'Too many attempts. Please wait a few minutes and try again.', false],
+    ['a busy service', { status: 503, body: { error: 'busy', message: 'Olmera is busy right now. Please try again in a moment.' } },
+      'Olmera is busy right now. Please try again in a moment.', false],
+  ])('the alert of %s stays through every keystroke until the form is sent again', async (_name, reply, text, link) => {
+    const { backend } = await signIn(reply);
+    fill({ email: 'a@b.co', password: 'x' });
+    await submit();
+    expect(alertText()).toBe(text);
+    fill({ password: 'xy' });
+    fill({ email: 'someone.else@b.co' });
+    fill({ password: '' });
+    expect(alertText()).toBe(text);
+    expect(document.querySelector('#auth-alert a')?.getAttribute('href') ?? null).toBe(link ? '#/c/forgot' : null);
+
+    const gate = deferred();
+    backend.on('POST', '/api/auth/login', gate.handler);
+    fill({ password: 'x' });
+    await submit();
+    expect(alertText()).toBe('');
+    gate.resolve({ status: 401, body: { error: 'invalid_credentials', attemptsLeft: 2 } });
+    await settle();
+    expect(alertText()).toBe('Invalid email or password. 2 attempts left before the account locks.');
+    // A refusal about what was typed goes as soon as it is edited.
+    fill({ password: 'xyz' });
+    expect(alertText()).toBe('');
+  });
+
   test('every refusal shakes the card anew', async () => {
     await signIn({ status: 401, body: { error: 'invalid' } });
     fill({ email: 'a@b.co', password: 'x' });
@@ -198,6 +229,14 @@ describe('signing up', () => {
     expect(alertText()).toBe('An account with this email already exists. Try logging in instead.');
     fill({ email: 'ana.roy@example.com' });
     expect(alertText()).toBe('');
+  });
+
+  test('a refusal of the service as a whole stays through edits until the form is sent again', async () => {
+    await signupPage({ status: 429, body: { error: 'rate_limited', message: 'Too many attempts. Please wait a few minutes and try again.' } });
+    fill(VALID);
+    await submit();
+    fill({ email: 'ana.roy@example.com', firstName: 'Anaa' });
+    expect(alertText()).toBe('Too many attempts. Please wait a few minutes and try again.');
   });
 
   test.each([200, 201])('an answer %i sends trimmed names and address and follows landing', async (status) => {

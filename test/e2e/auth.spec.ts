@@ -136,6 +136,11 @@ test('five wrong passwords lock the account; recovery by the e-mailed code unloc
   await expect(alert).toHaveText('Account locked after 5 failed attempts. Use Forgot password to reset and unlock.');
   await logIn(page, email, PASSWORD);
   await expect(alert).toContainText('Account locked');
+  // Typing mends nothing while the account is locked: the alert and its way out stay.
+  await page.locator('#auth-password').pressSequentially('x');
+  await page.locator('#auth-email').press('Backspace');
+  await expect(alert).toHaveText('Account locked after 5 failed attempts. Use Forgot password to reset and unlock.');
+  await expectAccessible(page, 'sign-in: locked, after typing');
 
   await alert.getByRole('link', { name: 'Forgot password' }).click();
   await expect(page.getByRole('heading', { name: 'Forgot Password?' })).toBeVisible();

@@ -3,6 +3,9 @@ import { loginAlert, signupAlert, resetOutcome } from '../../web/customer/auth/a
 
 const INVALID = 'Invalid email or password.';
 const LOGIN_DEFAULT = 'Could not log in right now. Please try again.';
+/** A refusal of the service as a whole: no edit mends it, so it stays until the form is sent again. */
+const STAYS = true;
+const expected = (text: string, stays?: boolean) => (stays ? { text, untilSent: true } : { text });
 
 describe('login refusals', () => {
   test.each([
@@ -18,23 +21,23 @@ describe('login refusals', () => {
     [{ error: 'agency_suspended' }, 'This account cannot sign in here.'],
     [{ error: 'account_not_activated', message: 'Activate first' }, 'Activate first'],
     [{ error: 'something_else', message: 'Shown nowhere' }, LOGIN_DEFAULT],
-    [{ error: 'rate_limited', message: 'Too many attempts. Please wait.' }, 'Too many attempts. Please wait.'],
-    [{ error: 'busy', message: 'Olmera is busy right now.' }, 'Olmera is busy right now.'],
-    [{ error: 'storage_full', message: 'Cannot save changes right now.' }, 'Cannot save changes right now.'],
-    [{ error: 'busy' }, LOGIN_DEFAULT],
+    [{ error: 'rate_limited', message: 'Too many attempts. Please wait.' }, 'Too many attempts. Please wait.', STAYS],
+    [{ error: 'busy', message: 'Olmera is busy right now.' }, 'Olmera is busy right now.', STAYS],
+    [{ error: 'storage_full', message: 'Cannot save changes right now.' }, 'Cannot save changes right now.', STAYS],
+    [{ error: 'busy' }, LOGIN_DEFAULT, STAYS],
     [{}, LOGIN_DEFAULT],
     [{ error: 'network' }, LOGIN_DEFAULT],
     [null, LOGIN_DEFAULT],
-  ])('%j', (body, text) => {
-    expect(loginAlert(body)).toEqual({ text });
+  ])('%j', (body, text, stays?: boolean) => {
+    expect(loginAlert(body)).toEqual(expected(text, stays));
   });
 
   test.each([
     [{ error: 'locked' }, 'Account locked after 5 failed attempts.'],
     [{ error: 'locked', message: 'Locked & loaded' }, 'Locked & loaded'],
     [{ error: 'locked', message: '' }, 'Account locked after 5 failed attempts.'],
-  ])('locked %j offers recovery', (body, text) => {
-    expect(loginAlert(body)).toEqual({ text, forgotLink: true });
+  ])('locked %j offers recovery, and stays until sent again', (body, text) => {
+    expect(loginAlert(body)).toEqual({ text, forgotLink: true, untilSent: true });
   });
 });
 
@@ -53,12 +56,12 @@ describe('sign-up refusals', () => {
     [{ error: 'validation' }, SIGNUP_DEFAULT],
     [{ error: 'other', fields: { email: 'invalid' } }, SIGNUP_DEFAULT],
     [{ error: 'network' }, SIGNUP_DEFAULT],
-    [{ error: 'busy', message: 'Olmera is busy right now.' }, 'Olmera is busy right now.'],
-    [{ error: 'rate_limited', message: 'Too many attempts.' }, 'Too many attempts.'],
-    [{ error: 'storage_full' }, SIGNUP_DEFAULT],
+    [{ error: 'busy', message: 'Olmera is busy right now.' }, 'Olmera is busy right now.', STAYS],
+    [{ error: 'rate_limited', message: 'Too many attempts.' }, 'Too many attempts.', STAYS],
+    [{ error: 'storage_full' }, SIGNUP_DEFAULT, STAYS],
     [{}, SIGNUP_DEFAULT],
-  ])('%j', (body, text) => {
-    expect(signupAlert(body)).toEqual({ text });
+  ])('%j', (body, text, stays?: boolean) => {
+    expect(signupAlert(body)).toEqual(expected(text, stays));
   });
 });
 

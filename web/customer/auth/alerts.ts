@@ -6,6 +6,8 @@ export interface AlertText {
   text: string;
   /** Followed by " Use Forgot password to reset and unlock." with a link to recovery. */
   forgotLink?: boolean;
+  /** About the account or the service, not about what was typed: no edit mends it, so it stays until the form is sent again. */
+  untilSent?: boolean;
 }
 
 /** A refusal body as the service sent it: read member by member. */
@@ -29,7 +31,7 @@ const serviceRefusal = (data: Body, fallback: string): string | null =>
 
 export function loginAlert(data: Body): AlertText {
   const service = serviceRefusal(data, 'Could not log in right now. Please try again.');
-  if (service) return { text: service };
+  if (service) return { text: service, untilSent: true };
   switch (field(data, 'error')) {
     case 'invalid':
     case 'invalid_credentials': {
@@ -38,7 +40,7 @@ export function loginAlert(data: Body): AlertText {
       return { text: `Invalid email or password.${left}` };
     }
     case 'locked':
-      return { text: messageOr(data, 'Account locked after 5 failed attempts.'), forgotLink: true };
+      return { text: messageOr(data, 'Account locked after 5 failed attempts.'), forgotLink: true, untilSent: true };
     case 'wrong_portal':
       return { text: messageOr(data, 'This is a staff account. Please use the Olmera Portal to sign in.') };
     case 'agency_suspended':
@@ -53,7 +55,7 @@ const SIGNUP_DEFAULT = 'Could not create your account. Please try again.';
 
 export function signupAlert(data: Body): AlertText {
   const service = serviceRefusal(data, SIGNUP_DEFAULT);
-  if (service) return { text: service };
+  if (service) return { text: service, untilSent: true };
   const error = field(data, 'error');
   if (error === 'duplicate_email') return { text: 'An account with this email already exists. Try logging in instead.' };
   const fields = field(data, 'fields');

@@ -93,12 +93,23 @@ function cardAlert(form: HTMLFormElement, message: string, holds: (form: HTMLFor
   alertHolds = holds;
 }
 
+/** The form is sent: whatever the card said goes. */
+function clearAlert(): void {
+  showAlert('auth-alert', '');
+  alertHolds = null;
+}
+
 function refuse(alert: AlertText): void {
   showAlert('auth-alert', alertHTML(alert));
-  // The service's refusal is about the values sent; any edit of them may mend it.
-  const form = byId<HTMLFormElement>('auth-form');
-  const sent = form ? JSON.stringify([...new FormData(form).values()]) : '';
-  alertHolds = (f) => JSON.stringify([...new FormData(f).values()]) === sent;
+  if (alert.untilSent) {
+    // A locked account stays locked whatever is typed: its alert, and its way out, stay until the next send.
+    alertHolds = () => true;
+  } else {
+    // The service's refusal is about the values sent; any edit of them may mend it.
+    const form = byId<HTMLFormElement>('auth-form');
+    const sent = form ? JSON.stringify([...new FormData(form).values()]) : '';
+    alertHolds = (f) => JSON.stringify([...new FormData(f).values()]) === sent;
+  }
   shakeCard();
 }
 
@@ -109,7 +120,7 @@ async function submitLogin(form: HTMLFormElement): Promise<void> {
   if (password === '') { cardAlert(form, 'Please enter your password.', (f) => inputValue(f, 'password') === ''); return; }
   const btn = byId('auth-submit');
   OMC.setBusy(btn, true, 'Logging in…');
-  showAlert('auth-alert', '');
+  clearAlert();
   const res = await OMS.call('POST /api/auth/login', { body: { email, password, app: 'customer' }, decode: landingOf });
   OMC.setBusy(btn, false);
   if (res.status === 200) {
@@ -136,7 +147,7 @@ async function submitSignup(form: HTMLFormElement): Promise<void> {
   }
   const btn = byId('auth-submit');
   OMC.setBusy(btn, true, 'Creating account…');
-  showAlert('auth-alert', '');
+  clearAlert();
   const res = await OMS.call('POST /api/auth/signup', { body: { firstName, lastName, email, password }, decode: landingOf });
   OMC.setBusy(btn, false);
   if (res.status === 200 || res.status === 201) {
