@@ -84,7 +84,8 @@ describe('agency code', () => {
 
   test.each([
     ['the backend message', { status: 404, body: { error: 'not_found', message: 'Agency is suspended' } }, 'Agency is suspended'],
-    ['the default without one', { status: 400, body: { error: 'invalid_code' } }, 'Invalid agency code.'],
+    ['its code without words', { status: 400, body: { error: 'invalid_code' } }, 'invalid_code'],
+    ['the default without words or a code', { status: 502, body: '<html>' }, 'Invalid agency code.'],
     ['the default without a connection', 'network' as const, 'Invalid agency code.'],
   ])('a refused code shows %s as an error line and keeps the attribution', async (_name, reply, text) => {
     await openAgency({ agencyCode: 'OLD-1', agencyName: 'Old' }, { agency: [reply] });

@@ -120,7 +120,8 @@ describe('recording the outcome', () => {
 
   test.each([
     ['the backend\'s message', { status: 409, body: { error: 'already_recorded', message: 'Already recorded.' } }, 'Already recorded.'],
-    ['a fixed text otherwise', { status: 403, body: { error: 'agency_routed' } }, 'Could not save outcome'],
+    ['its code without words', { status: 403, body: { error: 'agency_routed' } }, 'agency_routed'],
+    ['a fixed text without words or a code', { status: 500, body: '<html>' }, 'Could not save outcome'],
     ['a fixed text without a connection', 'network' as const, 'Could not save outcome'],
   ])('a refusal shows %s and keeps the choice and the reason', async (_name, reply, message) => {
     const { backend } = await openConclusion(SELF, reply);

@@ -133,7 +133,8 @@ describe('invitation screen', () => {
 
   test.each<[string, Reply, string]>([
     ['the backend message', { status: 409, body: { error: 'agency_inactive', message: 'Agency suspended' } }, 'Agency suspended'],
-    ['"Invalid code" without one', { status: 400, body: { error: 'invalid_code' } }, 'Invalid code'],
+    ['its code without words', { status: 400, body: { error: 'invalid_code' } }, 'invalid_code'],
+    ['"Invalid code" without words or a code', { status: 502, body: '<html>' }, 'Invalid code'],
     ['"Invalid code" without an answer', 'network', 'Invalid code'],
   ])('a refused code shows %s in the error colour', async (_name, reply, text) => {
     await openJoin('#/c/join?code=OLD-1001', { validate: [reply] });

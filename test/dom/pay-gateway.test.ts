@@ -75,15 +75,17 @@ describe('the Tillbox demo sheet', () => {
   });
 
   test.each([
-    ['a refusal', { status: 409, body: { error: 'already_paid' } }],
-    ['an answer without ok', { status: 200, body: { invoiceId: 'inv-1' } }],
-    ['no connection', 'network' as const],
-  ])('an unconfirmed capture (%s): "Payment failed — retry" and the plan screen stays usable', async (_n, reply) => {
+    ['a refusal with words', { status: 409, body: { error: 'already_paid', message: 'Already paid.' } }, 'Already paid.'],
+    ['a refusal with only a code', { status: 409, body: { error: 'already_paid' } }, 'already_paid'],
+    ['an empty refusal', { status: 502, body: '<html>' }, 'Payment failed — retry'],
+    ['an answer without ok', { status: 200, body: { invoiceId: 'inv-1' } }, 'Payment failed — retry'],
+    ['no connection', 'network' as const, 'Payment failed — retry'],
+  ])('an unconfirmed capture (%s): the refusal\'s words, else "Payment failed — retry", and the plan screen stays usable', async (_n, reply, text) => {
     const b = backend(reply);
     await openSheet(b);
     await click($('stub-success'));
     expect(sheet()).toBeNull();
-    expect(toast()).toEqual(['Payment failed — retry', 'om-toast om-toast-error om-show']);
+    expect(toast()).toEqual([text, 'om-toast om-toast-error om-show']);
     expect(b.callsTo('GET', '/api/customer/invoices/inv-1')).toEqual([]);
     expect($<HTMLButtonElement>('pay-now').disabled).toBe(false);
     expect(document.querySelector('.pay-success')).toBeNull();

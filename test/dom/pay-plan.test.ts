@@ -236,7 +236,7 @@ describe('checkout', () => {
   });
 
   test.each([
-    ['a 400 with another code', { status: 400, body: { error: 'validation' } }, 'Checkout failed'],
+    ['a 400 with another code', { status: 400, body: { error: 'validation' } }, 'validation'],
     ['a refusal with a message', { status: 409, body: { error: 'already_paid', message: 'This application already has a plan.' } }, 'This application already has a plan.'],
     ['an empty refusal', { status: 502 }, 'Checkout failed'],
     ['no connection', 'network' as const, 'No connection — no order was made. Try again when you are back online.'],

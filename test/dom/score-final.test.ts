@@ -100,7 +100,7 @@ describe('Final screen: which view', () => {
 
   test.each([
     ['a message', { status: 500, body: { error: 'internal', message: 'Try later' } }, 'Try later'],
-    ['only a code', { status: 409, body: { error: 'already_scored' } }, 'Scoring failed'],
+    ['only a code', { status: 409, body: { error: 'already_scored' } }, 'already_scored'],
     ['nothing', { status: 502 }, 'Scoring failed'],
     ['no connection', 'network', 'No connection — your Final Aptimark could not be fetched. Try again when you are back online.'],
   ])('any other refusal with %s: toast and home', async (_name, reply, toast) => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { bannerOf, conclusionCase, conclusionSub, outcomeFailure, showsReview } from '../../web/customer/apps/conclusion-rules';
+import { bannerOf, conclusionCase, conclusionSub, showsReview } from '../../web/customer/apps/conclusion-rules';
 import type { ConclusionRecord, TrackedApplication } from '../../web/customer/apps/model';
 
 const app = (a: Partial<TrackedApplication>): TrackedApplication => ({ id: 'a1', ...a });
@@ -33,9 +33,7 @@ describe('banner', () => {
   });
 });
 
-test('subtitle and failure text', () => {
+test('subtitle', () => {
   expect(conclusionSub(app({ title: 'Japan Tourist visa', ref: 'OLM-1' }))).toBe('Japan Tourist visa');
   expect(conclusionSub(app({ title: '', ref: 'OLM-1' }))).toBe('OLM-1');
-  expect(outcomeFailure({ error: 'already_recorded', message: 'Already recorded.' })).toBe('Already recorded.');
-  expect(outcomeFailure({ error: 'agency_routed' })).toBe('Could not save outcome');
 });

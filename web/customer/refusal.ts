@@ -1,6 +1,7 @@
-// What a screen says when a request did not succeed: the service's words, else its code, else
-// the screen's own failure text. A request that reached no service has only the request
-// client's own code, which is never shown: the screen's text is.
+// What a screen says when a request did not succeed, one rule for every screen: the service's
+// words, else its code, else the screen's own failure text. A request that reached no service has
+// only the request client's own code, which is never shown: the screen's text is, or the text it
+// keeps for a missing connection.
 import type { ApiResponse } from './types';
 import { isRecord } from './values';
 
@@ -16,8 +17,8 @@ export function saidOf(data: unknown): string | undefined {
   return typeof m === 'string' && m !== '' ? m : undefined;
 }
 
-export function refusalText(r: Pick<ApiResponse, 'status' | 'data'>, fallback: string): string {
-  if (r.status === 0) return fallback;
+export function refusalText(r: Pick<ApiResponse, 'status' | 'data'>, fallback: string, offline = fallback): string {
+  if (r.status === 0) return offline;
   const { error } = refusalOf(r.data);
   return saidOf(r.data) ?? (typeof error === 'string' && error !== '' ? error : fallback);
 }

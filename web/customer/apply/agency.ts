@@ -5,7 +5,7 @@ import { current, wizardRoute } from './frame';
 import { attachAnswerOf } from '../records/agency';
 import { liteAnswerOf } from '../records/scoring';
 import { registerAgencyStep } from './registry';
-import { refusalText, saidOf } from '../refusal';
+import { refusalText } from '../refusal';
 
 function hasAgency(a: ApplicationRecord): boolean {
   return typeof a.agencyCode === 'string' && a.agencyCode !== '';
@@ -62,7 +62,7 @@ export function wireAgencyLite(a: ApplicationRecord): void {
       status.className = 'ac-status is-ok';
       if (current.app.id === a.id && agency && typeof agency.code === 'string') current.app.agencyCode = agency.code;
     } else {
-      const msg = saidOf(r.data) ?? 'Invalid agency code.';
+      const msg = refusalText(r, 'Invalid agency code.');
       status.textContent = msg;
       status.className = 'ac-status is-err';
     }

@@ -1,6 +1,6 @@
 // The conclusion screen's rules: which of its three cases an application is in, what the
 // outcome banner says, and when the review box shows. Pure, no DOM.
-import { agencyRouted, hasConclusion, isRecord, textOf, type ConclusionRecord, type TrackedApplication } from './model';
+import { agencyRouted, hasConclusion, textOf, type ConclusionRecord, type TrackedApplication } from './model';
 
 /** A recorded outcome; an agency yet to record it; or the customer's own to record. */
 export type ConclusionCase = 'recorded' | 'agency' | 'self';
@@ -30,8 +30,3 @@ export function bannerOf(c: ConclusionRecord, fmtDate: (v: unknown) => string): 
 
 /** The subtitle under "Conclusion": the title, or the reference when there is none. */
 export const conclusionSub = (a: TrackedApplication): string => textOf(a.title) || textOf(a.ref);
-
-/** What a refused save says: the backend's words, else a fixed text. */
-export function outcomeFailure(data: unknown): string {
-  return (isRecord(data) ? textOf(data.message) : '') || 'Could not save outcome';
-}

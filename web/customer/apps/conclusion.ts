@@ -2,7 +2,8 @@
 // record of the decision; and the invitation to review the service.
 import { fmtDate } from '../format';
 import { documentAddress, reviewAddress } from './address';
-import { bannerOf, conclusionCase, conclusionSub, outcomeFailure, showsReview } from './conclusion-rules';
+import { bannerOf, conclusionCase, conclusionSub, showsReview } from './conclusion-rules';
+import { refusalText } from '../refusal';
 import { applicationIn, openApplication, readApplication } from '../application-screen';
 import { applicationAnswerOf } from '../records/application';
 import { route, type TrackedApplication } from './model';
@@ -112,5 +113,5 @@ async function saveOutcome(app: TrackedApplication, btn: HTMLButtonElement, rece
   }
   // The choice and the reason stay as they were; the button can be pressed again.
   OMC.setBusy(btn, false);
-  OMC.toast(outcomeFailure(res.data), 'error');
+  OMC.toast(refusalText(res, 'Could not save outcome'), 'error');
 }

@@ -1,6 +1,6 @@
 // The agency invitation on #/c/join?code=&ref=: without a session the invitation is kept for
 // after sign-in; with one, the code is checked and the account can join the agency.
-import { saidOf } from '../refusal';
+import { refusalText } from '../refusal';
 import {
   AFTER_LOGIN_KEY, type Invitation, acceptedLine, invitationOf, invitationRoute, joinBody, joinedText,
 } from './invite';
@@ -65,7 +65,7 @@ function wireJoin(inv: Invitation): void {
     const r = await window.OMS.call('GET /api/customer/agency-code/validate', { query: { code }, decode: agencyAnswerOf });
     // Each answer is shown as it arrives, so the line holds the one that came last.
     if (r.status === 200) show(acceptedLine(r.answer), 'is-ok');
-    else show(saidOf(r.data) ?? 'Invalid code', 'is-err');
+    else show(refusalText(r, 'Invalid code'), 'is-err');
   };
   input.addEventListener('blur', () => void check());
   if (inv.code !== '') void check();
@@ -79,7 +79,7 @@ function wireJoin(inv: Invitation): void {
       OMC.toast(joinedText(r.answer), 'ok');
       OMC.go('#/c/start');
     } else {
-      OMC.toast(saidOf(r.data) ?? 'Could not join', 'error');
+      OMC.toast(refusalText(r, 'Could not join'), 'error');
     }
   });
   document.getElementById('join-skip')?.addEventListener('click', () => OMC.go('#/c/home'));

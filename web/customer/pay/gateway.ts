@@ -1,6 +1,6 @@
 // The Tillbox demo gateway sheet: laid over the whole page, outside the screen host, so a route
 // change leaves it in place; only its own controls close it.
-import { refusalOf, saidOf } from '../refusal';
+import { refusalOf, refusalText, saidOf } from '../refusal';
 import type { CompleteBody } from '../../../contract/payments';
 import { completionOf, invoiceAnswerOf } from '../records/payments';
 
@@ -56,9 +56,9 @@ export function stubGatewayModal(
     const done = r.status === 200 ? r.answer : null;
     if (done?.ok !== true) {
       // A promo code that is no longer valid says so: the order is closed and a new checkout is due.
-      const said = refusalOf(r.data).error === 'promo_rejected' ? saidOf(r.data) : undefined;
-      OMC.toast(said ?? 'Payment failed — retry', 'error');
-      if (said !== undefined) closed();
+      const rejected = refusalOf(r.data).error === 'promo_rejected' && saidOf(r.data) !== undefined;
+      OMC.toast(refusalText(r, 'Payment failed — retry'), 'error');
+      if (rejected) closed();
       return;
     }
     OMC.toastStub('payment captured — plan granted, token consumed (1, primary only)');

@@ -1,10 +1,10 @@
 // The plan screen: plan cards, pack, promo code, the quote, checkout, and the success view.
 // Prices are the service's: the screen only chooses, shows and confirms.
-import { refusalOf } from '../refusal';
+import { refusalOf, refusalText, saidOf } from '../refusal';
 import { readApplication, routeIdOrHome, wizardRoute } from '../application-screen';
 import { stubGatewayModal } from './gateway';
 import {
-  LITE_TOAST, PACKS, PLANS, checkoutFailure, liteLine, packCaption, payCaption, promoLine, summaryRows, type PlanCard, type Quote,
+  CHECKOUT_INCOMPLETE_TEXT, CHECKOUT_OFFLINE_TEXT, LITE_TOAST, PACKS, PLANS, liteLine, packCaption, payCaption, promoLine, summaryRows, type PlanCard, type Quote,
 } from './rules';
 import type { Application } from '../../../contract/application';
 import { PLAN_IDS, type PackId, type PlanId, type PurchaseBody } from '../../../contract/payments';
@@ -196,12 +196,12 @@ async function checkout(s: PayState, pay: HTMLButtonElement): Promise<void> {
     return;
   }
   if (r.status === 409 && d.error === 'incomplete') {
-    OMC.toast(checkoutFailure(d), 'error');
+    OMC.toast(saidOf(d) ?? CHECKOUT_INCOMPLETE_TEXT, 'error');
     OMC.go(wizardRoute(s.id, s.app.currentStep));
     return;
   }
   if (r.status !== 200) {
-    OMC.toast(checkoutFailure(d), 'error');
+    OMC.toast(refusalText(r, 'Checkout failed', CHECKOUT_OFFLINE_TEXT), 'error');
     return;
   }
   const order = r.answer ?? {};

@@ -78,15 +78,5 @@ export function lineAmount(amount: unknown, money: Money): string {
 /** What a checkout refused because the application is not finished says, when the service gives no words. */
 export const CHECKOUT_INCOMPLETE_TEXT = 'Finish all six steps of your application before buying a plan.';
 
-const CHECKOUT_FAILURES: Record<string, string> = {
-  incomplete: CHECKOUT_INCOMPLETE_TEXT,
-  network: 'No connection — no order was made. Try again when you are back online.',
-};
-
-/** The toast of a refused checkout: the service's words, else a text of the screen's own, never a bare code. */
-export function checkoutFailure(data: unknown): string {
-  const d = (data && typeof data === 'object' ? data : {}) as { message?: unknown; error?: unknown };
-  if (typeof d.message === 'string' && d.message !== '') return d.message;
-  const code = typeof d.error === 'string' ? d.error : '';
-  return Object.prototype.hasOwnProperty.call(CHECKOUT_FAILURES, code) ? CHECKOUT_FAILURES[code] : 'Checkout failed';
-}
+/** What a checkout that found no service says. */
+export const CHECKOUT_OFFLINE_TEXT = 'No connection — no order was made. Try again when you are back online.';

@@ -90,10 +90,5 @@ export function shareEmailBody(reportId: unknown): string {
 /** What an application not yet finished is told on the Final screen, when the service gives no words. */
 export const FINAL_INCOMPLETE_TEXT = 'Finish all six steps of your application to get your Final Aptimark.';
 
-/** The toast of a Final request that failed otherwise: the service's words, never a bare code. */
-export function finalFailureText(data: unknown): string {
-  const d = (data && typeof data === 'object' ? data : {}) as { message?: unknown; error?: unknown };
-  if (typeof d.message === 'string' && d.message !== '') return d.message;
-  if (d.error === 'network') return 'No connection — your Final Aptimark could not be fetched. Try again when you are back online.';
-  return 'Scoring failed';
-}
+/** The toast of a Final request that found no service. */
+export const FINAL_OFFLINE_TEXT = 'No connection — your Final Aptimark could not be fetched. Try again when you are back online.';

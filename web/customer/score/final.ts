@@ -5,10 +5,11 @@ import { openApplication, readApplication, wizardRoute } from '../application-sc
 import type { FinalScore } from '../../../contract/scoring';
 import type { Received } from '../../shared/call';
 import { isRecord } from '../values';
+import { refusalText } from '../refusal';
 import { finalScoreOf } from '../records/scoring';
 import { scoringDown, type ScoredApplication } from './common';
 import {
-  FINAL_INCOMPLETE_TEXT, GAUGE_DASH, bandClass, copiedText, factorRows, finalFailureText, flagChips, gaugeOffset, gaugeText,
+  FINAL_INCOMPLETE_TEXT, FINAL_OFFLINE_TEXT, GAUGE_DASH, bandClass, copiedText, factorRows, flagChips, gaugeOffset, gaugeText,
   shareEmailBody, shareLink,
 } from './final-rules';
 
@@ -70,7 +71,7 @@ export async function renderScore(): Promise<void> {
     return;
   }
   if (r.status !== 200) {
-    OMC.toast(finalFailureText(r.data), 'error');
+    OMC.toast(refusalText(r, 'Scoring failed', FINAL_OFFLINE_TEXT), 'error');
     OMC.go('#/c/home');
     return;
   }
