@@ -6,7 +6,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, expectAccessible, uniqueEmail } from './fixtures';
 import { hasTool, pagePixels, pdfPages, shareOfColour, turnedTextHolds } from './score/paper';
-import { FRANCE, MODEST_TIES, PARIS_TEXTS, PDF, application, documents, finalScore, ok, signUp, type StepChanges } from './records';
+import {
+  FRANCE, MODEST_TIES, PARIS_TEXTS, PDF, application, documents, finalScore, freePlan, mandatoryDocuments, ok, signUp, type StepChanges,
+} from './records';
 
 const DOCUMENTS = ['passport_copy', 'photograph', 'bank_statement', 'tax_returns', 'employment_proof', 'cover_letter'];
 
@@ -242,4 +244,24 @@ test('a report module that failed to load is asked for again on the next visit, 
   await expect(page.locator('.sr-fallback')).toHaveCount(0);
   expect(asked).toHaveLength(2);
   expect(new Set(asked).size).toBe(2);
+});
+
+test('a scoring request refused with only a code says that code on the Lite and on the Final alike', async ({ page, problems }) => {
+  await signUp(page.request, uniqueEmail('refused'));
+  const { id } = await application(page.request);
+  await mandatoryDocuments(page.request, id);
+  await freePlan(page.request, id);
+  // The service's answer, as a failing scoring engine gives it.
+  const boom = { status: 500, contentType: 'application/json', body: JSON.stringify({ error: 'boom' }) };
+  await page.route('**/api/scoring/lite', (r) => r.fulfill(boom));
+  await page.route('**/api/scoring/final', (r) => r.fulfill(boom));
+  await page.goto(`/#/c/lite?id=${id}`);
+  await expect(toast(page)).toHaveText('boom');
+  await expect(page).toHaveURL(new RegExp(`#/c/app\\?id=${id}&step=7$`));
+  await page.goto(`/#/c/score?id=${id}`);
+  await expect(toast(page)).toHaveText('boom');
+  await expect(page).toHaveURL(/#\/c\/home$/);
+  // Chromium logs the two answers of 500; they are all the page reported.
+  const server500 = /^console error: Failed to load resource: the server responded with a status of 500 .*\/api\/scoring\/(lite|final)\]$/;
+  expect(problems.splice(0).filter((p) => !server500.test(p))).toEqual([]);
 });
