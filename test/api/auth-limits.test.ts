@@ -92,9 +92,10 @@ describe('failed attempts per client address', () => {
     expect(new Set(answers)).toEqual(new Set([200, 201]));
   });
 
-  test('a refusal writes nothing: neither the windows nor anything else change', async () => {
+  test('a refusal writes nothing: neither the windows nor anything else change; the owner\'s known device on that address still gets in', async () => {
     t = await makeApp({ authLimits: SMALL });
-    const taken = (await signUp(t)).email;
+    const device = await signUp(t);
+    const taken = device.email;
     for (let i = 0; i < SMALL.perClient; i += 1) await failure(t, 'sign-in', taken);
     const before = snapshot(t);
     const writes = writeCount(t);
@@ -105,6 +106,7 @@ describe('failed attempts per client address', () => {
     expect((await t.call('POST', '/api/auth/login', { body: { email: taken, password: PASSWORD } })).status).toBe(429);
     expect(writeCount(t)).toBe(writes);
     expect(changed(before, snapshot(t))).toEqual([]);
+    expect((await t.call('POST', '/api/auth/login', { body: { email: taken, password: PASSWORD }, jar: device })).status).toBe(200);
   });
 
   test('a reset is never refused for its client\'s count: a valid code goes through, and a wrong one still costs a try of its code', async () => {
@@ -178,8 +180,12 @@ describe('attempts per address tried', () => {
       await attempt(t, 'sign-in', email, from);
       await attempt(t, 'reset request', email, from);
     }
-    // The attack has locked the account and spent its count: a device that never signed in is held out.
+    // The attack has locked the account and spent its count: a device that never signed in is held
+    // out, and that refusal writes nothing.
+    const before = snapshot(t);
+    const writes = writeCount(t);
     expect((await t.call('POST', '/api/auth/login', { body: { email, password: PASSWORD }, remoteAddress: '10.6.98.1' })).status).toBe(429);
+    expect([writeCount(t), changed(before, snapshot(t))]).toEqual([writes, []]);
     expect((await t.call('POST', '/api/auth/login', { body: { email, password: PASSWORD }, jar: device })).status).toBe(200);
     // Its right password cleared the lock; a wrong one from it is still a failure.
     const typo = await t.call('POST', '/api/auth/login', { body: { email, password: 'Wrong#Pass1' }, jar: device });
