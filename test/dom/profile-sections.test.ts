@@ -90,6 +90,18 @@ describe('Edit Profile', () => {
     expect(document.querySelectorAll('.om-invalid')).toHaveLength(0);
   });
 
+  test.each([
+    ['the service\'s words', { status: 503, body: { error: 'storage_full', message: 'Olmera cannot save changes right now.' } }, 'Olmera cannot save changes right now.'],
+    ['its code without words', { status: 500, body: { error: 'boom' } }, 'boom'],
+    ['the prompt when it says nothing', { status: 502, body: '<html>' }, 'Please fix the highlighted fields'],
+    ['the prompt when it marks fields, whatever it says', { status: 400, body: { error: 'validation', message: 'Bad', fields: { mobile: 'invalid_format' } } }, 'Please fix the highlighted fields'],
+  ])('a refused save says %s', async (_name, reply, said) => {
+    const b = new FakeBackend().on('PUT', '/api/customer/profile', reply);
+    await openProfile('#/c/profile?s=edit', profileAnswer(), b);
+    await click('#edit-save');
+    expect([toastText(), toastKind()]).toEqual([said, 'om-toast om-toast-error om-show']);
+  });
+
   describe('photo', () => {
     const LIMIT = 5 * 1024 * 1024;
     async function pick(size: number, b: FakeBackend) {

@@ -4,7 +4,7 @@ import type { FieldMap } from '../types';
 import type { SaveBody } from '../../../contract/profile';
 import { advisoryMessages } from './tab-rules';
 import { recordOf, type ProfileRecord } from './model';
-import { NOT_SAVED_OFFLINE } from '../refusal';
+import { NOT_SAVED_OFFLINE, refusalOf, refusalText } from '../refusal';
 import { profileOf, saveAnswerOf } from '../records/profile';
 
 /** The last profile record loaded; the support screen reads the user's address from it. */
@@ -66,8 +66,12 @@ export async function saveSection(
     OMC.toast(NOT_SAVED_OFFLINE, 'error');
     return false;
   }
-  OMC.showErrors(OMC.app, recordOf<FieldMap>(recordOf<{ fields?: unknown }>(r.data)?.fields) ?? {});
-  OMC.toast(refusedText ?? 'Please fix the highlighted fields', 'error');
+  const fields = recordOf<FieldMap>(recordOf<{ fields?: unknown }>(r.data)?.fields) ?? {};
+  OMC.showErrors(OMC.app, fields);
+  const prompt = refusedText ?? 'Please fix the highlighted fields';
+  // A refusal of the values marks what is wrong; any other (a full disk, a busy service) says why in the service's words.
+  const ofValues = Object.keys(fields).length > 0 || refusalOf(r.data).error === 'validation';
+  OMC.toast(ofValues ? prompt : refusalText(r, prompt), 'error');
   return false;
 }
 
