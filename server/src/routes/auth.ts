@@ -195,7 +195,7 @@ export default async function authRoutes(root: FastifyInstance): Promise<void> {
     // Never refused for its client's count: a valid code always goes through, and a wrong one is
     // always a wrong try of its code, so no code can be tried for free past a limit.
     const first = customer ? checkCode(credentials.resetCode(customer.id), code, app.now()) : 'dead';
-    if (first !== 'ok') {
+    if (!customer || first !== 'ok') {
       db.transaction(() => {
         if (customer && first === 'wrong') credentials.countWrongTry(customer.id);
         if (customer && first === 'dead') credentials.dropResetCode(customer.id);
@@ -203,18 +203,17 @@ export default async function authRoutes(root: FastifyInstance): Promise<void> {
       })();
       throw invalid();
     }
-    const owner = customer!;
 
     const passwordHash = await whileHashing(() => hashPassword(newPassword, app.config.scryptN));
     db.transaction(() => {
       // Checked again: the code may have been used or replaced while hashing.
-      if (checkCode(credentials.resetCode(owner.id), code, app.now()) !== 'ok') throw invalid();
-      customers.setPasswordHash(owner.id, passwordHash);
-      credentials.dropResetCode(owner.id);
+      if (checkCode(credentials.resetCode(customer.id), code, app.now()) !== 'ok') throw invalid();
+      customers.setPasswordHash(customer.id, passwordHash);
+      credentials.dropResetCode(customer.id);
       // The account's counts start again: its owner signs in at once.
       credentials.clearAttempts(key);
       limits.succeeded(key);
-      sessions.removeAllOf(owner.id);
+      sessions.removeAllOf(customer.id);
     })();
     return { ok: true };
   });
