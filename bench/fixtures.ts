@@ -1,5 +1,8 @@
 // Records for the paint benchmarks: a signed-in customer and a list of application records of
-// the service's shape, spread over every status, with and without scores and agencies.
+// the service's shape, spread over every status, with and without scores and agencies; the
+// applicant is the tests' own.
+import { applicantSteps } from '../test/fixtures/applicant';
+
 const COUNTRIES = [
   ['FR', 'France'], ['UK', 'United Kingdom'], ['DE', 'Germany'], ['JP', 'Japan'], ['US', 'United States'],
   ['IT', 'Italy'], ['ES', 'Spain'], ['CH', 'Switzerland'], ['AU', 'Australia'], ['SG', 'Singapore'],
@@ -15,6 +18,7 @@ export const BENCH_USER = {
 
 export function applications(count: number): Record<string, unknown>[] {
   const day = Date.UTC(2025, 0, 1);
+  const { fullName, passportNumber, nationality } = applicantSteps((offset) => new Date(day + offset * 86_400_000).toISOString().slice(0, 10))[1];
   return Array.from({ length: count }, (_, i) => {
     const status = STATUSES[i % STATUSES.length];
     const [code, name] = COUNTRIES[i % COUNTRIES.length];
@@ -34,7 +38,7 @@ export function applications(count: number): Record<string, unknown>[] {
       customerEmail: BENCH_USER.email,
       ...(i % 4 === 0 ? { agencyCode: 'GLOBE1', agencyName: 'Globe Travels' } : {}),
       steps: {
-        s1: { fullName: 'Asha Rao', passportNumber: 'K1234567', nationality: 'Indian' },
+        s1: { fullName, passportNumber, nationality },
         s2: { visaType: 'Tourist', countries: [{ code, name }, { code: code2, name: name2 }], primaryCity: 'Paris' },
       },
       coApplicants: [],

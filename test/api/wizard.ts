@@ -4,7 +4,8 @@
 //   const id = await newApplication(t, jar);
 //   await finishWizard(t, jar, id);            // all six steps finalised: status in_progress
 import { expect } from 'vitest';
-import type { Application, Step1, Step2, Step3, Step4, Step5, Step6, StepData } from '../../contract/application';
+import type { Application, StepData } from '../../contract/application';
+import { PLAIN_TEXTS, applicantSteps, withStepChanges, type ApplicantSteps, type Trip } from '../fixtures/applicant';
 import type { CookieJar, TestApp } from './helpers';
 
 export function dayOffset(t: TestApp, days: number): string {
@@ -12,38 +13,22 @@ export function dayOffset(t: TestApp, days: number): string {
 }
 
 /** The six step records by step number; any one of them under a number not known in advance. */
-export type ValidSteps = { 1: Step1; 2: Step2; 3: Step3; 4: Step4; 5: Step5; 6: Step6 } & Record<number, StepData>;
+export type ValidSteps = ApplicantSteps;
 
+const LONDON: Trip = { country: { code: 'UK', name: 'United Kingdom' }, visaType: 'Tourist' };
+
+/**
+ * The applicant as the API tests take her: a trip to the United Kingdom and France, a single-entry
+ * visa, a valid US visa, a child and a family commitment.
+ */
 export function validSteps(t: TestApp): ValidSteps {
-  return {
-    1: {
-      fullName: 'Asha Rao', passportNumber: 'K1234567', nationality: 'Indian', dob: '1990-04-01', sex: 'F',
-      issueDate: dayOffset(t, -400), expiry: dayOffset(t, 3000), issuePlace: 'Mumbai', previousPassport: false, mode: 'single',
-    },
-    2: {
-      countries: [{ code: 'UK', name: 'United Kingdom' }, { code: 'FR', name: 'France' }], visaType: 'Tourist',
-      travelStart: dayOffset(t, 30), travelEnd: dayOffset(t, 39), primaryCity: 'London', cities: ['London', 'Paris'],
-      hotelStatus: 'Reserved', flightStatus: 'Booked',
-    },
-    3: {
-      sameAsPassport: true, fullName: 'Asha Rao', dob: '1990-04-01', nationality: 'Indian', maritalStatus: 'Married',
-      education: 'Graduate', line1: '12 MG Road', city: 'Pune', state: 'MH', pin: '411001', mobile: '+91 98765 43210',
-      email: 'asha@example.com', userType: 'salaried',
-      employment: {
-        company: 'Acme', employerType: 'MNC', designation: 'Engineer', monthlyIncome: '₹1.5L–₹2.5L',
-        annualIncome: '₹18L–₹25L', yearsInRole: 4, totalExperienceYears: 9, secondIncome: false,
-      },
-    },
-    4: {
-      avgBalance: '₹5L–₹10L', closingBalance: '₹5L–₹10L', hasFD: true, fdRange: '₹2L–₹5L', hasMF: false,
-      itrFiled: true, grossIncome: '₹18L–₹25L', lastItrRange: '₹18L–₹25L',
-    },
-    5: { visited: ['US', 'FR', 'JP'], hasValidVisa: true, validVisaCountryCode: 'US', validVisaCountry: 'US', validVisaExpiry: dayOffset(t, 900), refusal: false, overstay: false },
-    6: {
-      dependentParents: true, yearsInCity: 10, returnDeclaration: true, commitments: ['job', 'property', 'family'],
-      children: { has: true, count: 1 }, property: { has: true, city: 'Pune' },
-    },
-  };
+  const day = (offset: number) => dayOffset(t, offset);
+  return withStepChanges(applicantSteps(day, { ...PLAIN_TEXTS, primaryCity: 'London', city: 'London' }, LONDON), {
+    1: { mode: 'single' },
+    2: { countries: [LONDON.country, { code: 'FR', name: 'France' }], cities: ['London', 'Paris'] },
+    5: { visited: ['US', 'FR', 'JP'], hasValidVisa: true, validVisaCountryCode: 'US', validVisaCountry: 'US', validVisaExpiry: day(900) },
+    6: { commitments: ['job', 'property', 'family'], children: { has: true, count: 1 } },
+  });
 }
 
 /** The mandatory checklist items of validSteps (a salaried applicant who files returns). */

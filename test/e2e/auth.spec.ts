@@ -1,28 +1,11 @@
 // The account road through the real app and server: first start, sign-up and consent,
 // sign-out and sign-in, the lock after failed sign-ins and the recovery that lifts it.
-import type { APIRequestContext, Page, Route } from '@playwright/test';
-import { test, expect, expectAccessible, latestCode, outboxFor, uniqueEmail } from './fixtures';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, expectAccessible, holdRequest, latestCode, outboxFor, uniqueEmail } from './fixtures';
 import { PASSWORD, confirmSignOut, hash } from './road/screens';
 const SEEN = 'om_seen_onboarding';
 
 const markSeen = (page: Page) => page.addInitScript((key) => localStorage.setItem(key, '1'), SEEN);
-
-/** Holds the first session check, so the splash stays up while it is looked at. */
-async function holdSessionCheck(page: Page): Promise<() => Promise<void>> {
-  let held: Route | undefined;
-  let arrived!: () => void;
-  const asked = new Promise<void>((r) => { arrived = r; });
-  await page.route('**/api/auth/me', async (route) => {
-    if (held) return route.continue();
-    held = route;
-    arrived();
-  });
-  return async () => {
-    await asked;
-    await held!.continue();
-  };
-}
-
 
 async function createAccount(request: APIRequestContext, email: string): Promise<void> {
   const signup = await request.post('/api/auth/signup', { data: { firstName: 'Lena', lastName: 'Roy', email, password: PASSWORD } });
@@ -62,7 +45,7 @@ test('first start: splash, the three slides, then sign-in; later starts skip the
 
 test('an unregistered route shows the splash under its own address, then leads on', async ({ page }) => {
   await markSeen(page);
-  const release = await holdSessionCheck(page);
+  const release = await holdRequest(page, '**/api/auth/me');
   await page.goto('/#/c/nowhere');
   await expect(page.getByRole('img', { name: 'Secure by Olmera' })).toBeVisible();
   await expect(page.getByText('Zandrel')).toBeVisible();

@@ -1,7 +1,7 @@
 // The e2e tests' shared fixture: skips without a browser (fails under CI, see the config),
 // fails a test on any console error, uncaught page error or CSP violation, and reads the
 // demo outbox that the server writes for this run.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Route } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
@@ -68,6 +68,25 @@ export async function watchProblems(page: Page, problems: string[]): Promise<voi
       console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`);
     });
   });
+}
+
+/**
+ * Holds the first request to `url` until the returned function lets it go, so that the screen
+ * waiting for it stays up while it is looked at; later requests pass at once.
+ */
+export async function holdRequest(page: Page, url: string): Promise<() => Promise<void>> {
+  let held: Route | undefined;
+  let arrived!: () => void;
+  const asked = new Promise<void>((r) => { arrived = r; });
+  await page.route(url, async (route) => {
+    if (held) return route.continue();
+    held = route;
+    arrived();
+  });
+  return async () => {
+    await asked;
+    await held!.continue();
+  };
 }
 
 export const test = base.extend<{ problems: string[] }>({

@@ -5,11 +5,14 @@
 import { expect, type APIRequestContext } from '@playwright/test';
 
 import { PASSWORD, PDF, day } from './road/screens';
-import { JAPAN, PLAIN_TEXTS, stepRecords, type StepChanges, type StepTexts, type Trip } from './step-records';
+import { JAPAN, PLAIN_TEXTS, applicantSteps, type StepChanges, type StepTexts, type Trip } from '../fixtures/applicant';
 
 export { PASSWORD, PDF, day };
-export { FRANCE, JAPAN, MODEST_TIES, PARIS_TEXTS, PLAIN_TEXTS, stepRecords } from './step-records';
-export type { StepChanges, StepTexts, Trip } from './step-records';
+export { FRANCE, JAPAN, MODEST_TIES, PARIS_TEXTS, PLAIN_TEXTS } from '../fixtures/applicant';
+export type { StepChanges, StepTexts, Trip } from '../fixtures/applicant';
+
+/** The applicant's six step records, dated from today. */
+export const stepRecords = (texts: StepTexts, trip: Trip) => applicantSteps(day, texts, trip);
 
 interface Answer { status(): number; text(): Promise<string>; json(): Promise<any> }
 
@@ -36,7 +39,7 @@ export async function application(
   request: APIRequestContext,
   o: { texts?: StepTexts; trip?: Trip; changes?: StepChanges; through?: number; agencyCode?: string; lite?: boolean } = {},
 ): Promise<Road> {
-  const steps = stepRecords(o.texts ?? PLAIN_TEXTS, o.trip ?? JAPAN);
+  const steps = applicantSteps(day, o.texts ?? PLAIN_TEXTS, o.trip ?? JAPAN);
   const { application: created } = await ok(request.post('/api/customer/applications', { data: {} }));
   const id: string = created.id;
   for (let n = 1; n <= (o.through ?? 6); n += 1) {

@@ -1,29 +1,63 @@
 // Every screen and state the road reaches, on a 320 px and a 390 px phone, in the light and the
 // dark theme, and at 200 % text size: no sideways scroll, no cut label, one main landmark, and
-// no accessibility violation of any impact. The records come through the real API.
+// no accessibility violation of any impact. The records come through the real API. Every route of
+// the app's table is swept by the test the table below names.
 import type { Page } from '@playwright/test';
+import { ROUTES } from '../../web/customer/routes';
 import { test, expect, uniqueEmail } from './fixtures';
 import { PASSWORD, application, finalScore, freePlan, mandatoryDocuments, ok, signUp, submit } from './records';
 import { hasTool, pagePixels, shareOfColour } from './score/paper';
-import { settled, sweep } from './sweep/check';
+import { settled, sweep as sweepScreen } from './sweep/check';
 
 test.describe.configure({ timeout: 240_000 });
+
+const ACCOUNT = 'the account screens';
+const HOME = 'Home, its tabs, the notification centre, the profile screens and the sign-out sheet';
+const WIZARD = 'the wizard, step by step';
+const PAID = 'the Lite score, the checklist, the plan with its checkout sheet, the Final score, report, plan and invoices';
+const AGENCY = 'the outcome screen of an agency-routed application, and the agency invitation';
+
+/** The test that sweeps each screen: a route added to the app's table fails the type check here until one does. */
+const SWEPT_BY: Record<keyof typeof ROUTES, string> = {
+  '#/c/splash': ACCOUNT, '#/c/onboarding': ACCOUNT, '#/c/login': ACCOUNT, '#/c/forgot': ACCOUNT, '#/c/consent': ACCOUNT,
+  '#/c/home': HOME, '#/c/notifications': HOME, '#/c/profile': HOME,
+  '#/c/start': WIZARD, '#/c/app': WIZARD,
+  '#/c/lite': PAID, '#/c/docs': PAID, '#/c/pay': PAID, '#/c/invoices': PAID, '#/c/score': PAID, '#/c/report': PAID,
+  '#/c/improve': PAID, '#/c/detail': PAID,
+  '#/c/conclusion': AGENCY, '#/c/join': AGENCY,
+};
+
+// The routes the running test has swept: those it opened, and those each sweep found on screen.
+let swept = new Set<string>();
+test.beforeEach(() => { swept = new Set(); });
+test.afterEach(({}, info) => {
+  const owed = Object.entries(SWEPT_BY).filter(([, by]) => by === info.title).map(([route]) => route);
+  if (info.status === 'passed') expect([...swept].sort()).toEqual(expect.arrayContaining(owed.sort()));
+});
+
+async function sweep(page: Page, name: string): Promise<void> {
+  swept.add(new URL(page.url()).hash.split('?')[0]);
+  await sweepScreen(page, name);
+}
 
 async function customer(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('om_seen_onboarding', '1'));
   await signUp(page.request, uniqueEmail('sweep'));
 }
 
+/** Opens a route and sweeps what it leads to; a route that only passes on (the splash, a new application) counts as swept. */
 async function open(page: Page, route: string, name: string): Promise<void> {
+  swept.add(route.split('?')[0]);
   await page.goto(`/${route}`);
   await settled(page);
   await sweep(page, name);
 }
 
-test('the account screens', async ({ page }) => {
+test(ACCOUNT, async ({ page }) => {
   await page.goto('/#/c/onboarding');
   await sweep(page, 'onboarding');
   await page.addInitScript(() => localStorage.setItem('om_seen_onboarding', '1'));
+  await open(page, '#/c/splash', 'splash, leading to sign-in');
   await open(page, '#/c/login', 'sign-in');
   await page.getByRole('button', { name: 'Create an account' }).click();
   await sweep(page, 'sign-up');
@@ -35,7 +69,7 @@ test('the account screens', async ({ page }) => {
   await open(page, '#/c/consent', 'consent');
 });
 
-test('Home, its tabs, the notification centre, the profile screens and the sign-out sheet', async ({ page }) => {
+test(HOME, async ({ page }) => {
   await customer(page);
   await open(page, '#/c/home', 'home, empty');
   await application(page.request, { through: 2, lite: false });
@@ -57,13 +91,14 @@ test('Home, its tabs, the notification centre, the profile screens and the sign-
   }
 });
 
-test('the wizard, step by step', async ({ page }) => {
+test(WIZARD, async ({ page }) => {
   await customer(page);
+  await open(page, '#/c/start', 'wizard, a new application');
   const { id } = await application(page.request, { lite: false });
   for (let step = 1; step <= 7; step += 1) await open(page, `#/c/app?id=${id}&step=${step}`, `wizard step ${step}`);
 });
 
-test('the Lite score, the checklist, the plan with its checkout sheet, the Final score, report, plan and invoices', async ({ page }) => {
+test(PAID, async ({ page }) => {
   await customer(page);
   const { id } = await application(page.request);
   await open(page, `#/c/lite?id=${id}`, 'lite');
@@ -101,10 +136,13 @@ test('the Lite score, the checklist, the plan with its checkout sheet, the Final
   await open(page, `#/c/detail?id=${id}`, 'detail, submitted');
 });
 
-test('the outcome screen of an agency-routed application', async ({ page }) => {
+test(AGENCY, async ({ page }) => {
   await customer(page);
   const { id } = await application(page.request, { agencyCode: 'VP-8821' });
   await open(page, `#/c/conclusion?id=${id}`, 'conclusion, agency waiting');
+  await page.goto('/#/c/join?code=VP-8821&ref=wa-1');
+  await expect(page.locator('#join-status')).toHaveText('✓ Voyage Partners (VP-8821)');
+  await sweep(page, 'agency invitation');
 });
 
 test('toasts keep clear of the step\'s buttons and the tab bar, and do not outlive their step', async ({ page }) => {
