@@ -69,7 +69,8 @@ describe('detail screen', () => {
   });
 
   test.each([
-    ['d-docs', '#/c/docs?id=a1'], ['d-continue', '#/c/app?id=a1&step=7'], ['d-improve', '#/c/improve?id=a1'],
+    // Paid with its Lite: Continue opens the Final, never the Lite step again.
+    ['d-docs', '#/c/docs?id=a1'], ['d-continue', '#/c/score?id=a1'], ['d-improve', '#/c/improve?id=a1'],
   ])('%s leads to %s; back leads home', async (id, route) => {
     await openDetail();
     document.getElementById(id)!.click();

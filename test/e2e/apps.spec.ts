@@ -81,17 +81,22 @@ test('a paid application is submitted, moved along by the operator, and its outc
   expect(operator('move', ref, 'under_review')).toContain(`${ref}: submitted → under_review`);
   await page.reload();
   await expect(page.locator('.ap-head .om-pill')).toHaveText('Under Review');
-  await expect(stage(page, 'At the embassy').locator('.ap-stage-meta')).toHaveText('est. 15 working days · In progress');
-  // Submitted without opening the Final: that stage was passed by, and only one stage is in progress.
-  await expect(stage(page, 'Plan & Final Aptimark')).toHaveClass(/ap-stage-done/);
-  await expect(stage(page, 'Plan & Final Aptimark').locator('.ap-stage-meta')).toHaveText('Not taken');
-  await expect(page.locator('.ap-stage-active')).toHaveCount(1);
+  // Under review the embassy does not have it yet; the Final bought and not opened stays ready to open.
+  await expect(stage(page, 'At the embassy').locator('.ap-stage-meta')).toHaveText('Pending');
+  await expect(stage(page, 'Plan & Final Aptimark')).not.toHaveClass(/ap-stage-done/);
+  await expect(stage(page, 'Plan & Final Aptimark').locator('.ap-stage-meta')).toHaveText('Plan bought · ready to open');
+  await expect(page.locator('.ap-stage-active')).toHaveCount(0);
   operator('move', ref, 'embassy');
+  await page.reload();
+  await expect(page.locator('.ap-head .om-pill')).toHaveText('At Embassy');
+  await expect(stage(page, 'At the embassy').locator('.ap-stage-meta')).toContainText('est. 15 working days · In progress');
+  await expect(page.locator('.ap-stage-active')).toHaveCount(1);
   operator('move', ref, 'decision');
   await page.reload();
   await expect(page.locator('.ap-head .om-pill')).toHaveText('Decision');
   await expect(stage(page, 'At the embassy')).toHaveClass(/ap-stage-done/);
-  await expect(stage(page, 'Decision').locator('.ap-stage-meta')).toContainText('In progress');
+  await expect(stage(page, 'Decision').locator('.ap-stage-meta')).toContainText('Decided · outcome not yet recorded');
+  await expect(stage(page, 'Decision').locator('.ap-stage-meta')).not.toContainText('In progress');
 
   await page.getByRole('button', { name: 'Record Visa Outcome' }).click();
   await expect(page.getByText('Self-applied application — record your visa outcome:')).toBeVisible();

@@ -179,7 +179,7 @@ test('a new customer from the first start to the embassy decision, the reports, 
   expect(await operator('move', ref, 'decision')).toContain(`${ref}: embassy → decision`);
   await page.reload();
   await expect(page.locator('.ap-head .om-pill')).toHaveText('Decision');
-  await expect(stage('Decision').locator('.ap-stage-meta')).toContainText('In progress');
+  await expect(stage('Decision').locator('.ap-stage-meta')).toContainText('Decided · outcome not yet recorded');
 
   // The conclusion: the customer records the embassy's decision; the review box follows.
   await page.getByRole('button', { name: 'Record Visa Outcome' }).click();
