@@ -105,6 +105,15 @@ test('a paid application is submitted, moved along by the operator, and its outc
   await page.getByRole('button', { name: 'No — rejected' }).click();
   await page.getByLabel('Reason (optional)').fill('Insufficient funds proof');
   await page.getByRole('button', { name: 'Save Outcome' }).click();
+  // Asked once, in the app's own sheet; Cancel keeps everything as it was.
+  const sheet = page.getByRole('alertdialog', { name: 'Record this outcome?' });
+  await expect(sheet).toContainText('Visa not received. Once saved, the outcome can no longer be changed.');
+  await expectAccessible(page, 'conclusion, asked to confirm');
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByLabel('Reason (optional)')).toHaveValue('Insufficient funds proof');
+  await page.getByRole('button', { name: 'Save Outcome' }).click();
+  await sheet.getByRole('button', { name: 'Save Outcome' }).click();
   await expect(page.locator('#om-toast')).toHaveText('Outcome recorded');
   await expect(page.locator('#outcome-banner')).toContainText('Visa Not Received');
   await expect(page.locator('#outcome-banner')).toContainText('Reason: Insufficient funds proof');

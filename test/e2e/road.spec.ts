@@ -185,6 +185,7 @@ test('a new customer from the first start to the embassy decision, the reports, 
   await page.getByRole('button', { name: 'Record Visa Outcome' }).click();
   await page.getByRole('button', { name: 'Visa received — Yes' }).click();
   await page.getByRole('button', { name: 'Save Outcome' }).click();
+  await page.getByRole('alertdialog', { name: 'Record this outcome?' }).getByRole('button', { name: 'Save Outcome' }).click();
   await toasted(page, 'ok', 'Outcome recorded');
   await expect(page.locator('#outcome-banner')).toContainText('Visa Received');
   await expect(page.locator('#outcome-banner')).toContainText('Recorded by you');

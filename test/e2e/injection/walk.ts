@@ -278,6 +278,7 @@ export async function everyScreen(w: Walk, made: Made): Promise<void> {
   await page.getByRole('button', { name: 'No — rejected' }).click();
   await page.getByLabel('Reason (optional)').fill(t('reason'));
   await page.locator('#save-outcome').click();
+  await page.locator('#om-confirm-ok').click();
   await w.screen('conclusion', page.locator('#outcome-banner'), ['reason', ...title]);
   await w.back();
   await w.screen('application detail, concluded', page.locator('#d-conclusion'), ['ref', 'stage', ...title]);
