@@ -160,3 +160,75 @@ test('an agency-routed application waits for its agency, whose outcome the opera
   expect([file.status(), file.headers()['content-type']]).toEqual([200, 'application/pdf']);
   await expect(page.getByRole('link', { name: 'Leave a review ↗' })).toBeVisible();
 });
+
+const SHOTS = path.join(process.env.OM_E2E_DIR ?? '', 'screens');
+
+test('every Continue leads where the road goes on: a paid application with its Lite opens its Final, never the Lite step', async ({ page }) => {
+  await customer(page);
+  const first = await application(page.request);
+  await buyPlan(page.request, first.id);
+  const second = await application(page.request);
+  await buyPlan(page.request, second.id);
+  const final = page.getByRole('heading', { name: 'Final Aptimark' });
+  const lite = page.getByRole('button', { name: 'Get My Free Aptimark Lite' });
+
+  await page.goto('/#/c/home');
+  await page.getByRole('button', { name: 'Applications' }).click();
+  await page.locator('.ap-card', { hasText: first.ref }).getByRole('button', { name: 'Continue' }).click();
+  await expect(final).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`#/c/score\\?id=${first.id}$`));
+  await expect(lite).toHaveCount(0);
+
+  await page.goto('/#/c/home');
+  await page.getByRole('button', { name: 'Applications' }).click();
+  await page.locator('.ap-card', { hasText: second.ref }).locator('.ap-card-main').click();
+  await page.getByRole('button', { name: 'Continue Application' }).click();
+  await expect(final).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`#/c/score\\?id=${second.id}$`));
+
+  // Both scored now: Home's card opens the detail, whose way on is its Submit button.
+  await page.goto('/#/c/home');
+  await page.locator('.home-app').first().click();
+  await expect(page.getByRole('button', { name: 'Submit Application' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continue Application' })).toHaveCount(0);
+});
+
+test('a submitted application opens read-only in the wizard and nothing typed there is saved', async ({ page }) => {
+  await customer(page);
+  const { id, title } = await application(page.request);
+  await buyPlan(page.request, id);
+  await openDetailFromTab(page, title);
+  await page.getByRole('button', { name: 'Submit Application' }).click();
+  await expect(page.locator('.ap-head .om-pill')).toHaveText('Submitted');
+  const before = (await ok(page.request.get(`/api/customer/applications/${id}`))).application.steps;
+
+  const saves: string[] = [];
+  page.on('request', (r) => { if (r.method() !== 'GET' && r.url().includes(`/applications/${id}/`)) saves.push(`${r.method()} ${r.url()}`); });
+  const today = new Date().toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
+  for (const width of [320, 390]) {
+    await page.setViewportSize({ width, height: 800 });
+    await page.goto(`/#/c/app?id=${id}&step=3`);
+    await expect(page.getByRole('heading', { name: `Submitted on ${today}` })).toBeVisible();
+    await expect(page.locator('#wz-locked')).toContainText('It has been sent for review, so its answers can no longer be changed.');
+    await expect(page.locator('#f-save-draft')).toHaveCount(0);
+    // Also waits for the screen to settle before its picture is taken.
+    await expectAccessible(page, `wizard, read-only, ${width} px`);
+    await page.screenshot({ path: path.join(SHOTS, `read-only-step3-${width}.png`), fullPage: true });
+  }
+  const city = page.getByLabel('City', { exact: true });
+  const stored = await city.inputValue();
+  await city.click();
+  await page.keyboard.type('Nagpur');
+  await expect(city).toHaveValue(stored);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page).toHaveURL(new RegExp(`step=4$`));
+  await expect(page.locator('#wz-locked')).toBeVisible();
+  await page.locator('#f-prev').click();
+  await expect(page).toHaveURL(new RegExp(`step=3$`));
+  await page.goto(`/#/c/detail?id=${id}`);
+  await expect(page.locator('.ap-head .om-pill')).toHaveText('Submitted');
+  expect(saves).toEqual([]);
+  expect((await ok(page.request.get(`/api/customer/applications/${id}`))).application.steps).toEqual(before);
+  await expectAccessible(page, 'detail, submitted');
+  await page.screenshot({ path: path.join(SHOTS, 'detail-submitted-390.png'), fullPage: true });
+});
