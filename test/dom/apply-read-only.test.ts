@@ -112,8 +112,9 @@ describe('a submitted application opens read-only', () => {
   });
 
   test('answers kept on this phone before submission are not shown over what the service holds', async () => {
-    localStorage.setItem('om_unsent', JSON.stringify({ owner: {}, apps: { a1: { 3: { city: 'Nagpur' } } } }));
-    await openWizard(3, submitted('under_review'));
+    await openWizard(2, submitted('under_review'));
+    localStorage.setItem('om_unsent', JSON.stringify({ owner: { email: 'me@example.in' }, apps: { a1: { 3: { city: 'Nagpur' } } } }));
+    await go('#/c/app?id=a1&step=3');
     expect(($('[name="city"]') as HTMLInputElement).value).toBe('Pune');
   });
 });
