@@ -6,7 +6,7 @@ import {
   type Advisory, type Checklist, type ChecklistDocument, type RiskFlag,
 } from './checklist';
 import { timelineOf, type Stage, type TrackingEvent } from './timeline';
-import type { StepRecord } from './validation';
+import { isRecord, type StepRecord } from './validation';
 import type { Application } from '../../../contract/application';
 
 export type StepsRecord = Partial<Record<'s1' | 's2' | 's3' | 's4' | 's5' | 's6', StepRecord>>;
@@ -69,8 +69,7 @@ export function applyDocumentState(a: StoredApplication, s: DocumentState): Stor
   return a;
 }
 
-const recordOf = (v: unknown): Record<string, unknown> | null =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? v as Record<string, unknown> : null;
+const recordOf = (v: unknown): Record<string, unknown> | null => (isRecord(v) ? v : null);
 
 /**
  * The application's timeline built from what it holds now, in place; its documents stage as
