@@ -37,6 +37,8 @@ function operator(...args: string[]): string {
   });
 }
 
+const SHOTS = path.join(process.env.OM_E2E_DIR ?? '', 'screens');
+
 const stage = (page: Page, label: string) => page.locator('.ap-stage').filter({ has: page.locator('.ap-stage-label', { hasText: label }) });
 
 async function openDetailFromTab(page: Page, title: string): Promise<void> {
@@ -109,6 +111,7 @@ test('a paid application is submitted, moved along by the operator, and its outc
   const sheet = page.getByRole('alertdialog', { name: 'Record this outcome?' });
   await expect(sheet).toContainText('Visa not received. Once saved, the outcome can no longer be changed.');
   await expectAccessible(page, 'conclusion, asked to confirm');
+  await page.screenshot({ path: path.join(SHOTS, 'outcome-confirm.png') });
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet).toBeHidden();
   await expect(page.getByLabel('Reason (optional)')).toHaveValue('Insufficient funds proof');
@@ -161,7 +164,6 @@ test('an agency-routed application waits for its agency, whose outcome the opera
   await expect(page.getByRole('link', { name: 'Leave a review ↗' })).toBeVisible();
 });
 
-const SHOTS = path.join(process.env.OM_E2E_DIR ?? '', 'screens');
 
 test('every Continue leads where the road goes on: a paid application with its Lite opens its Final, never the Lite step', async ({ page }) => {
   await customer(page);
@@ -223,6 +225,11 @@ test('a submitted application opens read-only in the wizard and nothing typed th
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page).toHaveURL(new RegExp(`step=4$`));
   await expect(page.locator('#wz-locked')).toBeVisible();
+  await page.goto(`/#/c/app?id=${id}&step=7`);
+  await expect(page.getByRole('button', { name: 'Get My Free Aptimark Lite' })).toBeDisabled();
+  await expectAccessible(page, 'agency step, read-only');
+  await page.screenshot({ path: path.join(SHOTS, 'read-only-agency-390.png'), fullPage: true });
+  await page.goto(`/#/c/app?id=${id}&step=4`);
   await page.locator('#f-prev').click();
   await expect(page).toHaveURL(new RegExp(`step=3$`));
   await page.goto(`/#/c/detail?id=${id}`);
