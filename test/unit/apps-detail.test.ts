@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { documentAddress, portalAddress, reviewAddress, DEFAULT_REVIEW_URL } from '../../web/customer/apps/address';
 import { advisoriesOf, detailButtons, tripLine } from '../../web/customer/apps/detail-rules';
 import type { StageRecord, TrackedApplication } from '../../web/customer/apps/model';
-import { markerOf, timelineMeta } from '../../web/customer/apps/timeline';
+import { markerOf, stageMarker, timelineMeta } from '../../web/customer/apps/timeline';
 
 const app = (a: Partial<TrackedApplication>): TrackedApplication => ({ id: 'a1', ref: 'OLM-1', ...a });
 const labels = (a: Partial<TrackedApplication>) => detailButtons(app(a)).map((b) => b.label);
@@ -138,4 +138,13 @@ describe('timeline stages', () => {
     'marker of %s is %s', (state, marker) => {
       expect(markerOf(state)).toBe(marker);
     });
+
+  test.each<[string, StageRecord, string]>([
+    ['a stage passed by is drawn as not taken, never ticked', { state: 'done', meta: { skipped: true } }, 'skipped'],
+    ['a done stage', { state: 'done', meta: { at: '2027-01-01' } }, 'done'],
+    ['a done stage without details', { state: 'done' }, 'done'],
+    ['the mark means nothing on a stage not done', { state: 'pending', meta: { skipped: true } }, 'pending'],
+  ])('%s', (_name, stage, marker) => {
+    expect(stageMarker(stage)).toBe(marker);
+  });
 });

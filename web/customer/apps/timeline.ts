@@ -9,6 +9,12 @@ export function markerOf(state: unknown): Marker {
   return state === 'done' || state === 'active' ? state : 'pending';
 }
 
+/** How a stage is drawn: as its state says, and a stage passed by without being taken as such, never ticked. */
+export function stageMarker(stage: StageRecord): Marker | 'skipped' {
+  const marker = markerOf(stage.state);
+  return marker === 'done' && isRecord(stage.meta) && stage.meta.skipped === true ? 'skipped' : marker;
+}
+
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 /** Said of a bought plan whose Final has not been opened: it can be opened whenever the customer likes. */
