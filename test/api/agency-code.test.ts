@@ -50,15 +50,15 @@ describe('POST /api/customer/applications/:id/agency-code', () => {
   });
 
   test.each([
-    ['once submitted', "UPDATE applications SET status = 'submitted' WHERE id = ?"],
-    ['once a Final score exists', `UPDATE applications SET scores = '{"final":{"score":81}}' WHERE id = ?`],
-  ])('the attribution is fixed %s', async (_name, sql) => {
+    ['once submitted', "UPDATE applications SET status = 'submitted' WHERE id = ?", 'submitted'],
+    ['once a Final score exists', `UPDATE applications SET scores = '{"final":{"score":81}}' WHERE id = ?`, 'locked'],
+  ])('the attribution is fixed %s', async (_name, sql, error) => {
     await send({ code: 'VP-8821' });
     t.app.db.prepare(sql).run(id);
     for (const body of [{ code: 'SKY-4410' }, { skip: true }]) {
       const res = await send(body);
       expect(res.status).toBe(409);
-      expect(res.json.error).toBe('locked');
+      expect(res.json.error).toBe(error);
     }
     expect((await attribution()).agencyCode).toBe('VP-8821');
   });

@@ -3,10 +3,22 @@
 // the application's later reads and scores must cope with any stored shape too.
 import fc from 'fast-check';
 import { afterAll, expect, test } from 'vitest';
+import { paidApplication } from './helpers';
 import { appPath, validSteps } from './wizard';
 import { RUNS, SEED, fuzzFamily, mutate, mutation, serviceRoutes } from './security/fuzz';
 
 const family = fuzzFamily('applications', await serviceRoutes());
+
+/**
+ * A paid application of the world's owner with its Final, not submitted: the fuzzer may have
+ * submitted the world's own, and a submitted application keeps no new drafts.
+ */
+async function scoredApplication(w: ReturnType<typeof family.world>): Promise<string> {
+  const id = await paidApplication(w.t, w.owner);
+  const final = await w.t.call('POST', '/api/scoring/final', { jar: w.owner, body: { applicationId: id } });
+  expect(final.status, final.text).toBe(200);
+  return id;
+}
 
 const figures = { drafts: 0, scored: 0, reads: 0, over499: 0 };
 afterAll(() => {
@@ -15,7 +27,7 @@ afterAll(() => {
 
 test('a draft of any shape, kept over finished steps, breaks no later read, checklist, score or quote', async () => {
   const w = family.world();
-  const id = w.ids.scored;
+  const id = await scoredApplication(w);
   const steps = validSteps(w.t);
   // What reads the stored steps; lists and the export only repeat these records.
   const after: [string, string, unknown?][] = [
@@ -54,7 +66,7 @@ test('a draft of any shape, kept over finished steps, breaks no later read, chec
 
 test.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('a draft naming %j as applicant type, hotel and flight is scored as an unknown answer', async (odd) => {
   const w = family.world();
-  const id = w.ids.scored;
+  const id = await scoredApplication(w);
   const call = (method: string, url: string, body?: unknown) => w.t.call(method, url, { jar: w.owner, body });
   expect((await call('PUT', `${appPath(id)}/steps/3`, { data: { userType: odd }, finalize: false })).status).toBe(200);
   expect((await call('PUT', `${appPath(id)}/steps/2`, { data: { hotelStatus: odd, flightStatus: odd }, finalize: false })).status).toBe(200);

@@ -159,8 +159,8 @@ describe('the timeline through the life of an application', () => {
     await buyPlan(t, jar, id);
     const paid = await stages(id);
     expect(paid.documents).toEqual(['done', { verified: 5, total: 5 }]);
-    // Ready to submit, yet the Final is the one stage in progress until it is taken or passed by.
-    expect(paid.final).toEqual(['active', {}]);
+    // Ready to submit, yet the bought Final, ready to open, is the one stage in progress until it is opened.
+    expect(paid.final).toEqual(['active', { ready: true }]);
     expect(paid.submitted).toEqual(['pending', {}]);
 
     const final = await t.call('POST', '/api/scoring/final', { jar, body: { applicationId: id } });
@@ -180,7 +180,8 @@ describe('the timeline through the life of an application', () => {
 
     const { ref } = await record(id);
     await step(() => operator('move', ref, 'under_review'));
-    expect((await stages(id)).embassy).toEqual(['active', { estimatedDays: EMBASSY_ESTIMATE }]);
+    // Under review, the embassy does not have it yet.
+    expect((await stages(id)).embassy).toEqual(['pending', {}]);
 
     const lodgedAt = await step(() => operator('move', id, 'embassy'));
     expect((await stages(id)).embassy).toEqual(['active', { at: lodgedAt, estimatedDays: EMBASSY_ESTIMATE }]);
@@ -196,37 +197,34 @@ describe('the timeline through the life of an application', () => {
       .toEqual(['decision', 'embassy', 'under_review']);
   });
 
-  /** The states in order, with "skipped" for a stage passed by. */
+  /** The states in order, with "skipped" for a stage passed by and "ready" for a bought Final not yet opened. */
   const states = async (id: string) =>
-    ((await record(id)).timeline as StageView[]).map((s) => (s.meta.skipped === true ? 'skipped' : s.state));
-  /** Never two stages in progress, nor an open stage behind a finished one. */
-  const expectSettled = (seen: string[]) => {
-    expect(seen.filter((s) => s === 'active').length).toBeLessThanOrEqual(1);
-    const lastDone = Math.max(seen.lastIndexOf('done'), seen.lastIndexOf('skipped'));
-    expect(seen.slice(0, lastDone).filter((s) => s === 'active' || s === 'pending')).toEqual([]);
-  };
+    ((await record(id)).timeline as StageView[]).map((s) => (s.meta.skipped === true ? 'skipped' : s.meta.ready === true && s.state === 'pending' ? 'ready' : s.state));
 
-  test('submitted without opening the Final: the Final stage is passed by, never left in progress', async () => {
+  test('submitted without opening the Final: the Final stays ready to open, never passed by, and the tracking is in progress', async () => {
     const id = await paidApplication(t, jar);
-    expectSettled(await states(id));
+    expect(await states(id)).toEqual(['done', 'skipped', 'done', 'active', 'pending', 'pending', 'pending']);
     expect(await submit(id)).toMatchObject({ status: 200 });
     const { ref } = await record(id);
     await operator('move', ref, 'under_review');
-    const seen = await states(id);
-    expect(seen).toEqual(['done', 'skipped', 'done', 'skipped', 'done', 'active', 'pending']);
-    expectSettled(seen);
-    // The detail screen reads it as not taken; the Final can still be opened and then reads as done.
+    expect(await states(id)).toEqual(['done', 'skipped', 'done', 'ready', 'done', 'pending', 'pending']);
+    await operator('move', ref, 'embassy');
+    expect(await states(id)).toEqual(['done', 'skipped', 'done', 'ready', 'done', 'active', 'pending']);
+    // The Final can still be opened and then reads as done.
     expect((await t.call('POST', '/api/scoring/final', { jar, body: { applicationId: id } })).status).toBe(200);
-    expect((await states(id))[3]).toBe('done');
-    expectSettled(await states(id));
+    expect(await states(id)).toEqual(['done', 'skipped', 'done', 'done', 'done', 'active', 'pending']);
   });
 
-  test('documents done before any Lite: the Lite stage is passed by and the documents stage is not left behind', async () => {
-    const id = await newApplication(t, jar);
-    await finishWizard(t, jar, id);
-    await buyPlan(t, jar, id);
-    const seen = await states(id);
-    expect(seen).toEqual(['done', 'skipped', 'done', 'active', 'pending', 'pending', 'pending']);
-    expectSettled(seen);
+  test('a mandatory document removed after the Final: the documents stage is not done, though later ones are', async () => {
+    const id = await paidApplication(t, jar);
+    expect((await t.call('POST', '/api/scoring/final', { jar, body: { applicationId: id } })).status).toBe(200);
+    const a = await record(id);
+    const photo = (a.documents as { id: string; key: string }[]).find((d) => d.key === 'photograph');
+    expect(photo).toBeDefined();
+    const removed = await t.call('DELETE', `${appPath(id)}/documents/${photo!.id}`, { jar });
+    expect(removed.status, removed.text).toBe(200);
+    const seen = (await record(id)).timeline as StageView[];
+    expect(seen.map((s) => s.state)).toEqual(['done', 'done', 'active', 'done', 'pending', 'pending', 'pending']);
+    expect(seen[2].meta).toEqual({ verified: 4, total: 5 });
   });
 });

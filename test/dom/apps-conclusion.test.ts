@@ -28,6 +28,12 @@ const option = (label: string) => [...document.querySelectorAll<HTMLElement>('#o
 const pressed = () => [...document.querySelectorAll('#outcome-seg button')].map((b) => b.getAttribute('aria-pressed'));
 const reason = () => $<HTMLTextAreaElement>('#reason-wrap textarea[name="reason"]')!;
 const save = () => $<HTMLButtonElement>('#save-outcome')!;
+/** Save Outcome, then the sheet's confirming button; the request leaves once the sheet has closed. */
+const saveConfirmed = async () => {
+  save().click();
+  $<HTMLButtonElement>('#om-confirm-ok')!.click();
+  await settle(1);
+};
 const typeReason = (text: string) => {
   reason().value = text;
   reason().dispatchEvent(new Event('input', { bubbles: true }));
@@ -98,7 +104,7 @@ describe('recording the outcome', () => {
     typeReason('insufficient funds proof');
     option('Visa received — Yes').click();
     expect([pressed(), $('#reason-wrap')!.hidden, reason().value]).toEqual([['true', 'false'], true, 'insufficient funds proof']);
-    save().click();
+    await saveConfirmed();
     expect([save().disabled, squash(save())]).toEqual([true, 'Saving…']);
     expect(backend.callsTo('POST', `${PATH}/outcome`)[0].body).toEqual({ received: true, reason: 'insufficient funds proof' });
 
@@ -113,7 +119,7 @@ describe('recording the outcome', () => {
   test('"No — rejected" with nothing typed sends an empty reason', async () => {
     const { backend } = await openConclusion(SELF, { status: 200, body: { application: RECORDED } });
     option('No — rejected').click();
-    save().click();
+    await saveConfirmed();
     await settle();
     expect(backend.callsTo('POST', `${PATH}/outcome`)[0].body).toEqual({ received: false, reason: '' });
   });
@@ -127,21 +133,44 @@ describe('recording the outcome', () => {
     const { backend } = await openConclusion(SELF, reply);
     option('No — rejected').click();
     typeReason('Funds');
-    save().click();
+    await saveConfirmed();
     await settle();
     expect(toast()).toBe(message);
     expect([pressed(), $('#reason-wrap')!.hidden, reason().value, save().disabled, squash(save())])
       .toEqual([['false', 'true'], false, 'Funds', false, 'Save Outcome']);
-    save().click();
+    await saveConfirmed();
     await settle();
     expect(backend.callsTo('POST', `${PATH}/outcome`)).toHaveLength(2);
+  });
+
+  test('asks once before saving; Cancel sends nothing and keeps the choice', async () => {
+    const { backend } = await openConclusion(SELF, { status: 200, body: { application: RECORDED } });
+    option('No — rejected').click();
+    typeReason('Funds');
+    save().click();
+    expect([squash($('#om-confirm-title')), squash($('#om-confirm .om-sheet-text')), squash($('#om-confirm-ok'))])
+      .toEqual(['Record this outcome?', 'Visa not received. Once saved, the outcome can no longer be changed.', 'Save Outcome']);
+    expect(backend.callsTo('POST', `${PATH}/outcome`)).toHaveLength(0);
+    $<HTMLButtonElement>('#om-confirm-cancel')!.click();
+    await settle();
+    expect($('#om-confirm')).toBeNull();
+    expect(backend.callsTo('POST', `${PATH}/outcome`)).toHaveLength(0);
+    expect([pressed(), reason().value, save().disabled]).toEqual([['false', 'true'], 'Funds', false]);
+
+    option('Visa received — Yes').click();
+    save().click();
+    expect(squash($('#om-confirm .om-sheet-text'))).toBe('Visa received. Once saved, the outcome can no longer be changed.');
+    $<HTMLButtonElement>('#om-confirm-ok')!.click();
+    await settle();
+    expect(backend.callsTo('POST', `${PATH}/outcome`).map((c) => c.body)).toEqual([{ received: true, reason: 'Funds' }]);
+    expect($('#om-confirm')).toBeNull();
   });
 
   test('an answer after the customer left changes no screen', async () => {
     const answer = deferred();
     const { app } = await openConclusion(SELF, answer.handler);
     option('Visa received — Yes').click();
-    save().click();
+    await saveConfirmed();
     await navigate('#/c/elsewhere');
     app.innerHTML = '<p>other screen</p>';
     answer.resolve({ status: 200, body: { application: RECORDED } });

@@ -68,8 +68,26 @@ describe('detail screen', () => {
     ]);
   });
 
+  test('a stage passed by reads as not taken, with no tick; a bought Final not opened reads as ready to open', async () => {
+    const timeline = [
+      PAID.timeline[0],
+      { key: 'lite', state: 'done', label: 'Aptimark Lite', meta: { skipped: true } },
+      PAID.timeline[2],
+      { key: 'final', state: 'pending', label: 'Plan & Final Aptimark', meta: { ready: true } },
+      { key: 'submitted', state: 'done', label: 'Submitted', meta: { at: '2027-01-08T10:00:00Z' } },
+    ];
+    await openDetail({ status: 200, body: { application: { ...SUBMITTED, timeline } } });
+    expect(rows().slice(1, 4)).toEqual([
+      ['ap-stage-skipped', '–', 'Aptimark Lite', 'Not taken'],
+      ['ap-stage-done', '✓', 'Documents', '5 of 5 mandatory uploaded'],
+      ['ap-stage-pending', '', 'Plan & Final Aptimark', 'Plan bought · ready to open'],
+    ]);
+    expect(squash(document.querySelectorAll('.ap-stage-label')[1])).toBe('Aptimark Lite (not taken)');
+  });
+
   test.each([
-    ['d-docs', '#/c/docs?id=a1'], ['d-continue', '#/c/app?id=a1&step=7'], ['d-improve', '#/c/improve?id=a1'],
+    // Paid with its Lite: Continue opens the Final, never the Lite step again.
+    ['d-docs', '#/c/docs?id=a1'], ['d-continue', '#/c/score?id=a1'], ['d-improve', '#/c/improve?id=a1'],
   ])('%s leads to %s; back leads home', async (id, route) => {
     await openDetail();
     document.getElementById(id)!.click();

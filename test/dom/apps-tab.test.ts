@@ -75,7 +75,8 @@ describe('Applications tab', () => {
     const [cont, improve] = card('United Kingdom Business visa').querySelectorAll<HTMLElement>('.ap-action');
     cont.click();
     improve.click();
-    expect(go.mock.calls).toEqual([['#/c/app?id=p1&step=7'], ['#/c/improve?id=p1']]);
+    // With its Lite score the road goes on at the checklist, not back in the wizard.
+    expect(go.mock.calls).toEqual([['#/c/docs?id=p1'], ['#/c/improve?id=p1']]);
   });
 
   test('searching filters at once, by title or reference in any letter case, without a request, keeping focus and caret', async () => {

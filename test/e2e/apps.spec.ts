@@ -37,6 +37,8 @@ function operator(...args: string[]): string {
   });
 }
 
+const SHOTS = path.join(process.env.OM_E2E_DIR ?? '', 'screens');
+
 const stage = (page: Page, label: string) => page.locator('.ap-stage').filter({ has: page.locator('.ap-stage-label', { hasText: label }) });
 
 async function openDetailFromTab(page: Page, title: string): Promise<void> {
@@ -81,17 +83,22 @@ test('a paid application is submitted, moved along by the operator, and its outc
   expect(operator('move', ref, 'under_review')).toContain(`${ref}: submitted → under_review`);
   await page.reload();
   await expect(page.locator('.ap-head .om-pill')).toHaveText('Under Review');
-  await expect(stage(page, 'At the embassy').locator('.ap-stage-meta')).toHaveText('est. 15 working days · In progress');
-  // Submitted without opening the Final: that stage was passed by, and only one stage is in progress.
-  await expect(stage(page, 'Plan & Final Aptimark')).toHaveClass(/ap-stage-done/);
-  await expect(stage(page, 'Plan & Final Aptimark').locator('.ap-stage-meta')).toHaveText('Not taken');
-  await expect(page.locator('.ap-stage-active')).toHaveCount(1);
+  // Under review the embassy does not have it yet; the Final bought and not opened stays ready to open.
+  await expect(stage(page, 'At the embassy').locator('.ap-stage-meta')).toHaveText('Pending');
+  await expect(stage(page, 'Plan & Final Aptimark')).not.toHaveClass(/ap-stage-done/);
+  await expect(stage(page, 'Plan & Final Aptimark').locator('.ap-stage-meta')).toHaveText('Plan bought · ready to open');
+  await expect(page.locator('.ap-stage-active')).toHaveCount(0);
   operator('move', ref, 'embassy');
+  await page.reload();
+  await expect(page.locator('.ap-head .om-pill')).toHaveText('At Embassy');
+  await expect(stage(page, 'At the embassy').locator('.ap-stage-meta')).toContainText('est. 15 working days · In progress');
+  await expect(page.locator('.ap-stage-active')).toHaveCount(1);
   operator('move', ref, 'decision');
   await page.reload();
   await expect(page.locator('.ap-head .om-pill')).toHaveText('Decision');
   await expect(stage(page, 'At the embassy')).toHaveClass(/ap-stage-done/);
-  await expect(stage(page, 'Decision').locator('.ap-stage-meta')).toContainText('In progress');
+  await expect(stage(page, 'Decision').locator('.ap-stage-meta')).toContainText('Decided · outcome not yet recorded');
+  await expect(stage(page, 'Decision').locator('.ap-stage-meta')).not.toContainText('In progress');
 
   await page.getByRole('button', { name: 'Record Visa Outcome' }).click();
   await expect(page.getByText('Self-applied application — record your visa outcome:')).toBeVisible();
@@ -100,6 +107,16 @@ test('a paid application is submitted, moved along by the operator, and its outc
   await page.getByRole('button', { name: 'No — rejected' }).click();
   await page.getByLabel('Reason (optional)').fill('Insufficient funds proof');
   await page.getByRole('button', { name: 'Save Outcome' }).click();
+  // Asked once, in the app's own sheet; Cancel keeps everything as it was.
+  const sheet = page.getByRole('alertdialog', { name: 'Record this outcome?' });
+  await expect(sheet).toContainText('Visa not received. Once saved, the outcome can no longer be changed.');
+  await expectAccessible(page, 'conclusion, asked to confirm');
+  await page.screenshot({ path: path.join(SHOTS, 'outcome-confirm.png') });
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByLabel('Reason (optional)')).toHaveValue('Insufficient funds proof');
+  await page.getByRole('button', { name: 'Save Outcome' }).click();
+  await sheet.getByRole('button', { name: 'Save Outcome' }).click();
   await expect(page.locator('#om-toast')).toHaveText('Outcome recorded');
   await expect(page.locator('#outcome-banner')).toContainText('Visa Not Received');
   await expect(page.locator('#outcome-banner')).toContainText('Reason: Insufficient funds proof');
@@ -145,4 +162,80 @@ test('an agency-routed application waits for its agency, whose outcome the opera
   const file = await page.request.get(href!);
   expect([file.status(), file.headers()['content-type']]).toEqual([200, 'application/pdf']);
   await expect(page.getByRole('link', { name: 'Leave a review ↗' })).toBeVisible();
+});
+
+
+test('every Continue leads where the road goes on: a paid application with its Lite opens its Final, never the Lite step', async ({ page }) => {
+  await customer(page);
+  const first = await application(page.request);
+  await buyPlan(page.request, first.id);
+  const second = await application(page.request);
+  await buyPlan(page.request, second.id);
+  const final = page.getByRole('heading', { name: 'Final Aptimark' });
+  const lite = page.getByRole('button', { name: 'Get My Free Aptimark Lite' });
+
+  await page.goto('/#/c/home');
+  await page.getByRole('button', { name: 'Applications' }).click();
+  await page.locator('.ap-card', { hasText: first.ref }).getByRole('button', { name: 'Continue' }).click();
+  await expect(final).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`#/c/score\\?id=${first.id}$`));
+  await expect(lite).toHaveCount(0);
+
+  await page.goto('/#/c/home');
+  await page.getByRole('button', { name: 'Applications' }).click();
+  await page.locator('.ap-card', { hasText: second.ref }).locator('.ap-card-main').click();
+  await page.getByRole('button', { name: 'Continue Application' }).click();
+  await expect(final).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`#/c/score\\?id=${second.id}$`));
+
+  // Both scored now: Home's card opens the detail, whose way on is its Submit button.
+  await page.goto('/#/c/home');
+  await page.locator('.home-app').first().click();
+  await expect(page.getByRole('button', { name: 'Submit Application' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continue Application' })).toHaveCount(0);
+});
+
+test('a submitted application opens read-only in the wizard and nothing typed there is saved', async ({ page }) => {
+  await customer(page);
+  const { id, title } = await application(page.request);
+  await buyPlan(page.request, id);
+  await openDetailFromTab(page, title);
+  await page.getByRole('button', { name: 'Submit Application' }).click();
+  await expect(page.locator('.ap-head .om-pill')).toHaveText('Submitted');
+  const before = (await ok(page.request.get(`/api/customer/applications/${id}`))).application.steps;
+
+  const saves: string[] = [];
+  page.on('request', (r) => { if (r.method() !== 'GET' && r.url().includes(`/applications/${id}/`)) saves.push(`${r.method()} ${r.url()}`); });
+  const today = new Date().toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
+  for (const width of [320, 390]) {
+    await page.setViewportSize({ width, height: 800 });
+    await page.goto(`/#/c/app?id=${id}&step=3`);
+    await expect(page.getByRole('heading', { name: `Submitted on ${today}` })).toBeVisible();
+    await expect(page.locator('#wz-locked')).toContainText('It has been sent for review, so its answers can no longer be changed.');
+    await expect(page.locator('#f-save-draft')).toHaveCount(0);
+    // Also waits for the screen to settle before its picture is taken.
+    await expectAccessible(page, `wizard, read-only, ${width} px`);
+    await page.screenshot({ path: path.join(SHOTS, `read-only-step3-${width}.png`), fullPage: true });
+  }
+  const city = page.getByLabel('City', { exact: true });
+  const stored = await city.inputValue();
+  await city.click();
+  await page.keyboard.type('Nagpur');
+  await expect(city).toHaveValue(stored);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page).toHaveURL(new RegExp(`step=4$`));
+  await expect(page.locator('#wz-locked')).toBeVisible();
+  await page.goto(`/#/c/app?id=${id}&step=7`);
+  await expect(page.getByRole('button', { name: 'Get My Free Aptimark Lite' })).toBeDisabled();
+  await expectAccessible(page, 'agency step, read-only');
+  await page.screenshot({ path: path.join(SHOTS, 'read-only-agency-390.png'), fullPage: true });
+  await page.goto(`/#/c/app?id=${id}&step=4`);
+  await page.locator('#f-prev').click();
+  await expect(page).toHaveURL(new RegExp(`step=3$`));
+  await page.goto(`/#/c/detail?id=${id}`);
+  await expect(page.locator('.ap-head .om-pill')).toHaveText('Submitted');
+  expect(saves).toEqual([]);
+  expect((await ok(page.request.get(`/api/customer/applications/${id}`))).application.steps).toEqual(before);
+  await expectAccessible(page, 'detail, submitted');
+  await page.screenshot({ path: path.join(SHOTS, 'detail-submitted-390.png'), fullPage: true });
 });

@@ -691,11 +691,15 @@ const ROWS: Row[] = [
       await c.page.getByRole('button', { name: 'No — rejected' }).click();
       await c.page.getByLabel('Reason (optional)').fill('Funds proof');
     },
-    act: async ({ page }) => { await page.locator('#save-outcome').click(); },
+    act: async ({ page }) => {
+      await page.locator('#save-outcome').click();
+      await page.locator('#om-confirm-ok').click();
+    },
     shows: { toast: 'Could not save outcome' },
     resume: async ({ page }) => {
       await expect(page.getByLabel('Reason (optional)')).toHaveValue('Funds proof');
       await page.locator('#save-outcome').click();
+      await page.locator('#om-confirm-ok').click();
       await expect(page.locator('#outcome-banner')).toContainText('Reason: Funds proof');
     },
   },

@@ -179,12 +179,13 @@ test('a new customer from the first start to the embassy decision, the reports, 
   expect(await operator('move', ref, 'decision')).toContain(`${ref}: embassy → decision`);
   await page.reload();
   await expect(page.locator('.ap-head .om-pill')).toHaveText('Decision');
-  await expect(stage('Decision').locator('.ap-stage-meta')).toContainText('In progress');
+  await expect(stage('Decision').locator('.ap-stage-meta')).toContainText('Decided · outcome not yet recorded');
 
   // The conclusion: the customer records the embassy's decision; the review box follows.
   await page.getByRole('button', { name: 'Record Visa Outcome' }).click();
   await page.getByRole('button', { name: 'Visa received — Yes' }).click();
   await page.getByRole('button', { name: 'Save Outcome' }).click();
+  await page.getByRole('alertdialog', { name: 'Record this outcome?' }).getByRole('button', { name: 'Save Outcome' }).click();
   await toasted(page, 'ok', 'Outcome recorded');
   await expect(page.locator('#outcome-banner')).toContainText('Visa Received');
   await expect(page.locator('#outcome-banner')).toContainText('Recorded by you');

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { documentAddress, portalAddress, reviewAddress, DEFAULT_REVIEW_URL } from '../../web/customer/apps/address';
 import { advisoriesOf, detailButtons, tripLine } from '../../web/customer/apps/detail-rules';
 import type { StageRecord, TrackedApplication } from '../../web/customer/apps/model';
-import { markerOf, timelineMeta } from '../../web/customer/apps/timeline';
+import { markerOf, stageMarker, timelineMeta } from '../../web/customer/apps/timeline';
 
 const app = (a: Partial<TrackedApplication>): TrackedApplication => ({ id: 'a1', ref: 'OLM-1', ...a });
 const labels = (a: Partial<TrackedApplication>) => detailButtons(app(a)).map((b) => b.label);
@@ -19,6 +19,8 @@ describe('detail buttons', () => {
     ['in_progress', { payment: PAID }, ['View Documents (0)', 'Submit Application', 'Continue Application']],
     ['in_progress', { payment: null }, ['View Documents (0)', 'Continue Application']],
     ['in_progress', { conclusion: { received: true } }, ['View Documents (0)', 'View Conclusion', 'Continue Application']],
+    // Paid and scored: the road goes on here, with the submission.
+    ['in_progress', { payment: PAID, scores: { final: { score: 70 } } }, ['View Documents (0)', 'Submit Application', 'Improve Score']],
     ['submitted', { payment: PAID }, ['View Documents (0)', 'Record Visa Outcome']],
     ['submitted', { agencyCode: 'VP-8821' }, ['View Documents (0)']],
     ['submitted', { agencyCode: '' }, ['View Documents (0)', 'Record Visa Outcome']],
@@ -42,7 +44,7 @@ describe('detail buttons', () => {
       { id: 'd-docs', label: 'View Documents (3)', route: '#/c/docs?id=z7' },
       { id: 'd-portal', label: 'View Embassy Portal', href: 'https://visa-uk.example.org/track', note: 'Track with reference OLM-9 + your last name.' },
       { id: 'd-submit', label: 'Submit Application' },
-      { id: 'd-continue', label: 'Continue Application', route: '#/c/app?id=z7&step=7' },
+      { id: 'd-continue', label: 'Continue Application', route: '#/c/score?id=z7' },
       { id: 'd-improve', label: 'Improve Score', route: '#/c/improve?id=z7' },
     ]);
     expect(detailButtons(app({ id: 'z7', status: 'submitted' }))[1]).toEqual({ id: 'd-conclusion', label: 'Record Visa Outcome', route: '#/c/conclusion?id=z7' });
@@ -119,6 +121,12 @@ describe('timeline stages', () => {
     ['a refused visa', { state: 'done', meta: { received: false } }, 'Visa not received'],
     ['a stage passed by', { state: 'done', meta: { skipped: true } }, 'Not taken'],
     ['a stage passed by with its counts', { state: 'done', meta: { verified: 3, total: 5, skipped: true } }, '3 of 5 mandatory uploaded · Not taken'],
+    ['a bought Final not yet opened, the stage in progress', { state: 'active', meta: { ready: true } }, 'Plan bought · ready to open'],
+    ['a bought Final not yet opened, behind the submission', { state: 'pending', meta: { ready: true } }, 'Plan bought · ready to open'],
+    ['a Final opened after all', { state: 'done', meta: { at: '2027-01-06', ready: true } }, 'D(2027-01-06)'],
+    ['a Final run by the agency', { state: 'done', meta: { at: '2027-01-06', by: 'agency' } }, 'D(2027-01-06) · Scored by your agency'],
+    ['a decision made, its outcome not recorded', { state: 'active', meta: { at: '2027-01-07', decided: true } },
+      'D(2027-01-07) · Decided · outcome not yet recorded'],
     ['every piece in its order', { state: 'active', meta: { received: true, estimatedDays: 9, verified: 1, total: 2, band: 'Low', at: '2027-01-05' } },
       'D(2027-01-05) · indicative: Low · 1 of 2 mandatory uploaded · est. 9 · Visa received · In progress'],
   ])('%s', (_name, stage, line) => {
@@ -130,4 +138,13 @@ describe('timeline stages', () => {
     'marker of %s is %s', (state, marker) => {
       expect(markerOf(state)).toBe(marker);
     });
+
+  test.each<[string, StageRecord, string]>([
+    ['a stage passed by is drawn as not taken, never ticked', { state: 'done', meta: { skipped: true } }, 'skipped'],
+    ['a done stage', { state: 'done', meta: { at: '2027-01-01' } }, 'done'],
+    ['a done stage without details', { state: 'done' }, 'done'],
+    ['the mark means nothing on a stage not done', { state: 'pending', meta: { skipped: true } }, 'pending'],
+  ])('%s', (_name, stage, marker) => {
+    expect(stageMarker(stage)).toBe(marker);
+  });
 });

@@ -81,8 +81,9 @@ describe('card lines', () => {
   });
 
   test('Continue resumes at the uncapped step; Improve Score opens the plan', () => {
+    expect(cardActions(app({ id: 'x9', status: 'in_progress', currentStep: 7 }))).toEqual([{ label: 'Continue', route: '#/c/app?id=x9&step=7' }]);
     expect(cardActions(app({ id: 'x9', status: 'in_progress', currentStep: 7, scores: { lite: {} } }))).toEqual([
-      { label: 'Continue', route: '#/c/app?id=x9&step=7' },
+      { label: 'Continue', route: '#/c/docs?id=x9' },
       { label: 'Improve Score', route: '#/c/improve?id=x9' },
     ]);
   });

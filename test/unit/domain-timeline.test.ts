@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import {
-  EMBASSY_ESTIMATE, initialTimeline, markStage, moveRefusal, outcomeRefusal, settledTimeline, submitRefusal, trackedTimeline,
-  type Stage, type StageState, type TrackedApplication, type TrackingFacts,
+  EMBASSY_ESTIMATE, LOCKED_MESSAGE, initialTimeline, markStage, moveRefusal, outcomeRefusal, submitRefusal, submittedRefusal, timelineOf,
+  type TimelineFacts, type TrackedApplication,
 } from '../../server/src/domain/timeline';
 
 const T0 = '2027-01-01T00:00:00.000Z';
@@ -9,81 +9,100 @@ const at = (n: number) => `2027-02-0${n}T10:00:00.000Z`;
 const EVENTS = [
   { status: 'submitted', at: at(1) }, { status: 'under_review', at: at(2) }, { status: 'embassy', at: at(3) }, { status: 'decision', at: at(4) },
 ];
+const LITE = { band: 'High', at: at(5) };
+const FINAL = { score: 74, at: at(6) };
+const DOCS_IN = { verified: 5, total: 5, complete: true };
+const DOCS_OUT = { verified: 4, total: 5, complete: false };
 
-/** [state, meta] of the submitted, embassy and decision stages. */
-function tracked(f: Partial<TrackingFacts>) {
-  const facts: TrackingFacts = { status: 'draft', paid: false, events: [], conclusion: null, ...f };
-  const out = trackedTimeline(initialTimeline(T0), facts);
-  return out.filter((s) => ['submitted', 'embassy', 'decision'].includes(s.key)).map((s) => [s.state, s.meta]);
-}
+const facts = (f: Partial<TimelineFacts>): TimelineFacts => ({
+  createdAt: T0, status: 'draft', lite: null, final: null, paid: false, agencyRouted: false,
+  documents: { verified: 0, total: 5, complete: false }, events: [], conclusion: null, ...f,
+});
 
-const pending = ['pending', {}];
+/** One letter per stage: d done, s done but passed by, a in progress, p pending, r pending and ready to open. */
+const letters = (f: Partial<TimelineFacts>): string => timelineOf(facts(f)).map((s) => {
+  if (s.meta.skipped === true) return 's';
+  if (s.state === 'pending' && s.meta.ready === true) return 'r';
+  return s.state[0];
+}).join('');
 
-describe('trackedTimeline', () => {
-  test.each([
-    ['a draft', { status: 'draft' }, [pending, pending, pending]],
-    ['in progress, unpaid', { status: 'in_progress' }, [pending, pending, pending]],
-    ['in progress and paid: ready to submit', { status: 'in_progress', paid: true }, [['active', {}], pending, pending]],
-    ['submitted', { status: 'submitted', events: EVENTS.slice(0, 1) }, [['done', { at: at(1) }], pending, pending]],
-    ['under review', { status: 'under_review', events: EVENTS.slice(0, 2) },
-      [['done', { at: at(1) }], ['active', { estimatedDays: EMBASSY_ESTIMATE }], pending]],
-    ['at the embassy', { status: 'embassy', events: EVENTS.slice(0, 3) },
-      [['done', { at: at(1) }], ['active', { at: at(3), estimatedDays: EMBASSY_ESTIMATE }], pending]],
-    ['decided', { status: 'decision', events: EVENTS }, [['done', { at: at(1) }], ['done', { at: at(3) }], ['active', { at: at(4) }]]],
-    ['concluded straight from submitted', { status: 'concluded', events: EVENTS.slice(0, 1), conclusion: { received: false, at: at(5), by: 'customer' } },
-      [['done', { at: at(1) }], ['done', {}], ['done', { at: at(5), received: false }]]],
-    ['concluded without a conclusion record', { status: 'concluded', events: [...EVENTS, { status: 'concluded', at: at(6) }] },
-      [['done', { at: at(1) }], ['done', { at: at(3) }], ['done', { at: at(6) }]]],
-    ['a status outside the lifecycle', { status: 'archived' }, [pending, pending, pending]],
-  ])('%s', (_name, facts, expected) => {
-    expect(tracked(facts)).toEqual(expected);
+const PAID_SCORED = { status: 'in_progress', lite: LITE, final: FINAL, paid: true, documents: DOCS_IN };
+const PAID_UNOPENED = { status: 'in_progress', lite: LITE, paid: true, documents: DOCS_IN };
+const tracked = (status: string, n: number, more: Partial<TimelineFacts> = PAID_SCORED) => ({ ...more, status, events: EVENTS.slice(0, n) });
+
+describe('timelineOf: each stage as the application stands', () => {
+  // started, lite, documents, final, submitted, embassy, decision
+  test.each<[string, Partial<TimelineFacts>, string]>([
+    ['a new draft', {}, 'dappppp'],
+    ['the wizard done, no Lite yet', { status: 'in_progress' }, 'dappppp'],
+    ['a Lite, documents under way', { status: 'in_progress', lite: LITE, documents: DOCS_OUT }, 'ddapppp'],
+    ['documents in before any Lite: the free Lite is still the next thing', { status: 'in_progress', documents: DOCS_IN }, 'dadpppp'],
+    ['documents in, no plan yet', { status: 'in_progress', lite: LITE, documents: DOCS_IN }, 'dddappp'],
+    ['a bought plan whose Final is not opened is ready to open, and the one in progress', PAID_UNOPENED, 'dddappp'],
+    ['a plan bought without a Lite: the Lite is passed by', { ...PAID_UNOPENED, lite: null }, 'dsdappp'],
+    ['paid and scored: ready to submit', PAID_SCORED, 'ddddapp'],
+    ['a mandatory document taken away after the Final: documents are not done', { ...PAID_SCORED, documents: DOCS_OUT }, 'ddadppp'],
+    ['an agency-routed application waiting for its agency\'s score', { status: 'in_progress', lite: LITE, documents: DOCS_IN, agencyRouted: true }, 'dddappp'],
+    ['an agency-scored application buys no plan and cannot be submitted from the app', { status: 'in_progress', lite: LITE, final: FINAL, documents: DOCS_IN, agencyRouted: true }, 'ddddppp'],
+    ['submitted', tracked('submitted', 1), 'dddddpp'],
+    ['under review: nothing is at the embassy yet', tracked('under_review', 2), 'dddddpp'],
+    ['at the embassy', tracked('embassy', 3), 'dddddap'],
+    ['decided, the outcome still to record', tracked('decision', 4), 'dddddda'],
+    ['concluded', { ...tracked('concluded', 4), conclusion: { received: true, at: at(7), by: 'customer' } }, 'ddddddd'],
+    ['submitted without opening the Final: still ready to open, never passed by', tracked('under_review', 2, PAID_UNOPENED), 'dddrdpp'],
+    ['at the embassy without opening the Final', tracked('embassy', 3, PAID_UNOPENED), 'dddrdap'],
+    ['submitted with a document taken away since: the documents are not done', tracked('embassy', 3, { ...PAID_SCORED, documents: DOCS_OUT }), 'ddpddap'],
+    ['moved on without any plan: the plan stage was not taken', tracked('submitted', 1, { lite: LITE, documents: DOCS_IN, agencyRouted: true }), 'dddsdpp'],
+    ['a status outside the lifecycle', { status: 'archived' }, 'dappppp'],
+  ])('%s', (_name, f, expected) => {
+    expect(letters(f)).toBe(expected);
   });
 
-  test('replaces whatever other areas left in the tracking stages and keeps the others as they are', () => {
-    const marked = markStage(markStage(initialTimeline(T0), 'lite', { at: at(1), band: 'High' }), 'final', { at: at(2) });
-    // Marking the final stage made the submitted one active; without a plan it is not.
-    expect(marked.find((s) => s.key === 'submitted')?.state).toBe('active');
-    const out = trackedTimeline(marked, { status: 'in_progress', paid: false, events: [], conclusion: null });
-    expect(out.map((s) => s.state)).toEqual(['done', 'done', 'active', 'done', 'pending', 'pending', 'pending']);
-    expect(out.slice(0, 4)).toEqual(marked.slice(0, 4));
-    expect(out.map((s) => s.label)).toEqual(marked.map((s) => s.label));
+  test.each<[string, Partial<TimelineFacts>]>([
+    ['a draft', {}],
+    ['paid, Final not opened', PAID_UNOPENED],
+    ...['submitted', 'under_review', 'embassy', 'decision'].map((s, i): [string, Partial<TimelineFacts>] => [s, tracked(s, i + 1, PAID_UNOPENED)]),
+    ['documents taken away at the embassy', tracked('embassy', 3, { ...PAID_SCORED, documents: DOCS_OUT })],
+  ])('%s: at most one stage in progress, the earliest unfinished one of the road ahead', (_name, f) => {
+    const stages = timelineOf(facts(f));
+    expect(stages.map((s) => s.key)).toEqual(['started', 'lite', 'documents', 'final', 'submitted', 'embassy', 'decision']);
+    const active = stages.filter((s) => s.state === 'active');
+    expect(active.length).toBeLessThanOrEqual(1);
+    // From submission on the road ahead is the tracking; before it, every stage.
+    const ahead = f.status !== undefined && ['submitted', 'under_review', 'embassy', 'decision'].includes(f.status) ? stages.slice(4) : stages;
+    const unfinished = ahead.filter((s) => s.state !== 'done');
+    if (active.length === 1) expect(unfinished[0]).toBe(active[0]);
+  });
+
+  test('each stage carries its own details', () => {
+    const stages = Object.fromEntries(timelineOf(facts({ ...tracked('embassy', 3, PAID_UNOPENED), documents: DOCS_IN })).map((s) => [s.key, s.meta]));
+    expect(stages).toEqual({
+      started: { at: T0 }, lite: { at: at(5), band: 'High' }, documents: { verified: 5, total: 5 }, final: { ready: true },
+      submitted: { at: at(1) }, embassy: { at: at(3), estimatedDays: EMBASSY_ESTIMATE }, decision: {},
+    });
+    const decided = timelineOf(facts(tracked('decision', 4)));
+    expect(decided.find((s) => s.key === 'decision')?.meta).toEqual({ at: at(4), decided: true });
+    const agency = timelineOf(facts({ status: 'in_progress', final: FINAL, agencyRouted: true }));
+    expect(agency.find((s) => s.key === 'final')?.meta).toEqual({ at: at(6), by: 'agency' });
+    const paidAgency = timelineOf(facts({ status: 'in_progress', final: FINAL, agencyRouted: true, paid: true }));
+    expect(paidAgency.find((s) => s.key === 'final')?.meta).toEqual({ at: at(6) });
+  });
+
+  test.each<[string, Partial<TimelineFacts>, Record<string, unknown>]>([
+    ['recorded by the customer', { status: 'concluded', events: EVENTS.slice(0, 1), conclusion: { received: false, at: at(7), by: 'customer' } },
+      { at: at(7), received: false }],
+    ['concluded without a conclusion record', { status: 'concluded', events: [...EVENTS, { status: 'concluded', at: at(8) }] }, { at: at(8) }],
+  ])('the decision %s', (_name, f, meta) => {
+    const stages = timelineOf(facts({ ...PAID_SCORED, ...f }));
+    expect(stages.find((s) => s.key === 'decision')).toMatchObject({ state: 'done', meta });
+    expect(stages.find((s) => s.key === 'embassy')?.state).toBe('done');
   });
 });
 
-describe('settledTimeline', () => {
-  const KEYS = ['started', 'lite', 'documents', 'final', 'submitted', 'embassy', 'decision'];
-  const CODE: Record<string, StageState> = { d: 'done', a: 'active', p: 'pending' };
-  /** A timeline from one letter per stage: d done, a active, p pending. */
-  const stages = (states: string): Stage[] =>
-    [...states].map((c, i) => ({ key: KEYS[i], label: KEYS[i], state: CODE[c], meta: { at: at(i + 1) } }));
-  /** Each stage's letter after settling, with "s" for a stage passed by. */
-  const settled = (states: string) =>
-    settledTimeline(stages(states)).map((s) => (s.meta.skipped === true ? 's' : s.state[0])).join('');
-
-  test.each([
-    ['a new application', 'dappppp', 'dappppp'],
-    ['Lite run, documents under way', 'ddapppp', 'ddapppp'],
-    ['paid, Final not opened, ready to submit: one stage in progress', 'dddaapp', 'dddappp'],
-    ['submitted without opening the Final', 'dddadap', 'dddsdap'],
-    ['documents done without a Lite', 'dadappp', 'dsdappp'],
-    ['documents taken back after the Final', 'ddadapp', 'ddsdapp'],
-    ['at the embassy with every stage before it done', 'dddddap', 'dddddap'],
-    ['nothing done beyond the start', 'dpppppp', 'dpppppp'],
-  ])('%s', (_name, states, expected) => {
-    expect(settled(states)).toBe(expected);
-  });
-
-  test('keeps every stage\'s own details and adds only the mark of a stage passed by', () => {
-    const out = settledTimeline(stages('dddadap'));
-    expect(out.map((s) => s.key)).toEqual(KEYS);
-    expect(out[3].meta).toEqual({ at: at(4), skipped: true });
-    expect(out[2].meta).toEqual({ at: at(3) });
-  });
-
-  test('a stage passed by and taken later is done without the mark', () => {
-    const passed = settledTimeline(stages('dadappp'));
-    expect(markStage(passed, 'lite', { band: 'High' })[1]).toMatchObject({ state: 'done', meta: { at: at(2), band: 'High' } });
-    expect(markStage(passed, 'lite', { band: 'High' })[1].meta).not.toHaveProperty('skipped');
+describe('markStage', () => {
+  test('marks a stage done with its details and moves the next pending one on', () => {
+    const marked = markStage(initialTimeline(T0), 'lite', { at: at(1), band: 'High' });
+    expect(marked.slice(0, 3).map((s) => [s.state, s.meta])).toEqual([['done', { at: T0 }], ['done', { at: at(1), band: 'High' }], ['active', {}]]);
   });
 });
 
@@ -131,4 +150,13 @@ describe('what may happen to a status', () => {
   test('a recorded conclusion stops every move', () => {
     expect(moveRefusal(app({ status: 'decision', conclusion: { received: true } }), 'decision')?.error).toBe('already_recorded');
   });
+});
+
+test.each([
+  ['draft', null], ['in_progress', null], ['submitted', 'submitted'], ['under_review', 'submitted'], ['embassy', 'submitted'],
+  ['decision', 'submitted'], ['concluded', 'submitted'], ['archived', null],
+])('answers of an application %s may change: %s', (status, error) => {
+  const refused = submittedRefusal(status);
+  expect(refused?.error ?? null).toBe(error);
+  if (refused) expect(refused).toEqual({ status: 409, error: 'submitted', message: LOCKED_MESSAGE });
 });

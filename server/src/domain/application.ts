@@ -5,8 +5,8 @@ import {
   advisoriesFor, buildChecklist, riskFlags, withDocumentsStage,
   type Advisory, type Checklist, type ChecklistDocument, type RiskFlag,
 } from './checklist';
-import { settledTimeline, trackedTimeline, type Stage, type TrackingEvent } from './timeline';
-import type { StepRecord } from './validation';
+import { timelineOf, type Stage, type TrackingEvent } from './timeline';
+import { isRecord, type StepRecord } from './validation';
 import type { Application } from '../../../contract/application';
 
 export type StepsRecord = Partial<Record<'s1' | 's2' | 's3' | 's4' | 's5' | 's6', StepRecord>>;
@@ -69,8 +69,25 @@ export function applyDocumentState(a: StoredApplication, s: DocumentState): Stor
   return a;
 }
 
-/** The application's stages from submission on laid over it from its events, in place. */
+const recordOf = (v: unknown): Record<string, unknown> | null => (isRecord(v) ? v : null);
+
+/**
+ * The application's timeline built from what it holds now, in place; its documents stage as
+ * applyDocumentState laid it from the checklist.
+ */
 export function applyTracking(a: StoredApplication, events: TrackingEvent[]): StoredApplication {
-  a.timeline = settledTimeline(trackedTimeline(a.timeline, { status: a.status, paid: a.payment !== null, events, conclusion: a.conclusion }));
+  const docs = a.timeline.find((s) => s.key === 'documents');
+  const count = (v: unknown): number => (typeof v === 'number' ? v : 0);
+  a.timeline = timelineOf({
+    createdAt: a.createdAt,
+    status: a.status,
+    lite: recordOf(a.scores.lite),
+    final: recordOf(a.scores.final),
+    paid: a.payment !== null && a.payment !== undefined,
+    agencyRouted: a.agencyCode !== null && a.agencyCode !== '',
+    documents: { complete: docs?.state === 'done', verified: count(docs?.meta.verified), total: count(docs?.meta.total) },
+    events,
+    conclusion: a.conclusion,
+  });
   return a;
 }

@@ -1,8 +1,9 @@
 // The tracking timeline of an application: fixed stages in display order, each done, active or
-// pending. Areas before submission move it forward with markStage as their event happens; the
-// stages from submission on are built from the application's status, its tracking events and
-// its conclusion whenever it is read (trackedTimeline). Also the rules of what may happen to a
-// status: submission, the operator's moves, and recording the outcome.
+// pending. Every read builds it from the application as it stands (timelineOf): its scores,
+// plan, documents, status, tracking events and conclusion. The areas that change those still
+// note their event on the stored copy with markStage. Also the rules of what may happen to a
+// status: submission, the operator's moves, recording the outcome, and the lock on a submitted
+// application's answers.
 
 export type StageState = 'done' | 'active' | 'pending';
 export interface Stage { key: string; state: StageState; label: string; meta: Record<string, unknown> }
@@ -38,23 +39,6 @@ export function markStage(timeline: readonly Stage[], key: string, meta: Record<
   return out;
 }
 
-/**
- * The timeline as it may be shown: a stage behind a finished one is finished too (marked
- * `skipped` when it was not taken), and only the first stage in progress stays in progress.
- */
-export function settledTimeline(timeline: readonly Stage[]): Stage[] {
-  const lastDone = timeline.map((s) => s.state).lastIndexOf('done');
-  let activeSeen = false;
-  return timeline.map((s, i): Stage => {
-    const meta = { ...s.meta };
-    if (i < lastDone && s.state !== 'done') return { ...s, state: 'done', meta: { ...meta, skipped: true } };
-    if (s.state !== 'active') return { ...s, meta };
-    if (activeSeen) return { ...s, state: 'pending', meta };
-    activeSeen = true;
-    return { ...s, meta };
-  });
-}
-
 // ---- Statuses --------------------------------------------------------------------------
 
 /** Every status in lifecycle order. */
@@ -67,7 +51,6 @@ export function statusRank(status: string): number {
 }
 
 const SUBMITTED = statusRank('submitted');
-const UNDER_REVIEW = statusRank('under_review');
 const EMBASSY = statusRank('embassy');
 const DECISION = statusRank('decision');
 
@@ -83,50 +66,87 @@ export const OPERATOR_MOVES = ['under_review', 'embassy', 'decision'] as const;
 /** How long the embassy is expected to take, shown on its stage while the application is there. */
 export const EMBASSY_ESTIMATE = '15 working days';
 
-// ---- The stages from submission on -----------------------------------------------------
+// ---- The timeline as it is read ------------------------------------------------------
 
 export interface TrackingEvent { status: string; at: string }
 
-export interface TrackingFacts {
+/** What the stages are read from: the application as it stands now, never what earlier writes left. */
+export interface TimelineFacts {
+  createdAt: string;
   status: string;
-  /** A plan was bought, so the application can be submitted once in progress. */
+  /** The stored Lite and Final results, when there are any. */
+  lite: Record<string, unknown> | null;
+  final: Record<string, unknown> | null;
+  /** A plan was bought. */
   paid: boolean;
+  /** The application is attributed to an agency, which scores it on its own credits. */
+  agencyRouted: boolean;
+  /** The mandatory documents: satisfied, asked for, and whether every one is in. */
+  documents: { verified: number; total: number; complete: boolean };
   /** The application's status changes since submission, oldest first. */
   events: readonly TrackingEvent[];
   conclusion: Record<string, unknown> | null;
 }
 
-type StageView = Pick<Stage, 'state' | 'meta'>;
+/**
+ * A stage's own state: `open` is work the customer (or the embassy) is on now, `waiting` cannot
+ * start yet, `ready` waits for the customer to take it up whenever they like; `skipped` was
+ * passed by and can no longer be taken on the way.
+ */
+type Own = 'done' | 'open' | 'waiting' | 'ready' | 'skipped';
+
+const when = (f: TimelineFacts, status: string): Record<string, unknown> => {
+  const e = f.events.find((x) => x.status === status);
+  return e ? { at: e.at } : {};
+};
+
+const atOf = (r: Record<string, unknown> | null): Record<string, unknown> => (typeof r?.at === 'string' ? { at: r.at } : {});
+
+function ownStates(f: TimelineFacts): Record<string, [Own, Record<string, unknown>]> {
+  const rank = statusRank(f.status);
+  const submitted = rank >= SUBMITTED;
+  const concluded = f.conclusion !== null || f.status === 'concluded';
+  const counts = { verified: f.documents.verified, total: f.documents.total };
+  const liteMeta = { ...atOf(f.lite), ...(typeof f.lite?.band === 'string' ? { band: f.lite.band } : {}) };
+  return {
+    started: ['done', { at: f.createdAt }],
+    // The free Lite is passed by once the verified score is bought or the application has gone.
+    lite: f.lite ? ['done', liteMeta] : f.paid || f.final || submitted ? ['skipped', {}] : ['open', {}],
+    documents: [f.documents.complete ? 'done' : 'open', counts],
+    final: f.final ? ['done', { ...atOf(f.final), ...(!f.paid && f.agencyRouted ? { by: 'agency' } : {}) }]
+      // A bought plan's Final can be opened at any time, also after submission.
+      : f.paid ? [submitted ? 'ready' : 'open', { ready: true }]
+        : submitted ? ['skipped', {}] : ['open', {}],
+    submitted: submitted ? ['done', when(f, 'submitted')]
+      : f.status === 'in_progress' && f.paid ? ['open', {}] : ['waiting', {}],
+    // Under review comes before the embassy has the application.
+    embassy: concluded || rank >= DECISION ? ['done', when(f, 'embassy')]
+      : rank === EMBASSY ? ['open', { ...when(f, 'embassy'), estimatedDays: EMBASSY_ESTIMATE }] : ['waiting', {}],
+    // Once the embassy has decided, what is left is to record its decision.
+    decision: concluded ? ['done', f.conclusion ? outcomeMeta(f.conclusion) : when(f, 'concluded')]
+      : rank === DECISION ? ['open', { ...when(f, 'decision'), decided: true }] : ['waiting', {}],
+  };
+}
+
+/** The stages before submission, whose unfinished work stops counting once the application is submitted. */
+const PREPARATION: ReadonlySet<string> = new Set(['started', 'lite', 'documents', 'final']);
 
 /**
- * The timeline with its submitted, embassy and decision stages as the status, the tracking
- * events and the conclusion say. Whatever other areas left in those stages is replaced.
+ * The timeline as the application stands: each stage's state is its own, and the one stage in
+ * progress is the earliest unfinished one of the road still ahead (the preparation before
+ * submission, the tracking from then on). Every other unfinished stage is pending; a stage
+ * passed by is done and marked `skipped`.
  */
-export function trackedTimeline(timeline: readonly Stage[], f: TrackingFacts): Stage[] {
-  const rank = statusRank(f.status);
-  const when = (status: string): Record<string, unknown> => {
-    const e = f.events.find((x) => x.status === status);
-    return e ? { at: e.at } : {};
-  };
-  const concluded = f.conclusion !== null || f.status === 'concluded';
-  const pending: StageView = { state: 'pending', meta: {} };
-
-  const views: Record<string, StageView> = {
-    submitted: rank >= SUBMITTED
-      ? { state: 'done', meta: when('submitted') }
-      : f.status === 'in_progress' && f.paid ? { state: 'active', meta: {} } : pending,
-    embassy: concluded || rank >= DECISION
-      ? { state: 'done', meta: when('embassy') }
-      : rank === EMBASSY ? { state: 'active', meta: { ...when('embassy'), estimatedDays: EMBASSY_ESTIMATE } }
-        : rank === UNDER_REVIEW ? { state: 'active', meta: { estimatedDays: EMBASSY_ESTIMATE } }
-          : pending,
-    decision: concluded
-      ? { state: 'done', meta: f.conclusion ? outcomeMeta(f.conclusion) : when('concluded') }
-      : rank === DECISION ? { state: 'active', meta: when('decision') } : pending,
-  };
-  return timeline.map((s) => {
-    const view = views[s.key];
-    return view ? { ...s, state: view.state, meta: { ...view.meta } } : { ...s, meta: { ...s.meta } };
+export function timelineOf(f: TimelineFacts): Stage[] {
+  const own = ownStates(f);
+  const submitted = statusRank(f.status) >= SUBMITTED;
+  const onRoad = (key: string): boolean => !submitted || !PREPARATION.has(key);
+  const current = STAGES.find((s) => onRoad(s.key) && (own[s.key][0] === 'open' || own[s.key][0] === 'waiting'))?.key;
+  return STAGES.map(({ key, label }): Stage => {
+    const [state, meta] = own[key];
+    if (state === 'done') return { key, label, state: 'done', meta: { ...meta } };
+    if (state === 'skipped') return { key, label, state: 'done', meta: { ...meta, skipped: true } };
+    return { key, label, state: key === current && state === 'open' ? 'active' : 'pending', meta: { ...meta } };
   });
 }
 
@@ -163,6 +183,16 @@ export const OUTCOME_MESSAGES = {
   notSubmitted: 'The outcome can be recorded once the application has been submitted.',
   alreadyRecorded: 'The outcome of this application has already been recorded.',
 } as const;
+
+export const LOCKED_MESSAGE = 'This application has been submitted, so its answers can no longer be changed.';
+
+/**
+ * Why the customer's answers (a step, a co-applicant, the agency) cannot change now, or null.
+ * Once submitted, the application stays as the embassy received it.
+ */
+export function submittedRefusal(status: string): Refusal | null {
+  return statusRank(status) >= SUBMITTED ? refusal(409, 'submitted', LOCKED_MESSAGE) : null;
+}
 
 /** Why the customer cannot submit the application now, or null when they can. */
 export function submitRefusal(a: TrackedApplication): Refusal | null {

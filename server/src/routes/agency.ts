@@ -8,7 +8,7 @@ import { errorSchema, idParams } from '../../../contract/schema';
 import { attachAnswerSchema, attachBody, type AttachAnswer } from '../../../contract/agency';
 import { customerId, requireCustomer } from '../http/session';
 import { typed } from '../http/typed';
-import { notFound } from './applications';
+import { notFound, refuseIfSubmitted } from './applications';
 
 export default async function agencyRoutes(root: FastifyInstance): Promise<void> {
   const app = typed(root);
@@ -35,6 +35,7 @@ export default async function agencyRoutes(root: FastifyInstance): Promise<void>
     return db.transaction((): AttachAnswer => {
       const a = applications.get(id, me);
       if (!a) throw notFound();
+      refuseIfSubmitted(a.status);
       if (attributionLocked(a.status, a.scores)) throw new HttpError(409, 'locked', { message: LOCKED_MESSAGE });
       const at = app.now().toISOString();
       // "No agency code": the application is no longer shared with any agency.

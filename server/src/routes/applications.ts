@@ -14,7 +14,7 @@ import type { StepsRecord } from '../domain/application';
 import { LIMIT_MESSAGE, checkCoApplicant, coApplicantMessage, type UploadRef } from '../domain/co-applicant';
 import { mergeSection, passportFromStep1, prefillSteps } from '../domain/profile-rules';
 import { completesStep, deriveStep, finaliseStep, mergeStep } from '../domain/steps';
-import { initialTimeline } from '../domain/timeline';
+import { initialTimeline, submittedRefusal } from '../domain/timeline';
 import { titleOf } from '../domain/title';
 import { validateStep, type FieldMap, type StepContext, type StepRecord } from '../domain/validation';
 import { HttpError, validationError } from '../http/errors';
@@ -29,6 +29,12 @@ import { customerId, requireCustomer } from '../http/session';
 const refusals = { 400: errorSchema, 401: errorSchema, 404: errorSchema, 409: errorSchema } as const;
 
 export const notFound = (): HttpError => new HttpError(404, 'not_found');
+
+/** Refuses a change to the customer's answers once the application has been submitted. */
+export function refuseIfSubmitted(status: string): void {
+  const refused = submittedRefusal(status);
+  if (refused) throw new HttpError(refused.status, refused.error, { message: refused.message });
+}
 
 /** Countries and visa types as configured now, for the step rules. */
 export function stepContext(db: Db, now: Date, s1?: StepRecord): StepContext {
@@ -118,6 +124,7 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
     const done = db.transaction(() => {
       const a = applications.progress(id, me);
       if (!a) throw notFound();
+      refuseIfSubmitted(a.status);
       const key = `s${n}` as keyof StepsRecord;
       if (n === 1 && typeof data.passportScanUploadId === 'string' && data.passportScanUploadId !== '') {
         checkUploads([{ key: 'passportScanUploadId', id: data.passportScanUploadId }], me);
@@ -162,7 +169,9 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
     const me = customerId(request);
     const { id } = request.params;
     const coApplicant = db.transaction(() => {
-      if (!applications.get(id, me)) throw notFound();
+      const a = applications.get(id, me);
+      if (!a) throw notFound();
+      refuseIfSubmitted(a.status);
       if (coApplicants.count(id) >= MAX_CO_APPLICANTS) throw new HttpError(409, 'limit_reached', { message: LIMIT_MESSAGE });
       const value = coApplicantOf(request.body, me);
       const coId = randomUUID();
@@ -182,7 +191,9 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
     const me = customerId(request);
     const { id, coId } = request.params;
     const coApplicant = db.transaction(() => {
-      if (!applications.get(id, me) || !coApplicants.get(coId, id)) throw notFound();
+      const a = applications.get(id, me);
+      if (!a || !coApplicants.get(coId, id)) throw notFound();
+      refuseIfSubmitted(a.status);
       coApplicants.replace(coId, id, coApplicantOf(request.body, me));
       applications.touch(id, app.now().toISOString());
       return coApplicants.get(coId, id);
@@ -197,7 +208,10 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
     const me = customerId(request);
     const { id, coId } = request.params;
     db.transaction(() => {
-      if (!applications.get(id, me) || !coApplicants.remove(coId, id)) throw notFound();
+      const a = applications.get(id, me);
+      if (!a || !coApplicants.get(coId, id)) throw notFound();
+      refuseIfSubmitted(a.status);
+      coApplicants.remove(coId, id);
       applications.touch(id, app.now().toISOString());
     })();
     return { ok: true };

@@ -74,8 +74,10 @@ export function hostileRecords(db: Db, payload: string, r: CustomerRecords): voi
     if (r.names) db.prepare('UPDATE customers SET first_name = ?, last_name = ? WHERE id = ?').run(r.names.first, r.names.last, me);
 
     db.prepare('UPDATE applications SET ref = ? WHERE id = ?').run(t('ref'), r.scored);
+    // The timeline is built from the record on every read: its Lite stage reads this band.
     editJson(db, 'applications', 'scores', 'id', r.scored, (s) => ({
       ...s,
+      lite: { ...s.lite, band: t('stage band') },
       final: {
         ...s.final,
         band: t('final band'),
@@ -83,8 +85,6 @@ export function hostileRecords(db: Db, payload: string, r: CustomerRecords): voi
         flags: [{ type: 'hostile', label: t('flag'), severity: 'high', penalty: 5 }],
       },
     }));
-    editJson(db, 'applications', 'timeline', 'id', r.scored, (stages) =>
-      stages.map((s: Record<string, unknown>, i: number) => (i === 0 ? { ...s, label: t('stage') } : s)));
 
     const report = db.prepare('SELECT id FROM reports WHERE application_id = ? ORDER BY version DESC').get(r.scored) as { id: string };
     editJson(db, 'reports', 'record', 'id', report.id, (rec) => ({

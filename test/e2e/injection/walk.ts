@@ -196,7 +196,7 @@ export async function everyScreen(w: Walk, made: Made): Promise<void> {
   await w.screen('applications search', page.locator('.ap-empty-title'), ['search']);
   await page.locator('#app-search').fill('');
   await page.locator('.ap-card', { hasText: 'Submitted' }).locator('.ap-card-main').click();
-  await w.screen('application detail', page.locator('.ap-timeline'), ['ref', 'advisory', 'stage', ...title]);
+  await w.screen('application detail', page.locator('.ap-timeline'), ['ref', 'advisory', 'stage band', ...title]);
 
   await page.locator('#d-docs').click();
   await w.screen('document checklist', page.locator('.dc-items'), ['checklist label', 'checklist hint', 'file name', 'advisory', ...title]);
@@ -224,8 +224,8 @@ export async function everyScreen(w: Walk, made: Made): Promise<void> {
   await w.screen('library by country', ownPage, ['page title']);
 
   // ---- The routed application through the wizard, its Lite band, score and plan -----------
-  await w.tab('Applications');
-  await page.locator('.ap-card', { hasText: routed.ref }).getByRole('button', { name: 'Continue', exact: true }).click();
+  // Its Continue leads on to the checklist now that it has a Lite band; the agency step is opened by its route.
+  await w.go(`#/c/app?id=${encodeURIComponent(routed.id)}&step=7`);
   await w.screen('agency step', page.locator('#ac-status'), ['agency', ...title]);
   scripted.agencyCode = true;
   await page.locator('#f_agencyCode').fill('INJ-X');
@@ -236,8 +236,7 @@ export async function everyScreen(w: Walk, made: Made): Promise<void> {
   await w.screen('lite score', page.locator('#lite-band'), ['lite band', 'lite factor', ...title]);
   await page.locator('#lite-home').click();
 
-  await w.tab('Applications');
-  await page.locator('.ap-card', { hasText: routed.ref }).getByRole('button', { name: 'Continue', exact: true }).click();
+  await w.go(`#/c/app?id=${encodeURIComponent(routed.id)}&step=7`);
   const steps: [number, string[]][] = [
     [6, ['property city']],
     [5, ['country']],
@@ -278,9 +277,10 @@ export async function everyScreen(w: Walk, made: Made): Promise<void> {
   await page.getByRole('button', { name: 'No — rejected' }).click();
   await page.getByLabel('Reason (optional)').fill(t('reason'));
   await page.locator('#save-outcome').click();
+  await page.locator('#om-confirm-ok').click();
   await w.screen('conclusion', page.locator('#outcome-banner'), ['reason', ...title]);
   await w.back();
-  await w.screen('application detail, concluded', page.locator('#d-conclusion'), ['ref', 'stage', ...title]);
+  await w.screen('application detail, concluded', page.locator('#d-conclusion'), ['ref', 'stage band', ...title]);
   await w.back();
   await w.screen('home with an outcome', page.locator('.home-app', { hasText: 'Visa not received' }), title);
 

@@ -23,6 +23,7 @@ import {
   OFFLINE_SAVE, autoSave, installDraftKeeping, noteDrawn, onRecordArrived, resendNow, saved, sendStep, showStatus, statusOnPaint, takeOver,
 } from './drafts';
 import { claimUnsent, unsentOf } from '../unsent-store';
+import { isLocked, showReadOnly } from './read-only';
 
 export interface WizardState {
   app: ApplicationRecord;
@@ -169,7 +170,8 @@ export async function renderApply(): Promise<void> {
     OMC.go('#/c/home');
     return;
   }
-  record.steps = withChanges(record.steps, unsentOf(record.id));
+  // A submitted application shows what the service holds; nothing kept here applies to it.
+  if (!isLocked(record)) record.steps = withChanges(record.steps, unsentOf(record.id));
   current = { app: record, cfg, step: chooseStep(q.get('step'), record.currentStep) };
   paint();
   resendNow();
@@ -200,6 +202,10 @@ export function paint(): void {
   OMC.app.innerHTML =
     OMC.backHeader('Visa Application', a.title || a.ref || '') + `<main class="wz-body" id="wz-body" data-step="${Math.min(step, 7)}">${body}</main>`;
   OMC.wireBack('#/c/home');
+  if (isLocked(a)) {
+    showReadOnly(a, step, wizardRoute);
+    return;
+  }
   const reader = wire(a, step);
   if (step > 6) return;
   noteDrawn(a.id, step, reader(), a.fromDevice === true);

@@ -1,5 +1,6 @@
 // The conclusion screen's rules: which of its three cases an application is in, what the
 // outcome banner says, and when the review box shows. Pure, no DOM.
+import type { ConfirmSheet } from '../confirm-sheet';
 import { agencyRouted, hasConclusion, textOf, type ConclusionRecord, type TrackedApplication } from './model';
 
 /** A recorded outcome; an agency yet to record it; or the customer's own to record. */
@@ -30,3 +31,12 @@ export function bannerOf(c: ConclusionRecord, fmtDate: (v: unknown) => string): 
 
 /** The subtitle under "Conclusion": the title, or the reference when there is none. */
 export const conclusionSub = (a: TrackedApplication): string => textOf(a.title) || textOf(a.ref);
+
+/** Asked once before an outcome is saved: once recorded it cannot be changed. */
+export function outcomeQuestion(received: boolean): ConfirmSheet {
+  return {
+    title: 'Record this outcome?',
+    text: `${received ? 'Visa received' : 'Visa not received'}. Once saved, the outcome can no longer be changed.`,
+    confirm: 'Save Outcome',
+  };
+}

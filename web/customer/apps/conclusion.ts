@@ -2,8 +2,9 @@
 // record of the decision; and the invitation to review the service.
 import { fmtDate } from '../format';
 import { documentAddress, reviewAddress } from './address';
-import { bannerOf, conclusionCase, conclusionSub, showsReview } from './conclusion-rules';
+import { bannerOf, conclusionCase, conclusionSub, outcomeQuestion, showsReview } from './conclusion-rules';
 import { refusalText } from '../refusal';
+import { confirmSheet } from '../confirm-sheet';
 import { applicationIn, openApplication, readApplication } from '../application-screen';
 import { applicationAnswerOf } from '../records/application';
 import { route, type TrackedApplication } from './model';
@@ -91,8 +92,12 @@ function wireRecord(app: TrackedApplication): void {
       save.disabled = false;
     });
   }
-  save.addEventListener('click', () => {
-    if (received !== null) void saveOutcome(app, save, received, reason.value);
+  save.addEventListener('click', async () => {
+    const choice = received;
+    if (choice === null) return;
+    // Recorded once and for good: the customer says so before it is sent.
+    if (!(await confirmSheet(outcomeQuestion(choice), window.OMS.esc))) return;
+    void saveOutcome(app, save, choice, reason.value);
   });
 }
 

@@ -1,6 +1,7 @@
 // The detail screen's rules: the trip line, the advisories and exactly the buttons a status
 // allows. Pure, no DOM.
 import { portalAddress } from './address';
+import { continueRoute } from '../continue-route';
 import {
   agencyRouted, editable, hasConclusion, hasScore, isRecord, route, textOf, type TrackedApplication,
 } from './model';
@@ -41,7 +42,9 @@ export function detailButtons(a: TrackedApplication): DetailButton[] {
     out.push({ id: 'd-conclusion', label: 'Record Visa Outcome', route: route.conclusion(a) });
   }
   if (a.status === 'in_progress' && isRecord(a.payment)) out.push({ id: 'd-submit', label: 'Submit Application' });
-  if (editable(a)) out.push({ id: 'd-continue', label: 'Continue Application', route: route.wizard(a) });
+  // Where the road goes on from here (the submission), there is nothing further to continue to.
+  const onward = continueRoute(a);
+  if (editable(a) && onward !== route.detail(a)) out.push({ id: 'd-continue', label: 'Continue Application', route: onward });
   if (hasScore(a)) out.push({ id: 'd-improve', label: 'Improve Score', route: route.improve(a) });
   return out;
 }

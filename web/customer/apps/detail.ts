@@ -6,14 +6,15 @@ import { refusalText } from '../refusal';
 import { applicationIn, openApplication, readApplication } from '../application-screen';
 import { applicationAnswerOf } from '../records/application';
 import { textOf, titleOf, type TrackedApplication } from './model';
-import { markerOf, stageLabel, stagesOf, timelineMeta } from './timeline';
+import { stageLabel, stageMarker, stagesOf, timelineMeta } from './timeline';
 
 export async function renderDetail(): Promise<void> {
   const opened = await openApplication('Loading application…', readApplication);
   if (opened) paintDetail(opened.app);
 }
 
-const MARKER_TEXT = { done: 'done', active: 'in progress', pending: 'pending' } as const;
+const MARKER_TEXT = { done: 'done', active: 'in progress', pending: 'pending', skipped: 'not taken' } as const;
+const MARKER_MARK = { done: '✓', active: '', pending: '', skipped: '–' } as const;
 
 export function paintDetail(app: TrackedApplication): void {
   const OMC = window.OMC;
@@ -22,10 +23,10 @@ export function paintDetail(app: TrackedApplication): void {
     .map((n) => `<div class="ap-notice ${n.warning ? 'ap-notice-warn' : 'ap-notice-info'}">${esc(n.message)}</div>`)
     .join('');
   const stages = stagesOf(app.timeline).map((s) => {
-    const marker = markerOf(s.state);
+    const marker = stageMarker(s);
     return (
       `<li class="ap-stage ap-stage-${marker}">` +
-      `<span class="ap-marker" aria-hidden="true">${marker === 'done' ? '✓' : ''}</span>` +
+      `<span class="ap-marker" aria-hidden="true">${MARKER_MARK[marker]}</span>` +
       `<span class="ap-stage-text"><span class="ap-stage-label">${esc(stageLabel(s))}` +
       `<span class="om-sr"> (${MARKER_TEXT[marker]})</span></span>` +
       `<span class="ap-stage-meta">${esc(timelineMeta(s, fmtDate))}</span></span>` +

@@ -1,6 +1,7 @@
 // The Applications tab's rules: list groups, search matching, and what each card says and offers.
 // Pure, no DOM.
 import { applicationListOf } from '../records/application';
+import { continueRoute } from '../continue-route';
 import { currentStepOf, editable, hasScore, isRecord, route, textOf, type TrackedApplication } from './model';
 
 export const GROUPS = ['Draft', 'In Progress', 'Submitted'] as const;
@@ -59,7 +60,7 @@ export interface CardAction { label: string; route: string }
 
 export function cardActions(a: TrackedApplication): CardAction[] {
   const out: CardAction[] = [];
-  if (editable(a)) out.push({ label: 'Continue', route: route.wizard(a) });
+  if (editable(a)) out.push({ label: 'Continue', route: continueRoute(a) });
   if (hasScore(a)) out.push({ label: 'Improve Score', route: route.improve(a) });
   return out;
 }

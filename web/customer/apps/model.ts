@@ -23,10 +23,7 @@ export const titleOf = (a: TrackedApplication): string => textOf(a.title) || 'Vi
 export const agencyRouted = (a: TrackedApplication): boolean => textOf(a.agencyCode) !== '';
 
 /** The wizard screen to resume at, uncapped (7 is the agency step). */
-export function currentStepOf(a: TrackedApplication): number {
-  const n = a.currentStep;
-  return typeof n === 'number' && Number.isInteger(n) && n >= 1 ? n : 1;
-}
+export { resumeStep as currentStepOf } from '../continue-route';
 
 export const hasScore = (a: TrackedApplication): boolean => isRecord(a.scores?.lite) || isRecord(a.scores?.final);
 
@@ -36,7 +33,6 @@ export const hasConclusion = (a: TrackedApplication): boolean => isRecord(a.conc
 
 export const route = {
   detail: (a: TrackedApplication) => `#/c/detail?id=${encodeURIComponent(a.id)}`,
-  wizard: (a: TrackedApplication) => `#/c/app?id=${encodeURIComponent(a.id)}&step=${currentStepOf(a)}`,
   improve: (a: TrackedApplication) => `#/c/improve?id=${encodeURIComponent(a.id)}`,
   docs: (a: TrackedApplication) => `#/c/docs?id=${encodeURIComponent(a.id)}`,
   conclusion: (a: TrackedApplication) => `#/c/conclusion?id=${encodeURIComponent(a.id)}`,

@@ -9,12 +9,25 @@ export function markerOf(state: unknown): Marker {
   return state === 'done' || state === 'active' ? state : 'pending';
 }
 
+/** How a stage is drawn: as its state says, and a stage passed by without being taken as such, never ticked. */
+export function stageMarker(stage: StageRecord): Marker | 'skipped' {
+  const marker = markerOf(stage.state);
+  return marker === 'done' && isRecord(stage.meta) && stage.meta.skipped === true ? 'skipped' : marker;
+}
+
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
-/** The stage's detail line: "Pending" while pending, else its details joined by " · ". */
+/** Said of a bought plan whose Final has not been opened: it can be opened whenever the customer likes. */
+export const READY_TO_OPEN = 'Plan bought · ready to open';
+
+/**
+ * The stage's detail line: "Pending" while pending (a Final ready to open says so), else its
+ * details joined by " · ", and "In progress" for the stage under way unless it says what waits.
+ */
 export function timelineMeta(stage: StageRecord, fmtDate: (v: unknown) => string): string {
-  if (stage.state === 'pending') return 'Pending';
   const m = isRecord(stage.meta) ? stage.meta : {};
+  if (m.ready === true && stage.state !== 'done') return READY_TO_OPEN;
+  if (stage.state === 'pending') return 'Pending';
   const pieces: string[] = [];
   if (present(m.at)) {
     const date = fmtDate(m.at);
@@ -25,9 +38,11 @@ export function timelineMeta(stage: StageRecord, fmtDate: (v: unknown) => string
   if (present(m.estimatedDays) && m.estimatedDays !== 0) pieces.push(`est. ${m.estimatedDays}`);
   if (m.received === true) pieces.push('Visa received');
   if (m.received === false) pieces.push('Visa not received');
+  if (m.by === 'agency') pieces.push('Scored by your agency');
   // Passed by on the way to a later stage.
   if (m.skipped === true) pieces.push('Not taken');
-  if (stage.state === 'active') pieces.push('In progress');
+  if (m.decided === true && stage.state === 'active') pieces.push('Decided · outcome not yet recorded');
+  else if (stage.state === 'active') pieces.push('In progress');
   if (pieces.length > 0) return pieces.join(' · ');
   return stage.state === 'done' ? 'Done' : '';
 }

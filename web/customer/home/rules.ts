@@ -5,12 +5,13 @@ import type { User } from '../../../contract/auth';
 import type { Received } from '../../shared/call';
 import { applicationListOf } from '../records/application';
 import { unreadCountOf } from '../records/notifications';
+import { continueRoute } from '../continue-route';
 
 /** The members of the user record that the home screen reads. */
 export type HomeUser = Received<Pick<User, 'firstName' | 'name' | 'email' | 'consent'>>;
 
 /** The members of an application record that the home screen reads. */
-export type HomeApplication = Received<Pick<Application, 'status' | 'title' | 'currentStep' | 'updatedAt' | 'conclusion' | 'payment' | 'timeline' | 'scores'>>
+export type HomeApplication = Received<Pick<Application, 'status' | 'title' | 'currentStep' | 'updatedAt' | 'conclusion' | 'payment' | 'agencyCode' | 'timeline' | 'scores'>>
   & { id: string };
 
 export interface HomeData {
@@ -105,22 +106,8 @@ export function resumeRoute(app: HomeApplication): string {
   return `#/c/app?id=${app.id}&step=${stepOf(app)}`;
 }
 
-const TRACKED: ReadonlySet<string> = new Set(['submitted', 'under_review', 'embassy']);
-
-/**
- * Where a resume card leads: the wizard until it has given a Lite score; then the checklist
- * until the documents are in, the plan until it is paid, the Final score once paid, and the
- * detail (submission, tracking) once the Final score is there or the application is submitted.
- */
-export function continueRoute(app: HomeApplication): string {
-  if (TRACKED.has(text(app.status))) return detailRoute(app);
-  if (!app.scores?.lite && !app.scores?.final) return resumeRoute(app);
-  if (!app.payment) {
-    const docs = (app.timeline ?? []).find((s) => s?.key === 'documents');
-    return docs?.state === 'done' ? `#/c/pay?id=${app.id}` : `#/c/docs?id=${app.id}`;
-  }
-  return app.scores?.final ? detailRoute(app) : scoreRoute(app);
-}
+/** Where a resume card leads: the rule every Continue follows. */
+export { continueRoute };
 
 export function detailRoute(app: HomeApplication): string {
   return `#/c/detail?id=${app.id}`;
