@@ -7,7 +7,9 @@ import {
   afterLoginTarget, applicationsOf, unreadOf,
 } from './rules';
 import { placeholderHTML, tabBarHTML } from './shell';
-import { deviceOffline } from '../offline';
+import { signedOut } from '../session-mark';
+import { keptHTML } from './kept';
+import { keptApplications } from '../unsent-store';
 import { wireSignOut } from '../sign-out';
 
 const OMC = window.OMC;
@@ -65,8 +67,8 @@ export function renderHome(): void {
   OMC.app.innerHTML = OMC.loadingHTML('Loading your dashboard…');
   void homeAnswers().then(([me, list, unread]) => {
     if (nonce !== OMC.renderNonce) return;
-    // On a device without a connection Home draws what it can under the offline notice.
-    if (me.status !== 200 && !deviceOffline(me.status)) {
+    // Without an answer Home draws what it can under the offline notice.
+    if (signedOut(me.status)) {
       OMC.go('#/c/login');
       return;
     }
@@ -121,7 +123,7 @@ function paintBody(user: HomeUser, data: HomeData): void {
 }
 
 function tabContent(user: HomeUser, data: HomeData): string {
-  if (homeTab === 'home') return homeTabHTML(user, data, kit());
+  if (homeTab === 'home') return homeTabHTML(user, data, kit(), keptHTML(keptApplications(), kit()));
   if (OMC.tabRenderers?.[homeTab]) {
     const drawn = paintSeq;
     OMC.later(() => {
