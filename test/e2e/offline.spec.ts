@@ -146,8 +146,11 @@ test.describe('without a connection', () => {
     await expect(page.getByRole('heading', { name: 'Welcome to Olmera' })).toHaveCount(0);
     const kept = page.locator('.home-kept').getByRole('button');
     await expect(kept).toHaveText(/Japan.*Answers of step 5: kept on this phone, not yet sent/);
-    await page.screenshot({ path: path.join(SHOTS, 'offline-home-kept.png') });
     await expectAccessible(page, 'Home offline with kept answers');
+    for (const width of [320, 390]) {
+      await page.setViewportSize({ width, height: 720 });
+      await page.screenshot({ path: path.join(SHOTS, `offline-home-kept-${width}.png`) });
+    }
     await kept.click();
     await expect(page.getByRole('heading', { name: 'Travel History' })).toBeVisible();
     await expect(page.getByRole('group', { name: 'Any previous visa refusal?' }).getByLabel('No', { exact: true })).toBeChecked();

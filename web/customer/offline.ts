@@ -41,6 +41,8 @@ export function probeDelay(n: number): number {
 
 let probeTimer: ReturnType<typeof setTimeout> | null = null;
 let probes = 0;
+/** When the service last came back; one that is lost again at once is asked less and less often. */
+let backAt = 0;
 
 /** Asks the service a small question; its answer (or none) sets the state through the watcher. */
 async function probe(): Promise<void> {
@@ -59,10 +61,12 @@ function onReach(reached: boolean): void {
   if (reached) {
     if (probeTimer) clearTimeout(probeTimer);
     probeTimer = null;
-    probes = 0;
-  } else if (!probeTimer) {
-    probeLater();
+    backAt = Date.now();
+    return;
   }
+  // Some requests get through and others not: the waits go on growing instead of starting again.
+  if (Date.now() - backAt > LAST_PROBE_MS) probes = 0;
+  if (!probeTimer) probeLater();
 }
 
 export function installOffline(): void {
