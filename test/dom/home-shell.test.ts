@@ -60,6 +60,23 @@ describe('loading the home route', () => {
     expect(app.querySelector('h1, h2')?.textContent).toMatch(/^Hi, /);
   });
 
+  test('Home drawn without answers is drawn again once a request gets through', async () => {
+    const { app, backend } = await openHome({
+      me: 'network', apps: 'network', unread: 'network', before: () => localStorage.setItem('om_session_mark', '1'),
+    });
+    expect(text('.home-hi')).toBe('Hi, there');
+    backend
+      .on('GET', '/api/auth/me', { status: 200, body: USER })
+      .on('GET', '/api/customer/applications', { status: 200, body: { items: [] } })
+      .on('GET', '/api/notifications/unread-count', { status: 200, body: { unreadCount: 0 } })
+      .on('GET', '/api/config', { status: 200, body: {} });
+    await window.OMS.api('/api/config');
+    await settle();
+    expect(text('.home-hi')).toBe('Hi, Asha');
+    expect(document.getElementById('om-offline')).toBeNull();
+    expect(app.querySelector('.home-kept')).toBeNull();
+  });
+
   test('with a session the deferred route opens once, and the next visit draws home', async () => {
     const { app } = await openHome({ before: () => sessionStorage.setItem('om_after_login', '#/c/join?code=VP-8821&ref=x') });
     expect(location.hash).toBe('#/c/join?code=VP-8821&ref=x');

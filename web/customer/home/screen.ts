@@ -80,6 +80,23 @@ export function renderHome(): void {
     homeTab = 'home';
     const user: HomeUser = (me.status === 200 && me.answer) || {};
     paintHome(user, { applications: applicationsOf(list), unread: unreadOf(unread) });
+    if (me.status !== 200) redrawWhenBack(nonce);
+  });
+}
+
+// Home drawn without the service's answers is drawn again once a request gets through, while
+// its Home tab is still the one shown.
+let drawnWithout = -1;
+let watching = false;
+
+function redrawWhenBack(nonce: number): void {
+  drawnWithout = nonce;
+  if (watching) return;
+  watching = true;
+  OMS.watchReach((reached) => {
+    if (!reached || drawnWithout !== OMC.renderNonce || homeTab !== 'home') return;
+    drawnWithout = -1;
+    renderHome();
   });
 }
 
