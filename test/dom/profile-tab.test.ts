@@ -98,10 +98,10 @@ describe('Profile tab', () => {
     expect(sheet()?.querySelector('p')?.textContent).toMatch(/They can be sent once the connection is back\.$/);
   });
 
-  test.each<[string, Handler, string[], string]>([
-    ['taken', { status: 200, body: { application: { id: 'a1', steps: {} } } }, ['/api/auth/logout'], '#/c/login'],
-    ['not reaching the service', 'network', [], '#/c/home'],
-  ])('Send and log out: the kept answers go first as a draft (%s), and only then the Log Out', async (_name, put, after, route) => {
+  test.each<[string, Handler, string[], string, string]>([
+    ['taken', { status: 200, body: { application: { id: 'a1', steps: {} } } }, ['/api/auth/logout'], '#/c/login', ''],
+    ['not reaching the service', 'network', [], '#/c/home', 'Your answers could not be sent. They are still on this phone.'],
+  ])('Send and log out: the kept answers go first as a draft (%s), and only then the Log Out', async (_name, put, after, route, toast) => {
     const backend = new FakeBackend()
       .on('PUT', '/api/customer/applications/a1/steps/5', put)
       .on('POST', '/api/auth/logout', { status: 200, body: { ok: true } });
@@ -115,5 +115,6 @@ describe('Profile tab', () => {
     expect(backend.callsTo('POST', '/api/auth/logout').map((c) => c.path)).toEqual(after);
     expect(location.hash).toBe(route);
     expect(localStorage.getItem('om_unsent') === null).toBe(route === '#/c/login');
+    expect(document.getElementById('om-toast')?.textContent ?? '').toBe(toast);
   });
 });
