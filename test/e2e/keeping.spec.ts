@@ -60,6 +60,11 @@ test('a Continue the service refuses keeps the typed answers: they are there aft
   await expect(page.locator('#om-toast')).toHaveText('Please fix the highlighted fields');
   await expect(page.locator('#wz-status')).toHaveText('Saved as a draft. The step is not complete yet.');
   expect(await stepOf(page, id, 3)).toMatchObject({ line1: '7 Lake View', city: 'Nagpur' });
+  await expectAccessible(page, 'a refused step kept as a draft');
+  for (const width of [320, 390]) {
+    await page.setViewportSize({ width, height: 720 });
+    await page.screenshot({ path: path.join(SHOTS, `refused-step-draft-${width}.png`) });
+  }
 
   await page.locator('#f-prev').click();
   await expect(page.getByRole('heading', { name: 'Country, Visa & Trip Details' })).toBeVisible();
