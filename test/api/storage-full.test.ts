@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, openSync, rmSync, writeSync, closeSync } from '
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { makeApp, signUp, uniqueEmail, type CookieJar, type TestApp } from './helpers';
+import { CookieJar, makeApp, signUp, uniqueEmail, type TestApp } from './helpers';
 import { appPath, newApplication } from './wizard';
 import { changed, snapshot } from './security/snapshot';
 import { PDF_BASE64 } from '../fixtures/pdf';
@@ -106,4 +106,25 @@ test.skipIf(!mounted)('full: writes answer 503 storage_full, reads go on, one lo
   expect(saved.status).toBe(200);
   expect((await t.call('POST', '/api/uploads', { jar, body: writes[1][2] })).status).toBe(200);
   expect((await t.call('GET', appPath(id), { jar })).json.application.steps.s2.primaryCity).toBe('Paris');
+});
+
+test.skipIf(!mounted)('full: Log Out still ends the session, from the room kept for it', async () => {
+  const leaving = await signUp(t);
+  // A copy of the cookie, to try the session after the answer has cleared it.
+  const stolen = new CookieJar();
+  for (const [k, v] of leaving.cookies) stolen.cookies.set(k, v);
+  t.app.db.pragma('wal_checkpoint(TRUNCATE)');
+  fillDisk();
+  try {
+    // The disk is full: other writes are refused as before.
+    expect((await t.call('PUT', `${appPath(id)}/steps/2`, { jar, body: { data: { primaryCity: 'Rome' }, finalize: false } })).status).toBe(503);
+    const out = await t.call('POST', '/api/auth/logout', { jar: leaving });
+    expect(out.status).toBe(200);
+    expect(leaving.cookies.has('om_session')).toBe(false);
+    expect((await t.call('GET', '/api/auth/me', { jar: stolen })).status).toBe(401);
+    // The customer still signed in is not signed out by it.
+    expect((await t.call('GET', '/api/auth/me', { jar })).status).toBe(200);
+  } finally {
+    rmSync(filler);
+  }
 });

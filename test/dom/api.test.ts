@@ -37,6 +37,23 @@ describe('api: the response value', () => {
   });
 });
 
+describe('api: whether the service is reached', () => {
+  test('an answer of any status reaches it, no answer does not; watchers hear each change once', async () => {
+    const { backend } = await openPage({ modules: ['api'] });
+    backend.on('GET', '/api/x', 'network', 'network', { status: 500, body: 'oops' }, 'network', { status: 401, body: {} });
+    const heard: boolean[] = [];
+    OMS().watchReach((r) => heard.push(r));
+    OMS().watchReach(() => { throw new Error('a faulty watcher'); });
+    const seen: boolean[] = [];
+    for (let i = 0; i < 5; i++) {
+      await OMS().api('/api/x');
+      seen.push(OMS().reachable());
+    }
+    expect(seen).toEqual([false, false, true, false, true]);
+    expect(heard).toEqual([false, true, false, true]);
+  });
+});
+
 describe('api: what is sent', () => {
   test('GET by default, no headers of its own, no body', async () => {
     const { backend } = await openPage({ modules: ['api'] });

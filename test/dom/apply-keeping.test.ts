@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { deferred, type Reply } from './harness';
-import { $, CFG, appRecord, click, closeWizard, flush, go, openWizard, setValue, toastText } from './apply-steps-fixture';
+import { $, CFG, appRecord, click, closeWizard, cutConnection, flush, go, openWizard, setValue, toastText } from './apply-steps-fixture';
 
 afterEach(closeWizard);
 
@@ -54,7 +54,10 @@ describe('a refusal is the screen\'s last word', () => {
     expect(toastText()).toBe('Please fix the highlighted fields');
     await vi.advanceTimersByTimeAsync(2000);
     expect(toastText()).toBe('Please fix the highlighted fields');
-    expect(w.saves(3).map((s) => s.finalize)).toEqual([true]);
+    // The refused step's answers are stored as a draft all the same.
+    expect(w.saves(3).map((s) => s.finalize)).toEqual([true, false]);
+    expect(w.stored.steps.s3.city).toBe('');
+    expect(status()).toBe('Saved as a draft. The step is not complete yet.');
   });
 
   test('an autosave already on its way answers after the refusal: the refusal stays', async () => {
@@ -68,7 +71,7 @@ describe('a refusal is the screen\'s last word', () => {
     late.resolve({ status: 200, body: { application: appRecord({ s3: { ...S3, city: 'Mumbai' } }) } });
     await flush();
     expect(toastText()).toBe('Please fix the highlighted fields');
-    expect(w.saves(3).map((s) => s.finalize)).toEqual([false, true]);
+    expect(w.saves(3).map((s) => s.finalize)).toEqual([false, true, false]);
   });
 
   test('step 6 without the declaration: its toast stays after the waiting autosave\'s time', async () => {
@@ -119,28 +122,34 @@ describe('steps drawn without their country choices', () => {
 });
 
 describe('answers that could not be sent', () => {
-  test('offline Continue says so, marks nothing, keeps the answers on the device and sends them when the connection is back', async () => {
-    const w = await openWizard(3, appRecord({ s3: S3 }), { put: ['network', 'network', 'network'] });
+  test('offline Continue says so, marks nothing, keeps the answers on the device and sends them once a request gets through', async () => {
+    const w = await openWizard(3, appRecord({ s3: S3 }));
+    const line = cutConnection(w);
     setValue('city', 'Nashik');
     click('#f-next');
     await flush();
     expect(toastText()).toBe('No connection. Your answers are kept on this phone and will be saved when the connection is back.');
     expect(document.querySelectorAll('.om-invalid')).toHaveLength(0);
     expect(status()).toBe('Saved on this phone, not yet sent. It will be sent when the connection is back.');
+    expect(document.getElementById('om-offline')).not.toBeNull();
     expect(kept().apps.a1['3']).toMatchObject({ city: 'Nashik' });
     expect(location.hash).toBe('#/c/app?id=a1&step=3');
-    // The first retry (2 s) fails as well; the connection's return sends at once.
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(w.saves(3)).toHaveLength(2);
+    // The browser's word that it is online changes nothing while no request gets through.
     window.dispatchEvent(new Event('online'));
-    await flush();
-    expect(w.saves(3)).toHaveLength(3);
-    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(line.tries()).toBeGreaterThan(3);
+    expect(w.saves(3)).toEqual([]);
+    expect(kept().apps.a1['3']).toMatchObject({ city: 'Nashik' });
+    expect(document.getElementById('om-offline')).not.toBeNull();
+    // The service answering again, to any request, sends what was kept.
+    line.restore();
+    await vi.advanceTimersByTimeAsync(8000);
     await flush();
     expect(w.saves(3).at(-1)).toMatchObject({ finalize: false, data: { city: 'Nashik' } });
     expect(w.stored.steps.s3.city).toBe('Nashik');
     expect(status()).toBe('Saved');
     expect(kept()).toBeNull();
+    expect(document.getElementById('om-offline')).toBeNull();
   });
 
   test('after a reload the kept answers are back in the form and sent', async () => {
@@ -159,23 +168,17 @@ describe('answers that could not be sent', () => {
   test('without a connection the step is drawn from the device, and only changes leave it, never its blanks', async () => {
     const w = await openWizard(1, appRecord({ s3: S3 }));
     localStorage.setItem('om_unsent', JSON.stringify({ owner: { email: 'me@example.in' }, apps: { a1: { 3: { city: 'Nashik' } } } }));
-    let online = false;
-    w.backend.on('GET', '/api/customer/applications/a1', () => (online ? { status: 200, body: { application: structuredClone(w.stored) } } : 'network'));
-    w.backend.on('PUT', '/api/customer/applications/a1/steps/3', (req) => {
-      if (!online) return 'network';
-      w.stored.steps.s3 = { ...w.stored.steps.s3, ...(req.body as { data: object }).data };
-      return { status: 200, body: { application: structuredClone(w.stored) } };
-    });
+    const line = cutConnection(w);
     await go('#/c/app?id=a1&step=3');
     expect($<HTMLInputElement>('[name="city"]').value).toBe('Nashik');
     expect($<HTMLInputElement>('[name="line1"]').value).toBe('');
     setValue('state', 'MH');
     await vi.advanceTimersByTimeAsync(700);
     await flush();
-    online = true;
-    window.dispatchEvent(new Event('online'));
+    line.restore();
+    await vi.advanceTimersByTimeAsync(8000);
     await flush();
-    expect(w.saves(3).map((s) => s.data)).toEqual([{ city: 'Nashik' }, { city: 'Nashik', state: 'MH' }, { city: 'Nashik', state: 'MH' }]);
+    expect(w.saves(3).map((s) => s.data)).toEqual([{ city: 'Nashik', state: 'MH' }]);
     expect(w.stored.steps.s3).toEqual({ ...S3, city: 'Nashik', state: 'MH' });
     // Drawn again from the service's answer: the stored address is back on the screen.
     expect($<HTMLInputElement>('[name="line1"]').value).toBe('MG Road');

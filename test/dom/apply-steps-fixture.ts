@@ -100,6 +100,21 @@ export async function openWizard(
   };
 }
 
+/**
+ * Cuts the connection: every request fails as a fetch does when it finds no service, and the fake
+ * backend sees none of them, until `restore`. The browser's online flag is left as it is.
+ */
+export function cutConnection(w: Wizard): { restore(): void; tries(): number } {
+  let cut = true;
+  let tries = 0;
+  vi.stubGlobal('fetch', async (...args: Parameters<typeof fetch>) => {
+    if (!cut) return w.backend.fetch(...args);
+    tries += 1;
+    throw new TypeError('Failed to fetch');
+  });
+  return { restore: () => { cut = false; }, tries: () => tries };
+}
+
 export const $ = <T extends Element = HTMLElement>(sel: string): T => {
   const el = document.querySelector<T>(sel);
   if (!el) throw new Error(`nothing matches ${sel}`);

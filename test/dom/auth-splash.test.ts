@@ -71,19 +71,60 @@ describe('splash', () => {
     expect(backend.calls).toEqual([]);
   });
 
-  test.each<[string, Reply, string]>([
-    ['a session', { status: 200, body: { email: 'a@b.co' } }, '#/c/home'],
-    ['an expired session', { status: 401, body: { error: 'unauthorized' } }, '#/c/login'],
-    ['a server error', { status: 500, body: '<html>' }, '#/c/login'],
-    ['no answer', 'network', '#/c/login'],
-    ['no answer on a device without a connection', 'network', '#/c/home'],
-  ])('with the mark and %s it goes to %s', async (name, me, route) => {
-    if (name.includes('without a connection')) vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  // Signed in on this device before: the session mark, kept until the service says 401 or a Log Out ends it.
+  test.each<[string, Reply, boolean, string, boolean]>([
+    ['a session', { status: 200, body: { email: 'a@b.co' } }, false, '#/c/home', true],
+    ['an expired session', { status: 401, body: { error: 'unauthorized' } }, true, '#/c/login', false],
+    ['a server error, never signed in here', { status: 500, body: '<html>' }, false, '#/c/login', false],
+    ['a server error, signed in here', { status: 500, body: '<html>' }, true, '#/c/home', true],
+    ['no answer, never signed in here', 'network', false, '#/c/login', false],
+    ['no answer, signed in here', 'network', true, '#/c/home', true],
+  ])('with the onboarding mark and %s it goes to %s', async (_name, me, signedInHere, route, markAfter) => {
     const { backend } = await splash('#/c/splash', me);
+    if (signedInHere) localStorage.setItem('om_session_mark', '1');
     await vi.advanceTimersByTimeAsync(1500);
     await settle();
     expect(backend.callsTo('GET', '/api/auth/me')).toHaveLength(1);
     expect(location.hash).toBe(route);
+    expect(localStorage.getItem('om_session_mark') !== null).toBe(markAfter);
+  });
+
+  test('without an answer the no-connection notice shows until a request gets through', async () => {
+    const { backend } = await splash('#/c/splash', 'network');
+    localStorage.setItem('om_session_mark', '1');
+    backend.on('GET', '/api/config', 'network', { status: 200, body: {} });
+    await vi.advanceTimersByTimeAsync(1500);
+    await settle();
+    expect(document.getElementById('om-offline')?.textContent).toBe(
+      'You are offline. What you type is kept on this phone and sent when the connection is back.',
+    );
+    // The app asks the service again by itself: the first try finds nothing, the next gets through.
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(backend.callsTo('GET', '/api/config')).toHaveLength(1);
+    expect(document.getElementById('om-offline')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(backend.callsTo('GET', '/api/config')).toHaveLength(2);
+    expect(document.getElementById('om-offline')).toBeNull();
+  });
+
+  test('the browser\'s online and offline events are hints: the service is asked, and its answer decides', async () => {
+    const { backend } = await splash('#/c/splash', { status: 200, body: {} });
+    backend.on('GET', '/api/config', { status: 200, body: {} });
+    await vi.advanceTimersByTimeAsync(1500);
+    await settle();
+    window.dispatchEvent(new Event('offline'));
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect(backend.callsTo('GET', '/api/config')).toHaveLength(1);
+    expect(document.getElementById('om-offline')).toBeNull();
+    backend.on('GET', '/api/config', 'network');
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect(backend.callsTo('GET', '/api/config')).toHaveLength(2);
+    expect(document.getElementById('om-offline')).not.toBeNull();
   });
 
   test('an unregistered route draws the splash, keeps its address, then leads on', async () => {

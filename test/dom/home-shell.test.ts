@@ -38,13 +38,43 @@ describe('loading the home route', () => {
       expect(sessionStorage.getItem('om_after_login')).toBe('#/c/join?code=A&ref=');
     });
 
-  test('on a device without a connection Home draws its shell, and the deferred route waits for a session', async () => {
-    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    const { app } = await openHome({ me: 'network', before: () => sessionStorage.setItem('om_after_login', '#/c/join?code=A&ref=') });
+  test('signed in on this device but without an answer, Home draws its shell with the kept answers, and the deferred route waits for a session', async () => {
+    const { app } = await openHome({
+      me: 'network', apps: 'network', unread: 'network',
+      before: () => {
+        sessionStorage.setItem('om_after_login', '#/c/join?code=A&ref=');
+        localStorage.setItem('om_session_mark', '1');
+        localStorage.setItem('om_unsent', JSON.stringify({
+          owner: { email: 'asha@example.com' }, apps: { a1: { 5: { refusal: false }, 4: { hasMF: false } } }, labels: { a1: 'Japan · Tourist' },
+        }));
+      },
+    });
     expect(location.hash).toBe('#/c/home');
     expect(app.querySelector('#home-body')).not.toBeNull();
     expect(document.getElementById('om-offline')?.textContent).toContain('You are offline');
     expect(sessionStorage.getItem('om_after_login')).toBe('#/c/join?code=A&ref=');
+    const kept = app.querySelector<HTMLElement>('.home-kept .home-app')!;
+    expect(kept.textContent).toBe('Japan · TouristAnswers of steps 4 and 5: kept on this phone, not yet sent');
+    expect(kept.dataset.go).toBe('#/c/app?id=a1&step=4');
+    // The heading stays first on the screen.
+    expect(app.querySelector('h1, h2')?.textContent).toMatch(/^Hi, /);
+  });
+
+  test('Home drawn without answers is drawn again once a request gets through', async () => {
+    const { app, backend } = await openHome({
+      me: 'network', apps: 'network', unread: 'network', before: () => localStorage.setItem('om_session_mark', '1'),
+    });
+    expect(text('.home-hi')).toBe('Hi, there');
+    backend
+      .on('GET', '/api/auth/me', { status: 200, body: USER })
+      .on('GET', '/api/customer/applications', { status: 200, body: { items: [] } })
+      .on('GET', '/api/notifications/unread-count', { status: 200, body: { unreadCount: 0 } })
+      .on('GET', '/api/config', { status: 200, body: {} });
+    await window.OMS.api('/api/config');
+    await settle();
+    expect(text('.home-hi')).toBe('Hi, Asha');
+    expect(document.getElementById('om-offline')).toBeNull();
+    expect(app.querySelector('.home-kept')).toBeNull();
   });
 
   test('with a session the deferred route opens once, and the next visit draws home', async () => {
@@ -258,25 +288,46 @@ describe('profile placeholder', () => {
     expect(backend.callsTo('POST', '/api/auth/logout')).toHaveLength(0);
   });
 
-  test.each<[string, Reply]>([['200', { status: 200, body: {} }], ['no answer', 'network'], ['500', { status: 500, body: 'oops' }]])(
-    'accepting sends the logout and ends on sign-in whatever the answer (%s)', async (_name, reply) => {
-      const answer = deferred();
-      const { backend } = await openProfile(USER, answer.handler);
-      localStorage.setItem('om_unsent', JSON.stringify({ owner: { email: 'asha@example.com' }, apps: { a1: { 3: { city: 'Pune' } } } }));
-      const btn = $<HTMLButtonElement>('#btn-logout')!;
-      btn.click();
-      $<HTMLButtonElement>('#om-confirm-ok')!.click();
-      await settle(1);
-      // Step answers kept on this phone go with the customer, whatever the answer.
-      expect(localStorage.getItem('om_unsent')).toBeNull();
-      expect(btn.disabled).toBe(true);
-      expect(btn.textContent).toBe('Logging out…');
-      const [call] = backend.callsTo('POST', '/api/auth/logout');
-      expect(call.body).toBeUndefined();
-      expect(call.headers['content-type']).toBeUndefined();
-      expect(location.hash).toBe('#/c/home');
-      answer.resolve(reply);
-      await settle();
-      expect(location.hash).toBe('#/c/login');
-    });
+  test('accepting sends the logout; the service ending the session ends on sign-in and forgets this phone\'s copy', async () => {
+    const answer = deferred();
+    const { backend } = await openProfile(USER, answer.handler);
+    localStorage.setItem('om_session_mark', '1');
+    const btn = $<HTMLButtonElement>('#btn-logout')!;
+    btn.click();
+    $<HTMLButtonElement>('#om-confirm-ok')!.click();
+    await settle(1);
+    expect(btn.disabled).toBe(true);
+    expect(btn.textContent).toBe('Logging out…');
+    const [call] = backend.callsTo('POST', '/api/auth/logout');
+    expect(call.body).toBeUndefined();
+    expect(call.headers['content-type']).toBeUndefined();
+    expect(location.hash).toBe('#/c/home');
+    answer.resolve({ status: 200, body: { ok: true } });
+    await settle();
+    expect(location.hash).toBe('#/c/login');
+    expect(localStorage.getItem('om_session_mark')).toBeNull();
+  });
+
+  test.each<[string, Reply, string]>([
+    ['no answer', 'network', 'Olmera could not be reached, so you are still logged in on this phone.'],
+    ['a refusal', { status: 503, body: { error: 'storage_full' } }, 'Olmera could not log you out right now, so you are still logged in on this phone.'],
+  ])('a Log Out met by %s stays on the live session, says so, and tries again on request', async (_name, reply, said) => {
+    const { backend } = await openProfile(USER, reply);
+    localStorage.setItem('om_session_mark', '1');
+    const btn = $<HTMLButtonElement>('#btn-logout')!;
+    btn.click();
+    $<HTMLButtonElement>('#om-confirm-ok')!.click();
+    await settle();
+    expect(location.hash).toBe('#/c/home');
+    expect($('#home-body')).not.toBeNull();
+    expect(document.querySelector('[role="alertdialog"] h2')?.textContent).toBe('Could not log out');
+    expect(document.querySelector('[role="alertdialog"] p')?.textContent).toBe(said);
+    expect(btn.disabled).toBe(false);
+    expect(localStorage.getItem('om_session_mark')).toBe('1');
+    backend.on('POST', '/api/auth/logout', { status: 200, body: { ok: true } });
+    $<HTMLButtonElement>('#om-confirm-ok')!.click();
+    await settle();
+    expect(backend.callsTo('POST', '/api/auth/logout')).toHaveLength(2);
+    expect(location.hash).toBe('#/c/login');
+  });
 });

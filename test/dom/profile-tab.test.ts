@@ -66,25 +66,55 @@ describe('Profile tab', () => {
     expect(location.hash).toBe('#/c/login');
   });
 
-  test('Log Out asks first; when confirmed it signs out and ends on sign-in even without an answer', async () => {
+  test('with answers on this phone, Log Out says so; a Log Out anyway that is lost keeps them and the session', async () => {
     const backend = new FakeBackend().on('POST', '/api/auth/logout', 'network');
     await openTab(profileAnswer(), { backend });
-    // Step answers kept on this phone go with the customer who signs out.
     const kept = JSON.stringify({ owner: { email: 'asha@example.com' }, apps: { a1: { 3: { city: 'Pune' } } } });
     localStorage.setItem('om_unsent', kept);
-    const sheetTitle = () => document.querySelector('[role="alertdialog"] h2')?.textContent;
+    const sheet = () => document.querySelector('[role="alertdialog"]');
     $<HTMLButtonElement>('#btn-logout').click();
-    expect(sheetTitle()).toBe('Are you sure you want to log out?');
+    expect(sheet()?.querySelector('h2')?.textContent).toBe('Are you sure you want to log out?');
+    expect(sheet()?.querySelector('p')?.textContent).toBe(
+      'Some of your answers are on this phone only: they have not reached Olmera yet. Logging out deletes them from this phone.',
+    );
+    expect([...sheet()!.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Cancel', 'Log out anyway', 'Send and log out']);
     $<HTMLButtonElement>('#om-confirm-cancel').click();
     await settle();
     expect(backend.callsTo('POST', '/api/auth/logout')).toHaveLength(0);
-    expect(location.hash).toBe('#/c/home');
     expect(localStorage.getItem('om_unsent')).toBe(kept);
+    $<HTMLButtonElement>('#btn-logout').click();
+    $<HTMLButtonElement>('#om-confirm-other').click();
+    await settle();
+    expect(backend.callsTo('POST', '/api/auth/logout')).toHaveLength(1);
+    expect(backend.callsTo('PUT', '/api/customer/applications/a1/steps/3')).toHaveLength(0);
+    // Not signed out: the customer stays, and so do their answers.
+    expect(location.hash).toBe('#/c/home');
+    expect(sheet()?.querySelector('h2')?.textContent).toBe('Could not log out');
+    expect(localStorage.getItem('om_unsent')).toBe(kept);
+    // Without a connection the sheet offers no sending.
+    $<HTMLButtonElement>('#om-confirm-cancel').click();
+    $<HTMLButtonElement>('#btn-logout').click();
+    expect([...sheet()!.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Cancel', 'Log out anyway']);
+    expect(sheet()?.querySelector('p')?.textContent).toMatch(/They can be sent once the connection is back\.$/);
+  });
+
+  test.each<[string, Handler, string[], string, string]>([
+    ['taken', { status: 200, body: { application: { id: 'a1', steps: {} } } }, ['/api/auth/logout'], '#/c/login', ''],
+    ['not reaching the service', 'network', [], '#/c/home', 'Your answers could not be sent. They are still on this phone.'],
+  ])('Send and log out: the kept answers go first as a draft (%s), and only then the Log Out', async (_name, put, after, route, toast) => {
+    const backend = new FakeBackend()
+      .on('PUT', '/api/customer/applications/a1/steps/5', put)
+      .on('POST', '/api/auth/logout', { status: 200, body: { ok: true } });
+    await openTab(profileAnswer(), { backend });
+    localStorage.setItem('om_unsent', JSON.stringify({ owner: { email: 'asha@example.com' }, apps: { a1: { 5: { refusal: false, overstay: false } } } }));
     $<HTMLButtonElement>('#btn-logout').click();
     $<HTMLButtonElement>('#om-confirm-ok').click();
     await settle();
-    expect(backend.callsTo('POST', '/api/auth/logout')).toHaveLength(1);
-    expect(location.hash).toBe('#/c/login');
-    expect(localStorage.getItem('om_unsent')).toBeNull();
+    const [sent] = backend.callsTo('PUT', '/api/customer/applications/a1/steps/5');
+    expect(sent.body).toEqual({ data: { refusal: false, overstay: false }, finalize: false });
+    expect(backend.callsTo('POST', '/api/auth/logout').map((c) => c.path)).toEqual(after);
+    expect(location.hash).toBe(route);
+    expect(localStorage.getItem('om_unsent') === null).toBe(route === '#/c/login');
+    expect(document.getElementById('om-toast')?.textContent ?? '').toBe(toast);
   });
 });

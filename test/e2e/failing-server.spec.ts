@@ -41,8 +41,11 @@ interface Failure {
   text?: string;
   /** The account screens' alert. */
   alert?: string;
-  /** Where the customer ends: the loading screens that follow a failure need the service too. */
-  lands?: 'sign-in';
+  /**
+   * Where the customer ends: the loading screens that follow a failure need the service too. A
+   * customer signed in on this phone stays on Home, drawn under the no-connection notice.
+   */
+  lands?: 'sign-in' | 'home';
   /** Something the screen leaves out for want of the answer. */
   absent?: string;
 }
@@ -70,6 +73,13 @@ const NOT_SAVED = 'No connection, so this was not saved. Please try again when y
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true, level: 1 });
 const go = (page: Page, hash: string) => page.evaluate((h) => { location.hash = h; }, hash);
 const homeShown = (page: Page) => expect(page.locator('.home-tab')).toBeVisible();
+const OFFLINE_NOTICE = 'You are offline. What you type is kept on this phone and sent when the connection is back.';
+
+/** With the service back, Home (drawn without it) is drawn again with the account's records. */
+async function homeBack(c: Ctx): Promise<void> {
+  await expect(c.page.locator('#om-offline')).toHaveCount(0, { timeout: 20_000 });
+  await expect(c.page.locator('.home-hi')).toHaveText('Hi, Asha');
+}
 
 async function openHome(page: Page): Promise<void> {
   await page.goto('/#/c/home');
@@ -214,8 +224,8 @@ const ROWS: Row[] = [
     screen: 'home', needs: 'account',
     open: ({ page }) => openHome(page),
     act: async ({ page }) => { await page.reload(); },
-    shows: { lands: 'sign-in' },
-    resume: signIn,
+    shows: { lands: 'home' },
+    resume: homeBack,
   },
   {
     screen: 'home, its lists', needs: 'lite',
@@ -302,11 +312,14 @@ const ROWS: Row[] = [
       await page.locator('#btn-logout').click();
       await confirmSignOut(page);
     },
-    shows: { lands: 'sign-in' },
-    // The session outlived the failed sign-out: the next start finds it.
+    // Not signed out, and told so: the session and the screen stay.
+    shows: { text: 'Olmera could not be reached, so you are still logged in on this phone.' },
     resume: async ({ page }) => {
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Try again' }).click();
+      await expect(heading(page, 'Welcome to Olmera')).toBeVisible();
+      // The session is over: the next start meets sign-in.
       await page.goto('/');
-      await homeShown(page);
+      await expect(heading(page, 'Welcome to Olmera')).toBeVisible();
     },
   },
 
@@ -315,9 +328,9 @@ const ROWS: Row[] = [
     screen: 'new application', needs: 'account',
     open: ({ page }) => openHome(page),
     act: async ({ page }) => { await page.locator('#start-app').click(); },
-    shows: { toast: 'Could not start an application', lands: 'sign-in' },
+    shows: { toast: 'Could not start an application', lands: 'home' },
     resume: async (c) => {
-      await signIn(c);
+      await homeBack(c);
       await c.page.locator('#start-app').click();
       await expect(c.page.getByRole('heading', { name: 'Passport — Primary Applicant' })).toBeVisible();
     },
@@ -326,9 +339,9 @@ const ROWS: Row[] = [
     screen: 'wizard, opening an application', needs: 'draft',
     open: ({ page }) => openHome(page),
     act: async ({ page }) => { await page.locator('.home-app').first().click(); },
-    shows: { toast: 'No connection. This application opens when the connection is back.', lands: 'sign-in' },
+    shows: { toast: 'No connection. This application opens when the connection is back.', lands: 'home' },
     resume: async (c) => {
-      await signIn(c);
+      await homeBack(c);
       await c.page.locator('.home-app').first().click();
       await expect(c.page.locator('.om-steps [aria-current="step"]')).toBeVisible();
     },
@@ -437,9 +450,9 @@ const ROWS: Row[] = [
     screen: 'Lite score', needs: 'lite',
     open: ({ page }) => openHome(page),
     act: async (c) => { await go(c.page, `#/c/lite?id=${q(c.app.id)}`); },
-    shows: { toast: 'Lite score failed', lands: 'sign-in' },
+    shows: { toast: 'Lite score failed', lands: 'home' },
     resume: async (c) => {
-      await signIn(c);
+      await homeBack(c);
       await go(c.page, `#/c/lite?id=${q(c.app.id)}`);
       await expect(c.page.locator('#lite-band')).toBeVisible();
     },
@@ -464,9 +477,9 @@ const ROWS: Row[] = [
     screen: 'document checklist', needs: 'lite',
     open: (c) => openScreen(c, `#/c/lite?id=${q(c.app.id)}`, '#lite-next'),
     act: async ({ page }) => { await page.locator('#lite-next').click(); },
-    shows: { toast: 'Could not load checklist', lands: 'sign-in' },
+    shows: { toast: 'Could not load checklist', lands: 'home' },
     resume: async (c) => {
-      await signIn(c);
+      await homeBack(c);
       await go(c.page, `#/c/docs?id=${q(c.app.id)}`);
       await expect(c.page.locator('.dc-items')).toBeVisible();
     },
@@ -497,9 +510,9 @@ const ROWS: Row[] = [
     screen: 'plan', needs: 'documents',
     open: (c) => openScreen(c, `#/c/docs?id=${q(c.app.id)}`, '#dc-pay:enabled'),
     act: async ({ page }) => { await page.locator('#dc-pay').click(); },
-    shows: { toast: 'Application not found', lands: 'sign-in' },
+    shows: { toast: 'Application not found', lands: 'home' },
     resume: async (c) => {
-      await signIn(c);
+      await homeBack(c);
       await go(c.page, `#/c/pay?id=${q(c.app.id)}`);
       await expect(c.page.locator('.pay-summary-title')).toBeVisible();
     },
@@ -571,9 +584,9 @@ const ROWS: Row[] = [
     open: ({ page }) => openHome(page),
     from: /^\/api\/scoring\/final$/,
     act: async ({ page }) => { await page.locator('#score-card .home-score-main').click(); },
-    shows: { toast: 'No connection — your Final Aptimark could not be fetched. Try again when you are back online.', lands: 'sign-in' },
+    shows: { toast: 'No connection — your Final Aptimark could not be fetched. Try again when you are back online.', lands: 'home' },
     resume: async (c) => {
-      await signIn(c);
+      await homeBack(c);
       await c.page.locator('#score-card .home-score-main').click();
       await expect(c.page.locator('#sf-band')).toBeVisible();
     },
@@ -582,9 +595,9 @@ const ROWS: Row[] = [
     screen: 'Final score, the application', needs: 'final',
     open: ({ page }) => openHome(page),
     act: async ({ page }) => { await page.locator('#score-card .home-score-main').click(); },
-    shows: { toast: 'Application not found', lands: 'sign-in' },
+    shows: { toast: 'Application not found', lands: 'home' },
     resume: async (c) => {
-      await signIn(c);
+      await homeBack(c);
       await c.page.locator('#score-card .home-score-main').click();
       await expect(c.page.locator('#sf-band')).toBeVisible();
     },
@@ -605,9 +618,9 @@ const ROWS: Row[] = [
     screen: 'report, its versions', needs: 'final',
     open: (c) => openScreen(c, `#/c/score?id=${q(c.app.id)}`, '#sf-report'),
     act: async ({ page }) => { await page.locator('#sf-report').click(); },
-    shows: { toast: 'No report yet — generate your Final score first', lands: 'sign-in' },
+    shows: { toast: 'No report yet — generate your Final score first', lands: 'home' },
     resume: async (c) => {
-      await signIn(c);
+      await homeBack(c);
       await go(c.page, `#/c/report?id=${q(c.app.id)}`);
       await expect(c.page.locator('.om-report')).toBeVisible();
     },
@@ -617,9 +630,9 @@ const ROWS: Row[] = [
     open: (c) => openScreen(c, `#/c/score?id=${q(c.app.id)}`, '#sf-report'),
     from: /^\/api\/scoring\/report\//,
     act: async ({ page }) => { await page.locator('#sf-report').click(); },
-    shows: { toast: 'Could not load report', lands: 'sign-in' },
+    shows: { toast: 'Could not load report', lands: 'home' },
     resume: async (c) => {
-      await signIn(c);
+      await homeBack(c);
       await go(c.page, `#/c/report?id=${q(c.app.id)}`);
       await expect(c.page.locator('.om-report')).toBeVisible();
     },
@@ -628,9 +641,9 @@ const ROWS: Row[] = [
     screen: 'improvement plan', needs: 'final',
     open: (c) => openScreen(c, `#/c/score?id=${q(c.app.id)}`, '#sf-improve'),
     act: async ({ page }) => { await page.locator('#sf-improve').click(); },
-    shows: { toast: 'Application not found', lands: 'sign-in' },
+    shows: { toast: 'Application not found', lands: 'home' },
     resume: async (c) => {
-      await signIn(c);
+      await homeBack(c);
       await go(c.page, `#/c/improve?id=${q(c.app.id)}`);
       await expect(c.page.locator('#si-regen')).toBeEnabled();
     },
@@ -655,9 +668,9 @@ const ROWS: Row[] = [
       await expect(page.locator('.ap-card-main')).toBeVisible();
     },
     act: async ({ page }) => { await page.locator('.ap-card-main').click(); },
-    shows: { toast: 'Application not found', lands: 'sign-in' },
+    shows: { toast: 'Application not found', lands: 'home' },
     resume: async (c) => {
-      await signIn(c);
+      await homeBack(c);
       await tab(c.page, 'Applications');
       await c.page.locator('.ap-card-main').click();
       await expect(c.page.locator('#d-submit')).toBeVisible();
@@ -677,9 +690,9 @@ const ROWS: Row[] = [
     screen: 'conclusion', needs: 'submitted',
     open: (c) => openScreen(c, `#/c/detail?id=${q(c.app.id)}`, '#d-conclusion'),
     act: async ({ page }) => { await page.locator('#d-conclusion').click(); },
-    shows: { toast: 'Application not found', lands: 'sign-in' },
+    shows: { toast: 'Application not found', lands: 'home' },
     resume: async (c) => {
-      await signIn(c);
+      await homeBack(c);
       await go(c.page, `#/c/conclusion?id=${q(c.app.id)}`);
       await expect(c.page.locator('#outcome-seg')).toBeVisible();
     },
@@ -856,6 +869,11 @@ async function expectFailure(page: Page, shows: Failure): Promise<void> {
   if (shows.text) await expect(page.getByText(shows.text, { exact: true })).toBeVisible();
   if (shows.alert) await expect(page.locator('.au-alert')).toHaveText(shows.alert);
   if (shows.absent) await expect(page.locator(shows.absent)).toHaveCount(0);
+  if (shows.lands === 'home') {
+    await homeShown(page);
+    await expect(page.locator('#om-offline')).toHaveText(OFFLINE_NOTICE);
+    await expect(heading(page, 'Welcome to Olmera')).toHaveCount(0);
+  }
   if (shows.lands === 'sign-in') {
     await expect(heading(page, 'Welcome to Olmera')).toBeVisible();
     // The service's absence is the customer's to notice: the sign-in screen says nothing of it.

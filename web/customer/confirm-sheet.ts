@@ -1,6 +1,6 @@
 // The app's own yes/no sheet, in place of the browser's confirm box: laid over the page from
 // the bottom, Cancel first, the keyboard kept inside it until it closes, Escape as Cancel.
-// It answers true only for the confirming button; a route change answers false.
+// It answers only for one of its ways on (the confirming button, or the other one when it has one); a route change is a Cancel.
 
 const SHEET_ID = 'om-confirm';
 
@@ -11,9 +11,18 @@ export interface ConfirmSheet {
   confirm: string;
   /** A line under the question. */
   text?: string;
+  /** A second way on, between Cancel and the confirming button (such as "Log out anyway"). */
+  other?: string;
 }
 
-export function confirmSheet(o: ConfirmSheet, esc: (v: unknown) => string): Promise<boolean> {
+/** The answer of a sheet: its confirming button, its other button, or Cancel (null). */
+export type SheetAnswer = 'confirm' | 'other' | null;
+
+export async function confirmSheet(o: ConfirmSheet, esc: (v: unknown) => string): Promise<boolean> {
+  return (await choiceSheet(o, esc)) === 'confirm';
+}
+
+export function choiceSheet(o: ConfirmSheet, esc: (v: unknown) => string): Promise<SheetAnswer> {
   document.getElementById(SHEET_ID)?.remove();
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const host = document.getElementById('app');
@@ -26,6 +35,7 @@ export function confirmSheet(o: ConfirmSheet, esc: (v: unknown) => string): Prom
     (o.text ? `<p class="om-sheet-text" id="om-confirm-text">${esc(o.text)}</p>` : '') +
     '<div class="om-sheet-actions">' +
     '<button type="button" class="om-btn om-btn-secondary" id="om-confirm-cancel">Cancel</button>' +
+    (o.other ? `<button type="button" class="om-btn om-btn-secondary" id="om-confirm-other">${esc(o.other)}</button>` : '') +
     `<button type="button" class="om-btn om-btn-primary" id="om-confirm-ok">${esc(o.confirm)}</button>` +
     '</div></div>';
   document.body.appendChild(sheet);
@@ -33,20 +43,20 @@ export function confirmSheet(o: ConfirmSheet, esc: (v: unknown) => string): Prom
   if (host) host.inert = true;
   const buttons = [...sheet.querySelectorAll<HTMLButtonElement>('button')];
 
-  return new Promise<boolean>((resolve) => {
-    const close = (answer: boolean): void => {
+  return new Promise<SheetAnswer>((resolve) => {
+    const close = (answer: SheetAnswer): void => {
       window.removeEventListener('hashchange', onRoute);
       sheet.remove();
       if (host) host.inert = false;
       if (!answer && opener?.isConnected) opener.focus();
       resolve(answer);
     };
-    const onRoute = (): void => close(false);
+    const onRoute = (): void => close(null);
     window.addEventListener('hashchange', onRoute);
     sheet.addEventListener('keydown', (e) => {
       if (e.key === 'Escape') {
         e.preventDefault();
-        close(false);
+        close(null);
         return;
       }
       if (e.key !== 'Tab') return;
@@ -57,9 +67,10 @@ export function confirmSheet(o: ConfirmSheet, esc: (v: unknown) => string): Prom
       buttons[next].focus();
     });
     // A tap on the dimmed page around the sheet is a Cancel.
-    sheet.addEventListener('click', (e) => { if (e.target === sheet) close(false); });
-    buttons[0].addEventListener('click', () => close(false));
-    buttons[1].addEventListener('click', () => close(true));
+    sheet.addEventListener('click', (e) => { if (e.target === sheet) close(null); });
+    buttons[0].addEventListener('click', () => close(null));
+    sheet.querySelector('#om-confirm-other')?.addEventListener('click', () => close('other'));
+    sheet.querySelector('#om-confirm-ok')?.addEventListener('click', () => close('confirm'));
     buttons[0].focus();
   });
 }

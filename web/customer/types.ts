@@ -72,6 +72,10 @@ export interface OMSNamespace {
   api(path: string, opts?: RequestOptions): Promise<ApiResponse>;
   /** A request by its route in the endpoint table, its answer checked by the decoder given. */
   call: Call;
+  /** False while the last request that ended found no service (status 0). */
+  reachable(): boolean;
+  /** Calls `fn` each time the service goes out of reach (false) or answers again (true). */
+  watchReach(fn: (reached: boolean) => void): void;
   /** Added by the report module when it loads. */
   report?: ReportApi;
 }

@@ -9,6 +9,8 @@ interface Store {
   /** The customer the changes belong to: their id (from a record) and e-mail, in lower case. */
   owner: { id?: string; email?: string };
   apps: Record<string, AppChanges>;
+  /** Each application's title (or reference) when its changes were kept, for Home to name it. */
+  labels?: Record<string, string>;
 }
 
 const KEY = 'om_unsent';
@@ -19,15 +21,19 @@ function read(): Store {
   try {
     const raw = localStorage.getItem(KEY);
     const v = raw ? (JSON.parse(raw) as Store) : null;
-    if (v && typeof v === 'object' && v.apps && typeof v.apps === 'object') return { owner: v.owner ?? {}, apps: v.apps };
+    if (v && typeof v === 'object' && v.apps && typeof v.apps === 'object') {
+      const labels = v.labels && typeof v.labels === 'object' ? v.labels : {};
+      return { owner: v.owner ?? {}, apps: v.apps, labels };
+    }
   } catch {
     // Unreadable or unavailable storage keeps nothing.
   }
-  return { owner: {}, apps: {} };
+  return { owner: {}, apps: {}, labels: {} };
 }
 
 function write(s: Store): void {
   try {
+    if (s.labels) for (const id of Object.keys(s.labels)) if (!(id in s.apps)) delete s.labels[id];
     if (Object.keys(s.apps).length === 0) localStorage.removeItem(KEY);
     else localStorage.setItem(KEY, JSON.stringify(s));
   } catch {
@@ -82,10 +88,24 @@ export function unsentApps(): string[] {
   return Object.keys(read().apps);
 }
 
-/** Replaces the kept changes of a step; no members forgets the step. */
-export function putUnsent(appId: string, step: number, changes: StepChanges): void {
+/** An application with changes kept on this device, as Home lists it. */
+export interface KeptApplication { id: string; label: string; steps: number[] }
+
+/** Every application with kept changes, with its label and the steps that hold them. */
+export function keptApplications(): KeptApplication[] {
+  const s = read();
+  return Object.keys(s.apps).map((id) => ({
+    id,
+    label: typeof s.labels?.[id] === 'string' ? s.labels[id] : '',
+    steps: Object.keys(unsentOf(id)).map(Number).sort((a, b) => a - b),
+  })).filter((a) => a.steps.length > 0);
+}
+
+/** Replaces the kept changes of a step; no members forgets the step. `label` names the application. */
+export function putUnsent(appId: string, step: number, changes: StepChanges, label?: string): void {
   const members = keepable(changes);
   const s = read();
+  if (label) (s.labels ??= {})[appId] = label;
   if (!s.owner.id && !s.owner.email) s.owner = owner;
   const app = (s.apps[appId] ??= {});
   if (Object.keys(members).length === 0) delete app[step];

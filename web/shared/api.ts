@@ -19,7 +19,27 @@ function resolveUrl(path: string): string {
 
 const NETWORK_FAILURE = (): ApiResponse => ({ status: 0, data: { error: 'network' } });
 
+// Whether the service answered the last request that ended: the one word on the connection
+// (the browser's own online flag is only a hint, and often wrong). Watchers hear each change.
+let reached = true;
+const reachWatchers: ((reached: boolean) => void)[] = [];
+
+function noteReach(status: number): void {
+  const now = status !== 0;
+  if (now === reached) return;
+  reached = now;
+  for (const fn of reachWatchers) {
+    try { fn(now); } catch { /* one watcher's fault is not the request's */ }
+  }
+}
+
 async function api(path: string, opts: RequestOptions = {}): Promise<ApiResponse> {
+  const r = await send(path, opts);
+  noteReach(r.status);
+  return r;
+}
+
+async function send(path: string, opts: RequestOptions = {}): Promise<ApiResponse> {
   try {
     const init: RequestInit = {
       method: opts.method || 'GET',
@@ -54,6 +74,8 @@ OMS.esc = esc;
 OMS.apiBase = apiBase;
 OMS.resolveUrl = resolveUrl;
 OMS.api = api;
+OMS.reachable = () => reached;
+OMS.watchReach = (fn) => { reachWatchers.push(fn); };
 OMS.call = (async (route: string, opts: RequestOptions & { params?: Record<string, string>; query?: Record<string, string>; decode?: (d: unknown) => unknown } = {}) => {
   const [method, template] = route.split(' ');
   const r: ApiResponse & { answer?: unknown } = await api(pathOf(template, opts.params, opts.query), { ...opts, method });

@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { migrate } from './migrate';
 import { seed } from '../seed';
+import { keepReserve } from './reserve';
 
 export type Db = Database.Database;
 
@@ -29,6 +30,7 @@ export function openDatabase(dataDir: string, now: () => Date = () => new Date()
     throw err;
   }
   immediateTransactions(db);
+  keepReserve(dataDir);
   return db;
 }
 

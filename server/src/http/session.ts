@@ -9,6 +9,7 @@ import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sessionStore } from '../db/sessions';
 import { HttpError } from './errors';
+import { keepReserve, withReserve } from '../db/reserve';
 
 export const SESSION_COOKIE = 'om_session';
 export const SESSION_DAYS = 30;
@@ -92,10 +93,15 @@ export function startSession(request: FastifyRequest, reply: FastifyReply, custo
   reply.header('set-cookie', sessionCookie(token, crossSiteCookies(request)));
 }
 
-/** Deletes the request's session, if any, and clears the cookie. */
+/**
+ * Deletes the request's session, if any, and clears the cookie. A full data folder does not keep
+ * a session alive: the room held in reserve takes its end.
+ */
 export function endSession(request: FastifyRequest, reply: FastifyReply): void {
   const token = presentedToken(request);
-  if (token) sessions(request).remove(hashToken(token));
+  const dataDir = request.server.config.dataDir;
+  if (token) withReserve(dataDir, () => sessions(request).remove(hashToken(token)));
+  keepReserve(dataDir);
   request.customerId = null;
   reply.header('set-cookie', sessionCookie('', crossSiteCookies(request), 0));
 }

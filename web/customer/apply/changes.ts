@@ -3,8 +3,9 @@
 
 export type Members = Record<string, unknown>;
 
+/** Nothing typed or chosen; a "No" (false) and a 0 are answers. */
 function empty(v: unknown): boolean {
-  if (v === undefined || v === null || v === '' || v === false) return true;
+  if (v === undefined || v === null || v === '') return true;
   if (Array.isArray(v)) return v.length === 0;
   return typeof v === 'object' && Object.keys(v as object).length === 0;
 }

@@ -13,6 +13,7 @@ const AUTOSAVE_MS = 700;
 export const STATUS_TEXT = {
   saving: 'Saving…',
   saved: 'Saved',
+  draft: 'Saved as a draft. The step is not complete yet.',
   device: 'Saved on this phone, not yet sent. It will be sent when the connection is back.',
   refused: 'Not saved: the service refused these answers.',
 } as const;
@@ -58,7 +59,15 @@ function keepChanges(appId: string, step: number, data: StepRecord): void {
   const next: Members = Object.fromEntries(Object.entries(kept).filter(([k]) => !(k in data)));
   const changed = changedMembers(drawn.form, data);
   for (const [k, v] of Object.entries(data)) if (drawn.kept.has(k) || k in changed) next[k] = v;
-  putUnsent(appId, step, next);
+  putUnsent(appId, step, next, labelOf(appId));
+}
+
+/** How Home names an application kept on the device: its title, else its reference. */
+function labelOf(appId: string): string | undefined {
+  const a = current.app;
+  if (a.id !== appId) return undefined;
+  const label = typeof a.title === 'string' && a.title ? a.title : a.ref;
+  return typeof label === 'string' && label ? label : undefined;
 }
 
 /** Forgets the kept members that the service now holds as sent; later changes stay. */
@@ -228,5 +237,6 @@ export function installDraftKeeping(): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') void sendWaiting(true);
   });
-  window.addEventListener('online', resendNow);
+  // The service answering again (any request that got through) is the cue to send.
+  window.OMS.watchReach((reached) => { if (reached) resendNow(); });
 }

@@ -18,7 +18,7 @@ import { cityToAdd } from './trip';
 import { isRecord } from '../values';
 import { applicationAnswerOf, stepSavedOf } from '../records/application';
 import { configOf } from '../records/config';
-import { withChanges } from './changes';
+import { sendOutcome, withChanges } from './changes';
 import {
   OFFLINE_SAVE, autoSave, installDraftKeeping, noteDrawn, onRecordArrived, resendNow, saved, sendStep, showStatus, statusOnPaint, takeOver,
 } from './drafts';
@@ -298,7 +298,10 @@ function wireNav(a: ApplicationRecord, step: number, reader: StepReader): void {
   next?.addEventListener('click', async () => {
     takeOver();
     OMC.setBusy(next, true, 'Saving…');
-    const r = await sendStep(a.id, step, reader(), true);
+    const data = reader();
+    const r = await sendStep(a.id, step, data, true);
+    // A refused step keeps what was typed: the same answers go to the service as a draft.
+    const draft = !r.ok && sendOutcome(r.status) === 'refused' ? await sendStep(a.id, step, data, false) : null;
     OMC.setBusy(next, false);
     if (r.status === 0) {
       showStatus('device', a.id, step);
@@ -306,7 +309,7 @@ function wireNav(a: ApplicationRecord, step: number, reader: StepReader): void {
       return;
     }
     if (!r.ok) {
-      showStatus('refused', a.id, step);
+      showStatus(draft?.ok ? 'draft' : draft && sendOutcome(draft.status) === 'retry' ? 'device' : 'refused', a.id, step);
       OMC.showErrors(OMC.app, r.fields);
       // A refusal that names no field is said in the service's words: nothing is highlighted.
       OMC.toast(r.message ?? 'Please fix the highlighted fields', 'error');

@@ -1,6 +1,6 @@
 // The splash on #/c/splash, drawn again as the entry page drew it, then leading on to where the
 // customer belongs.
-import { deviceOffline } from '../offline';
+import { signedOut } from '../session-mark';
 
 const OMC = window.OMC;
 const OMS = window.OMS;
@@ -27,8 +27,8 @@ export const splashScreen = (prefetch: () => Promise<unknown>) => (): void => {
     if (!seenOnboarding()) { OMC.go('#/c/onboarding'); return; }
     void OMS.call('GET /api/auth/me').then((res) => {
       if (nonce !== OMC.renderNonce) return;
-      // On a device without a connection Home draws what it can.
-      OMC.go(res.status === 200 || deviceOffline(res.status) ? '#/c/home' : '#/c/login');
+      // Without an answer, a customer who signed in on this device opens Home, which draws what it can.
+      OMC.go(signedOut(res.status) ? '#/c/login' : '#/c/home');
     });
   }, 1500);
 };

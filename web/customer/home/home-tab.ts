@@ -106,11 +106,12 @@ function applicationsSection(apps: readonly HomeApplication[], k: MarkupKit): st
   return head + `<div class="home-apps">${resume.join('')}${outcome.join('')}</div>`;
 }
 
-/** The whole Home tab, top to bottom. */
-export function homeTabHTML(user: HomeUser, data: HomeData, k: MarkupKit): string {
+/** The whole Home tab, top to bottom; `kept` is the list of answers waiting on this phone. */
+export function homeTabHTML(user: HomeUser, data: HomeData, k: MarkupKit, kept = ''): string {
   return (
     '<div class="home-tab">' +
     headRow(user, data.unread, k) +
+    kept +
     startCard(k) +
     readinessCard(data.applications, k) +
     applicationsSection(data.applications, k) +

@@ -7,7 +7,9 @@ import {
   afterLoginTarget, applicationsOf, unreadOf,
 } from './rules';
 import { placeholderHTML, tabBarHTML } from './shell';
-import { deviceOffline } from '../offline';
+import { signedOut } from '../session-mark';
+import { keptHTML } from './kept';
+import { keptApplications } from '../unsent-store';
 import { wireSignOut } from '../sign-out';
 
 const OMC = window.OMC;
@@ -65,8 +67,8 @@ export function renderHome(): void {
   OMC.app.innerHTML = OMC.loadingHTML('Loading your dashboard…');
   void homeAnswers().then(([me, list, unread]) => {
     if (nonce !== OMC.renderNonce) return;
-    // On a device without a connection Home draws what it can under the offline notice.
-    if (me.status !== 200 && !deviceOffline(me.status)) {
+    // Without an answer Home draws what it can under the offline notice.
+    if (signedOut(me.status)) {
       OMC.go('#/c/login');
       return;
     }
@@ -78,6 +80,23 @@ export function renderHome(): void {
     homeTab = 'home';
     const user: HomeUser = (me.status === 200 && me.answer) || {};
     paintHome(user, { applications: applicationsOf(list), unread: unreadOf(unread) });
+    if (me.status !== 200) redrawWhenBack(nonce);
+  });
+}
+
+// Home drawn without the service's answers is drawn again once a request gets through, while
+// its Home tab is still the one shown.
+let drawnWithout = -1;
+let watching = false;
+
+function redrawWhenBack(nonce: number): void {
+  drawnWithout = nonce;
+  if (watching) return;
+  watching = true;
+  OMS.watchReach((reached) => {
+    if (!reached || drawnWithout !== OMC.renderNonce || homeTab !== 'home') return;
+    drawnWithout = -1;
+    renderHome();
   });
 }
 
@@ -121,7 +140,7 @@ function paintBody(user: HomeUser, data: HomeData): void {
 }
 
 function tabContent(user: HomeUser, data: HomeData): string {
-  if (homeTab === 'home') return homeTabHTML(user, data, kit());
+  if (homeTab === 'home') return homeTabHTML(user, data, kit(), keptHTML(keptApplications(), kit()));
   if (OMC.tabRenderers?.[homeTab]) {
     const drawn = paintSeq;
     OMC.later(() => {
