@@ -60,8 +60,9 @@ test('a paid application is submitted, moved along by the operator, and its outc
   const card = page.locator('.ap-card', { hasText: title });
   await expect(card.locator('.ap-card-line').first()).toHaveText(`REF: ${ref}`);
   await expectAccessible(page, 'applications tab');
-  await search.pressSequentially('zz');
-  await expect(page.locator('.ap-empty-title')).toHaveText('No applications match "zz"');
+  // No reference, title or country holds a '#'.
+  await search.pressSequentially('zz#');
+  await expect(page.locator('.ap-empty-title')).toHaveText('No applications match "zz#"');
   await expect(search).toBeFocused();
   await search.fill(ref.toLowerCase());
   await card.locator('.ap-card-main').click();
