@@ -131,14 +131,24 @@ describe('Applications tab', () => {
     expect(empty()).toEqual([undefined, undefined]);
   });
 
+  test('an empty list shows the empty card', async () => {
+    await openTab({ status: 200, body: { items: [] } });
+    expect(empty()).toEqual(['No applications yet', EMPTY_LINE]);
+    expect(headings()).toEqual([]);
+  });
+
   test.each([
     ['a refusal', { status: 500, body: { error: 'internal' } }],
     ['no connection', 'network' as const],
-    ['an empty list', { status: 200, body: { items: [] } }],
-  ])('%s shows the empty card', async (_name, reply) => {
-    await openTab(reply);
-    expect(empty()).toEqual(['No applications yet', EMPTY_LINE]);
-    expect(headings()).toEqual([]);
+  ])('%s says the list could not be loaded, never that there is none, and Try again asks again', async (_name, reply) => {
+    const { backend } = await openTab(reply);
+    expect(empty()).toEqual(['Your applications could not be loaded', 'They are safe with Olmera and show here once the service answers.']);
+    expect(document.getElementById('app-search')).toBeNull();
+    backend.on('GET', '/api/customer/applications', { status: 200, body: { items: ITEMS } });
+    document.querySelector<HTMLButtonElement>('#ap-retry')!.click();
+    await settle();
+    expect(backend.callsTo('GET', '/api/customer/applications')).toHaveLength(2);
+    expect(cardTitles()).toHaveLength(ITEMS.length);
   });
 
   test('each showing loads the list afresh', async () => {

@@ -2,7 +2,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { Application } from '../../contract/application';
 import type { Received } from '../../web/shared/call';
-import type { Reply } from './harness';
+import { settle, type Reply } from './harness';
 import { $, $$, openHome, text } from './home-page';
 import { fmtDate } from '../../web/customer/format';
 
@@ -49,12 +49,19 @@ describe('head row and start card', () => {
   test.each<[string, Reply, Reply]>([
     ['refused', { status: 500, body: {} }, { status: 401, body: {} }],
     ['unanswered', 'network', 'network'],
-  ])('a %s list and count show no applications and no dot, without a message', async (_name, apps, unread) => {
-    await openHome({ apps, unread });
+  ])('a %s list and count show no dot, and say the list could not be loaded instead of none, without an alert', async (_name, apps, unread) => {
+    const { backend } = await openHome({ apps, unread });
     expect(text('.home-hi')).toBe('Hi, Asha');
     expect($('.home-bell-dot')).toBeNull();
-    expect($('.home-empty')).not.toBeNull();
+    expect(text('.home-unloaded .home-empty-title')).toBe('Your applications could not be loaded');
+    expect(document.body.textContent).not.toContain('No applications yet');
     expect(document.querySelector('.om-toast, [role="alert"]')).toBeNull();
+    // Try again asks for the list once more and draws it.
+    backend.on('GET', '/api/customer/applications', { status: 200, body: { items: [] } });
+    $('#home-retry')!.click();
+    await settle();
+    expect(backend.callsTo('GET', '/api/customer/applications')).toHaveLength(2);
+    expect(text('.home-empty-title')).toBe('No applications yet');
   });
 
   test.each([

@@ -237,7 +237,7 @@ const ROWS: Row[] = [
     // Gone between the session check and the lists it asks for alongside.
     from: /^\/api\/customer\/applications$/,
     act: async ({ page }) => { await page.locator('#f-back').click(); },
-    shows: { text: 'No applications yet', absent: '.home-bell-dot' },
+    shows: { text: 'Your applications could not be loaded', absent: '.home-bell-dot' },
     resume: async ({ page }) => {
       await page.locator('#home-bell').click();
       await page.locator('#f-back').click();
@@ -249,7 +249,7 @@ const ROWS: Row[] = [
     screen: 'applications tab', needs: 'lite',
     open: ({ page }) => openHome(page),
     act: ({ page }) => tab(page, 'Applications'),
-    shows: { text: 'No applications yet' },
+    shows: { text: 'Your applications could not be loaded' },
     resume: async ({ page }) => {
       await tab(page, 'Home');
       await tab(page, 'Applications');

@@ -89,8 +89,9 @@ describe('card lines', () => {
   });
 });
 
-test('a list answer other than a 200 with a list is an empty list', () => {
+test('a list answer other than a 200 with a list is no list at all, never an empty one', () => {
   expect(listOf({ status: 200, data: { items: [{ id: 'a' }, null, 'x', { title: 'no id' }] } })).toEqual([{ id: 'a' }]);
-  expect(listOf({ status: 500, data: { items: [{ id: 'a' }] } })).toEqual([]);
-  expect(listOf({ status: 200, data: {} })).toEqual([]);
+  expect(listOf({ status: 200, data: { items: [] } })).toEqual([]);
+  expect(listOf({ status: 500, data: { items: [{ id: 'a' }] } })).toBeNull();
+  expect(listOf({ status: 200, data: {} })).toBeNull();
 });

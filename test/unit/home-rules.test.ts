@@ -107,12 +107,14 @@ describe('application cards', () => {
 describe('reading the home answers', () => {
   test.each([
     [{ status: 200, data: { items: [{ id: 'a' }, null, 'x', { id: 'b' }] } }, ['a', 'b']],
-    [{ status: 200, data: {} }, []],
-    [{ status: 200, data: { items: 'nope' } }, []],
-    [{ status: 500, data: { items: [{ id: 'a' }] } }, []],
-    [{ status: 0, data: { error: 'network' } }, []],
+    [{ status: 200, data: { items: [] } }, []],
+    // Not answered, or answered with no list: none was read, which is not an empty list.
+    [{ status: 200, data: {} }, null],
+    [{ status: 200, data: { items: 'nope' } }, null],
+    [{ status: 500, data: { items: [{ id: 'a' }] } }, null],
+    [{ status: 0, data: { error: 'network' } }, null],
   ])('application list of %j', (res, ids) => {
-    expect(applicationsOf(res).map((a) => a.id)).toEqual(ids);
+    expect(applicationsOf(res)?.map((a) => a.id) ?? null).toEqual(ids);
   });
 
   test.each([

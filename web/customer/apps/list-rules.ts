@@ -66,6 +66,7 @@ export function cardActions(a: TrackedApplication): CardAction[] {
 }
 
 /** The applications of a list answer that carry an id; anything but a 200 with a list is an empty list. */
-export function listOf(res: { status: number; data: unknown }): TrackedApplication[] {
-  return (res.status === 200 && applicationListOf(res.data)?.items) || [];
+/** The listed applications; null when the list did not arrive, which is not an empty list. */
+export function listOf(res: { status: number; data: unknown }): TrackedApplication[] | null {
+  return (res.status === 200 && applicationListOf(res.data)?.items) || null;
 }

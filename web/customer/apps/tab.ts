@@ -1,6 +1,7 @@
 // The Applications tab: a search field over the customer's applications in three groups. The
 // list is loaded on every showing; searching filters the last loaded list without a request.
 import { fmtDate } from '../format';
+import { UNLOADED_LINE, UNLOADED_TITLE } from '../unloaded';
 import { EMPTY_LINE, cardActions, emptyTitle, groupsFor, listOf, matches, refLine, statusLine } from './list-rules';
 import { route, titleOf, type TrackedApplication } from './model';
 
@@ -9,8 +10,32 @@ let lastItems: TrackedApplication[] = [];
 export async function renderApplications(el: HTMLElement): Promise<void> {
   // The home shell's loading line stays until the answer comes.
   const res = await window.OMS.call('GET /api/customer/applications');
-  lastItems = listOf(res);
+  const items = listOf(res);
+  if (items === null) {
+    paintUnloaded(el);
+    return;
+  }
+  lastItems = items;
   paintTab(el, '');
+}
+
+/** A list that did not arrive is not an empty one: say so, with the way to ask again. */
+function paintUnloaded(el: HTMLElement): void {
+  el.innerHTML =
+    `<section class="ap-tab" aria-labelledby="ap-title">` +
+    `<h1 class="om-sr" id="ap-title">Applications</h1>` +
+    `<div class="ap-empty ap-unloaded">` +
+    `<span class="ap-empty-icon" aria-hidden="true">${window.OMC.ICONS.folder}</span>` +
+    `<h2 class="ap-empty-title">${UNLOADED_TITLE}</h2>` +
+    `<p class="ap-empty-text">${UNLOADED_LINE}</p>` +
+    `<button type="button" id="ap-retry" class="om-btn om-btn-secondary">Try again</button>` +
+    `</div></section>`;
+  el.querySelector<HTMLButtonElement>('#ap-retry')?.addEventListener('click', (ev) => {
+    const btn = ev.currentTarget as HTMLButtonElement;
+    btn.disabled = true;
+    btn.textContent = 'Loading…';
+    void renderApplications(el);
+  });
 }
 
 export function paintTab(el: HTMLElement, term: string): void {

@@ -6,6 +6,7 @@ import {
   detailRoute, greetingName, improveRoute, outcomeCards, outcomeText, pickReadiness,
   bellLabel, continueRoute, resumeCards, scoreRoute, shownStep,
 } from './rules';
+import { UNLOADED_LINE, UNLOADED_TITLE } from '../unloaded';
 
 export interface MarkupKit {
   esc(value: unknown): string;
@@ -89,8 +90,18 @@ function appCard(app: HomeApplication, route: string, line: string, link: string
   );
 }
 
-function applicationsSection(apps: readonly HomeApplication[], k: MarkupKit): string {
+function applicationsSection(apps: readonly HomeApplication[] | null, k: MarkupKit): string {
   const head = '<h2 class="home-h2">My Applications</h2>';
+  // A list that did not arrive is not an empty one.
+  if (apps === null) {
+    return (
+      head +
+      '<div class="home-empty home-unloaded">' +
+      `<p class="home-empty-title">${UNLOADED_TITLE}</p>` +
+      `<p class="home-empty-text">${UNLOADED_LINE}</p>` +
+      '<button type="button" id="home-retry" class="om-btn om-btn-secondary" data-go="#/c/home">Try again</button></div>'
+    );
+  }
   if (apps.length === 0) {
     return (
       head +
@@ -113,7 +124,7 @@ export function homeTabHTML(user: HomeUser, data: HomeData, k: MarkupKit, kept =
     headRow(user, data.unread, k) +
     kept +
     startCard(k) +
-    readinessCard(data.applications, k) +
+    readinessCard(data.applications ?? [], k) +
     applicationsSection(data.applications, k) +
     '</div>'
   );

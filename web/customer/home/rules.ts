@@ -15,7 +15,8 @@ export type HomeApplication = Received<Pick<Application, 'status' | 'title' | 'c
   & { id: string };
 
 export interface HomeData {
-  applications: HomeApplication[];
+  /** Null when the list was not answered: Home then says so instead of showing none. */
+  applications: HomeApplication[] | null;
   unread: number;
 }
 
@@ -122,8 +123,9 @@ export function improveRoute(app: HomeApplication): string {
 }
 
 /** The application list of a GET answer; anything but a 200 with a list is an empty list. */
-export function applicationsOf(res: { status: number; data: unknown }): HomeApplication[] {
-  return (res.status === 200 && applicationListOf(res.data)?.items) || [];
+export function applicationsOf(res: { status: number; data: unknown }): HomeApplication[] | null {
+  if (res.status !== 200) return null;
+  return applicationListOf(res.data)?.items ?? null;
 }
 
 /** The unread count of a GET answer; anything but a 200 with a finite count is none. */
