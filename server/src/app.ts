@@ -43,7 +43,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     ...connectionOptions(config),
-    ajv: { customOptions: { allErrors: true } },
+    ajv: { customOptions: { allErrors: true, allowUnionTypes: true } },
     // Malformed URLs are refused before any hook runs, so they get the headers here.
     frameworkErrors: (_err, _request, reply) => {
       (reply as unknown as FastifyReply).headers(headers).header('cache-control', 'no-store').code(400).send({ error: 'bad_request' });
