@@ -29,6 +29,7 @@ export function securityHeaders(corsOrigins: string[]): Record<string, string> {
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 const isApi = (url: string): boolean => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+const isUpload = (url: string): boolean => url.startsWith('/uploads/');
 
 const LOOPBACK = ['127.0.0.1', 'localhost', '[::1]'];
 
@@ -75,8 +76,9 @@ export async function installSecurity(app: FastifyInstance): Promise<void> {
   // Set first, so that a preflight the CORS plugin answers carries them too.
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
-    // Answers carry one customer's records: no browser or proxy may keep a copy.
-    if (isApi(request.url)) reply.header('cache-control', 'no-store');
+    // Answers carry one customer's records or files, refusals too: no browser or proxy may keep a
+    // copy for the next person on the phone.
+    if (isApi(request.url) || isUpload(request.url)) reply.header('cache-control', 'no-store');
     done();
   });
 

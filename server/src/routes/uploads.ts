@@ -3,7 +3,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { removeUploadFile, writeUploadFile } from '../db/upload-files';
 import { uploadStore } from '../db/uploads';
 import { todayOf } from '../domain/dates';
@@ -24,6 +24,9 @@ export const DEMO_OCR_MESSAGE =
 export const NO_MRZ_MESSAGE = 'No readable machine-readable zone was found in this file.';
 export const READ_OCR_MESSAGE = 'The fields come from the machine-readable zone read from your passport. Check them against your passport.';
 export const BUSY_OCR_MESSAGE = 'The passport reader is busy. Please try again in a moment.';
+export const OWN_SHARE_OCR_MESSAGE = 'Your earlier scans are still being read. Please wait for them, then try again.';
+/** About how long a few scans take to read. */
+const OCR_RETRY_SECONDS = 5;
 const REFUSED_IMAGE: Record<Exclude<ImageVerdict, { ok: true }>['reason'], { error: string; message: string }> = {
   too_many_pixels: { error: 'image_too_large', message: 'This photo has more than 40 megapixels; send a smaller one.' },
   size_mismatch: { error: 'corrupt_image', message: 'This image file is damaged: its size does not match its data.' },
@@ -52,7 +55,9 @@ export default async function uploadRoutes(root: FastifyInstance): Promise<void>
   const dir = app.config.uploadsDir;
   app.addHook('onRequest', requireCustomer);
   // The reader's threads start with the first scan and end with the service.
-  const pool = new OcrPool({ size: app.config.ocrWorkers, queue: app.config.ocrQueue, timeoutMs: app.config.ocrTimeoutMs, memoryMb: 256 });
+  const pool = new OcrPool({
+    size: app.config.ocrWorkers, queue: app.config.ocrQueue, share: app.config.ocrShare, timeoutMs: app.config.ocrTimeoutMs, memoryMb: 256,
+  });
   app.addHook('onClose', async () => { await pool.close(); });
 
   app.post('/api/uploads', {
@@ -91,12 +96,23 @@ export default async function uploadRoutes(root: FastifyInstance): Promise<void>
     return reply
       .type(upload.mime)
       .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, no-cache')
+      .header('cache-control', 'private, no-store')
       .send(body);
   });
 
+  const ownersOf = (request: FastifyRequest): string[] => [`customer:${customerId(request)}`, `address:${request.ip}`];
+  const refuseScan = (why: 'busy' | 'own_share'): never => {
+    throw new HttpError(503, 'busy', { message: why === 'busy' ? BUSY_OCR_MESSAGE : OWN_SHARE_OCR_MESSAGE }, { 'retry-after': String(OCR_RETRY_SECONDS) });
+  };
+
   app.post('/api/ocr/passport', {
     schema: { body: ocrBody, response: { 200: scanSchema, ...refusals } },
+    // A scan that would not be taken is refused before its body is read: a flood of them costs
+    // the service next to nothing.
+    preParsing: async (request) => {
+      const why = pool.refusal(ownersOf(request));
+      if (why !== null) refuseScan(why);
+    },
   }, async (request) => {
     const { data, kind } = fileOf(request.body.imageBase64, 'imageBase64');
     const today = todayOf(app.now());
@@ -110,8 +126,8 @@ export default async function uploadRoutes(root: FastifyInstance): Promise<void>
     // Refused before anything decodes it: too many pixels, a size its data cannot hold, a file cut short.
     const verdict = inspectImage(data);
     if (!verdict.ok) throw new HttpError(422, REFUSED_IMAGE[verdict.reason].error, { message: REFUSED_IMAGE[verdict.reason].message });
-    const outcome = await pool.scan(data);
-    if (outcome.kind === 'busy') throw new HttpError(503, 'busy', { message: BUSY_OCR_MESSAGE });
+    const outcome = await pool.scan(data, ownersOf(request));
+    if (outcome.kind === 'busy' || outcome.kind === 'own_share') refuseScan(outcome.kind);
     const extraction = outcome.kind === 'read' ? parseMrz(...outcome.lines, today) : null;
     if (!extraction) throw new HttpError(422, 'unreadable', { message: NO_MRZ_MESSAGE });
     return { extraction, mode: IMAGE_OCR_MODE, message: READ_OCR_MESSAGE };
