@@ -11,8 +11,9 @@ export function securityHeaders(corsOrigins: string[]): Record<string, string> {
     'content-security-policy': [
       "default-src 'self'",
       "script-src 'self'",
-      // Screens set style attributes; no inline script is ever allowed.
-      "style-src 'self' 'unsafe-inline'",
+      // Styles come from the build's files only: screens set sizes through the style object, which
+      // the policy leaves alone, never as style attributes; no inline script is ever allowed.
+      "style-src 'self'",
       "img-src 'self' data: blob:",
       `connect-src ${connect}`,
       "frame-ancestors 'none'",

@@ -11,6 +11,7 @@ import type { UploadBody } from '../../../contract/documents';
 import type { Received } from '../../shared/call';
 import { readApplication, routeIdOrHome } from '../application-screen';
 import { checklistOf, documentChangeOf } from '../records/documents';
+import { applySizes } from '../../shared/sizes';
 
 /** The members of the application the screen shows: its name and its advisories. */
 type DocsApplication = Pick<Received<Application>, 'title' | 'ref' | 'advisories'>;
@@ -117,7 +118,7 @@ function paint(): void {
     `<main class="dc-screen">` +
     `<div class="dc-progress">` +
     `<div class="dc-bar" role="progressbar" aria-label="Mandatory items uploaded" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${progress.pct}">` +
-    `<span class="dc-fill" style="width:${progress.pct}%"></span></div>` +
+    `<span class="dc-fill" data-width="${progress.pct}%"></span></div>` +
     `<p class="dc-count" id="dc-count">${progress.done} of ${progress.total} mandatory items uploaded</p>` +
     `</div>` +
     (s.checklist.fundParkingFlag === true ? warningBox() : '') +
@@ -126,6 +127,7 @@ function paint(): void {
     `<button type="button" class="om-btn om-btn-primary om-btn-block" id="dc-pay"${complete ? '' : ' disabled'}>Proceed to Payment</button>` +
     (complete ? '' : `<p class="dc-pay-note">All mandatory items must be uploaded before payment.</p>`) +
     `</main>`;
+  applySizes(OMC.app);
   wire(s, items);
 }
 
