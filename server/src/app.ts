@@ -12,7 +12,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 
 import type { AppConfig } from './config';
 import { openDatabase, type Db } from './db/connection';
 import { hashingQueue } from './domain/hashing-queue';
-import { connectionOptions, installConnectionCaps } from './http/connections';
+import { connectionOptions, installConnectionCaps, installRequestTimeLimit } from './http/connections';
 import { installErrorHandling } from './http/errors';
 import { installJsonDepthGuard } from './http/json-depth';
 import { clientErrorResponse, installSecurity, securityHeaders } from './http/security';
@@ -67,6 +67,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.addHook('onClose', async () => { db.close(); });
 
   installConnectionCaps(app);
+  installRequestTimeLimit(app, clientErrorResponse('ERR_HTTP_REQUEST_TIMEOUT', headers));
   await installSecurity(app);
   installErrorHandling(app);
   installJsonDepthGuard(app);

@@ -2,6 +2,7 @@
 // under a temporary name, flushed, then renamed to its id before its row is inserted: a row
 // therefore never points at a missing or partial file. A crash between the steps leaves only a
 // temporary file or a file without a row, which the sweep at start removes.
+import { createHash } from 'node:crypto';
 import { readdirSync, rmSync } from 'node:fs';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -43,6 +44,46 @@ export async function writeUploadFile(dir: string, id: string, data: Buffer): Pr
     throw err;
   }
   await flushDir(dir);
+}
+
+/** What a streamed file turned out to be: its size, digest and first bytes (for its kind). */
+export interface StreamedFile { size: number; sha256: string; head: Buffer }
+
+const HEAD_BYTES = 16;
+
+/**
+ * Places the file of upload `id` in `dir` from a stream of its bytes, as writeUploadFile does, without
+ * holding it in memory. Should the stream fail (the client went away), nothing is left behind.
+ */
+export async function streamUploadFile(dir: string, id: string, source: AsyncIterable<Buffer>): Promise<StreamedFile> {
+  await mkdir(dir, { recursive: true });
+  const temp = path.join(dir, id + TEMP_SUFFIX);
+  const handle = await open(temp, 'wx');
+  const hash = createHash('sha256');
+  let size = 0;
+  let head = Buffer.alloc(0);
+  try {
+    for await (const chunk of source) {
+      size += chunk.length;
+      hash.update(chunk);
+      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+      await handle.write(chunk);
+    }
+    await handle.sync();
+  } catch (err) {
+    await handle.close();
+    await rm(temp, { force: true });
+    throw err;
+  }
+  await handle.close();
+  try {
+    await rename(temp, path.join(dir, id));
+  } catch (err) {
+    await rm(temp, { force: true });
+    throw err;
+  }
+  await flushDir(dir);
+  return { size, sha256: hash.digest('hex'), head };
 }
 
 /** Removes the file of upload `id`, if any: its row was not written or has been deleted. */

@@ -7,24 +7,62 @@ import type { Socket } from 'node:net';
 import type { Server } from 'node:http';
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 import type { AppConfig } from '../config';
+import { isFileBodyRoute } from './file-body';
 
 /** Headers must be in within this time or the request's own limit, whichever is shorter. */
 const HEADERS_TIMEOUT_MS = 60_000;
 
+/**
+ * The slowest a file body may arrive and still be taken whole: past the request time limit, an
+ * upload has as long again as its declared size takes at this rate.
+ */
+export const SLOWEST_FILE_BYTES_PER_SECOND = 16 * 1024;
+
 export function connectionOptions(config: AppConfig): Partial<FastifyHttpOptions<Server>> {
   const headersTimeout = Math.min(HEADERS_TIMEOUT_MS, config.requestTimeoutMs);
   return {
-    requestTimeout: config.requestTimeoutMs,
+    // The whole-request limit is ours (installRequestTimeLimit), so that an upload still moving
+    // is not cut; Node keeps the limit on the headers, and the silence limit on every connection.
+    requestTimeout: 0,
     connectionTimeout: config.bodyTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     // No cap on requests per connection: Node answers 503 to a client that sends past one, and
     // the idle and request timeouts already let a connection go.
-    // Node checks for late requests on a timer; checked four times per limit, a late one is cut soon after it.
+    // Node checks for late headers on a timer; checked four times per limit, a late one is cut soon after it.
     http: {
-      requestTimeout: config.requestTimeoutMs, headersTimeout,
+      requestTimeout: 0, headersTimeout,
       connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(headersTimeout / 4))),
     },
   };
+}
+
+/** How long a request may take to arrive whole: the limit, and for a file body, as long again as its size needs. */
+export function requestTimeLimitMs(limitMs: number, fileBytes: number | null): number {
+  return fileBytes === null ? limitMs : limitMs + Math.ceil((fileBytes / SLOWEST_FILE_BYTES_PER_SECOND) * 1000);
+}
+
+/**
+ * A request whose body has not all arrived within its time is answered 408 and its connection
+ * closed, as Node's own limit does; a file body's limit grows with its declared size.
+ */
+export function installRequestTimeLimit(app: FastifyInstance, timeoutAnswer: string): void {
+  const limitMs = app.config.requestTimeoutMs;
+  app.addHook('onRequest', (request, reply, done) => {
+    const raw = request.raw;
+    if (raw.complete) { done(); return; }
+    const declared = Number(request.headers['content-length']);
+    const ms = requestTimeLimitMs(limitMs, isFileBodyRoute(request) && Number.isFinite(declared) ? declared : null);
+    const timer = setTimeout(() => {
+      if (raw.complete || raw.socket.destroyed) return;
+      if (!reply.raw.headersSent && raw.socket.writable) raw.socket.write(timeoutAnswer);
+      raw.socket.destroy();
+    }, ms);
+    const stop = () => clearTimeout(timer);
+    raw.once('end', stop);
+    raw.once('close', stop);
+    reply.raw.once('finish', () => { if (raw.complete) stop(); });
+    done();
+  });
 }
 
 /** Open connections per client address, with a cap; `take` counts one more unless it would pass it. */

@@ -4,6 +4,8 @@
 import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FILE_BODY_TYPE } from '../../../contract/files';
+import { isFileBodyRoute } from './file-body';
 
 export function securityHeaders(corsOrigins: string[]): Record<string, string> {
   const connect = ["'self'", ...corsOrigins].join(' ');
@@ -106,11 +108,13 @@ export async function installSecurity(app: FastifyInstance): Promise<void> {
       const crossSite = request.headers['sec-fetch-site'] === 'cross-site';
       if (foreignOrigin || crossSite) return refuse(reply, 403, 'cross_site');
     }
-    // Only JSON bodies: a form post or text body from another page never reaches a route.
+    // Only JSON bodies, and a file's bytes where a route takes them: a form post or text body from
+    // another page never reaches a route (neither type can be sent across sites without a preflight).
     const type = request.headers['content-type'];
     if (type !== undefined || hasBody(request)) {
       const media = (type ?? '').split(';')[0].trim().toLowerCase();
-      if (media !== 'application/json') return refuse(reply, 415, 'unsupported_media_type');
+      const fileBody = media === FILE_BODY_TYPE && isFileBodyRoute(request);
+      if (media !== 'application/json' && !fileBody) return refuse(reply, 415, 'unsupported_media_type');
     }
     return false;
   };
