@@ -4,7 +4,7 @@
 // temporary file or a file without a row, which the sweep at start removes.
 import { createHash } from 'node:crypto';
 import { readdirSync, rmSync } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from './connection';
 
@@ -23,13 +23,16 @@ async function flushDir(dir: string): Promise<void> {
   }
 }
 
-/** Places the file of upload `id` in `dir`, complete and flushed, ready for its row. */
-export async function writeUploadFile(dir: string, id: string, data: Buffer): Promise<void> {
+/**
+ * Places the file of upload `id` in `dir`, complete and flushed, ready for its row: `write` fills
+ * it under its temporary name. Should that fail, nothing is left behind.
+ */
+async function placeFile(dir: string, id: string, write: (handle: FileHandle) => Promise<void>): Promise<void> {
   await mkdir(dir, { recursive: true });
   const temp = path.join(dir, id + TEMP_SUFFIX);
   const handle = await open(temp, 'wx');
   try {
-    await handle.writeFile(data);
+    await write(handle);
     await handle.sync();
   } catch (err) {
     await handle.close();
@@ -46,43 +49,32 @@ export async function writeUploadFile(dir: string, id: string, data: Buffer): Pr
   await flushDir(dir);
 }
 
+/** Places the file of upload `id` in `dir` from its bytes. */
+export async function writeUploadFile(dir: string, id: string, data: Buffer): Promise<void> {
+  await placeFile(dir, id, (handle) => handle.writeFile(data));
+}
+
 /** What a streamed file turned out to be: its size, digest and first bytes (for its kind). */
 export interface StreamedFile { size: number; sha256: string; head: Buffer }
 
 const HEAD_BYTES = 16;
 
 /**
- * Places the file of upload `id` in `dir` from a stream of its bytes, as writeUploadFile does, without
- * holding it in memory. Should the stream fail (the client went away), nothing is left behind.
+ * Places the file of upload `id` in `dir` from a stream of its bytes, without holding it in
+ * memory; a stream that fails (the client went away) leaves nothing behind.
  */
 export async function streamUploadFile(dir: string, id: string, source: AsyncIterable<Buffer>): Promise<StreamedFile> {
-  await mkdir(dir, { recursive: true });
-  const temp = path.join(dir, id + TEMP_SUFFIX);
-  const handle = await open(temp, 'wx');
   const hash = createHash('sha256');
   let size = 0;
   let head = Buffer.alloc(0);
-  try {
+  await placeFile(dir, id, async (handle) => {
     for await (const chunk of source) {
       size += chunk.length;
       hash.update(chunk);
       if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
       await handle.write(chunk);
     }
-    await handle.sync();
-  } catch (err) {
-    await handle.close();
-    await rm(temp, { force: true });
-    throw err;
-  }
-  await handle.close();
-  try {
-    await rename(temp, path.join(dir, id));
-  } catch (err) {
-    await rm(temp, { force: true });
-    throw err;
-  }
-  await flushDir(dir);
+  });
   return { size, sha256: hash.digest('hex'), head };
 }
 
