@@ -17,7 +17,7 @@ const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floo
 
 export async function scanFigures(): Promise<ScanFigures> {
   const photos = await specimenPhotos();
-  const pool = new OcrPool({ size: 1, queue: 0, timeoutMs: 60_000, memoryMb: 256 });
+  const pool = new OcrPool({ size: 1, queue: 0, share: 1, timeoutMs: 60_000, memoryMb: 256 });
   try {
     // The first scan also starts the thread and loads the model: not a scan's time.
     await pool.scan(readFileSync(photos[0].file));

@@ -5,20 +5,26 @@
 import { MAX_CO_APPLICANTS, STEP1_MODES } from './choices';
 import { advisorySchema, applicationDocumentSchema, riskFlagSchema } from './documents';
 import { planPaymentSchema } from './payments';
-import { idSchema, okSchema, type EmptyBody, type FromSchema } from './schema';
+import { LIMITS, idSchema, okSchema, type EmptyBody, type FromSchema } from './schema';
 import { finalScoreSchema, liteScoreSchema } from './scoring';
 
 const open = { type: 'object', additionalProperties: true } as const;
-const text = { type: 'string' } as const;
+/** Longer than any configured list of countries, and than any trip's cities. */
+const LIST_MAX = 32;
+/** Every text of a step has its bound, so that a record's size has one too. */
+const text = { type: 'string', maxLength: LIMITS.answer } as const;
+/** What a customer writes in their own words: an address, the details of a refusal. */
+const longText = { type: 'string', maxLength: LIMITS.text } as const;
 const yesNo = { type: 'boolean' } as const;
-const textList = { type: 'array', items: text } as const;
+const code = { type: 'string', maxLength: LIMITS.code } as const;
+const list = <T>(items: T) => ({ type: 'array', maxItems: LIST_MAX, items }) as const;
 /** A number as typed: text that is no number stays as typed. */
-const typedNumber = { type: ['number', 'string'] } as const;
+const typedNumber = { type: ['number', 'string'], maxLength: LIMITS.answer } as const;
 /** An employment answer: the form's yes/no texts arrive as booleans. */
-const answer = { type: ['string', 'boolean'] } as const;
+const answer = { type: ['string', 'boolean'], maxLength: LIMITS.answer } as const;
 
 export const countryChoiceSchema = {
-  type: 'object', required: ['code', 'name'], additionalProperties: false, properties: { code: text, name: text },
+  type: 'object', required: ['code', 'name'], additionalProperties: false, properties: { code, name: text },
 } as const;
 
 /** Step 1: the primary applicant's passport, and a single or multi-person application. */
@@ -35,8 +41,8 @@ export const step1Schema = {
 export const step2Schema = {
   type: 'object', additionalProperties: false,
   properties: {
-    countries: { type: 'array', items: countryChoiceSchema }, visaType: text, travelStart: text, travelEnd: text,
-    primaryCity: text, cities: textList, hotelStatus: text, flightStatus: text, tripDays: { type: 'integer' },
+    countries: list(countryChoiceSchema), visaType: text, travelStart: text, travelEnd: text,
+    primaryCity: text, cities: list(text), hotelStatus: text, flightStatus: text, tripDays: { type: 'integer' },
   },
 } as const;
 
@@ -58,7 +64,7 @@ export const step3Schema = {
   type: 'object', additionalProperties: false,
   properties: {
     sameAsPassport: yesNo, fullName: text, dob: text, nationality: text, maritalStatus: text, education: text,
-    line1: text, city: text, state: text, pin: text, mobile: text, email: text, userType: text,
+    line1: longText, city: text, state: text, pin: text, mobile: text, email: text, userType: text,
     employment: employmentSchema,
     guardian: { type: 'object', additionalProperties: false, properties: { name: text, relation: text, mobile: text } },
   },
@@ -77,8 +83,8 @@ export const step4Schema = {
 export const step5Schema = {
   type: 'object', additionalProperties: false,
   properties: {
-    visited: textList, hasValidVisa: yesNo, validVisaCountryCode: text, validVisaCountry: text, validVisaExpiry: text,
-    refusal: yesNo, refusalDetails: text, overstay: yesNo,
+    visited: list(code), hasValidVisa: yesNo, validVisaCountryCode: code, validVisaCountry: text, validVisaExpiry: text,
+    refusal: yesNo, refusalDetails: longText, overstay: yesNo,
   },
 } as const;
 
@@ -87,7 +93,7 @@ export const step6Schema = {
   type: 'object', additionalProperties: false,
   properties: {
     children: { type: 'object', additionalProperties: false, properties: { has: yesNo, count: typedNumber } },
-    dependentParents: yesNo, commitments: textList, yearsInCity: typedNumber,
+    dependentParents: yesNo, commitments: list(code), yearsInCity: typedNumber,
     property: { type: 'object', additionalProperties: false, properties: { has: yesNo, city: text } },
     returnDeclaration: yesNo,
   },

@@ -8,6 +8,8 @@ export const LIMITS = {
   /** Long enough for any pass phrase, short enough to keep scrypt's input bounded. */
   password: 256,
   text: 2000,
+  /** One answer of a form: a name, a place, a date or a choice as typed. */
+  answer: 200,
   code: 32,
 } as const;
 

@@ -12,7 +12,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 
 import type { AppConfig } from './config';
 import { openDatabase, type Db } from './db/connection';
 import { hashingQueue } from './domain/hashing-queue';
-import { connectionOptions, installConnectionCaps } from './http/connections';
+import { connectionOptions, installConnectionCaps, installRequestTimeLimit } from './http/connections';
 import { installErrorHandling } from './http/errors';
 import { installJsonDepthGuard } from './http/json-depth';
 import { clientErrorResponse, installSecurity, securityHeaders } from './http/security';
@@ -43,7 +43,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     ...connectionOptions(config),
-    ajv: { customOptions: { allErrors: true } },
+    ajv: { customOptions: { allErrors: true, allowUnionTypes: true } },
     // Malformed URLs are refused before any hook runs, so they get the headers here.
     frameworkErrors: (_err, _request, reply) => {
       (reply as unknown as FastifyReply).headers(headers).header('cache-control', 'no-store').code(400).send({ error: 'bad_request' });
@@ -67,6 +67,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.addHook('onClose', async () => { db.close(); });
 
   installConnectionCaps(app);
+  installRequestTimeLimit(app, clientErrorResponse('ERR_HTTP_REQUEST_TIMEOUT', headers));
   await installSecurity(app);
   installErrorHandling(app);
   installJsonDepthGuard(app);

@@ -58,6 +58,8 @@ export interface AppConfig {
   ocrWorkers: number;
   /** Passport scans that may wait for a free reader; beyond them a scan answers 503 busy. */
   ocrQueue: number;
+  /** Passport scans one customer, or one client address, may have taken (reading or waiting) at once. */
+  ocrShare: number;
   /** Longest a passport scan may run before it is answered unreadable. */
   ocrTimeoutMs: number;
 }
@@ -184,6 +186,7 @@ export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv =
     workers,
     ocrWorkers: options.ocrWorkers ?? wholeNumber(env, 'OM_OCR_WORKERS', defaultOcrWorkers(undefined, workers), 1),
     ocrQueue: options.ocrQueue ?? wholeNumber(env, 'OM_OCR_QUEUE', 8, 0),
+    ocrShare: options.ocrShare ?? wholeNumber(env, 'OM_OCR_SHARE', 2, 1),
     ocrTimeoutMs: options.ocrTimeoutMs ?? wholeNumber(env, 'OM_OCR_TIMEOUT_MS', 15_000, 100),
   };
 }

@@ -61,7 +61,10 @@ async function main(): Promise<void> {
   if (cluster.isWorker) return serve(config, false);
   prepare(config);
   if (config.workers === 1) return serve(config, true);
-  runPrimary({ workers: config.workers, note: `(${config.workers} workers, data in ${config.dataDir})` });
+  runPrimary({
+    workers: config.workers, note: `(${config.workers} workers, data in ${config.dataDir})`,
+    maxConnectionsPerClient: config.maxConnectionsPerClient,
+  });
 }
 
 main().catch((err) => {

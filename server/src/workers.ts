@@ -3,6 +3,7 @@
 // listens, replaces a worker that dies, and on SIGTERM/SIGINT closes them all before it exits.
 // It never opens the database itself; main.ts has migrated it and swept the uploads before.
 import cluster, { type Worker } from 'node:cluster';
+import { countWorkerConnections } from './http/connections';
 
 /** A worker that dies sooner than this after it started waits before it is replaced. */
 const SHORT_LIFE_MS = 5_000;
@@ -14,6 +15,8 @@ export interface PrimaryOptions {
   workers: number;
   /** Printed after the address once all are listening. */
   note: string;
+  /** Open connections at most from one client address, over all workers together. */
+  maxConnectionsPerClient: number;
 }
 
 function addressText(a: { address: string | null; port: number; addressType: number | string }): string {
@@ -26,6 +29,7 @@ export function runPrimary(options: PrimaryOptions): void {
   let started = false;
   let closing = false;
   const bornAt = new Map<Worker, number>();
+  countWorkerConnections(options.maxConnectionsPerClient);
 
   const fork = (): void => {
     const w = cluster.fork();

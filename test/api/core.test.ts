@@ -24,7 +24,7 @@ function writeWeb(t: TestApp, files: Record<string, string>): void {
 function expectSecurityHeaders(headers: Record<string, unknown>): void {
   const csp = String(headers['content-security-policy']);
   for (const directive of [
-    "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:",
+    "default-src 'self'", "script-src 'self'", "style-src 'self'", "img-src 'self' data: blob:",
     "connect-src 'self'", "frame-ancestors 'none'", "object-src 'none'", "base-uri 'none'", "form-action 'self'",
   ]) expect(csp).toContain(directive);
   expect(csp).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);

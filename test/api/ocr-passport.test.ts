@@ -22,8 +22,8 @@ const today = () => new Date().toISOString().slice(0, 10);
 let t: TestApp;
 closeAppsAfterEach();
 const start = async (options = {}): Promise<CookieJar> => { t = await makeApp(options); return signUp(t); };
-const ocr = (jar: CookieJar, data: Buffer) =>
-  t.send('POST /api/ocr/passport', { jar, body: { filename: 'p.jpg', mime: 'image/jpeg', imageBase64: data.toString('base64') } });
+const ocr = (jar: CookieJar, data: Buffer, remoteAddress?: string) =>
+  t.send('POST /api/ocr/passport', { jar, remoteAddress, body: { filename: 'p.jpg', mime: 'image/jpeg', imageBase64: data.toString('base64') } });
 
 /** A PNG whose header is rewritten to declare another size (checksum kept right). */
 function declaring(width: number, height: number): Buffer {
@@ -61,7 +61,7 @@ describe('reading photographed passport pages', () => {
   }, 60_000);
 
   test('over the varied specimens, every page read is read right, most are read, and pages are read in parallel', async () => {
-    const jar = await start({ ocrWorkers: 2, ocrQueue: photos.length });
+    const jar = await start({ ocrWorkers: 2, ocrQueue: photos.length, ocrShare: photos.length });
     const answers = await Promise.all(photos.map(async (p) => ({ p, res: await ocr(jar, readFileSync(p.file)) })));
     let exact = 0;
     for (const { p, res } of answers) {
@@ -133,6 +133,29 @@ describe('the reader pool', () => {
     expect(firstDone).toBe(false);
     expect([200, 422]).toContain((await first).status);
   }, 60_000);
+
+  test('each customer and each client address takes a share of the queue; beyond it that one alone is told to wait', async () => {
+    // One thread and seven waiting, a share of two scans each.
+    const flooder = await start({ ocrWorkers: 1, ocrQueue: 7, ocrShare: 2 });
+    const photo = readFileSync(photos[0].file);
+    const [neighbour, elsewhere] = [await signUp(t), await signUp(t)];
+    const flood = await Promise.all(Array.from({ length: 5 }, () => ocr(flooder, photo, '10.0.0.1')));
+    const refused = flood.filter((r) => r.status === 503);
+    expect(refused.map((r) => [r.json.error, r.headers['retry-after']])).toEqual([['busy', '5'], ['busy', '5'], ['busy', '5']]);
+    expect(refused[0].json.message).toBe('Your earlier scans are still being read. Please wait for them, then try again.');
+    expect(flood.filter((r) => r.status !== 503).map((r) => r.status).every((s) => s === 200 || s === 422)).toBe(true);
+
+    const hold = Array.from({ length: 2 }, () => ocr(flooder, photo, '10.0.0.1'));
+    const [sameCustomer, sameAddress, other] = await Promise.all([
+      ocr(flooder, photo, '10.0.0.2'), ocr(neighbour, photo, '10.0.0.1'), ocr(elsewhere, photo, '10.0.0.3'),
+    ]);
+    // The flooder's share is held from any address, and the flooder's address holds for anyone on it.
+    expect([sameCustomer.status, sameAddress.status]).toEqual([503, 503]);
+    // Someone else is taken and read while the flooder is held to its share.
+    expect(other.status).toBe(200);
+    expect(other.json.mode).toBe('mrz-ocr');
+    expect((await Promise.all(hold)).map((r) => r.status).every((s) => s === 200 || s === 422)).toBe(true);
+  }, 120_000);
 
   test('a scan past its time limit answers 422 unreadable, and its thread is replaced', async () => {
     const jar = await start({ ocrWorkers: 1, ocrTimeoutMs: 100 });

@@ -357,6 +357,43 @@ describe('limited promo codes', () => {
     expect((await application()).payment).toEqual({ planId: 'advance', pack: 'single' });
   });
 
+  test("one customer holds one use of a code at a time: a checkout of their second application takes the first one's hold over", async () => {
+    limitedCode('HALF2', { maxUses: 2 });
+    await ready();
+    const second = await newApplication(t, jar);
+    await ready(second);
+    const other = await rival();
+    const first = await checkout({ promoCode: 'HALF2' });
+    const next = await checkout({ promoCode: 'HALF2' }, second);
+    expect([first.json.amount, next.json.amount]).toEqual([349.5, 349.5]);
+    expect(t.app.db.prepare('SELECT order_id FROM promo_holds').all()).toEqual([{ order_id: next.json.orderId }]);
+    // The second use is still there for someone else.
+    expect((await quote({ promoCode: 'HALF2' }, other.app, other.as)).json.promo).toMatchObject({ valid: true });
+    const theirs = await checkout({ promoCode: 'HALF2' }, other.app, other.as);
+    expect(theirs.json.amount).toBe(349.5);
+    expect((await complete(theirs.json.orderId, {}, other.as)).status).toBe(200);
+    expect((await complete(next.json.orderId)).status).toBe(200);
+    // The order that gave its hold up is judged again, and the code has no use left for it.
+    const late = await complete(first.json.orderId);
+    expect(late.status).toBe(409);
+    expect(late.json).toMatchObject({ error: 'promo_rejected', reason: 'used' });
+    expect(uses('HALF2')).toBe(2);
+  });
+
+  test('checking out again keeps the hold to its first half hour', async () => {
+    limitedCode('HALF1');
+    await ready();
+    const other = await rival();
+    await checkout({ promoCode: 'HALF1' });
+    t.clock.advance(20 * 60_000);
+    const renewed = await checkout({ promoCode: 'HALF1' });
+    expect(renewed.json.amount).toBe(349.5);
+    t.clock.advance(9 * 60_000);
+    expect((await quote({ promoCode: 'HALF1' }, other.app, other.as)).json.promo.valid).toBe(false);
+    t.clock.advance(2 * 60_000);
+    expect((await quote({ promoCode: 'HALF1' }, other.app, other.as)).json.promo.valid).toBe(true);
+  });
+
   test('a hold lapses after half an hour, and the order that lost it is judged again at completion', async () => {
     limitedCode('HALF1');
     await ready();

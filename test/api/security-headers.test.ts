@@ -2,7 +2,7 @@
 // no session, bad input, unknown id, wrong media type, cross-site, too large, preflight, HEAD),
 // the static files, unknown paths, an internal failure and the HTTP parser's own refusals. Each
 // carries the CSP (scripts from 'self' only), frame-ancestors 'none', nosniff and a strict
-// Referrer-Policy; API answers are never stored; no error answer shows a stack, a path or SQL.
+// Referrer-Policy, and no inline style; API answers and files are never stored; no error answer shows a stack, a path or SQL.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import path from 'node:path';
@@ -39,7 +39,10 @@ function faults(a: Answer): string[] {
   if (directives.get('object-src')?.join(' ') !== "'none'") out.push('no object-src \'none\'');
   if (a.headers['x-content-type-options'] !== 'nosniff') out.push('no nosniff');
   if (!STRICT_REFERRERS.includes(String(a.headers['referrer-policy']))) out.push(`Referrer-Policy ${String(a.headers['referrer-policy'])}`);
-  if (a.url.startsWith('/api') && !/\bno-store\b/.test(String(a.headers['cache-control'] ?? ''))) out.push(`Cache-Control ${String(a.headers['cache-control'])}`);
+  const personal = a.url.startsWith('/api') || a.url.startsWith('/uploads/');
+  if (personal && !/\bno-store\b/.test(String(a.headers['cache-control'] ?? ''))) out.push(`Cache-Control ${String(a.headers['cache-control'])}`);
+  const style = directives.get('style-src') ?? directives.get('default-src');
+  if (!style || style.includes("'unsafe-inline'")) out.push(`style-src is ${style?.join(' ') ?? 'missing'}`);
   return out;
 }
 

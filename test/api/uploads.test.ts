@@ -97,6 +97,18 @@ describe('GET /uploads/:id', () => {
     expect((await t.call('GET', `/uploads/${id}`)).status).toBe(401);
     expect((await t.call('GET', '/uploads/no-such-file', { jar })).status).toBe(404);
   });
+
+  test('no answer of a file is kept by a browser or proxy: the file itself, a signed-out 401, a 404', async () => {
+    const id = (await upload(PDF, 'photo.pdf')).json.id;
+    const other = await signUp(t, { firstName: 'Ben' });
+    const answers = [
+      await t.call('GET', `/uploads/${id}`, { jar }), await t.call('GET', `/uploads/${id}`),
+      await t.call('GET', `/uploads/${id}`, { jar: other }), await t.call('GET', '/uploads/', { jar }),
+    ];
+    expect(answers.map((a) => [a.status, a.headers['cache-control']])).toEqual([
+      [200, 'private, no-store'], [401, 'no-store'], [404, 'no-store'], [400, 'no-store'],
+    ]);
+  });
 });
 
 describe('POST /api/ocr/passport', () => {

@@ -114,8 +114,8 @@ describe('adding', () => {
 
   test('a scan made in one form does not follow into the next', async () => {
     const b = backend()
-      .on('POST', '/api/uploads', { status: 200, body: { id: 'scan-9', filename: 'pp.jpg', size: 4 } })
-      .on('POST', '/api/ocr/passport', { status: 200, body: {
+      .on('POST', '/api/uploads/file', { status: 200, body: { id: 'scan-9', filename: 'pp.jpg', size: 4 } })
+      .on('POST', '/api/ocr/passport/file', { status: 200, body: {
         mode: 'openai',
         extraction: { fullName: 'RAVI RAO', passportNumber: 'K1234567', nationality: '', dob: '1988-01-02', expiry: '2033-04-05', sex: 'M' },
       } })
@@ -143,8 +143,8 @@ describe('adding', () => {
 
   test('the form scan is sent with the co-applicant it was made for', async () => {
     const b = backend()
-      .on('POST', '/api/uploads', { status: 200, body: { id: 'scan-3' } })
-      .on('POST', '/api/ocr/passport', { status: 200, body: { mode: 'stub', extraction: { fullName: 'PARENT ONE' } } })
+      .on('POST', '/api/uploads/file', { status: 200, body: { id: 'scan-3' } })
+      .on('POST', '/api/ocr/passport/file', { status: 200, body: { mode: 'stub', extraction: { fullName: 'PARENT ONE' } } })
       .on('POST', `${BASE}/co-applicants`, { status: 200, body: { coApplicant: co(1, { relationship: 'parent' }) } });
     await open(b);
     tile('parent').click();
@@ -184,7 +184,7 @@ describe('adding', () => {
 
 describe('upload rows', () => {
   test('an upload fills the row; a refused one keeps the earlier file', async () => {
-    const b = backend().on('POST', '/api/uploads',
+    const b = backend().on('POST', '/api/uploads/file',
       { status: 200, body: { id: 'up-m1', filename: 'marriage.pdf', size: 2048 } },
       { status: 500 });
     await open(b);
@@ -194,7 +194,8 @@ describe('upload rows', () => {
     const upload = row.querySelector<HTMLButtonElement>('[data-upload-btn]')!;
     upload.click();
     await choose(aFile('marriage.pdf', ''));
-    expect(b.callsTo('POST', '/api/uploads')[0].body).toMatchObject({ filename: 'marriage.pdf', mime: 'application/octet-stream' });
+    const sent = b.callsTo('POST', '/api/uploads/file')[0];
+    expect([sent.body instanceof Blob, new URL(sent.url, 'http://app.test').searchParams.get('filename')]).toEqual([true, 'marriage.pdf']);
     expect(document.querySelector<HTMLInputElement>('#coap-form input[name="c_marriageProof"]')!.value).toBe('up-m1');
     expect(row.querySelector('[data-upload-file]')?.textContent).toBe('marriage.pdf (2 KB)');
     expect(toast()?.textContent).toBe('Uploaded');

@@ -134,15 +134,18 @@ describe('passport scan', () => {
   ])('%s: uploads, reads, fills and marks the fields, saves them', async (_name, uploadReply, mode, text, kind, uploadId) => {
     const ex = { fullName: 'ASHA RAO', passportNumber: 'Z9876543', nationality: '', dob: '1990-05-05', expiry: '2032-03-03', sex: 'X' };
     const b = backend()
-      .on('POST', '/api/uploads', uploadReply)
-      .on('POST', '/api/ocr/passport', { status: 200, body: { extraction: ex, mode } });
+      .on('POST', '/api/uploads/file', uploadReply)
+      .on('POST', '/api/ocr/passport/file', { status: 200, body: { extraction: ex, mode } });
     await open(b);
     byName('nationality').value = 'Typed nationality';
     document.getElementById('s1-scan')!.click();
     vi.useFakeTimers();
     await choose(passportFile());
-    expect(b.callsTo('POST', '/api/uploads')[0].body).toEqual({ filename: 'passport.jpg', mime: 'image/jpeg', dataBase64: '/9j/4A==' });
-    expect(b.callsTo('POST', '/api/ocr/passport')[0].body).toEqual({ filename: 'passport.jpg', mime: 'image/jpeg', imageBase64: '/9j/4A==' });
+    // The photo's own bytes go to both, its name in the query.
+    const [stored, read] = [b.callsTo('POST', '/api/uploads/file')[0], b.callsTo('POST', '/api/ocr/passport/file')[0]];
+    expect([stored.body, read.body]).toEqual([passportFile(), passportFile()].map(() => expect.any(Blob)));
+    expect(await (stored.body as Blob).text()).toBe(await (read.body as Blob).text());
+    expect([stored.url, read.url].map((u) => new URL(u, 'http://app.test').search)).toEqual(['?filename=passport.jpg', '?filename=passport.jpg']);
     expect(toast()?.textContent).toBe(text);
     expect(toast()?.className).toContain(kind);
 
@@ -164,8 +167,8 @@ describe('passport scan', () => {
   test('a filler save that fails says the scanned fields are not stored yet', async () => {
     const ex = { fullName: 'ASHA RAO', passportNumber: 'Z9876543' };
     const b = backend()
-      .on('POST', '/api/uploads', { status: 200, body: { id: 'up-9', filename: 'passport.jpg', size: 4 } })
-      .on('POST', '/api/ocr/passport', { status: 200, body: { extraction: ex, mode: 'mrz-demo' } })
+      .on('POST', '/api/uploads/file', { status: 200, body: { id: 'up-9', filename: 'passport.jpg', size: 4 } })
+      .on('POST', '/api/ocr/passport/file', { status: 200, body: { extraction: ex, mode: 'mrz-demo' } })
       .on('PUT', PUT1, { status: 500 });
     await open(b);
     document.getElementById('s1-scan')!.click();
@@ -181,8 +184,8 @@ describe('passport scan', () => {
     ['no connection', 'network' as Reply],
   ])('an OCR %s leaves the fields as they were', async (_name, reply) => {
     const b = backend()
-      .on('POST', '/api/uploads', { status: 200, body: { id: 'up-1', filename: 'p.jpg', size: 4 } })
-      .on('POST', '/api/ocr/passport', reply);
+      .on('POST', '/api/uploads/file', { status: 200, body: { id: 'up-1', filename: 'p.jpg', size: 4 } })
+      .on('POST', '/api/ocr/passport/file', reply);
     await open(b);
     document.getElementById('s1-scan')!.click();
     await choose(passportFile());
@@ -195,8 +198,8 @@ describe('passport scan', () => {
   test('the scan box is busy while the scan is read', async () => {
     const ocr = deferred();
     const b = backend()
-      .on('POST', '/api/uploads', { status: 200, body: { id: 'up-1' } })
-      .on('POST', '/api/ocr/passport', ocr.handler);
+      .on('POST', '/api/uploads/file', { status: 200, body: { id: 'up-1' } })
+      .on('POST', '/api/ocr/passport/file', ocr.handler);
     await open(b);
     const box = document.getElementById('s1-scan') as HTMLButtonElement;
     box.click();
@@ -212,8 +215,8 @@ describe('passport scan', () => {
   test('an extraction that arrives after the customer left step 1 is dropped', async () => {
     const ocr = deferred();
     const b = backend()
-      .on('POST', '/api/uploads', { status: 200, body: { id: 'up-1' } })
-      .on('POST', '/api/ocr/passport', ocr.handler);
+      .on('POST', '/api/uploads/file', { status: 200, body: { id: 'up-1' } })
+      .on('POST', '/api/ocr/passport/file', ocr.handler);
     const app = await open(b);
     document.getElementById('s1-scan')!.click();
     await choose(passportFile());

@@ -7,6 +7,8 @@ export const MODULES = ['api', 'index', 'util', 'docs'];
 export const LIST = '/api/customer/applications/a1/checklist';
 export const APP = '/api/customer/applications/a1';
 export const DOCS = '/api/customer/applications/a1/documents';
+/** Where a document's bytes go. */
+export const DOCS_FILE = `${DOCS}/file`;
 
 export const doc = (id: string, over: Partial<ItemDocument> = {}): ItemDocument => ({
   id, filename: `${id}.pdf`, size: 2048, at: '2030-03-04T10:00:00.000Z', analysis: { fundParkingSuspected: false }, ...over,

@@ -1,6 +1,6 @@
-import { describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { deferred, navigate, settle, type Handler } from './harness';
-import { CHECKLIST, DOCS, backend, card, choose, doc, file, item, open, toastKind, toastText, uploadButton } from './docs-fixture';
+import { CHECKLIST, DOCS as DOCUMENTS, DOCS_FILE as DOCS, backend, card, choose, doc, file, item, open, toastKind, toastText, uploadButton } from './docs-fixture';
 
 const BANK = 'Bank statements (6 months)';
 const MB8 = 8 * 1024 * 1024;
@@ -32,9 +32,12 @@ describe('choosing a file', () => {
     await choose(picked);
     const sent = b.callsTo('POST', DOCS);
     expect(sent).toHaveLength(1);
-    const body = sent[0].body as Record<string, string>;
-    expect(body).toEqual({ key: 'bank_statement', filename: picked.name, mime, dataBase64: expect.any(String) });
-    expect(Buffer.from(body.dataBase64, 'base64').length).toBe(picked.size);
+    // The file itself is the body; its item and name go in the query, its kind is the service's to tell.
+    expect(sent[0].body).toBe(picked);
+    expect((sent[0].body as Blob).size).toBe(picked.size);
+    expect(Object.fromEntries(new URL(sent[0].url, 'http://app.test').searchParams)).toEqual({ key: 'bank_statement', filename: picked.name });
+    expect(sent[0].headers['content-type']).toBe('application/octet-stream');
+    expect(picked.type || 'application/pdf').toBe(mime);
   });
 
   test.each([
@@ -49,14 +52,27 @@ describe('choosing a file', () => {
     expect(uploadButton(BANK).disabled).toBe(false);
   });
 
-  test('a file that cannot be read says so and frees the button', async () => {
-    const b = await openWith({ status: 200, body: {} });
-    vi.spyOn(window.OMC, 'fileToBase64').mockRejectedValue(new Error('gone'));
+  test('while it is sent, the upload shows its name, a progress bar and a Cancel; cancelled, the checklist stays as it was', async () => {
+    const answer = deferred();
+    await openWith(answer.handler);
     uploadButton(BANK).click();
-    await choose(file('a.pdf', 'application/pdf'));
-    expect(b.callsTo('POST', DOCS)).toEqual([]);
-    expect(toastText()).toBe('Could not read this file');
+    await choose(file('stmt.pdf', 'application/pdf'));
+    const row = document.querySelector<HTMLElement>('#om-uploads .om-upload')!;
+    expect(row.querySelector('.om-upload-name')!.textContent).toBe('Uploading stmt.pdf');
+    const bar = row.querySelector<HTMLElement>('[role="progressbar"]')!;
+    expect([bar.getAttribute('aria-valuenow'), row.querySelector('.om-upload-pct')!.textContent]).toEqual(['0', '0%']);
+    // The rest of the screen is still there to use.
+    expect(uploadButton('Travel itinerary').disabled).toBe(false);
+    row.querySelector<HTMLButtonElement>('.om-upload-cancel')!.click();
+    await settle();
+    expect([toastText(), toastKind()]).toEqual(['Upload cancelled', 'info']);
+    expect(document.querySelector('#om-uploads .om-upload')).toBeNull();
     expect(uploadButton(BANK).disabled).toBe(false);
+    expect(count()).toBe('2 of 3 mandatory items uploaded');
+    // The answer that comes after all draws nothing.
+    answer.resolve({ status: 200, body: { checklist: withStatement(), flags: [] } });
+    await settle();
+    expect(count()).toBe('2 of 3 mandatory items uploaded');
   });
 });
 
@@ -82,7 +98,8 @@ describe('uploading', () => {
     demoBox().checked = true;
     uploadButton(BANK).click();
     await choose(file('stmt.pdf', 'application/pdf'));
-    expect((b.callsTo('POST', DOCS)[0].body as Record<string, unknown>).hint).toBe('large_deposit');
+    const hint = (n: number) => new URL(b.callsTo('POST', DOCS)[n].url, 'http://app.test').searchParams.get('hint');
+    expect(hint(0)).toBe('large_deposit');
     expect([toastText(), toastKind()]).toEqual(['Flag raised: possible fund parking (document-intelligence stub)', 'stub']);
     expect(document.getElementById('dc-warn')).not.toBeNull();
     expect(demoBox().checked).toBe(false);
@@ -90,7 +107,7 @@ describe('uploading', () => {
     // A further statement while the flag stands raises the same notice, without the hint.
     uploadButton(BANK).click();
     await choose(file('stmt2.pdf', 'application/pdf'));
-    expect(b.callsTo('POST', DOCS)[1].body).not.toHaveProperty('hint');
+    expect(hint(1)).toBeNull();
     expect(toastText()).toBe('Flag raised: possible fund parking (document-intelligence stub)');
   });
 
@@ -99,7 +116,7 @@ describe('uploading', () => {
     demoBox().checked = true;
     uploadButton('Travel itinerary').click();
     await choose(file('plan.pdf', 'application/pdf'));
-    expect(b.callsTo('POST', DOCS)[0].body).not.toHaveProperty('hint');
+    expect(new URL(b.callsTo('POST', DOCS)[0].url, 'http://app.test').searchParams.get('hint')).toBeNull();
   });
 
   test('a source-of-funds proof is acknowledged as the waiver', async () => {
@@ -144,7 +161,7 @@ describe('uploading', () => {
 
 describe('removing', () => {
   const remove = () => card('Photograph').querySelector<HTMLButtonElement>('.dc-remove')!;
-  const DELETE = `${DOCS}/d1`;
+  const DELETE = `${DOCUMENTS}/d1`;
 
   test('sends the removal at once and draws the answer', async () => {
     const answer = deferred();

@@ -1,5 +1,5 @@
 // Shared harness for screen tests: a fresh page, the runtime modules loaded from source,
-// and a scripted fake backend standing in for fetch.
+// and a scripted fake backend standing in for fetch and for XMLHttpRequest (the upload path).
 import { vi } from 'vitest';
 import { SPLASH_HTML } from '../../web/customer/auth/splash';
 import { RUNTIME_MODULES } from '../../web/shared/modules';
@@ -12,7 +12,7 @@ export interface FakeRequest {
   method: string;
   path: string;
   url: string;
-  /** The body decoded from JSON (the text itself when it is not JSON). */
+  /** The body decoded from JSON (the text itself when it is not JSON; the Blob of a file sent as bytes). */
   body: unknown;
   /** The body exactly as sent. */
   rawBody?: string;
@@ -42,6 +42,15 @@ export class FakeBackend {
     return this.calls.filter((c) => c.method === method.toUpperCase() && c.path === path);
   }
 
+  /** Records a request and gives its scripted reply. */
+  async answer(req: FakeRequest): Promise<Reply> {
+    this.calls.push(req);
+    const queue = this.table.get(`${req.method} ${req.path}`);
+    if (!queue || queue.length === 0) throw new TypeError(`no scripted answer for ${req.method} ${req.path}`);
+    const h = queue.length > 1 ? queue.shift()! : queue[0];
+    return typeof h === 'function' ? h(req) : h;
+  }
+
   readonly fetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const url = String(input instanceof Request ? input.url : input);
     const method = (init.method ?? 'GET').toUpperCase();
@@ -52,18 +61,56 @@ export class FakeBackend {
     let body: unknown;
     if (typeof init.body === 'string') { try { body = JSON.parse(init.body); } catch { body = init.body; } }
     const rawBody = typeof init.body === 'string' ? init.body : undefined;
-    const req: FakeRequest = { method, path, url, body, rawBody, headers, credentials: init.credentials };
-    this.calls.push(req);
-    const queue = this.table.get(`${method} ${path}`);
-    if (!queue || queue.length === 0) throw new TypeError(`no scripted answer for ${method} ${path}`);
-    const h = queue.length > 1 ? queue.shift()! : queue[0];
-    const reply = typeof h === 'function' ? await h(req) : h;
+    const reply = await this.answer({ method, path, url, body, rawBody, headers, credentials: init.credentials });
     if (reply === 'network') throw new TypeError('Failed to fetch');
     const text = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
     // These statuses may not carry a body at all; the Response constructor refuses one.
     const bodiless = reply.status === 204 || reply.status === 205 || reply.status === 304;
     return new Response(text === '' || bodiless ? null : text, { status: reply.status, headers: { 'content-type': 'application/json' } });
   };
+}
+
+/**
+ * XMLHttpRequest played by a FakeBackend, as the upload path uses it: the request is recorded like
+ * a fetch (its body the Blob sent), one progress event reports the whole file sent, then the
+ * scripted answer arrives. A test may hold the answer back (a deferred handler) and abort meanwhile.
+ */
+export function fakeXhr(backend: FakeBackend): typeof XMLHttpRequest {
+  return class FakeXhr {
+    status = 0;
+    responseText = '';
+    withCredentials = false;
+    upload: { onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } = { onprogress: null };
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    ontimeout: (() => void) | null = null;
+    private method = 'GET';
+    private url = '';
+    private headers: Record<string, string> = {};
+    private ended = false;
+    open(method: string, url: string): void { this.method = method.toUpperCase(); this.url = url; }
+    setRequestHeader(name: string, value: string): void { this.headers[name.toLowerCase()] = value; }
+    abort(): void {
+      if (this.ended) return;
+      this.ended = true;
+      this.onabort?.();
+    }
+    send(body: Blob): void {
+      void backend.answer({
+        method: this.method, path: new URL(this.url, 'http://app.test').pathname, url: this.url, body, headers: this.headers,
+        credentials: this.withCredentials ? 'include' : 'same-origin',
+      }).then((reply) => {
+        if (this.ended) return;
+        this.ended = true;
+        if (reply === 'network') { this.onerror?.(); return; }
+        this.upload.onprogress?.({ loaded: body.size, total: body.size, lengthComputable: true });
+        this.status = reply.status;
+        this.responseText = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+        this.onload?.();
+      }, () => { if (!this.ended) { this.ended = true; this.onerror?.(); } });
+    }
+  } as unknown as typeof XMLHttpRequest;
 }
 
 /** Each runtime module under the last part of its name ('customer/apply' → 'apply'), from source. */
@@ -136,6 +183,7 @@ export async function openPage(opts: { modules: PageModule[]; hash?: string; api
   sessionStorage.clear();
   const backend = opts.backend ?? new FakeBackend();
   vi.stubGlobal('fetch', backend.fetch);
+  vi.stubGlobal('XMLHttpRequest', fakeXhr(backend));
   vi.resetModules();
   // Module scripts run while the page is still being read.
   Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true });

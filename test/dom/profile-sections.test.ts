@@ -114,11 +114,11 @@ describe('Edit Profile', () => {
 
     test('exactly 5 MiB is uploaded and saved alone; the avatar then shows it', async () => {
       const b = new FakeBackend()
-        .on('POST', '/api/uploads', { status: 200, body: { id: 'up-9', filename: 'me.png', size: LIMIT, mime: 'image/png' } })
+        .on('POST', '/api/uploads/file', { status: 200, body: { id: 'up-9', filename: 'me.png', size: LIMIT, mime: 'image/png' } })
         .on('PUT', '/api/customer/profile', { status: 200, body: { ok: true, advisories: [] } });
       await pick(LIMIT, b);
-      const sent = b.callsTo('POST', '/api/uploads')[0].body as Record<string, string>;
-      expect([sent.filename, sent.mime, sent.dataBase64.length]).toEqual(['me.png', 'image/png', Math.ceil(LIMIT / 3) * 4]);
+      const sent = b.callsTo('POST', '/api/uploads/file')[0];
+      expect([new URL(sent.url, 'http://app.test').searchParams.get('filename'), (sent.body as Blob).size]).toEqual(['me.png', LIMIT]);
       expect(saves(b)).toEqual([{ section: 'edit', data: { photoUploadId: 'up-9' } }]);
       expect($<HTMLImageElement>('#edit-avatar').getAttribute('src')).toBe('/uploads/up-9');
     });
@@ -131,29 +131,35 @@ describe('Edit Profile', () => {
     });
 
     test('a refused upload keeps the photo; a refused save does not show the new one', async () => {
-      const b = new FakeBackend().on('POST', '/api/uploads', { status: 415, body: { error: 'unsupported_type' } });
+      const b = new FakeBackend().on('POST', '/api/uploads/file', { status: 415, body: { error: 'unsupported_type' } });
       await pick(10, b);
       expect(toastText()).toBe('Photo upload failed — retry');
       expect(saves(b)).toEqual([]);
       expect(text($('#edit-avatar'))).toBe('A');
 
       const refused = new FakeBackend()
-        .on('POST', '/api/uploads', { status: 200, body: { id: 'up-1' } })
+        .on('POST', '/api/uploads/file', { status: 200, body: { id: 'up-1' } })
         .on('PUT', '/api/customer/profile', { status: 400, body: { error: 'validation', fields: { photoUploadId: 'invalid_choice' } } });
       await pick(10, refused);
       expect(toastText()).toBe('Photo upload failed — retry');
       expect(document.querySelector('img#edit-avatar')).toBeNull();
     });
 
-    test('no file chosen, or one that cannot be read: nothing happens', async () => {
-      const b = new FakeBackend();
+    test('no file chosen: nothing happens; a cancelled upload saves nothing and says so', async () => {
+      const answer = deferred();
+      const b = new FakeBackend().on('POST', '/api/uploads/file', answer.handler);
       await openProfile('#/c/profile?s=edit', profileAnswer(), b);
       window.OMC.pickFile = async () => null;
       await click('#edit-photo');
-      window.OMC.pickFile = async () => new File(['x'], 'x.png', { type: 'image/png' });
-      window.OMC.fileToBase64 = () => Promise.reject(new Error('unreadable'));
-      await click('#edit-photo');
       expect([b.calls.filter((c) => c.method !== 'GET'), toastText()]).toEqual([[], '']);
+      window.OMC.pickFile = async () => new File(['x'], 'x.png', { type: 'image/png' });
+      await click('#edit-photo');
+      document.querySelector<HTMLButtonElement>('#om-uploads .om-upload-cancel')!.click();
+      await settle(20);
+      answer.resolve({ status: 200, body: { id: 'up-1' } });
+      await settle(20);
+      expect([saves(b), toastText()]).toEqual([[], 'Upload cancelled']);
+      expect(text($('#edit-avatar'))).toBe('A');
     });
   });
 });

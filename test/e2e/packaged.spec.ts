@@ -91,7 +91,7 @@ test('from a listed origin: sign-up, records, an upload and sign-out hold across
   await page.getByRole('button', { name: /Start New Application/ }).click();
   await expect(page.getByRole('button', { name: /Scan Now/ })).toBeVisible();
   const [line1, line2] = mrzLines({ surname: 'Rao', given: 'Asha', number: 'K1234567', nationality: 'IND', dob: '1990-04-01', sex: 'F', expiry: '2033-05-31' });
-  const stored = page.waitForResponse((r) => r.url() === `${serviceOrigin}/api/uploads`);
+  const stored = page.waitForResponse((r) => r.url().startsWith(`${serviceOrigin}/api/uploads/file?`));
   const saved = page.waitForResponse((r) => r.request().method() === 'PUT' && /\/api\/customer\/applications\/[^/]+\/steps\/1$/.test(r.url()));
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: /Scan Now/ }).click();

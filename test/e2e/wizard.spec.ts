@@ -65,11 +65,13 @@ test('a new customer fills the six steps, scans a passport, adds a co-applicant,
 
   const { expiry } = PLAIN_SPECIMEN.holder;
   await page.getByLabel('Nationality').fill('typed');
-  const sent = page.waitForRequest('**/api/ocr/passport');
+  const sent = page.waitForResponse('**/api/uploads/file?*');
   await pick(page, page.locator('#s1-scan'), photo);
   await expect(page.locator('#s1-scan')).toHaveAttribute('aria-busy', 'true');
   // The photo goes scaled down in the browser: a JPEG 2 000 pixels on its long side.
-  const meta = await sharp(Buffer.from((await sent).postDataJSON().imageBase64, 'base64')).metadata();
+  // It goes as its own bytes, stored as they came.
+  const { id: scanId } = await (await sent).json();
+  const meta = await sharp(await (await page.request.get(`/uploads/${scanId}`)).body()).metadata();
   expect([meta.format, Math.max(meta.width!, meta.height!)]).toEqual(['jpeg', 2000]);
   await toasted(page, 'ok', 'Passport scan: fields auto-filled — please review');
   await expect(page.locator('#s1-scan')).not.toHaveAttribute('aria-busy', 'true');

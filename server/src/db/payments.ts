@@ -93,9 +93,13 @@ export const paymentStore = storeOf((db: Db) => {
   const hold = db.prepare('INSERT OR REPLACE INTO promo_holds (order_id, code, held_until) VALUES (?, ?, ?)');
   const release = db.prepare('DELETE FROM promo_holds WHERE order_id = ?');
   const releaseOfApplication = db.prepare('DELETE FROM promo_holds WHERE order_id IN (SELECT id FROM orders WHERE application_id = ?)');
-  // An application's own holds never count against it: its newer checkout replaces them.
+  // The customer's own holds never count against their application: its checkout takes them over.
   const held = db.prepare<[string, string, string], { n: number }>(`SELECT count(*) AS n FROM promo_holds
-    WHERE code = ? AND held_until > ? AND order_id NOT IN (SELECT id FROM orders WHERE application_id = ?)`);
+    WHERE code = ? AND held_until > ? AND order_id NOT IN
+      (SELECT id FROM orders WHERE customer_id = (SELECT customer_id FROM applications WHERE id = ?))`);
+  const customerHeldUntil = db.prepare<[number, string, string], { until: string | null }>(`SELECT min(h.held_until) AS until
+    FROM promo_holds h JOIN orders o ON o.id = h.order_id WHERE o.customer_id = ? AND h.code = ? AND h.held_until > ?`);
+  const releaseOfCustomer = db.prepare('DELETE FROM promo_holds WHERE code = ? AND order_id IN (SELECT id FROM orders WHERE customer_id = ?)');
   // Only an application without a plan takes one: a second grant changes nothing.
   const grant = db.prepare('UPDATE applications SET payment = ?, updated_at = ? WHERE id = ? AND customer_id = ? AND payment IS NULL');
   const latestPlan = db.prepare<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders
@@ -143,6 +147,11 @@ export const paymentStore = storeOf((db: Db) => {
     holdPromo(orderId: string, code: string, until: string): void { hold.run(orderId, code, until); },
     releasePromo(orderId: string): void { release.run(orderId); },
     releasePromosOf(applicationId: string): void { releaseOfApplication.run(applicationId); },
+    /** When the customer's live hold of the code, on any application, lapses; null without one. */
+    customerHeldUntil(customerId: number, code: string, now: string): string | null {
+      return customerHeldUntil.get(customerId, code, now)?.until ?? null;
+    },
+    releaseCustomerPromo(customerId: number, code: string): void { releaseOfCustomer.run(code, customerId); },
     /** Uses of the code held, at `now`, by open orders of other applications. */
     heldUses(code: string, now: string, applicationId: string): number { return held.get(code, now, applicationId)?.n ?? 0; },
     /** True when the application had no plan and now has this one. */
@@ -222,14 +231,18 @@ export function checkoutPlan(db: Db, a: StoredApplication, q: PlanQuote, at: str
   return db.transaction((): Outcome<CheckoutResult> => {
     if (a.payment !== null) return refusal(409, 'already_paid', ALREADY_PAID_MESSAGE);
     const payments = paymentStore(db);
+    const code = q.promo?.valid && q.discountPaise > 0 ? q.promo.code : null;
+    // A customer holds one use of a code at a time, and checking out again never makes it last longer.
+    const heldUntil = code === null ? null : payments.customerHeldUntil(a.customerId, code, at);
+    if (code !== null) payments.releaseCustomerPromo(a.customerId, code);
     // A new checkout replaces the application's earlier orders: their codes are theirs no longer.
     payments.releasePromosOf(a.id);
     const order = payments.createOrder({
       customerId: a.customerId, applicationId: a.id, kind: 'plan', planId: q.planId, pack: q.pack,
-      promoCode: q.promo?.valid && q.discountPaise > 0 ? q.promo.code : null, lines: planLines(q), amountPaise: q.amountPaise, at,
+      promoCode: code, lines: planLines(q), amountPaise: q.amountPaise, at,
     });
     if (order.amountPaise === 0) return { ok: true, free: true, invoice: settle(db, order, a, 'promo', at) };
-    if (order.promoCode) payments.holdPromo(order.id, order.promoCode, new Date(Date.parse(at) + PROMO_HOLD_MS).toISOString());
+    if (order.promoCode) payments.holdPromo(order.id, order.promoCode, heldUntil ?? new Date(Date.parse(at) + PROMO_HOLD_MS).toISOString());
     return { ok: true, free: false, order };
   })();
 }

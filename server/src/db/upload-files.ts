@@ -2,8 +2,9 @@
 // under a temporary name, flushed, then renamed to its id before its row is inserted: a row
 // therefore never points at a missing or partial file. A crash between the steps leaves only a
 // temporary file or a file without a row, which the sweep at start removes.
+import { createHash } from 'node:crypto';
 import { readdirSync, rmSync } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from './connection';
 
@@ -22,13 +23,16 @@ async function flushDir(dir: string): Promise<void> {
   }
 }
 
-/** Places the file of upload `id` in `dir`, complete and flushed, ready for its row. */
-export async function writeUploadFile(dir: string, id: string, data: Buffer): Promise<void> {
+/**
+ * Places the file of upload `id` in `dir`, complete and flushed, ready for its row: `write` fills
+ * it under its temporary name. Should that fail, nothing is left behind.
+ */
+async function placeFile(dir: string, id: string, write: (handle: FileHandle) => Promise<void>): Promise<void> {
   await mkdir(dir, { recursive: true });
   const temp = path.join(dir, id + TEMP_SUFFIX);
   const handle = await open(temp, 'wx');
   try {
-    await handle.writeFile(data);
+    await write(handle);
     await handle.sync();
   } catch (err) {
     await handle.close();
@@ -43,6 +47,35 @@ export async function writeUploadFile(dir: string, id: string, data: Buffer): Pr
     throw err;
   }
   await flushDir(dir);
+}
+
+/** Places the file of upload `id` in `dir` from its bytes. */
+export async function writeUploadFile(dir: string, id: string, data: Buffer): Promise<void> {
+  await placeFile(dir, id, (handle) => handle.writeFile(data));
+}
+
+/** What a streamed file turned out to be: its size, digest and first bytes (for its kind). */
+export interface StreamedFile { size: number; sha256: string; head: Buffer }
+
+const HEAD_BYTES = 16;
+
+/**
+ * Places the file of upload `id` in `dir` from a stream of its bytes, without holding it in
+ * memory; a stream that fails (the client went away) leaves nothing behind.
+ */
+export async function streamUploadFile(dir: string, id: string, source: AsyncIterable<Buffer>): Promise<StreamedFile> {
+  const hash = createHash('sha256');
+  let size = 0;
+  let head = Buffer.alloc(0);
+  await placeFile(dir, id, async (handle) => {
+    for await (const chunk of source) {
+      size += chunk.length;
+      hash.update(chunk);
+      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+      await handle.write(chunk);
+    }
+  });
+  return { size, sha256: hash.digest('hex'), head };
 }
 
 /** Removes the file of upload `id`, if any: its row was not written or has been deleted. */

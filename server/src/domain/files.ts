@@ -38,8 +38,9 @@ export function decodeBase64(text: string, max = MAX_FILE_BYTES): Decoded {
 }
 
 // Control characters, format characters (the bidirectional overrides and isolates that make
-// "invoice\u202Efdp.exe" read as "invoiceexe.pdf", zero-width marks) and line separators.
-const INVISIBLE_RE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
+// "invoice\u202Efdp.exe" read as "invoiceexe.pdf", zero-width marks), line separators, and the
+// letters that draw nothing: the Hangul fillers and the combining grapheme joiner.
+const INVISIBLE_RE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u034F\u115F\u1160\u3164\uFFA0]/gu;
 const MAX_NAME_CHARS = 120;
 
 /** A client's file name made safe to show: no folders, no control or format characters, bounded length. */

@@ -30,7 +30,7 @@ const KEYWORD_CODES: Record<string, string> = {
   minProperties: 'required', maxProperties: 'too_many', multipleOf: 'invalid_format',
 };
 
-interface SchemaIssue { keyword: string; instancePath: string; params: Record<string, unknown> }
+export interface SchemaIssue { keyword: string; instancePath: string; params: Record<string, unknown> }
 
 /** Turns schema failures into a field map: "/employment/company" becomes "employment.company". */
 export function fieldsFromValidation(issues: SchemaIssue[]): Fields {

@@ -4,6 +4,8 @@
 import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FILE_BODY_TYPE } from '../../../contract/files';
+import { isFileBodyRoute } from './file-body';
 
 export function securityHeaders(corsOrigins: string[]): Record<string, string> {
   const connect = ["'self'", ...corsOrigins].join(' ');
@@ -11,8 +13,9 @@ export function securityHeaders(corsOrigins: string[]): Record<string, string> {
     'content-security-policy': [
       "default-src 'self'",
       "script-src 'self'",
-      // Screens set style attributes; no inline script is ever allowed.
-      "style-src 'self' 'unsafe-inline'",
+      // Styles come from the build's files only: screens set sizes through the style object, which
+      // the policy leaves alone, never as style attributes; no inline script is ever allowed.
+      "style-src 'self'",
       "img-src 'self' data: blob:",
       `connect-src ${connect}`,
       "frame-ancestors 'none'",
@@ -29,6 +32,7 @@ export function securityHeaders(corsOrigins: string[]): Record<string, string> {
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 const isApi = (url: string): boolean => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+const isUpload = (url: string): boolean => url.startsWith('/uploads/');
 
 const LOOPBACK = ['127.0.0.1', 'localhost', '[::1]'];
 
@@ -75,8 +79,9 @@ export async function installSecurity(app: FastifyInstance): Promise<void> {
   // Set first, so that a preflight the CORS plugin answers carries them too.
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
-    // Answers carry one customer's records: no browser or proxy may keep a copy.
-    if (isApi(request.url)) reply.header('cache-control', 'no-store');
+    // Answers carry one customer's records or files, refusals too: no browser or proxy may keep a
+    // copy for the next person on the phone.
+    if (isApi(request.url) || isUpload(request.url)) reply.header('cache-control', 'no-store');
     done();
   });
 
@@ -103,11 +108,13 @@ export async function installSecurity(app: FastifyInstance): Promise<void> {
       const crossSite = request.headers['sec-fetch-site'] === 'cross-site';
       if (foreignOrigin || crossSite) return refuse(reply, 403, 'cross_site');
     }
-    // Only JSON bodies: a form post or text body from another page never reaches a route.
+    // Only JSON bodies, and a file's bytes where a route takes them: a form post or text body from
+    // another page never reaches a route (neither type can be sent across sites without a preflight).
     const type = request.headers['content-type'];
     if (type !== undefined || hasBody(request)) {
       const media = (type ?? '').split(';')[0].trim().toLowerCase();
-      if (media !== 'application/json') return refuse(reply, 415, 'unsupported_media_type');
+      const fileBody = media === FILE_BODY_TYPE && isFileBodyRoute(request);
+      if (media !== 'application/json' && !fileBody) return refuse(reply, 415, 'unsupported_media_type');
     }
     return false;
   };

@@ -1,6 +1,8 @@
 // The passport reader's worker threads: OCR never runs on the service's event loop. A bounded
-// number of scans is taken (running or waiting); beyond it the pool is busy. A scan that runs
-// past its time limit ends its thread, which is replaced.
+// number of scans is taken (running or waiting); beyond it the pool is busy. Each owner of a scan
+// (a customer, a client address) takes a small share of that at most, so that one of them keeping
+// many scans in flight is told to wait while others are still taken. A scan that runs past its
+// time limit ends its thread, which is replaced.
 import { Worker } from 'node:worker_threads';
 
 export interface PoolOptions {
@@ -12,13 +14,17 @@ export interface PoolOptions {
   timeoutMs: number;
   /** Heap limit of each thread, in MB. */
   memoryMb: number;
+  /** Scans one owner may have taken at once. */
+  share: number;
 }
 
 export type ScanOutcome =
   | { kind: 'read'; lines: [string, string] }
   | { kind: 'unreadable' }
   | { kind: 'timeout' }
-  | { kind: 'busy' };
+  | { kind: 'busy' }
+  /** This owner has its share taken; others are still served. */
+  | { kind: 'own_share' };
 
 interface Job { id: number; file: Uint8Array; done: (o: ScanOutcome) => void }
 interface Slot { worker: Worker; ready: boolean; job: Job | null; timer: NodeJS.Timeout | null }
@@ -32,14 +38,34 @@ export class OcrPool {
   private taken = 0;
   private nextId = 1;
   private closed = false;
+  /** Scans taken per owner, for the owners that have any. */
+  private owned = new Map<string, number>();
 
   constructor(private readonly options: PoolOptions) {}
 
-  scan(file: Uint8Array): Promise<ScanOutcome> {
-    if (this.closed || this.taken >= this.options.size + this.options.queue) return Promise.resolve({ kind: 'busy' });
+  /** Why a scan of `owners` would not be taken now, or null when it would be. */
+  refusal(owners: readonly string[]): 'busy' | 'own_share' | null {
+    if (this.closed) return 'busy';
+    if (owners.some((o) => (this.owned.get(o) ?? 0) >= this.options.share)) return 'own_share';
+    return this.taken >= this.options.size + this.options.queue ? 'busy' : null;
+  }
+
+  /** `owners` name who asks (such as the customer and the client address); each is held to its share. */
+  scan(file: Uint8Array, owners: readonly string[] = []): Promise<ScanOutcome> {
+    const refused = this.refusal(owners);
+    if (refused !== null) return Promise.resolve({ kind: refused });
     this.taken++;
+    for (const o of owners) this.owned.set(o, (this.owned.get(o) ?? 0) + 1);
+    const giveBack = () => {
+      this.taken--;
+      for (const o of owners) {
+        const left = (this.owned.get(o) ?? 1) - 1;
+        if (left > 0) this.owned.set(o, left);
+        else this.owned.delete(o);
+      }
+    };
     return new Promise((resolve) => {
-      const job: Job = { id: this.nextId++, file, done: (o) => { this.taken--; resolve(o); } };
+      const job: Job = { id: this.nextId++, file, done: (o) => { giveBack(); resolve(o); } };
       this.waiting.push(job);
       if (this.slots.length < this.options.size) this.spawn();
       this.dispatch();

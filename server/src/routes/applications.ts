@@ -17,16 +17,32 @@ import { completesStep, deriveStep, finaliseStep, mergeStep } from '../domain/st
 import { initialTimeline, submittedRefusal } from '../domain/timeline';
 import { titleOf } from '../domain/title';
 import { validateStep, type FieldMap, type StepContext, type StepRecord } from '../domain/validation';
-import { HttpError, validationError } from '../http/errors';
+import { HttpError, fieldsFromValidation, validationError, type SchemaIssue } from '../http/errors';
 import { emptyBody, errorSchema, idParams, okSchema } from '../../../contract/schema';
 import {
   applicationAnswerSchema, applicationListSchema, coApplicantAnswerSchema, coApplicantBody, coParams, stepBody,
-  stepParams, stepSavedSchema, type ApplicationList, type CoApplicantBody,
+  stepParams, stepSavedSchema, step1Schema, step2Schema, step3Schema, step4Schema, step5Schema, step6Schema,
+  type ApplicationList, type CoApplicantBody,
 } from '../../../contract/application';
 import { typed } from '../http/typed';
 import { customerId, requireCustomer } from '../http/session';
 
-const refusals = { 400: errorSchema, 401: errorSchema, 404: errorSchema, 409: errorSchema } as const;
+const refusals = { 400: errorSchema, 401: errorSchema, 404: errorSchema, 409: errorSchema, 413: errorSchema } as const;
+
+/** What each step stores: its record's named members, each within its bound. */
+const STEP_SCHEMAS = [step1Schema, step2Schema, step3Schema, step4Schema, step5Schema, step6Schema] as const;
+
+/**
+ * A stored step, as written, at most this long: its members' bounds keep a step well within it,
+ * so only a record that already held more (written before the bounds) can reach it.
+ */
+export const MAX_STEP_CHARS = 32 * 1024;
+
+/** The written length of a step's members that its record names. */
+function namedSize(n: number, step: StepRecord): number {
+  const named = STEP_SCHEMAS[n - 1].properties;
+  return JSON.stringify(Object.entries(step).filter(([k]) => Object.hasOwn(named, k))).length;
+}
 
 export const notFound = (): HttpError => new HttpError(404, 'not_found');
 
@@ -64,12 +80,13 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
   app.addHook('onRequest', requireCustomer);
 
   // The list is read far more often than anything in it changes: its written answer is kept until
-  // the data moves. The stamp and, on a miss, every read behind the answer share one read transaction.
+  // the data moves. The stamp and, on a miss, every read behind the answer share one read
+  // transaction, begun deferred: it reads a snapshot and never waits for, or holds, the write lock.
   const listBody = db.transaction((me: number, reply: FastifyReply): string => lists.get(String(me), () => {
     const co = coApplicants.byApplication(me);
     const answer: ApplicationList = { items: applications.list(me).map((a) => toApplicationRecord(a, co.get(a.id) ?? [])) };
     return reply.serialize(answer) as string;
-  }));
+  })).deferred;
 
   /** Refuses a save that points at a file the customer does not own. */
   const checkUploads = (refs: UploadRef[], me: number, message?: string): void => {
@@ -112,12 +129,20 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
   });
 
   app.put('/api/customer/applications/:id/steps/:n', {
-    bodyLimit: 256 * 1024,
+    // Room for the largest step record (about 16 KB) and what a client adds around it.
+    bodyLimit: 64 * 1024,
     schema: { params: stepParams, body: stepBody, response: { 200: stepSavedSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
     const { id, n } = request.params;
     const { data } = request.body;
+    // Members the step does not name are dropped, as every body's are; a wrong type or an
+    // overlong answer is refused with its field.
+    // The schema's number check lets an overflowing "1e309" through as Infinity.
+    const schema = STEP_SCHEMAS[n - 1];
+    if (schema === undefined) throw validationError({ n: 'too_large' });
+    const check = request.compileValidationSchema(schema);
+    if (!check(data)) throw validationError(fieldsFromValidation((check.errors ?? []) as SchemaIssue[]));
     const finalize = request.body.finalize === true;
     const now = app.now();
     // The write lock is held for the change alone; the record answered is read after it.
@@ -131,6 +156,10 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
       }
       const ctx = stepContext(db, now, a.steps.s1);
       const merged = deriveStep(n, mergeStep(n, a.steps[key], data), ctx.countries);
+      // Counted over the step's named members: what an earlier version kept beyond them stays as it
+      // is, and a step that held more before its bounds may stay as large, never grow.
+      const size = namedSize(n, merged);
+      if (size > MAX_STEP_CHARS && size > namedSize(n, a.steps[key] ?? {})) throw new HttpError(413, 'too_large');
       if (finalize) {
         const fields = validateStep(n, merged, ctx);
         if (Object.keys(fields).length > 0) throw validationError(fields);

@@ -15,9 +15,12 @@ import { checklistSchema, documentChangeSchema, documentParams, uploadBody, type
 import { typed } from '../http/typed';
 import { customerId, requireCustomer } from '../http/session';
 import { notFound } from './applications';
-import { fileOf } from './uploads';
+import { acceptFileBodies, fileOf, storeFileBody } from './uploads';
+import { FILE_BODY_ROUTE } from '../http/file-body';
+import { documentFileQuery } from '../../../contract/files';
+import type { FileKind } from '../domain/files';
 
-const refusals = { 400: errorSchema, 401: errorSchema, 404: errorSchema, 413: errorSchema, 415: errorSchema } as const;
+const refusals = { 400: errorSchema, 401: errorSchema, 404: errorSchema, 411: errorSchema, 413: errorSchema, 415: errorSchema } as const;
 
 export default async function documentRoutes(root: FastifyInstance): Promise<void> {
   const app = typed(root);
@@ -47,6 +50,29 @@ export default async function documentRoutes(root: FastifyInstance): Promise<voi
     schema: { params: idParams, response: { 200: checklistSchema, ...refusals } },
   }, async (request) => documentState(db, owned(request.params.id, customerId(request))).checklist);
 
+  interface Filed { me: number; id: string; key: string; filename: unknown; hint: string | undefined; uploadId: string; kind: FileKind; size: number; sha256: string }
+
+  /** Files the upload placed under `uploadId` as a document of item `key`; should that fail, the file goes. */
+  const fileDocument = async (f: Filed): Promise<DocumentChange> => {
+    try {
+      return db.transaction(() => {
+        // Looked at again: the application or its checklist may have changed while the file was written.
+        const a = owned(f.id, f.me);
+        checkKey(a, f.key);
+        const at = app.now().toISOString();
+        uploads.add({
+          id: f.uploadId, customerId: f.me, filename: displayName(f.filename, f.kind), mime: f.kind, size: f.size, sha256: f.sha256, createdAt: at,
+        });
+        documents.add({ id: randomUUID(), applicationId: f.id, uploadId: f.uploadId, key: f.key, analysis: analyseDocument(f.key, f.hint), at });
+        applications.touch(f.id, at);
+        return answer(a);
+      })();
+    } catch (err) {
+      await removeUploadFile(app.config.uploadsDir, f.uploadId);
+      throw err;
+    }
+  };
+
   app.post('/api/customer/applications/:id/documents', {
     schema: { params: idParams, body: uploadBody, response: { 200: documentChangeSchema, ...refusals } },
   }, async (request) => {
@@ -55,29 +81,26 @@ export default async function documentRoutes(root: FastifyInstance): Promise<voi
     const { key, filename, dataBase64, hint } = request.body;
     checkKey(owned(id, me), key);
     // The kind comes from the bytes; the client's name and media type are never trusted for it.
-    const decoded = fileOf(dataBase64, 'dataBase64');
-    const kind = decoded.kind;
-
+    const { data, kind } = fileOf(dataBase64, 'dataBase64');
     const uploadId = randomUUID();
-    await writeUploadFile(app.config.uploadsDir, uploadId, decoded.data);
-    try {
-      return db.transaction(() => {
-        // Looked at again: the application or its checklist may have changed while the file was written.
-        const a = owned(id, me);
-        checkKey(a, key);
-        const at = app.now().toISOString();
-        uploads.add({
-          id: uploadId, customerId: me, filename: displayName(filename, kind), mime: kind, size: decoded.data.length,
-          sha256: createHash('sha256').update(decoded.data).digest('hex'), createdAt: at,
-        });
-        documents.add({ id: randomUUID(), applicationId: id, uploadId, key, analysis: analyseDocument(key, hint), at });
-        applications.touch(id, at);
-        return answer(a);
-      })();
-    } catch (err) {
-      await removeUploadFile(app.config.uploadsDir, uploadId);
-      throw err;
-    }
+    await writeUploadFile(app.config.uploadsDir, uploadId, data);
+    return fileDocument({ me, id, key, filename, hint, uploadId, kind, size: data.length, sha256: createHash('sha256').update(data).digest('hex') });
+  });
+
+  acceptFileBodies(root);
+
+  app.post('/api/customer/applications/:id/documents/file', {
+    config: FILE_BODY_ROUTE,
+    schema: { params: idParams, querystring: documentFileQuery, response: { 200: documentChangeSchema, ...refusals } },
+  }, async (request) => {
+    const me = customerId(request);
+    const { id } = request.params;
+    const { key, filename, hint } = request.query;
+    // Refused before a byte of the file is read: an application not the customer's, an item not on its checklist.
+    checkKey(owned(id, me), key);
+    const uploadId = randomUUID();
+    const stored = await storeFileBody(request, app.config.uploadsDir, uploadId);
+    return fileDocument({ me, id, key, filename, hint, uploadId, ...stored });
   });
 
   app.delete('/api/customer/applications/:id/documents/:documentId', {

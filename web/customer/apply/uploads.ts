@@ -1,23 +1,17 @@
-// The two requests that carry files: the general upload (a stored file's id comes back) and
-// the passport scan read by OCR. Used by step 1 and by the co-applicant form.
+// The two requests that carry files, each sent as the file's bytes with its progress shown: the
+// general upload (a stored file's id comes back) and the passport scan read by OCR. Used by
+// step 1 and by the co-applicant form.
 
 import type { PassportExtraction } from './model';
 import { ocrReaderToast, scanSize } from './ocr';
 import { stillShown } from './frame';
 import { passportScanOf, uploadOf } from '../records/uploads';
+import { uploadWithProgress } from '../upload-progress';
 
 export const SCAN_ACCEPT = 'image/*,.pdf';
 export const UPLOAD_ACCEPT = '.pdf,.jpg,.jpeg,.png';
 
 
-async function readFile(file: File): Promise<string | null> {
-  try {
-    return await window.OMC.fileToBase64(file);
-  } catch {
-    window.OMC.toast('Could not read this file', 'error');
-    return null;
-  }
-}
 
 /**
  * A large passport photo scaled down in the browser (JPEG, turned upright by its orientation),
@@ -42,12 +36,10 @@ async function scanPhoto(file: File): Promise<File> {
   }
 }
 
-/** Stores a file; gives its upload record, or null when the backend refused it. */
-async function upload(file: File, b64: string, defaultMime: string) {
-  const r = await window.OMS.call('POST /api/uploads', {
-    body: { filename: file.name, mime: file.type || defaultMime, dataBase64: b64 },
-    decode: uploadOf,
-  });
+/** Stores a file as its bytes, its progress shown; gives its upload record, null when refused, or 'cancelled'. */
+async function upload(file: File) {
+  const r = await uploadWithProgress('POST /api/uploads/file', { query: { filename: file.name }, file, decode: uploadOf }, file.name);
+  if (r.cancelled) return 'cancelled';
   return r.status === 200 ? r.answer : null;
 }
 
@@ -61,25 +53,21 @@ export async function runOcr(
   nonce: number,
   btn?: HTMLElement | null,
 ): Promise<void> {
-  const { OMC, OMS } = window;
+  const { OMC } = window;
   const file = await OMC.pickFile(SCAN_ACCEPT);
   if (!file) return;
   OMC.toast('Scanning passport…', 'info');
   OMC.setBusy(btn, true, 'Scanning…');
   const photo = await scanPhoto(file);
-  const b64 = await readFile(photo);
-  if (b64 === null) {
+  // A failed upload does not stop the scan; the filler then saves no scan reference. A cancelled one does.
+  const stored = await upload(photo);
+  if (stored === 'cancelled') {
     OMC.setBusy(btn, false);
     return;
   }
-  // A failed upload does not stop the scan; the filler then saves no scan reference.
-  const stored = await upload(photo, b64, 'image/jpeg');
-  const r = await OMS.call('POST /api/ocr/passport', {
-    body: { filename: photo.name, mime: photo.type, imageBase64: b64 },
-    decode: passportScanOf,
-  });
+  const r = await uploadWithProgress('POST /api/ocr/passport/file', { query: { filename: photo.name }, file: photo, decode: passportScanOf }, photo.name);
   OMC.setBusy(btn, false);
-  if (!stillShown(nonce)) return;
+  if (!stillShown(nonce) || r.cancelled) return;
   const scan = r.status === 200 ? r.answer : null;
   if (!scan) {
     OMC.toast('OCR could not read this image — please enter details manually', 'error');
@@ -114,11 +102,10 @@ export function wireUploadRows(root: ParentNode | null): void {
     btn?.addEventListener('click', async () => {
       const file = await OMC.pickFile(UPLOAD_ACCEPT);
       if (!file) return;
-      const b64 = await readFile(file);
-      if (b64 === null) return;
       OMC.setBusy(btn, true, 'Uploading…');
-      const stored = await upload(file, b64, 'application/octet-stream');
+      const stored = await upload(file);
       OMC.setBusy(btn, false);
+      if (stored === 'cancelled') return;
       // A refused upload keeps the row's previous file.
       if (!stored) {
         OMC.toast('Upload failed', 'error');

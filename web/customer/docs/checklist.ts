@@ -1,16 +1,18 @@
 // The document checklist of one application (#/c/docs?id=) with uploads,
 // removals and the fund-parking warning. Every upload or removal answer carries the whole new
 // checklist, and the screen is drawn again from it.
-import { ACCEPT, fileProblem, mimeOf } from './file-check';
+import { ACCEPT, fileProblem } from './file-check';
 import {
   advisoryMessages, documentsOf, itemsOf, progressOf, tagsFor, uploadToast,
   type ChecklistItem, type ChecklistRecord, type DocumentRecord,
 } from './rules';
 import type { Application } from '../../../contract/application';
-import type { UploadBody } from '../../../contract/documents';
+import type { DocumentFileQuery } from '../../../contract/files';
+import { uploadWithProgress } from '../upload-progress';
 import type { Received } from '../../shared/call';
 import { readApplication, routeIdOrHome } from '../application-screen';
 import { checklistOf, documentChangeOf } from '../records/documents';
+import { applySizes } from '../../shared/sizes';
 
 /** The members of the application the screen shows: its name and its advisories. */
 type DocsApplication = Pick<Received<Application>, 'title' | 'ref' | 'advisories'>;
@@ -117,7 +119,7 @@ function paint(): void {
     `<main class="dc-screen">` +
     `<div class="dc-progress">` +
     `<div class="dc-bar" role="progressbar" aria-label="Mandatory items uploaded" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${progress.pct}">` +
-    `<span class="dc-fill" style="width:${progress.pct}%"></span></div>` +
+    `<span class="dc-fill" data-width="${progress.pct}%"></span></div>` +
     `<p class="dc-count" id="dc-count">${progress.done} of ${progress.total} mandatory items uploaded</p>` +
     `</div>` +
     (s.checklist.fundParkingFlag === true ? warningBox() : '') +
@@ -126,6 +128,7 @@ function paint(): void {
     `<button type="button" class="om-btn om-btn-primary om-btn-block" id="dc-pay"${complete ? '' : ' disabled'}>Proceed to Payment</button>` +
     (complete ? '' : `<p class="dc-pay-note">All mandatory items must be uploaded before payment.</p>`) +
     `</main>`;
+  applySizes(OMC.app);
   wire(s, items);
 }
 
@@ -154,21 +157,15 @@ async function upload(s: DocsState, item: ChecklistItem, btn: HTMLButtonElement)
     return;
   }
   OMC.setBusy(btn, true, 'Uploading…');
-  let dataBase64: string;
-  try {
-    dataBase64 = await OMC.fileToBase64(file);
-  } catch {
-    OMC.setBusy(btn, false);
-    OMC.toast('Could not read this file', 'error');
-    return;
-  }
-  const body: UploadBody = { key: text(item.key), filename: file.name, mime: mimeOf(file), dataBase64 };
+  const query: DocumentFileQuery = { key: text(item.key), filename: file.name };
   const box = document.getElementById(DEMO_BOX) as HTMLInputElement | null;
-  if (item.key === 'bank_statement' && box?.checked) body.hint = 'large_deposit';
-  const r = await window.OMS.call('POST /api/customer/applications/:id/documents', { params: { id: s.id }, body, decode: documentChangeOf });
+  if (item.key === 'bank_statement' && box?.checked) query.hint = 'large_deposit';
+  const r = await uploadWithProgress('POST /api/customer/applications/:id/documents/file', {
+    params: { id: s.id }, query, file, decode: documentChangeOf,
+  }, file.name);
   OMC.setBusy(btn, false);
   // The document is kept either way; a screen the customer has left is not drawn over.
-  if (!stillShown(s)) return;
+  if (!stillShown(s) || r.cancelled) return;
   if (r.status === 413) {
     OMC.toast(TOO_LARGE, 'error');
     return;

@@ -12,6 +12,7 @@ import { EXPIRY_NOTICE, expiresSoon, personalValues } from './passport-rules';
 import type { SubScreen } from './subs';
 import { editInitial, photoPath } from './tab-rules';
 import { avatarHTML } from './tab';
+import { uploadWithProgress } from '../upload-progress';
 
 /** Photos above this size are refused before anything is sent. */
 export const PHOTO_LIMIT = 5 * 1024 * 1024;
@@ -69,22 +70,16 @@ function showPhoto(id: string): void {
 }
 
 async function changePhoto(link: HTMLElement): Promise<void> {
-  const { OMC, OMS } = window;
+  const { OMC } = window;
   const file = await OMC.pickFile('image/jpeg,image/png');
   if (!file) return;
   if (file.size > PHOTO_LIMIT) {
     OMC.toast('Photo must be ≤ 5 MB (JPG/PNG)', 'error');
     return;
   }
-  let dataBase64: string;
-  try {
-    dataBase64 = await OMC.fileToBase64(file);
-  } catch {
-    // An unreadable file changes nothing and sends nothing.
-    return;
-  }
   await withBusy(link, 'Uploading…', async () => {
-    const up = await OMS.call('POST /api/uploads', { body: { filename: file.name, mime: file.type, dataBase64 }, decode: uploadOf });
+    const up = await uploadWithProgress('POST /api/uploads/file', { query: { filename: file.name }, file, decode: uploadOf }, file.name);
+    if (up.cancelled) return;
     const id = up.status === 200 ? textOf(up.answer?.id) : '';
     if (!id) {
       OMC.toast('Photo upload failed — retry', 'error');

@@ -12,6 +12,7 @@ import {
   FINAL_INCOMPLETE_TEXT, FINAL_OFFLINE_TEXT, GAUGE_DASH, bandClass, copiedText, factorRows, flagChips, gaugeOffset, gaugeText,
   shareEmailBody, shareLink,
 } from './final-rules';
+import { applySizes } from '../../shared/sizes';
 
 /** The Final result, as answered and as kept on the application. */
 export type FinalResult = Received<FinalScore>;
@@ -86,7 +87,7 @@ export function gaugeHTML(score: unknown, size: number): string {
   const text = gaugeText(score);
   const label = text === '—' ? 'Final Aptimark not available' : `Final Aptimark ${text} out of 100`;
   return (
-    `<div class="sf-gauge" role="img" aria-label="${window.OMS.esc(label)}" style="width:${size}px;height:${size}px">` +
+    `<div class="sf-gauge" role="img" aria-label="${window.OMS.esc(label)}" data-width="${size}px" data-height="${size}px">` +
     `<svg class="sf-gauge-svg" viewBox="0 0 120 120" width="${size}" height="${size}" aria-hidden="true">` +
     `<circle class="sf-gauge-track" cx="60" cy="60" r="52" fill="none" stroke-width="11"></circle>` +
     `<circle class="sf-gauge-arc" cx="60" cy="60" r="52" fill="none" stroke-width="11" ` +
@@ -114,7 +115,7 @@ export function paintFinal(app: ScoredApplication, result: FinalResult): void {
       `<li class="sf-factor"><span class="sf-factor-name">${esc(f.name)}${esc(f.weight)}</span>` +
       `<span class="sf-factor-score">${esc(f.score)}</span>` +
       `<span class="sf-track" role="meter" aria-label="${esc(f.name)}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${f.pct}"` +
-      `${f.score === '' ? '' : ` aria-valuetext="${esc(f.score)} out of 100"`}><span class="sf-fill" style="width:${f.pct}%"></span></span></li>`).join('') +
+      `${f.score === '' ? '' : ` aria-valuetext="${esc(f.score)} out of 100"`}><span class="sf-fill" data-width="${f.pct}%"></span></span></li>`).join('') +
     `</ul></section>`;
   OMC.app.innerHTML =
     OMC.backHeader('Final Aptimark', subtitleOf(app)) +
@@ -128,6 +129,7 @@ export function paintFinal(app: ScoredApplication, result: FinalResult): void {
     `<button type="button" class="om-btn om-btn-secondary om-btn-block" id="sf-improve">Improve Your Score</button>` +
     shareButtons(app, result) +
     `</main>`;
+  applySizes(OMC.app);
   OMC.wireBack('#/c/home');
   document.getElementById('sf-report')?.addEventListener('click', () => OMC.go(`#/c/report?id=${q(app.id)}`));
   document.getElementById('sf-improve')?.addEventListener('click', () => OMC.go(`#/c/improve?id=${q(app.id)}`));

@@ -8,6 +8,7 @@ import { gaugeHTML, subtitleOf } from './final';
 import { refusalText } from '../refusal';
 import { regenerationOf } from '../records/scoring';
 import { isNoChange, orderIdOf, recommendationsFor, scoreBlock, verdictText, wantsPayment } from './improve-rules';
+import { applySizes } from '../../shared/sizes';
 
 const q = (id: string): string => encodeURIComponent(id);
 const BADGE: Record<string, string> = { High: 'high', Medium: 'medium', Low: 'low' };
@@ -43,6 +44,7 @@ export function paintImprove(app: ScoredApplication): void {
     `<button type="button" class="om-btn om-btn-primary om-btn-block" id="si-regen"${block.hasFinal ? '' : ' disabled'}>Generate New Score</button>` +
     `<p class="si-note">A profile or document change is required to regenerate. First regeneration is free; later ones are paid (demo stub).</p>` +
     `</main>`;
+  applySizes(OMC.app);
   OMC.wireBack('#/c/home');
   OMC.app.querySelectorAll<HTMLButtonElement>('.si-rec').forEach((btn) => {
     btn.addEventListener('click', () => OMC.go(recs[Number(btn.dataset.rec)].target));

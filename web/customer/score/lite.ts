@@ -7,6 +7,7 @@ import { refusalText } from '../refusal';
 import type { LiteScore } from '../../../contract/scoring';
 import type { Received } from '../../shared/call';
 import { liteAnswerOf } from '../records/scoring';
+import { applySizes } from '../../shared/sizes';
 
 type LiteResult = Received<LiteScore>;
 
@@ -45,7 +46,7 @@ export function paintLite(id: string, app: ScoredApplication | null, lite: LiteR
     .map((b) =>
       `<li class="sl-param"><span class="sl-param-label">${esc(b.label)}</span>` +
       `<span class="sl-track" role="meter" aria-label="${esc(b.label)}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${b.pct}"` +
-      ` aria-valuetext="${esc(b.level)}"><span class="sl-fill" style="width:${b.pct}%"></span></span></li>`)
+      ` aria-valuetext="${esc(b.level)}"><span class="sl-fill" data-width="${b.pct}%"></span></span></li>`)
     .join('');
   OMC.app.innerHTML =
     OMC.backHeader('Aptimark Lite', sub) +
@@ -60,6 +61,7 @@ export function paintLite(id: string, app: ScoredApplication | null, lite: LiteR
     `<button type="button" class="om-btn om-btn-primary om-btn-block" id="lite-next">Continue to Full Score ${OMC.ICONS.arrowRight}</button>` +
     `<button type="button" class="om-btn om-btn-ghost om-btn-block" id="lite-home">Back to Home</button>` +
     `</main>`;
+  applySizes(OMC.app);
   OMC.wireBack('#/c/home');
   document.getElementById('lite-next')?.addEventListener('click', () => OMC.go(`#/c/docs?id=${encodeURIComponent(id)}`));
   document.getElementById('lite-home')?.addEventListener('click', () => OMC.go('#/c/home'));

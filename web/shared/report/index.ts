@@ -6,6 +6,7 @@ import { builtName } from '../built-names';
 import { esc as ownEsc } from '../escape';
 import { fmtDate } from './date';
 import { reportHTML, type ReportKit } from './render';
+import { applySizes } from '../sizes';
 
 export const CSS_ID = 'om-report-css';
 
@@ -35,6 +36,7 @@ function render(el: Element | null | undefined, reportJson?: unknown): void {
   try {
     ensureCss();
     el.innerHTML = reportHTML(reportJson, kit());
+    applySizes(el);
   } catch {
     // Drawing never fails its host: a record built in code (not read from JSON) may hold a
     // value that cannot be written as text, and then the area keeps what it had.

@@ -44,7 +44,7 @@ export function factorRow(factor: unknown, k: ReportKit): string {
     (absentOrNull(weight) ? '' : `<span class="om-factor-weight">weight ${k.esc(weight)}%</span>`) +
     `<span class="om-factor-score">${k.esc(score)}/100</span>` +
     '</div>' +
-    `<div class="om-bar" aria-hidden="true"><span class="om-bar-fill ${fillClass(pct)}" style="width:${pct}%"></span></div>` +
+    `<div class="om-bar" aria-hidden="true"><span class="om-bar-fill ${fillClass(pct)}" data-width="${pct}%"></span></div>` +
     '</div>'
   );
 }
