@@ -1,6 +1,7 @@
 // The endpoint table's routes as a list at run time, kept apart from the table so that the app's
 // bundles, which read only its types, carry none of it.
 import type { Route } from './endpoints';
+import type { FileRoute } from './files';
 
 /**
  * Every route of the table at run time, so that the service's router can be held to it; the type
@@ -32,3 +33,8 @@ export const ENDPOINT_ROUTES = Object.keys({
   'GET /api/config': 1,
   'GET /api/customer/agency-code/validate': 1, 'POST /api/customer/join': 1,
 } satisfies { [K in Route]: 1 }) as Route[];
+
+/** The routes that take a file's own bytes as their body, held the same way to their table. */
+export const FILE_ROUTES = Object.keys({
+  'POST /api/uploads/file': 1, 'POST /api/ocr/passport/file': 1, 'POST /api/customer/applications/:id/documents/file': 1,
+} satisfies { [K in FileRoute]: 1 }) as FileRoute[];

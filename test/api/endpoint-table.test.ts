@@ -1,7 +1,7 @@
-// The endpoint table and the service's router name the same routes: every route of the table is
-// served, and every route the service answers with a record is in the table.
+// The endpoint tables and the service's router name the same routes: every route of the tables
+// (records, and files sent as their bytes) is served, and every route the service answers is in one.
 import { expect, test } from 'vitest';
-import { ENDPOINT_ROUTES } from '../../contract/endpoint-routes';
+import { ENDPOINT_ROUTES, FILE_ROUTES } from '../../contract/endpoint-routes';
 import { closeAppsAfterEach, makeApp } from './helpers';
 
 closeAppsAfterEach();
@@ -27,11 +27,11 @@ function servedRoutes(tree: string): string[] {
   return out.sort();
 }
 
-test('the service serves exactly the routes of the endpoint table, and the addresses the app opens', async () => {
+test('the service serves exactly the routes of the endpoint tables, and the addresses the app opens', async () => {
   const t = await makeApp();
   const served = servedRoutes(t.app.printRoutes({ commonPrefix: false }));
   expect(served.length).toBeGreaterThan(ENDPOINT_ROUTES.length);
-  expect(served).toEqual([...ENDPOINT_ROUTES, ...ADDRESSES].sort());
+  expect(served).toEqual([...ENDPOINT_ROUTES, ...FILE_ROUTES, ...ADDRESSES].sort());
 });
 
 test('the route tree is read whole, nested paths included', () => {
