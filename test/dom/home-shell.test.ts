@@ -231,6 +231,11 @@ describe('profile placeholder', () => {
     tab('profile').click();
     return page;
   };
+  // The sign-out's code arrives on the first Log Out.
+  const openSheet = async (btn: HTMLButtonElement) => {
+    btn.click();
+    await vi.waitFor(() => expect(document.querySelector('[role="alertdialog"]')).not.toBeNull());
+  };
 
   test('shows the initial, name, e-mail, badge and the terms row', async () => {
     await openProfile({ ...USER, consent: { version: '1.0', at: '2025-03-04T10:00:00Z' } });
@@ -281,7 +286,7 @@ describe('profile placeholder', () => {
 
   test('Escape answers the sheet as Cancel', async () => {
     const { backend } = await openProfile(USER, { status: 200, body: {} });
-    $<HTMLButtonElement>('#btn-logout')!.click();
+    await openSheet($<HTMLButtonElement>('#btn-logout')!);
     document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     await settle();
     expect(document.querySelector('[role="alertdialog"]')).toBeNull();
@@ -293,7 +298,7 @@ describe('profile placeholder', () => {
     const { backend } = await openProfile(USER, answer.handler);
     localStorage.setItem('om_session_mark', '1');
     const btn = $<HTMLButtonElement>('#btn-logout')!;
-    btn.click();
+    await openSheet(btn);
     $<HTMLButtonElement>('#om-confirm-ok')!.click();
     await settle(1);
     expect(btn.disabled).toBe(true);
@@ -315,7 +320,7 @@ describe('profile placeholder', () => {
     const { backend } = await openProfile(USER, reply);
     localStorage.setItem('om_session_mark', '1');
     const btn = $<HTMLButtonElement>('#btn-logout')!;
-    btn.click();
+    await openSheet(btn);
     $<HTMLButtonElement>('#om-confirm-ok')!.click();
     await settle();
     expect(location.hash).toBe('#/c/home');

@@ -2,10 +2,10 @@
 // answers on this phone have not reached the service and offers to send them first. Only the
 // service's word that the session is over ends it here: then the phone's copy is dropped and the
 // customer goes to sign-in. A Log Out that is lost or refused leaves the customer where they
-// were, told so, with the way to try again.
+// were, told so, with the way to try again. The session mark is cleared through the function
+// handed in: Home fetches this code on first need and keeps the mark's code for itself.
 import { SIGN_OUT, choiceSheet, type ConfirmSheet } from './confirm-sheet';
 import { dropUnsent, forgetUnsent, unsentApps, unsentOf } from './unsent-store';
-import { clearSessionMark } from './session-mark';
 import { sendOutcome } from './apply/changes';
 
 /** The sign-out question with answers still on this phone; `reachable` when the service answers. */
@@ -44,36 +44,39 @@ export async function sendUnsent(): Promise<boolean> {
   return unsentApps().length === 0;
 }
 
-async function logOut(button: HTMLElement): Promise<void> {
+async function logOut(button: HTMLElement, clearMark: () => void): Promise<void> {
   const { OMC, OMS } = window;
   OMC.setBusy(button, true, 'Logging out…');
   const r = await OMS.call('POST /api/auth/logout');
   if (r.status === 200) {
     forgetUnsent();
-    clearSessionMark();
+    clearMark();
     OMC.go('#/c/login');
     return;
   }
   OMC.setBusy(button, false);
-  if (button.isConnected && (await choiceSheet(notSignedOutSheet(r.status), OMS.esc)) === 'confirm') await logOut(button);
+  if (button.isConnected && (await choiceSheet(notSignedOutSheet(r.status), OMS.esc)) === 'confirm') await logOut(button, clearMark);
 }
 
-export function wireSignOut(button: HTMLElement | null): void {
+/** A tap on Log Out: the question, the unsent answers sent when asked, then the sign-out. */
+export async function signOut(button: HTMLElement, clearMark: () => void): Promise<void> {
   const { OMC, OMS } = window;
-  button?.addEventListener('click', async () => {
-    const unsent = unsentApps().length > 0;
-    const reachable = OMS.reachable();
-    const answer = await choiceSheet(signOutSheet(unsent, reachable), OMS.esc);
-    if (answer === null) return;
-    if (unsent && reachable && answer === 'confirm') {
-      OMC.setBusy(button, true, 'Sending…');
-      const sent = await sendUnsent();
-      OMC.setBusy(button, false);
-      if (!sent) {
-        OMC.toast('Your answers could not be sent. They are still on this phone.', 'error');
-        return;
-      }
+  const unsent = unsentApps().length > 0;
+  const reachable = OMS.reachable();
+  const answer = await choiceSheet(signOutSheet(unsent, reachable), OMS.esc);
+  if (answer === null) return;
+  if (unsent && reachable && answer === 'confirm') {
+    OMC.setBusy(button, true, 'Sending…');
+    const sent = await sendUnsent();
+    OMC.setBusy(button, false);
+    if (!sent) {
+      OMC.toast('Your answers could not be sent. They are still on this phone.', 'error');
+      return;
     }
-    await logOut(button);
-  });
+  }
+  await logOut(button, clearMark);
+}
+
+export function wireSignOut(button: HTMLElement | null, clearMark: () => void): void {
+  button?.addEventListener('click', () => void signOut(button, clearMark));
 }

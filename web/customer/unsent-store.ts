@@ -5,6 +5,9 @@
 export type StepChanges = Record<string, unknown>;
 type AppChanges = Record<string, StepChanges>;
 
+// The same key as unsent-key.ts's, which Home reads without carrying this store (a test holds them together).
+const KEY = 'om_unsent';
+
 interface Store {
   /** The customer the changes belong to: their id (from a record) and e-mail, in lower case. */
   owner: { id?: string; email?: string };
@@ -13,7 +16,7 @@ interface Store {
   labels?: Record<string, string>;
 }
 
-const KEY = 'om_unsent';
+
 // Member names that could carry a secret are never written to the device.
 const SECRET = /password|token|secret/i;
 

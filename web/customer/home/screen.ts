@@ -8,9 +8,9 @@ import {
 } from './rules';
 import { placeholderHTML, tabBarHTML } from './shell';
 import { signedOut } from '../session-mark';
-import { keptHTML } from './kept';
-import { keptApplications } from '../unsent-store';
-import { wireSignOut } from '../sign-out';
+import { clearSessionMark } from '../session-mark';
+import { screenPart } from '../screen-part';
+import { hasUnsent } from '../unsent-key';
 
 const OMC = window.OMC;
 const OMS = window.OMS;
@@ -140,7 +140,7 @@ function paintBody(user: HomeUser, data: HomeData): void {
 }
 
 function tabContent(user: HomeUser, data: HomeData): string {
-  if (homeTab === 'home') return homeTabHTML(user, data, kit(), keptHTML(keptApplications(), kit()));
+  if (homeTab === 'home') return homeTabHTML(user, data, kit(), hasUnsent() ? '<div id="home-kept"></div>' : '');
   if (OMC.tabRenderers?.[homeTab]) {
     const drawn = paintSeq;
     OMC.later(() => {
@@ -154,12 +154,42 @@ function tabContent(user: HomeUser, data: HomeData): string {
 }
 
 function wireHomeTab(body: HTMLElement): void {
-  for (const el of body.querySelectorAll<HTMLElement>('[data-go]')) {
+  wireGo(body.querySelectorAll<HTMLElement>('[data-go]'));
+  wireLogOut(body.querySelector<HTMLElement>('#btn-logout'));
+  drawKept(body);
+}
+
+function wireGo(els: Iterable<HTMLElement>): void {
+  for (const el of els) {
     el.addEventListener('click', (ev) => {
       // The link inside the score card opens its own route, not the card's as well.
       ev.stopPropagation();
       OMC.go(el.dataset.go!);
     });
   }
-  wireSignOut(body.querySelector<HTMLElement>('#btn-logout'));
+}
+
+// Fetched when answers wait on this phone, or on the first Log Out.
+const onPhone = screenPart(OMC, 'on-phone', () => import('./on-phone'));
+
+/** Fills the place of the kept answers' list once its code is here, while that Home tab is shown. */
+function drawKept(body: HTMLElement): void {
+  const place = body.querySelector<HTMLElement>('#home-kept');
+  if (!place) return;
+  onPhone.load().then((p) => {
+    if (!place.isConnected) return;
+    place.insertAdjacentHTML('afterend', p.keptListHTML(kit()));
+    place.remove();
+    wireGo(body.querySelectorAll<HTMLElement>('.home-kept [data-go]'));
+  }, () => place.remove());
+}
+
+function wireLogOut(button: HTMLElement | null): void {
+  button?.addEventListener('click', async () => {
+    OMC.setBusy(button, true);
+    const part = await onPhone.load().catch(() => null);
+    OMC.setBusy(button, false);
+    if (part) await part.signOut(button, clearSessionMark);
+    else OMC.toast('Could not log out right now. Check your connection and try again.', 'error');
+  });
 }

@@ -4,6 +4,7 @@ import type { ProfileRecord } from './model';
 import { infoBox, labelRow, loadProfile } from './common';
 import { SUBS, subRoute } from './subs';
 import { wireSignOut } from '../sign-out';
+import { clearSessionMark } from '../session-mark';
 import { advisoryMessages, agencyRow, photoPath, planRow, tabInitial, termsRow } from './tab-rules';
 
 /** The avatar: the photo when there is one, else the letter. */
@@ -44,7 +45,7 @@ export function paintProfileTab(el: HTMLElement, p: ProfileRecord): void {
   for (const btn of el.querySelectorAll<HTMLElement>('[data-go]')) {
     btn.addEventListener('click', () => OMC.go(btn.dataset.go!));
   }
-  wireSignOut(el.querySelector<HTMLElement>('#btn-logout'));
+  wireSignOut(el.querySelector<HTMLElement>('#btn-logout'), clearSessionMark);
 }
 
 /** Tab renderer: the home body shows the shell's loading line until the profile arrives. */
