@@ -44,6 +44,8 @@ describe('reading photographed passport pages', () => {
     expect(res.json.extraction).toEqual({
       fullName: 'Asha Devi Rao', passportNumber: 'K1234567', nationality: 'Indian', dob: '1990-04-01', expiry: '2033-06-30', sex: 'F',
     });
+    // A sharp page read cleanly is sure of every field.
+    expect(res.json.sure).toEqual({ fullName: true, passportNumber: true, nationality: true, dob: true, expiry: true, sex: true });
     expectMatches(scanSchema, res.json);
   }, 60_000);
 
@@ -88,6 +90,8 @@ describe('zones carried as text', () => {
     const res = await ocr(jar, file());
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({ mode, extraction: { passportNumber: 'K7654321', fullName: 'Priya Shah' } });
+    // Text is not guessed at: every field is sure.
+    expect(Object.values(res.json.sure)).toEqual([true, true, true, true, true, true]);
     expect(res.json.message).toMatch(message);
   });
 });

@@ -2,7 +2,7 @@
 // ink of a straightened, binarised line falls apart into one mark per character. The filler "<"
 // is the one character shorter than a capital, which tells it from K, L or C whatever the OCR
 // made of it; every other cell takes the OCR's symbol that lies over it.
-import { nearestGlyph } from './glyphs';
+import { rankGlyph } from './glyphs';
 import type { Box, Grey } from './locate';
 
 /** Ink marks of a binarised line (ink 0), left to right, parts of one character joined. */
@@ -86,40 +86,62 @@ export function isFiller(img: Grey, cell: Box, capital: number): boolean {
 
 export interface Symbol { text: string; confidence: number; bbox: Box }
 
-interface Reading { ch: string; confidence: number }
-
-/** The symbol of one reading that covers most of a cell. */
-function over(cell: Box, symbols: Symbol[]): Reading | null {
+/** The symbol of the general model's reading that covers most of a cell. */
+function over(cell: Box, symbols: readonly Symbol[]): string | null {
   let best: Symbol | null = null, bestOverlap = 0;
   for (const s of symbols) {
     const overlap = Math.min(cell.x1, s.bbox.x1) - Math.max(cell.x0, s.bbox.x0);
     if (overlap > bestOverlap || (overlap === bestOverlap && best && s.confidence > best.confidence)) { best = s; bestOverlap = overlap; }
   }
-  return best && bestOverlap > 0 ? { ch: best.text, confidence: best.confidence } : null;
+  return best && bestOverlap > 0 ? best.text : null;
 }
 
 /** What a position of the zone may hold. */
 export type CellClass = 'letters' | 'digits' | 'mixed';
 
-const DIGIT_GLYPHS = [...'0123456789'];
-const ALNUM_GLYPHS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'];
+const CANDIDATES: Record<CellClass, string[]> = {
+  letters: [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ<'],
+  digits: [...'0123456789'],
+  mixed: [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789<'],
+};
 
 /**
- * The line's text from its cells: "<" where the mark is a filler's (never in a digits-only
- * position); letters as Tesseract read them; digits, and the numbers' letters-or-digits, by the
- * nearest OCR-B glyph, which tells 0 from O and 6 from G better than the English model does.
- * Null when a letter cell is covered by no symbol.
+ * How far the nearest glyph must stand ahead of the runner-up for a character to count as
+ * recognised clearly. Right readings of the specimens stand well above it; misreadings below.
  */
-export function cellText(img: Grey, cells: Box[], letters: Symbol[], classOf: (cell: number) => CellClass = () => 'letters'): string | null {
+export const CLEAR_MARGIN = 0.2;
+
+/**
+ * One character of a line: the glyph it is nearest to, whether its lead is clear, and the
+ * characters it may be instead (the glyphs within the clear margin of it).
+ */
+export interface CellReading { ch: string; clear: boolean; rivals: string[] }
+
+/**
+ * The line's characters by the nearest OCR-B glyph of their position's class, fillers included:
+ * the filler's shape (a point at mid height on the left, no stem) must agree with its glyph. The
+ * general model's symbols, where given, are a second opinion: a cell it reads otherwise is not clear.
+ */
+export function readCells(img: Grey, cells: readonly Box[], classOf: (cell: number) => CellClass, opinion: readonly Symbol[] = []): CellReading[] {
   const capital = quantile(cells.map((b) => b.y1 - b.y0 + 1), 0.9);
-  let text = '';
-  for (const [i, cell] of cells.entries()) {
+  return cells.map((cell, i) => {
     const kind = classOf(i);
-    if (kind !== 'digits' && isFiller(img, cell, capital)) { text += '<'; continue; }
-    if (kind !== 'letters') { text += nearestGlyph(img, cell, kind === 'digits' ? DIGIT_GLYPHS : ALNUM_GLYPHS); continue; }
-    const chosen = over(cell, letters);
-    if (!chosen) return null;
-    text += chosen.ch;
-  }
-  return text;
+    const ranked = rankGlyph(img, cell, CANDIDATES[kind], CLEAR_MARGIN);
+    let { ch, margin } = ranked;
+    const rivals = [...ranked.rivals];
+    if (kind !== 'digits') {
+      const filler = isFiller(img, cell, capital);
+      // Shape and glyph disagree about a filler: take the shape, but not as clear.
+      if (filler !== (ch === '<')) {
+        rivals.push(ch);
+        ch = filler ? '<' : ranked.second;
+        margin = 0;
+      }
+    }
+    const other = opinion.length ? over(cell, opinion) : null;
+    // The general model often takes "<" for K, L or C; only a letter against a letter counts.
+    const disagrees = other !== null && /[A-Z]/.test(other) && ch !== '<' && other !== ch;
+    if (disagrees) rivals.push(other);
+    return { ch, clear: margin >= CLEAR_MARGIN && !disagrees, rivals: rivals.filter((r) => r !== ch) };
+  });
 }

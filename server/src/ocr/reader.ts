@@ -6,7 +6,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import sharp from 'sharp';
 import { createWorker, OEM, PSM, type Worker as Tesseract } from 'tesseract.js';
-import { cellText, characterCells, type CellClass, type Symbol } from './cells';
+import { characterCells, readCells, type CellClass, type CellReading, type Symbol } from './cells';
+import { unsureMembers, type Member } from './certainty';
 import { correctZone } from './correct';
 import { binarise, findZone, sampleLine, shrink, type Grey, type ZoneLine } from './locate';
 import { MAX_PIXELS } from './guard';
@@ -19,6 +20,8 @@ const ZONE_CHARACTERS = LETTERS + '0123456789';
 // letters; dates and check digits digits (the personal number's check digit may be a filler).
 const line2Class = (i: number): CellClass =>
   i < 9 || (i >= 28 && i < 42) ? 'mixed' : (i >= 10 && i < 13) || i === 20 ? 'letters' : i === 42 ? 'mixed' : 'digits';
+// Line 1 ("P", the type, the issuing state, the names) holds letters and fillers only.
+const line1Class = (): CellClass => 'letters';
 /** Long side the photo is worked on at; the app sends about this much. */
 const WORK_SIDE = 2000;
 /** Long side the zone is searched for at. */
@@ -26,7 +29,15 @@ const SEARCH_SIDE = 1000;
 /** Height of a character as handed to Tesseract. */
 const LINE_HEIGHT = 40;
 
-export interface Reading { lines: [string, string]; raw: [string, string] }
+export interface Reading {
+  lines: [string, string];
+  raw: [string, string];
+  /** The extraction members the reader is not sure of. */
+  unsure: Member[];
+}
+
+/** One line as read: its text, and its cells' readings when the line fell into its 44 cells. */
+interface LineRead { text: string; cells: CellReading[] | null }
 
 export interface Reader {
   read(file: Uint8Array): Promise<Reading | null>;
@@ -77,15 +88,14 @@ export async function createReader(): Promise<Reader> {
     }
     return { text: data.text.replace(/\s+/g, ''), symbols };
   };
-  // A line's text by its character cells where they can be told apart, else as Tesseract read it.
-  const ocr = async ({ strip, png }: { strip: Grey; png: Buffer }, line: 1 | 2): Promise<string> => {
-    const read = await symbolsOf(png, line === 1 ? LETTERS : ZONE_CHARACTERS);
+  // A line by its character cells' OCR-B glyphs where the cells can be told apart, else as the
+  // general model read it. Line 1's names take the general model as a second opinion.
+  const ocr = async ({ strip, png }: { strip: Grey; png: Buffer }, line: 1 | 2): Promise<LineRead> => {
     const cells = characterCells(strip);
-    if (!cells) return read.text;
-    if (line === 1) return cellText(strip, cells, read.symbols) ?? read.text;
-    // Line 2's letters (nationality, sex) come from a reading of letters only.
-    const letters = await symbolsOf(png, LETTERS);
-    return cellText(strip, cells, letters.symbols, line2Class) ?? read.text;
+    if (!cells) return { text: (await symbolsOf(png, line === 1 ? LETTERS : ZONE_CHARACTERS)).text, cells: null };
+    const opinion = line === 1 ? (await symbolsOf(png, LETTERS)).symbols : [];
+    const read = readCells(strip, cells, line === 1 ? line1Class : line2Class, opinion);
+    return { text: read.map((c) => c.ch).join(''), cells: read };
   };
   return {
     async read(file) {
@@ -98,9 +108,10 @@ export async function createReader(): Promise<Reader> {
       for (const reversed of zone.upright ? [false, true] : [true, false]) {
         const [first, second] = reversed ? [bottom, top] : [top, bottom];
         const p1 = await lineStrip(img, first, reversed), p2 = await lineStrip(img, second, reversed);
-        const raw: [string, string] = [await ocr(p1, 1), await ocr(p2, 2)];
+        const read = [await ocr(p1, 1), await ocr(p2, 2)];
+        const raw: [string, string] = [read[0].text, read[1].text];
         const lines = correctZone(...raw);
-        if (lines) return { lines, raw };
+        if (lines) return { lines, raw, unsure: unsureMembers(lines, [read[0].cells, read[1].cells]) };
       }
       return null;
     },
