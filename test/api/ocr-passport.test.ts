@@ -6,15 +6,18 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { parseMrz } from '../../server/src/domain/ocr';
 import { mrzLines, pngWithText } from '../fixtures/passport';
-import { PLAIN_SPECIMEN, specimenPhotos } from '../fixtures/passport-photo';
+import { HARD_SPECIMENS, PLAIN_SPECIMEN, specimenPhotos } from '../fixtures/passport-photo';
+import { judge } from '../fixtures/scan-verdict';
 import { scanSchema } from '../../contract/uploads';
 import { expectMatches } from './contract';
 import { closeAppsAfterEach, makeApp, signUp, type CookieJar, type TestApp } from './helpers';
 
 let photos: Awaited<ReturnType<typeof specimenPhotos>>;
+let hard: Awaited<ReturnType<typeof specimenPhotos>>;
 let plain: Awaited<ReturnType<typeof specimenPhotos>>[number];
 beforeAll(async () => {
   photos = await specimenPhotos();
+  hard = await specimenPhotos(HARD_SPECIMENS);
   [plain] = await specimenPhotos([PLAIN_SPECIMEN]);
 }, 300_000);
 const today = () => new Date().toISOString().slice(0, 10);
@@ -62,21 +65,26 @@ describe('reading photographed passport pages', () => {
     }
   }, 60_000);
 
-  test('over the varied specimens, every page read is read right, most are read, and pages are read in parallel', async () => {
-    const jar = await start({ ocrWorkers: 2, ocrQueue: photos.length });
-    const answers = await Promise.all(photos.map(async (p) => ({ p, res: await ocr(jar, readFileSync(p.file)) })));
-    let exact = 0;
+  // A reading may be wrong only where it says it is unsure: a field answered as sure is right.
+  test.each([
+    ['the varied specimens', () => photos],
+    ['glare, shadow, steep and bent pages, 1 MP photos, long names, other layouts', () => hard],
+  ])('over %s, every field answered as sure is right, most pages are read, and pages are read in parallel', async (_set, set) => {
+    const jar = await start({ ocrWorkers: 2, ocrQueue: set().length });
+    const answers = await Promise.all(set().map(async (p) => ({ p, res: await ocr(jar, readFileSync(p.file)) })));
+    let read = 0;
     for (const { p, res } of answers) {
       if (res.status === 200) {
         expect(res.json.mode).toBe('mrz-ocr');
-        expect(res.json.extraction, p.specimen.name).toEqual(parseMrz(...p.lines, today()));
-        exact++;
+        const judged = judge(res.json, parseMrz(...p.lines, today())!);
+        expect(judged.wrongAsSure, p.specimen.name).toEqual([]);
+        read++;
       } else {
         expect(res.status, p.specimen.name).toBe(422);
         expect(res.json.error).toBe('unreadable');
       }
     }
-    expect(exact).toBeGreaterThan(photos.length / 2);
+    expect(read).toBeGreaterThan(set().length / 2);
   }, 240_000);
 });
 

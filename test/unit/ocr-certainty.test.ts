@@ -29,7 +29,11 @@ describe('which fields a reading is sure of', () => {
     ['two unclear date digits whose rivals cancel out in the check', GBR, {}, { 13: ['8'], 14: ['3'] }, ['dob']],
     ['two unclear date digits whose rivals do not', GBR, {}, { 13: ['8'], 14: ['4'] }, []],
     ['an Indian number clear throughout', IND, {}, {}, []],
-    ['an Indian number whose first letter may be 8', IND, {}, { 0: ['8'] }, ['passportNumber']],
+    // One letter then seven digits: the format rules the 8 out, but not the I (weight 18).
+    ['an Indian number whose first letter may be 8', IND, {}, { 0: ['8'] }, []],
+    ['an Indian number whose first letter may be 8 or I', IND, {}, { 0: ['8', 'I'] }, ['passportNumber']],
+    // O weighs 24, 0 weighs 0: swapped at weights 7 and 3 they cancel out in the check.
+    ['a number with O and 0 where either may be the other, clear or not', mrzLines({ surname: 'Lee', given: 'Ji', number: 'O10O1I0O1', nationality: 'KOR', dob: '1996-06-16', sex: 'M', expiry: '2035-08-08' }), {}, {}, ['passportNumber']],
   ] as const)('%s', (_what, zone, line1, line2, unsure) => {
     expect(unsureMembers(zone, [cells(zone[0], line1), cells(zone[1], line2)])).toEqual(unsure);
   });

@@ -9,6 +9,9 @@ export type Member = keyof PassportExtraction;
 
 // Characters with a look-alike of the same check weight: one passes a check digit for the other.
 const SAME_WEIGHT_LOOKALIKE: Record<string, string> = { '6': 'G', G: '6', '8': 'S', S: '8' };
+// O and 0 differ in OCR-B by a shade of width that a tilted or blurred photo does not keep: where
+// both may stand, each may always be the other, however clear its glyph looked.
+const TWIN: Record<string, string> = { O: '0', '0': 'O' };
 
 /**
  * Number formats of issuing states that are known: a number that breaks its state's format is a
@@ -29,22 +32,24 @@ const MAX_ALTERNATIVES = 4096;
  * Whether a field guarded by its check digit (at `to`) could still hold a misreading the check
  * lets through: some other choice among the unclear characters' rivals that holds as well.
  */
-function checkedFieldUnsure(line: string, clear: boolean[], read: readonly CellReading[] | null, from: number, to: number, lettersToo: boolean): boolean {
+function checkedFieldUnsure(line: string, clear: boolean[], read: readonly CellReading[] | null, from: number, to: number, lettersToo: boolean, format?: RegExp): boolean {
   if (!read || read.length !== line.length) return true;
   const options: string[][] = [];
   let count = 1;
   for (let i = from; i <= to; i++) {
     const ch = line[i];
-    if (clear[i]) { options.push([ch]); continue; }
-    const maybe = new Set([ch, ...read[i].rivals, read[i].ch, SAME_WEIGHT_LOOKALIKE[ch] ?? ch]
-      .filter((c) => (lettersToo && i < to ? /[A-Z0-9<]/ : /\d/).test(c)));
+    const mixed = lettersToo && i < to;
+    if (clear[i] && !(mixed && TWIN[ch])) { options.push([ch]); continue; }
+    const maybe = new Set([ch, ...(clear[i] ? [] : [...read[i].rivals, read[i].ch, SAME_WEIGHT_LOOKALIKE[ch] ?? ch]), ...(mixed && TWIN[ch] ? [TWIN[ch]] : [])]
+      .filter((c) => (mixed ? /[A-Z0-9<]/ : /\d/).test(c)));
     options.push([...maybe]);
     count *= maybe.size;
   }
   if (count > MAX_ALTERNATIVES) return true;
   const field = line.slice(from, to + 1);
   // Fillers only at a number's end, as in the zone.
-  const holds = (v: string) => /^[A-Z0-9]*<*\d$/.test(v) && checkDigit(v.slice(0, -1)) === Number(v[v.length - 1]);
+  const holds = (v: string) => /^[A-Z0-9]*<*\d$/.test(v) && checkDigit(v.slice(0, -1)) === Number(v[v.length - 1])
+    && (!format || format.test(v.slice(0, -1).replace(/<+$/, '')));
   let other = false;
   const walk = (i: number, acc: string) => {
     if (other) return;
@@ -71,7 +76,7 @@ export function unsureMembers(lines: readonly [string, string], read: readonly [
   const issuer = l1.slice(2, 5).replace(/<+$/, '');
   const number = l2.slice(0, 9).replace(/<+$/, '');
   const format = NUMBER_FORMATS[issuer];
-  if (checkedFieldUnsure(l2, c2, read[1], 0, 9, true) || (format && !format.test(number))) out.push('passportNumber');
+  if ((format && !format.test(number)) || checkedFieldUnsure(l2, c2, read[1], 0, 9, true, format)) out.push('passportNumber');
   if (!all(c2, 10, 13)) out.push('nationality');
   if (checkedFieldUnsure(l2, c2, read[1], 13, 19, false)) out.push('dob');
   if (!all(c2, 20, 21)) out.push('sex');

@@ -2,6 +2,7 @@
 // their local background, the page's turn from how the marks line up, chains of marks that run
 // side by side, and the pair of long chains spaced like the zone's two lines. Pure: pixels in,
 // geometry out.
+import { inkMask } from './light';
 
 export interface Grey { width: number; height: number; data: Uint8Array }
 /** A rectangle of the image, in pixels, both ends included. */
@@ -199,11 +200,19 @@ function rowOf(marks: Mark[]): Row {
   };
 }
 
+/**
+ * How ink is told from the page: `even`, darker than the mean around it (sharp and fast where
+ * the light is even); `local`, below the page's own level by a share of the contrast near it
+ * (where a glare streak or a shadow's edge crosses the zone).
+ */
+export type Lighting = 'even' | 'local';
+
 /** Locates the zone on a grey image about 1 000 pixels across; null when there is none. */
-export function findZone(img: Grey): Zone | null {
+export function findZone(img: Grey, lighting: Lighting = 'even'): Zone | null {
   const { width: w, height: h } = img;
   const r = Math.max(8, Math.round(Math.min(w, h) / 40));
-  const mask = darkMask(img, r);
+  const mask = lighting === 'even' ? darkMask(img, r)
+    : inkMask(img, { stroke: Math.max(3, Math.round(r / 3)), reachX: r, reachY: r, share: 0.4, floor: 12, relativeFloor: 0.1 });
   const { labels, boxes } = label(mask, w, h);
   const maxH = h / 12;
   const keep = (m: Mark) => m.n >= 4 && m.y1 - m.y0 + 1 <= maxH && m.x1 - m.x0 + 1 <= w / 3 && m.y1 - m.y0 >= 2;
@@ -296,12 +305,19 @@ export function sampleLine(img: Grey, line: ZoneLine, targetHeight: number, reve
   return { width, height, data: out };
 }
 
-/** Black ink on white from a straightened line: darker than its neighbourhood by a clear margin. */
-export function binarise(img: Grey, radius: number): Grey {
-  const smooth = boxMean(img, 1);
-  const mean = boxMean(img, radius);
+/** Black ink on white from a straightened line whose characters are `lineHeight` tall. */
+export function binarise(img: Grey, lineHeight: number, lighting: Lighting = 'even'): Grey {
   const out = new Uint8Array(img.data.length);
-  for (let i = 0; i < out.length; i++) out[i] = smooth[i] < mean[i] * 0.85 && mean[i] - smooth[i] > 12 ? 0 : 255;
+  if (lighting === 'even') {
+    // Darker than the neighbourhood by a clear margin.
+    const smooth = boxMean(img, 1);
+    const mean = boxMean(img, lineHeight);
+    for (let i = 0; i < out.length; i++) out[i] = smooth[i] < mean[i] * 0.85 && mean[i] - smooth[i] > 12 ? 0 : 255;
+  } else {
+    // The contrast is taken over the line's whole height but only a little way along it, so that
+    // a glare streak or a shadow's edge across the line moves the threshold where it falls.
+    const ink = inkMask(img, { stroke: Math.max(3, Math.round(lineHeight * 0.3)), reachX: Math.round(lineHeight * 0.5), reachY: img.height, share: 0.4, floor: 10, relativeFloor: 0.12 });
+    for (let i = 0; i < out.length; i++) out[i] = ink[i] ? 0 : 255;
+  }
   return { width: img.width, height: img.height, data: out };
 }
-

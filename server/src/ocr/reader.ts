@@ -9,7 +9,7 @@ import { createWorker, OEM, PSM, type Worker as Tesseract } from 'tesseract.js';
 import { characterCells, readCells, type CellClass, type CellReading, type Symbol } from './cells';
 import { unsureMembers, type Member } from './certainty';
 import { correctZone } from './correct';
-import { binarise, findZone, sampleLine, shrink, type Grey, type ZoneLine } from './locate';
+import { binarise, findZone, sampleLine, shrink, type Grey, type Lighting, type ZoneLine } from './locate';
 import { MAX_PIXELS } from './guard';
 
 // The English model installed from npm: nothing is fetched at run time.
@@ -22,6 +22,7 @@ const line2Class = (i: number): CellClass =>
   i < 9 || (i >= 28 && i < 42) ? 'mixed' : (i >= 10 && i < 13) || i === 20 ? 'letters' : i === 42 ? 'mixed' : 'digits';
 // Line 1 ("P", the type, the issuing state, the names) holds letters and fillers only.
 const line1Class = (): CellClass => 'letters';
+const LIGHTINGS: readonly Lighting[] = ['even', 'local'];
 /** Long side the photo is worked on at; the app sends about this much. */
 const WORK_SIDE = 2000;
 /** Long side the zone is searched for at. */
@@ -64,8 +65,8 @@ const scaled = (l: ZoneLine, k: number): ZoneLine => {
 
 const PAD = 16;
 
-async function lineStrip(img: Grey, line: ZoneLine, reversed: boolean): Promise<{ strip: Grey; png: Buffer }> {
-  const strip = binarise(sampleLine(img, line, LINE_HEIGHT, reversed), LINE_HEIGHT);
+async function lineStrip(img: Grey, line: ZoneLine, reversed: boolean, lighting: Lighting): Promise<{ strip: Grey; png: Buffer }> {
+  const strip = binarise(sampleLine(img, line, LINE_HEIGHT, reversed), LINE_HEIGHT, lighting);
   const png = await sharp(Buffer.from(strip.data.buffer, strip.data.byteOffset, strip.data.length), { raw: { width: strip.width, height: strip.height, channels: 1 } })
     .extend({ top: PAD, bottom: PAD, left: PAD, right: PAD, background: '#ffffff' })
     .png({ compressionLevel: 1 })
@@ -101,17 +102,22 @@ export async function createReader(): Promise<Reader> {
     async read(file) {
       const img = await decode(file);
       const k = Math.max(1, Math.round(Math.max(img.width, img.height) / SEARCH_SIDE));
-      const zone = findZone(shrink(img, k));
-      if (!zone) return null;
-      const [top, bottom] = zone.lines.map((l) => scaled(l, k));
-      // The page's way up comes from where its other text lies; the other way is tried next.
-      for (const reversed of zone.upright ? [false, true] : [true, false]) {
-        const [first, second] = reversed ? [bottom, top] : [top, bottom];
-        const p1 = await lineStrip(img, first, reversed), p2 = await lineStrip(img, second, reversed);
-        const read = [await ocr(p1, 1), await ocr(p2, 2)];
-        const raw: [string, string] = [read[0].text, read[1].text];
-        const lines = correctZone(...raw);
-        if (lines) return { lines, raw, unsure: unsureMembers(lines, [read[0].cells, read[1].cells]) };
+      const search = shrink(img, k);
+      // Even light first, the quick and usual case; a zone not read so is looked for again with
+      // thresholds that follow the light along it.
+      for (const lighting of LIGHTINGS) {
+        const zone = findZone(search, lighting);
+        if (!zone) continue;
+        const [top, bottom] = zone.lines.map((l) => scaled(l, k));
+        // The page's way up comes from where its other text lies; the other way is tried next.
+        for (const reversed of zone.upright ? [false, true] : [true, false]) {
+          const [first, second] = reversed ? [bottom, top] : [top, bottom];
+          const p1 = await lineStrip(img, first, reversed, lighting), p2 = await lineStrip(img, second, reversed, lighting);
+          const read = [await ocr(p1, 1), await ocr(p2, 2)];
+          const raw: [string, string] = [read[0].text, read[1].text];
+          const lines = correctZone(...raw);
+          if (lines) return { lines, raw, unsure: unsureMembers(lines, [read[0].cells, read[1].cells]) };
+        }
       }
       return null;
     },
