@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { parseMrz } from '../../server/src/domain/ocr';
 import { mrzLines, pngWithText } from '../fixtures/passport';
-import { HARD_SPECIMENS, PLAIN_SPECIMEN, specimenPhotos } from '../fixtures/passport-photo';
+import { HARD_SPECIMENS, NAMES_DIFFER_SPECIMEN, PLAIN_SPECIMEN, specimenPhotos } from '../fixtures/passport-photo';
 import { judge } from '../fixtures/scan-verdict';
 import { scanSchema } from '../../contract/uploads';
 import { expectMatches } from './contract';
@@ -51,6 +51,15 @@ describe('reading photographed passport pages', () => {
     expect(res.json.sure).toEqual({ fullName: true, passportNumber: true, nationality: true, dob: true, expiry: true, sex: true });
     expectMatches(scanSchema, res.json);
   }, 60_000);
+
+  test('a zone name that disagrees with the name printed on the page is answered, but not as sure', async () => {
+    const jar = await start();
+    const [photo] = await specimenPhotos([NAMES_DIFFER_SPECIMEN]);
+    const res = await ocr(jar, readFileSync(photo.file));
+    expect(res.status).toBe(200);
+    expect(res.json.extraction).toMatchObject({ fullName: 'Aaray Shah', passportNumber: 'K7654321' });
+    expect(res.json.sure).toEqual({ fullName: false, passportNumber: true, nationality: true, dob: true, expiry: true, sex: true });
+  }, 120_000);
 
   test('a page with its zone painted over is unreadable, and so is a photo of nothing', async () => {
     const jar = await start();

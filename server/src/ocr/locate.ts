@@ -275,22 +275,23 @@ export function findZone(img: Grey, lighting: Lighting = 'even'): Zone | null {
 }
 
 /**
- * Samples one line of the zone out of the photo, straightened: `scale` output pixels per photo
- * pixel, `pad` heights of margin around it. Reversed for a page upside down.
+ * Samples a band along one line of the zone out of the photo, straightened and scaled so that the
+ * line's characters are `targetHeight` tall: from `above` line heights above the line's centre to
+ * `below` under it, and `side` heights beyond either end. Turned round for a page upside down.
  */
-export function sampleLine(img: Grey, line: ZoneLine, targetHeight: number, reversed: boolean): Grey {
+export function sampleBand(img: Grey, line: ZoneLine, targetHeight: number, reversed: boolean, above: number, below: number, side: number): Grey {
   let { x0, y0, x1, y1 } = line;
   if (reversed) [x0, y0, x1, y1] = [x1, y1, x0, y0];
   const len = Math.hypot(x1 - x0, y1 - y0);
   const dx = (x1 - x0) / len, dy = (y1 - y0) / len;
   const nx = -dy, ny = dx;
   const scale = targetHeight / line.height;
-  const marginU = 0.8 * line.height, marginV = 0.85 * line.height;
+  const marginU = side * line.height;
   const width = Math.round((len + 2 * marginU) * scale);
-  const height = Math.round(2 * marginV * scale);
+  const height = Math.round((above + below) * line.height * scale);
   const out = new Uint8Array(width * height);
   for (let j = 0; j < height; j++) {
-    const v = j / scale - marginV;
+    const v = j / scale - above * line.height;
     for (let i = 0; i < width; i++) {
       const u = i / scale - marginU;
       const x = x0 + u * dx + v * nx, y = y0 + u * dy + v * ny;
@@ -304,6 +305,10 @@ export function sampleLine(img: Grey, line: ZoneLine, targetHeight: number, reve
   }
   return { width, height, data: out };
 }
+
+/** One line of the zone, straightened, its characters `targetHeight` tall. */
+export const sampleLine = (img: Grey, line: ZoneLine, targetHeight: number, reversed: boolean): Grey =>
+  sampleBand(img, line, targetHeight, reversed, 0.85, 0.85, 0.8);
 
 /** Black ink on white from a straightened line whose characters are `lineHeight` tall. */
 export function binarise(img: Grey, lineHeight: number, lighting: Lighting = 'even'): Grey {

@@ -9,7 +9,8 @@ import { createWorker, OEM, PSM, type Worker as Tesseract } from 'tesseract.js';
 import { characterCells, readCells, type CellClass, type CellReading, type Symbol } from './cells';
 import { unsureMembers, type Member } from './certainty';
 import { correctZone } from './correct';
-import { binarise, findZone, sampleLine, shrink, type Grey, type Lighting, type ZoneLine } from './locate';
+import { binarise, findZone, sampleBand, sampleLine, shrink, type Grey, type Lighting, type ZoneLine } from './locate';
+import { namesAgree } from './printed';
 import { MAX_PIXELS } from './guard';
 
 // The English model installed from npm: nothing is fetched at run time.
@@ -23,6 +24,12 @@ const line2Class = (i: number): CellClass =>
 // Line 1 ("P", the type, the issuing state, the names) holds letters and fillers only.
 const line1Class = (): CellClass => 'letters';
 const LIGHTINGS: readonly Lighting[] = ['even', 'local'];
+/** Height of a zone character in the band cut out above the zone: its printed names about 25 px tall. */
+const PRINTED_HEIGHT = 30;
+/** How far above the zone's first line (in its heights) the band of printed text reaches. */
+const PRINTED_ABOVE = 28;
+// Capitals only: names are printed in capitals, and a lower-case l would stand for an I.
+const PRINTED_CHARACTERS = "ABCDEFGHIJKLMNOPQRSTUVWXYZ-' ";
 /** Long side the photo is worked on at; the app sends about this much. */
 const WORK_SIDE = 2000;
 /** Long side the zone is searched for at. */
@@ -81,7 +88,7 @@ export async function createReader(): Promise<Reader> {
     user_defined_dpi: '300',
   });
   const symbolsOf = async (png: Buffer, whitelist: string): Promise<{ text: string; symbols: Symbol[] }> => {
-    await tesseract.setParameters({ tessedit_char_whitelist: whitelist });
+    await tesseract.setParameters({ tessedit_char_whitelist: whitelist, tessedit_pageseg_mode: PSM.SINGLE_LINE });
     const { data } = await tesseract.recognize(png, {}, { text: true, blocks: true });
     const symbols: Symbol[] = [];
     for (const block of data.blocks ?? []) for (const para of block.paragraphs) for (const l of para.lines) for (const w of l.words) {
@@ -97,6 +104,14 @@ export async function createReader(): Promise<Reader> {
     const opinion = line === 1 ? (await symbolsOf(png, LETTERS)).symbols : [];
     const read = readCells(strip, cells, line === 1 ? line1Class : line2Class, opinion);
     return { text: read.map((c) => c.ch).join(''), cells: read };
+  };
+  // The page's own print above the zone, where the names stand in plain type.
+  const printedText = async (img: Grey, line1: ZoneLine, reversed: boolean, lighting: Lighting): Promise<string> => {
+    const band = binarise(sampleBand(img, line1, PRINTED_HEIGHT, reversed, PRINTED_ABOVE, -1.3, 0.2), PRINTED_HEIGHT, lighting);
+    const png = await sharp(Buffer.from(band.data.buffer, band.data.byteOffset, band.data.length), { raw: { width: band.width, height: band.height, channels: 1 } })
+      .png({ compressionLevel: 1 }).toBuffer();
+    await tesseract.setParameters({ tessedit_char_whitelist: PRINTED_CHARACTERS, tessedit_pageseg_mode: PSM.SPARSE_TEXT });
+    return (await tesseract.recognize(png)).data.text;
   };
   return {
     async read(file) {
@@ -116,7 +131,12 @@ export async function createReader(): Promise<Reader> {
           const read = [await ocr(p1, 1), await ocr(p2, 2)];
           const raw: [string, string] = [read[0].text, read[1].text];
           const lines = correctZone(...raw);
-          if (lines) return { lines, raw, unsure: unsureMembers(lines, [read[0].cells, read[1].cells]) };
+          if (!lines) continue;
+          const cells = [read[0].cells, read[1].cells] as const;
+          const unsure = unsureMembers(lines, cells);
+          // The printed names can only take certainty away: read them only where there is some.
+          if (unsure.includes('fullName')) return { lines, raw, unsure };
+          return { lines, raw, unsure: unsureMembers(lines, cells, namesAgree(lines[0], await printedText(img, first, reversed, lighting))) };
         }
       }
       return null;
