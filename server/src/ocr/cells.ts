@@ -61,8 +61,27 @@ export function characterCells(img: Grey, count = 44): Box[] | null {
     const step = (b.x1 - b.x0 + 1) / n;
     for (let i = 0; i < n; i++) split.push({ ...b, x0: Math.round(b.x0 + i * step), x1: Math.round(b.x0 + (i + 1) * step) - 1 });
   }
-  cells = split;
-  return cells.length === count ? cells : null;
+  if (split.length === count) return split;
+  return bySlot(split, count);
+}
+
+/**
+ * Marks gathered into the line's fixed-pitch slots, where a character lost part of its ink (a
+ * glare streak through it) and came apart: each mark joins the slot its centre falls in. Null
+ * when a slot stays empty.
+ */
+function bySlot(marks: Box[], count: number): Box[] | null {
+  const centre = (b: Box) => (b.x0 + b.x1) / 2;
+  const first = centre(marks[0]), pitch = (centre(marks[marks.length - 1]) - first) / (count - 1);
+  if (!(pitch > 0)) return null;
+  const slots: (Box | null)[] = new Array(count).fill(null);
+  for (const b of marks) {
+    const i = Math.round((centre(b) - first) / pitch);
+    if (i < 0 || i >= count) return null;
+    const s = slots[i];
+    slots[i] = s ? { x0: Math.min(s.x0, b.x0), x1: Math.max(s.x1, b.x1), y0: Math.min(s.y0, b.y0), y1: Math.max(s.y1, b.y1) } : { ...b };
+  }
+  return slots.every((b) => b !== null) ? (slots as Box[]) : null;
 }
 
 /**

@@ -212,7 +212,7 @@ export function findZone(img: Grey, lighting: Lighting = 'even'): Zone | null {
   const { width: w, height: h } = img;
   const r = Math.max(8, Math.round(Math.min(w, h) / 40));
   const mask = lighting === 'even' ? darkMask(img, r)
-    : inkMask(img, { stroke: Math.max(3, Math.round(r / 3)), reachX: r, reachY: r, share: 0.4, floor: 12, relativeFloor: 0.1 });
+    : inkMask(img, { stroke: Math.max(3, Math.round(r / 3)), reachX: Math.round(r / 2), reachY: Math.round(r / 2), share: 0.4, floor: 12, relativeFloor: 0.1 });
   const { labels, boxes } = label(mask, w, h);
   const maxH = h / 12;
   const keep = (m: Mark) => m.n >= 4 && m.y1 - m.y0 + 1 <= maxH && m.x1 - m.x0 + 1 <= w / 3 && m.y1 - m.y0 >= 2;
@@ -321,7 +321,7 @@ export function binarise(img: Grey, lineHeight: number, lighting: Lighting = 'ev
   } else {
     // The contrast is taken over the line's whole height but only a little way along it, so that
     // a glare streak or a shadow's edge across the line moves the threshold where it falls.
-    const ink = inkMask(img, { stroke: Math.max(3, Math.round(lineHeight * 0.3)), reachX: Math.round(lineHeight * 0.5), reachY: img.height, share: 0.4, floor: 10, relativeFloor: 0.12 });
+    const ink = inkMask(img, { stroke: Math.max(3, Math.round(lineHeight * 0.3)), reachX: Math.round(lineHeight * 0.25), reachY: img.height, share: 0.4, floor: 10, relativeFloor: 0.12 });
     for (let i = 0; i < out.length; i++) out[i] = ink[i] ? 0 : 255;
   }
   return { width: img.width, height: img.height, data: out };
