@@ -31,14 +31,27 @@ describe('a name line read by its OCR-B glyphs', () => {
     for (const [i, c] of read.entries()) if (LINE[i] === '<') expect(c.clear, `filler at ${i}`).toBe(true);
   });
 
-  test('the general model reading fillers as K changes nothing; its other letter against the glyph makes that cell unclear', () => {
+  test('the general model reading fillers as K, or a letter otherwise, does not overrule a glyph far ahead', () => {
     const cells = characterCells(sharp1)!;
-    // The general model's symbols over each cell: K for every filler, and an S for the first name's H.
-    const opinion: Symbol[] = cells.map((bbox, i) => ({ text: LINE[i] === '<' ? 'K' : i === 6 ? 'S' : LINE[i], confidence: 90, bbox }));
+    // The general model's symbols over each cell: K for every filler, S for every letter but S.
+    const opinion: Symbol[] = cells.map((bbox, i) => ({ text: LINE[i] === '<' ? 'K' : LINE[i] === 'S' ? 'Z' : 'S', confidence: 90, bbox }));
     const read = readCells(sharp1, cells, letters, opinion);
     expect(text(read)).toBe(LINE);
-    expect(read.filter((c) => !c.clear)).toHaveLength(1);
-    expect(read[6]).toMatchObject({ ch: 'H', clear: false });
-    expect(read[6].rivals).toContain('S');
+    expect(read.every((c) => c.clear)).toBe(true);
+  });
+
+  test('on a blurred line, a letter the general model reads otherwise and whose glyph is not far ahead is unclear', async () => {
+    const img = await drawn(LINE, 3.2);
+    const cells = characterCells(img)!;
+    const opinion: Symbol[] = cells.map((bbox, i) => ({ text: LINE[i] === '<' ? 'K' : LINE[i] === 'S' ? 'Z' : 'S', confidence: 90, bbox }));
+    const alone = readCells(img, cells, letters);
+    const read = readCells(img, cells, letters, opinion);
+    const doubted = read.map((c, i) => (alone[i].clear && !c.clear ? i : -1)).filter((i) => i >= 0);
+    // Some letters lose their clear lead to the other opinion; no filler does.
+    expect(doubted.length).toBeGreaterThan(0);
+    for (const i of doubted) {
+      expect(LINE[i]).not.toBe('<');
+      expect(read[i].rivals).toContain(opinion[i].text);
+    }
   });
 });

@@ -130,6 +130,9 @@ const CANDIDATES: Record<CellClass, string[]> = {
  */
 export const CLEAR_MARGIN = 0.2;
 
+/** A glyph lead past which the general model's other reading no longer casts doubt. */
+export const OUTWEIGHS = 0.5;
+
 /**
  * One character of a line: the glyph it is nearest to, whether its lead is clear, and the
  * characters it may be instead (the glyphs within the clear margin of it).
@@ -159,7 +162,9 @@ export function readCells(img: Grey, cells: readonly Box[], classOf: (cell: numb
     }
     const other = opinion.length ? over(cell, opinion) : null;
     // The general model often takes "<" for K, L or C; only a letter against a letter counts.
-    const disagrees = other !== null && /[A-Z]/.test(other) && ch !== '<' && other !== ch;
+    // A glyph far ahead of its runner-up outweighs it: the general model misreads a steep or soft
+    // line more often than the typeface's own shapes do.
+    const disagrees = other !== null && /[A-Z]/.test(other) && ch !== '<' && other !== ch && margin < OUTWEIGHS;
     if (disagrees) rivals.push(other);
     return { ch, clear: margin >= CLEAR_MARGIN && !disagrees, rivals: rivals.filter((r) => r !== ch) };
   });

@@ -106,8 +106,9 @@ export async function createReader(): Promise<Reader> {
     return { text: read.map((c) => c.ch).join(''), cells: read };
   };
   // The page's own print above the zone, where the names stand in plain type.
-  const printedText = async (img: Grey, line1: ZoneLine, reversed: boolean, lighting: Lighting): Promise<string> => {
-    const band = binarise(sampleBand(img, line1, PRINTED_HEIGHT, reversed, PRINTED_ABOVE, -1.3, 0.2), PRINTED_HEIGHT, lighting);
+  // Given grey: the general model reads plain print better from its own thresholds than from ours.
+  const printedText = async (img: Grey, line1: ZoneLine, reversed: boolean): Promise<string> => {
+    const band = sampleBand(img, line1, PRINTED_HEIGHT, reversed, PRINTED_ABOVE, -1.3, 0.2);
     const png = await sharp(Buffer.from(band.data.buffer, band.data.byteOffset, band.data.length), { raw: { width: band.width, height: band.height, channels: 1 } })
       .png({ compressionLevel: 1 }).toBuffer();
     await tesseract.setParameters({ tessedit_char_whitelist: PRINTED_CHARACTERS, tessedit_pageseg_mode: PSM.SPARSE_TEXT });
@@ -136,7 +137,7 @@ export async function createReader(): Promise<Reader> {
           const unsure = unsureMembers(lines, cells);
           // The printed names can only take certainty away: read them only where there is some.
           if (unsure.includes('fullName')) return { lines, raw, unsure };
-          return { lines, raw, unsure: unsureMembers(lines, cells, namesAgree(lines[0], await printedText(img, first, reversed, lighting))) };
+          return { lines, raw, unsure: unsureMembers(lines, cells, namesAgree(lines[0], await printedText(img, first, reversed))) };
         }
       }
       return null;
