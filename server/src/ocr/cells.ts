@@ -1,7 +1,7 @@
 // One line of the zone as its 44 character cells. The zone is printed at a fixed pitch, so the
-// ink of a straightened, binarised line falls apart into one mark per character. The filler "<"
-// is the one character shorter than a capital, which tells it from K, L or C whatever the OCR
-// made of it; every other cell takes the OCR's symbol that lies over it.
+// ink of a straightened, binarised line falls apart into one mark per character. Each cell is
+// read as the nearest OCR-B glyph its position may hold, with how clearly it leads; the filler
+// "<" is also the one character shorter than a capital, which tells it from K, L or C.
 import { rankGlyph } from './glyphs';
 import type { Box, Grey } from './locate';
 

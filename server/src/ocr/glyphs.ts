@@ -1,6 +1,7 @@
-// Tells look-alike characters of the zone apart by their shape in the OCR-B typeface (0 from O,
-// 1 from I, 6 from G…), where Tesseract's English model often takes one for the other. A cell's
-// ink, scaled to a small grid, is compared with each candidate's template drawn from the font.
+// Recognises the zone's characters by their shape in the OCR-B typeface, where Tesseract's
+// English model often takes one for another (a filler for K, 6 for G). A cell's ink, scaled to a
+// small grid, is compared with each candidate's templates drawn from the font, and the nearest
+// is ranked against the rest.
 import type { Box, Grey } from './locate';
 import TEMPLATES from './ocr-b-glyphs.json';
 

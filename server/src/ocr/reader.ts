@@ -1,7 +1,8 @@
 // The passport reader proper: decode the photo (turned upright by its EXIF orientation), find
-// the zone, cut each line out straight, read it (letters with Tesseract's English model, digits
-// and numbers by their OCR-B glyphs), and put the reading right by the zone's rules. Runs inside
-// a worker thread of the pool.
+// the zone, cut each line out straight, read every character by its OCR-B glyph (Tesseract's
+// English model a second opinion on the names), put the reading right by the zone's rules, and
+// say which fields it is sure of, the names checked against the ones printed above the zone.
+// Runs inside a worker thread of the pool.
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import sharp from 'sharp';
