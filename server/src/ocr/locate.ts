@@ -8,8 +8,12 @@ export interface Grey { width: number; height: number; data: Uint8Array }
 /** A rectangle of the image, in pixels, both ends included. */
 export interface Box { x0: number; x1: number; y0: number; y1: number }
 
-/** One line of the zone: its centre line from the first to the last character, and its height. */
-export interface ZoneLine { x0: number; y0: number; x1: number; y1: number; height: number; marks: number }
+/**
+ * One line of the zone: its centre line from the first to the last character, its height, and
+ * how far its middle bows off the straight chord between them (a page bent near the spine), in
+ * pixels towards the line's lower side.
+ */
+export interface ZoneLine { x0: number; y0: number; x1: number; y1: number; height: number; marks: number; sag: number }
 
 export interface Zone {
   lines: [ZoneLine, ZoneLine];
@@ -181,6 +185,19 @@ function chains(marks: Mark[]): Mark[][] {
 
 interface Row { marks: Mark[]; u0: number; u1: number; a: number; b: number; h: number; count: number }
 
+/** How a row's marks bow off its straight line: their offsets fitted as q·(u − middle)² + e. */
+function bowOf(row: Row, middle: number): { q: number; e: number } {
+  let sw = 0, sx = 0, sxx = 0, sy = 0, sxy = 0;
+  for (const m of row.marks) {
+    const u = (m.u0 + m.u1) / 2, w = m.u1 - m.u0 + 1;
+    const x = (u - middle) ** 2, y = m.vc - (row.a + row.b * u);
+    sw += w; sx += w * x; sxx += w * x * x; sy += w * y; sxy += w * x * y;
+  }
+  const den = sw * sxx - sx * sx;
+  const q = den === 0 ? 0 : (sw * sxy - sx * sy) / den;
+  return { q, e: (sy - q * sx) / sw };
+}
+
 /** A chain as a row: a straight centre line v = a + b·u fitted through its marks, and its height. */
 function rowOf(marks: Mark[]): Row {
   let su = 0, sv = 0, suu = 0, suv = 0, sw = 0;
@@ -255,8 +272,13 @@ export function findZone(img: Grey, lighting: Lighting = 'even'): Zone | null {
   if (!best) return null;
   const toImage = (u: number, v: number) => ({ x: u * c - v * s, y: u * s + v * c });
   const lineOf = (row: Row, u0: number, u1: number): ZoneLine => {
-    const p = toImage(u0, row.a + row.b * u0), q = toImage(u1, row.a + row.b * u1);
-    return { x0: p.x, y0: p.y, x1: q.x, y1: q.y, height: row.h, marks: row.marks.length };
+    const fitted = bowOf(row, (u0 + u1) / 2);
+    // A bow of less than a quarter of the line's height is the marks' own scatter, and harmless.
+    const bowed = Math.abs(fitted.q) * ((u1 - u0) / 2) ** 2 >= 0.25 * row.h;
+    const bow = bowed ? fitted : { q: 0, e: 0 };
+    const v = (u: number) => row.a + row.b * u + bow.q * (u - (u0 + u1) / 2) ** 2 + bow.e;
+    const p = toImage(u0, v(u0)), q = toImage(u1, v(u1));
+    return { x0: p.x, y0: p.y, x1: q.x, y1: q.y, height: row.h, marks: row.marks.length, sag: -bow.q * ((u1 - u0) / 2) ** 2 };
   };
   // The two lines are equally long: take their common extent.
   const u0 = Math.min(best.a.u0, best.b.u0), u1 = Math.max(best.a.u1, best.b.u1);
@@ -287,6 +309,8 @@ export function sampleBand(img: Grey, line: ZoneLine, targetHeight: number, reve
   const nx = -dy, ny = dx;
   const scale = targetHeight / line.height;
   const marginU = side * line.height;
+  // Turned round, the line's lower side is the other way.
+  const sag = reversed ? -line.sag : line.sag;
   const width = Math.round((len + 2 * marginU) * scale);
   const height = Math.round((above + below) * line.height * scale);
   const out = new Uint8Array(width * height);
@@ -294,7 +318,9 @@ export function sampleBand(img: Grey, line: ZoneLine, targetHeight: number, reve
     const v = j / scale - above * line.height;
     for (let i = 0; i < width; i++) {
       const u = i / scale - marginU;
-      const x = x0 + u * dx + v * nx, y = y0 + u * dy + v * ny;
+      // Follows the bow: the chord's offset at u, a parabola through both ends.
+      const t = u / len, w = v + 4 * sag * t * (1 - t);
+      const x = x0 + u * dx + w * nx, y = y0 + u * dy + w * ny;
       const xi = Math.floor(x), yi = Math.floor(y);
       if (xi < 0 || yi < 0 || xi + 1 >= img.width || yi + 1 >= img.height) { out[j * width + i] = 255; continue; }
       const fx = x - xi, fy = y - yi, p = yi * img.width + xi;

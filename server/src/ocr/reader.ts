@@ -68,7 +68,7 @@ async function decode(file: Uint8Array): Promise<Grey> {
 
 const scaled = (l: ZoneLine, k: number): ZoneLine => {
   const o = (k - 1) / 2;
-  return { ...l, x0: l.x0 * k + o, y0: l.y0 * k + o, x1: l.x1 * k + o, y1: l.y1 * k + o, height: l.height * k };
+  return { ...l, x0: l.x0 * k + o, y0: l.y0 * k + o, x1: l.x1 * k + o, y1: l.y1 * k + o, height: l.height * k, sag: l.sag * k };
 };
 
 const PAD = 16;
