@@ -1,42 +1,49 @@
-// The passport reader over the project's photographed specimens: the share read exactly, the
-// time per 12-megapixel scan (one at a time, through the reader's pool), and the list route's
-// throughput while four scans run on the service.
+// The passport reader over the project's photographed specimens: how many are read exactly,
+// read with a field marked for checking, answered wrongly as sure, or refused; the time per
+// 12-megapixel scan (one at a time, through the reader's pool); and the list route's throughput
+// while four scans run on the service.
 import { readFileSync } from 'node:fs';
-import { parseMrz } from '../server/src/domain/ocr';
+import { parseMrz, surenessOf } from '../server/src/domain/ocr';
 import { OcrPool } from '../server/src/ocr/pool';
-import { specimenPhotos } from '../test/fixtures/passport-photo';
+import { HARD_SPECIMENS, SPECIMENS, specimenPhotos, type Specimen } from '../test/fixtures/passport-photo';
+import { judge, type Verdict } from '../test/fixtures/scan-verdict';
 import { LOAD_ROUTES, runLoad } from '../test/reliability/load';
 import type { Client, ServerProcess } from '../test/reliability/server-process';
 
 export interface ScanFigures {
-  specimens: number; exact: number; wrong: number; refused: number;
-  medianMs: number; slowestMs: number; failed: string[]; wrongOnes: string[];
+  specimens: number;
+  /** Specimens by verdict, with the names of those not read exactly. */
+  counts: Record<Verdict, number>;
+  names: Record<Verdict, string[]>;
+  /** Times of the 12-megapixel photos' scans. */
+  times: number[];
 }
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-export async function scanFigures(): Promise<ScanFigures> {
-  const photos = await specimenPhotos();
+export async function scanFigures(list: Specimen[]): Promise<ScanFigures> {
+  const photos = await specimenPhotos(list);
   const pool = new OcrPool({ size: 1, queue: 0, share: 1, timeoutMs: 60_000, memoryMb: 256 });
   try {
     // The first scan also starts the thread and loads the model: not a scan's time.
     await pool.scan(readFileSync(photos[0].file));
     const today = new Date().toISOString().slice(0, 10);
     const times: number[] = [];
-    let exact = 0, wrong = 0;
-    const failed: string[] = [], wrongOnes: string[] = [];
+    const counts: Record<Verdict, number> = { exact: 0, uncertain: 0, wrong: 0, refused: 0 };
+    const names: Record<Verdict, string[]> = { exact: [], uncertain: [], wrong: [], refused: [] };
     for (const p of photos) {
       const file = readFileSync(p.file);
       const t = performance.now();
       const outcome = await pool.scan(file);
-      times.push(performance.now() - t);
-      // Exact: every field the step is given is right (the issuing state, which it is not given, aside).
-      const same = outcome.kind === 'read' && JSON.stringify(parseMrz(...outcome.lines, today)) === JSON.stringify(parseMrz(...p.lines, today));
-      if (same) exact++;
-      else if (outcome.kind === 'read') { wrong++; wrongOnes.push(p.specimen.name); }
-      else failed.push(p.specimen.name);
+      if ((p.specimen.shot.megapixels ?? 12) === 12) times.push(performance.now() - t);
+      const extraction = outcome.kind === 'read' ? parseMrz(...outcome.lines, today) : null;
+      // The issuing state, which the step is not given, aside: every field the step is given.
+      const { verdict, wrongAsSure, unsure } = judge(extraction && outcome.kind === 'read' ? { extraction, sure: surenessOf(outcome.unsure) } : null, parseMrz(...p.lines, today)!);
+      counts[verdict]++;
+      const detail = verdict === 'wrong' ? ` (${wrongAsSure.join(', ')})` : verdict === 'uncertain' ? ` (${unsure.join(', ')})` : '';
+      names[verdict].push(p.specimen.name + detail);
     }
-    return { specimens: photos.length, exact, wrong, refused: failed.length, medianMs: median(times), slowestMs: Math.max(...times), failed, wrongOnes };
+    return { specimens: photos.length, counts, names, times };
   } finally {
     await pool.close();
   }
@@ -61,19 +68,41 @@ export async function listWhileScanning(service: ServerProcess, client: Client, 
   return { alone, scanning, scans };
 }
 
-const AIM = { exact: 0.95, medianMs: 1500 };
+const AIM = { exact: 0.95, medianMs: 1500, listShare: 0.9 };
 
 /** Prints the reader's figures next to their aims. */
 export async function printPassportFigures(service: ServerProcess, client: Client): Promise<void> {
-  const f = await scanFigures();
   const within = (ok: boolean) => (ok ? 'within' : 'BELOW');
-  console.log(`\npassport reader over ${f.specimens} photographed specimens (12 MP JPEG; aim ≥ 19 of 20 exact, median < 1.5 s)`);
-  console.log(`  ${'read exactly'.padEnd(58)} ${`${f.exact} / ${f.specimens}`.padStart(9)}  (${(100 * f.exact / f.specimens).toFixed(0)} %, ${within(f.exact / f.specimens >= AIM.exact)})`);
-  console.log(`  ${'read wrong (a check digit held for a misreading)'.padEnd(58)} ${String(f.wrong).padStart(9)}${f.wrongOnes.length ? `  ${f.wrongOnes.join(', ')}` : ''}`);
-  console.log(`  ${'refused as unreadable'.padEnd(58)} ${String(f.refused).padStart(9)}${f.failed.length ? `  ${f.failed.join(', ')}` : ''}`);
-  console.log(`  ${'time per scan, median'.padEnd(58)} ${`${f.medianMs.toFixed(0)} ms`.padStart(9)}  (${within(f.medianMs < AIM.medianMs)})`);
-  console.log(`  ${'time per scan, slowest'.padEnd(58)} ${`${f.slowestMs.toFixed(0)} ms`.padStart(9)}`);
+  const line = (label: string, value: string, note = '') => console.log(`  ${label.padEnd(58)} ${value.padStart(9)}${note ? `  ${note}` : ''}`);
+  const sets: [string, Specimen[]][] = [
+    ['varied specimens (turned, tilted, upside down, dim, grainy)', SPECIMENS],
+    ['hard kinds (glare, shadow, steep, bent, 1 MP, long names, other layouts)', HARD_SPECIMENS],
+  ];
+  const report = (title: string, f: ScanFigures, ofRecord: boolean) => {
+    console.log(`\npassport reader over ${f.specimens} ${title}`);
+    line('read exactly (every field right and sure)', `${f.counts.exact} / ${f.specimens}`, `${(100 * f.counts.exact / f.specimens).toFixed(0)} %${ofRecord ? ` (aim ≥ 95 %, ${within(f.counts.exact / f.specimens >= AIM.exact)})` : ''}`);
+    line('read, a field marked for checking', String(f.counts.uncertain), f.names.uncertain.join(', '));
+    line('answered wrongly as sure', String(f.counts.wrong), `(aim 0, ${within(f.counts.wrong === 0)})${f.names.wrong.length ? ` ${f.names.wrong.join(', ')}` : ''}`);
+    line('refused as unreadable', String(f.counts.refused), f.names.refused.join(', '));
+  };
+  const figures: ScanFigures[] = [];
+  for (const [title, list] of sets) {
+    const f = await scanFigures(list);
+    figures.push(f);
+    report(title, f, false);
+  }
+  // Both sets together are the varied set the aim is about.
+  const verdicts = ['exact', 'uncertain', 'wrong', 'refused'] as const;
+  const both: ScanFigures = {
+    specimens: figures.reduce((n, f) => n + f.specimens, 0),
+    counts: Object.fromEntries(verdicts.map((v) => [v, figures.reduce((n, f) => n + f.counts[v], 0)])) as Record<Verdict, number>,
+    names: Object.fromEntries(verdicts.map((v) => [v, figures.flatMap((f) => f.names[v])])) as Record<Verdict, string[]>,
+    times: figures.flatMap((f) => f.times),
+  };
+  report('specimens of both sets together', both, true);
+  line('time per 12 MP scan, median', `${median(both.times).toFixed(0)} ms`, `(aim < 1.5 s, ${within(median(both.times) < AIM.medianMs)})`);
+  line('time per 12 MP scan, slowest', `${Math.max(...both.times).toFixed(0)} ms`);
   const l = await listWhileScanning(service, client);
-  console.log(`  ${'list route alone'.padEnd(58)} ${Math.round(l.alone).toLocaleString('en-US').padStart(9)} /s`);
-  console.log(`  ${`list route while four scans run (${l.scans} scans done)`.padEnd(58)} ${Math.round(l.scanning).toLocaleString('en-US').padStart(9)} /s  (${(l.scanning / l.alone).toFixed(2)} of alone)`);
+  line('list route alone', `${Math.round(l.alone).toLocaleString('en-US')} /s`);
+  line(`list route while four scans run (${l.scans} scans done)`, `${Math.round(l.scanning).toLocaleString('en-US')} /s`, `(${(l.scanning / l.alone).toFixed(2)} of alone; aim ≥ 0.9, ${within(l.scanning / l.alone >= AIM.listShare)})`);
 }

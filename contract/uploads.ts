@@ -38,9 +38,24 @@ export type PassportExtraction = FromSchema<typeof extractionSchema>;
 /** Who read the zone: the photo (`mrz-ocr`), a PDF's text (`mrz-text`), or a demo file's text (`mrz-demo`). */
 export const OCR_MODES = ['mrz-ocr', 'mrz-text', 'mrz-demo'] as const;
 
+/**
+ * Whether the reader is sure of each extracted member: false where the zone's checks cannot
+ * protect it and its characters were not recognised clearly, for the traveller to check.
+ */
+export const sureSchema = {
+  type: 'object', required: ['fullName', 'passportNumber', 'nationality', 'dob', 'expiry', 'sex'], additionalProperties: false,
+  properties: {
+    fullName: { type: 'boolean' }, passportNumber: { type: 'boolean' }, nationality: { type: 'boolean' },
+    dob: { type: 'boolean' }, expiry: { type: 'boolean' }, sex: { type: 'boolean' },
+  },
+} as const;
+export type ScanSureness = FromSchema<typeof sureSchema>;
+
 export const scanSchema = {
-  type: 'object', required: ['extraction', 'mode', 'message'], additionalProperties: false,
-  properties: { extraction: extractionSchema, mode: { type: 'string', enum: OCR_MODES }, message: { type: 'string' } },
+  type: 'object', required: ['extraction', 'sure', 'mode', 'message'], additionalProperties: false,
+  properties: {
+    extraction: extractionSchema, sure: sureSchema, mode: { type: 'string', enum: OCR_MODES }, message: { type: 'string' },
+  },
 } as const;
 export type PassportScan = FromSchema<typeof scanSchema>;
 

@@ -6,15 +6,18 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { parseMrz } from '../../server/src/domain/ocr';
 import { mrzLines, pngWithText } from '../fixtures/passport';
-import { PLAIN_SPECIMEN, specimenPhotos } from '../fixtures/passport-photo';
+import { HARD_SPECIMENS, NAMES_DIFFER_SPECIMEN, PLAIN_SPECIMEN, specimenPhotos } from '../fixtures/passport-photo';
+import { judge } from '../fixtures/scan-verdict';
 import { scanSchema } from '../../contract/uploads';
 import { expectMatches } from './contract';
 import { closeAppsAfterEach, makeApp, signUp, type CookieJar, type TestApp } from './helpers';
 
 let photos: Awaited<ReturnType<typeof specimenPhotos>>;
+let hard: Awaited<ReturnType<typeof specimenPhotos>>;
 let plain: Awaited<ReturnType<typeof specimenPhotos>>[number];
 beforeAll(async () => {
   photos = await specimenPhotos();
+  hard = await specimenPhotos(HARD_SPECIMENS);
   [plain] = await specimenPhotos([PLAIN_SPECIMEN]);
 }, 300_000);
 const today = () => new Date().toISOString().slice(0, 10);
@@ -44,8 +47,19 @@ describe('reading photographed passport pages', () => {
     expect(res.json.extraction).toEqual({
       fullName: 'Asha Devi Rao', passportNumber: 'K1234567', nationality: 'Indian', dob: '1990-04-01', expiry: '2033-06-30', sex: 'F',
     });
+    // A sharp page read cleanly is sure of every field.
+    expect(res.json.sure).toEqual({ fullName: true, passportNumber: true, nationality: true, dob: true, expiry: true, sex: true });
     expectMatches(scanSchema, res.json);
   }, 60_000);
+
+  test('a zone name that disagrees with the name printed on the page is answered, but not as sure', async () => {
+    const jar = await start();
+    const [photo] = await specimenPhotos([NAMES_DIFFER_SPECIMEN]);
+    const res = await ocr(jar, readFileSync(photo.file));
+    expect(res.status).toBe(200);
+    expect(res.json.extraction).toMatchObject({ fullName: 'Aaray Shah', passportNumber: 'K7654321' });
+    expect(res.json.sure).toEqual({ fullName: false, passportNumber: true, nationality: true, dob: true, expiry: true, sex: true });
+  }, 120_000);
 
   test('a page with its zone painted over is unreadable, and so is a photo of nothing', async () => {
     const jar = await start();
@@ -60,22 +74,38 @@ describe('reading photographed passport pages', () => {
     }
   }, 60_000);
 
-  test('over the varied specimens, every page read is read right, most are read, and pages are read in parallel', async () => {
-    const jar = await start({ ocrWorkers: 2, ocrQueue: photos.length, ocrShare: photos.length });
-    const answers = await Promise.all(photos.map(async (p) => ({ p, res: await ocr(jar, readFileSync(p.file)) })));
-    let exact = 0;
+  // A reading may be wrong only where it says it is unsure: a field answered as sure is right.
+  test.each([
+    ['the varied specimens', () => photos],
+    ['glare, shadow, steep and bent pages, 1 MP photos, long names, other layouts', () => hard],
+  ])('over %s, every field answered as sure is right, most pages are read, and pages are read in parallel', async (_set, set) => {
+    const jar = await start({ ocrWorkers: 2, ocrQueue: set().length, ocrShare: set().length });
+    const answers = await Promise.all(set().map(async (p) => ({ p, res: await ocr(jar, readFileSync(p.file)) })));
+    let read = 0;
     for (const { p, res } of answers) {
       if (res.status === 200) {
         expect(res.json.mode).toBe('mrz-ocr');
-        expect(res.json.extraction, p.specimen.name).toEqual(parseMrz(...p.lines, today()));
-        exact++;
+        const judged = judge(res.json, parseMrz(...p.lines, today())!);
+        expect(judged.wrongAsSure, p.specimen.name).toEqual([]);
+        read++;
       } else {
         expect(res.status, p.specimen.name).toBe(422);
         expect(res.json.error).toBe('unreadable');
       }
     }
-    expect(exact).toBeGreaterThan(photos.length / 2);
+    expect(read).toBeGreaterThan(set().length / 2);
   }, 240_000);
+
+  test('pages with a glare streak or a shadow\'s edge across the zone, or bent so that its lines bow, are read', async () => {
+    const jar = await start({ ocrWorkers: 2, ocrQueue: 4 });
+    const lit = hard.filter((p) => ['hard-glare-2', 'hard-shadow-1', 'hard-shadow-3', 'hard-bent-4'].includes(p.specimen.name));
+    expect(lit).toHaveLength(4);
+    const answers = await Promise.all(lit.map(async (p) => ({ p, res: await ocr(jar, readFileSync(p.file)) })));
+    for (const { p, res } of answers) {
+      expect(res.status, p.specimen.name).toBe(200);
+      expect(judge(res.json, parseMrz(...p.lines, today())!).wrongAsSure, p.specimen.name).toEqual([]);
+    }
+  }, 120_000);
 });
 
 describe('zones carried as text', () => {
@@ -88,6 +118,8 @@ describe('zones carried as text', () => {
     const res = await ocr(jar, file());
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({ mode, extraction: { passportNumber: 'K7654321', fullName: 'Priya Shah' } });
+    // Text is not guessed at: every field is sure.
+    expect(Object.values(res.json.sure)).toEqual([true, true, true, true, true, true]);
     expect(res.json.message).toMatch(message);
   });
 });

@@ -164,6 +164,37 @@ describe('passport scan', () => {
     expect(toast()?.textContent).toBe(text);
   });
 
+  test('a field the reader is not sure of is filled and marked for checking, never green', async () => {
+    const ex = { fullName: 'AARAY SHAH', passportNumber: '81234567', nationality: 'Indian', dob: '1990-05-05', expiry: '2032-03-03', sex: 'M' };
+    // A member named without `true` (here nationality's "yes") counts as not sure.
+    const sure = { fullName: false, passportNumber: false, nationality: 'yes', dob: true, expiry: true, sex: true };
+    const b = backend()
+      .on('POST', '/api/uploads', { status: 200, body: { id: 'up-5' } })
+      .on('POST', '/api/ocr/passport', { status: 200, body: { extraction: ex, sure, mode: 'mrz-ocr' } });
+    await open(b);
+    document.getElementById('s1-scan')!.click();
+    await choose(passportFile());
+    await settle();
+    const marked = (cls: string) => [...document.querySelectorAll(`#s1-fields .${cls}`)].map((el) => el.getAttribute('name'));
+    expect(marked('wz-ocr')).toEqual(['dob', 'sex', 'expiry']);
+    expect(marked('wz-ocr-check')).toEqual(['fullName', 'passportNumber', 'nationality']);
+    for (const name of ['fullName', 'passportNumber', 'nationality']) {
+      const el = byName(name);
+      expect(el.value).toBe(ex[name as keyof typeof ex]);
+      const notes = el.getAttribute('aria-describedby')!.split(' ').map((id) => document.getElementById(id)?.textContent);
+      expect(notes).toContain('Check this field against your passport');
+    }
+    // Every scanned member is still saved: the traveller checks the value, the draft keeps it.
+    expect(b.callsTo('PUT', PUT1)[0].body).toMatchObject({ data: { fullName: 'AARAY SHAH', passportNumber: '81234567', ocrMode: 'auto' } });
+    // Once the traveller corrects a field, its mark and its note go.
+    const name = byName('fullName');
+    name.value = 'AARAV SHAH';
+    name.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(name.classList.contains('wz-ocr-check')).toBe(false);
+    expect(document.querySelectorAll('#s1-fields .wz-ocr-check-note')).toHaveLength(2);
+    expect(name.getAttribute('aria-describedby')).not.toContain('_check');
+  });
+
   test('a filler save that fails says the scanned fields are not stored yet', async () => {
     const ex = { fullName: 'ASHA RAO', passportNumber: 'Z9876543' };
     const b = backend()

@@ -8,7 +8,8 @@ import { test, expect, expectAccessible, uniqueEmail } from './fixtures';
 import { mrzLines, pngWithText } from '../fixtures/passport';
 import { PDF, PASSWORD, answer, continueTo, day, hash, pick, question, recordToasts, signUp, toasted } from './road/screens';
 import { passportPhoto } from './road/wizard';
-import { PLAIN_SPECIMEN } from '../fixtures/passport-photo';
+import { NAMES_DIFFER_SPECIMEN, PLAIN_SPECIMEN, specimenPhotos } from '../fixtures/passport-photo';
+import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 const idOf = async (page: Page) => new URLSearchParams((await hash(page)).split('?')[1]).get('id')!;
 
@@ -41,6 +42,37 @@ async function signUpThroughApi(page: Page): Promise<APIRequestContext> {
   })).status()).toBe(201);
   expect((await page.request.post('/api/auth/consent')).status()).toBe(200);
   return page.request;
+}
+
+for (const width of [320, 390]) {
+  test(`a scanned name the reader is not sure of is filled and marked for checking, never green, at ${width} px`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await signUpThroughApi(page);
+    await page.goto('/#/c/home');
+    await page.locator('#start-app').click();
+    await expect(page.getByRole('heading', { name: 'Passport — Primary Applicant' })).toBeVisible();
+    // The page prints AARAV where its zone says AARAY.
+    const [photo] = await specimenPhotos([NAMES_DIFFER_SPECIMEN]);
+    await pick(page, page.locator('#s1-scan'), { name: 'passport.jpg', mimeType: 'image/jpeg', buffer: readFileSync(photo.file) });
+    await toasted(page, 'ok', 'Passport scan: fields auto-filled — please review');
+    const name = page.getByLabel('Full name (as on passport)');
+    await expect(name).toHaveValue('Aaray Shah');
+    await expect(name).toHaveClass(/wz-ocr-check/);
+    await expect(name).not.toHaveClass(/(^|\s)wz-ocr(\s|$)/);
+    await expect(name).not.toHaveCSS('border-top-color', 'rgb(18, 183, 106)');
+    await expect(name).toHaveAccessibleDescription(/Check this field against your passport/);
+    await expect(page.getByText('Check this field against your passport')).toBeVisible();
+    // The fields the checks protect keep the green mark.
+    await expect(page.getByLabel('Passport number')).toHaveClass(/wz-ocr/);
+    await expect(page.getByLabel('Passport number')).toHaveCSS('border-top-color', 'rgb(18, 183, 106)');
+    await accessible(page, `step 1, a scanned field to check, ${width} px`);
+    // With OM_SWEEP_SHOTS set to a folder, the marked screen is kept there to look at.
+    if (process.env.OM_SWEEP_SHOTS) await page.screenshot({ path: `${process.env.OM_SWEEP_SHOTS}/scan-check-${width}.png`, fullPage: true });
+    // Corrected by the traveller, the field is theirs: the mark and its note go.
+    await name.fill('Aarav Shah');
+    await expect(name).not.toHaveClass(/wz-ocr-check/);
+    await expect(page.getByText('Check this field against your passport')).toHaveCount(0);
+  });
 }
 
 test('a new customer fills the six steps, scans a passport, adds a co-applicant, maps an agency and gets the Lite band', async ({ page }) => {

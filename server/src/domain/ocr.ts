@@ -2,9 +2,9 @@
 // digits, the fields read from it, and the zone found in the text a file carries (a PDF's text;
 // the demo files that carry it inside an image). The photo itself is read by server/src/ocr.
 
-import type { PassportExtraction } from '../../../contract/uploads';
+import type { PassportExtraction, ScanSureness } from '../../../contract/uploads';
 
-export type { PassportExtraction };
+export type { PassportExtraction, ScanSureness };
 
 /** The reader's `mode`: the zone as text inside an image file, the demo files' shortcut. */
 export const DEMO_OCR_MODE = 'mrz-demo' as const;
@@ -80,6 +80,15 @@ export function parseMrz(line1: string, line2: string, today: string): PassportE
     dob,
     expiry: exp,
     sex,
+  };
+}
+
+/** Each member marked sure except the ones named: a zone carried as text is sure throughout. */
+export function surenessOf(unsure: readonly (keyof PassportExtraction)[] = []): ScanSureness {
+  const sure = (m: keyof PassportExtraction) => !unsure.includes(m);
+  return {
+    fullName: sure('fullName'), passportNumber: sure('passportNumber'), nationality: sure('nationality'),
+    dob: sure('dob'), expiry: sure('expiry'), sex: sure('sex'),
   };
 }
 

@@ -1,8 +1,8 @@
 // One line of the zone as its 44 character cells. The zone is printed at a fixed pitch, so the
-// ink of a straightened, binarised line falls apart into one mark per character. The filler "<"
-// is the one character shorter than a capital, which tells it from K, L or C whatever the OCR
-// made of it; every other cell takes the OCR's symbol that lies over it.
-import { nearestGlyph } from './glyphs';
+// ink of a straightened, binarised line falls apart into one mark per character. Each cell is
+// read as the nearest OCR-B glyph its position may hold, with how clearly it leads; the filler
+// "<" is also the one character shorter than a capital, which tells it from K, L or C.
+import { rankGlyph } from './glyphs';
 import type { Box, Grey } from './locate';
 
 /** Ink marks of a binarised line (ink 0), left to right, parts of one character joined. */
@@ -61,8 +61,27 @@ export function characterCells(img: Grey, count = 44): Box[] | null {
     const step = (b.x1 - b.x0 + 1) / n;
     for (let i = 0; i < n; i++) split.push({ ...b, x0: Math.round(b.x0 + i * step), x1: Math.round(b.x0 + (i + 1) * step) - 1 });
   }
-  cells = split;
-  return cells.length === count ? cells : null;
+  if (split.length === count) return split;
+  return bySlot(split, count);
+}
+
+/**
+ * Marks gathered into the line's fixed-pitch slots, where a character lost part of its ink (a
+ * glare streak through it) and came apart: each mark joins the slot its centre falls in. Null
+ * when a slot stays empty.
+ */
+function bySlot(marks: Box[], count: number): Box[] | null {
+  const centre = (b: Box) => (b.x0 + b.x1) / 2;
+  const first = centre(marks[0]), pitch = (centre(marks[marks.length - 1]) - first) / (count - 1);
+  if (!(pitch > 0)) return null;
+  const slots: (Box | null)[] = new Array(count).fill(null);
+  for (const b of marks) {
+    const i = Math.round((centre(b) - first) / pitch);
+    if (i < 0 || i >= count) return null;
+    const s = slots[i];
+    slots[i] = s ? { x0: Math.min(s.x0, b.x0), x1: Math.max(s.x1, b.x1), y0: Math.min(s.y0, b.y0), y1: Math.max(s.y1, b.y1) } : { ...b };
+  }
+  return slots.every((b) => b !== null) ? (slots as Box[]) : null;
 }
 
 /**
@@ -86,40 +105,67 @@ export function isFiller(img: Grey, cell: Box, capital: number): boolean {
 
 export interface Symbol { text: string; confidence: number; bbox: Box }
 
-interface Reading { ch: string; confidence: number }
-
-/** The symbol of one reading that covers most of a cell. */
-function over(cell: Box, symbols: Symbol[]): Reading | null {
+/** The symbol of the general model's reading that covers most of a cell. */
+function over(cell: Box, symbols: readonly Symbol[]): string | null {
   let best: Symbol | null = null, bestOverlap = 0;
   for (const s of symbols) {
     const overlap = Math.min(cell.x1, s.bbox.x1) - Math.max(cell.x0, s.bbox.x0);
     if (overlap > bestOverlap || (overlap === bestOverlap && best && s.confidence > best.confidence)) { best = s; bestOverlap = overlap; }
   }
-  return best && bestOverlap > 0 ? { ch: best.text, confidence: best.confidence } : null;
+  return best && bestOverlap > 0 ? best.text : null;
 }
 
 /** What a position of the zone may hold. */
 export type CellClass = 'letters' | 'digits' | 'mixed';
 
-const DIGIT_GLYPHS = [...'0123456789'];
-const ALNUM_GLYPHS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'];
+const CANDIDATES: Record<CellClass, string[]> = {
+  letters: [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ<'],
+  digits: [...'0123456789'],
+  mixed: [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789<'],
+};
 
 /**
- * The line's text from its cells: "<" where the mark is a filler's (never in a digits-only
- * position); letters as Tesseract read them; digits, and the numbers' letters-or-digits, by the
- * nearest OCR-B glyph, which tells 0 from O and 6 from G better than the English model does.
- * Null when a letter cell is covered by no symbol.
+ * How far the nearest glyph must stand ahead of the runner-up for a character to count as
+ * recognised clearly. Right readings of the specimens stand well above it; misreadings below.
  */
-export function cellText(img: Grey, cells: Box[], letters: Symbol[], classOf: (cell: number) => CellClass = () => 'letters'): string | null {
+export const CLEAR_MARGIN = 0.2;
+
+/** A glyph lead past which the general model's other reading no longer casts doubt. */
+export const OUTWEIGHS = 0.5;
+
+/**
+ * One character of a line: the glyph it is nearest to, whether its lead is clear, and the
+ * characters it may be instead (the glyphs within the clear margin of it).
+ */
+export interface CellReading { ch: string; clear: boolean; rivals: string[] }
+
+/**
+ * The line's characters by the nearest OCR-B glyph of their position's class, fillers included:
+ * the filler's shape (a point at mid height on the left, no stem) must agree with its glyph. The
+ * general model's symbols, where given, are a second opinion: a cell it reads otherwise is not clear.
+ */
+export function readCells(img: Grey, cells: readonly Box[], classOf: (cell: number) => CellClass, opinion: readonly Symbol[] = []): CellReading[] {
   const capital = quantile(cells.map((b) => b.y1 - b.y0 + 1), 0.9);
-  let text = '';
-  for (const [i, cell] of cells.entries()) {
+  return cells.map((cell, i) => {
     const kind = classOf(i);
-    if (kind !== 'digits' && isFiller(img, cell, capital)) { text += '<'; continue; }
-    if (kind !== 'letters') { text += nearestGlyph(img, cell, kind === 'digits' ? DIGIT_GLYPHS : ALNUM_GLYPHS); continue; }
-    const chosen = over(cell, letters);
-    if (!chosen) return null;
-    text += chosen.ch;
-  }
-  return text;
+    const ranked = rankGlyph(img, cell, CANDIDATES[kind], CLEAR_MARGIN);
+    let { ch, margin } = ranked;
+    const rivals = [...ranked.rivals];
+    if (kind !== 'digits') {
+      const filler = isFiller(img, cell, capital);
+      // Shape and glyph disagree about a filler: take the shape, but not as clear.
+      if (filler !== (ch === '<')) {
+        rivals.push(ch);
+        ch = filler ? '<' : ranked.second;
+        margin = 0;
+      }
+    }
+    const other = opinion.length ? over(cell, opinion) : null;
+    // The general model often takes "<" for K, L or C; only a letter against a letter counts.
+    // A glyph far ahead of its runner-up outweighs it: the general model misreads a steep or soft
+    // line more often than the typeface's own shapes do.
+    const disagrees = other !== null && /[A-Z]/.test(other) && ch !== '<' && other !== ch && margin < OUTWEIGHS;
+    if (disagrees) rivals.push(other);
+    return { ch, clear: margin >= CLEAR_MARGIN && !disagrees, rivals: rivals.filter((r) => r !== ch) };
+  });
 }

@@ -1,6 +1,7 @@
-// Tells look-alike characters of the zone apart by their shape in the OCR-B typeface (0 from O,
-// 1 from I, 6 from G…), where Tesseract's English model often takes one for the other. A cell's
-// ink, scaled to a small grid, is compared with each candidate's template drawn from the font.
+// Recognises the zone's characters by their shape in the OCR-B typeface, where Tesseract's
+// English model often takes one for another (a filler for K, 6 for G). A cell's ink, scaled to a
+// small grid, is compared with each candidate's templates drawn from the font, and the nearest
+// is ranked against the rest.
 import type { Box, Grey } from './locate';
 import TEMPLATES from './ocr-b-glyphs.json';
 
@@ -34,13 +35,20 @@ function distance(a: Glyph, b: Glyph): number {
   return d + 40 * (a.aspect - b.aspect) ** 2;
 }
 
-/** Which of the candidates the cell's shape is nearest to. */
-export function nearestGlyph(img: Grey, box: Box, candidates: readonly string[]): string {
+/** The nearest candidate, the runner-up, and how far apart they are (0: a tie, 1: no contest). */
+export interface Ranked {
+  ch: string; second: string; margin: number;
+  /** Candidates, the nearest aside, whose distance is within `within` of the nearest one's. */
+  rivals: string[];
+}
+
+/** Ranks the candidates by how near the cell's shape is to each one's templates. */
+export function rankGlyph(img: Grey, box: Box, candidates: readonly string[], within: number): Ranked {
   const g = glyphOf(img, box);
-  let best = candidates[0], bestD = Infinity;
-  for (const c of candidates) {
-    const d = Math.min(...(templates[c] ?? []).map((t) => distance(g, t)));
-    if (d < bestD) { bestD = d; best = c; }
-  }
-  return best;
+  const scored = candidates.map((c) => ({ c, d: Math.min(...(templates[c] ?? []).map((t) => distance(g, t))) })).sort((a, b) => a.d - b.d);
+  const [first, next = first] = scored;
+  const margin = next === first ? 1 : next.d === 0 ? 0 : (next.d - first.d) / next.d;
+  // A rival's lead is under `within`: its distance is less than the nearest's / (1 − within).
+  const rivals = scored.slice(1).filter((s) => s.d * (1 - within) < first.d).map((s) => s.c);
+  return { ch: first.c, second: next.c, margin, rivals };
 }

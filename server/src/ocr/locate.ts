@@ -2,13 +2,18 @@
 // their local background, the page's turn from how the marks line up, chains of marks that run
 // side by side, and the pair of long chains spaced like the zone's two lines. Pure: pixels in,
 // geometry out.
+import { inkMask } from './light';
 
 export interface Grey { width: number; height: number; data: Uint8Array }
 /** A rectangle of the image, in pixels, both ends included. */
 export interface Box { x0: number; x1: number; y0: number; y1: number }
 
-/** One line of the zone: its centre line from the first to the last character, and its height. */
-export interface ZoneLine { x0: number; y0: number; x1: number; y1: number; height: number; marks: number }
+/**
+ * One line of the zone: its centre line from the first to the last character, its height, and
+ * how far its middle bows off the straight chord between them (a page bent near the spine), in
+ * pixels towards the line's lower side.
+ */
+export interface ZoneLine { x0: number; y0: number; x1: number; y1: number; height: number; marks: number; sag: number }
 
 export interface Zone {
   lines: [ZoneLine, ZoneLine];
@@ -180,6 +185,19 @@ function chains(marks: Mark[]): Mark[][] {
 
 interface Row { marks: Mark[]; u0: number; u1: number; a: number; b: number; h: number; count: number }
 
+/** How a row's marks bow off its straight line: their offsets fitted as q·(u − middle)² + e. */
+function bowOf(row: Row, middle: number): { q: number; e: number } {
+  let sw = 0, sx = 0, sxx = 0, sy = 0, sxy = 0;
+  for (const m of row.marks) {
+    const u = (m.u0 + m.u1) / 2, w = m.u1 - m.u0 + 1;
+    const x = (u - middle) ** 2, y = m.vc - (row.a + row.b * u);
+    sw += w; sx += w * x; sxx += w * x * x; sy += w * y; sxy += w * x * y;
+  }
+  const den = sw * sxx - sx * sx;
+  const q = den === 0 ? 0 : (sw * sxy - sx * sy) / den;
+  return { q, e: (sy - q * sx) / sw };
+}
+
 /** A chain as a row: a straight centre line v = a + b·u fitted through its marks, and its height. */
 function rowOf(marks: Mark[]): Row {
   let su = 0, sv = 0, suu = 0, suv = 0, sw = 0;
@@ -199,11 +217,19 @@ function rowOf(marks: Mark[]): Row {
   };
 }
 
+/**
+ * How ink is told from the page: `even`, darker than the mean around it (sharp and fast where
+ * the light is even); `local`, below the page's own level by a share of the contrast near it
+ * (where a glare streak or a shadow's edge crosses the zone).
+ */
+export type Lighting = 'even' | 'local';
+
 /** Locates the zone on a grey image about 1 000 pixels across; null when there is none. */
-export function findZone(img: Grey): Zone | null {
+export function findZone(img: Grey, lighting: Lighting = 'even'): Zone | null {
   const { width: w, height: h } = img;
   const r = Math.max(8, Math.round(Math.min(w, h) / 40));
-  const mask = darkMask(img, r);
+  const mask = lighting === 'even' ? darkMask(img, r)
+    : inkMask(img, { stroke: Math.max(3, Math.round(r / 3)), reachX: Math.round(r / 2), reachY: Math.round(r / 2), share: 0.4, floor: 12, relativeFloor: 0.1 });
   const { labels, boxes } = label(mask, w, h);
   const maxH = h / 12;
   const keep = (m: Mark) => m.n >= 4 && m.y1 - m.y0 + 1 <= maxH && m.x1 - m.x0 + 1 <= w / 3 && m.y1 - m.y0 >= 2;
@@ -246,8 +272,13 @@ export function findZone(img: Grey): Zone | null {
   if (!best) return null;
   const toImage = (u: number, v: number) => ({ x: u * c - v * s, y: u * s + v * c });
   const lineOf = (row: Row, u0: number, u1: number): ZoneLine => {
-    const p = toImage(u0, row.a + row.b * u0), q = toImage(u1, row.a + row.b * u1);
-    return { x0: p.x, y0: p.y, x1: q.x, y1: q.y, height: row.h, marks: row.marks.length };
+    const fitted = bowOf(row, (u0 + u1) / 2);
+    // A bow of less than a quarter of the line's height is the marks' own scatter, and harmless.
+    const bowed = Math.abs(fitted.q) * ((u1 - u0) / 2) ** 2 >= 0.25 * row.h;
+    const bow = bowed ? fitted : { q: 0, e: 0 };
+    const v = (u: number) => row.a + row.b * u + bow.q * (u - (u0 + u1) / 2) ** 2 + bow.e;
+    const p = toImage(u0, v(u0)), q = toImage(u1, v(u1));
+    return { x0: p.x, y0: p.y, x1: q.x, y1: q.y, height: row.h, marks: row.marks.length, sag: -bow.q * ((u1 - u0) / 2) ** 2 };
   };
   // The two lines are equally long: take their common extent.
   const u0 = Math.min(best.a.u0, best.b.u0), u1 = Math.max(best.a.u1, best.b.u1);
@@ -266,25 +297,30 @@ export function findZone(img: Grey): Zone | null {
 }
 
 /**
- * Samples one line of the zone out of the photo, straightened: `scale` output pixels per photo
- * pixel, `pad` heights of margin around it. Reversed for a page upside down.
+ * Samples a band along one line of the zone out of the photo, straightened and scaled so that the
+ * line's characters are `targetHeight` tall: from `above` line heights above the line's centre to
+ * `below` under it, and `side` heights beyond either end. Turned round for a page upside down.
  */
-export function sampleLine(img: Grey, line: ZoneLine, targetHeight: number, reversed: boolean): Grey {
+export function sampleBand(img: Grey, line: ZoneLine, targetHeight: number, reversed: boolean, above: number, below: number, side: number): Grey {
   let { x0, y0, x1, y1 } = line;
   if (reversed) [x0, y0, x1, y1] = [x1, y1, x0, y0];
   const len = Math.hypot(x1 - x0, y1 - y0);
   const dx = (x1 - x0) / len, dy = (y1 - y0) / len;
   const nx = -dy, ny = dx;
   const scale = targetHeight / line.height;
-  const marginU = 0.8 * line.height, marginV = 0.85 * line.height;
+  const marginU = side * line.height;
+  // Turned round, the line's lower side is the other way.
+  const sag = reversed ? -line.sag : line.sag;
   const width = Math.round((len + 2 * marginU) * scale);
-  const height = Math.round(2 * marginV * scale);
+  const height = Math.round((above + below) * line.height * scale);
   const out = new Uint8Array(width * height);
   for (let j = 0; j < height; j++) {
-    const v = j / scale - marginV;
+    const v = j / scale - above * line.height;
     for (let i = 0; i < width; i++) {
       const u = i / scale - marginU;
-      const x = x0 + u * dx + v * nx, y = y0 + u * dy + v * ny;
+      // Follows the bow: the chord's offset at u, a parabola through both ends.
+      const t = u / len, w = v + 4 * sag * t * (1 - t);
+      const x = x0 + u * dx + w * nx, y = y0 + u * dy + w * ny;
       const xi = Math.floor(x), yi = Math.floor(y);
       if (xi < 0 || yi < 0 || xi + 1 >= img.width || yi + 1 >= img.height) { out[j * width + i] = 255; continue; }
       const fx = x - xi, fy = y - yi, p = yi * img.width + xi;
@@ -296,12 +332,23 @@ export function sampleLine(img: Grey, line: ZoneLine, targetHeight: number, reve
   return { width, height, data: out };
 }
 
-/** Black ink on white from a straightened line: darker than its neighbourhood by a clear margin. */
-export function binarise(img: Grey, radius: number): Grey {
-  const smooth = boxMean(img, 1);
-  const mean = boxMean(img, radius);
+/** One line of the zone, straightened, its characters `targetHeight` tall. */
+export const sampleLine = (img: Grey, line: ZoneLine, targetHeight: number, reversed: boolean): Grey =>
+  sampleBand(img, line, targetHeight, reversed, 0.85, 0.85, 0.8);
+
+/** Black ink on white from a straightened line whose characters are `lineHeight` tall. */
+export function binarise(img: Grey, lineHeight: number, lighting: Lighting = 'even'): Grey {
   const out = new Uint8Array(img.data.length);
-  for (let i = 0; i < out.length; i++) out[i] = smooth[i] < mean[i] * 0.85 && mean[i] - smooth[i] > 12 ? 0 : 255;
+  if (lighting === 'even') {
+    // Darker than the neighbourhood by a clear margin.
+    const smooth = boxMean(img, 1);
+    const mean = boxMean(img, lineHeight);
+    for (let i = 0; i < out.length; i++) out[i] = smooth[i] < mean[i] * 0.85 && mean[i] - smooth[i] > 12 ? 0 : 255;
+  } else {
+    // The contrast is taken over the line's whole height but only a little way along it, so that
+    // a glare streak or a shadow's edge across the line moves the threshold where it falls.
+    const ink = inkMask(img, { stroke: Math.max(3, Math.round(lineHeight * 0.3)), reachX: Math.round(lineHeight * 0.25), reachY: img.height, share: 0.4, floor: 10, relativeFloor: 0.12 });
+    for (let i = 0; i < out.length; i++) out[i] = ink[i] ? 0 : 255;
+  }
   return { width: img.width, height: img.height, data: out };
 }
-

@@ -4,6 +4,7 @@
 // many scans in flight is told to wait while others are still taken. A scan that runs past its
 // time limit ends its thread, which is replaced.
 import { Worker } from 'node:worker_threads';
+import type { Member } from './certainty';
 
 export interface PoolOptions {
   /** Threads reading at once. */
@@ -19,7 +20,7 @@ export interface PoolOptions {
 }
 
 export type ScanOutcome =
-  | { kind: 'read'; lines: [string, string] }
+  | { kind: 'read'; lines: [string, string]; unsure: Member[] }
   | { kind: 'unreadable' }
   | { kind: 'timeout' }
   | { kind: 'busy' }
@@ -84,13 +85,13 @@ export class OcrPool {
     });
     const slot: Slot = { worker, ready: false, job: null, timer: null };
     this.slots.push(slot);
-    worker.on('message', (msg: { ready?: true; id?: number; lines?: [string, string] | null }) => {
+    worker.on('message', (msg: { ready?: true; id?: number; lines?: [string, string] | null; unsure?: Member[] }) => {
       if (msg.ready) {
         slot.ready = true;
       } else if (slot.job && msg.id === slot.job.id) {
         const job = slot.job;
         this.release(slot);
-        job.done(msg.lines ? { kind: 'read', lines: msg.lines } : { kind: 'unreadable' });
+        job.done(msg.lines ? { kind: 'read', lines: msg.lines, unsure: msg.unsure ?? [] } : { kind: 'unreadable' });
       }
       this.dispatch();
     });

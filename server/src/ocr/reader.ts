@@ -1,14 +1,17 @@
 // The passport reader proper: decode the photo (turned upright by its EXIF orientation), find
-// the zone, cut each line out straight, read it (letters with Tesseract's English model, digits
-// and numbers by their OCR-B glyphs), and put the reading right by the zone's rules. Runs inside
-// a worker thread of the pool.
+// the zone, cut each line out straight, read every character by its OCR-B glyph (Tesseract's
+// English model a second opinion on the names), put the reading right by the zone's rules, and
+// say which fields it is sure of, the names checked against the ones printed above the zone.
+// Runs inside a worker thread of the pool.
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import sharp from 'sharp';
 import { createWorker, OEM, PSM, type Worker as Tesseract } from 'tesseract.js';
-import { cellText, characterCells, type CellClass, type Symbol } from './cells';
+import { characterCells, readCells, type CellClass, type CellReading, type Symbol } from './cells';
+import { unsureMembers, type Member } from './certainty';
 import { correctZone } from './correct';
-import { binarise, findZone, sampleLine, shrink, type Grey, type ZoneLine } from './locate';
+import { binarise, findZone, sampleBand, sampleLine, shrink, type Grey, type Lighting, type ZoneLine } from './locate';
+import { namesAgree } from './printed';
 import { MAX_PIXELS } from './guard';
 
 // The English model installed from npm: nothing is fetched at run time.
@@ -19,6 +22,15 @@ const ZONE_CHARACTERS = LETTERS + '0123456789';
 // letters; dates and check digits digits (the personal number's check digit may be a filler).
 const line2Class = (i: number): CellClass =>
   i < 9 || (i >= 28 && i < 42) ? 'mixed' : (i >= 10 && i < 13) || i === 20 ? 'letters' : i === 42 ? 'mixed' : 'digits';
+// Line 1 ("P", the type, the issuing state, the names) holds letters and fillers only.
+const line1Class = (): CellClass => 'letters';
+const LIGHTINGS: readonly Lighting[] = ['even', 'local'];
+/** Height of a zone character in the band cut out above the zone: its printed names about 25 px tall. */
+const PRINTED_HEIGHT = 30;
+/** How far above the zone's first line (in its heights) the band of printed text reaches. */
+const PRINTED_ABOVE = 28;
+// Capitals only: names are printed in capitals, and a lower-case l would stand for an I.
+const PRINTED_CHARACTERS = "ABCDEFGHIJKLMNOPQRSTUVWXYZ-' ";
 /** Long side the photo is worked on at; the app sends about this much. */
 const WORK_SIDE = 2000;
 /** Long side the zone is searched for at. */
@@ -26,7 +38,15 @@ const SEARCH_SIDE = 1000;
 /** Height of a character as handed to Tesseract. */
 const LINE_HEIGHT = 40;
 
-export interface Reading { lines: [string, string]; raw: [string, string] }
+export interface Reading {
+  lines: [string, string];
+  raw: [string, string];
+  /** The extraction members the reader is not sure of. */
+  unsure: Member[];
+}
+
+/** One line as read: its text, and its cells' readings when the line fell into its 44 cells. */
+interface LineRead { text: string; cells: CellReading[] | null }
 
 export interface Reader {
   read(file: Uint8Array): Promise<Reading | null>;
@@ -48,13 +68,13 @@ async function decode(file: Uint8Array): Promise<Grey> {
 
 const scaled = (l: ZoneLine, k: number): ZoneLine => {
   const o = (k - 1) / 2;
-  return { ...l, x0: l.x0 * k + o, y0: l.y0 * k + o, x1: l.x1 * k + o, y1: l.y1 * k + o, height: l.height * k };
+  return { ...l, x0: l.x0 * k + o, y0: l.y0 * k + o, x1: l.x1 * k + o, y1: l.y1 * k + o, height: l.height * k, sag: l.sag * k };
 };
 
 const PAD = 16;
 
-async function lineStrip(img: Grey, line: ZoneLine, reversed: boolean): Promise<{ strip: Grey; png: Buffer }> {
-  const strip = binarise(sampleLine(img, line, LINE_HEIGHT, reversed), LINE_HEIGHT);
+async function lineStrip(img: Grey, line: ZoneLine, reversed: boolean, lighting: Lighting): Promise<{ strip: Grey; png: Buffer }> {
+  const strip = binarise(sampleLine(img, line, LINE_HEIGHT, reversed), LINE_HEIGHT, lighting);
   const png = await sharp(Buffer.from(strip.data.buffer, strip.data.byteOffset, strip.data.length), { raw: { width: strip.width, height: strip.height, channels: 1 } })
     .extend({ top: PAD, bottom: PAD, left: PAD, right: PAD, background: '#ffffff' })
     .png({ compressionLevel: 1 })
@@ -69,7 +89,7 @@ export async function createReader(): Promise<Reader> {
     user_defined_dpi: '300',
   });
   const symbolsOf = async (png: Buffer, whitelist: string): Promise<{ text: string; symbols: Symbol[] }> => {
-    await tesseract.setParameters({ tessedit_char_whitelist: whitelist });
+    await tesseract.setParameters({ tessedit_char_whitelist: whitelist, tessedit_pageseg_mode: PSM.SINGLE_LINE });
     const { data } = await tesseract.recognize(png, {}, { text: true, blocks: true });
     const symbols: Symbol[] = [];
     for (const block of data.blocks ?? []) for (const para of block.paragraphs) for (const l of para.lines) for (const w of l.words) {
@@ -77,30 +97,49 @@ export async function createReader(): Promise<Reader> {
     }
     return { text: data.text.replace(/\s+/g, ''), symbols };
   };
-  // A line's text by its character cells where they can be told apart, else as Tesseract read it.
-  const ocr = async ({ strip, png }: { strip: Grey; png: Buffer }, line: 1 | 2): Promise<string> => {
-    const read = await symbolsOf(png, line === 1 ? LETTERS : ZONE_CHARACTERS);
+  // A line by its character cells' OCR-B glyphs where the cells can be told apart, else as the
+  // general model read it. Line 1's names take the general model as a second opinion.
+  const ocr = async ({ strip, png }: { strip: Grey; png: Buffer }, line: 1 | 2): Promise<LineRead> => {
     const cells = characterCells(strip);
-    if (!cells) return read.text;
-    if (line === 1) return cellText(strip, cells, read.symbols) ?? read.text;
-    // Line 2's letters (nationality, sex) come from a reading of letters only.
-    const letters = await symbolsOf(png, LETTERS);
-    return cellText(strip, cells, letters.symbols, line2Class) ?? read.text;
+    if (!cells) return { text: (await symbolsOf(png, line === 1 ? LETTERS : ZONE_CHARACTERS)).text, cells: null };
+    const opinion = line === 1 ? (await symbolsOf(png, LETTERS)).symbols : [];
+    const read = readCells(strip, cells, line === 1 ? line1Class : line2Class, opinion);
+    return { text: read.map((c) => c.ch).join(''), cells: read };
+  };
+  // The page's own print above the zone, where the names stand in plain type.
+  // Given grey: the general model reads plain print better from its own thresholds than from ours.
+  const printedText = async (img: Grey, line1: ZoneLine, reversed: boolean): Promise<string> => {
+    const band = sampleBand(img, line1, PRINTED_HEIGHT, reversed, PRINTED_ABOVE, -1.3, 0.2);
+    const png = await sharp(Buffer.from(band.data.buffer, band.data.byteOffset, band.data.length), { raw: { width: band.width, height: band.height, channels: 1 } })
+      .png({ compressionLevel: 1 }).toBuffer();
+    await tesseract.setParameters({ tessedit_char_whitelist: PRINTED_CHARACTERS, tessedit_pageseg_mode: PSM.SPARSE_TEXT });
+    return (await tesseract.recognize(png)).data.text;
   };
   return {
     async read(file) {
       const img = await decode(file);
       const k = Math.max(1, Math.round(Math.max(img.width, img.height) / SEARCH_SIDE));
-      const zone = findZone(shrink(img, k));
-      if (!zone) return null;
-      const [top, bottom] = zone.lines.map((l) => scaled(l, k));
-      // The page's way up comes from where its other text lies; the other way is tried next.
-      for (const reversed of zone.upright ? [false, true] : [true, false]) {
-        const [first, second] = reversed ? [bottom, top] : [top, bottom];
-        const p1 = await lineStrip(img, first, reversed), p2 = await lineStrip(img, second, reversed);
-        const raw: [string, string] = [await ocr(p1, 1), await ocr(p2, 2)];
-        const lines = correctZone(...raw);
-        if (lines) return { lines, raw };
+      const search = shrink(img, k);
+      // Even light first, the quick and usual case; a zone not read so is looked for again with
+      // thresholds that follow the light along it.
+      for (const lighting of LIGHTINGS) {
+        const zone = findZone(search, lighting);
+        if (!zone) continue;
+        const [top, bottom] = zone.lines.map((l) => scaled(l, k));
+        // The page's way up comes from where its other text lies; the other way is tried next.
+        for (const reversed of zone.upright ? [false, true] : [true, false]) {
+          const [first, second] = reversed ? [bottom, top] : [top, bottom];
+          const p1 = await lineStrip(img, first, reversed, lighting), p2 = await lineStrip(img, second, reversed, lighting);
+          const read = [await ocr(p1, 1), await ocr(p2, 2)];
+          const raw: [string, string] = [read[0].text, read[1].text];
+          const lines = correctZone(...raw);
+          if (!lines) continue;
+          const cells = [read[0].cells, read[1].cells] as const;
+          const unsure = unsureMembers(lines, cells);
+          // The printed names can only take certainty away: read them only where there is some.
+          if (unsure.includes('fullName')) return { lines, raw, unsure };
+          return { lines, raw, unsure: unsureMembers(lines, cells, namesAgree(lines[0], await printedText(img, first, reversed))) };
+        }
       }
       return null;
     },

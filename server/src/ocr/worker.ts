@@ -8,10 +8,10 @@ const reader = await createReader();
 port.on('message', async (job: { id: number; file: Uint8Array }) => {
   try {
     const reading = await reader.read(job.file);
-    port.postMessage({ id: job.id, lines: reading?.lines ?? null });
+    port.postMessage({ id: job.id, lines: reading?.lines ?? null, unsure: reading?.unsure ?? [] });
   } catch {
     // A file the decoder gives up on is unreadable, like a photo without a zone.
-    port.postMessage({ id: job.id, lines: null });
+    port.postMessage({ id: job.id, lines: null, unsure: [] });
   }
 });
 port.postMessage({ ready: true });

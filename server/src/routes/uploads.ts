@@ -9,7 +9,7 @@ import { removeUploadFile, streamUploadFile, writeUploadFile, type StreamedFile 
 import { uploadStore } from '../db/uploads';
 import { todayOf } from '../domain/dates';
 import { MAX_FILE_BYTES, decodeBase64, displayName, sniffKind, type FileKind } from '../domain/files';
-import { DEMO_OCR_MODE, IMAGE_OCR_MODE, TEXT_OCR_MODE, parseMrz, readPassport } from '../domain/ocr';
+import { DEMO_OCR_MODE, IMAGE_OCR_MODE, TEXT_OCR_MODE, parseMrz, readPassport, surenessOf } from '../domain/ocr';
 import { inspectImage, type ImageVerdict } from '../ocr/guard';
 import { OcrPool } from '../ocr/pool';
 import { HttpError, validationError } from '../http/errors';
@@ -193,8 +193,8 @@ export default async function uploadRoutes(root: FastifyInstance): Promise<void>
     const fromText = readPassport(data, today);
     if (fromText) {
       return kind === 'application/pdf'
-        ? { extraction: fromText, mode: TEXT_OCR_MODE, message: READ_OCR_MESSAGE }
-        : { extraction: fromText, mode: DEMO_OCR_MODE, message: DEMO_OCR_MESSAGE };
+        ? { extraction: fromText, sure: surenessOf(), mode: TEXT_OCR_MODE, message: READ_OCR_MESSAGE }
+        : { extraction: fromText, sure: surenessOf(), mode: DEMO_OCR_MODE, message: DEMO_OCR_MESSAGE };
     }
     if (kind === 'application/pdf') throw new HttpError(422, 'unreadable', { message: NO_MRZ_MESSAGE });
     // Refused before anything decodes it: too many pixels, a size its data cannot hold, a file cut short.
@@ -204,6 +204,6 @@ export default async function uploadRoutes(root: FastifyInstance): Promise<void>
     if (outcome.kind === 'busy' || outcome.kind === 'own_share') refuseScan(outcome.kind);
     const extraction = outcome.kind === 'read' ? parseMrz(...outcome.lines, today) : null;
     if (!extraction) throw new HttpError(422, 'unreadable', { message: NO_MRZ_MESSAGE });
-    return { extraction, mode: IMAGE_OCR_MODE, message: READ_OCR_MESSAGE };
+    return { extraction, sure: surenessOf(outcome.kind === 'read' ? outcome.unsure : []), mode: IMAGE_OCR_MODE, message: READ_OCR_MESSAGE };
   }
 }

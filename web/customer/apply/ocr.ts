@@ -35,6 +35,14 @@ export function ocrFills(ex: PassportExtraction | Record<string, unknown>, map: 
   return out;
 }
 
+/** The text beside a field the reader filled but is not sure of. */
+export const OCR_CHECK_TEXT = 'Check this field against your passport';
+
+/** The form fields of a map whose member the reader is not sure of. */
+export function ocrCheckFields(unsure: ReadonlySet<string>, map: FillMap): Set<string> {
+  return new Set(map.filter(([member]) => unsure.has(member)).map(([, fieldName]) => fieldName));
+}
+
 /** The draft the step-1 filler saves: the filled members only, the stored scan, and the OCR mark. */
 export function step1OcrDraft(fills: readonly [string, string][], uploadId: string | null): Record<string, unknown> {
   const data: Record<string, unknown> = Object.fromEntries(fills);

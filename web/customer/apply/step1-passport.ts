@@ -5,7 +5,7 @@ import type { ApplicationRecord, PassportExtraction, Step1Record } from './model
 import { current, navButtons, paint, save, stillShown } from './frame';
 import { STEP_COLLECTORS, STEP_RENDERERS, STEP_WIRERS, type StepReader } from './registry';
 import { SEX_OPTIONS, buildStep1, modeOf } from './passport';
-import { STEP1_OCR_FILL, ocrFills, step1OcrDraft } from './ocr';
+import { OCR_CHECK_TEXT, STEP1_OCR_FILL, ocrCheckFields, ocrFills, step1OcrDraft } from './ocr';
 import { todayUTC } from './dates';
 import { yesNo } from './pieces';
 import { runOcr } from './uploads';
@@ -94,15 +94,42 @@ export function redrawStep1(): void {
   if (typed) restoreForm(document.getElementById('s1-fields'), typed);
 }
 
-/** Puts a scan's extraction into step 1, marks the filled fields and saves them as a draft. */
-export function fillStep1FromOcr(a: ApplicationRecord, ex: PassportExtraction, uploadId: string | null): void {
+/**
+ * Marks a filled field the reader is not sure of, with a note read out with the field, until the
+ * customer changes it or the screen is drawn again.
+ */
+function markForChecking(el: HTMLInputElement | HTMLSelectElement): void {
+  const id = `${el.id}_check`;
+  el.classList.add('wz-ocr-check');
+  if (!document.getElementById(id)) {
+    const note = document.createElement('div');
+    note.className = 'wz-ocr-check-note';
+    note.id = id;
+    note.textContent = OCR_CHECK_TEXT;
+    el.insertAdjacentElement('afterend', note);
+    el.setAttribute('aria-describedby', `${el.getAttribute('aria-describedby') ?? ''} ${id}`.trim());
+  }
+  el.addEventListener('input', () => {
+    el.classList.remove('wz-ocr-check');
+    document.getElementById(id)?.remove();
+    el.setAttribute('aria-describedby', (el.getAttribute('aria-describedby') ?? '').split(' ').filter((d) => d !== id).join(' '));
+  }, { once: true });
+}
+
+/**
+ * Puts a scan's extraction into step 1, marks the filled fields (green where the reader is sure,
+ * for checking where it is not) and saves them as a draft.
+ */
+export function fillStep1FromOcr(a: ApplicationRecord, ex: PassportExtraction, uploadId: string | null, unsure: ReadonlySet<string> = new Set()): void {
   const root = document.getElementById('s1-fields');
   const fills = ocrFills(ex, STEP1_OCR_FILL);
+  const check = ocrCheckFields(unsure, STEP1_OCR_FILL);
   for (const [name, value] of fills) {
     const el = root?.querySelector<HTMLInputElement | HTMLSelectElement>(`[name="${name}"]`);
     if (!el) continue;
     el.value = value;
-    el.classList.add('wz-ocr');
+    if (check.has(name)) markForChecking(el);
+    else el.classList.add('wz-ocr');
   }
   // Filling sets values directly, so no change event starts the autosave.
   void save(1, step1OcrDraft(fills, uploadId), false).then((r) => {
@@ -127,7 +154,7 @@ export function wireStep1(a: ApplicationRecord): void {
   const scan = document.getElementById('s1-scan');
   scan?.addEventListener('click', () => {
     const nonce = OMC.renderNonce;
-    void runOcr((ex, uploadId) => fillStep1FromOcr(current.app, ex, uploadId), nonce, scan);
+    void runOcr((ex, uploadId, unsure) => fillStep1FromOcr(current.app, ex, uploadId, unsure), nonce, scan);
   });
   if (modeOf(s1Of(a)) === 'multi') wireCoApplicants(a, redrawStep1);
 }

@@ -44,12 +44,12 @@ async function upload(file: File) {
 }
 
 /**
- * The passport scan: pick, store, read. Hands the extraction and the scan's upload id (or
- * null when storing it failed) to `onFields`. When the screen drawn at `nonce` is gone by
+ * The passport scan: pick, store, read. Hands the extraction, the scan's upload id (or
+ * null when storing it failed) and the members the reader is not sure of to `onFields`. When the screen drawn at `nonce` is gone by
  * the time the reading arrives, the answer is dropped.
  */
 export async function runOcr(
-  onFields: (ex: PassportExtraction, uploadId: string | null) => void,
+  onFields: (ex: PassportExtraction, uploadId: string | null, unsure: ReadonlySet<string>) => void,
   nonce: number,
   btn?: HTMLElement | null,
 ): Promise<void> {
@@ -75,7 +75,7 @@ export async function runOcr(
   }
   const t = ocrReaderToast(scan.mode);
   OMC.toast(t.text, t.kind);
-  onFields(scan.extraction, stored ? stored.id : null);
+  onFields(scan.extraction, stored ? stored.id : null, scan.unsure);
 }
 
 /** An upload row for form field `name`: the stored id travels in a hidden field of that name. */

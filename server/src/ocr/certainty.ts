@@ -1,0 +1,85 @@
+// Which fields of a zone reading the reader is sure of. A check digit protects its field against
+// one misread character, except where the misreading has the same check value (S and 8, G and 6);
+// names, sex and nationality have no check at all. A field is sure only where the checks protect
+// it or every character of it was recognised with a clear margin.
+import { checkDigit, type PassportExtraction } from '../domain/ocr';
+import type { CellReading } from './cells';
+
+export type Member = keyof PassportExtraction;
+
+// Characters with a look-alike of the same check weight: one passes a check digit for the other.
+const SAME_WEIGHT_LOOKALIKE: Record<string, string> = { '6': 'G', G: '6', '8': 'S', S: '8' };
+// O and 0 differ in OCR-B by a shade of width that a tilted or blurred photo does not keep: where
+// both may stand, each may always be the other, however clear its glyph looked.
+const TWIN: Record<string, string> = { O: '0', '0': 'O' };
+
+/**
+ * Number formats of issuing states that are known: a number that breaks its state's format is a
+ * misreading somewhere, whatever the check digit says.
+ */
+const NUMBER_FORMATS: Record<string, RegExp> = {
+  IND: /^[A-Z][0-9]{7}$/,
+};
+
+/** Where a line's corrected character is the one recognised, and recognised clearly. */
+function clearAt(line: string, read: readonly CellReading[] | null): boolean[] {
+  return [...line].map((ch, i) => !!read && read.length === line.length && read[i].ch === ch && read[i].clear);
+}
+
+const MAX_ALTERNATIVES = 4096;
+
+/**
+ * Whether a field guarded by its check digit (at `to`) could still hold a misreading the check
+ * lets through: some other choice among the unclear characters' rivals that holds as well.
+ */
+function checkedFieldUnsure(line: string, clear: boolean[], read: readonly CellReading[] | null, from: number, to: number, lettersToo: boolean, format?: RegExp): boolean {
+  if (!read || read.length !== line.length) return true;
+  const options: string[][] = [];
+  let count = 1;
+  for (let i = from; i <= to; i++) {
+    const ch = line[i];
+    const mixed = lettersToo && i < to;
+    if (clear[i] && !(mixed && TWIN[ch])) { options.push([ch]); continue; }
+    const maybe = new Set([ch, ...(clear[i] ? [] : [...read[i].rivals, read[i].ch, SAME_WEIGHT_LOOKALIKE[ch] ?? ch]), ...(mixed && TWIN[ch] ? [TWIN[ch]] : [])]
+      .filter((c) => (mixed ? /[A-Z0-9<]/ : /\d/).test(c)));
+    options.push([...maybe]);
+    count *= maybe.size;
+  }
+  if (count > MAX_ALTERNATIVES) return true;
+  const field = line.slice(from, to + 1);
+  // Fillers only at a number's end, as in the zone.
+  const holds = (v: string) => /^[A-Z0-9]*<*\d$/.test(v) && checkDigit(v.slice(0, -1)) === Number(v[v.length - 1])
+    && (!format || format.test(v.slice(0, -1).replace(/<+$/, '')));
+  let other = false;
+  const walk = (i: number, acc: string) => {
+    if (other) return;
+    if (i === options.length) { if (acc !== field && holds(acc)) other = true; return; }
+    for (const o of options[i]) walk(i + 1, acc + o);
+  };
+  walk(0, '');
+  return other;
+}
+
+/** Whether the printed names agree with the zone's: true, false, or null when none were read. */
+export type NamesAgree = boolean | null;
+
+/**
+ * The extraction members the reader is not sure of, from the corrected zone and the cells as
+ * they were recognised (null for a line read without its cells).
+ */
+export function unsureMembers(lines: readonly [string, string], read: readonly [readonly CellReading[] | null, readonly CellReading[] | null], namesAgree: NamesAgree = null): Member[] {
+  const [l1, l2] = lines;
+  const c1 = clearAt(l1, read[0]), c2 = clearAt(l2, read[1]);
+  const all = (c: boolean[], from: number, to: number) => c.slice(from, to).every(Boolean);
+  const out: Member[] = [];
+  if (!all(c1, 5, 44) || namesAgree === false) out.push('fullName');
+  const issuer = l1.slice(2, 5).replace(/<+$/, '');
+  const number = l2.slice(0, 9).replace(/<+$/, '');
+  const format = NUMBER_FORMATS[issuer];
+  if ((format && !format.test(number)) || checkedFieldUnsure(l2, c2, read[1], 0, 9, true, format)) out.push('passportNumber');
+  if (!all(c2, 10, 13)) out.push('nationality');
+  if (checkedFieldUnsure(l2, c2, read[1], 13, 19, false)) out.push('dob');
+  if (!all(c2, 20, 21)) out.push('sex');
+  if (checkedFieldUnsure(l2, c2, read[1], 21, 27, false)) out.push('expiry');
+  return out;
+}

@@ -1,0 +1,63 @@
+// Which fields of a zone reading count as sure: checks protect dates and numbers except against
+// a look-alike of the same check weight; names, sex and nationality rest on clear recognition.
+import { describe, expect, test } from 'vitest';
+import type { CellReading } from '../../server/src/ocr/cells';
+import { unsureMembers } from '../../server/src/ocr/certainty';
+import { mrzLines } from '../fixtures/passport';
+
+const GBR = mrzLines({ surname: 'Smith', given: 'John', number: 'S12345678', nationality: 'GBR', dob: '1972-04-30', sex: 'M', expiry: '2029-10-31' });
+const IND = mrzLines({ surname: 'Shah', given: 'Aarav', number: 'S1234567', nationality: 'IND', dob: '1990-11-30', sex: 'M', expiry: '2031-01-31' });
+
+/** Every cell read clearly as the line says, except the ones given (position → what was unclear). */
+function cells(line: string, unclear: Readonly<Record<number, readonly string[]>> = {}): CellReading[] {
+  return [...line].map((ch, i) => (i in unclear ? { ch, clear: false, rivals: [...unclear[i]] } : { ch, clear: true, rivals: [] }));
+}
+
+describe('which fields a reading is sure of', () => {
+  test.each([
+    ['every character clear', GBR, {}, {}, []],
+    ['a name letter without a clear lead', GBR, { 7: ['N'] }, {}, ['fullName']],
+    ['a filler without a clear lead, where a name could go on', GBR, { 20: ['K'] }, {}, ['fullName']],
+    ['the sex without a clear lead', GBR, {}, { 20: ['H'] }, ['sex']],
+    ['nationality without a clear lead', GBR, {}, { 11: ['8'] }, ['nationality']],
+    // S weighs 28 and 8 weighs 8: the check digit holds for either.
+    ['a number letter that may be a digit of the same weight', GBR, {}, { 0: ['8'] }, ['passportNumber']],
+    // B weighs 11: had the 1 been a B, the check digit would not hold.
+    ['a number digit whose rival the check tells apart', GBR, {}, { 1: ['I'] }, []],
+    ['one unclear digit of a date: its check digit decides', GBR, {}, { 14: ['3'] }, []],
+    // 720430 read as 830430 weighs 7 + 3 more: the check digit holds for both.
+    ['two unclear date digits whose rivals cancel out in the check', GBR, {}, { 13: ['8'], 14: ['3'] }, ['dob']],
+    ['two unclear date digits whose rivals do not', GBR, {}, { 13: ['8'], 14: ['4'] }, []],
+    ['an Indian number clear throughout', IND, {}, {}, []],
+    // One letter then seven digits: the format rules the 8 out, but not the I (weight 18).
+    ['an Indian number whose first letter may be 8', IND, {}, { 0: ['8'] }, []],
+    ['an Indian number whose first letter may be 8 or I', IND, {}, { 0: ['8', 'I'] }, ['passportNumber']],
+    // O weighs 24, 0 weighs 0: swapped at weights 7 and 3 they cancel out in the check.
+    ['a number with O and 0 where either may be the other, clear or not', mrzLines({ surname: 'Lee', given: 'Ji', number: 'O10O1I0O1', nationality: 'KOR', dob: '1996-06-16', sex: 'M', expiry: '2035-08-08' }), {}, {}, ['passportNumber']],
+  ] as const)('%s', (_what, zone, line1, line2, unsure) => {
+    expect(unsureMembers(zone, [cells(zone[0], line1), cells(zone[1], line2)])).toEqual(unsure);
+  });
+
+  test('an Indian number that breaks the format of one letter and seven digits is never sure', () => {
+    const zone = mrzLines({ surname: 'Shah', given: 'Aarav', number: '81234567', nationality: 'IND', dob: '1990-11-30', sex: 'M', expiry: '2031-01-31' });
+    expect(unsureMembers(zone, [cells(zone[0]), cells(zone[1])])).toEqual(['passportNumber']);
+    // The format is the issuing state's: the same number on a British passport is sure.
+    const british = mrzLines({ surname: 'Shah', given: 'Aarav', number: '81234567', nationality: 'GBR', dob: '1990-11-30', sex: 'M', expiry: '2031-01-31' });
+    expect(unsureMembers(british, [cells(british[0]), cells(british[1])])).toEqual([]);
+  });
+
+  test('a character put right by the zone\'s rules counts as unclear', () => {
+    const read = cells(GBR[0]);
+    read[8] = { ch: '0', clear: true, rivals: [] };
+    expect(unsureMembers(GBR, [read, cells(GBR[1])])).toEqual(['fullName']);
+  });
+
+  test('lines read without their cells are sure of nothing the checks cannot vouch for', () => {
+    expect(unsureMembers(GBR, [null, null])).toEqual(['fullName', 'passportNumber', 'nationality', 'dob', 'sex', 'expiry']);
+  });
+
+  test('printed names that disagree with the zone\'s make the name unsure, and only the name', () => {
+    expect(unsureMembers(GBR, [cells(GBR[0]), cells(GBR[1])], false)).toEqual(['fullName']);
+    expect(unsureMembers(GBR, [cells(GBR[0]), cells(GBR[1])], true)).toEqual([]);
+  });
+});
