@@ -97,7 +97,7 @@ describe('reading photographed passport pages', () => {
   }, 240_000);
 
   test('pages with a glare streak or a shadow\'s edge across the zone, or bent so that its lines bow, are read', async () => {
-    const jar = await start({ ocrWorkers: 2, ocrQueue: 4 });
+    const jar = await start({ ocrWorkers: 2, ocrQueue: 4, ocrShare: 4 });
     const lit = hard.filter((p) => ['hard-glare-2', 'hard-shadow-1', 'hard-shadow-3', 'hard-bent-4'].includes(p.specimen.name));
     expect(lit).toHaveLength(4);
     const answers = await Promise.all(lit.map(async (p) => ({ p, res: await ocr(jar, readFileSync(p.file)) })));
