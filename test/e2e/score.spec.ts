@@ -22,7 +22,7 @@ async function paidApplication(request: APIRequestContext): Promise<string> {
   await signUp(request, uniqueEmail('score'));
   const { id } = await application(request, { texts: PARIS_TEXTS, trip: FRANCE, changes: CHANGES });
   await documents(request, id, DOCUMENTS);
-  const { orderId } = await ok(request.post('/api/customer/payments/checkout', { data: { applicationId: id, planId: 'starter', pack: 'single' } }));
+  const { orderId } = await ok(request.post('/api/customer/payments/checkout', { data: { applicationId: id, planId: 'advance', pack: 'single' } }));
   await ok(request.post(`/api/stubs/payments/orders/${orderId}/complete`, { data: {} }));
   return id;
 }

@@ -21,6 +21,7 @@ import { markStage } from '../domain/timeline';
 import { isRecord } from '../domain/validation';
 import { HttpError } from '../http/errors';
 import { errorSchema, idParams } from '../../../contract/schema';
+import { planAccess } from '../../../contract/payments';
 import {
   applicationIdBody, finalAnswerSchema, regenerateBody, regenerationPaymentSchema, regenerationSchema, reportVersionsSchema,
   type FinalScore, type ReportVersion,
@@ -31,10 +32,35 @@ import { notFound } from './applications';
 import { incomplete } from './scoring';
 
 export const PLAN_REQUIRED_MESSAGE = 'The verified score and Lumigrid report unlock after plan purchase.';
+export const ADVANCE_REQUIRED_MESSAGE =
+  'The full Lumigrid report, sharing and the improvement plan come with the Advance plan: upgrade to open them.';
+
+/** The refusal of what only Advance opens (the report, its sharing, the improvement plan), or null. */
+export function advanceRefusal(a: Pick<StoredApplication, 'payment' | 'agencyCode'>): HttpError | null {
+  return planAccess(a) === 'advance' ? null : new HttpError(403, 'plan_required', { message: ADVANCE_REQUIRED_MESSAGE });
+}
 export const NO_FINAL_MESSAGE = 'Get your Final Aptimark before regenerating it.';
 export const NO_CHANGE_MESSAGE = 'No change since your last score: edit your profile or upload a document first.';
 export const PAYMENT_MESSAGE = 'This regeneration is paid: complete the order to go on.';
 export const FINAL_INCOMPLETE_MESSAGE = 'Finish all six steps of the application to get your Final Aptimark.';
+
+/** Report ids as the service writes them, wherever a share names one. */
+const REPORT_ID = /\bLMG-[2-9A-HJ-NP-Z]{10}\b/g;
+
+export function reportIdsIn(...texts: unknown[]): string[] {
+  return texts.flatMap((t) => (typeof t === 'string' ? t.match(REPORT_ID) ?? [] : []));
+}
+
+/** A share hand-off of the customer's report: refused while the report's application opens less than Advance. */
+export function shareRefusal(db: Db, customer: number, reportIds: readonly string[]): HttpError | null {
+  for (const id of reportIds) {
+    const r = reportStore(db).get(id, customer);
+    const a = r ? applicationStore(db).get(r.applicationId, customer) : null;
+    const locked = a ? advanceRefusal(a) : null;
+    if (locked) return locked;
+  }
+  return null;
+}
 
 const refusals = { 400: errorSchema, 401: errorSchema, 403: errorSchema, 404: errorSchema, 409: errorSchema } as const;
 /** The Final as the application keeps it in scores.final and the Final request answers it. */
@@ -63,7 +89,7 @@ function scoringInputs(db: Db, a: StoredApplication) {
   const state = documentState(db, a);
   const documents = state.documents.map((d) => ({ id: d.id, key: d.key, analysis: d.analysis }));
   const computation = computeFinal({ steps: a.steps, checklist: state.checklist.items, flags: state.flags });
-  return { computation, fingerprint: fingerprintOf({ steps: a.steps, documents, flags: state.flags }) };
+  return { computation, flags: state.flags, fingerprint: fingerprintOf({ steps: a.steps, documents, flags: state.flags }) };
 }
 
 export default async function scoringFinalRoutes(root: FastifyInstance): Promise<void> {
@@ -78,12 +104,12 @@ export default async function scoringFinalRoutes(root: FastifyInstance): Promise
 
   /** Computes the score, stores it with the next report version, and tells the customer. */
   const issue = (a: StoredApplication, kind: ReportKind, orderId: string | null) => {
-    const { computation, fingerprint } = scoringInputs(db, a);
+    const { computation, flags, fingerprint } = scoringInputs(db, a);
     const at = app.now().toISOString();
     const reportId = newReportId(db);
     const version = (reports.latest(a.id)?.version ?? 0) + 1;
     const countries = new Map(reference.countries().map((c) => [c.code, c.name]));
-    const record = buildReport(computation, { application: a, reportId, version, kind, generatedAt: at, countries });
+    const record = buildReport(computation, { application: { ...a, flags }, reportId, version, kind, generatedAt: at, countries });
     reports.add({ id: reportId, applicationId: a.id, version, kind, fingerprint, orderId, record, at });
     const final = finalResultOf(computation, at, reportId);
     // No band on this stage: a stage's band reads as the indicative Lite band, and this score is verified.
@@ -150,6 +176,8 @@ export default async function scoringFinalRoutes(root: FastifyInstance): Promise
       if (!a) throw notFound();
       const last = reports.latest(a.id);
       if (!isRecord(a.scores.final) || last === null) throw new HttpError(409, 'no_final', { message: NO_FINAL_MESSAGE });
+      const locked = advanceRefusal(a);
+      if (locked) throw locked;
       if (scoringInputs(db, a).fingerprint === last.fingerprint) {
         // Like every regeneration not carried out, it says ok: false.
         throw new HttpError(409, 'no_change', { ok: false, message: NO_CHANGE_MESSAGE });
@@ -181,7 +209,10 @@ export default async function scoringFinalRoutes(root: FastifyInstance): Promise
     schema: { params: idParams, response: { 200: reportVersionsSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
-    if (!applications.get(request.params.id, me)) throw notFound();
+    const a = applications.get(request.params.id, me);
+    if (!a) throw notFound();
+    const locked = advanceRefusal(a);
+    if (locked) throw locked;
     return {
       items: reports.list(request.params.id, me).map((r): ReportVersion => {
         const score = isRecord(r.record.score) ? r.record.score : {};
@@ -198,8 +229,12 @@ export default async function scoringFinalRoutes(root: FastifyInstance): Promise
   app.get('/api/scoring/report/:id', {
     schema: { params: idParams, response: { 200: { type: 'object', required: ['report'], properties: { report: { type: 'object', additionalProperties: true } } }, ...refusals } },
   }, async (request) => {
-    const r = reports.get(request.params.id, customerId(request));
-    if (!r) throw notFound();
+    const me = customerId(request);
+    const r = reports.get(request.params.id, me);
+    const a = r ? applications.get(r.applicationId, me) : null;
+    if (!r || !a) throw notFound();
+    const locked = advanceRefusal(a);
+    if (locked) throw locked;
     return { report: r.record };
   });
 }

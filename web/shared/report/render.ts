@@ -27,7 +27,9 @@ export function fillClass(pct: number): string {
   return pct >= 70 ? 'om-fill-high' : pct >= 45 ? 'om-fill-mid' : 'om-fill-low';
 }
 
-function impactPill(impact: unknown, k: ReportKit): string {
+/** The gain as the record words it (`est`, the improvement plan's unit), else "+{impact} pts". */
+function impactPill(impact: unknown, est: unknown, k: ReportKit): string {
+  if (present(est)) return ` <span class="om-impact">${k.esc(est)}</span>`;
   return present(impact) ? ` <span class="om-impact">+${k.esc(impact)} pts</span>` : '';
 }
 
@@ -75,8 +77,10 @@ export function recRow(rec: unknown, position: number, k: ReportKit): string {
   return (
     '<li class="om-rec">' +
     `<span class="om-rec-num" aria-hidden="true">${position}</span>` +
-    `<span class="om-rec-text">${k.esc(get(rec, 'text'))}</span>` +
-    impactPill(get(rec, 'impact'), k) +
+    `<span class="om-rec-text">${k.esc(get(rec, 'text'))}` +
+    (present(get(rec, 'detail')) ? `<span class="om-rec-detail">${k.esc(get(rec, 'detail'))}</span>` : '') +
+    '</span>' +
+    impactPill(get(rec, 'impact'), get(rec, 'est'), k) +
     '</li>'
   );
 }
@@ -228,7 +232,7 @@ function intelligenceSection(r: NormalisedReport, k: ReportKit): string {
     card('Consulign', k.esc(consulign), '', 'profile–destination fit');
   const steps = plan
     .map((step) =>
-      `<li class="om-plan-step"><b>${k.esc(get(step, 'step'))}.</b> <span>${k.esc(get(step, 'text'))}</span>${impactPill(get(step, 'impact'), k)}</li>`)
+      `<li class="om-plan-step"><b>${k.esc(get(step, 'step'))}.</b> <span>${k.esc(get(step, 'text'))}</span>${impactPill(get(step, 'impact'), get(step, 'est'), k)}</li>`)
     .join('');
   return (
     '<section class="om-section om-intel">' +
