@@ -2,6 +2,8 @@
 // module (loaded the first time it is needed), or a plain fallback view when that cannot load.
 import { routeIdOrHome } from '../application-screen';
 import { scoringDown } from './common';
+import { refusalOf, saidOf } from '../refusal';
+import { upgradeOfferHTML } from '../pay/rules';
 import { importReportModule } from './report-loader';
 import type { Report, ReportVersion } from '../../../contract/scoring';
 import type { Received } from '../../shared/call';
@@ -24,6 +26,10 @@ export async function renderReport(): Promise<void> {
     OMC.go(back);
     return;
   }
+  if (list.status === 403 && refusalOf(list.data).error === 'plan_required') {
+    upgradeView(id, saidOf(list.data));
+    return;
+  }
   const versions = list.status === 200 ? list.answer?.items ?? [] : [];
   if (versions.length === 0) {
     OMC.toast('No report yet — generate your Final score first', 'error');
@@ -39,6 +45,22 @@ export async function renderReport(): Promise<void> {
     return;
   }
   paintReport(id, reportId, r.answer?.report ?? {}, versions);
+}
+
+/** The report is Advance's: what the upgrade adds, and the way to it. */
+function upgradeView(id: string, message: string | undefined): void {
+  const OMC = window.OMC;
+  const esc = window.OMS.esc;
+  OMC.app.innerHTML =
+    OMC.backHeader('Lumigrid Report', '') +
+    `<main class="sr-screen">` +
+    (message ? `<p class="sr-locked" role="status">${esc(message)}</p>` : '') +
+    upgradeOfferHTML(esc, 'sr-upgrade') +
+    `<button type="button" class="om-btn om-btn-ghost om-btn-block" id="sr-back">Back to Score</button>` +
+    `</main>`;
+  OMC.wireBack(`#/c/score?id=${q(id)}`);
+  document.getElementById('sr-upgrade')?.addEventListener('click', () => OMC.go(`#/c/pay?id=${q(id)}`));
+  document.getElementById('sr-back')?.addEventListener('click', () => OMC.go(`#/c/score?id=${q(id)}`));
 }
 
 // One load for the life of the page, shared by every visit that asks while it is on its way.
