@@ -99,7 +99,8 @@ export const reportSchema = closed({
   reportId: text, version: { type: 'integer' }, kind: { type: 'string', enum: ['final', 'regeneration'] },
   generatedAt: text, generatedBy: text,
   watermark: closed({ text, enabled: { type: 'boolean' } }, ['text', 'enabled']),
-  qr: closed({ placeholder: { type: 'boolean' }, label: text, reportId: text }, ['placeholder', 'label', 'reportId']),
+  // A real code carries the verification address and its image (an SVG in a data: address).
+  qr: closed({ placeholder: { type: 'boolean' }, label: text, reportId: text, url: text, image: text }, ['placeholder', 'label', 'reportId']),
   branding: closed({
     poweredBy: text, direct: { type: 'boolean' }, tagline: text,
     agency: { anyOf: [{ type: 'null' }, closed({ name: text }, ['name'])] },

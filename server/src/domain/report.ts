@@ -7,6 +7,7 @@ import type { FinalComputation } from './final-score';
 import { actionPlanOf, DIFFICULTY, fitText, fundsBenchmarkText } from './report-intelligence';
 import type { Steps } from './scoring';
 import { tripDaysOf } from './steps';
+import { QR_LABEL } from './verification';
 import { isRecord, type StepRecord } from './validation';
 
 export const DISCLAIMER =
@@ -100,7 +101,8 @@ export function buildReport(c: FinalComputation, ctx: ReportContext): Report {
     generatedAt: ctx.generatedAt,
     generatedBy: 'Olmera scoring service',
     watermark: { text: 'Olmera', enabled: true },
-    qr: { placeholder: true, label: 'Scan to verify report', reportId: ctx.reportId },
+    // The code itself is drawn when the report is answered, of the service's address then.
+    qr: { placeholder: true, label: QR_LABEL, reportId: ctx.reportId },
     branding: agencyName !== undefined
       ? { poweredBy: 'Olmera', direct: false, agency: { name: agencyName }, tagline: 'Olmera' }
       : { poweredBy: 'Olmera', direct: true, agency: null, tagline: 'Olmera' },

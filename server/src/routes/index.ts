@@ -16,6 +16,7 @@ import scoringFinal from './scoring-final';
 import tracking from './tracking';
 import profile from './profile';
 import privacy from './privacy';
+import verify from './verify';
 
 export const ROUTES: FastifyPluginAsync[] = [
   config,
@@ -33,4 +34,5 @@ export const ROUTES: FastifyPluginAsync[] = [
   tracking,
   profile,
   privacy,
+  verify,
 ];

@@ -16,6 +16,8 @@ import { computeFinal, type FinalComputation } from '../domain/final-score';
 import { fingerprintOf } from '../domain/fingerprint';
 import { REGENERATION_PAISE, rupees } from '../domain/pricing';
 import { buildReport } from '../domain/report';
+import { QR_LABEL, verificationAddress, verificationCode } from '../domain/verification';
+import { listeningOrigin } from '../http/security';
 import { allStepsFinalised } from '../domain/steps';
 import { markStage } from '../domain/timeline';
 import { isRecord } from '../domain/validation';
@@ -225,7 +227,7 @@ export default async function scoringFinalRoutes(root: FastifyInstance): Promise
     };
   });
 
-  // A kept report is answered as it was written, whatever the version of its builder.
+  // A kept report is answered as it was written, whatever the version of its builder, with its verification code.
   app.get('/api/scoring/report/:id', {
     schema: { params: idParams, response: { 200: { type: 'object', required: ['report'], properties: { report: { type: 'object', additionalProperties: true } } }, ...refusals } },
   }, async (request) => {
@@ -235,6 +237,9 @@ export default async function scoringFinalRoutes(root: FastifyInstance): Promise
     if (!r || !a) throw notFound();
     const locked = advanceRefusal(a);
     if (locked) throw locked;
-    return { report: r.record };
+    // The code is drawn as the report is answered, of the address it has now: every version carries one.
+    const url = verificationAddress(app.config.publicOrigin ?? listeningOrigin(app.config.host, app.config.port), r.id, r.version);
+    const qr = { placeholder: false, label: QR_LABEL, reportId: r.id, url, image: await verificationCode(url) };
+    return { report: { ...r.record, qr } };
   });
 }

@@ -119,6 +119,17 @@ function generationLine(r: NormalisedReport, k: ReportKit): string {
   return parts.join(' · ');
 }
 
+/** A verification code only from an SVG image in a data: address (it can hold no script); else the letters. */
+const CODE_IMAGE = /^data:image\/svg\+xml;base64,[A-Za-z0-9+/=]+$/;
+
+export function qrBox(qr: unknown, k: ReportKit): string {
+  const image = get(qr, 'image');
+  if (get(qr, 'placeholder') === true || typeof image !== 'string' || !CODE_IMAGE.test(image)) return '<div class="om-qr-box">QR</div>';
+  const id = get(qr, 'reportId');
+  const alt = present(id) ? `Verification code of report ${String(id)}` : 'Verification code';
+  return `<img class="om-qr-code" src="${k.esc(image)}" alt="${k.esc(alt)}" width="76" height="76">`;
+}
+
 function cover(r: NormalisedReport, band: string, k: ReportKit): string {
   const wm = r.watermark;
   const watermark = get(wm, 'enabled') === false
@@ -144,7 +155,7 @@ function cover(r: NormalisedReport, band: string, k: ReportKit): string {
     `<p class="om-cobrand">${cobrand}</p>` +
     '</div>' +
     `<div class="om-qr" title="${k.esc(present(qrLabel) ? qrLabel : 'Report verification')}">` +
-    '<div class="om-qr-box">QR</div>' +
+    qrBox(r.qr, k) +
     `<p class="om-qr-label">${k.esc(present(qrLabel) ? qrLabel : 'Scan to verify')}</p>` +
     '</div></div>';
 
