@@ -235,8 +235,9 @@ export function wireShare(app: ScoredApplication, result: FinalResult): void {
     }
     OMC.toast(copiedText(reportId), 'ok');
   });
+  // The PDF is the report's: its screen opens and prints it alone, on the report's print rules.
   document.getElementById('sf-pdf')?.addEventListener('click', () => {
     OMC.toast('Use the browser print dialog to save as PDF (demo build)', 'info');
-    window.print();
+    OMC.go(`#/c/report?id=${q(app.id)}&print=1`);
   });
 }

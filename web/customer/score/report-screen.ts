@@ -12,6 +12,9 @@ import { DUMP_LIMIT, fallbackId, fallbackScore, fallbackSections, jsonDump, vers
 
 const q = (id: string): string => encodeURIComponent(id);
 
+/** The id of the stylesheet link the report module attaches. */
+const REPORT_CSS_ID = 'om-report-css';
+
 export async function renderReport(): Promise<void> {
   const OMC = window.OMC;
   const id = routeIdOrHome();
@@ -105,12 +108,30 @@ export function paintReport(id: string, reportId: string, report: Received<Repor
   document.getElementById('sr-improve')?.addEventListener('click', () => OMC.go(`#/c/improve?id=${q(id)}`));
   document.getElementById('sr-score')?.addEventListener('click', () => OMC.go(`#/c/score?id=${q(id)}`));
   const host = document.getElementById('sr-host') as HTMLElement;
+  // Opened by "Download PDF": the print dialog follows the drawing, once (a reload does not print again).
+  const print = OMC.qs().get('print') === '1';
+  if (print) history.replaceState(history.state, '', `#/c/report?id=${q(id)}`);
   ensureReportView((ok) => {
     // The customer may have left while the module loaded; the old area is no longer shown.
     if (!host.isConnected) return;
     if (ok) window.OMS.report!.render(host, report);
     else fallbackReport(host, report);
+    if (print) printOnceStyled(host);
   });
+}
+
+/** Opens the print dialog once the report's own stylesheet has arrived, so the paper has its print rules. */
+function printOnceStyled(host: HTMLElement): void {
+  const link = document.getElementById(REPORT_CSS_ID) as HTMLLinkElement | null;
+  const go = () => {
+    if (host.isConnected) window.print();
+  };
+  if (link && link.sheet === null) {
+    link.addEventListener('load', go, { once: true });
+    link.addEventListener('error', go, { once: true });
+  } else {
+    go();
+  }
 }
 
 export function fallbackReport(host: HTMLElement, report: Record<string, unknown>): void {
