@@ -93,7 +93,7 @@ describe('the verification page', () => {
 
   test('lookups are limited per client address, known ids or not, and come back after the window', async () => {
     const report = await issuedReport();
-    for (let i = 0; i < VERIFY_LIMIT.perClient; i += 1) {
+    for (let i = 0; i < VERIFY_LIMIT.limit; i += 1) {
       const res = await visit(i % 2 ? report.qr.url : '/verify/LMG-ZZZZZZZZZZ/1');
       expect(res.status).not.toBe(429);
     }

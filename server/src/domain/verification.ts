@@ -2,12 +2,13 @@
 // page at that address. The page tells whether the report and version exist, their date, score and
 // band, and the applicant's initials — nothing else of the applicant.
 import QRCode from 'qrcode';
+import { escapeHtml, servicePage as page } from './service-page';
 
 export const VERIFY_PATH = '/verify';
 export const QR_LABEL = 'Scan to verify report';
 
 /** Lookups of the verification page one client address may make per window, known ids or not. */
-export const VERIFY_LIMIT = { perClient: 30, windowMs: 60_000 };
+export const VERIFY_LIMIT = { limit: 30, windowMs: 60_000 };
 
 export function verificationAddress(origin: string, reportId: string, version: number): string {
   return `${origin}${VERIFY_PATH}/${encodeURIComponent(reportId)}/${version}`;
@@ -50,17 +51,7 @@ export function verifiedFacts(record: Record<string, unknown>, row: { id: string
   };
 }
 
-const escapeHtml = (v: unknown): string => String(v).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
 const DATE = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
-
-function page(title: string, body: string): string {
-  return '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-    '<meta name="robots" content="noindex">' +
-    `<title>${escapeHtml(title)} · Olmera</title><style>${STYLE}</style></head>` +
-    `<body><main class="v"><p class="v-brand">Olm<span>era</span> · Report verification</p>${body}</main></body></html>`;
-}
 
 export function verificationPage(r: VerifiedReport): string {
   const at = Date.parse(r.generatedAt);
@@ -90,15 +81,3 @@ export function tooManyLookupsPage(seconds: number): string {
     '<h1 class="v-bad">Too many lookups</h1>' +
     `<p class="v-lead">Please wait ${seconds} second${seconds === 1 ? '' : 's'} and try again.</p>`);
 }
-
-const STYLE = [
-  'body{margin:0;font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Arial,sans-serif;background:#F5F7FB;color:#1D2939}',
-  '.v{max-width:520px;margin:0 auto;padding:24px 16px}',
-  '.v-brand{font-weight:800;color:#101A3D;margin:0 0 16px}.v-brand span{color:#2E5BFF}',
-  'h1{font-size:1.375rem;margin:0 0 8px}.v-ok{color:#027A48}.v-bad{color:#B42318}',
-  '.v-lead{margin:0 0 16px;color:#475467}',
-  '.v-facts{margin:0;background:#fff;border:1px solid #EAECF0;border-radius:12px;padding:4px 16px}',
-  '.v-facts div{display:flex;justify-content:space-between;gap:12px;padding:10px 0;border-top:1px solid #EAECF0}',
-  '.v-facts div:first-child{border-top:0}dt{color:#475467}dd{margin:0;font-weight:700;text-align:right;overflow-wrap:anywhere}',
-  '.v-note{font-size:.8125rem;color:#475467;margin-top:16px}',
-].join('');

@@ -17,6 +17,7 @@ import tracking from './tracking';
 import profile from './profile';
 import privacy from './privacy';
 import verify from './verify';
+import review from './review';
 
 export const ROUTES: FastifyPluginAsync[] = [
   config,
@@ -35,4 +36,5 @@ export const ROUTES: FastifyPluginAsync[] = [
   profile,
   privacy,
   verify,
+  review,
 ];

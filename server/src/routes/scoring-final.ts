@@ -17,7 +17,7 @@ import { fingerprintOf } from '../domain/fingerprint';
 import { REGENERATION_PAISE, rupees } from '../domain/pricing';
 import { buildReport } from '../domain/report';
 import { QR_LABEL, verificationAddress, verificationCode } from '../domain/verification';
-import { listeningOrigin } from '../http/security';
+import { serviceOrigin } from '../http/service-origin';
 import { allStepsFinalised } from '../domain/steps';
 import { markStage } from '../domain/timeline';
 import { isRecord } from '../domain/validation';
@@ -238,7 +238,7 @@ export default async function scoringFinalRoutes(root: FastifyInstance): Promise
     const locked = advanceRefusal(a);
     if (locked) throw locked;
     // The code is drawn as the report is answered, of the address it has now: every version carries one.
-    const url = verificationAddress(app.config.publicOrigin ?? listeningOrigin(app.config.host, app.config.port), r.id, r.version);
+    const url = verificationAddress(serviceOrigin(app.config), r.id, r.version);
     const qr = { placeholder: false, label: QR_LABEL, reportId: r.id, url, image: await verificationCode(url) };
     return { report: { ...r.record, qr } };
   });
