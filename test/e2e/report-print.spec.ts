@@ -6,8 +6,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { test, expect, expectAccessible, uniqueEmail } from './fixtures';
+import { settled, shot } from './shots';
 import { FRANCE, MODEST_TIES, PARIS_TEXTS, application, finalScore, freePlan, mandatoryDocuments, ok, signUp } from './records';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -27,14 +28,6 @@ async function reported(request: APIRequestContext): Promise<{ id: string; repor
   return { id, report };
 }
 
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations()
-  .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!process.env.OM_SHOTS) return;
-  await settled(page);
-  await page.screenshot({ path: path.join(process.env.OM_SHOTS, `${name}.png`), fullPage: true });
-}
 
 const poppler = (tool: string, ...args: string[]) => execFileSync(tool, args, { encoding: 'utf8' });
 

@@ -2,6 +2,7 @@
 // test on any violation): the traveller rates the application, comments, and changes it later.
 import { test, expect, expectAccessible, uniqueEmail } from './fixtures';
 import { application, ok, signUp } from './records';
+import { shot } from './shots';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -22,7 +23,7 @@ test('a review is recorded for the application and changed in place', async ({ p
   await page.getByRole('button', { name: 'Save review' }).click();
   await expect(page.getByRole('status')).toHaveText('Thank you — your review is saved.');
   await expectAccessible(page, 'review page');
-  if (process.env.OM_SHOTS) await page.screenshot({ path: `${process.env.OM_SHOTS}/review-390.png`, fullPage: true });
+  await shot(page, 'review-390');
 
   await page.reload();
   await expect(page.getByRole('radio', { name: '4 stars' })).toBeChecked();

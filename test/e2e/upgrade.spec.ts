@@ -2,9 +2,9 @@
 // Advance adds in place of the report, sharing and the improvement plan; the plan screen prices
 // the upgrade at the difference and takes it through the Tillbox demo sheet; then the report
 // opens. With OM_SHOTS=folder the screens are kept as pictures.
-import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, expectAccessible, uniqueEmail } from './fixtures';
+import { settled, shot } from './shots';
 import { FRANCE, MODEST_TIES, PARIS_TEXTS, application, documents, ok, signUp } from './records';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -21,15 +21,6 @@ async function starterApplication(request: APIRequestContext): Promise<string> {
   return id;
 }
 
-/** Waits until the fade-ins and the toast's slide are over: mid-way colours are not the screen's own. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations()
-  .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!process.env.OM_SHOTS) return;
-  await settled(page);
-  await page.screenshot({ path: path.join(process.env.OM_SHOTS, `${name}.png`), fullPage: true });
-}
 
 async function scan(page: Page, name: string): Promise<void> {
   await settled(page);

@@ -254,42 +254,40 @@ function wireUpgrade(s: PayState): void {
 
 /** The upgrade went through: what it opened, and the ways to it. */
 function upgradedView(s: PayState, invoiceNumber: string | null): void {
-  s.done = true;
-  const q = encodeURIComponent(s.id);
-  OMC.app.innerHTML =
-    OMC.backHeader('Upgrade Successful', subtitle(s.app)) +
-    `<main class="pay-screen pay-success">` +
-    `<div class="pay-success-disc" aria-hidden="true">${OMC.ICONS.check}</div>` +
-    `<h2 class="pay-success-title">Advance unlocked</h2>` +
-    `<p class="pay-success-line">${invoiceNumber ? `Invoice ${esc(invoiceNumber)} generated. ` : ''}` +
-    `The full Lumigrid report, sharing and the improvement plan are open.</p>` +
-    `<p class="pay-badge">Demo stub — no real charge was made.</p>` +
-    `<button type="button" class="om-btn om-btn-primary om-btn-block" id="s-report">Open Lumigrid Report</button>` +
-    `<button type="button" class="om-btn om-btn-secondary om-btn-block" id="s-invoices">View Invoices</button>` +
-    `<button type="button" class="om-btn om-btn-ghost om-btn-block" id="s-home">Back to Home</button>` +
-    `</main>`;
-  OMC.wireBack('#/c/home');
-  byId('s-report')?.addEventListener('click', () => OMC.go(`#/c/report?id=${q}`));
-  byId('s-invoices')?.addEventListener('click', () => OMC.go('#/c/invoices'));
-  byId('s-home')?.addEventListener('click', () => OMC.go('#/c/home'));
+  doneView(s, {
+    header: 'Upgrade Successful', title: 'Advance unlocked', invoiceNumber,
+    line: 'The full Lumigrid report, sharing and the improvement plan are open.',
+    primary: { id: 's-report', caption: 'Open Lumigrid Report', route: `#/c/report?id=${encodeURIComponent(s.id)}` },
+  });
 }
 
 function successView(s: PayState, o: { invoiceNumber: string | null; free: boolean }): void {
+  doneView(s, {
+    header: 'Payment Successful', title: o.free ? 'Free transaction completed' : 'Payment successful', invoiceNumber: o.invoiceNumber,
+    line: 'Plan auto-assigned · verified score unlocked · 1 token consumed (primary applicant only).',
+    primary: { id: 's-score', caption: 'Get Final Aptimark', route: `#/c/score?id=${encodeURIComponent(s.id)}` },
+  });
+}
+
+/** The view after a payment went through, in place of the plan screen: what it did and where next. */
+function doneView(s: PayState, o: {
+  header: string; title: string; invoiceNumber: string | null; line: string; primary: { id: string; caption: string; route: string };
+}): void {
   s.done = true;
   const invoice = o.invoiceNumber ? `Invoice ${o.invoiceNumber} generated. ` : '';
   OMC.app.innerHTML =
-    OMC.backHeader('Payment Successful', subtitle(s.app)) +
+    OMC.backHeader(o.header, subtitle(s.app)) +
     `<main class="pay-screen pay-success">` +
     `<div class="pay-success-disc" aria-hidden="true">${OMC.ICONS.check}</div>` +
-    `<h2 class="pay-success-title">${o.free ? 'Free transaction completed' : 'Payment successful'}</h2>` +
-    `<p class="pay-success-line">${esc(invoice)}Plan auto-assigned · verified score unlocked · 1 token consumed (primary applicant only).</p>` +
+    `<h2 class="pay-success-title">${esc(o.title)}</h2>` +
+    `<p class="pay-success-line">${esc(invoice)}${esc(o.line)}</p>` +
     `<p class="pay-badge">Demo stub — no real charge was made.</p>` +
-    `<button type="button" class="om-btn om-btn-primary om-btn-block" id="s-score">Get Final Aptimark</button>` +
+    `<button type="button" class="om-btn om-btn-primary om-btn-block" id="${o.primary.id}">${esc(o.primary.caption)}</button>` +
     `<button type="button" class="om-btn om-btn-secondary om-btn-block" id="s-invoices">View Invoices</button>` +
     `<button type="button" class="om-btn om-btn-ghost om-btn-block" id="s-home">Back to Home</button>` +
     `</main>`;
   OMC.wireBack('#/c/home');
-  byId('s-score')?.addEventListener('click', () => OMC.go(`#/c/score?id=${encodeURIComponent(s.id)}`));
+  byId(o.primary.id)?.addEventListener('click', () => OMC.go(o.primary.route));
   byId('s-invoices')?.addEventListener('click', () => OMC.go('#/c/invoices'));
   byId('s-home')?.addEventListener('click', () => OMC.go('#/c/home'));
 }
