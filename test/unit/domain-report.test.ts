@@ -7,6 +7,7 @@ import type { Steps } from '../../server/src/domain/scoring';
 import { esc } from '../../web/shared/escape';
 import { normalize } from '../../web/shared/report/normalise';
 import { reportHTML } from '../../web/shared/report/render';
+import { recommendationsFor } from '../../web/customer/score/improve-rules';
 
 const COUNTRIES = new Map([['UK', 'United Kingdom'], ['FR', 'France'], ['TH', 'Thailand'], ['JP', 'Japan']]);
 
@@ -166,6 +167,22 @@ describe('buildReport', () => {
     expect(html).toContain('Factor breakdown');
     expect(html).toContain('Recommendations');
     expect(html).toContain('Action plan');
+  });
+});
+
+describe('the report\'s advice is the improvement plan\'s', () => {
+  test.each([
+    ['the strong profile', STRONG, [doc('photograph'), doc('bank_statement'), doc('tax_returns'), doc('employment_proof')]],
+    ['the risky profile with its fund-parking flag', RISKY, [doc('bank_statement', true)]],
+    ['the strong profile with the flag cleared', STRONG, [doc('bank_statement', true), doc('source_of_funds')]],
+  ])('%s: the same fixes, order, detail and gain on both screens', (_name, steps, documents) => {
+    const flags = riskFlags(documents);
+    const r = buildReport(compute(steps, documents), context(steps, {
+      application: { id: 'app-1', steps, flags, agencyCode: null, agencyName: null },
+    }));
+    const plan = recommendationsFor({ id: 'app-1', steps, flags });
+    expect(r.recommendations).toEqual(plan.map((p) => ({ text: p.title, detail: p.detail, impact: p.gain, est: p.est })));
+    expect(r.recommendations.length).toBeGreaterThan(0);
   });
 });
 

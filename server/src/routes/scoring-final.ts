@@ -23,7 +23,6 @@ import { markStage } from '../domain/timeline';
 import { isRecord } from '../domain/validation';
 import { HttpError } from '../http/errors';
 import { errorSchema, idParams } from '../../../contract/schema';
-import { planAccess } from '../../../contract/payments';
 import {
   applicationIdBody, finalAnswerSchema, regenerateBody, regenerationPaymentSchema, regenerationSchema, reportVersionsSchema,
   type FinalScore, type ReportVersion,
@@ -32,37 +31,13 @@ import { typed } from '../http/typed';
 import { customerId, requireCustomer } from '../http/session';
 import { notFound } from './applications';
 import { incomplete } from './scoring';
+import { advanceRefusal } from './advance-only';
 
 export const PLAN_REQUIRED_MESSAGE = 'The verified score and Lumigrid report unlock after plan purchase.';
-export const ADVANCE_REQUIRED_MESSAGE =
-  'The full Lumigrid report, sharing and the improvement plan come with the Advance plan: upgrade to open them.';
-
-/** The refusal of what only Advance opens (the report, its sharing, the improvement plan), or null. */
-export function advanceRefusal(a: Pick<StoredApplication, 'payment' | 'agencyCode'>): HttpError | null {
-  return planAccess(a) === 'advance' ? null : new HttpError(403, 'plan_required', { message: ADVANCE_REQUIRED_MESSAGE });
-}
 export const NO_FINAL_MESSAGE = 'Get your Final Aptimark before regenerating it.';
 export const NO_CHANGE_MESSAGE = 'No change since your last score: edit your profile or upload a document first.';
 export const PAYMENT_MESSAGE = 'This regeneration is paid: complete the order to go on.';
 export const FINAL_INCOMPLETE_MESSAGE = 'Finish all six steps of the application to get your Final Aptimark.';
-
-/** Report ids as the service writes them, wherever a share names one. */
-const REPORT_ID = /\bLMG-[2-9A-HJ-NP-Z]{10}\b/g;
-
-export function reportIdsIn(...texts: unknown[]): string[] {
-  return texts.flatMap((t) => (typeof t === 'string' ? t.match(REPORT_ID) ?? [] : []));
-}
-
-/** A share hand-off of the customer's report: refused while the report's application opens less than Advance. */
-export function shareRefusal(db: Db, customer: number, reportIds: readonly string[]): HttpError | null {
-  for (const id of reportIds) {
-    const r = reportStore(db).get(id, customer);
-    const a = r ? applicationStore(db).get(r.applicationId, customer) : null;
-    const locked = a ? advanceRefusal(a) : null;
-    if (locked) return locked;
-  }
-  return null;
-}
 
 const refusals = { 400: errorSchema, 401: errorSchema, 403: errorSchema, 404: errorSchema, 409: errorSchema } as const;
 /** The Final as the application keeps it in scores.final and the Final request answers it. */

@@ -5,7 +5,7 @@ import { errorSchema } from '../../../contract/schema';
 import { notificationStore } from '../db/notifications';
 import { emailBody, stubAnswerSchema, whatsappBody, type StubAnswer } from '../../../contract/stubs';
 import { typed } from '../http/typed';
-import { reportIdsIn, shareRefusal } from './scoring-final';
+import { reportIdsIn, shareRefusal } from './advance-only';
 import { customerId, requireCustomer } from '../http/session';
 
 const STUB_BODY_LIMIT = 64 * 1024;
