@@ -19,7 +19,7 @@ export function verificationAddress(origin: string, reportId: string, version: n
  * qrcode library) in a data: address, which an img shows and which can hold no script.
  */
 export async function verificationCode(address: string): Promise<string> {
-  const svg = await QRCode.toString(address, { type: 'svg', errorCorrectionLevel: 'M', margin: 1, color: { dark: '#101A3D', light: '#FFFFFF' } });
+  const svg = await QRCode.toString(address, { type: 'svg', errorCorrectionLevel: 'M', margin: 1, color: { dark: '#000000', light: '#FFFFFF' } });
   return `data:image/svg+xml;base64,${Buffer.from(svg, 'utf8').toString('base64')}`;
 }
 

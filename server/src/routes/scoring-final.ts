@@ -214,7 +214,8 @@ export default async function scoringFinalRoutes(root: FastifyInstance): Promise
     if (locked) throw locked;
     // The code is drawn as the report is answered, of the address it has now: every version carries one.
     const url = verificationAddress(serviceOrigin(app.config), r.id, r.version);
-    const qr = { placeholder: false, label: QR_LABEL, reportId: r.id, url, image: await verificationCode(url) };
+    const kept = isRecord(r.record.qr) ? r.record.qr : {};
+    const qr = { label: QR_LABEL, ...kept, placeholder: false, reportId: r.id, url, image: await verificationCode(url) };
     return { report: { ...r.record, qr } };
   });
 }
