@@ -23,6 +23,8 @@ export const ENDPOINT_ROUTES = Object.keys({
   'POST /api/customer/payments/quote': 1, 'POST /api/customer/payments/checkout': 1,
   'POST /api/customer/payments/orders/:id/cancel': 1, 'POST /api/customer/payments/orders/:id/complete': 1,
   'GET /api/customer/invoices': 1, 'GET /api/customer/invoices/:id': 1,
+  'POST /api/customer/payments/upgrade/quote': 1, 'POST /api/customer/payments/upgrade': 1,
+  'GET /api/customer/reviews/:ref': 1, 'PUT /api/customer/reviews/:ref': 1,
   'POST /api/stubs/payments/orders/:id/complete': 1, 'POST /api/stubs/email/send': 1,
   'POST /api/stubs/whatsapp/send': 1,
   'GET /api/customer/applications/:id/checklist': 1, 'POST /api/customer/applications/:id/documents': 1,

@@ -16,6 +16,7 @@ import type { PrivacyEndpoints } from './privacy';
 import type { NotificationEndpoints } from './notifications';
 import type { ConfigEndpoints } from './config';
 import type { JoinEndpoints } from './join';
+import type { ReviewEndpoints } from './review';
 
 /** What one endpoint takes and gives: `body` and `query` are absent for a request without them. */
 export interface Endpoint {
@@ -37,7 +38,8 @@ export type Endpoints = AccountEndpoints
   & PrivacyEndpoints
   & NotificationEndpoints
   & ConfigEndpoints
-  & JoinEndpoints;
+  & JoinEndpoints
+  & ReviewEndpoints;
 
 export type Route = keyof Endpoints & string;
 

@@ -26,12 +26,59 @@ export const completeBody = {
 export type CompleteBody = FromSchema<typeof completeBody>;
 
 
-/** What the application keeps as `payment` once a plan is bought. */
+/**
+ * What the application keeps as `payment` once a plan is bought. `opens` is what the plan opens:
+ * the plan itself, except for Starter plans bought before Starter and Advance were told apart,
+ * which keep everything they had.
+ */
 export const planPaymentSchema = {
   type: 'object', required: ['planId', 'pack'], additionalProperties: false,
-  properties: { planId: { type: 'string', enum: PLAN_IDS }, pack: { type: 'string', enum: PACK_IDS } },
+  properties: {
+    planId: { type: 'string', enum: PLAN_IDS }, pack: { type: 'string', enum: PACK_IDS }, opens: { type: 'string', enum: PLAN_IDS },
+  },
 } as const;
 export type PlanPayment = FromSchema<typeof planPaymentSchema>;
+
+/** What an application opens: nothing yet, the Starter plan's verified score, or Advance's whole report. */
+export type PlanAccess = 'none' | PlanId;
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * Starter opens the verified Final with its factor breakdown, risk flags and document
+ * verification; Advance also the full report, sharing and the improvement plan. An agency-routed
+ * application is scored on its agency's credits, which open everything.
+ */
+export function planAccess(app: { payment?: unknown; agencyCode?: unknown }): PlanAccess {
+  if (typeof app.agencyCode === 'string' && app.agencyCode !== '') return 'advance';
+  const p = app.payment;
+  if (!isObject(p)) return 'none';
+  if (p.opens === 'advance' || p.planId === 'advance') return 'advance';
+  return 'starter';
+}
+
+/** The body of an upgrade and its quote: the application whose Starter plan becomes Advance. */
+export const upgradeBody = {
+  type: 'object', required: ['applicationId'], additionalProperties: false, properties: { applicationId: idSchema },
+} as const;
+export type UpgradeBody = FromSchema<typeof upgradeBody>;
+
+/** The price of moving a Starter plan to Advance: the difference per token for the plan's pack. */
+export const upgradeQuoteSchema = {
+  type: 'object', required: ['from', 'to', 'pack', 'amount'], additionalProperties: false,
+  properties: {
+    from: { type: 'string', enum: ['starter'] }, to: { type: 'string', enum: ['advance'] },
+    pack: { type: 'string', enum: PACK_IDS }, amount: { type: 'number' },
+  },
+} as const;
+export type UpgradeQuote = FromSchema<typeof upgradeQuoteSchema>;
+
+/** The upgrade's gateway order: one per application while it is open. */
+export const upgradeOrderSchema = {
+  type: 'object', required: ['orderId', 'amount'], additionalProperties: false,
+  properties: { orderId: { type: 'string' }, amount: { type: 'number' } },
+} as const;
+export type UpgradeOrder = FromSchema<typeof upgradeOrderSchema>;
 
 export const quoteSchema = {
   type: 'object', required: ['planId', 'planName', 'pack', 'base', 'multiplier', 'subtotal', 'discount', 'amount'],
@@ -97,6 +144,8 @@ type Ok = FromSchema<typeof okSchema>;
 export interface PaymentEndpoints {
   'POST /api/customer/payments/quote': { body: PurchaseBody; answer: Quote };
   'POST /api/customer/payments/checkout': { body: PurchaseBody; answer: Checkout };
+  'POST /api/customer/payments/upgrade/quote': { body: UpgradeBody; answer: UpgradeQuote };
+  'POST /api/customer/payments/upgrade': { body: UpgradeBody; answer: UpgradeOrder };
   'POST /api/customer/payments/orders/:id/cancel': { body: EmptyBody; answer: Ok };
   'POST /api/customer/payments/orders/:id/complete': { body: CompleteBody; answer: Completion };
   'GET /api/customer/invoices': { answer: InvoiceList };

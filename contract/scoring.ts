@@ -99,7 +99,8 @@ export const reportSchema = closed({
   reportId: text, version: { type: 'integer' }, kind: { type: 'string', enum: ['final', 'regeneration'] },
   generatedAt: text, generatedBy: text,
   watermark: closed({ text, enabled: { type: 'boolean' } }, ['text', 'enabled']),
-  qr: closed({ placeholder: { type: 'boolean' }, label: text, reportId: text }, ['placeholder', 'label', 'reportId']),
+  // A real code carries the verification address and its image (an SVG in a data: address).
+  qr: closed({ placeholder: { type: 'boolean' }, label: text, reportId: text, url: text, image: text }, ['placeholder', 'label', 'reportId']),
   branding: closed({
     poweredBy: text, direct: { type: 'boolean' }, tagline: text,
     agency: { anyOf: [{ type: 'null' }, closed({ name: text }, ['name'])] },
@@ -118,11 +119,12 @@ export const reportSchema = closed({
       id: text, trigger: text, severity: text, penalty: num, note: text, analysis: text, cleared: { type: 'boolean' },
     }, ['id', 'trigger', 'severity', 'penalty', 'note', 'analysis', 'cleared']),
   },
-  recommendations: { type: 'array', items: closed({ text, impact: num }, ['text', 'impact']) },
+  // The improvement plan's advice: its title, detail and estimated gain (percent, and as shown).
+  recommendations: { type: 'array', items: closed({ text, detail: text, impact: num, est: text }, ['text', 'detail', 'impact', 'est']) },
   sections: closed({
     executiveSummary: text,
     intelligence: closed({
-      actionPlan: { type: 'array', items: closed({ step: { type: 'integer' }, text, impact: num }, ['step', 'text']) },
+      actionPlan: { type: 'array', items: closed({ step: { type: 'integer' }, text, impact: num, est: text }, ['step', 'text']) },
       veritect: { type: 'string', enum: ['flagged', 'clear'] },
       tethra: closed({ label: text, value: num }, ['label', 'value']),
       consulign: text,

@@ -54,11 +54,71 @@ const PROMOS = [
   { code: 'VP8821FREE', percentOff: 100, validUntil: null, maxUses: null, uses: 0, agencyCode: 'VP-8821' },
 ];
 
+/**
+ * The official visa portal of each destination's government, on its own site. A tracked
+ * application links to the portal of its first destination.
+ */
+export const EMBASSY_PORTALS: Record<string, string> = {
+  US: 'https://travel.state.gov/content/travel/en/us-visas.html',
+  UK: 'https://www.gov.uk/browse/visas-immigration',
+  CA: 'https://www.canada.ca/en/immigration-refugees-citizenship/services/visit-canada.html',
+  AU: 'https://immi.homeaffairs.gov.au/visas',
+  NZ: 'https://www.immigration.govt.nz/new-zealand-visas',
+  IE: 'https://www.irishimmigration.ie/coming-to-visit-ireland/',
+  FR: 'https://france-visas.gouv.fr/',
+  IT: 'https://vistoperitalia.esteri.it/',
+  DE: 'https://www.auswaertiges-amt.de/en/visa-service',
+  ES: 'https://www.exteriores.gob.es/en/ServiciosAlCiudadano/Paginas/Visados.aspx',
+  NL: 'https://www.netherlandsworldwide.nl/visa-the-netherlands',
+  BE: 'https://dofi.ibz.be/en',
+  AT: 'https://www.bmeia.gv.at/en/travel-stay/entry-and-residence-in-austria',
+  PT: 'https://vistos.mne.gov.pt/en/',
+  GR: 'https://www.mfa.gr/en/visas/',
+  SE: 'https://www.migrationsverket.se/English/Private-individuals/Visiting-Sweden.html',
+  NO: 'https://www.udi.no/en/want-to-apply/visit-and-holiday/',
+  DK: 'https://www.nyidanmark.dk/en-GB/You-want-to-apply/Visa-to-visit-Denmark',
+  FI: 'https://um.fi/visa-to-visit-finland',
+  PL: 'https://www.gov.pl/web/diplomacy/visas',
+  CZ: 'https://mzv.gov.cz/jnp/en/information_for_aliens/short_stay_visa/index.html',
+  HU: 'https://konzuliszolgalat.kormany.hu/en',
+  CH: 'https://www.sem.admin.ch/sem/en/home/themen/einreise.html',
+  IS: 'https://www.government.is/topics/foreign-affairs/visa-to-iceland/',
+  MT: 'https://identita.gov.mt/central-visa-unit/',
+  LU: 'https://guichet.public.lu/en/citoyens/immigration.html',
+  JP: 'https://www.mofa.go.jp/j_info/visit/visa/index.html',
+  KR: 'https://www.visa.go.kr/',
+  SG: 'https://www.ica.gov.sg/enter-transit-depart/entering-singapore/visa_requirements',
+  AE: 'https://icp.gov.ae/en/',
+  TH: 'https://www.thaievisa.go.th/',
+  MY: 'https://www.imi.gov.my/index.php/en/main-services/visa/',
+};
+
+/** The service's own review page; a path is resolved against the service's address when a link is made. */
+export const REVIEW_PAGE = '/review';
+
 export const SETTINGS: Record<string, string> = {
   support_whatsapp: '+91 98765 43210',
-  review_url: 'https://reviews.example.org/olmera',
-  ...Object.fromEntries(COUNTRY_ORDER.map((c) => [`embassy_portal.${c}`, `https://visa-${c.toLowerCase()}.example.org/track`])),
+  review_url: REVIEW_PAGE,
+  ...Object.fromEntries(COUNTRY_ORDER.map((c) => [`embassy_portal.${c}`, EMBASSY_PORTALS[c]])),
 };
+
+/** What the first seeds wrote before there were real addresses: replaced wherever no operator changed them. */
+function placeholderOf(key: string): string | null {
+  if (key === 'review_url') return 'https://reviews.example.org/olmera';
+  const portal = /^embassy_portal\.([A-Z]{2})$/.exec(key);
+  return portal ? `https://visa-${portal[1].toLowerCase()}.example.org/track` : null;
+}
+
+/** Gives a database seeded with the placeholder addresses the real ones; an operator's own value stays. */
+export function replacePlaceholderSettings(db: Database.Database): void {
+  const update = db.prepare('UPDATE settings SET value = ? WHERE key = ? AND value = ?');
+  db.transaction(() => {
+    for (const [k, v] of Object.entries(SETTINGS)) {
+      const old = placeholderOf(k);
+      if (old !== null) update.run(v, k, old);
+    }
+  })();
+}
 
 export function seed(db: Database.Database, now: Date): void {
   const at = now.toISOString();

@@ -15,6 +15,7 @@ import { loadConfig, type AppConfig } from '../../server/src/config';
 import { PDF_BASE64 } from '../fixtures/pdf';
 import { pathOf, type NeedsOf, type Route } from '../../contract/endpoints';
 import type { SignupBody } from '../../contract/auth';
+import type { PlanId } from '../../contract/payments';
 import { finishWizard, newApplication } from './wizard';
 
 export const PASSWORD = 'Secret#123';
@@ -182,9 +183,10 @@ export async function logIn(t: TestApp, email: string, password = PASSWORD, jar 
 
 /**
  * Buys a plan for an application whose wizard is done, through the real routes: a file for
- * every mandatory checklist item, then a checkout that the 100 % promo makes free.
+ * every mandatory checklist item, then a checkout that the 100 % promo makes free. Advance by
+ * default: the plan that opens the report, its sharing and the improvement plan.
  */
-export async function buyPlan(t: TestApp, jar: CookieJar, id: string): Promise<void> {
+export async function buyPlan(t: TestApp, jar: CookieJar, id: string, planId: PlanId = 'advance'): Promise<void> {
   const checklist = await t.send('GET /api/customer/applications/:id/checklist', { jar, params: { id } });
   for (const item of checklist.json.items as { key: string; mandatory: boolean; uploaded: boolean }[]) {
     if (!item.mandatory || item.uploaded) continue;
@@ -194,7 +196,7 @@ export async function buyPlan(t: TestApp, jar: CookieJar, id: string): Promise<v
     if (res.status !== 200) throw new Error(`upload of ${item.key} failed: ${res.status} ${res.text}`);
   }
   const checkout = await t.send('POST /api/customer/payments/checkout', {
-    jar, body: { applicationId: id, planId: 'starter', pack: 'single', promoCode: 'OLMERA100' },
+    jar, body: { applicationId: id, planId, pack: 'single', promoCode: 'OLMERA100' },
   });
   if (checkout.status !== 200 || checkout.json.free !== true) throw new Error(`checkout failed: ${checkout.status} ${checkout.text}`);
 }

@@ -145,7 +145,7 @@ describe('checkout and completion', () => {
     expect(first.json).toEqual({ ok: true, invoiceId: expect.any(String), invoiceNumber: 'OLM-INV-000001' });
     expectMatches(completionSchema, first.json);
     const { payment } = await application();
-    expect(payment).toEqual({ planId: 'advance', pack: 'couple' });
+    expect(payment).toEqual({ planId: 'advance', pack: 'couple', opens: 'advance' });
     expectMatches(planPaymentSchema, payment);
 
     const again = await complete(res.json.orderId);
@@ -175,7 +175,7 @@ describe('checkout and completion', () => {
     expect(paidAgain.status).toBe(409);
     expect(paidAgain.json).toEqual({ error: 'already_paid', message: 'This application already has a plan.' });
     expect((await complete(res.json.orderId, { fail: true })).status).toBe(409);
-    expect((await application()).payment).toEqual({ planId: 'advance', pack: 'couple' });
+    expect((await application()).payment).toEqual({ planId: 'advance', pack: 'couple', opens: 'advance' });
   });
 
   test('a simulated failure grants nothing and leaves the order open for a retry', async () => {
@@ -189,7 +189,7 @@ describe('checkout and completion', () => {
     expect(await paidNotices()).toEqual([]);
 
     expect((await complete(orderId)).status).toBe(200);
-    expect((await application()).payment).toEqual({ planId: 'starter', pack: 'single' });
+    expect((await application()).payment).toEqual({ planId: 'starter', pack: 'single', opens: 'starter' });
   });
 
   test('of two orders for one application only the first completed is charged', async () => {
@@ -201,7 +201,7 @@ describe('checkout and completion', () => {
     const late = await complete(cancelled);
     expect(late.status).toBe(409);
     expect(late.json.error).toBe('already_paid');
-    expect((await application()).payment).toEqual({ planId: 'advance', pack: 'single' });
+    expect((await application()).payment).toEqual({ planId: 'advance', pack: 'single', opens: 'advance' });
     expect(count('invoices')).toBe(1);
   });
 
@@ -212,7 +212,7 @@ describe('checkout and completion', () => {
     expect(res.status).toBe(200);
     expect(res.json).toEqual({ free: true, amount: 0, invoiceId: expect.any(String), invoiceNumber: 'OLM-INV-000001' });
     expectMatches(checkoutSchema, res.json);
-    expect((await application()).payment).toEqual({ planId: 'starter', pack: 'family' });
+    expect((await application()).payment).toEqual({ planId: 'starter', pack: 'family', opens: 'starter' });
     const waived = (await invoice(res.json.invoiceId)).json.invoice;
     expectMatches(invoiceAnswerSchema, { invoice: waived });
     expect(waived.items).toEqual([
@@ -354,7 +354,7 @@ describe('limited promo codes', () => {
     const again = await checkout({ promoCode: 'SOON50' });
     expect(again.json).toMatchObject({ free: false, amount: 699 });
     expect((await complete(again.json.orderId)).status).toBe(200);
-    expect((await application()).payment).toEqual({ planId: 'advance', pack: 'single' });
+    expect((await application()).payment).toEqual({ planId: 'advance', pack: 'single', opens: 'advance' });
   });
 
   test("one customer holds one use of a code at a time: a checkout of their second application takes the first one's hold over", async () => {

@@ -27,9 +27,9 @@ async function readyApplication(app = id): Promise<void> {
   for (const key of VALID_MANDATORY) await upload(key, undefined, app);
 }
 
-/** Buys the starter plan through checkout and the demo gateway. */
+/** Buys the Advance plan (the one that opens the report and regeneration) through checkout and the demo gateway. */
 async function buyPlan(app = id): Promise<void> {
-  const checkout = await t.send('POST /api/customer/payments/checkout', { jar, body: { applicationId: app, planId: 'starter', pack: 'single' } });
+  const checkout = await t.send('POST /api/customer/payments/checkout', { jar, body: { applicationId: app, planId: 'advance', pack: 'single' } });
   expect(checkout.status, checkout.text).toBe(200);
   const done = await completeOrder(checkout.json.orderId);
   expect(done.status, done.text).toBe(200);
@@ -42,6 +42,9 @@ const regenerate = (body: Omit<RegenerateBody, 'applicationId'> = {}, as = jar) 
 const versions = (app = id, as = jar) => t.send('GET /api/scoring/reports/:id', { jar: as, params: { id: app } });
 const report = (reportId: string, as = jar) => t.send('GET /api/scoring/report/:id', { jar: as, params: { id: reportId } });
 const application = async () => (await t.send('GET /api/customer/applications/:id', { jar, params: { id } })).json.application;
+/** The report versions kept for the application, read from the database itself. */
+const keptReports = (app = id) =>
+  (t.app.db.prepare('SELECT count(*) AS n FROM reports WHERE application_id = ?').get(app) as { n: number }).n;
 const notices = async (template: string) =>
   (await t.send('GET /api/notifications', { jar })).json.items.filter((n: { template: string }) => n.template === template);
 
@@ -53,7 +56,7 @@ describe('POST /api/scoring/final', () => {
     expect(res.json).toEqual({ error: 'plan_required', message: 'The verified score and Lumigrid report unlock after plan purchase.' });
     expect(res.json.scope).toBeUndefined();
     expect((await application()).scores.final).toBeUndefined();
-    expect((await versions()).json.items).toEqual([]);
+    expect(keptReports()).toBe(0);
   });
 
   test('an agency-routed application without a plan answers scope "agency" and tells the agency once', async () => {
@@ -81,7 +84,7 @@ describe('POST /api/scoring/final', () => {
     const a = await application();
     expect(a.status).toBe('draft');
     expect(a.scores.final).toBeUndefined();
-    expect((await versions()).json.items).toEqual([]);
+    expect(keptReports()).toBe(0);
     expect(await notices('final_ready')).toEqual([]);
   });
 
@@ -223,7 +226,7 @@ describe('POST /api/scoring/regenerate', () => {
     expect(paid.status, paid.text).toBe(200);
     expect(paid.json).toMatchObject({ ok: true, version: 3 });
     // The paid regeneration gave no plan and left the plan as it was.
-    expect((await application()).payment).toEqual({ planId: 'starter', pack: 'single' });
+    expect((await application()).payment).toEqual({ planId: 'advance', pack: 'single', opens: 'advance' });
 
     // The order is spent: the next change needs a new one.
     await change(4);

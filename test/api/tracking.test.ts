@@ -32,8 +32,9 @@ describe('POST /api/customer/applications/:id/submit', () => {
     const a = res.json.application;
     expect(a.status).toBe('submitted');
     // The first destination of the valid trip is the United Kingdom.
-    expect(a.embassyPortal).toBe('https://visa-uk.example.org/track');
-    expect(a.reviewLink).toBe(`https://reviews.example.org/olmera?ref=${a.ref}`);
+    expect(a.embassyPortal).toBe('https://www.gov.uk/browse/visas-immigration');
+    // The service's own review page, under the address it is reached at.
+    expect(a.reviewLink).toBe(`http://127.0.0.1:8080/review?ref=${a.ref}`);
     const submitted = a.timeline.find((s: StageView) => s.key === 'submitted');
     expect(submitted).toMatchObject({ state: 'done', label: 'Submitted', meta: { at: new Date(t.clock.ms).toISOString() } });
     expect(await record(id)).toEqual(a);

@@ -10,7 +10,7 @@ const day = (iso: string) => new Date(iso).toLocaleDateString(undefined, { year:
 
 const SELF = { id: 'a1', ref: 'OLM-7KQ2XD', title: 'Japan Tourist visa', status: 'decision', steps: {}, coApplicants: [], documents: [], timeline: [] } satisfies Received<Application>;
 const AGENCY = { ...SELF, agencyCode: 'VP-8821', agencyName: 'Visa Pro' } satisfies Received<Application>;
-const RECORDED = { ...SELF, status: 'concluded', reviewLink: 'https://reviews.example.org/olmera?ref=OLM-7KQ2XD',
+const RECORDED = { ...SELF, status: 'concluded', reviewLink: 'https://olmera.example.org/review?ref=OLM-7KQ2XD',
   conclusion: { received: false, reason: 'Funds not shown', by: 'customer', at: AT } } satisfies Received<Application>;
 
 async function openConclusion(app: Received<Application>, outcome?: Handler, opts: { apiBase?: string } = {}) {
@@ -69,8 +69,8 @@ describe('conclusion screen', () => {
     expect(squash($('.ap-doc-row span'))).toBe('Decision document');
     const view = $<HTMLAnchorElement>('#outcome-doc')!;
     expect([view.getAttribute('href'), view.target]).toEqual(['https://api.olmera.example.org/uploads/up-9', '_blank']);
-    // No review address of its own: the app's default.
-    expect($('#review-link')!.getAttribute('href')).toBe('https://reviews.example.org/olmera');
+    // No review address of its own: the service's review page of the application, at the backend.
+    expect($('#review-link')!.getAttribute('href')).toBe('https://api.olmera.example.org/review?ref=OLM-7KQ2XD');
   });
 
   test('an agency application without an outcome shows only the waiting box', async () => {
@@ -91,7 +91,7 @@ describe('conclusion screen', () => {
     expect(squash($('#reason-wrap label'))).toBe('Reason (optional)');
     expect(reason().placeholder).toBe('e.g. insufficient funds proof');
     expect([save().disabled, squash(save())]).toEqual([true, 'Save Outcome']);
-    expect($('#review-link')!.getAttribute('href')).toBe('https://reviews.example.org/olmera');
+    expect($('#review-link')!.getAttribute('href')).toBe('/review?ref=OLM-7KQ2XD');
   });
 });
 

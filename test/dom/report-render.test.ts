@@ -263,6 +263,23 @@ describe('a sparse report', () => {
     expect(el.querySelector('.om-qr')!.getAttribute('title')).toBe(tooltip);
   });
 
+  const SVG = `data:image/svg+xml;base64,${btoa('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"></svg>')}`;
+  test.each([
+    ['a real code', { placeholder: false, reportId: 'LMG-7Q2', image: SVG }, SVG],
+    ['a code marked as a placeholder', { placeholder: true, image: SVG }, null],
+    ['no image', { placeholder: false }, null],
+    ['an image from elsewhere', { placeholder: false, image: 'https://evil.example/x.svg' }, null],
+    ['a page in a data: address', { placeholder: false, image: 'data:text/html;base64,PHNjcmlwdD4=' }, null],
+    ['an SVG with a quote let in', { placeholder: false, image: `${SVG}" onerror="alert(1)` }, null],
+  ])('verification code: %s', async (_name, qr, src) => {
+    await reportPage();
+    const el = draw({ qr });
+    const img = el.querySelector<HTMLImageElement>('.om-qr img');
+    expect(img?.getAttribute('src') ?? null).toBe(src);
+    expect(text(el, '.om-qr-box')).toBe(src === null ? 'QR' : null);
+    if (img) expect(img.getAttribute('alt')).toBe('Verification code of report LMG-7Q2');
+  });
+
   test.each([
     ['exact lower case', 'flagged', 'om-bad'],
     ['a capital F', 'Flagged', 'om-good'],

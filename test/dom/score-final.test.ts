@@ -273,12 +273,14 @@ describe('Final screen: sharing', () => {
     expect(toastText()).toBe('Link copied — verify by report ID LMG-1');
   });
 
-  test('Download PDF opens the print dialog', async () => {
+  test('Download PDF opens the report to print it alone, not the Final screen', async () => {
     await share();
     const print = vi.fn();
     vi.stubGlobal('print', print);
     click('sf-pdf');
     expect(toastText()).toBe('Use the browser print dialog to save as PDF (demo build)');
-    expect(print).toHaveBeenCalledTimes(1);
+    expect(location.hash).toBe('#/c/report?id=a1&print=1');
+    // The report screen prints once the report is drawn (the browser test prints it).
+    expect(print).not.toHaveBeenCalled();
   });
 });

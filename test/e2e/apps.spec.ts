@@ -77,7 +77,7 @@ test('a paid application is submitted, moved along by the operator, and its outc
   await expect(page.locator('#om-toast')).toHaveText('Application submitted');
   await expect(page.locator('.ap-head .om-pill')).toHaveText('Submitted');
   await expect(page.locator('.ap-buttons .om-btn')).toHaveText(['View Documents (5)', 'View Embassy Portal', 'Record Visa Outcome', 'Improve Score']);
-  await expect(page.locator('#d-portal')).toHaveAttribute('href', 'https://visa-jp.example.org/track');
+  await expect(page.locator('#d-portal')).toHaveAttribute('href', 'https://www.mofa.go.jp/j_info/visit/visa/index.html');
   await expect(page.getByText(`Track with reference ${ref} + your last name.`)).toBeVisible();
   await expect(stage(page, 'Submitted')).toHaveClass(/ap-stage-done/);
 
@@ -123,7 +123,8 @@ test('a paid application is submitted, moved along by the operator, and its outc
   await expect(page.locator('#outcome-banner')).toContainText('Reason: Insufficient funds proof');
   await expect(page.locator('#outcome-banner')).toContainText('Recorded by you');
   await expect(page.getByRole('heading', { name: 'How was your Olmera experience?' })).toBeVisible();
-  await expect(page.getByRole('link', { name: 'Leave a review ↗' })).toHaveAttribute('href', `https://reviews.example.org/olmera?ref=${ref}`);
+  // The service's own review page, under the address it is reached at.
+  await expect(page.getByRole('link', { name: 'Leave a review ↗' })).toHaveAttribute('href', `${new URL(page.url()).origin}/review?ref=${ref}`);
   await expectAccessible(page, 'conclusion, recorded');
 
   await page.locator('#f-back').click();

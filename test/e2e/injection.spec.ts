@@ -117,11 +117,12 @@ interface Opener {
   store(db: Db, app: string, address: string): void;
   route(app: string): string;
   link: string;
-  /** The address the link must carry for `address`, or null when no link may be drawn. */
-  href(address: string): string | null;
+  /** The address the link must carry for `address` (or its pattern), or null when no link may be drawn. */
+  href(address: string): string | RegExp | null;
 }
 
-const REVIEW_PAGE = 'https://reviews.example.org/olmera';
+/** The service's own review page of the application, where it has no review address of its own. */
+const REVIEW_PAGE = /^\/review\?ref=OLM-[0-9A-Z]+$/;
 
 const OPENERS: Opener[] = [
   {

@@ -72,7 +72,7 @@ test('a paid plan through the demo sheet, a failure first, then its invoice', as
   const line = page.locator('.pay-success-line');
   await expect(line).toHaveText(/^Invoice OLM-INV-\d{6} generated\. Plan auto-assigned · verified score unlocked/);
   const number = (await line.textContent())!.match(/OLM-INV-\d{6}/)![0];
-  expect((await (await page.request.get(`/api/customer/applications/${id}`)).json()).application.payment).toEqual({ planId: 'starter', pack: 'couple' });
+  expect((await (await page.request.get(`/api/customer/applications/${id}`)).json()).application.payment).toEqual({ planId: 'starter', pack: 'couple', opens: 'starter' });
 
   await page.getByRole('button', { name: 'View Invoices' }).click();
   await expect(page.getByRole('heading', { name: 'Invoices' })).toBeVisible();

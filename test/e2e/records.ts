@@ -67,10 +67,10 @@ export async function mandatoryDocuments(request: APIRequestContext, id: string,
   await documents(request, id, missing.map((i) => i.key), filename);
 }
 
-/** The plan at no charge with the waiver promo (the documents must be in). */
-export async function freePlan(request: APIRequestContext, id: string): Promise<void> {
+/** The plan at no charge with the waiver promo (the documents must be in); Advance, which opens the report, unless told. */
+export async function freePlan(request: APIRequestContext, id: string, planId: 'starter' | 'advance' = 'advance'): Promise<void> {
   const checkout = await ok(request.post('/api/customer/payments/checkout', {
-    data: { applicationId: id, planId: 'starter', pack: 'single', promoCode: 'OLMERA100' },
+    data: { applicationId: id, planId, pack: 'single', promoCode: 'OLMERA100' },
   }));
   expect(checkout.free).toBe(true);
 }

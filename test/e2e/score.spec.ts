@@ -24,7 +24,7 @@ async function paidApplication(request: APIRequestContext): Promise<string> {
   await signUp(request, uniqueEmail('score'));
   const { id } = await application(request, { texts: PARIS_TEXTS, trip: FRANCE, changes: CHANGES });
   await documents(request, id, DOCUMENTS);
-  const { orderId } = await ok(request.post('/api/customer/payments/checkout', { data: { applicationId: id, planId: 'starter', pack: 'single' } }));
+  const { orderId } = await ok(request.post('/api/customer/payments/checkout', { data: { applicationId: id, planId: 'advance', pack: 'single' } }));
   await ok(request.post(`/api/stubs/payments/orders/${orderId}/complete`, { data: {} }));
   return id;
 }
@@ -75,11 +75,15 @@ test('from a paid application to the Final, the report, and a free then a paid r
     (window as unknown as { printed: number }).printed = 0;
     window.print = () => { (window as unknown as { printed: number }).printed += 1; };
   });
+  // The PDF is the report's: its screen opens and prints it (the printed paper is report-print.spec.ts's).
   await page.getByRole('button', { name: 'Download PDF' }).click();
   await expect(toast(page)).toHaveText('Use the browser print dialog to save as PDF (demo build)');
-  expect(await page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(1);
+  await expect(page.getByRole('heading', { name: 'Lumigrid Report' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(1);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Final Aptimark' })).toBeVisible();
 
-  // The report, drawn by the shared module loaded on this first need.
+  // The report, drawn by the shared module loaded on its first need, once only.
   await page.getByRole('button', { name: 'Open Lumigrid Report' }).click();
   await expect(page.getByRole('heading', { name: 'Lumigrid Report' })).toBeVisible();
   const host = page.locator('#sr-host');
@@ -194,7 +198,7 @@ test('from a paid application to the Final, the report, and a free then a paid r
 
   // The paid regeneration left its invoice.
   const invoices = await (await page.request.get('/api/customer/invoices')).json();
-  expect(invoices.items.map((i: { amount: number }) => i.amount).sort()).toEqual([199, 399]);
+  expect(invoices.items.map((i: { amount: number }) => i.amount).sort()).toEqual([199, 699]);
 });
 
 test('an unpaid direct application shows the locked view without asking for a score', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { documentAddress, portalAddress, reviewAddress, DEFAULT_REVIEW_URL } from '../../web/customer/apps/address';
+import { documentAddress, portalAddress, reviewAddress } from '../../web/customer/apps/address';
 import { advisoriesOf, detailButtons, tripLine } from '../../web/customer/apps/detail-rules';
 import type { StageRecord, TrackedApplication } from '../../web/customer/apps/model';
 import { markerOf, stageMarker, timelineMeta } from '../../web/customer/apps/timeline';
@@ -64,10 +64,13 @@ describe('addresses opened outside the app', () => {
     expect(portalAddress(portal)).toBe(expected);
   });
 
-  test('review: the application\'s own web address, else the app\'s default', () => {
-    expect(reviewAddress('https://reviews.example.org/olmera?ref=OLM-1')).toBe('https://reviews.example.org/olmera?ref=OLM-1');
-    expect(reviewAddress(undefined)).toBe(DEFAULT_REVIEW_URL);
-    expect(reviewAddress('javascript:alert(1)')).toBe(DEFAULT_REVIEW_URL);
+  test('review: the application\'s own web address, else the service\'s review page of the application', () => {
+    const here = (p: string) => p;
+    const there = (p: string) => `https://api.example.org${p}`;
+    expect(reviewAddress('https://olmera.example.org/review?ref=OLM-1', 'OLM-1', here)).toBe('https://olmera.example.org/review?ref=OLM-1');
+    expect(reviewAddress(undefined, 'OLM-1', here)).toBe('/review?ref=OLM-1');
+    expect(reviewAddress(undefined, 'OLM-1', there)).toBe('https://api.example.org/review?ref=OLM-1');
+    expect(reviewAddress('javascript:alert(1)', 'OLM 1&x', here)).toBe('/review?ref=OLM%201%26x');
   });
 
   test('decision document: the backend\'s /uploads/ path, resolved against its base', () => {

@@ -1,8 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { buildChecklist, type ChecklistDocument } from '../../server/src/domain/checklist';
 import {
-  FACTORS, addMonths, bandOf, computeFinal, consistencyFindings, passportExpiresTooSoon, recommendationsOf,
-  type FinalFactor, type FinalFlag,
+  FACTORS, addMonths, bandOf, computeFinal, consistencyFindings, passportExpiresTooSoon,
 } from '../../server/src/domain/final-score';
 import type { Steps } from '../../server/src/domain/scoring';
 
@@ -102,10 +101,7 @@ describe('computeFinal', () => {
     expect(c.score).toBe(0);
     expect(c).toMatchObject({ bandKey: 'do_not_apply', band: 'Do Not Apply', documentIntegrity: 'flagged' });
     expect(c.returnLikelihood.label).toBe('Low');
-    // Every uncleared flag is among the recommendations, the largest gains first.
-    const impacts = c.recommendations.map((r) => r.impact);
-    expect(impacts).toEqual([...impacts].sort((a, b) => b - a));
-    expect(c.recommendations.map((r) => r.key)).toEqual(expect.arrayContaining(['fund_parking', 'overstay', 'itr_not_filed', 'passport_expiry', 'refusal']));
+    expect(c.flags.map((f) => f.id)).toEqual(expect.arrayContaining(['fund_parking', 'overstay', 'itr_not_filed', 'passport_expiry', 'refusal']));
   });
 
   test('a checklist without mandatory items counts as ready; missing steps score without failing', () => {
@@ -153,20 +149,5 @@ describe('profile consistency', () => {
     }));
     expect(found.map((f) => f.key)).toEqual(['name', 'dob', 'itr']);
     expect(computeFinal(inputs(with_({ s3: { fullName: 'Asha R. Menon' } }), ALL_DOCS())).factors.find((f) => f.key === 'consistency')?.score).toBe(75);
-  });
-});
-
-describe('recommendationsOf', () => {
-  const factor = (key: FinalFactor['key'], weight: number, score: number): FinalFactor => ({ key, label: key, weight, score, contribution: 0 });
-  const flag = (id: FinalFlag['id'], penalty: number, cleared = false): FinalFlag =>
-    ({ id, penalty, cleared, severity: 'high', trigger: id, label: id, note: '', analysis: '' });
-
-  test('flags that count and factors short of their target, the largest gain first, ties in order', () => {
-    const recs = recommendationsOf(
-      [factor('financial', 25, 45), factor('travel', 15, 90), factor('documents', 15, 60), factor('trip', 10, 85)],
-      [flag('refusal', 8), flag('fund_parking', 0, true)],
-    );
-    expect(recs.map((r) => [r.key, r.impact])).toEqual([['financial', 10], ['refusal', 8], ['documents', 6]]);
-    expect(recs.every((r) => r.text.length > 0)).toBe(true);
   });
 });

@@ -7,6 +7,7 @@ import type { Steps } from '../../server/src/domain/scoring';
 import { esc } from '../../web/shared/escape';
 import { normalize } from '../../web/shared/report/normalise';
 import { reportHTML } from '../../web/shared/report/render';
+import { recommendationsFor } from '../../web/customer/score/improve-rules';
 
 const COUNTRIES = new Map([['UK', 'United Kingdom'], ['FR', 'France'], ['TH', 'Thailand'], ['JP', 'Japan']]);
 
@@ -42,7 +43,7 @@ function compute(steps: Steps, documents: ChecklistDocument[]): FinalComputation
 
 function context(steps: Steps, over: Partial<ReportContext> = {}): ReportContext {
   return {
-    application: { steps, agencyCode: null, agencyName: null },
+    application: { id: 'app-1', steps, flags: [], agencyCode: null, agencyName: null },
     reportId: 'LMG-ABC', version: 1, kind: 'final', generatedAt: '2025-05-01T10:00:00.000Z', countries: COUNTRIES, ...over,
   };
 }
@@ -73,8 +74,10 @@ describe('buildReport', () => {
       ['Trip Plan', 10, 100], ['Document Readiness', 15, 100], ['Profile Consistency', 5, 100],
     ]);
     expect(r.flags).toEqual([]);
-    // Only travel is short of 85: 15 × (85 − 78) / 100 = 1.05 → 1 point.
-    expect(r.recommendations).toEqual([{ text: 'Short trips to easy destinations build a travel history that counts.', impact: 1 }]);
+    // Nothing of the improvement plan's rules holds but its standing checklist advice.
+    expect(r.recommendations).toEqual([{
+      text: 'Complete the document checklist', detail: 'Every verified document lifts Document Readiness.', impact: 3, est: '+3%',
+    }]);
 
     const { intelligence, destinationIntelligence, executiveSummary } = r.sections;
     expect(executiveSummary).toContain('Asha Rao\'s verified Final Aptimark for United Kingdom, France is 97/100, in the Strong band.');
@@ -98,7 +101,8 @@ describe('buildReport', () => {
     const documents = [doc('bank_statement', true)];
     const c = compute(RISKY, documents);
     const r = buildReport(c, context(RISKY, {
-      application: { steps: RISKY, agencyCode: 'VP-8821', agencyName: 'Voyage Pro' }, version: 3, kind: 'regeneration',
+      application: { id: 'app-1', steps: RISKY, flags: riskFlags(documents), agencyCode: 'VP-8821', agencyName: 'Voyage Pro' },
+      version: 3, kind: 'regeneration',
     }));
     expect(r.branding).toEqual({ poweredBy: 'Olmera', direct: false, agency: { name: 'Voyage Pro' }, tagline: 'Olmera' });
     expect(r.agencyName).toBe('Voyage Pro');
@@ -113,12 +117,11 @@ describe('buildReport', () => {
       ['refusal', 'medium', 8, false],
     ]);
     for (const f of r.flags) expect([f.trigger, f.note, f.analysis].every((t) => t.length > 0)).toBe(true);
-    expect(r.recommendations).toEqual(expect.arrayContaining([
-      { text: 'Upload a source-of-funds proof for the large deposit.', impact: 20 },
-      { text: 'File and upload income-tax returns for the last two years.', impact: 15 },
-    ]));
-    const impacts = r.recommendations.map((x) => x.impact);
-    expect(impacts).toEqual([...impacts].sort((a, b) => b - a));
+    // Every rule of the improvement plan holds: its six fixes, High before Medium before Low.
+    expect(r.recommendations.map((x) => [x.text, x.est])).toEqual([
+      ['Resolve the fund-parking flag', '+10%'], ['File / upload ITR for 2 years', '+8%'], ['Increase bank balance', '+8%'],
+      ['Address the earlier refusal', '+4%'], ['Build travel history', '+5%'], ['Complete the document checklist', '+3%'],
+    ]);
     expect(r.sections.intelligence.veritect).toBe('flagged');
     expect(r.sections.executiveSummary).toContain(`loses 43 points to 3 risk flags`);
     expect(r.sections.destinationIntelligence).toMatchObject({ destination: 'Thailand', difficulty: 'Low' });
@@ -126,17 +129,10 @@ describe('buildReport', () => {
       'Thailand expects about ₹95,000 for a 5-day stay (₹75,000 plus ₹4,000 a day); your declared average balance of ₹0–₹50k falls short of it.',
     );
     const plan = r.sections.intelligence.actionPlan;
-    // The four largest gains but documents: financial 25 × (85 − 3) / 100 = 20.5 → 21 (3: ₹25k and ₹25k of ₹5L,
-    // 2 + 0.75), fund parking 20, returns 15, travel 15 × (85 − 0) / 100 = 12.75 → 13.
-    expect(plan.slice(0, 4)).toEqual([
-      { step: 1, text: 'Keep a stable, higher bank balance for 3–6 months and show your deposits.', impact: 21 },
-      { step: 2, text: 'Upload a source-of-funds proof for the large deposit.', impact: 20 },
-      { step: 3, text: 'File and upload income-tax returns for the last two years.', impact: 15 },
-      { step: 4, text: 'Short trips to easy destinations build a travel history that counts.', impact: 13 },
-    ]);
+    // The action plan is the same fixes in the same order with the same gains, then regenerating.
+    expect(plan.slice(0, -1)).toEqual(r.recommendations.map((x, i) => ({ step: i + 1, text: x.text, impact: x.impact, est: x.est })));
     // Mandatory: passport (scanned), photograph, bank statement (in), source of funds, employment proof, cover letter: 2 of 6.
     expect(c.documents).toMatchObject({ verified: 2, total: 6 });
-    expect(plan.some((s) => s.text === 'Upload the 4 remaining mandatory documents of the checklist.')).toBe(true);
     expect(plan[plan.length - 1]).toEqual({ step: plan.length, text: 'Regenerate your Final Aptimark once these changes are in.' });
   });
 
@@ -151,7 +147,7 @@ describe('buildReport', () => {
 
   test('an agency without a name is co-branded by its code', () => {
     const c = compute(STRONG, []);
-    const r = buildReport(c, context(STRONG, { application: { steps: STRONG, agencyCode: 'VP-8821', agencyName: null } }));
+    const r = buildReport(c, context(STRONG, { application: { id: 'app-1', steps: STRONG, flags: [], agencyCode: 'VP-8821', agencyName: null } }));
     expect(r.branding.agency).toEqual({ name: 'VP-8821' });
   });
 
@@ -174,6 +170,22 @@ describe('buildReport', () => {
   });
 });
 
+describe('the report\'s advice is the improvement plan\'s', () => {
+  test.each([
+    ['the strong profile', STRONG, [doc('photograph'), doc('bank_statement'), doc('tax_returns'), doc('employment_proof')]],
+    ['the risky profile with its fund-parking flag', RISKY, [doc('bank_statement', true)]],
+    ['the strong profile with the flag cleared', STRONG, [doc('bank_statement', true), doc('source_of_funds')]],
+  ])('%s: the same fixes, order, detail and gain on both screens', (_name, steps, documents) => {
+    const flags = riskFlags(documents);
+    const r = buildReport(compute(steps, documents), context(steps, {
+      application: { id: 'app-1', steps, flags, agencyCode: null, agencyName: null },
+    }));
+    const plan = recommendationsFor({ id: 'app-1', steps, flags });
+    expect(r.recommendations).toEqual(plan.map((p) => ({ text: p.title, detail: p.detail, impact: p.gain, est: p.est })));
+    expect(r.recommendations.length).toBeGreaterThan(0);
+  });
+});
+
 describe('intelligence rules', () => {
   test.each([
     ['max', 10, '₹5L–₹10L', 'United Kingdom expects about ₹2,80,000 for a 10-day stay (₹2,00,000 plus ₹8,000 a day); your declared average balance of ₹5L–₹10L meets it.'],
@@ -191,8 +203,7 @@ describe('intelligence rules', () => {
   });
 
   test('a profile with nothing to fix is told to apply', () => {
-    const c = compute(STRONG, [doc('photograph'), doc('bank_statement'), doc('tax_returns'), doc('employment_proof')]);
-    expect(actionPlanOf({ ...c, recommendations: [], documents: { verified: 4, total: 4, readiness: 100 } })).toEqual([
+    expect(actionPlanOf([])).toEqual([
       { step: 1, text: 'Keep your documents consistent with your application and apply.' },
     ]);
   });

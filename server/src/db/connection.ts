@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { migrate } from './migrate';
-import { seed } from '../seed';
+import { replacePlaceholderSettings, seed } from '../seed';
 import { keepReserve } from './reserve';
 
 export type Db = Database.Database;
@@ -25,6 +25,7 @@ export function openDatabase(dataDir: string, now: () => Date = () => new Date()
     db.pragma('synchronous = NORMAL');
     const { from } = migrate(db);
     if (from === 0) seed(db, now());
+    else replacePlaceholderSettings(db);
   } catch (err) {
     db.close();
     throw err;

@@ -2,7 +2,7 @@
 // operations below run a whole purchase step in one transaction, so that a plan is granted, a
 // promo used and an invoice numbered exactly once, however often the gateway calls back.
 import { randomUUID } from 'node:crypto';
-import type { Invoice as InvoiceRecord, PlanPayment } from '../../../contract/payments';
+import { planAccess, type Invoice as InvoiceRecord, type PlanPayment } from '../../../contract/payments';
 import type { Db } from './connection';
 import { applicationStore } from './applications';
 import { customerStore } from './customers';
@@ -11,14 +11,14 @@ import { storeOf } from './store';
 import { referenceStore } from './reference';
 import type { StoredApplication } from '../domain/application';
 import {
-  PLANS, PROMO_HOLD_MS, REGENERATION_PAISE, judgePromo, planLines, promoRefusalMessage, rupeeText, rupees,
+  PLANS, PROMO_HOLD_MS, REGENERATION_PAISE, judgePromo, planLines, promoRefusalMessage, rupeeText, rupees, upgradeLines, upgradePaise,
   type Line, type PackId, type PlanId, type PlanQuote, type PromoFacts,
 } from '../domain/pricing';
 
 interface OrderRow {
   id: string; customer_id: number; application_id: string; kind: string; plan_id: string | null; pack: string | null;
   promo_code: string | null; lines: string; amount_paise: number; status: string; created_at: string; paid_at: string | null;
-  cancelled_at: string | null;
+  cancelled_at: string | null; upgrade_from: string | null;
 }
 
 interface InvoiceRow {
@@ -33,6 +33,8 @@ export interface Order {
   promoCode: string | null; lines: Line[]; amountPaise: number; status: 'open' | 'paid'; createdAt: string; paidAt: string | null;
   /** Set when the order was given up before it was paid; it can no longer be completed. */
   cancelledAt: string | null;
+  /** Set on an upgrade: the plan it moves the application from. */
+  upgradeFrom: 'starter' | null;
 }
 
 export interface Invoice {
@@ -44,7 +46,7 @@ const toOrder = (r: OrderRow): Order => ({
   id: r.id, customerId: r.customer_id, applicationId: r.application_id, kind: r.kind as OrderKind,
   planId: r.plan_id as PlanId | null, pack: r.pack as PackId | null, promoCode: r.promo_code,
   lines: JSON.parse(r.lines) as Line[], amountPaise: r.amount_paise, status: r.status as Order['status'],
-  createdAt: r.created_at, paidAt: r.paid_at, cancelledAt: r.cancelled_at,
+  createdAt: r.created_at, paidAt: r.paid_at, cancelledAt: r.cancelled_at, upgradeFrom: r.upgrade_from === 'starter' ? 'starter' : null,
 });
 
 const toInvoice = (r: InvoiceRow): Invoice => ({
@@ -65,15 +67,16 @@ export function toInvoiceRecord(i: Invoice): InvoiceRecord {
 
 export interface NewOrder {
   customerId: number; applicationId: string; kind: OrderKind; planId: PlanId | null; pack: PackId | null;
-  promoCode: string | null; lines: Line[]; amountPaise: number; at: string;
+  promoCode: string | null; lines: Line[]; amountPaise: number; at: string; upgradeFrom?: 'starter' | null;
 }
 
-const ORDER_COLUMNS = 'id, customer_id, application_id, kind, plan_id, pack, promo_code, lines, amount_paise, status, created_at, paid_at, cancelled_at';
+const ORDER_COLUMNS = 'id, customer_id, application_id, kind, plan_id, pack, promo_code, lines, amount_paise, status, created_at, paid_at, cancelled_at, upgrade_from';
 const INVOICE_COLUMNS = 'id, seq, number, order_id, application_id, application_ref, billed_to, items, amount_paise, created_at';
 
 export const paymentStore = storeOf((db: Db) => {
-  const insertOrder = db.prepare(`INSERT INTO orders (id, customer_id, application_id, kind, plan_id, pack, promo_code, lines, amount_paise, created_at)
-    VALUES (@id, @customerId, @applicationId, @kind, @planId, @pack, @promoCode, @lines, @amountPaise, @at)`);
+  const insertOrder = db.prepare(`INSERT INTO orders (id, customer_id, application_id, kind, plan_id, pack, promo_code, lines, amount_paise,
+    created_at, upgrade_from)
+    VALUES (@id, @customerId, @applicationId, @kind, @planId, @pack, @promoCode, @lines, @amountPaise, @at, @upgradeFrom)`);
   const order = db.prepare<[string, number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ? AND customer_id = ?`);
   const markPaid = db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'open'");
   const insertPayment = db.prepare(`INSERT INTO payments (id, order_id, status, method, amount_paise, created_at)
@@ -102,12 +105,19 @@ export const paymentStore = storeOf((db: Db) => {
   const releaseOfCustomer = db.prepare('DELETE FROM promo_holds WHERE code = ? AND order_id IN (SELECT id FROM orders WHERE customer_id = ?)');
   // Only an application without a plan takes one: a second grant changes nothing.
   const grant = db.prepare('UPDATE applications SET payment = ?, updated_at = ? WHERE id = ? AND customer_id = ? AND payment IS NULL');
+  // An upgrade moves a plan that opens Starter only; what it opens and its plan become Advance.
+  const upgrade = db.prepare(`UPDATE applications SET payment = json_set(payment, '$.planId', 'advance', '$.opens', 'advance'), updated_at = ?
+    WHERE id = ? AND customer_id = ? AND json_extract(payment, '$.planId') = 'starter'
+      AND coalesce(json_extract(payment, '$.opens'), 'starter') = 'starter'`);
+  const openUpgrade = db.prepare<[string, number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders
+    WHERE application_id = ? AND customer_id = ? AND upgrade_from IS NOT NULL AND status = 'open' AND cancelled_at IS NULL
+    ORDER BY created_at DESC, rowid DESC LIMIT 1`);
   const latestPlan = db.prepare<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders
     WHERE customer_id = ? AND kind = 'plan' AND status = 'paid' ORDER BY paid_at DESC, rowid DESC LIMIT 1`);
   return {
     createOrder(o: NewOrder): Order {
       const id = randomUUID();
-      insertOrder.run({ ...o, id, lines: JSON.stringify(o.lines) });
+      insertOrder.run({ ...o, id, lines: JSON.stringify(o.lines), upgradeFrom: o.upgradeFrom ?? null });
       return toOrder(order.get(id, o.customerId)!);
     },
     /** The customer's own order, or null (also for another customer's id). */
@@ -156,8 +166,17 @@ export const paymentStore = storeOf((db: Db) => {
     heldUses(code: string, now: string, applicationId: string): number { return held.get(code, now, applicationId)?.n ?? 0; },
     /** True when the application had no plan and now has this one. */
     grantPlan(applicationId: string, customerId: number, planId: PlanId, pack: PackId, at: string): boolean {
-      const payment: PlanPayment = { planId, pack };
+      const payment: PlanPayment = { planId, pack, opens: planId };
       return grant.run(JSON.stringify(payment), at, applicationId, customerId).changes === 1;
+    },
+    /** True when the application's Starter plan now opens Advance. */
+    upgradePlan(applicationId: string, customerId: number, at: string): boolean {
+      return upgrade.run(at, applicationId, customerId).changes === 1;
+    },
+    /** The application's upgrade order still open for the gateway, or null. */
+    openUpgrade(applicationId: string, customerId: number): Order | null {
+      const r = openUpgrade.get(applicationId, customerId);
+      return r ? toOrder(r) : null;
     },
     latestPlan(customerId: number): Order | null {
       const r = latestPlan.get(customerId);
@@ -173,6 +192,8 @@ export type Refusal = { ok: false; status: number; error: string; message: strin
 export type Outcome<T> = ({ ok: true } & T) | Refusal;
 
 export const ALREADY_PAID_MESSAGE = 'This application already has a plan.';
+export const ALREADY_ADVANCE_MESSAGE = 'This application already has everything the Advance plan opens.';
+export const NO_PLAN_MESSAGE = 'Buy a plan for this application first.';
 export const PAYMENT_FAILED_MESSAGE = 'Payment failed — nothing was charged.';
 export const ORDER_CANCELLED_MESSAGE = 'This order was cancelled — nothing was charged. Check out again to go on.';
 
@@ -201,13 +222,15 @@ function settle(db: Db, o: Order, a: StoredApplication, method: string, at: stri
   const payments = paymentStore(db);
   payments.markPaid(o.id, at);
   payments.recordPayment(o.id, 'captured', method, o.amountPaise, at);
-  if (o.kind === 'plan' && o.planId && o.pack) payments.grantPlan(o.applicationId, o.customerId, o.planId, o.pack, at);
+  if (o.upgradeFrom !== null) payments.upgradePlan(o.applicationId, o.customerId, at);
+  else if (o.kind === 'plan' && o.planId && o.pack) payments.grantPlan(o.applicationId, o.customerId, o.planId, o.pack, at);
   if (o.promoCode) {
     payments.usePromo(o.promoCode);
     payments.releasePromo(o.id);
   }
   const invoice = payments.issueInvoice(o, a.ref, billedTo(db, o.customerId), at);
-  const what = o.kind === 'plan' && o.planId ? `the ${PLANS[o.planId].name} plan` : 'a paid regeneration';
+  const what = o.upgradeFrom !== null ? 'the upgrade to the Advance plan'
+    : o.kind === 'plan' && o.planId ? `the ${PLANS[o.planId].name} plan` : 'a paid regeneration';
   const on = a.title || a.ref;
   const message = o.amountPaise === 0
     ? `Promo applied: ${what} is unlocked on ${on} at no charge. Invoice ${invoice.number}.`
@@ -260,6 +283,27 @@ export function cancelOrder(db: Db, orderId: string, customerId: number, at: str
   })();
 }
 
+/**
+ * The gateway order of a Starter application's upgrade to Advance, for the difference per token
+ * and pack. Asking again while it is open answers the same order, so nothing is charged twice.
+ */
+export function openUpgradeOrder(db: Db, a: StoredApplication, at: string): Outcome<{ order: Order }> {
+  return db.transaction((): Outcome<{ order: Order }> => {
+    const access = planAccess(a);
+    if (access === 'none') return refusal(409, 'no_plan', NO_PLAN_MESSAGE);
+    if (access === 'advance' || !a.payment) return refusal(409, 'already_advance', ALREADY_ADVANCE_MESSAGE);
+    const payments = paymentStore(db);
+    const open = payments.openUpgrade(a.id, a.customerId);
+    if (open) return { ok: true, order: open };
+    const pack = a.payment.pack;
+    const order = payments.createOrder({
+      customerId: a.customerId, applicationId: a.id, kind: 'plan', planId: 'advance', pack, promoCode: null,
+      lines: upgradeLines(pack), amountPaise: upgradePaise(pack), at, upgradeFrom: 'starter',
+    });
+    return { ok: true, order };
+  })();
+}
+
 /** Opens the ₹199 order of a paid regeneration; the demo gateway completes it. */
 export function openRegenerationOrder(db: Db, a: StoredApplication, at: string): Order {
   return paymentStore(db).createOrder({
@@ -294,8 +338,13 @@ export function completeOrder(
     }
     const a = applicationStore(db).get(o.applicationId, customerId);
     if (!a) return refusal(404, 'not_found', 'Order not found.');
+    // The application already opens Advance (another upgrade was paid first): this one charges nothing.
+    if (o.upgradeFrom !== null && planAccess(a) !== 'starter') {
+      payments.cancel(o.id, at);
+      return refusal(409, 'already_advance', ALREADY_ADVANCE_MESSAGE);
+    }
     // Another order of the same application was paid first: this one charges nothing.
-    if (o.kind === 'plan' && a.payment !== null) {
+    if (o.kind === 'plan' && o.upgradeFrom === null && a.payment !== null) {
       payments.releasePromo(o.id);
       return refusal(409, 'already_paid', ALREADY_PAID_MESSAGE);
     }

@@ -38,6 +38,7 @@ const SELECT = `SELECT r.id, r.application_id, r.version, r.kind, r.fingerprint,
 export const reportStore = storeOf((db: Db) => {
   const list = db.prepare<[string, number], ReportRow>(`${SELECT} WHERE r.application_id = ? AND a.customer_id = ? ORDER BY r.version`);
   const one = db.prepare<[string, number], ReportRow>(`${SELECT} WHERE r.id = ? AND a.customer_id = ?`);
+  const anyOne = db.prepare<[string], ReportRow>(`${SELECT} WHERE r.id = ?`);
   const latest = db.prepare<[string], ReportRow>(`${SELECT} WHERE r.application_id = ? ORDER BY r.version DESC LIMIT 1`);
   const taken = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM reports WHERE id = ?');
   const regenerations = db.prepare<[string], { n: number }>(
@@ -54,6 +55,11 @@ export const reportStore = storeOf((db: Db) => {
     /** The customer's own report, or null (also for another customer's id). */
     get(id: string, customerId: number): StoredReport | null {
       const r = one.get(id, customerId);
+      return r ? toReport(r) : null;
+    },
+    /** Any customer's report, for its public verification page only, which tells nothing of its owner. */
+    forVerification(id: string): StoredReport | null {
+      const r = anyOne.get(id);
       return r ? toReport(r) : null;
     },
     /** The application's latest version; the caller has checked the application is the customer's. */

@@ -63,14 +63,6 @@ export interface FinalFlag {
   cleared: boolean;
 }
 
-export interface Recommendation {
-  /** The factor or flag it addresses. */
-  key: FactorKey | FlagId;
-  text: string;
-  /** Expected gain in points. */
-  impact: number;
-}
-
 export interface ConsistencyFinding { key: string; text: string }
 
 export interface FinalComputation {
@@ -85,8 +77,6 @@ export interface FinalComputation {
   factors: FinalFactor[];
   /** Every flag found, cleared ones included (with penalty 0), most severe first. */
   flags: FinalFlag[];
-  /** Ordered by impact, largest first. */
-  recommendations: Recommendation[];
   /** The five parameter scores shared with the Lite. */
   parameters: ParameterScores;
   documents: { verified: number; total: number; readiness: number };
@@ -210,41 +200,6 @@ export function scoreFlags(steps: Steps, documentFlags: readonly unknown[] | nul
   return out.sort((a, b) => Number(a.cleared) - Number(b.cleared) || SEVERITY_ORDER[a.severity] - SEVERITY_ORDER[b.severity]);
 }
 
-const FACTOR_ADVICE: Record<FactorKey, string> = {
-  financial: 'Keep a stable, higher bank balance for 3–6 months and show your deposits.',
-  travel: 'Short trips to easy destinations build a travel history that counts.',
-  employment: 'Add proof of continued employment or income, such as salary slips or a business registration.',
-  ties: 'Show what brings you back: property papers, family commitments, an approved leave letter.',
-  trip: 'Reserve your stay and hold a flight booking that matches your dates.',
-  documents: 'Upload every mandatory document on the checklist.',
-  consistency: 'Make your personal details match your passport exactly.',
-};
-
-const FLAG_ADVICE: Record<FlagId, string> = {
-  fund_parking: 'Upload a source-of-funds proof for the large deposit.',
-  itr_not_filed: 'File and upload income-tax returns for the last two years.',
-  overstay: 'Add a cover letter explaining the earlier overstay.',
-  refusal: 'Add a cover letter explaining what changed since the refusal.',
-  passport_expiry: 'Renew your passport so that it stays valid six months beyond the trip.',
-};
-
-/** What a factor could still earn: raising it to 85 (or to 100 for documents and consistency). */
-function factorGain(f: FinalFactor): number {
-  const target = f.key === 'documents' || f.key === 'consistency' ? 100 : 85;
-  return f.score >= target ? 0 : Math.round((f.weight * (target - f.score)) / 100);
-}
-
-export function recommendationsOf(factors: readonly FinalFactor[], flags: readonly FinalFlag[]): Recommendation[] {
-  const out: Recommendation[] = [];
-  for (const f of flags) if (!f.cleared) out.push({ key: f.id, text: FLAG_ADVICE[f.id], impact: f.penalty });
-  for (const f of factors) {
-    const impact = factorGain(f);
-    if (impact >= 1) out.push({ key: f.key, text: FACTOR_ADVICE[f.key], impact });
-  }
-  // Stable: equal impacts keep flags first, then the factors in weight order.
-  return out.sort((a, b) => b.impact - a.impact);
-}
-
 export function returnLikelihoodOf(p: ParameterScores): FinalComputation['returnLikelihood'] {
   const value = Math.round(0.5 * p.profile + 0.3 * p.employment + 0.2 * p.travel);
   return { value, label: value >= 70 ? 'High' : value >= 45 ? 'Moderate' : 'Low' };
@@ -281,7 +236,6 @@ export function computeFinal(inputs: FinalInputs): FinalComputation {
   const parking = flags.find((f) => f.id === 'fund_parking');
   return {
     score, weightedScore, penalties, bandKey: band.key, band: band.label, factors, flags,
-    recommendations: recommendationsOf(factors, flags),
     parameters,
     documents: { ...mandatoryCount(inputs.checklist), readiness },
     consistency,

@@ -106,3 +106,13 @@ const RUPEE_TEXT = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
 
 /** "₹1,258.2", for the service's own messages. */
 export const rupeeText = (paise: number): string => `₹${RUPEE_TEXT.format(rupees(paise))}`;
+
+/** Moving a Starter plan to Advance: the difference of one token of each, scaled by the plan's pack. */
+export function upgradePaise(pack: PackId): number {
+  return quotePlan('advance', pack).subtotalPaise - quotePlan('starter', pack).subtotalPaise;
+}
+
+/** The invoice line of an upgrade. */
+export function upgradeLines(pack: PackId): Line[] {
+  return [{ label: `Upgrade Starter → Advance plan · ${PACKS[pack].label} pack (1 token · primary)`, amountPaise: upgradePaise(pack) }];
+}

@@ -2,7 +2,7 @@
 // trip: how hard the destination is, the funds it expects, how well the profile fits it, and
 // the ordered action plan. Pure.
 import type { Tier } from '../../../contract/choices';
-import type { FinalComputation } from './final-score';
+import type { Advice } from '../../../contract/advice';
 import { rangeAmount } from './ranges';
 
 export const DIFFICULTY: Record<Tier, string> = { max: 'High', mid: 'Moderate', min: 'Low' };
@@ -50,27 +50,11 @@ export function fitText(score: number, tier: Tier): string {
   return 'weak fit';
 }
 
-export interface ActionStep { step: number; text: string; impact?: number }
+export interface ActionStep { step: number; text: string; impact?: number; est?: string }
 
-const MAX_FIX_STEPS = 4;
-
-/**
- * The fixes with the largest gains first (a standing flag before a factor of equal gain), then
- * the missing mandatory documents, then regenerating the score once the changes are in.
- */
-export function actionPlanOf(c: FinalComputation): ActionStep[] {
-  const steps: Omit<ActionStep, 'step'>[] = c.recommendations
-    .filter((r) => r.key !== 'documents')
-    .slice(0, MAX_FIX_STEPS)
-    .map((r) => ({ text: r.text, impact: r.impact }));
-  const missing = c.documents.total - c.documents.verified;
-  if (missing > 0) {
-    const docs = c.recommendations.find((r) => r.key === 'documents');
-    steps.push({
-      text: `Upload the ${missing} remaining mandatory document${missing === 1 ? '' : 's'} of the checklist.`,
-      ...(docs ? { impact: docs.impact } : {}),
-    });
-  }
+/** The plan's fixes in the plan's order, then regenerating the score once the changes are in. */
+export function actionPlanOf(advice: readonly Advice[]): ActionStep[] {
+  const steps: Omit<ActionStep, 'step'>[] = advice.map((a) => ({ text: a.title, impact: a.gain, est: a.est }));
   steps.push({
     text: steps.length > 0
       ? 'Regenerate your Final Aptimark once these changes are in.'

@@ -1,11 +1,13 @@
 // The Lumigrid report record: every section worked out from one Final computation and the
 // application it scored, in the shape the app's report module reads. Pure, so the same
 // computation always gives the same report.
+import { adviceFor } from '../../../contract/advice';
 import type { Report } from '../../../contract/scoring';
 import type { FinalComputation } from './final-score';
 import { actionPlanOf, DIFFICULTY, fitText, fundsBenchmarkText } from './report-intelligence';
 import type { Steps } from './scoring';
 import { tripDaysOf } from './steps';
+import { QR_LABEL } from './verification';
 import { isRecord, type StepRecord } from './validation';
 
 export const DISCLAIMER =
@@ -16,7 +18,10 @@ export const PRIMARY_ONLY_NOTE = 'Scores the primary applicant only; co-applican
 
 /** The members of the application that the report reads. */
 export interface ReportApplication {
+  id: string;
   steps: Steps;
+  /** The application's document flags, as the improvement plan reads them. */
+  flags: readonly unknown[];
   agencyCode: string | null;
   agencyName: string | null;
 }
@@ -83,6 +88,8 @@ export function buildReport(c: FinalComputation, ctx: ReportContext): Report {
   const days = tripDaysOf(s2.travelStart, s2.travelEnd);
   const name = text(s1.fullName);
   const passportNumber = text(s1.passportNumber);
+  // The improvement plan's own list, so the report never advises otherwise than the plan.
+  const advice = adviceFor({ id: ctx.application.id, steps, flags: ctx.application.flags });
   const agencyName = ctx.application.agencyCode !== null
     ? text(ctx.application.agencyName) ?? ctx.application.agencyCode
     : undefined;
@@ -94,7 +101,8 @@ export function buildReport(c: FinalComputation, ctx: ReportContext): Report {
     generatedAt: ctx.generatedAt,
     generatedBy: 'Olmera scoring service',
     watermark: { text: 'Olmera', enabled: true },
-    qr: { placeholder: true, label: 'Scan to verify report', reportId: ctx.reportId },
+    // The code itself is drawn when the report is answered, of the service's address then.
+    qr: { placeholder: true, label: QR_LABEL, reportId: ctx.reportId },
     branding: agencyName !== undefined
       ? { poweredBy: 'Olmera', direct: false, agency: { name: agencyName }, tagline: 'Olmera' }
       : { poweredBy: 'Olmera', direct: true, agency: null, tagline: 'Olmera' },
@@ -111,11 +119,11 @@ export function buildReport(c: FinalComputation, ctx: ReportContext): Report {
     flags: c.flags.map((f) => ({
       id: f.id, trigger: f.trigger, severity: f.severity, penalty: f.penalty, note: f.note, analysis: f.analysis, cleared: f.cleared,
     })),
-    recommendations: c.recommendations.map((r) => ({ text: r.text, impact: r.impact })),
+    recommendations: advice.map((a) => ({ text: a.title, detail: a.detail, impact: a.gain, est: a.est })),
     sections: {
       executiveSummary: executiveSummary(c, name, destination),
       intelligence: defined({
-        actionPlan: actionPlanOf(c),
+        actionPlan: actionPlanOf(advice),
         veritect: c.documentIntegrity,
         tethra: { label: c.returnLikelihood.label, value: c.returnLikelihood.value },
         consulign: tier ? fitText(c.score, tier) : undefined,

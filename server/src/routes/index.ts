@@ -16,6 +16,8 @@ import scoringFinal from './scoring-final';
 import tracking from './tracking';
 import profile from './profile';
 import privacy from './privacy';
+import verify from './verify';
+import review from './review';
 
 export const ROUTES: FastifyPluginAsync[] = [
   config,
@@ -33,4 +35,6 @@ export const ROUTES: FastifyPluginAsync[] = [
   tracking,
   profile,
   privacy,
+  verify,
+  review,
 ];

@@ -5,15 +5,18 @@ import type { FastifyInstance } from 'fastify';
 import { applicationStore } from '../db/applications';
 import type { Db } from '../db/connection';
 import { documentState } from '../db/documents';
-import { cancelOrder, checkoutPlan, completeOrder, paymentStore, promoStanding, toInvoiceRecord, type Refusal } from '../db/payments';
+import {
+  ALREADY_ADVANCE_MESSAGE, NO_PLAN_MESSAGE, cancelOrder, checkoutPlan, completeOrder, openUpgradeOrder, paymentStore, promoStanding, toInvoiceRecord, type Refusal,
+} from '../db/payments';
 import type { StoredApplication } from '../domain/application';
-import { judgePromo, quotePlan, rupees, type PlanQuote } from '../domain/pricing';
+import { judgePromo, quotePlan, rupees, upgradePaise, type PlanQuote } from '../domain/pricing';
 import { allStepsFinalised } from '../domain/steps';
 import { HttpError } from '../http/errors';
 import { emptyBody, errorSchema, idParams, okSchema } from '../../../contract/schema';
 import {
-  checkoutSchema, completeBody, completionSchema, invoiceAnswerSchema, invoiceListSchema, purchaseBody, quoteSchema,
-  type Checkout, type Completion, type PurchaseBody, type Quote,
+  checkoutSchema, completeBody, completionSchema, invoiceAnswerSchema, invoiceListSchema, planAccess, purchaseBody, quoteSchema,
+  upgradeBody, upgradeOrderSchema, upgradeQuoteSchema, type Checkout, type Completion, type PurchaseBody, type Quote,
+  type UpgradeOrder, type UpgradeQuote,
 } from '../../../contract/payments';
 import { typed } from '../http/typed';
 import { customerId, requireCustomer } from '../http/session';
@@ -86,6 +89,34 @@ export default async function paymentRoutes(root: FastifyInstance): Promise<void
       ? { free: true, amount: 0, invoiceId: result.invoice.id, invoiceNumber: result.invoice.number }
       : { free: false, orderId: result.order.id, amount: rupees(result.order.amountPaise) };
     return answer;
+  });
+
+  // What moving the application's Starter plan to Advance costs; only a Starter application has a price.
+  app.post('/api/customer/payments/upgrade/quote', {
+    bodyLimit: 1024,
+    schema: { body: upgradeBody, response: { 200: upgradeQuoteSchema, ...refusals } },
+  }, async (request): Promise<UpgradeQuote> => {
+    const a = applications.get(request.body.applicationId, customerId(request));
+    if (!a) throw notFound();
+    if (planAccess(a) !== 'starter' || !a.payment) {
+      throw planAccess(a) === 'none'
+        ? new HttpError(409, 'no_plan', { message: NO_PLAN_MESSAGE })
+        : new HttpError(409, 'already_advance', { message: ALREADY_ADVANCE_MESSAGE });
+    }
+    return { from: 'starter', to: 'advance', pack: a.payment.pack, amount: rupees(upgradePaise(a.payment.pack)) };
+  });
+
+  // The upgrade's order for the demo gateway, completed like every order (one invoice, once).
+  app.post('/api/customer/payments/upgrade', {
+    bodyLimit: 1024,
+    schema: { body: upgradeBody, response: { 200: upgradeOrderSchema, ...refusals } },
+  }, async (request): Promise<UpgradeOrder> => {
+    const me = customerId(request);
+    const a = applications.get(request.body.applicationId, me);
+    if (!a) throw notFound();
+    const result = openUpgradeOrder(db, a, app.now().toISOString());
+    if (!result.ok) throw refuse(result);
+    return { orderId: result.order.id, amount: rupees(result.order.amountPaise) };
   });
 
   const complete = async (orderId: string, me: number, fail: boolean): Promise<Completion> => {

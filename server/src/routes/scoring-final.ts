@@ -16,6 +16,8 @@ import { computeFinal, type FinalComputation } from '../domain/final-score';
 import { fingerprintOf } from '../domain/fingerprint';
 import { REGENERATION_PAISE, rupees } from '../domain/pricing';
 import { buildReport } from '../domain/report';
+import { QR_LABEL, verificationAddress, verificationCode } from '../domain/verification';
+import { serviceOrigin } from '../http/service-origin';
 import { allStepsFinalised } from '../domain/steps';
 import { markStage } from '../domain/timeline';
 import { isRecord } from '../domain/validation';
@@ -29,6 +31,7 @@ import { typed } from '../http/typed';
 import { customerId, requireCustomer } from '../http/session';
 import { notFound } from './applications';
 import { incomplete } from './scoring';
+import { advanceRefusal } from './advance-only';
 
 export const PLAN_REQUIRED_MESSAGE = 'The verified score and Lumigrid report unlock after plan purchase.';
 export const NO_FINAL_MESSAGE = 'Get your Final Aptimark before regenerating it.';
@@ -63,7 +66,7 @@ function scoringInputs(db: Db, a: StoredApplication) {
   const state = documentState(db, a);
   const documents = state.documents.map((d) => ({ id: d.id, key: d.key, analysis: d.analysis }));
   const computation = computeFinal({ steps: a.steps, checklist: state.checklist.items, flags: state.flags });
-  return { computation, fingerprint: fingerprintOf({ steps: a.steps, documents, flags: state.flags }) };
+  return { computation, flags: state.flags, fingerprint: fingerprintOf({ steps: a.steps, documents, flags: state.flags }) };
 }
 
 export default async function scoringFinalRoutes(root: FastifyInstance): Promise<void> {
@@ -78,12 +81,12 @@ export default async function scoringFinalRoutes(root: FastifyInstance): Promise
 
   /** Computes the score, stores it with the next report version, and tells the customer. */
   const issue = (a: StoredApplication, kind: ReportKind, orderId: string | null) => {
-    const { computation, fingerprint } = scoringInputs(db, a);
+    const { computation, flags, fingerprint } = scoringInputs(db, a);
     const at = app.now().toISOString();
     const reportId = newReportId(db);
     const version = (reports.latest(a.id)?.version ?? 0) + 1;
     const countries = new Map(reference.countries().map((c) => [c.code, c.name]));
-    const record = buildReport(computation, { application: a, reportId, version, kind, generatedAt: at, countries });
+    const record = buildReport(computation, { application: { ...a, flags }, reportId, version, kind, generatedAt: at, countries });
     reports.add({ id: reportId, applicationId: a.id, version, kind, fingerprint, orderId, record, at });
     const final = finalResultOf(computation, at, reportId);
     // No band on this stage: a stage's band reads as the indicative Lite band, and this score is verified.
@@ -150,6 +153,8 @@ export default async function scoringFinalRoutes(root: FastifyInstance): Promise
       if (!a) throw notFound();
       const last = reports.latest(a.id);
       if (!isRecord(a.scores.final) || last === null) throw new HttpError(409, 'no_final', { message: NO_FINAL_MESSAGE });
+      const locked = advanceRefusal(a);
+      if (locked) throw locked;
       if (scoringInputs(db, a).fingerprint === last.fingerprint) {
         // Like every regeneration not carried out, it says ok: false.
         throw new HttpError(409, 'no_change', { ok: false, message: NO_CHANGE_MESSAGE });
@@ -181,7 +186,10 @@ export default async function scoringFinalRoutes(root: FastifyInstance): Promise
     schema: { params: idParams, response: { 200: reportVersionsSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
-    if (!applications.get(request.params.id, me)) throw notFound();
+    const a = applications.get(request.params.id, me);
+    if (!a) throw notFound();
+    const locked = advanceRefusal(a);
+    if (locked) throw locked;
     return {
       items: reports.list(request.params.id, me).map((r): ReportVersion => {
         const score = isRecord(r.record.score) ? r.record.score : {};
@@ -194,12 +202,20 @@ export default async function scoringFinalRoutes(root: FastifyInstance): Promise
     };
   });
 
-  // A kept report is answered as it was written, whatever the version of its builder.
+  // A kept report is answered as it was written, whatever the version of its builder, with its verification code.
   app.get('/api/scoring/report/:id', {
     schema: { params: idParams, response: { 200: { type: 'object', required: ['report'], properties: { report: { type: 'object', additionalProperties: true } } }, ...refusals } },
   }, async (request) => {
-    const r = reports.get(request.params.id, customerId(request));
-    if (!r) throw notFound();
-    return { report: r.record };
+    const me = customerId(request);
+    const r = reports.get(request.params.id, me);
+    const a = r ? applications.get(r.applicationId, me) : null;
+    if (!r || !a) throw notFound();
+    const locked = advanceRefusal(a);
+    if (locked) throw locked;
+    // The code is drawn as the report is answered, of the address it has now: every version carries one.
+    const url = verificationAddress(serviceOrigin(app.config), r.id, r.version);
+    const kept = isRecord(r.record.qr) ? r.record.qr : {};
+    const qr = { label: QR_LABEL, ...kept, placeholder: false, reportId: r.id, url, image: await verificationCode(url) };
+    return { report: { ...r.record, qr } };
   });
 }

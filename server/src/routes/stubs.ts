@@ -1,9 +1,11 @@
 // Demonstration channels: they accept a message, send nothing, and record it among the
 // customer's notifications with status "stubbed".
 import type { FastifyInstance } from 'fastify';
+import { errorSchema } from '../../../contract/schema';
 import { notificationStore } from '../db/notifications';
 import { emailBody, stubAnswerSchema, whatsappBody, type StubAnswer } from '../../../contract/stubs';
 import { typed } from '../http/typed';
+import { reportIdsIn, shareRefusal } from './advance-only';
 import { customerId, requireCustomer } from '../http/session';
 
 const STUB_BODY_LIMIT = 64 * 1024;
@@ -13,9 +15,12 @@ export default async function stubRoutes(root: FastifyInstance): Promise<void> {
   const notifications = notificationStore(app.db);
 
   app.post('/api/stubs/whatsapp/send', {
-    onRequest: requireCustomer, bodyLimit: STUB_BODY_LIMIT, schema: { body: whatsappBody, response: { 200: stubAnswerSchema } },
+    onRequest: requireCustomer, bodyLimit: STUB_BODY_LIMIT, schema: { body: whatsappBody, response: { 200: stubAnswerSchema, 403: errorSchema } },
   }, async (request): Promise<StubAnswer> => {
     const { to, template, params } = request.body;
+    // Sharing a report is Advance's; a Starter application's report is not handed off.
+    const locked = shareRefusal(app.db, customerId(request), reportIdsIn(params?.reportId));
+    if (locked) throw locked;
     const id = notifications.add(customerId(request), {
       channel: 'whatsapp', status: 'stubbed', template, params: { ...params, to }, at: app.now().toISOString(),
     });
@@ -23,9 +28,11 @@ export default async function stubRoutes(root: FastifyInstance): Promise<void> {
   });
 
   app.post('/api/stubs/email/send', {
-    onRequest: requireCustomer, bodyLimit: STUB_BODY_LIMIT, schema: { body: emailBody, response: { 200: stubAnswerSchema } },
+    onRequest: requireCustomer, bodyLimit: STUB_BODY_LIMIT, schema: { body: emailBody, response: { 200: stubAnswerSchema, 403: errorSchema } },
   }, async (request): Promise<StubAnswer> => {
     const { to, subject, body } = request.body;
+    const locked = shareRefusal(app.db, customerId(request), reportIdsIn(subject, body));
+    if (locked) throw locked;
     const id = notifications.add(customerId(request), {
       channel: 'email', status: 'stubbed', template: 'email', params: { to, subject, body }, at: app.now().toISOString(),
     });

@@ -7,6 +7,7 @@ import { trackingStore } from '../db/tracking';
 import type { Refusal } from '../domain/timeline';
 import { firstDestination, isRefusal, outcome, submission } from '../domain/tracking';
 import { HttpError } from '../http/errors';
+import { serviceAddress } from '../http/service-origin';
 import { emptyBody, errorSchema, idParams } from '../../../contract/schema';
 import { customerId, requireCustomer } from '../http/session';
 import { applicationAnswerSchema } from '../../../contract/application';
@@ -37,7 +38,7 @@ export default async function trackingRoutes(root: FastifyInstance): Promise<voi
       if (!a) throw notFound();
       const code = firstDestination(a);
       const settings = {
-        reviewUrl: reference.setting('review_url'), embassyPortal: code === null ? null : reference.setting(`embassy_portal.${code}`),
+        reviewUrl: serviceAddress(app.config, reference.setting('review_url')), embassyPortal: code === null ? null : reference.setting(`embassy_portal.${code}`),
       };
       const step = submission(a, settings, app.now().toISOString());
       if (isRefusal(step)) throw refuse(step);

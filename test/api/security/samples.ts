@@ -51,6 +51,11 @@ export const SAMPLES: Record<string, (w: World) => Sample[]> = {
   'GET /api/scoring/report/:id': (w) => [{ params: app(w.ids.report) }],
   'GET /api/customer/invoices/:id': (w) => [{ params: app(w.ids.invoice) }],
   'GET /uploads/:id': (w) => [{ params: app(w.ids.upload) }],
+  'GET /review': () => [{}],
+  'GET /review.js': () => [{}],
+  'GET /api/customer/reviews/:ref': (w) => [{ params: { ref: w.ids.scoredRef } }],
+  'GET /verify/:reportId/:version': (w) => [{ params: { reportId: w.ids.report, version: '1' }, anonymous: true }],
+  'PUT /api/customer/reviews/:ref': (w) => [{ params: { ref: w.ids.scoredRef }, body: { rating: 4, comment: 'Clear steps.' } }],
 
   'PUT /api/customer/applications/:id/steps/:n': (w) => {
     const steps = validSteps(w.t);
@@ -152,7 +157,15 @@ export function requestOf(route: { method: string; url: string }, s: Sample): Re
  * Whether a request targets one of the owner's records: by its path, or by a top-level member of
  * its body (applicationId, orderId). Ids inside a record being saved are references, checked apart.
  */
-export function targetsOwnerRecord(w: World, route: { params: string[] }, s: Sample): boolean {
+/**
+ * Routes that answer anyone about a record by design, so the ownership check (which holds every
+ * owner id private) is not for them: a report version's public verification page, which whoever
+ * holds the printed report checks. What it may tell is verification.test.ts's to check.
+ */
+export const PUBLIC_BY_DESIGN: ReadonlySet<string> = new Set(['GET /verify/:reportId/:version']);
+
+export function targetsOwnerRecord(w: World, route: { key: string; params: string[] }, s: Sample): boolean {
+  if (PUBLIC_BY_DESIGN.has(route.key)) return false;
   if (route.params.length > 0) return true;
   const owned = new Set(Object.entries(w.ids).filter(([k]) => !k.startsWith('stranger')).map(([, id]) => id));
   const members = s.body !== null && typeof s.body === 'object' ? Object.values(s.body) : [];

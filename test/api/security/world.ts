@@ -36,6 +36,8 @@ export interface World {
     planOrder: string;
     regenerationOrder: string;
     report: string;
+    /** The scored application's reference, as its review page is addressed. */
+    scoredRef: string;
     /** The stranger's own application and upload. */
     strangerApplication: string;
     strangerUpload: string;
@@ -103,6 +105,7 @@ export async function buildWorld(options: Partial<AppConfig> = {}): Promise<Worl
   const ids = {
     scored, ready, coApplicant, upload, document, invoice: invoice.id as string, planOrder: order.orderId as string,
     regenerationOrder, report, strangerApplication, strangerUpload,
+    scoredRef: records.items.find((a: { id: string }) => a.id === scored).ref as string,
   };
   const ownerStrings = [
     owner.email, OWNER.firstName, OWNER.lastName, OWNER.passportNumber, OWNER.line1, OWNER.coName, OWNER.coPassport,

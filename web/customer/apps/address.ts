@@ -18,11 +18,14 @@ export function portalAddress(embassyPortal: unknown): string | null {
   return typeof embassyPortal === 'string' ? webAddress(embassyPortal.split(' ')[0]) : null;
 }
 
-/** The app's own review page, used when an application has no review address of its own. */
-export const DEFAULT_REVIEW_URL = 'https://reviews.example.org/olmera';
+/** The service's own review page of an application, resolved against the backend base. */
+export function serviceReviewPage(ref: unknown, resolveUrl: (path: string) => string): string {
+  return resolveUrl(`/review?ref=${encodeURIComponent(typeof ref === 'string' ? ref : '')}`);
+}
 
-export function reviewAddress(reviewLink: unknown): string {
-  return webAddress(reviewLink) ?? DEFAULT_REVIEW_URL;
+/** The application's review address, or the service's review page when it has none of its own. */
+export function reviewAddress(reviewLink: unknown, ref: unknown, resolveUrl: (path: string) => string): string {
+  return webAddress(reviewLink) ?? serviceReviewPage(ref, resolveUrl);
 }
 
 /**

@@ -69,7 +69,7 @@ function reviewHTML(app: TrackedApplication): string {
   return (
     `<section class="ap-review" aria-labelledby="ap-review-title">` +
     `<h2 class="ap-review-title" id="ap-review-title">How was your Olmera experience?</h2>` +
-    `<a id="review-link" class="om-btn om-btn-secondary" href="${esc(reviewAddress(app.reviewLink))}" target="_blank" rel="noopener noreferrer">` +
+    `<a id="review-link" class="om-btn om-btn-secondary" href="${esc(reviewAddress(app.reviewLink, app.ref, window.OMS.resolveUrl))}" target="_blank" rel="noopener noreferrer">` +
     `Leave a review ↗</a>` +
     `</section>`
   );

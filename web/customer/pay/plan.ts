@@ -4,17 +4,18 @@ import { refusalOf, refusalText, saidOf } from '../refusal';
 import { readApplication, routeIdOrHome, wizardRoute } from '../application-screen';
 import { stubGatewayModal } from './gateway';
 import {
-  CHECKOUT_INCOMPLETE_TEXT, CHECKOUT_OFFLINE_TEXT, LITE_TOAST, PACKS, PLANS, liteLine, packCaption, payCaption, promoLine, summaryRows, type PlanCard, type Quote,
+  CHECKOUT_INCOMPLETE_TEXT, CHECKOUT_OFFLINE_TEXT, LITE_TOAST, PACKS, PLANS, liteLine, packCaption, payCaption, promoLine, summaryRows, upgradeCaption,
+  upgradeOfferHTML, upgradeSummary, type PlanCard, type Quote,
 } from './rules';
 import type { Application } from '../../../contract/application';
-import { PLAN_IDS, type PackId, type PlanId, type PurchaseBody } from '../../../contract/payments';
+import { PLAN_IDS, planAccess, type PackId, type PlanId, type PurchaseBody } from '../../../contract/payments';
 import type { Received } from '../../shared/call';
 import { isRecord } from '../values';
 import { liteAnswerOf } from '../records/scoring';
-import { checkoutOf, quoteOf } from '../records/payments';
+import { checkoutOf, quoteOf, upgradeOrderOf, upgradeQuoteOf } from '../records/payments';
 
 /** The members of the application the plan screen reads. */
-type PayApplication = Pick<Received<Application>, 'title' | 'ref' | 'currentStep' | 'payment' | 'scores'>;
+type PayApplication = Pick<Received<Application>, 'title' | 'ref' | 'currentStep' | 'payment' | 'scores' | 'agencyCode'>;
 
 interface PayState {
   id: string;
@@ -81,13 +82,21 @@ function paint(): void {
   const a = s.app;
   if (isPaid(a)) {
     const p = a.payment ?? {};
+    const upgradable = planAccess(a) === 'starter';
     OMC.app.innerHTML =
       OMC.backHeader('Choose Your Plan', subtitle(a)) +
       `<main class="pay-screen"><div class="pay-info">This application already has the <b>${esc(p.planId)}</b> plan ` +
       `(${esc(p.pack)} pack). Verified score is unlocked.</div>` +
-      `<button type="button" class="om-btn om-btn-primary om-btn-block" id="go-score">View Final Score</button></main>`;
+      `<button type="button" class="om-btn om-btn-primary om-btn-block" id="go-score">View Final Score</button>` +
+      (upgradable
+        ? upgradeOfferHTML(esc, 'pay-upgrade', 'Upgrade to Advance',
+          '<p class="om-upgrade-price" id="upgrade-summary" aria-live="polite">Calculating…</p>') +
+          `<p class="pay-note">Payments run on a <b>demo stub gateway</b> — no real charge is made.</p>`
+        : '') +
+      `</main>`;
     OMC.wireBack('#/c/home');
     byId('go-score')?.addEventListener('click', () => OMC.go(`#/c/score?id=${encodeURIComponent(s.id)}`));
+    if (upgradable) wireUpgrade(s);
     return;
   }
   const packs = PACKS.map((k) =>
@@ -215,22 +224,70 @@ async function checkout(s: PayState, pay: HTMLButtonElement): Promise<void> {
   });
 }
 
+/** The Starter plan's upgrade: its price, then an order for the same gateway sheet as a purchase. */
+function wireUpgrade(s: PayState): void {
+  const button = byId<HTMLButtonElement>('pay-upgrade');
+  const summary = byId('upgrade-summary');
+  const nonce = OMC.renderNonce;
+  void window.OMS.call('POST /api/customer/payments/upgrade/quote', { body: { applicationId: s.id }, decode: upgradeQuoteOf }).then((r) => {
+    if (state !== s || s.done || nonce !== OMC.renderNonce) return;
+    if (r.status !== 200 || !r.answer) {
+      if (summary) summary.textContent = 'Quote unavailable.';
+      return;
+    }
+    if (summary) summary.textContent = upgradeSummary(r.answer, OMC.fmtMoney);
+    if (button && button.getAttribute('aria-busy') !== 'true') button.textContent = upgradeCaption(r.answer, OMC.fmtMoney);
+  });
+  button?.addEventListener('click', async () => {
+    const caption = button.textContent ?? '';
+    OMC.setBusy(button, true, 'Creating order…');
+    const r = await window.OMS.call('POST /api/customer/payments/upgrade', { body: { applicationId: s.id }, decode: upgradeOrderOf });
+    OMC.setBusy(button, false);
+    button.textContent = caption;
+    if (r.status !== 200 || !r.answer) {
+      OMC.toast(refusalText(r, 'Checkout failed', CHECKOUT_OFFLINE_TEXT), 'error');
+      return;
+    }
+    stubGatewayModal(r.answer.orderId, r.answer.amount, (invoiceNumber) => upgradedView(s, invoiceNumber));
+  });
+}
+
+/** The upgrade went through: what it opened, and the ways to it. */
+function upgradedView(s: PayState, invoiceNumber: string | null): void {
+  doneView(s, {
+    header: 'Upgrade Successful', title: 'Advance unlocked', invoiceNumber,
+    line: 'The full Lumigrid report, sharing and the improvement plan are open.',
+    primary: { id: 's-report', caption: 'Open Lumigrid Report', route: `#/c/report?id=${encodeURIComponent(s.id)}` },
+  });
+}
+
 function successView(s: PayState, o: { invoiceNumber: string | null; free: boolean }): void {
+  doneView(s, {
+    header: 'Payment Successful', title: o.free ? 'Free transaction completed' : 'Payment successful', invoiceNumber: o.invoiceNumber,
+    line: 'Plan auto-assigned · verified score unlocked · 1 token consumed (primary applicant only).',
+    primary: { id: 's-score', caption: 'Get Final Aptimark', route: `#/c/score?id=${encodeURIComponent(s.id)}` },
+  });
+}
+
+/** The view after a payment went through, in place of the plan screen: what it did and where next. */
+function doneView(s: PayState, o: {
+  header: string; title: string; invoiceNumber: string | null; line: string; primary: { id: string; caption: string; route: string };
+}): void {
   s.done = true;
   const invoice = o.invoiceNumber ? `Invoice ${o.invoiceNumber} generated. ` : '';
   OMC.app.innerHTML =
-    OMC.backHeader('Payment Successful', subtitle(s.app)) +
+    OMC.backHeader(o.header, subtitle(s.app)) +
     `<main class="pay-screen pay-success">` +
     `<div class="pay-success-disc" aria-hidden="true">${OMC.ICONS.check}</div>` +
-    `<h2 class="pay-success-title">${o.free ? 'Free transaction completed' : 'Payment successful'}</h2>` +
-    `<p class="pay-success-line">${esc(invoice)}Plan auto-assigned · verified score unlocked · 1 token consumed (primary applicant only).</p>` +
+    `<h2 class="pay-success-title">${esc(o.title)}</h2>` +
+    `<p class="pay-success-line">${esc(invoice)}${esc(o.line)}</p>` +
     `<p class="pay-badge">Demo stub — no real charge was made.</p>` +
-    `<button type="button" class="om-btn om-btn-primary om-btn-block" id="s-score">Get Final Aptimark</button>` +
+    `<button type="button" class="om-btn om-btn-primary om-btn-block" id="${o.primary.id}">${esc(o.primary.caption)}</button>` +
     `<button type="button" class="om-btn om-btn-secondary om-btn-block" id="s-invoices">View Invoices</button>` +
     `<button type="button" class="om-btn om-btn-ghost om-btn-block" id="s-home">Back to Home</button>` +
     `</main>`;
   OMC.wireBack('#/c/home');
-  byId('s-score')?.addEventListener('click', () => OMC.go(`#/c/score?id=${encodeURIComponent(s.id)}`));
+  byId(o.primary.id)?.addEventListener('click', () => OMC.go(o.primary.route));
   byId('s-invoices')?.addEventListener('click', () => OMC.go('#/c/invoices'));
   byId('s-home')?.addEventListener('click', () => OMC.go('#/c/home'));
 }

@@ -1,7 +1,7 @@
 // Pure rules of the plan screen and the invoices: the fixed plan cards and packs, the promo line,
 // the quote summary, the pay caption and the signed invoice amounts. Money is written by the
 // formatter the caller passes in (the kit's fmtMoney), so these stay free of the page.
-import { PACK_IDS, type PackId, type Quote as QuoteRecord } from '../../../contract/payments';
+import { PACK_IDS, type PackId, type Quote as QuoteRecord, type UpgradeQuote } from '../../../contract/payments';
 import type { Received } from '../../shared/call';
 
 export type Money = (amount: unknown) => string;
@@ -80,3 +80,31 @@ export const CHECKOUT_INCOMPLETE_TEXT = 'Finish all six steps of your applicatio
 
 /** What a checkout that found no service says. */
 export const CHECKOUT_OFFLINE_TEXT = 'No connection — no order was made. Try again when you are back online.';
+
+/** What the Advance card lists beyond Starter, as the upgrade offers it. */
+export const ADVANCE_ADDS: readonly string[] = PLANS.find((p) => p.id === 'advance')!.features.slice(1);
+
+export const UPGRADE_TITLE = 'Upgrade to Advance';
+export const UPGRADE_TEXT = 'Your Starter plan opens the verified score, its breakdown and risk flags. Advance adds:';
+
+/** The upgrade offer of the screens that only Advance opens, with its button (and `between` markup above it). */
+export function upgradeOfferHTML(esc: (v: unknown) => string, buttonId: string, caption = UPGRADE_TITLE, between = ''): string {
+  return (
+    `<section class="om-upgrade" aria-labelledby="${esc(buttonId)}-title">` +
+    `<h2 class="om-upgrade-title" id="${esc(buttonId)}-title">${esc(UPGRADE_TITLE)}</h2>` +
+    `<p class="om-upgrade-text">${esc(UPGRADE_TEXT)}</p>` +
+    `<ul class="om-upgrade-list">${ADVANCE_ADDS.map((f) => `<li>${esc(f)}</li>`).join('')}</ul>` +
+    between +
+    `<button type="button" class="om-btn om-btn-primary om-btn-block" id="${esc(buttonId)}">${esc(caption)}</button>` +
+    `</section>`
+  );
+}
+
+/** The upgrade's price line: "Starter → Advance · Couple pack (1 token · primary): ₹540". */
+export function upgradeSummary(q: Received<UpgradeQuote>, money: Money): string {
+  return `Starter → Advance · ${packCaption(String(q.pack ?? ''))} pack (1 token · primary): ${money(q.amount)}`;
+}
+
+export function upgradeCaption(q: Received<UpgradeQuote>, money: Money): string {
+  return `Upgrade for ${money(q.amount)} (Demo Stub)`;
+}

@@ -1,5 +1,5 @@
 // Decoders of the plan and invoice answers.
-import type { Checkout, Completion, Invoice, Quote } from '../../../contract/payments';
+import type { Checkout, Completion, Invoice, Quote, UpgradeQuote } from '../../../contract/payments';
 import type { Received } from '../../shared/call';
 import { isRecord } from '../values';
 import { objectOf } from './check';
@@ -7,6 +7,13 @@ import { objectOf } from './check';
 export const quoteOf = (data: unknown) => objectOf<Quote>(data);
 export const checkoutOf = (data: unknown) => objectOf<Checkout>(data);
 export const completionOf = (data: unknown) => objectOf<Completion>(data);
+export const upgradeQuoteOf = (data: unknown) => objectOf<UpgradeQuote>(data);
+
+/** An upgrade's order: the gateway sheet cannot open without its id. */
+export function upgradeOrderOf(data: unknown): { orderId: string; amount?: number } | null {
+  if (!isRecord(data) || typeof data.orderId !== 'string' || data.orderId === '') return null;
+  return typeof data.amount === 'number' ? { orderId: data.orderId, amount: data.amount } : { orderId: data.orderId };
+}
 
 /** The invoice list; an answer without a list of them lists none. */
 export function invoiceListOf(data: unknown): { items: Received<Invoice>[] } {

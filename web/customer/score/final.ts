@@ -3,6 +3,8 @@
 // it explains why: locked until a plan is bought, or pending with the agency.
 import { openApplication, readApplication, wizardRoute } from '../application-screen';
 import type { FinalScore } from '../../../contract/scoring';
+import { planAccess } from '../../../contract/payments';
+import { upgradeOfferHTML } from '../pay/rules';
 import type { Received } from '../../shared/call';
 import { isRecord } from '../values';
 import { refusalText } from '../refusal';
@@ -104,6 +106,8 @@ export function paintFinal(app: ScoredApplication, result: FinalResult): void {
   const band = present(result.band) ? String(result.band) : '';
   const date = present(result.at) ? OMC.fmtDate(result.at) : '';
   const chips = flagChips(result.flags);
+  // The report, sharing and the improvement plan are Advance's: a Starter plan is offered the upgrade.
+  const starterOnly = planAccess(app) === 'starter';
   const rows = factorRows(result.factors);
   const flagsHTML = chips.length === 0 ? '' :
     `<section class="sf-section" aria-labelledby="sf-flags-title"><h2 class="sf-title" id="sf-flags-title">Risk flags (Final only — never in Lite)</h2>` +
@@ -125,12 +129,18 @@ export function paintFinal(app: ScoredApplication, result: FinalResult): void {
     `<p class="sf-verified" id="sf-verified">Verified · primary applicant only${date ? ` · ${esc(date)}` : ''}</p></div>` +
     flagsHTML +
     factorsHTML +
-    `<button type="button" class="om-btn om-btn-primary om-btn-block" id="sf-report">Open Lumigrid Report</button>` +
-    `<button type="button" class="om-btn om-btn-secondary om-btn-block" id="sf-improve">Improve Your Score</button>` +
-    shareButtons(app, result) +
+    (starterOnly
+      ? upgradeOfferHTML(esc, 'sf-upgrade')
+      : `<button type="button" class="om-btn om-btn-primary om-btn-block" id="sf-report">Open Lumigrid Report</button>` +
+        `<button type="button" class="om-btn om-btn-secondary om-btn-block" id="sf-improve">Improve Your Score</button>` +
+        shareButtons(app, result)) +
     `</main>`;
   applySizes(OMC.app);
   OMC.wireBack('#/c/home');
+  if (starterOnly) {
+    document.getElementById('sf-upgrade')?.addEventListener('click', () => OMC.go(`#/c/pay?id=${q(app.id)}`));
+    return;
+  }
   document.getElementById('sf-report')?.addEventListener('click', () => OMC.go(`#/c/report?id=${q(app.id)}`));
   document.getElementById('sf-improve')?.addEventListener('click', () => OMC.go(`#/c/improve?id=${q(app.id)}`));
   wireShare(app, result);
@@ -228,8 +238,9 @@ export function wireShare(app: ScoredApplication, result: FinalResult): void {
     }
     OMC.toast(copiedText(reportId), 'ok');
   });
+  // The PDF is the report's: its screen opens and prints it alone, on the report's print rules.
   document.getElementById('sf-pdf')?.addEventListener('click', () => {
     OMC.toast('Use the browser print dialog to save as PDF (demo build)', 'info');
-    window.print();
+    OMC.go(`#/c/report?id=${q(app.id)}&print=1`);
   });
 }

@@ -2,6 +2,8 @@
 // application, and regeneration of the Final score (free the first time, then paid through the
 // demo gateway's overlay).
 import type { RegenerateBody } from '../../../contract/scoring';
+import { planAccess } from '../../../contract/payments';
+import { upgradeOfferHTML } from '../pay/rules';
 import { openApplication, readApplication } from '../application-screen';
 import { scoringDown, type ScoredApplication } from './common';
 import { gaugeHTML, subtitleOf } from './final';
@@ -23,16 +25,17 @@ export function paintImprove(app: ScoredApplication): void {
   const esc = window.OMS.esc;
   const block = scoreBlock(app);
   const hasScore = block.score !== null;
-  const recs = recommendationsFor(app);
-  OMC.app.innerHTML =
-    OMC.backHeader('Score Improvement', subtitleOf(app)) +
-    `<main class="si-screen">` +
+  // The improvement plan is Advance's: a Starter plan sees its score and the upgrade instead.
+  const starterOnly = planAccess(app) === 'starter';
+  const recs = starterOnly ? [] : recommendationsFor(app);
+  const head =
     `<div class="si-head">` +
     (hasScore ? gaugeHTML(block.score, 110) : `<p class="si-pill" id="si-pill">${esc(block.band)}</p>`) +
     `<p class="si-band" id="si-band">${esc(block.band)}${hasScore ? '' : ' — preliminary eligibility shown on the 0–100 scale after scoring'}</p>` +
     `<p class="si-verdict" id="si-verdict">${esc(verdictText(block.score))}</p>` +
-    `<p class="si-target">Target: push into the next band — each fix below moves you closer.</p>` +
-    `</div>` +
+    (starterOnly ? '' : `<p class="si-target">Target: push into the next band — each fix below moves you closer.</p>`) +
+    `</div>`;
+  const plan = starterOnly ? upgradeOfferHTML(esc, 'si-upgrade') :
     `<ul class="si-recs">` +
     recs.map((r, i) =>
       `<li><button type="button" class="si-rec" data-rec="${i}">` +
@@ -42,10 +45,11 @@ export function paintImprove(app: ScoredApplication): void {
     `</ul>` +
     `<button type="button" class="om-btn om-btn-secondary om-btn-block" id="si-docs">Upload Documents</button>` +
     `<button type="button" class="om-btn om-btn-primary om-btn-block" id="si-regen"${block.hasFinal ? '' : ' disabled'}>Generate New Score</button>` +
-    `<p class="si-note">A profile or document change is required to regenerate. First regeneration is free; later ones are paid (demo stub).</p>` +
-    `</main>`;
+    `<p class="si-note">A profile or document change is required to regenerate. First regeneration is free; later ones are paid (demo stub).</p>`;
+  OMC.app.innerHTML = OMC.backHeader('Score Improvement', subtitleOf(app)) + `<main class="si-screen">${head}${plan}</main>`;
   applySizes(OMC.app);
   OMC.wireBack('#/c/home');
+  document.getElementById('si-upgrade')?.addEventListener('click', () => OMC.go(`#/c/pay?id=${q(app.id)}`));
   OMC.app.querySelectorAll<HTMLButtonElement>('.si-rec').forEach((btn) => {
     btn.addEventListener('click', () => OMC.go(recs[Number(btn.dataset.rec)].target));
   });

@@ -2,6 +2,8 @@
 // module (loaded the first time it is needed), or a plain fallback view when that cannot load.
 import { routeIdOrHome } from '../application-screen';
 import { scoringDown } from './common';
+import { refusalOf, saidOf } from '../refusal';
+import { upgradeOfferHTML } from '../pay/rules';
 import { importReportModule } from './report-loader';
 import type { Report, ReportVersion } from '../../../contract/scoring';
 import type { Received } from '../../shared/call';
@@ -9,6 +11,9 @@ import { reportAnswerOf, reportVersionsOf } from '../records/reports';
 import { DUMP_LIMIT, fallbackId, fallbackScore, fallbackSections, jsonDump, versionId } from './report-rules';
 
 const q = (id: string): string => encodeURIComponent(id);
+
+/** The id of the stylesheet link the report module attaches. */
+const REPORT_CSS_ID = 'om-report-css';
 
 export async function renderReport(): Promise<void> {
   const OMC = window.OMC;
@@ -22,6 +27,10 @@ export async function renderReport(): Promise<void> {
   if (list.status === 404) {
     scoringDown();
     OMC.go(back);
+    return;
+  }
+  if (list.status === 403 && refusalOf(list.data).error === 'plan_required') {
+    upgradeView(id, saidOf(list.data));
     return;
   }
   const versions = list.status === 200 ? list.answer?.items ?? [] : [];
@@ -39,6 +48,22 @@ export async function renderReport(): Promise<void> {
     return;
   }
   paintReport(id, reportId, r.answer?.report ?? {}, versions);
+}
+
+/** The report is Advance's: what the upgrade adds, and the way to it. */
+function upgradeView(id: string, message: string | undefined): void {
+  const OMC = window.OMC;
+  const esc = window.OMS.esc;
+  OMC.app.innerHTML =
+    OMC.backHeader('Lumigrid Report', '') +
+    `<main class="sr-screen">` +
+    (message ? `<p class="sr-locked" role="status">${esc(message)}</p>` : '') +
+    upgradeOfferHTML(esc, 'sr-upgrade') +
+    `<button type="button" class="om-btn om-btn-ghost om-btn-block" id="sr-back">Back to Score</button>` +
+    `</main>`;
+  OMC.wireBack(`#/c/score?id=${q(id)}`);
+  document.getElementById('sr-upgrade')?.addEventListener('click', () => OMC.go(`#/c/pay?id=${q(id)}`));
+  document.getElementById('sr-back')?.addEventListener('click', () => OMC.go(`#/c/score?id=${q(id)}`));
 }
 
 // One load for the life of the page, shared by every visit that asks while it is on its way.
@@ -83,12 +108,30 @@ export function paintReport(id: string, reportId: string, report: Received<Repor
   document.getElementById('sr-improve')?.addEventListener('click', () => OMC.go(`#/c/improve?id=${q(id)}`));
   document.getElementById('sr-score')?.addEventListener('click', () => OMC.go(`#/c/score?id=${q(id)}`));
   const host = document.getElementById('sr-host') as HTMLElement;
+  // Opened by "Download PDF": the print dialog follows the drawing, once (a reload does not print again).
+  const print = OMC.qs().get('print') === '1';
+  if (print) history.replaceState(history.state, '', `#/c/report?id=${q(id)}`);
   ensureReportView((ok) => {
     // The customer may have left while the module loaded; the old area is no longer shown.
     if (!host.isConnected) return;
     if (ok) window.OMS.report!.render(host, report);
     else fallbackReport(host, report);
+    if (print) printOnceStyled(host);
   });
+}
+
+/** Opens the print dialog once the report's own stylesheet has arrived, so the paper has its print rules. */
+function printOnceStyled(host: HTMLElement): void {
+  const link = document.getElementById(REPORT_CSS_ID) as HTMLLinkElement | null;
+  const go = () => {
+    if (host.isConnected) window.print();
+  };
+  if (link && link.sheet === null) {
+    link.addEventListener('load', go, { once: true });
+    link.addEventListener('error', go, { once: true });
+  } else {
+    go();
+  }
 }
 
 export function fallbackReport(host: HTMLElement, report: Record<string, unknown>): void {

@@ -27,7 +27,9 @@ export function fillClass(pct: number): string {
   return pct >= 70 ? 'om-fill-high' : pct >= 45 ? 'om-fill-mid' : 'om-fill-low';
 }
 
-function impactPill(impact: unknown, k: ReportKit): string {
+/** The gain as the record words it (`est`, the improvement plan's unit), else "+{impact} pts". */
+function impactPill(impact: unknown, est: unknown, k: ReportKit): string {
+  if (present(est)) return ` <span class="om-impact">${k.esc(est)}</span>`;
   return present(impact) ? ` <span class="om-impact">+${k.esc(impact)} pts</span>` : '';
 }
 
@@ -75,8 +77,10 @@ export function recRow(rec: unknown, position: number, k: ReportKit): string {
   return (
     '<li class="om-rec">' +
     `<span class="om-rec-num" aria-hidden="true">${position}</span>` +
-    `<span class="om-rec-text">${k.esc(get(rec, 'text'))}</span>` +
-    impactPill(get(rec, 'impact'), k) +
+    `<span class="om-rec-text">${k.esc(get(rec, 'text'))}` +
+    (present(get(rec, 'detail')) ? `<span class="om-rec-detail">${k.esc(get(rec, 'detail'))}</span>` : '') +
+    '</span>' +
+    impactPill(get(rec, 'impact'), get(rec, 'est'), k) +
     '</li>'
   );
 }
@@ -115,6 +119,17 @@ function generationLine(r: NormalisedReport, k: ReportKit): string {
   return parts.join(' · ');
 }
 
+/** A verification code only from an SVG image in a data: address (it can hold no script); else the letters. */
+const CODE_IMAGE = /^data:image\/svg\+xml;base64,[A-Za-z0-9+/=]+$/;
+
+export function qrBox(qr: unknown, k: ReportKit): string {
+  const image = get(qr, 'image');
+  if (get(qr, 'placeholder') === true || typeof image !== 'string' || !CODE_IMAGE.test(image)) return '<div class="om-qr-box">QR</div>';
+  const id = get(qr, 'reportId');
+  const alt = present(id) ? `Verification code of report ${String(id)}` : 'Verification code';
+  return `<img class="om-qr-code" src="${k.esc(image)}" alt="${k.esc(alt)}" width="76" height="76">`;
+}
+
 function cover(r: NormalisedReport, band: string, k: ReportKit): string {
   const wm = r.watermark;
   const watermark = get(wm, 'enabled') === false
@@ -140,7 +155,7 @@ function cover(r: NormalisedReport, band: string, k: ReportKit): string {
     `<p class="om-cobrand">${cobrand}</p>` +
     '</div>' +
     `<div class="om-qr" title="${k.esc(present(qrLabel) ? qrLabel : 'Report verification')}">` +
-    '<div class="om-qr-box">QR</div>' +
+    qrBox(r.qr, k) +
     `<p class="om-qr-label">${k.esc(present(qrLabel) ? qrLabel : 'Scan to verify')}</p>` +
     '</div></div>';
 
@@ -228,7 +243,7 @@ function intelligenceSection(r: NormalisedReport, k: ReportKit): string {
     card('Consulign', k.esc(consulign), '', 'profile–destination fit');
   const steps = plan
     .map((step) =>
-      `<li class="om-plan-step"><b>${k.esc(get(step, 'step'))}.</b> <span>${k.esc(get(step, 'text'))}</span>${impactPill(get(step, 'impact'), k)}</li>`)
+      `<li class="om-plan-step"><b>${k.esc(get(step, 'step'))}.</b> <span>${k.esc(get(step, 'text'))}</span>${impactPill(get(step, 'impact'), get(step, 'est'), k)}</li>`)
     .join('');
   return (
     '<section class="om-section om-intel">' +
