@@ -334,16 +334,6 @@ describe('files', () => {
     void OMC().pickFile();
     expect(document.querySelectorAll('input.om-file-pick')).toHaveLength(1);
   });
-
-  test.each([
-    ['empty', new Uint8Array(0)],
-    ['text', new TextEncoder().encode('hello')],
-    ['every byte value, long enough to wrap if it could', Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256)],
-  ])('fileToBase64: %s', async (_what, bytes) => {
-    const text = await OMC().fileToBase64(new File([bytes], 'f.bin'));
-    expect(text).toBe(Buffer.from(bytes).toString('base64'));
-    expect(text).not.toMatch(/[\r\n]|^data:/);
-  });
 });
 
 describe('widgets', () => {

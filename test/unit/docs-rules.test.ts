@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fileProblem, mimeOf } from '../../web/customer/docs/file-check';
+import { fileProblem } from '../../web/customer/docs/file-check';
 import { advisoryMessages, progressOf, tagsFor, uploadToast } from '../../web/customer/docs/rules';
 
 const items = (done: number, total: number, optional = 0) => [
@@ -35,11 +35,6 @@ describe('client-side file checks', () => {
     ['an oversized GIF reports the size first', { name: 'anim.gif', type: 'image/gif', size: MB8 + 1 }, 'too_large'],
   ])('%s', (_name, file, problem) => {
     expect(fileProblem(file)).toBe(problem);
-  });
-
-  test('the media type sent: the host\'s, or PDF when it reports none', () => {
-    expect(mimeOf({ name: 'SCAN.PDF', type: '', size: 1 })).toBe('application/pdf');
-    expect(mimeOf({ name: 'a', type: 'image/png', size: 1 })).toBe('image/png');
   });
 });
 

@@ -131,8 +131,6 @@ export interface OMCNamespace {
   showErrors(container: ParentNode, fields?: FieldMap | null): void;
   /** Completes with the chosen file (or null); never completes when the customer cancels. */
   pickFile(accept?: string): Promise<File | null>;
-  /** Plain Base64 of the whole file; rejects when the file cannot be read. */
-  fileToBase64(file: Blob): Promise<string>;
   statusPill(status: unknown): string;
   stepDots(step: number): string;
   toggle(name: string, label: string, on: boolean, sub?: string): string;

@@ -238,19 +238,6 @@ function pickFile(accept?: string): Promise<File | null> {
   });
 }
 
-function fileToBase64(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = String(reader.result ?? '');
-      const comma = url.indexOf(',');
-      resolve(comma < 0 ? '' : url.slice(comma + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('file could not be read'));
-    reader.readAsDataURL(file);
-  });
-}
-
 // ---- Widgets ---------------------------------------------------------------------------
 
 const STEP_NAMES = ['Passport', 'Trip', 'Details', 'Finance', 'History', 'Ties'];
@@ -298,7 +285,6 @@ Object.assign(OMC, {
   readForm,
   showErrors,
   pickFile,
-  fileToBase64,
   statusPill,
   stepDots,
   toggle,

@@ -16,8 +16,3 @@ export function fileProblem(file: PickedFile): FileProblem {
   if (!TYPES.includes(file.type) && !ENDINGS.test(file.name)) return 'unsupported';
   return null;
 }
-
-/** The media type sent with the file: the host's, or PDF when it reports none. */
-export function mimeOf(file: PickedFile): string {
-  return file.type || 'application/pdf';
-}
