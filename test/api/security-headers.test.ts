@@ -1,8 +1,9 @@
 // Headers on every answer: each route answered every way a client can make it answer (success,
 // no session, bad input, unknown id, wrong media type, cross-site, too large, preflight, HEAD),
 // the static files, unknown paths, an internal failure and the HTTP parser's own refusals. Each
-// carries the CSP (scripts from 'self' only), frame-ancestors 'none', nosniff and a strict
-// Referrer-Policy, and no inline style; API answers and files are never stored; no error answer shows a stack, a path or SQL.
+// carries nosniff; each but a script, a stylesheet, an image or the manifest (no documents) carries
+// the CSP (scripts from 'self' only, no inline style), frame-ancestors 'none' and a strict
+// Referrer-Policy; API answers and files are never stored; no error answer shows a stack, a path or SQL.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import path from 'node:path';
@@ -29,7 +30,17 @@ const REVEALING: [string, RegExp][] = [
 ];
 
 /** What is wrong with an answer's headers and, for a refusal, its body; empty when nothing. */
+// A script, a stylesheet, an image or the manifest: no document, so none of a document's headers.
+const SUBRESOURCE = /^(text\/javascript|text\/css|font\/|image\/(?!svg)|application\/manifest\+json)/;
+const isSubresource = (a: Answer): boolean =>
+  !/(^|\/)sw\.js$/.test(a.url.split('?')[0]) && SUBRESOURCE.test(String(a.headers['content-type'] ?? ''));
+
 function faults(a: Answer): string[] {
+  if (isSubresource(a)) {
+    const out = ['content-security-policy', 'x-frame-options', 'referrer-policy'].filter((h) => a.headers[h] !== undefined).map((h) => `a document's ${h} on a file`);
+    if (a.headers['x-content-type-options'] !== 'nosniff') out.push('no nosniff');
+    return out;
+  }
   const out: string[] = [];
   const csp = String(a.headers['content-security-policy'] ?? '');
   const directives = new Map(csp.split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map(([name, ...v]) => [name, v]));

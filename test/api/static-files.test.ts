@@ -88,7 +88,9 @@ describe('caching', () => {
       expect(etag).toMatch(/^"[^"]+"$/);
       const again = await get(url, { 'accept-encoding': accept, 'if-none-match': etag });
       expect([again.statusCode, again.body, again.headers.etag, again.headers['cache-control']]).toEqual([304, '', etag, 'no-cache']);
-      expect(again.headers['content-security-policy']).toBeDefined();
+      // A page, an SVG and the worker's script carry their policy on a 304 too; a script or the manifest never does.
+      expect(again.headers['content-security-policy'] !== undefined).toBe(['/', '/index.html', '/icon.svg', '/sw.js'].includes(url));
+      expect(again.headers['x-content-type-options']).toBe('nosniff');
       const other = await get(url, { 'accept-encoding': accept, 'if-none-match': '"something-else"' });
       expect(other.statusCode).toBe(200);
     }

@@ -29,6 +29,21 @@ export function securityHeaders(corsOrigins: string[]): Record<string, string> {
   };
 }
 
+/**
+ * The headers that govern a document: its policy, its framing and its referrer. A script, a
+ * stylesheet or an image is no document and goes without them; nosniff and caching stay on all.
+ */
+export const DOCUMENT_HEADERS = ['content-security-policy', 'x-frame-options', 'referrer-policy'] as const;
+
+// A script, a stylesheet, a font, an image other than an SVG (which runs as a page of its own
+// when opened directly) or the manifest; a worker's script keeps them, as its policy is the one its
+// own answer carries.
+const SUBRESOURCE = /^(text\/javascript|text\/css|font\/|image\/(?!svg)|application\/manifest\+json)/;
+
+/** True when an answer of this type to this path is no document. */
+export const isSubresource = (url: string, type: string): boolean =>
+  SUBRESOURCE.test(type) && !/(^|\/)sw\.js(\?|$)/.test(url);
+
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 const isApi = (url: string): boolean => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
@@ -83,6 +98,13 @@ export async function installSecurity(app: FastifyInstance): Promise<void> {
     // copy for the next person on the phone.
     if (isApi(request.url) || isUpload(request.url)) reply.header('cache-control', 'no-store');
     done();
+  });
+  // ~600 bytes a file that no browser reads on a script, a stylesheet or an image.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (isSubresource(request.url, String(reply.getHeader('content-type') ?? ''))) {
+      for (const name of DOCUMENT_HEADERS) reply.removeHeader(name);
+    }
+    done(null, payload);
   });
 
   // Credentialed CORS on API answers, for the configured origins only: the plugin echoes the
