@@ -169,8 +169,8 @@ describe('passport scan', () => {
     // A member named without `true` (here nationality's "yes") counts as not sure.
     const sure = { fullName: false, passportNumber: false, nationality: 'yes', dob: true, expiry: true, sex: true };
     const b = backend()
-      .on('POST', '/api/uploads', { status: 200, body: { id: 'up-5' } })
-      .on('POST', '/api/ocr/passport', { status: 200, body: { extraction: ex, sure, mode: 'mrz-ocr' } });
+      .on('POST', '/api/uploads/file', { status: 200, body: { id: 'up-5' } })
+      .on('POST', '/api/ocr/passport/file', { status: 200, body: { extraction: ex, sure, mode: 'mrz-ocr' } });
     await open(b);
     document.getElementById('s1-scan')!.click();
     await choose(passportFile());
