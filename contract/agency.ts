@@ -8,11 +8,11 @@ export const agencySchema = {
 export type Agency = FromSchema<typeof agencySchema>;
 
 /** A code to attribute the application to, or `skip` for "No agency code". */
-export const attachBody = {
+export const attachBodySchema = {
   type: 'object', additionalProperties: false,
   properties: { code: { type: 'string', maxLength: LIMITS.code }, skip: { type: 'boolean' } },
 } as const;
-export type AttachBody = FromSchema<typeof attachBody>;
+export type AttachBody = FromSchema<typeof attachBodySchema>;
 
 /** The agency now named on the application, or that it has none. */
 export const attachAnswerSchema = {

@@ -208,12 +208,12 @@ export const stepParams = {
 } as const;
 
 /** A step save: a draft stores the members as sent; `finalize` checks the step and may count it done. */
-export const stepBody = {
+export const stepBodySchema = {
   type: 'object', required: ['data'], additionalProperties: false,
   properties: { data: { type: 'object' }, finalize: yesNo },
 } as const;
 // The schema takes any record as `data`; the app sends the members of the step it saves.
-export type StepBody = Omit<FromSchema<typeof stepBody>, 'data'> & { data: StepData };
+export type StepBody = Omit<FromSchema<typeof stepBodySchema>, 'data'> & { data: StepData };
 
 export const coParams = {
   type: 'object', required: ['id', 'coId'], additionalProperties: false, properties: { id: idSchema, coId: idSchema },
@@ -222,7 +222,7 @@ export const coParams = {
 const nullableUpTo = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 
 /** A co-applicant as the add form sends it; the co-applicant rules check and normalise it. */
-export const coApplicantBody = {
+export const coApplicantBodySchema = {
   type: 'object', additionalProperties: false,
   properties: {
     relationship: { type: 'string', maxLength: 20 }, fullName: nullableUpTo(200), passportNumber: nullableUpTo(20),
@@ -230,7 +230,7 @@ export const coApplicantBody = {
     passportScanUploadId: nullableUpTo(idSchema.maxLength), typeFields: { type: ['object', 'null'], maxProperties: 20 },
   },
 } as const;
-export type CoApplicantBody = FromSchema<typeof coApplicantBody>;
+export type CoApplicantBody = FromSchema<typeof coApplicantBodySchema>;
 
 export const coApplicantAnswerSchema = {
   type: 'object', required: ['coApplicant'], additionalProperties: false, properties: { coApplicant: coApplicantSchema },

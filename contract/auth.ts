@@ -28,28 +28,28 @@ export const consentAnswerSchema = {
   type: 'object', required: ['consent'], additionalProperties: false, properties: { consent: consentSchema },
 } as const;
 
-export const loginBody = {
+export const loginBodySchema = {
   type: 'object', required: ['email', 'password'], additionalProperties: false,
   properties: { email: emailSchema, password: passwordSchema, app: { type: 'string', maxLength: 32 } },
 } as const;
-export type LoginBody = FromSchema<typeof loginBody>;
+export type LoginBody = FromSchema<typeof loginBodySchema>;
 
-export const signupBody = {
+export const signupBodySchema = {
   type: 'object', required: ['firstName', 'lastName', 'email', 'password'], additionalProperties: false,
   properties: { firstName: nameSchema, lastName: nameSchema, email: emailSchema, password: passwordSchema },
 } as const;
-export type SignupBody = FromSchema<typeof signupBody>;
+export type SignupBody = FromSchema<typeof signupBodySchema>;
 
-export const forgotBody = {
+export const forgotBodySchema = {
   type: 'object', required: ['email'], additionalProperties: false, properties: { email: emailSchema },
 } as const;
-export type ForgotBody = FromSchema<typeof forgotBody>;
+export type ForgotBody = FromSchema<typeof forgotBodySchema>;
 
-export const resetBody = {
+export const resetBodySchema = {
   type: 'object', required: ['email', 'code', 'newPassword'], additionalProperties: false,
   properties: { email: emailSchema, code: { type: 'string', maxLength: 32 }, newPassword: passwordSchema },
 } as const;
-export type ResetBody = FromSchema<typeof resetBody>;
+export type ResetBody = FromSchema<typeof resetBodySchema>;
 
 type Ok = FromSchema<typeof okSchema>;
 

@@ -2,7 +2,7 @@
 // the documents raise. The application record carries the documents, flags and advisories too.
 import { idSchema, type FromSchema } from './schema';
 
-export const uploadBody = {
+export const uploadBodySchema = {
   type: 'object', required: ['key', 'dataBase64'], additionalProperties: false,
   properties: {
     key: { type: 'string', minLength: 1, maxLength: 64 },
@@ -12,7 +12,7 @@ export const uploadBody = {
     hint: { type: 'string', maxLength: 64 },
   },
 } as const;
-export type UploadBody = FromSchema<typeof uploadBody>;
+export type UploadBody = FromSchema<typeof uploadBodySchema>;
 
 export const documentParams = {
   type: 'object', required: ['id', 'documentId'], additionalProperties: false,

@@ -11,11 +11,11 @@ export const agencyCodeQuery = {
 /** The app always sends a code; the service answers one left out as a missing field. */
 export type AgencyCodeQuery = Required<Pick<FromSchema<typeof agencyCodeQuery>, 'code'>>;
 
-export const joinBody = {
+export const joinBodySchema = {
   type: 'object', required: ['code'], additionalProperties: false,
   properties: { code: { type: 'string', maxLength: LIMITS.code }, ref: { type: 'string', maxLength: REF_MAX } },
 } as const;
-export type JoinBody = FromSchema<typeof joinBody>;
+export type JoinBody = FromSchema<typeof joinBodySchema>;
 
 /** The agency a code names, as the check and the join answer it. */
 export const agencyAnswerSchema = {

@@ -7,7 +7,7 @@ export const PACK_IDS = ['single', 'couple', 'family'] as const;
 export type PackId = (typeof PACK_IDS)[number];
 
 /** A plan selection, for its quote and its checkout. The price is never the client's to send. */
-export const purchaseBody = {
+export const purchaseBodySchema = {
   type: 'object', required: ['applicationId', 'planId', 'pack'], additionalProperties: false,
   properties: {
     applicationId: idSchema,
@@ -17,13 +17,13 @@ export const purchaseBody = {
     promoCode: { type: 'string', maxLength: 100 },
   },
 } as const;
-export type PurchaseBody = FromSchema<typeof purchaseBody>;
+export type PurchaseBody = FromSchema<typeof purchaseBodySchema>;
 
 /** The demo gateway sheet's answer: a simulated failure when `fail` is true. */
-export const completeBody = {
+export const completeBodySchema = {
   type: 'object', additionalProperties: false, properties: { fail: { type: 'boolean' } },
 } as const;
-export type CompleteBody = FromSchema<typeof completeBody>;
+export type CompleteBody = FromSchema<typeof completeBodySchema>;
 
 
 /**
@@ -58,10 +58,10 @@ export function planAccess(app: { payment?: unknown; agencyCode?: unknown }): Pl
 }
 
 /** The body of an upgrade and its quote: the application whose Starter plan becomes Advance. */
-export const upgradeBody = {
+export const upgradeBodySchema = {
   type: 'object', required: ['applicationId'], additionalProperties: false, properties: { applicationId: idSchema },
 } as const;
-export type UpgradeBody = FromSchema<typeof upgradeBody>;
+export type UpgradeBody = FromSchema<typeof upgradeBodySchema>;
 
 /** The price of moving a Starter plan to Advance: the difference per token for the plan's pack. */
 export const upgradeQuoteSchema = {

@@ -7,11 +7,11 @@ import { okSchema, type FromSchema } from './schema';
 export const SECTION_KEYS = ['edit', 'personal', 'passport', 'address', 'travelPrefs', 'notifPrefs', 'privacy'] as const;
 export type SectionKey = (typeof SECTION_KEYS)[number];
 
-export const saveBody = {
+export const saveBodySchema = {
   type: 'object', required: ['section', 'data'], additionalProperties: false,
   properties: { section: { type: 'string', enum: SECTION_KEYS }, data: { type: 'object' } },
 } as const;
-export type SaveBody = FromSchema<typeof saveBody>;
+export type SaveBody = FromSchema<typeof saveBodySchema>;
 
 const text = { type: 'string' } as const;
 

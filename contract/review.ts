@@ -3,14 +3,14 @@
 // application by its reference, as a submitted application's review address does.
 import { LIMITS, type FromSchema } from './schema';
 
-export const reviewBody = {
+export const reviewBodySchema = {
   type: 'object', required: ['rating'], additionalProperties: false,
   properties: {
     rating: { type: 'integer', minimum: 1, maximum: 5 },
     comment: { type: 'string', maxLength: LIMITS.text },
   },
 } as const;
-export type ReviewBody = FromSchema<typeof reviewBody>;
+export type ReviewBody = FromSchema<typeof reviewBodySchema>;
 
 const reviewSchema = {
   type: 'object', required: ['rating', 'comment', 'updatedAt'], additionalProperties: false,

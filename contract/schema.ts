@@ -33,6 +33,6 @@ export const errorSchema = {
 export const okSchema = { type: 'object', properties: { ok: { type: 'boolean' } } } as const;
 
 /** A request that carries nothing but an empty object. */
-export const emptyBody = { type: 'object', maxProperties: 0 } as const;
+export const emptyBodySchema = { type: 'object', maxProperties: 0 } as const;
 // Written out: the schema's own type would take any member, and every member is refused.
 export type EmptyBody = Record<string, never>;

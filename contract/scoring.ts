@@ -3,17 +3,17 @@
 import { idSchema, type FromSchema } from './schema';
 
 /** The body of every scoring request: the application it is for. */
-export const applicationIdBody = {
+export const applicationIdBodySchema = {
   type: 'object', required: ['applicationId'], additionalProperties: false, properties: { applicationId: idSchema },
 } as const;
-export type ApplicationIdBody = FromSchema<typeof applicationIdBody>;
+export type ApplicationIdBody = FromSchema<typeof applicationIdBodySchema>;
 
 /** A regeneration names the paid order that pays for it, when there is one. */
-export const regenerateBody = {
+export const regenerateBodySchema = {
   type: 'object', required: ['applicationId'], additionalProperties: false,
   properties: { applicationId: idSchema, orderId: idSchema },
 } as const;
-export type RegenerateBody = FromSchema<typeof regenerateBody>;
+export type RegenerateBody = FromSchema<typeof regenerateBodySchema>;
 
 const liteFactorSchema = {
   type: 'object', required: ['key', 'label', 'contribution'], additionalProperties: false,

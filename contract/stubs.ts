@@ -3,7 +3,7 @@
 import type { Completion } from './payments';
 import { LIMITS, type EmptyBody, type FromSchema } from './schema';
 
-export const whatsappBody = {
+export const whatsappBodySchema = {
   type: 'object', required: ['to', 'template'], additionalProperties: false,
   properties: {
     to: { type: 'string', maxLength: 64 },
@@ -11,9 +11,9 @@ export const whatsappBody = {
     params: { type: 'object', maxProperties: 20 },
   },
 } as const;
-export type WhatsappBody = FromSchema<typeof whatsappBody>;
+export type WhatsappBody = FromSchema<typeof whatsappBodySchema>;
 
-export const emailBody = {
+export const emailBodySchema = {
   type: 'object', required: ['to', 'subject', 'body'], additionalProperties: false,
   properties: {
     to: { type: 'string', maxLength: LIMITS.email },
@@ -21,7 +21,7 @@ export const emailBody = {
     body: { type: 'string', maxLength: LIMITS.text * 5 },
   },
 } as const;
-export type EmailBody = FromSchema<typeof emailBody>;
+export type EmailBody = FromSchema<typeof emailBodySchema>;
 
 /** A message taken by a stand-in: the notification it was recorded as. */
 export const stubAnswerSchema = {

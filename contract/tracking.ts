@@ -5,11 +5,11 @@ import { LIMITS, type EmptyBody, type FromSchema } from './schema';
 
 
 /** The customer's own record of the decision on a self-applied application; the reason is kept as typed. */
-export const outcomeBody = {
+export const outcomeBodySchema = {
   type: 'object', required: ['received'], additionalProperties: false,
   properties: { received: { type: 'boolean' }, reason: { type: 'string', maxLength: LIMITS.text } },
 } as const;
-export type OutcomeBody = FromSchema<typeof outcomeBody>;
+export type OutcomeBody = FromSchema<typeof outcomeBodySchema>;
 
 export interface TrackingEndpoints {
   /** A submission takes nothing: the service checks the application is finished and paid. */

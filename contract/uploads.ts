@@ -3,17 +3,17 @@ import type { FromSchema } from './schema';
 
 const fileName = { type: 'string', maxLength: 255 } as const;
 
-export const uploadBody = {
+export const uploadBodySchema = {
   type: 'object', required: ['dataBase64'], additionalProperties: false,
   properties: { filename: fileName, mime: fileName, dataBase64: { type: 'string' } },
 } as const;
-export type UploadBody = FromSchema<typeof uploadBody>;
+export type UploadBody = FromSchema<typeof uploadBodySchema>;
 
-export const ocrBody = {
+export const ocrBodySchema = {
   type: 'object', required: ['imageBase64'], additionalProperties: false,
   properties: { filename: fileName, mime: fileName, imageBase64: { type: 'string' } },
 } as const;
-export type OcrBody = FromSchema<typeof ocrBody>;
+export type OcrBody = FromSchema<typeof ocrBodySchema>;
 
 /** A stored file: the name made safe to show, its kind as its first bytes say, its size in bytes. */
 export const uploadSchema = {

@@ -3,9 +3,9 @@ import { buildChecklist, type ChecklistDocument } from '../../server/src/domain/
 import {
   FACTORS, addMonths, bandOf, computeFinal, consistencyFindings, passportExpiresTooSoon,
 } from '../../server/src/domain/final-score';
-import type { Steps } from '../../server/src/domain/scoring';
+import type { StoredSteps } from '../../server/src/domain/validation';
 
-const STRONG: Steps = {
+const STRONG: StoredSteps = {
   s1: { fullName: 'Asha Rao', dob: '1990-04-01', nationality: 'Indian', passportNumber: 'K1234567', expiry: '2034-01-01' },
   s2: {
     countries: [{ code: 'UK', name: 'United Kingdom' }], visaType: 'Tourist',
@@ -20,15 +20,15 @@ const STRONG: Steps = {
   s6: { commitments: ['job', 'property', 'family'], property: { has: true }, children: { has: true, count: 2 }, dependentParents: true, yearsInCity: 12 },
 };
 
-const with_ = (changes: Partial<Record<keyof Steps, Record<string, unknown>>>): Steps =>
-  Object.fromEntries(Object.entries(STRONG).map(([k, v]) => [k, { ...v, ...changes[k as keyof Steps] }])) as Steps;
+const with_ = (changes: Partial<Record<keyof StoredSteps, Record<string, unknown>>>): StoredSteps =>
+  Object.fromEntries(Object.entries(STRONG).map(([k, v]) => [k, { ...v, ...changes[k as keyof StoredSteps] }])) as StoredSteps;
 
 let docCount = 0;
 const doc = (key: string, fundParkingSuspected = false): ChecklistDocument =>
   ({ id: `d${(docCount += 1)}`, key, filename: `${key}.pdf`, size: 10, at: '2030-01-01T00:00:00Z', analysis: { fundParkingSuspected } });
 
 /** The Final inputs for steps and documents, as the service builds them. */
-function inputs(steps: Steps, documents: ChecklistDocument[], flags: unknown[] = []) {
+function inputs(steps: StoredSteps, documents: ChecklistDocument[], flags: unknown[] = []) {
   return { steps, checklist: buildChecklist(steps, documents, false).items, flags };
 }
 
@@ -88,7 +88,7 @@ describe('computeFinal', () => {
   });
 
   test('a weak file with every penalty never goes below 0 and is Do Not Apply', () => {
-    const weak: Steps = {
+    const weak: StoredSteps = {
       s1: { expiry: '2030-01-01' },
       s2: { travelStart: '2030-07-01', travelEnd: '2030-12-31', hotelStatus: 'Not yet', flightStatus: 'Not yet' },
       s3: { userType: 'unemployed' },

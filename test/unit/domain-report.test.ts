@@ -3,7 +3,7 @@ import { buildChecklist, riskFlags, type ChecklistDocument } from '../../server/
 import { computeFinal, type FinalComputation } from '../../server/src/domain/final-score';
 import { buildReport, DISCLAIMER, type ReportContext } from '../../server/src/domain/report';
 import { actionPlanOf, fitText, fundsBenchmarkText } from '../../server/src/domain/report-intelligence';
-import type { Steps } from '../../server/src/domain/scoring';
+import type { StoredSteps } from '../../server/src/domain/validation';
 import { esc } from '../../web/shared/escape';
 import { normalize } from '../../web/shared/report/normalise';
 import { reportHTML } from '../../web/shared/report/render';
@@ -11,7 +11,7 @@ import { recommendationsFor } from '../../web/customer/score/improve-rules';
 
 const COUNTRIES = new Map([['UK', 'United Kingdom'], ['FR', 'France'], ['TH', 'Thailand'], ['JP', 'Japan']]);
 
-const STRONG: Steps = {
+const STRONG: StoredSteps = {
   s1: { fullName: 'Asha Rao', passportNumber: 'K1234567', nationality: 'Indian', expiry: '2033-01-01' },
   s2: {
     countries: [{ code: 'UK' }, { code: 'FR' }], visaType: 'Tourist', travelStart: '2025-06-01', travelEnd: '2025-06-10',
@@ -26,7 +26,7 @@ const STRONG: Steps = {
   s6: { dependentParents: true, yearsInCity: 10, commitments: ['job', 'property', 'family'], children: { has: true }, property: { has: true } },
 };
 
-const RISKY: Steps = {
+const RISKY: StoredSteps = {
   ...STRONG,
   s2: { ...STRONG.s2, countries: [{ code: 'TH' }], travelStart: '2025-06-01', travelEnd: '2025-06-05' },
   s4: { avgBalance: '₹0–₹50k', closingBalance: '₹0–₹50k', itrFiled: false },
@@ -37,11 +37,11 @@ const doc = (key: string, fundParkingSuspected = false): ChecklistDocument => ({
   id: `d-${key}`, key, filename: `${key}.pdf`, size: 10, at: '2025-01-01T00:00:00Z', analysis: { fundParkingSuspected },
 });
 
-function compute(steps: Steps, documents: ChecklistDocument[]): FinalComputation {
+function compute(steps: StoredSteps, documents: ChecklistDocument[]): FinalComputation {
   return computeFinal({ steps, checklist: buildChecklist(steps, documents, true).items, flags: riskFlags(documents) });
 }
 
-function context(steps: Steps, over: Partial<ReportContext> = {}): ReportContext {
+function context(steps: StoredSteps, over: Partial<ReportContext> = {}): ReportContext {
   return {
     application: { id: 'app-1', steps, flags: [], agencyCode: null, agencyName: null },
     reportId: 'LMG-ABC', version: 1, kind: 'final', generatedAt: '2025-05-01T10:00:00.000Z', countries: COUNTRIES, ...over,

@@ -3,8 +3,9 @@ import { RANGE_BALANCE, RANGE_FD, RANGE_INCOME, RANGE_MONTHLY } from '../../cont
 import { rangeAmount } from '../../server/src/domain/ranges';
 import {
   contributionOf, employmentScore, financialScore, liteBandOf, liteResult, parameterScores, profileScore, travelScore,
-  tripScore, type Steps,
+  tripScore,
 } from '../../server/src/domain/scoring';
+import type { StoredSteps } from '../../server/src/domain/validation';
 
 describe('range amounts', () => {
   test.each([
@@ -24,7 +25,7 @@ describe('range amounts', () => {
   });
 });
 
-const STRONG: Steps = {
+const STRONG: StoredSteps = {
   s2: { travelStart: '2030-07-01', travelEnd: '2030-07-14', hotelStatus: 'Reserved', flightStatus: 'Booked' },
   s3: {
     maritalStatus: 'Married', userType: 'salaried',
@@ -35,7 +36,7 @@ const STRONG: Steps = {
   s6: { commitments: ['job', 'property', 'family'], property: { has: true }, children: { has: true, count: 2 }, dependentParents: true, yearsInCity: 12 },
 };
 
-const WEAK: Steps = {
+const WEAK: StoredSteps = {
   s2: { travelStart: '2030-07-01', travelEnd: '2030-12-31', hotelStatus: 'Not yet', flightStatus: 'Not yet' },
   s3: { userType: 'unemployed', employment: { currentlyEmployed: false, sponsored: false } },
   s4: { avgBalance: '₹0–₹50k', closingBalance: '₹0–₹50k', hasFD: false, itrFiled: false, grossIncome: '₹0–₹3L' },
@@ -57,7 +58,7 @@ describe('parameter scores', () => {
   });
 
   test('empty or malformed steps score within 0 to 100 without failing', () => {
-    const junk = { s2: { hotelStatus: 5 }, s3: { employment: 'x', userType: {} }, s4: { avgBalance: null }, s5: { visited: 'US' }, s6: { commitments: 'job', yearsInCity: 'many' } } as unknown as Steps;
+    const junk = { s2: { hotelStatus: 5 }, s3: { employment: 'x', userType: {} }, s4: { avgBalance: null }, s5: { visited: 'US' }, s6: { commitments: 'job', yearsInCity: 'many' } } as unknown as StoredSteps;
     for (const steps of [{}, junk]) {
       for (const v of Object.values(parameterScores(steps))) {
         expect(Number.isInteger(v)).toBe(true);

@@ -8,9 +8,10 @@ import { storeOf } from './store';
 import { trackingStore } from './tracking';
 import { uploadStore } from './uploads';
 import {
-  applyDocumentState, applyTracking, deriveDocumentState, passportScanOf, type StepsRecord, type StoredApplication,
+  applyDocumentState, applyTracking, deriveDocumentState, passportScanOf, type StoredApplication,
 } from '../domain/application';
 import type { Stage } from '../domain/timeline';
+import type { StoredSteps } from '../domain/validation';
 import type { Application, Conclusion, Steps } from '../../../contract/application';
 
 interface ApplicationRow {
@@ -28,7 +29,7 @@ const json = <T>(text: string | null): T | null => (text === null ? null : (JSON
 function toStored(r: ApplicationRow): StoredApplication {
   return {
     id: r.id, customerId: r.customer_id, customerHandle: r.customer_handle, customerEmail: r.customer_email, ref: r.ref, title: r.title, status: r.status,
-    currentStep: r.current_step, steps: JSON.parse(r.steps) as StepsRecord, finalized: JSON.parse(r.finalized) as number[],
+    currentStep: r.current_step, steps: JSON.parse(r.steps) as StoredSteps, finalized: JSON.parse(r.finalized) as number[],
     agencyCode: r.agency_code, agencyName: r.agency_name, scores: JSON.parse(r.scores) as StoredApplication['scores'],
     payment: json<NonNullable<StoredApplication['payment']>>(r.payment), documents: [], timeline: JSON.parse(r.timeline) as Stage[],
     conclusion: json(r.conclusion), advisories: null, flags: null,
@@ -59,11 +60,11 @@ export function toApplicationRecord(a: StoredApplication, coApplicants: CoApplic
 }
 
 export interface NewApplication {
-  id: string; customerId: number; ref: string; title: string; steps: StepsRecord; agencyCode: string | null; timeline: Stage[]; at: string;
+  id: string; customerId: number; ref: string; title: string; steps: StoredSteps; agencyCode: string | null; timeline: Stage[]; at: string;
 }
 
 export interface StepChange {
-  steps: StepsRecord; finalized: number[]; currentStep: number; status: string; title: string; at: string;
+  steps: StoredSteps; finalized: number[]; currentStep: number; status: string; title: string; at: string;
 }
 
 const SELECT = `SELECT a.id, a.customer_id, c.handle AS customer_handle, c.email AS customer_email, a.ref, a.title, a.status, a.current_step, a.steps,
@@ -99,7 +100,7 @@ export const applicationStore = storeOf((db: Db) => {
     /** What a step save changes, of the customer's own application, or null: read alone, so that a save holds the write lock briefly. */
     progress(id: string, customerId: number): Pick<StoredApplication, 'steps' | 'finalized' | 'currentStep' | 'status'> | null {
       const r = progress.get(id, customerId);
-      return r ? { steps: JSON.parse(r.steps) as StepsRecord, finalized: JSON.parse(r.finalized) as number[], currentStep: r.current_step, status: r.status } : null;
+      return r ? { steps: JSON.parse(r.steps) as StoredSteps, finalized: JSON.parse(r.finalized) as number[], currentStep: r.current_step, status: r.status } : null;
     },
     /** The customer's applications as get() reads each, with their documents, events and scans read once for all. */
     list(customerId: number): StoredApplication[] {

@@ -6,10 +6,9 @@ import {
   type Advisory, type Checklist, type ChecklistDocument, type RiskFlag,
 } from './checklist';
 import { timelineOf, type Stage, type TrackingEvent } from './timeline';
-import { isRecord, type StepRecord } from './validation';
+import { isRecord, type StoredSteps } from './validation';
 import type { Application } from '../../../contract/application';
 
-export type StepsRecord = Partial<Record<'s1' | 's2' | 's3' | 's4' | 's5' | 's6', StepRecord>>;
 
 export interface StoredApplication {
   id: string;
@@ -21,7 +20,7 @@ export interface StoredApplication {
   title: string;
   status: string;
   currentStep: number;
-  steps: StepsRecord;
+  steps: StoredSteps;
   finalized: number[];
   agencyCode: string | null;
   agencyName: string | null;

@@ -4,7 +4,7 @@
 import type {
   Advisory, ApplicationDocument, Checklist, ChecklistItem, RiskFlag,
 } from '../../../contract/documents';
-import type { Steps } from './scoring';
+import type { StoredSteps } from './validation';
 import { markStage, type Stage } from './timeline';
 import { isRecord, userTypeOf, type StepRecord } from './validation';
 
@@ -32,7 +32,7 @@ function sponsored(s3: StepRecord): boolean {
 }
 
 /** The items an application's answers call for, in display order. */
-export function checklistItems(steps: Steps, fundParkingRaised: boolean): ItemDefinition[] {
+export function checklistItems(steps: StoredSteps, fundParkingRaised: boolean): ItemDefinition[] {
   const s2 = rec(steps.s2);
   const s3 = rec(steps.s3);
   const s4 = rec(steps.s4);
@@ -97,7 +97,7 @@ export function advisoriesFor(flags: readonly RiskFlag[]): Advisory[] {
  * The checklist from the steps and the kept documents. `passportScanned` says step 1 holds a
  * passport scan of the customer's own, which stands in for the passport copy.
  */
-export function buildChecklist(steps: Steps, documents: readonly ChecklistDocument[], passportScanned: boolean): Checklist {
+export function buildChecklist(steps: StoredSteps, documents: readonly ChecklistDocument[], passportScanned: boolean): Checklist {
   const flags = riskFlags(documents);
   const items = checklistItems(steps, flags.length > 0).map((definition): ChecklistItem => {
     const mine = documents.filter((d) => d.key === definition.key).map(({ key: _key, ...d }) => d);

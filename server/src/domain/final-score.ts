@@ -3,7 +3,8 @@
 import { mandatoryCount, mandatoryShare, type ChecklistItem } from './checklist';
 import { addDays, daysFrom, isCalendarDate } from './dates';
 import { tierOf, type Tier } from '../../../contract/choices';
-import { parameterScores, type ParameterScores, type Steps } from './scoring';
+import { parameterScores, type ParameterScores } from './scoring';
+import type { StoredSteps } from './validation';
 import { isRecord, type StepRecord } from './validation';
 
 export const FACTORS = [
@@ -31,7 +32,7 @@ export type Severity = 'critical' | 'high' | 'medium' | 'low';
 export type FlagId = 'fund_parking' | 'itr_not_filed' | 'overstay' | 'refusal' | 'passport_expiry';
 
 export interface FinalInputs {
-  steps: Steps;
+  steps: StoredSteps;
   /** The application's document checklist; its mandatory share is the document readiness. */
   checklist: readonly ChecklistItem[];
   /** The application's document risk flags ({type, cleared}); anything else is ignored. */
@@ -122,7 +123,7 @@ export function passportExpiresTooSoon(s1: StepRecord, s2: StepRecord): boolean 
 const norm = (v: unknown): string => (typeof v === 'string' ? v.trim().replace(/\s+/g, ' ').toLowerCase() : '');
 
 /** Places where the steps contradict one another. */
-export function consistencyFindings(steps: Steps): ConsistencyFinding[] {
+export function consistencyFindings(steps: StoredSteps): ConsistencyFinding[] {
   const s1 = rec(steps.s1);
   const s3 = rec(steps.s3);
   const s4 = rec(steps.s4);
@@ -153,7 +154,7 @@ function flag(id: FlagId, severity: Severity, cleared: boolean, text: Pick<Final
 }
 
 /** The risk flags of the profile and the documents. */
-export function scoreFlags(steps: Steps, documentFlags: readonly unknown[] | null | undefined): FinalFlag[] {
+export function scoreFlags(steps: StoredSteps, documentFlags: readonly unknown[] | null | undefined): FinalFlag[] {
   const s1 = rec(steps.s1);
   const s2 = rec(steps.s2);
   const s4 = rec(steps.s4);

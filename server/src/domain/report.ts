@@ -5,7 +5,7 @@ import { adviceFor } from '../../../contract/advice';
 import type { Report } from '../../../contract/scoring';
 import type { FinalComputation } from './final-score';
 import { actionPlanOf, DIFFICULTY, fitText, fundsBenchmarkText } from './report-intelligence';
-import type { Steps } from './scoring';
+import type { StoredSteps } from './validation';
 import { tripDaysOf } from './steps';
 import { QR_LABEL } from './verification';
 import { isRecord, type StepRecord } from './validation';
@@ -19,7 +19,7 @@ export const PRIMARY_ONLY_NOTE = 'Scores the primary applicant only; co-applican
 /** The members of the application that the report reads. */
 export interface ReportApplication {
   id: string;
-  steps: Steps;
+  steps: StoredSteps;
   /** The application's document flags, as the improvement plan reads them. */
   flags: readonly unknown[];
   agencyCode: string | null;

@@ -4,9 +4,8 @@
 import { tierOf } from '../../../contract/choices';
 import { rangeAmount } from './ranges';
 import { tripDaysOf } from './steps';
-import { isRecord, userTypeOf, type StepRecord } from './validation';
+import { isRecord, userTypeOf, type StepRecord, type StoredSteps } from './validation';
 
-export type Steps = Partial<Record<'s1' | 's2' | 's3' | 's4' | 's5' | 's6', StepRecord>>;
 
 /** A table's own entry for a stored answer; a draft may hold "__proto__" or "toString", which earn nothing. */
 const pointsOf = (table: Record<string, number>, key: unknown): number | undefined =>
@@ -127,8 +126,8 @@ export function profileScore(s3: StepRecord, s6: StepRecord): number {
   );
 }
 
-export function parameterScores(steps: Steps): ParameterScores {
-  const s = (k: keyof Steps): StepRecord => rec(steps[k]);
+export function parameterScores(steps: StoredSteps): ParameterScores {
+  const s = (k: keyof StoredSteps): StepRecord => rec(steps[k]);
   return {
     financial: financialScore(s('s4')),
     travel: travelScore(s('s5')),
@@ -155,7 +154,7 @@ export interface LiteFactor { key: ParameterKey; label: string; contribution: Co
 export interface LiteResult { band: LiteBand; indicative: true; factors: LiteFactor[] }
 
 /** The Lite result: a band and a qualitative bar per parameter, no numbers. */
-export function liteResult(steps: Steps): LiteResult {
+export function liteResult(steps: StoredSteps): LiteResult {
   const scores = parameterScores(steps);
   return {
     band: liteBandOf(scores),

@@ -11,6 +11,8 @@ import { isCalendarDate, isMinor, todayOf } from './dates';
 
 export type FieldMap = Record<string, string>;
 export type StepRecord = Record<string, unknown>;
+/** The six steps as stored: each whatever its saves kept, read defensively (the wire form is the contract's Steps). */
+export type StoredSteps = Partial<Record<'s1' | 's2' | 's3' | 's4' | 's5' | 's6', StepRecord>>;
 
 export interface StepContext {
   now: Date;

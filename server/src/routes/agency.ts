@@ -5,7 +5,7 @@ import { referenceStore } from '../db/reference';
 import { LOCKED_MESSAGE, attributionLocked, usableAgency } from '../domain/agency';
 import { HttpError, validationError } from '../http/errors';
 import { errorSchema, idParams } from '../../../contract/schema';
-import { attachAnswerSchema, attachBody, type AttachAnswer } from '../../../contract/agency';
+import { attachAnswerSchema, attachBodySchema, type AttachAnswer } from '../../../contract/agency';
 import { customerId, requireCustomer } from '../http/session';
 import { typed } from '../http/typed';
 import { notFound, refuseIfSubmitted } from './applications';
@@ -20,7 +20,7 @@ export default async function agencyRoutes(root: FastifyInstance): Promise<void>
   app.post('/api/customer/applications/:id/agency-code', {
     bodyLimit: 1024,
     schema: {
-      params: idParams, body: attachBody,
+      params: idParams, body: attachBodySchema,
       response: {
         200: attachAnswerSchema,
         400: errorSchema, 401: errorSchema, 404: errorSchema, 409: errorSchema,

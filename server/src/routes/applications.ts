@@ -10,7 +10,7 @@ import { referenceStore } from '../db/reference';
 import { uploadStore } from '../db/uploads';
 import { profileStore } from '../db/profile';
 import { MAX_CO_APPLICANTS } from '../../../contract/choices';
-import type { StepsRecord } from '../domain/application';
+import type { StoredSteps } from '../domain/validation';
 import { LIMIT_MESSAGE, checkCoApplicant, coApplicantMessage, type UploadRef } from '../domain/co-applicant';
 import { mergeSection, passportFromStep1, prefillSteps } from '../domain/profile-rules';
 import { completesStep, deriveStep, finaliseStep, mergeStep } from '../domain/steps';
@@ -18,9 +18,9 @@ import { initialTimeline, submittedRefusal } from '../domain/timeline';
 import { titleOf } from '../domain/title';
 import { validateStep, type FieldMap, type StepContext, type StepRecord } from '../domain/validation';
 import { HttpError, fieldsFromValidation, validationError, type SchemaIssue } from '../http/errors';
-import { emptyBody, errorSchema, idParams, okSchema } from '../../../contract/schema';
+import { emptyBodySchema, errorSchema, idParams, okSchema } from '../../../contract/schema';
 import {
-  applicationAnswerSchema, applicationListSchema, coApplicantAnswerSchema, coApplicantBody, coParams, stepBody,
+  applicationAnswerSchema, applicationListSchema, coApplicantAnswerSchema, coApplicantBodySchema, coParams, stepBodySchema,
   stepParams, stepSavedSchema, step1Schema, step2Schema, step3Schema, step4Schema, step5Schema, step6Schema,
   type ApplicationList, type CoApplicantBody,
 } from '../../../contract/application';
@@ -62,7 +62,7 @@ export function stepContext(db: Db, now: Date, s1?: StepRecord): StepContext {
  * What a new application starts with: the profile's travel preferences and address as steps 2
  * and 3, and the agency the customer joined, while that agency is active.
  */
-function prefillFor(db: Db, customer: number): { steps: StepsRecord; agencyCode: string | null } {
+function prefillFor(db: Db, customer: number): { steps: StoredSteps; agencyCode: string | null } {
   const { sections } = profileStore(db).get(customer);
   const countries = new Map(referenceStore(db).countries().map((c) => [c.code, c.name]));
   const steps = prefillSteps(sections.travelPrefs, sections.address, countries);
@@ -104,7 +104,7 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
 
   app.post('/api/customer/applications', {
     bodyLimit: 1024,
-    schema: { body: emptyBody, response: { 200: applicationAnswerSchema, ...refusals } },
+    schema: { body: emptyBodySchema, response: { 200: applicationAnswerSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
     const at = app.now().toISOString();
@@ -131,7 +131,7 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
   app.put('/api/customer/applications/:id/steps/:n', {
     // Room for the largest step record (about 16 KB) and what a client adds around it.
     bodyLimit: 64 * 1024,
-    schema: { params: stepParams, body: stepBody, response: { 200: stepSavedSchema, ...refusals } },
+    schema: { params: stepParams, body: stepBodySchema, response: { 200: stepSavedSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
     const { id, n } = request.params;
@@ -150,7 +150,7 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
       const a = applications.progress(id, me);
       if (!a) throw notFound();
       refuseIfSubmitted(a.status);
-      const key = `s${n}` as keyof StepsRecord;
+      const key = `s${n}` as keyof StoredSteps;
       if (n === 1 && typeof data.passportScanUploadId === 'string' && data.passportScanUploadId !== '') {
         checkUploads([{ key: 'passportScanUploadId', id: data.passportScanUploadId }], me);
       }
@@ -193,7 +193,7 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
 
   app.post('/api/customer/applications/:id/co-applicants', {
     bodyLimit: 16 * 1024,
-    schema: { params: idParams, body: coApplicantBody, response: coResponse },
+    schema: { params: idParams, body: coApplicantBodySchema, response: coResponse },
   }, async (request) => {
     const me = customerId(request);
     const { id } = request.params;
@@ -215,7 +215,7 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
 
   app.put('/api/customer/applications/:id/co-applicants/:coId', {
     bodyLimit: 16 * 1024,
-    schema: { params: coParams, body: coApplicantBody, response: coResponse },
+    schema: { params: coParams, body: coApplicantBodySchema, response: coResponse },
   }, async (request) => {
     const me = customerId(request);
     const { id, coId } = request.params;

@@ -18,7 +18,7 @@ import { HttpError, validationError, type Fields } from '../http/errors';
 import { laneOf, rememberDevice } from '../http/known-device';
 import { errorSchema, okSchema } from '../../../contract/schema';
 import {
-  consentAnswerSchema, forgotBody, landingSchema, loginBody, resetBody, signupBody, userSchema, type User,
+  consentAnswerSchema, forgotBodySchema, landingSchema, loginBodySchema, resetBodySchema, signupBodySchema, userSchema, type User,
 } from '../../../contract/auth';
 import { typed } from '../http/typed';
 import { customerId, endSession, requireCustomer, startSession } from '../http/session';
@@ -54,7 +54,7 @@ export default async function authRoutes(root: FastifyInstance): Promise<void> {
   });
 
   app.post('/api/auth/signup', {
-    schema: { body: signupBody, response: { 201: landingSchema } },
+    schema: { body: signupBodySchema, response: { 201: landingSchema } },
   }, async (request, reply) => {
     limits.guard(request);
     const firstName = request.body.firstName.trim();
@@ -95,7 +95,7 @@ export default async function authRoutes(root: FastifyInstance): Promise<void> {
   });
 
   app.post('/api/auth/login', {
-    schema: { body: loginBody, response: { 200: landingSchema } },
+    schema: { body: loginBodySchema, response: { 200: landingSchema } },
   }, async (request, reply) => {
     const key = emailKey(request.body.email);
     const customer = customers.findByEmailKey(key);
@@ -152,7 +152,7 @@ export default async function authRoutes(root: FastifyInstance): Promise<void> {
   // Answers alike for every address; a code goes out only when an account exists and the
   // address is under its hourly limit.
   app.post('/api/auth/forgot', {
-    schema: { body: forgotBody, response: { 200: okSchema } },
+    schema: { body: forgotBodySchema, response: { 200: okSchema } },
   }, async (request) => {
     const key = emailKey(request.body.email);
     // Counted on the client alone, as each may send an e-mail; never on the address, whose owner
@@ -183,7 +183,7 @@ export default async function authRoutes(root: FastifyInstance): Promise<void> {
   });
 
   app.post('/api/auth/reset', {
-    schema: { body: resetBody, response: { 200: okSchema } },
+    schema: { body: resetBodySchema, response: { 200: okSchema } },
   }, async (request) => {
     const { code, newPassword } = request.body;
     const weak = policyFailures(newPassword);

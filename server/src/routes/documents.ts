@@ -11,7 +11,7 @@ import { analyseDocument } from '../domain/document-analysis';
 import { displayName } from '../domain/files';
 import { validationError } from '../http/errors';
 import { errorSchema, idParams } from '../../../contract/schema';
-import { checklistSchema, documentChangeSchema, documentParams, uploadBody, type DocumentChange } from '../../../contract/documents';
+import { checklistSchema, documentChangeSchema, documentParams, uploadBodySchema, type DocumentChange } from '../../../contract/documents';
 import { typed } from '../http/typed';
 import { customerId, requireCustomer } from '../http/session';
 import { notFound } from './applications';
@@ -74,7 +74,7 @@ export default async function documentRoutes(root: FastifyInstance): Promise<voi
   };
 
   app.post('/api/customer/applications/:id/documents', {
-    schema: { params: idParams, body: uploadBody, response: { 200: documentChangeSchema, ...refusals } },
+    schema: { params: idParams, body: uploadBodySchema, response: { 200: documentChangeSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
     const { id } = request.params;

@@ -6,7 +6,7 @@ import { referenceStore } from '../db/reference';
 import { usableAgency } from '../domain/agency';
 import { HttpError, validationError } from '../http/errors';
 import { errorSchema } from '../../../contract/schema';
-import { agencyAnswerSchema, agencyCodeQuery, joinBody, type AgencyAnswer } from '../../../contract/join';
+import { agencyAnswerSchema, agencyCodeQuery, joinBodySchema, type AgencyAnswer } from '../../../contract/join';
 import { typed } from '../http/typed';
 import { customerId, requireCustomer } from '../http/session';
 
@@ -36,7 +36,7 @@ export default async function joinRoutes(root: FastifyInstance): Promise<void> {
 
   app.post('/api/customer/join', {
     bodyLimit: 1024,
-    schema: { body: joinBody, response: { 200: agencyAnswerSchema, ...refusals } },
+    schema: { body: joinBodySchema, response: { 200: agencyAnswerSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
     const ref = request.body.ref?.trim() ?? '';

@@ -1,7 +1,7 @@
 // The notification centre and the unread count of the home shell.
 import type { FastifyInstance } from 'fastify';
 import { notificationStore } from '../db/notifications';
-import { emptyBody, okSchema } from '../../../contract/schema';
+import { emptyBodySchema, okSchema } from '../../../contract/schema';
 import { notificationListSchema, unreadCountSchema } from '../../../contract/notifications';
 import { typed } from '../http/typed';
 import { customerId, requireCustomer } from '../http/session';
@@ -22,7 +22,7 @@ export default async function notificationRoutes(root: FastifyInstance): Promise
 
   app.post('/api/notifications/read', {
     bodyLimit: 1024,
-    schema: { body: emptyBody, response: { 200: okSchema } },
+    schema: { body: emptyBodySchema, response: { 200: okSchema } },
   }, async (request) => {
     notifications.markAllRead(customerId(request));
     return { ok: true };

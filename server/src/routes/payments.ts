@@ -12,10 +12,10 @@ import type { StoredApplication } from '../domain/application';
 import { judgePromo, quotePlan, rupees, upgradePaise, type PlanQuote } from '../domain/pricing';
 import { allStepsFinalised } from '../domain/steps';
 import { HttpError } from '../http/errors';
-import { emptyBody, errorSchema, idParams, okSchema } from '../../../contract/schema';
+import { emptyBodySchema, errorSchema, idParams, okSchema } from '../../../contract/schema';
 import {
-  checkoutSchema, completeBody, completionSchema, invoiceAnswerSchema, invoiceListSchema, planAccess, purchaseBody, quoteSchema,
-  upgradeBody, upgradeOrderSchema, upgradeQuoteSchema, type Checkout, type Completion, type PurchaseBody, type Quote,
+  checkoutSchema, completeBodySchema, completionSchema, invoiceAnswerSchema, invoiceListSchema, planAccess, purchaseBodySchema, quoteSchema,
+  upgradeBodySchema, upgradeOrderSchema, upgradeQuoteSchema, type Checkout, type Completion, type PurchaseBody, type Quote,
   type UpgradeOrder, type UpgradeQuote,
 } from '../../../contract/payments';
 import { typed } from '../http/typed';
@@ -62,7 +62,7 @@ export default async function paymentRoutes(root: FastifyInstance): Promise<void
 
   app.post('/api/customer/payments/quote', {
     bodyLimit: 2048,
-    schema: { body: purchaseBody, response: { 200: quoteSchema, ...refusals } },
+    schema: { body: purchaseBodySchema, response: { 200: quoteSchema, ...refusals } },
   }, async (request) => {
     const a = applications.get(request.body.applicationId, customerId(request));
     if (!a) throw notFound();
@@ -71,7 +71,7 @@ export default async function paymentRoutes(root: FastifyInstance): Promise<void
 
   app.post('/api/customer/payments/checkout', {
     bodyLimit: 2048,
-    schema: { body: purchaseBody, response: { 200: checkoutSchema, ...refusals } },
+    schema: { body: purchaseBodySchema, response: { 200: checkoutSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
     const at = app.now().toISOString();
@@ -94,7 +94,7 @@ export default async function paymentRoutes(root: FastifyInstance): Promise<void
   // What moving the application's Starter plan to Advance costs; only a Starter application has a price.
   app.post('/api/customer/payments/upgrade/quote', {
     bodyLimit: 1024,
-    schema: { body: upgradeBody, response: { 200: upgradeQuoteSchema, ...refusals } },
+    schema: { body: upgradeBodySchema, response: { 200: upgradeQuoteSchema, ...refusals } },
   }, async (request): Promise<UpgradeQuote> => {
     const a = applications.get(request.body.applicationId, customerId(request));
     if (!a) throw notFound();
@@ -109,7 +109,7 @@ export default async function paymentRoutes(root: FastifyInstance): Promise<void
   // The upgrade's order for the demo gateway, completed like every order (one invoice, once).
   app.post('/api/customer/payments/upgrade', {
     bodyLimit: 1024,
-    schema: { body: upgradeBody, response: { 200: upgradeOrderSchema, ...refusals } },
+    schema: { body: upgradeBodySchema, response: { 200: upgradeOrderSchema, ...refusals } },
   }, async (request): Promise<UpgradeOrder> => {
     const me = customerId(request);
     const a = applications.get(request.body.applicationId, me);
@@ -127,13 +127,13 @@ export default async function paymentRoutes(root: FastifyInstance): Promise<void
 
   app.post('/api/customer/payments/orders/:id/complete', {
     bodyLimit: 1024,
-    schema: { params: idParams, body: completeBody, response: { 200: completionSchema, ...refusals } },
+    schema: { params: idParams, body: completeBodySchema, response: { 200: completionSchema, ...refusals } },
   }, async (request) => complete(request.params.id, customerId(request), request.body.fail === true));
 
   // The gateway sheet's Cancel: the order is given up, and a held promo use goes back to the code.
   app.post('/api/customer/payments/orders/:id/cancel', {
     bodyLimit: 1024,
-    schema: { params: idParams, body: emptyBody, response: { 200: okSchema, ...refusals } },
+    schema: { params: idParams, body: emptyBodySchema, response: { 200: okSchema, ...refusals } },
   }, async (request) => {
     const result = cancelOrder(db, request.params.id, customerId(request), app.now().toISOString());
     if (!result.ok) throw refuse(result);
@@ -143,7 +143,7 @@ export default async function paymentRoutes(root: FastifyInstance): Promise<void
   // The demo gateway's own callback (paid regenerations use it): always a successful payment.
   app.post('/api/stubs/payments/orders/:id/complete', {
     bodyLimit: 1024,
-    schema: { params: idParams, body: emptyBody, response: { 200: completionSchema, ...refusals } },
+    schema: { params: idParams, body: emptyBodySchema, response: { 200: completionSchema, ...refusals } },
   }, async (request) => complete(request.params.id, customerId(request), false));
 
   app.get('/api/customer/invoices', {

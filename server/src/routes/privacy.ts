@@ -9,7 +9,7 @@ import { paymentStore, toInvoiceRecord } from '../db/payments';
 import { profileStore } from '../db/profile';
 import { todayOf } from '../domain/dates';
 import { HttpError } from '../http/errors';
-import { emptyBody, errorSchema } from '../../../contract/schema';
+import { emptyBodySchema, errorSchema } from '../../../contract/schema';
 import { deletionAnswerSchema, privacySchema, type Privacy } from '../../../contract/privacy';
 import { typed } from '../http/typed';
 import { customerId, requireCustomer } from '../http/session';
@@ -59,7 +59,7 @@ export default async function privacyRoutes(root: FastifyInstance): Promise<void
 
   app.post('/api/customer/privacy/deletion-request', {
     bodyLimit: 1024,
-    schema: { body: emptyBody, response: { 200: deletionAnswerSchema, 401: errorSchema, 409: errorSchema } },
+    schema: { body: emptyBodySchema, response: { 200: deletionAnswerSchema, 401: errorSchema, 409: errorSchema } },
   }, async (request) => {
     const me = customerId(request);
     const at = app.now().toISOString();

@@ -19,7 +19,7 @@ import {
 import { HttpError, validationError } from '../http/errors';
 import { errorSchema } from '../../../contract/schema';
 import {
-  profileSchema, saveAnswerSchema, saveBody, type Profile, type ProfileAdvisory,
+  profileSchema, saveAnswerSchema, saveBodySchema, type Profile, type ProfileAdvisory,
 } from '../../../contract/profile';
 import { typed } from '../http/typed';
 import { customerId, requireCustomer, startSession } from '../http/session';
@@ -119,7 +119,7 @@ export default async function profileRoutes(root: FastifyInstance): Promise<void
 
   app.put('/api/customer/profile', {
     bodyLimit: 64 * 1024,
-    schema: { body: saveBody, response: { 200: saveAnswerSchema, ...refusals } },
+    schema: { body: saveBodySchema, response: { 200: saveAnswerSchema, ...refusals } },
   }, async (request, reply) => {
     const me = customerId(request);
     const now = app.now();

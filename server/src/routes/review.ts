@@ -9,7 +9,7 @@ import { HttpError } from '../http/errors';
 import { customerId, requireCustomer } from '../http/session';
 import { typed } from '../http/typed';
 import { errorSchema } from '../../../contract/schema';
-import { refParams, reviewAnswerSchema, reviewBody, type ReviewAnswer } from '../../../contract/review';
+import { refParams, reviewAnswerSchema, reviewBodySchema, type ReviewAnswer } from '../../../contract/review';
 
 export default async function reviewRoutes(root: FastifyInstance): Promise<void> {
   const app = typed(root);
@@ -34,7 +34,7 @@ export default async function reviewRoutes(root: FastifyInstance): Promise<void>
 
   app.put('/api/customer/reviews/:ref', {
     onRequest: requireCustomer, bodyLimit: 16 * 1024,
-    schema: { params: refParams, body: reviewBody, response: { 200: reviewAnswerSchema, ...refusals } },
+    schema: { params: refParams, body: reviewBodySchema, response: { 200: reviewAnswerSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
     const a = reviews.byRef(request.params.ref, me);

@@ -24,7 +24,7 @@ import { isRecord } from '../domain/validation';
 import { HttpError } from '../http/errors';
 import { errorSchema, idParams } from '../../../contract/schema';
 import {
-  applicationIdBody, finalAnswerSchema, regenerateBody, regenerationPaymentSchema, regenerationSchema, reportVersionsSchema,
+  applicationIdBodySchema, finalAnswerSchema, regenerateBodySchema, regenerationPaymentSchema, regenerationSchema, reportVersionsSchema,
   type FinalScore, type ReportVersion,
 } from '../../../contract/scoring';
 import { typed } from '../http/typed';
@@ -107,7 +107,7 @@ export default async function scoringFinalRoutes(root: FastifyInstance): Promise
 
   app.post('/api/scoring/final', {
     bodyLimit: 1024,
-    schema: { body: applicationIdBody, response: { 200: finalAnswerSchema, ...refusals } },
+    schema: { body: applicationIdBodySchema, response: { 200: finalAnswerSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
     // The agency's notice is kept though the request is refused, so the refusal is thrown
@@ -144,7 +144,7 @@ export default async function scoringFinalRoutes(root: FastifyInstance): Promise
 
   app.post('/api/scoring/regenerate', {
     bodyLimit: 1024,
-    schema: { body: regenerateBody, response: { 200: regenerationSchema, 402: regenerationPaymentSchema, ...refusals } },
+    schema: { body: regenerateBodySchema, response: { 200: regenerationSchema, 402: regenerationPaymentSchema, ...refusals } },
   }, async (request, reply) => {
     const me = customerId(request);
     const { applicationId, orderId } = request.body;

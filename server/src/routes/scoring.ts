@@ -9,7 +9,7 @@ import { markStage } from '../domain/timeline';
 import { isRecord } from '../domain/validation';
 import { HttpError } from '../http/errors';
 import { errorSchema } from '../../../contract/schema';
-import { applicationIdBody, liteScoreSchema, type LiteScore } from '../../../contract/scoring';
+import { applicationIdBodySchema, liteScoreSchema, type LiteScore } from '../../../contract/scoring';
 import { typed } from '../http/typed';
 import { customerId, requireCustomer } from '../http/session';
 import { notFound } from './applications';
@@ -29,7 +29,7 @@ export default async function scoringRoutes(root: FastifyInstance): Promise<void
   app.post('/api/scoring/lite', {
     bodyLimit: 1024,
     schema: {
-      body: applicationIdBody,
+      body: applicationIdBodySchema,
       response: { 200: liteScoreSchema, 400: errorSchema, 401: errorSchema, 404: errorSchema, 409: errorSchema },
     },
   }, async (request) => {

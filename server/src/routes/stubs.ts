@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { errorSchema } from '../../../contract/schema';
 import { notificationStore } from '../db/notifications';
-import { emailBody, stubAnswerSchema, whatsappBody, type StubAnswer } from '../../../contract/stubs';
+import { emailBodySchema, stubAnswerSchema, whatsappBodySchema, type StubAnswer } from '../../../contract/stubs';
 import { typed } from '../http/typed';
 import { reportIdsIn, shareRefusal } from './advance-only';
 import { customerId, requireCustomer } from '../http/session';
@@ -15,7 +15,7 @@ export default async function stubRoutes(root: FastifyInstance): Promise<void> {
   const notifications = notificationStore(app.db);
 
   app.post('/api/stubs/whatsapp/send', {
-    onRequest: requireCustomer, bodyLimit: STUB_BODY_LIMIT, schema: { body: whatsappBody, response: { 200: stubAnswerSchema, 403: errorSchema } },
+    onRequest: requireCustomer, bodyLimit: STUB_BODY_LIMIT, schema: { body: whatsappBodySchema, response: { 200: stubAnswerSchema, 403: errorSchema } },
   }, async (request): Promise<StubAnswer> => {
     const { to, template, params } = request.body;
     // Sharing a report is Advance's; a Starter application's report is not handed off.
@@ -28,7 +28,7 @@ export default async function stubRoutes(root: FastifyInstance): Promise<void> {
   });
 
   app.post('/api/stubs/email/send', {
-    onRequest: requireCustomer, bodyLimit: STUB_BODY_LIMIT, schema: { body: emailBody, response: { 200: stubAnswerSchema, 403: errorSchema } },
+    onRequest: requireCustomer, bodyLimit: STUB_BODY_LIMIT, schema: { body: emailBodySchema, response: { 200: stubAnswerSchema, 403: errorSchema } },
   }, async (request): Promise<StubAnswer> => {
     const { to, subject, body } = request.body;
     const locked = shareRefusal(app.db, customerId(request), reportIdsIn(subject, body));

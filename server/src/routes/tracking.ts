@@ -8,10 +8,10 @@ import type { Refusal } from '../domain/timeline';
 import { firstDestination, isRefusal, outcome, submission } from '../domain/tracking';
 import { HttpError } from '../http/errors';
 import { serviceAddress } from '../http/service-origin';
-import { emptyBody, errorSchema, idParams } from '../../../contract/schema';
+import { emptyBodySchema, errorSchema, idParams } from '../../../contract/schema';
 import { customerId, requireCustomer } from '../http/session';
 import { applicationAnswerSchema } from '../../../contract/application';
-import { outcomeBody } from '../../../contract/tracking';
+import { outcomeBodySchema } from '../../../contract/tracking';
 import { typed } from '../http/typed';
 import { notFound } from './applications';
 
@@ -29,7 +29,7 @@ export default async function trackingRoutes(root: FastifyInstance): Promise<voi
 
   app.post('/api/customer/applications/:id/submit', {
     bodyLimit: 1024,
-    schema: { params: idParams, body: emptyBody, response: { 200: applicationAnswerSchema, ...refusals } },
+    schema: { params: idParams, body: emptyBodySchema, response: { 200: applicationAnswerSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
     const { id } = request.params;
@@ -51,7 +51,7 @@ export default async function trackingRoutes(root: FastifyInstance): Promise<voi
 
   app.post('/api/customer/applications/:id/outcome', {
     bodyLimit: 8 * 1024,
-    schema: { params: idParams, body: outcomeBody, response: { 200: applicationAnswerSchema, ...refusals } },
+    schema: { params: idParams, body: outcomeBodySchema, response: { 200: applicationAnswerSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
     const { id } = request.params;

@@ -14,7 +14,7 @@ import { inspectImage, type ImageVerdict } from '../ocr/guard';
 import { OcrPool } from '../ocr/pool';
 import { HttpError, validationError } from '../http/errors';
 import { errorSchema, idParams, type FromSchema } from '../../../contract/schema';
-import { ocrBody, scanSchema, uploadBody, uploadSchema } from '../../../contract/uploads';
+import { ocrBodySchema, scanSchema, uploadBodySchema, uploadSchema } from '../../../contract/uploads';
 import { FILE_BODY_ROUTE, isFileBodyRoute } from '../http/file-body';
 import { typed } from '../http/typed';
 import { customerId, requireCustomer } from '../http/session';
@@ -127,7 +127,7 @@ export default async function uploadRoutes(root: FastifyInstance): Promise<void>
   };
 
   app.post('/api/uploads', {
-    schema: { body: uploadBody, response: { 200: uploadSchema, ...refusals } },
+    schema: { body: uploadBodySchema, response: { 200: uploadSchema, ...refusals } },
   }, async (request) => {
     const { data, kind } = fileOf(request.body.dataBase64, 'dataBase64');
     // The stored name is the generated id alone: nothing the client sends reaches the file system.
@@ -177,7 +177,7 @@ export default async function uploadRoutes(root: FastifyInstance): Promise<void>
   };
 
   app.post('/api/ocr/passport', {
-    schema: { body: ocrBody, response: { 200: scanSchema, ...refusals } },
+    schema: { body: ocrBodySchema, response: { 200: scanSchema, ...refusals } },
     preParsing: refuseEarly,
   }, async (request) => scanOf(request, fileOf(request.body.imageBase64, 'imageBase64')));
 
