@@ -5,8 +5,10 @@
 // status: submission, the operator's moves, recording the outcome, and the lock on a submitted
 // application's answers.
 
-export type StageState = 'done' | 'active' | 'pending';
-export interface Stage { key: string; state: StageState; label: string; meta: Record<string, unknown> }
+import type { Stage } from '../../../contract/application';
+
+export type { Stage };
+export type StageState = Stage['state'];
 
 export const STAGES = [
   { key: 'started', label: 'Application started' },
