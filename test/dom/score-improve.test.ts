@@ -189,6 +189,37 @@ describe('improvement plan: regeneration', () => {
     expect(toastText()).toBe('Regeneration failed after payment');
   });
 
+  test.each([
+    ['the price the service asked', { amount: 199 }, 'This regeneration costs ₹199.', 'Pay ₹199 (simulate)'],
+    ['a free-looking zero is still stated', { amount: 0 }, 'This regeneration costs ₹0.', 'Pay ₹0 (simulate)'],
+    ['no price named: no line made up', {}, null, 'Pay (simulate)'],
+  ])('the overlay states %s before anything is paid', async (_name, price, line, caption) => {
+    const { b } = await open(appReply(SCORED), { status: 402, body: { ok: false, paymentRequired: true, orderId: 'o-4', ...price } });
+    button('si-regen').click();
+    await settle();
+    const dialog = document.querySelector<HTMLElement>('#si-overlay [role="dialog"]')!;
+    expect(document.getElementById('si-sheet-price')?.textContent ?? null).toBe(line);
+    expect(button('si-pay').textContent).toBe(caption);
+    expect(dialog.getAttribute('aria-describedby') === 'si-sheet-price').toBe(line !== null);
+    expect(b.calls.filter((c) => c.path.includes('/orders/'))).toEqual([]);
+  });
+
+  test('the overlay holds the keyboard: the screen behind is inert, Escape and Cancel give focus back to Generate New Score', async () => {
+    await open(appReply(SCORED), { status: 402, body: { paymentRequired: true, orderId: 'o-5', amount: 199 } });
+    const app = document.getElementById('app')!;
+    for (const close of [() => button('si-cancel').click(), () => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))]) {
+      button('si-regen').focus();
+      button('si-regen').click();
+      await settle();
+      expect(document.activeElement?.id).toBe('si-pay');
+      expect(app.inert).toBe(true);
+      close();
+      expect(document.getElementById('si-overlay')).toBeNull();
+      expect(app.inert).toBe(false);
+      expect(document.activeElement?.id).toBe('si-regen');
+    }
+  });
+
   test('Cancel closes the overlay and sends nothing; leaving the screen closes it too', async () => {
     const { b } = await open(appReply(SCORED), { status: 402, body: { paymentRequired: true, orderId: 'o-3' } });
     button('si-regen').click();

@@ -6,6 +6,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, expectAccessible, uniqueEmail } from './fixtures';
 import { FRANCE, MODEST_TIES, PARIS_TEXTS, application, documents, ok, signUp } from './records';
+import { shot } from './shots';
 
 const DOCUMENTS = ['passport_copy', 'photograph', 'bank_statement', 'tax_returns', 'employment_proof'];
 
@@ -122,4 +123,93 @@ test('a fully waived promo completes at once, without the gateway, and is invoic
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/c/home');
+});
+
+/** The id (or, without one, the tag and text) of what has focus; `BODY` when focus is lost. */
+const focused = (page: Page) => page.evaluate(() => {
+  const at = document.activeElement;
+  return !at || at === document.body ? 'BODY' : at.id || `${at.tagName}:${at.textContent ?? ''}`;
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the gateway sheet keeps the keyboard, gives it back, and a payment leaves focus on its result (320 px, ${scheme})`, async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.emulateMedia({ colorScheme: scheme });
+    const { id } = await readyApplication(page.request);
+    await openPlans(page, id);
+    const pay = page.locator('#pay-now');
+    await expect(pay).toHaveText('Pay ₹699 (Demo Stub)');
+    const sheet = page.getByRole('dialog', { name: 'Tillbox Checkout' });
+    const open = async () => {
+      await pay.focus();
+      await page.keyboard.press('Enter');
+      await expect(sheet).toBeVisible();
+      expect(await focused(page)).toBe('stub-success');
+    };
+
+    await open();
+    await scan(page, `gateway sheet, ${scheme}`);
+    await shot(page, `gateway-sheet-320-${scheme}`);
+    // Round and round its own three buttons, both ways, never behind it.
+    const ring = ['stub-fail', 'stub-cancel', 'stub-success', 'stub-fail'];
+    for (const want of ring) {
+      await page.keyboard.press('Tab');
+      expect(await focused(page)).toBe(want);
+    }
+    for (const want of ['stub-success', 'stub-cancel', 'stub-fail', 'stub-success']) {
+      await page.keyboard.press('Shift+Tab');
+      expect(await focused(page)).toBe(want);
+    }
+    // The screen behind can neither be reached nor read while it is open.
+    expect(await page.evaluate(() => document.getElementById('app')!.inert)).toBe(true);
+
+    // Escape, and Cancel, close it and give focus back to the button that opened it.
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    expect(await focused(page)).toBe('pay-now');
+    expect(await page.evaluate(() => document.getElementById('app')!.inert)).toBe(false);
+    await open();
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe('stub-cancel');
+    await page.keyboard.press('Enter');
+    await expect(sheet).toHaveCount(0);
+    expect(await focused(page)).toBe('pay-now');
+
+    // A failed payment closes it onto the same button, for the retry.
+    await open();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(toast(page)).toHaveText('Payment failed — you can retry.');
+    await expect(sheet).toHaveCount(0);
+    expect(await focused(page)).toBe('pay-now');
+
+    // A payment that goes through: focus on what it did, then Tab reaches what comes next.
+    await open();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Payment successful', exact: true })).toBeVisible();
+    await expect.poll(() => focused(page)).toBe('pay-success-title');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('s-score');
+  });
+}
+
+test('the upgrade\'s gateway sheet gives focus back to the upgrade button', async ({ page }) => {
+  const { id } = await readyApplication(page.request);
+  const { orderId } = await ok(page.request.post('/api/customer/payments/checkout', { data: { applicationId: id, planId: 'starter', pack: 'single' } }));
+  await ok(page.request.post(`/api/customer/payments/orders/${orderId}/complete`, { data: {} }));
+  await page.goto(`/#/c/pay?id=${id}`);
+  const upgrade = page.locator('#pay-upgrade');
+  await expect(upgrade).toHaveText(/₹/);
+  await upgrade.focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Tillbox Checkout' });
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  expect(await focused(page)).toBe('pay-upgrade');
+  await upgrade.focus();
+  await page.keyboard.press('Enter');
+  await sheet.getByRole('button', { name: 'Pay Successfully (simulate)' }).press('Enter');
+  await expect(page.getByRole('heading', { name: 'Advance unlocked' })).toBeVisible();
+  await expect.poll(() => focused(page)).toBe('pay-success-title');
 });

@@ -128,8 +128,10 @@ test('from a paid application to the Final, the report, and a free then a paid r
   const overlay = page.getByRole('dialog', { name: 'Paid regeneration' });
   await expect(overlay).toBeVisible();
   await expect(overlay.getByText('DEMO STUB GATEWAY')).toBeVisible();
+  // The service's price is stated before anything is bought.
+  await expect(overlay.locator('#si-sheet-price')).toHaveText('This regeneration costs ₹199.');
   await expectAccessible(page, 'paid regeneration overlay');
-  await overlay.getByRole('button', { name: 'Pay (simulate)' }).click();
+  await overlay.getByRole('button', { name: 'Pay ₹199 (simulate)' }).click();
   await expect(toast(page)).toHaveText('Demo: paid regeneration is stubbed — nothing was actually sent/charged.');
   await expect(overlay).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Final Aptimark' })).toBeVisible();

@@ -1,6 +1,7 @@
 // The app's own yes/no sheet, in place of the browser's confirm box: laid over the page from
 // the bottom, Cancel first, the keyboard kept inside it until it closes, Escape as Cancel.
 // It answers only for one of its ways on (the confirming button, or the other one when it has one); a route change is a Cancel.
+import { holdFocus } from './sheet-focus';
 
 const SHEET_ID = 'om-confirm';
 
@@ -24,8 +25,6 @@ export async function confirmSheet(o: ConfirmSheet, esc: (v: unknown) => string)
 
 export function choiceSheet(o: ConfirmSheet, esc: (v: unknown) => string): Promise<SheetAnswer> {
   document.getElementById(SHEET_ID)?.remove();
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const host = document.getElementById('app');
   const sheet = document.createElement('div');
   sheet.id = SHEET_ID;
   sheet.className = 'om-sheet-backdrop';
@@ -39,39 +38,24 @@ export function choiceSheet(o: ConfirmSheet, esc: (v: unknown) => string): Promi
     `<button type="button" class="om-btn om-btn-primary" id="om-confirm-ok">${esc(o.confirm)}</button>` +
     '</div></div>';
   document.body.appendChild(sheet);
-  // What lies under the sheet can be neither reached nor read while it is open.
-  if (host) host.inert = true;
-  const buttons = [...sheet.querySelectorAll<HTMLButtonElement>('button')];
+  const cancel = sheet.querySelector<HTMLButtonElement>('#om-confirm-cancel')!;
 
   return new Promise<SheetAnswer>((resolve) => {
+    const release = holdFocus(sheet, () => close(null));
     const close = (answer: SheetAnswer): void => {
       window.removeEventListener('hashchange', onRoute);
       sheet.remove();
-      if (host) host.inert = false;
-      if (!answer && opener?.isConnected) opener.focus();
+      release(!answer);
       resolve(answer);
     };
     const onRoute = (): void => close(null);
     window.addEventListener('hashchange', onRoute);
-    sheet.addEventListener('keydown', (e) => {
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        close(null);
-        return;
-      }
-      if (e.key !== 'Tab') return;
-      // Tab and Shift+Tab go round the sheet's own buttons.
-      const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
-      const next = (at + (e.shiftKey ? -1 : 1) + buttons.length) % buttons.length;
-      e.preventDefault();
-      buttons[next].focus();
-    });
     // A tap on the dimmed page around the sheet is a Cancel.
     sheet.addEventListener('click', (e) => { if (e.target === sheet) close(null); });
-    buttons[0].addEventListener('click', () => close(null));
+    cancel.addEventListener('click', onRoute);
     sheet.querySelector('#om-confirm-other')?.addEventListener('click', () => close('other'));
     sheet.querySelector('#om-confirm-ok')?.addEventListener('click', () => close('confirm'));
-    buttons[0].focus();
+    cancel.focus();
   });
 }
 

@@ -1,5 +1,7 @@
 // The Tillbox demo gateway sheet: laid over the whole page, outside the screen host, so a route
-// change leaves it in place; only its own controls close it.
+// change leaves it in place; only its own controls (and Escape, as its Cancel) close it. It keeps
+// the keyboard while it is open and gives it back to the button that opened it.
+import { holdFocus } from '../sheet-focus';
 import { refusalOf, refusalText, saidOf } from '../refusal';
 import type { CompleteBody } from '../../../contract/payments';
 import { completionOf, invoiceAnswerOf } from '../records/payments';
@@ -7,12 +9,12 @@ import { completionOf, invoiceAnswerOf } from '../records/payments';
 const SHEET_ID = 'tbx-sheet';
 
 /**
- * Opens the sheet for an order. `paid` runs after a confirmed capture with the invoice number
+ * Opens the sheet for an order, from the `opener` button that gets focus back when it closes. `paid` runs after a confirmed capture with the invoice number
  * (null when the invoice cannot be read); `closed` after the order was refused or given up, so
  * that the plan screen can price the selection again.
  */
 export function stubGatewayModal(
-  orderId: string, amount: unknown, paid: (invoiceNumber: string | null) => void, closed: () => void = () => undefined,
+  opener: HTMLElement, orderId: string, amount: unknown, paid: (invoiceNumber: string | null) => void, closed: () => void = () => undefined,
 ): void {
   const OMC = window.OMC;
   const esc = window.OMS.esc;
@@ -21,7 +23,7 @@ export function stubGatewayModal(
   sheet.id = SHEET_ID;
   sheet.className = 'tbx-backdrop';
   sheet.innerHTML =
-    `<div class="tbx-sheet" role="dialog" aria-modal="true" aria-labelledby="tbx-title">` +
+    `<div class="tbx-sheet" role="dialog" aria-modal="true" aria-labelledby="tbx-title" tabindex="-1">` +
     `<p class="tbx-badge">DEMO STUB GATEWAY — no real payment</p>` +
     `<h2 class="tbx-title" id="tbx-title">Tillbox Checkout</h2>` +
     `<p class="tbx-order">Order <code class="tbx-order-id">${esc(orderId)}</code></p>` +
@@ -36,16 +38,21 @@ export function stubGatewayModal(
   const success = sheet.querySelector<HTMLButtonElement>('#stub-success')!;
   const fail = sheet.querySelector<HTMLButtonElement>('#stub-fail')!;
   const cancel = sheet.querySelector<HTMLButtonElement>('#stub-cancel')!;
+  const dialog = sheet.querySelector<HTMLElement>('.tbx-sheet')!;
+  // Escape is Cancel, except while a completion is on its way.
+  const release = holdFocus(sheet, () => { if (!cancel.disabled) cancel.click(); }, opener);
 
   const close = (): void => {
     sheet.remove();
-    document.getElementById('pay-now')?.focus();
+    release(true);
   };
   // One completion at a time: every control is off until the gateway answers, so a second tap
   // can neither send the completion again nor close the sheet under it.
   const send = async (btn: HTMLButtonElement, body: CompleteBody) => {
     OMC.setBusy(btn, true, 'Processing…');
     for (const other of [success, fail, cancel]) if (other !== btn) other.disabled = true;
+    // The pressed button is off too: the sheet itself keeps focus meanwhile.
+    dialog.focus();
     const r = await window.OMS.call('POST /api/customer/payments/orders/:id/complete', { params: { id: orderId }, body, decode: completionOf });
     close();
     return r;

@@ -219,7 +219,7 @@ async function checkout(s: PayState, pay: HTMLButtonElement): Promise<void> {
     successView(s, { invoiceNumber: typeof order.invoiceNumber === 'string' ? order.invoiceNumber : null, free: true });
     return;
   }
-  stubGatewayModal(String(order.orderId ?? ''), order.amount, (invoiceNumber) => successView(s, { invoiceNumber, free: false }), () => {
+  stubGatewayModal(pay, String(order.orderId ?? ''), order.amount, (invoiceNumber) => successView(s, { invoiceNumber, free: false }), () => {
     if (state === s && !s.done) void refreshQuote();
   });
 }
@@ -248,7 +248,7 @@ function wireUpgrade(s: PayState): void {
       OMC.toast(refusalText(r, 'Checkout failed', CHECKOUT_OFFLINE_TEXT), 'error');
       return;
     }
-    stubGatewayModal(r.answer.orderId, r.answer.amount, (invoiceNumber) => upgradedView(s, invoiceNumber));
+    stubGatewayModal(button, r.answer.orderId, r.answer.amount, (invoiceNumber) => upgradedView(s, invoiceNumber));
   });
 }
 
@@ -279,7 +279,7 @@ function doneView(s: PayState, o: {
     OMC.backHeader(o.header, subtitle(s.app)) +
     `<main class="pay-screen pay-success">` +
     `<div class="pay-success-disc" aria-hidden="true">${OMC.ICONS.check}</div>` +
-    `<h2 class="pay-success-title">${esc(o.title)}</h2>` +
+    `<h2 class="pay-success-title" id="pay-success-title" tabindex="-1">${esc(o.title)}</h2>` +
     `<p class="pay-success-line">${esc(invoice)}${esc(o.line)}</p>` +
     `<p class="pay-badge">Demo stub — no real charge was made.</p>` +
     `<button type="button" class="om-btn om-btn-primary om-btn-block" id="${o.primary.id}">${esc(o.primary.caption)}</button>` +
@@ -290,4 +290,6 @@ function doneView(s: PayState, o: {
   byId(o.primary.id)?.addEventListener('click', () => OMC.go(o.primary.route));
   byId('s-invoices')?.addEventListener('click', () => OMC.go('#/c/invoices'));
   byId('s-home')?.addEventListener('click', () => OMC.go('#/c/home'));
+  // What the payment did is read first; the next step is the button after it.
+  byId('pay-success-title')?.focus();
 }

@@ -56,6 +56,12 @@ export function orderIdOf(data: unknown): string | null {
   return o === undefined || o === null || o === '' ? null : String(o);
 }
 
+/** The price of a paid regeneration as the service asked it (rupees), or null when it named none. */
+export function regenerationPriceOf(data: unknown): number | null {
+  const a = rec(data).amount;
+  return typeof a === 'number' && Number.isFinite(a) && a >= 0 ? a : null;
+}
+
 /** The regeneration answer says nothing changed since the last score. */
 export function isNoChange(data: unknown): boolean {
   const d = rec(data);

@@ -9,8 +9,9 @@ import { scoringDown, type ScoredApplication } from './common';
 import { gaugeHTML, subtitleOf } from './final';
 import { refusalText } from '../refusal';
 import { regenerationOf } from '../records/scoring';
-import { isNoChange, orderIdOf, recommendationsFor, scoreBlock, verdictText, wantsPayment } from './improve-rules';
+import { isNoChange, orderIdOf, recommendationsFor, regenerationPriceOf, scoreBlock, verdictText, wantsPayment } from './improve-rules';
 import { applySizes } from '../../shared/sizes';
+import { holdFocus } from '../sheet-focus';
 
 const q = (id: string): string => encodeURIComponent(id);
 const BADGE: Record<string, string> = { High: 'high', Medium: 'medium', Low: 'low' };
@@ -76,7 +77,7 @@ export async function regenerate(app: ScoredApplication, button: HTMLElement): P
   }
   if (wantsPayment(r.data)) {
     OMC.toast('This regeneration is paid (demo stub gateway)', 'stub');
-    paidRegenModal(app, orderIdOf(r.data));
+    paidRegenModal(app, orderIdOf(r.data), regenerationPriceOf(r.data), button);
     return;
   }
   if (r.status === 404) {
@@ -88,30 +89,37 @@ export async function regenerate(app: ScoredApplication, button: HTMLElement): P
 
 const OVERLAY_ID = 'si-overlay';
 
-export function paidRegenModal(app: ScoredApplication, orderId: string | null): void {
+/** The paid regeneration's sheet: its price first, then a simulated payment; `opener` gets focus back. */
+export function paidRegenModal(app: ScoredApplication, orderId: string | null, price: number | null, opener: HTMLElement): void {
   const OMC = window.OMC;
+  const esc = window.OMS.esc;
+  const cost = price === null ? '' : OMC.fmtMoney(price);
   document.getElementById(OVERLAY_ID)?.remove();
   const overlay = document.createElement('div');
   overlay.id = OVERLAY_ID;
   overlay.className = 'si-overlay';
   overlay.innerHTML =
-    `<div class="si-sheet" role="dialog" aria-modal="true" aria-labelledby="si-sheet-title">` +
+    `<div class="si-sheet" role="dialog" aria-modal="true" aria-labelledby="si-sheet-title"${cost ? ' aria-describedby="si-sheet-price"' : ''} tabindex="-1">` +
     `<span class="si-badge">DEMO STUB GATEWAY</span>` +
     `<h2 class="si-sheet-title" id="si-sheet-title">Paid regeneration</h2>` +
+    (cost ? `<p class="si-sheet-price" id="si-sheet-price">This regeneration costs <b>${esc(cost)}</b>.</p>` : '') +
     `<p class="si-sheet-text">Second regeneration onward consumes a paid token.</p>` +
-    `<button type="button" class="om-btn om-btn-primary om-btn-block" id="si-pay">Pay (simulate)</button>` +
+    `<button type="button" class="om-btn om-btn-primary om-btn-block" id="si-pay">${esc(cost ? `Pay ${cost} (simulate)` : 'Pay (simulate)')}</button>` +
     `<button type="button" class="om-btn om-btn-ghost om-btn-block" id="si-cancel">Cancel</button>` +
     `</div>`;
   document.body.appendChild(overlay);
   const pay = overlay.querySelector<HTMLButtonElement>('#si-pay')!;
   const cancel = overlay.querySelector<HTMLButtonElement>('#si-cancel')!;
-  const close = () => {
+  const release = holdFocus(overlay, () => { if (!cancel.disabled) cancel.click(); }, opener);
+  const close = (giveBack: boolean) => {
     overlay.remove();
-    window.removeEventListener('hashchange', close);
+    window.removeEventListener('hashchange', leave);
+    release(giveBack);
   };
+  const leave = () => close(false);
   // The overlay lies outside the screen area, so it goes when the customer leaves the screen.
-  window.addEventListener('hashchange', close);
-  cancel.addEventListener('click', close);
+  window.addEventListener('hashchange', leave);
+  cancel.addEventListener('click', () => close(true));
   // One payment per overlay: a second press cannot send a second completion or paid retry.
   let paying = false;
   pay.addEventListener('click', async () => {
@@ -119,10 +127,11 @@ export function paidRegenModal(app: ScoredApplication, orderId: string | null): 
     paying = true;
     OMC.setBusy(pay, true, 'Paying…');
     cancel.disabled = true;
+    overlay.querySelector<HTMLElement>('.si-sheet')!.focus();
     if (orderId !== null) {
       await window.OMS.call('POST /api/stubs/payments/orders/:id/complete', { params: { id: orderId }, body: {} });
     }
-    close();
+    close(true);
     const body: RegenerateBody = { applicationId: app.id };
     if (orderId !== null) body.orderId = orderId;
     const regen = document.getElementById('si-regen');
@@ -135,6 +144,7 @@ export function paidRegenModal(app: ScoredApplication, orderId: string | null): 
       return;
     }
     OMC.toast(refusalText(r, 'Regeneration failed after payment'), 'error');
+    regen?.focus();
   });
   pay.focus();
 }
