@@ -64,7 +64,7 @@ export type ProfileSections = FromSchema<typeof profileSectionsSchema>;
 /** The plan of the account's latest purchase. */
 export const planSummarySchema = {
   type: 'object', additionalProperties: false,
-  properties: { id: text, name: text, status: text, pack: text, purchasedAt: text, applicationId: text },
+  properties: { id: text, name: text, status: text, pack: text, purchasedAt: text, applicationId: text, applicationRef: text },
 } as const;
 export type PlanSummary = FromSchema<typeof planSummarySchema>;
 

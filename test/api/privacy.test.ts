@@ -83,7 +83,9 @@ describe('export', () => {
     expectMatches(profileSchema, record);
     expect(record.plan).toEqual({
       id: 'starter', name: 'Starter', status: 'active', pack: 'couple', purchasedAt: expect.any(String), applicationId: id,
+      applicationRef: (await t.send('GET /api/customer/applications/:id', { jar, params: { id } })).json.application.ref,
     });
+    expect(record.plan.applicationRef).toMatch(/^OLM-[0-9A-Z]{6}$/);
     const other = await signUp(t, { firstName: 'Ravi' });
     const theirs = await newApplication(t, other);
 

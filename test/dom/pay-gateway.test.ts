@@ -39,7 +39,9 @@ describe('the Tillbox demo sheet', () => {
     expect(s.querySelector('[role="dialog"]')?.getAttribute('aria-labelledby')).toBe('tbx-title');
     expect(s.querySelector('.tbx-badge')?.textContent).toBe('DEMO STUB GATEWAY — no real payment');
     expect(s.querySelector('h2')?.textContent).toBe('Tillbox Checkout');
-    expect(s.querySelector('.tbx-order')?.textContent).toBe('Order ord-1');
+    // The order is named by its application's reference, never by its id.
+    expect(s.querySelector('.tbx-order')?.textContent).toBe('Order for application OLM-7KQ2XD');
+    expect(s.textContent).not.toContain('ord-1');
     expect(s.querySelector('.tbx-order-id')?.tagName).toBe('CODE');
     expect(s.querySelector('.tbx-amount')?.textContent).toBe('₹1,258.2');
     expect([...s.querySelectorAll('button')].map((x) => [x.id, x.textContent])).toEqual([
@@ -134,7 +136,11 @@ describe('the Tillbox demo sheet', () => {
     await settle();
     await click($('pay-now'));
     expect(b.callsTo('POST', CHECKOUT)).toHaveLength(2);
-    expect(sheet()?.querySelector('.tbx-order-id')?.textContent).toBe('ord-2');
+    // The new sheet completes the new order.
+    b.on('POST', completion('ord-2'), { status: 200, body: { ok: true, invoiceId: 'inv-1' } });
+    await click($('stub-success'));
+    expect(b.callsTo('POST', completion('ord-2'))).toHaveLength(1);
+    expect(b.callsTo('POST', completion('ord-1'))).toEqual([]);
   });
 
   test('while a completion is outstanding no control sends another or closes the sheet', async () => {

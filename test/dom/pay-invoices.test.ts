@@ -54,7 +54,7 @@ describe('invoice list', () => {
 });
 
 describe('one invoice', () => {
-  test('in full: badge, billed to, application, lines with the minus sign, taxes, total, method, gateway ref', async () => {
+  test('in full: badge, billed to, application, lines with the minus sign, taxes, total, method; never its id', async () => {
     const { app } = await open(backend());
     await click(rows()[0]);
     expect(location.hash).toBe('#/c/invoices');
@@ -69,8 +69,8 @@ describe('one invoice', () => {
       ['Taxes', 'Included (demo)'],
       ['Total', '₹0'],
       ['Method', 'Tillbox (demo)'],
-      ['Gateway ref', 'inv-2'],
     ]);
+    expect(app.textContent).not.toContain('inv-2');
     expect(app.querySelector('.inv-total')?.textContent).toBe('Total₹0');
     expect(app.textContent).toContain('PDF export uses the browser print dialog in this demo build.');
   });

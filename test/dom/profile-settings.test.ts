@@ -147,10 +147,11 @@ describe('plan & invoices', () => {
 
   test.each([
     ['no plan', undefined, 'Aptimark Lite', ['Status: free'], ['pl-start:Start an Application', 'pl-invoices:View Invoices'], '#/c/start'],
-    ['an expired plan of an application', { name: 'Advance', status: 'expired', pack: 'couple', applicationId: 'a1' }, 'Advance',
-      ['Status: expired · couple pack', 'Linked application: a1'], ['pl-renew:Renew Plan', 'pl-invoices:View Invoices'], '#/c/pay?id=a1'],
+    ['an expired plan of an application', { name: 'Advance', status: 'expired', pack: 'couple', applicationId: 'a1', applicationRef: 'OLM-7KQ2XD' }, 'Advance',
+      ['Status: expired · couple pack', 'Linked application: OLM-7KQ2XD'], ['pl-renew:Renew Plan', 'pl-invoices:View Invoices'], '#/c/pay?id=a1'],
+    // Without its reference the card names no application rather than show an id.
     ['an active plan', { name: 'Starter', status: 'active', applicationId: 'a2', purchasedAt: '2026-01-02T10:00:00Z' }, 'Starter',
-      [`Status: active · purchased ${fmtDate('2026-01-02T10:00:00Z')}`, 'Linked application: a2'],
+      [`Status: active · purchased ${fmtDate('2026-01-02T10:00:00Z')}`],
       ['pl-renew:Upgrade / Change Plan', 'pl-invoices:View Invoices'], '#/c/pay?id=a2'],
   ])('%s', async (_name, plan, title, lines, labels, route) => {
     await openProfile('#/c/profile?s=plan', profileAnswer(plan ? { plan } : {}));

@@ -213,3 +213,40 @@ test('the upgrade\'s gateway sheet gives focus back to the upgrade button', asyn
   await expect(page.getByRole('heading', { name: 'Advance unlocked' })).toBeVisible();
   await expect.poll(() => focused(page)).toBe('pay-success-title');
 });
+
+const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/i;
+
+test('orders, invoices and the linked application are named by their references, never by an id', async ({ page }) => {
+  const { id } = await readyApplication(page.request);
+  const { application } = await ok(page.request.get(`/api/customer/applications/${id}`));
+  const ref = application.ref as string;
+  const screenText = () => page.locator('body').innerText();
+  await openPlans(page, id);
+  await page.locator('#pay-now').click();
+  const sheet = page.getByRole('dialog', { name: 'Tillbox Checkout' });
+  await expect(sheet.locator('.tbx-order')).toHaveText(`Order for application ${ref}`);
+  expect(await sheet.innerText()).not.toMatch(UUID);
+  await sheet.getByRole('button', { name: 'Pay Successfully (simulate)' }).click();
+  await expect(page.getByRole('heading', { name: 'Payment successful', exact: true })).toBeVisible();
+
+  const { items } = await ok(page.request.get('/api/customer/invoices'));
+  const number = items[0].number as string;
+  // Each screen that tells of the purchase, with what it should name.
+  const screens: [string, string, string][] = [
+    ['the payment success', '', number],
+    ['the invoices', '#/c/invoices', number],
+    ['the plan card', '#/c/profile?s=plan', `Linked application: ${ref}`],
+    ['the application', `#/c/detail?id=${id}`, ref],
+    ['the notifications', '#/c/notifications', 'Aptimark Lite'],
+  ];
+  for (const [name, route, names] of screens) {
+    if (route) await page.goto(`/${route}`);
+    await expect(page.locator('#app'), name).toContainText(names);
+    expect(await screenText(), name).not.toMatch(UUID);
+  }
+  await page.goto('/#/c/invoices');
+  await page.locator('.inv-row').first().click();
+  await expect(page.getByRole('heading', { name: `Invoice ${number}` })).toBeVisible();
+  await expect(page.locator('.inv-card')).toContainText(`Application${ref}`);
+  expect(await screenText()).not.toMatch(UUID);
+});

@@ -365,5 +365,10 @@ export function completeOrder(
 export function planSummary(db: Db, customerId: number): Record<string, unknown> | null {
   const o = paymentStore(db).latestPlan(customerId);
   if (!o || !o.planId) return null;
-  return { id: o.planId, name: PLANS[o.planId].name, status: 'active', pack: o.pack, purchasedAt: o.paidAt, applicationId: o.applicationId };
+  // The application's reference, as a person reads it; its id stays for the way to its plan screen.
+  const ref = db.prepare<[string], { ref: string }>('SELECT ref FROM applications WHERE id = ?').get(o.applicationId)?.ref;
+  return {
+    id: o.planId, name: PLANS[o.planId].name, status: 'active', pack: o.pack, purchasedAt: o.paidAt, applicationId: o.applicationId,
+    applicationRef: ref ?? null,
+  };
 }

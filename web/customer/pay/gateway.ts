@@ -9,12 +9,13 @@ import { completionOf, invoiceAnswerOf } from '../records/payments';
 const SHEET_ID = 'tbx-sheet';
 
 /**
- * Opens the sheet for an order, from the `opener` button that gets focus back when it closes. `paid` runs after a confirmed capture with the invoice number
+ * Opens the sheet for an order of the application `ref`, from the `opener` button that gets focus
+ * back when it closes. `paid` runs after a confirmed capture with the invoice number
  * (null when the invoice cannot be read); `closed` after the order was refused or given up, so
  * that the plan screen can price the selection again.
  */
 export function stubGatewayModal(
-  opener: HTMLElement, orderId: string, amount: unknown, paid: (invoiceNumber: string | null) => void, closed: () => void = () => undefined,
+  opener: HTMLElement, orderId: string, ref: string, amount: unknown, paid: (invoiceNumber: string | null) => void, closed: () => void = () => undefined,
 ): void {
   const OMC = window.OMC;
   const esc = window.OMS.esc;
@@ -26,7 +27,7 @@ export function stubGatewayModal(
     `<div class="tbx-sheet" role="dialog" aria-modal="true" aria-labelledby="tbx-title" tabindex="-1">` +
     `<p class="tbx-badge">DEMO STUB GATEWAY — no real payment</p>` +
     `<h2 class="tbx-title" id="tbx-title">Tillbox Checkout</h2>` +
-    `<p class="tbx-order">Order <code class="tbx-order-id">${esc(orderId)}</code></p>` +
+    (ref ? `<p class="tbx-order">Order for application <code class="tbx-order-id">${esc(ref)}</code></p>` : '') +
     `<p class="tbx-amount">${esc(OMC.fmtMoney(amount))}</p>` +
     `<div class="tbx-actions">` +
     `<button type="button" class="om-btn om-btn-primary om-btn-block" id="stub-success">Pay Successfully (simulate)</button>` +

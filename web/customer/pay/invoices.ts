@@ -60,7 +60,6 @@ async function invoiceDetail(id: string, row: HTMLButtonElement): Promise<void> 
     `<hr class="inv-divider">` +
     row2('Total', money(inv.amount), ' inv-total') +
     row2('Method', 'Tillbox (demo)') +
-    row2('Gateway ref', String(inv.id ?? '')) +
     `</div>` +
     `<button type="button" class="om-btn om-btn-secondary om-btn-block" id="inv-print">Download / Print PDF</button>` +
     `<p class="pay-note">PDF export uses the browser print dialog in this demo build.</p>` +

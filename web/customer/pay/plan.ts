@@ -219,7 +219,7 @@ async function checkout(s: PayState, pay: HTMLButtonElement): Promise<void> {
     successView(s, { invoiceNumber: typeof order.invoiceNumber === 'string' ? order.invoiceNumber : null, free: true });
     return;
   }
-  stubGatewayModal(pay, String(order.orderId ?? ''), order.amount, (invoiceNumber) => successView(s, { invoiceNumber, free: false }), () => {
+  stubGatewayModal(pay, String(order.orderId ?? ''), String(s.app.ref ?? ''), order.amount, (invoiceNumber) => successView(s, { invoiceNumber, free: false }), () => {
     if (state === s && !s.done) void refreshQuote();
   });
 }
@@ -248,7 +248,7 @@ function wireUpgrade(s: PayState): void {
       OMC.toast(refusalText(r, 'Checkout failed', CHECKOUT_OFFLINE_TEXT), 'error');
       return;
     }
-    stubGatewayModal(button, r.answer.orderId, r.answer.amount, (invoiceNumber) => upgradedView(s, invoiceNumber));
+    stubGatewayModal(button, r.answer.orderId, String(s.app.ref ?? ''), r.answer.amount, (invoiceNumber) => upgradedView(s, invoiceNumber));
   });
 }
 

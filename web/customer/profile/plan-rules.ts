@@ -2,7 +2,11 @@
 import { recordOf, textOf, type PlanSummary } from './model';
 import { LITE_PLAN_NAME } from './tab-rules';
 
-export interface PlanView { name: string; status: string; pack: string; purchasedAt: string; applicationId: string }
+export interface PlanView {
+  name: string; status: string; pack: string; purchasedAt: string;
+  /** The id leads to the plan screen; the reference is what the card shows. */
+  applicationId: string; applicationRef: string;
+}
 
 /** The plan with its fallbacks: Aptimark Lite, status free, when there is none. */
 export function planView(plan: PlanSummary | null | undefined): PlanView {
@@ -13,6 +17,7 @@ export function planView(plan: PlanSummary | null | undefined): PlanView {
     pack: textOf(p.pack),
     purchasedAt: textOf(p.purchasedAt),
     applicationId: textOf(p.applicationId),
+    applicationRef: textOf(p.applicationRef),
   };
 }
 

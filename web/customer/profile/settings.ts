@@ -109,7 +109,7 @@ function paintPlan(s: SubScreen, p: ProfileRecord): void {
     '<section class="pf-card pf-plan">' +
     `<h2 class="pf-card-title">${esc(v.name)}</h2>` +
     `<p class="pf-line">${esc(statusLine(v, OMC.fmtDate))}</p>` +
-    (v.applicationId ? `<p class="pf-line">Linked application: ${esc(v.applicationId)}</p>` : '') +
+    (v.applicationRef ? `<p class="pf-line">Linked application: ${esc(v.applicationRef)}</p>` : '') +
     '</section>' +
     `<div class="pf-buttons">${buttons}</div>`);
   for (const b of OMC.app.querySelectorAll<HTMLElement>('.pf-buttons [data-go]')) {
