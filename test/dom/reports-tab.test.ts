@@ -120,6 +120,26 @@ describe('Reports tab', () => {
     expect(go.mock.calls).toEqual([['#/c/report?id=a%201%2Fx']]);
   });
 
+  test('a card lists its earlier versions, each opening that version and not the latest', async () => {
+    const { area } = await drawTab(
+      { status: 200, body: { items: [app('a1', { final: { score: 81, band: 'Strong', at: AT_FINAL } }), app('a2', { final: { score: 70, band: 'Moderate', at: AT_FINAL } })] } },
+      {
+        a1: { status: 200, body: { items: [{ reportId: 'R1', version: 1 }, { reportId: 'R2', version: 2 }, { reportId: 'R3', version: 3 }] } },
+        a2: versions(1),
+      },
+    );
+    const earlier = (card: Element) => [...card.querySelectorAll<HTMLAnchorElement>('.rp-version')].map((a) => [a.textContent, a.getAttribute('href')]);
+    const [one, two] = [...area.querySelectorAll('.rp-card')];
+    expect(earlier(one)).toEqual([['Version 1', '#/c/report?id=a1&report=R1'], ['Version 2', '#/c/report?id=a1&report=R2']]);
+    expect(earlier(two)).toEqual([]);
+    expect(two.querySelector('.rp-versions')).toBeNull();
+    const go = vi.spyOn(window.OMC, 'go');
+    one.querySelector<HTMLElement>('.rp-version')!.click();
+    await settle();
+    expect(go).not.toHaveBeenCalled();
+    expect(location.hash).toBe('#/c/report?id=a1&report=R1');
+  });
+
   test('hostile text from the record stays text', async () => {
     const evil = '<img src=x onerror="window.__pwned=1">';
     const { area } = await drawTab(

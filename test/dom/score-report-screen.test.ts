@@ -85,6 +85,35 @@ describe('report screen', () => {
     expect(document.querySelectorAll('#om-report-css')).toHaveLength(1);
   });
 
+  test.each([
+    ['an older version named by the route', '&report=LMG-1', 'LMG-1'],
+    ['the latest named by the route', '&report=LMG-3', 'LMG-3'],
+    ['a version no longer listed: the latest', '&report=LMG-9', 'LMG-3'],
+    ['none named: the latest', '', 'LMG-3'],
+  ])('%s opens, marked in the list; every other version is a link to itself', async (_name, query, shown) => {
+    const b = backend(versions('LMG-1', 'LMG-2', 'LMG-3'), { status: 200, body: { report: REPORT } }, `/api/scoring/report/${shown}`);
+    await openPage({ modules: MODULES, hash: `#/c/report?id=a1${query}`, backend: b });
+    await loaded();
+    expect(b.calls.filter((c) => c.path.startsWith('/api/scoring/report/')).map((c) => c.path)).toEqual([`/api/scoring/report/${shown}`]);
+    expect(document.querySelector('.om-back-sub')?.textContent).toBe(shown);
+    expect(tags()).toEqual(['LMG-1', 'LMG-2', 'LMG-3 (latest)']);
+    expect(document.querySelector('.sr-tag [aria-current="page"]')?.textContent?.startsWith(shown)).toBe(true);
+    const links = [...document.querySelectorAll<HTMLAnchorElement>('.sr-tag a')].map((a) => a.getAttribute('href'));
+    expect(links).toEqual(['LMG-1', 'LMG-2', 'LMG-3'].filter((v) => v !== shown).map((v) => `#/c/report?id=a1&report=${v}`));
+  });
+
+  test('following an older version\'s link draws that version in place of the latest', async () => {
+    const b = backend(versions('LMG-1', 'LMG-2', 'LMG-3'));
+    b.on('GET', '/api/scoring/report/LMG-1', { status: 200, body: { report: { ...REPORT, reportId: 'LMG-1', version: 1, kind: 'final', applicant: { name: 'Asha First' } } } });
+    await open(b);
+    const first = document.querySelector<HTMLAnchorElement>('.sr-tag a')!;
+    await navigate(first.getAttribute('href')!);
+    await loaded();
+    expect(document.querySelector('.om-back-sub')?.textContent).toBe('LMG-1');
+    expect(host().textContent).toContain('Asha First');
+    expect(document.querySelector('.sr-tag-latest a')?.getAttribute('href')).toBe('#/c/report?id=a1&report=LMG-3');
+  });
+
   test('buttons: improvement plan and back to the score', async () => {
     await open(backend(versions('LMG-3')));
     window.OMC.routes['#/c/improve'] = () => undefined;

@@ -201,6 +201,22 @@ test('from a paid application to the Final, the report, and a free then a paid r
   // The paid regeneration left its invoice.
   const invoices = await (await page.request.get('/api/customer/invoices')).json();
   expect(invoices.items.map((i: { amount: number }) => i.amount).sort()).toEqual([199, 699]);
+  // Older versions open, from the report screen's list and from the Reports tab, each as itself.
+  await page.goto(`/#/c/report?id=${id}`);
+  await expect(page.locator('#sr-host')).toContainText('v3');
+  await expectAccessible(page, 'report with its versions');
+  const first = page.locator('.sr-tag a').first();
+  const firstId = (await first.textContent()) ?? '';
+  await first.click();
+  await expect(page.locator('.om-back-sub')).toHaveText(firstId);
+  await expect(page.locator('#sr-host')).toContainText('v1');
+  await expect(page.locator('#sr-host')).not.toContainText('Regenerated report');
+  await expect(page.locator('.sr-tag [aria-current="page"]')).toHaveText(firstId);
+  await page.goto('/#/c/home');
+  await page.locator('#tab-reports').click();
+  await page.locator('.rp-version', { hasText: 'Version 2' }).click();
+  await expect(page.locator('#sr-host')).toContainText('v2');
+  await expect(page.locator('.sr-tag').nth(1).locator('[aria-current="page"]')).toBeVisible();
 });
 
 test('an unpaid direct application shows the locked view without asking for a score', async ({ page }) => {

@@ -1,6 +1,7 @@
 // Markup of the Reports tab: the cards and the two empty panels. Pure: the escape, the date
 // format and the icon come in.
 import { type ReportCard, versionText } from './rules';
+import { versionRoute } from '../score/report-rules';
 
 export interface CardsKit {
   esc(value: unknown): string;
@@ -30,6 +31,9 @@ function cardHTML(c: ReportCard, k: CardsKit): string {
     `<li class="rp-card" data-id="${k.esc(c.id)}">` +
     `<div class="rp-card-head"><h2 class="rp-card-title">${k.esc(c.title)}</h2>${badge}</div>` +
     `<p class="rp-card-line">REF: ${k.esc(c.ref)} · ${k.esc(k.fmtDate(c.at))}${versionText(c.versions)}</p>` +
+    (c.older.length === 0 ? '' :
+      `<p class="rp-versions">Earlier versions: ${c.older.map((v) =>
+        `<a class="rp-version" href="${k.esc(versionRoute(c.id, v.reportId))}">${k.esc(v.label)}</a>`).join(' ')}</p>`) +
     `<button type="button" class="rp-open" data-id="${k.esc(c.id)}">Open report</button>` +
     '</li>'
   );

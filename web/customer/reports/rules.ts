@@ -5,6 +5,7 @@ import type { FinalScore, LiteScore } from '../../../contract/scoring';
 import type { Received } from '../../shared/call';
 import { finalScoreOf, liteAnswerOf } from '../records/scoring';
 import { isRecord } from '../values';
+import { versionId } from '../score/report-rules';
 
 /** The members of an application record that the tab reads. */
 export type ReportsApplication = Pick<Received<Application>, 'title' | 'ref' | 'scores'> & { id: string };
@@ -18,6 +19,8 @@ export interface ReportCard {
   /** The date the line shows, still to be formatted. */
   at: unknown;
   versions: number;
+  /** The versions before the latest, oldest first, each to open in its own right. */
+  older: { reportId: string; label: string }[];
 }
 
 
@@ -47,12 +50,19 @@ export function pillColour(band: unknown): 'green' | 'amber' {
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
+/** "Version {n}" of a list entry: its own number, else its place in the list. */
+function versionLabel(entry: unknown, at: number): string {
+  const n = isRecord(entry) && typeof entry.version === 'number' ? entry.version : at + 1;
+  return `Version ${n}`;
+}
+
 /** One card per scored application that has report versions or a Final result. */
-export function reportCards(apps: readonly ReportsApplication[], versions: readonly number[]): ReportCard[] {
+export function reportCards(apps: readonly ReportsApplication[], versions: readonly (readonly unknown[])[]): ReportCard[] {
   const cards: ReportCard[] = [];
   apps.forEach((app, i) => {
     const final = finalOf(app);
-    const n = versions[i] ?? 0;
+    const list = versions[i] ?? [];
+    const n = list.length;
     if (!final && n === 0) return;
     cards.push({
       id: String(app.id),
@@ -61,6 +71,7 @@ export function reportCards(apps: readonly ReportsApplication[], versions: reado
       ref: app.ref,
       at: final && final.at ? final.at : liteOf(app)?.at,
       versions: n,
+      older: list.slice(0, -1).map((v, at) => ({ reportId: versionId(v), label: versionLabel(v, at) })).filter((v) => v.reportId !== ''),
     });
   });
   return cards;

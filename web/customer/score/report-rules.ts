@@ -10,6 +10,21 @@ export function versionId(entry: unknown): string {
   return text(blank(e.reportId) ? e.id : e.reportId);
 }
 
+/**
+ * Which of the versions (oldest first) the screen shows: the one `wanted` names, else the latest
+ * (a version that is no longer listed, or none asked for).
+ */
+export function shownVersion(versions: readonly unknown[], wanted: string | null): number {
+  const at = wanted ? versions.findIndex((v) => versionId(v) === wanted) : -1;
+  return at < 0 ? versions.length - 1 : at;
+}
+
+/** The report screen's route for one version of an application's report (the latest without one). */
+export function versionRoute(applicationId: string, reportId: string | null): string {
+  const base = `#/c/report?id=${encodeURIComponent(applicationId)}`;
+  return reportId ? `${base}&report=${encodeURIComponent(reportId)}` : base;
+}
+
 /** The score as the report normaliser reads it: a bare number with the top-level band, or a score record. */
 export function fallbackScore(report: Record<string, unknown>): { value: unknown; band: string } | null {
   if (typeof report.score === 'number') return { value: report.score, band: text(report.band) };

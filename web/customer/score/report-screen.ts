@@ -1,5 +1,6 @@
-// The report screen: the latest Lumigrid report of an application, drawn by the shared report
-// module (loaded the first time it is needed), or a plain fallback view when that cannot load.
+// The report screen: a Lumigrid report of an application (the latest, or the version the route's
+// `report` names), drawn by the shared report module (loaded the first time it is needed), or a
+// plain fallback view when that cannot load. Every version in its list opens.
 import { routeIdOrHome } from '../application-screen';
 import { scoringDown } from './common';
 import { refusalOf, saidOf } from '../refusal';
@@ -8,7 +9,7 @@ import { importReportModule } from './report-loader';
 import type { Report, ReportVersion } from '../../../contract/scoring';
 import type { Received } from '../../shared/call';
 import { reportAnswerOf, reportVersionsOf } from '../records/reports';
-import { DUMP_LIMIT, fallbackId, fallbackScore, fallbackSections, jsonDump, versionId } from './report-rules';
+import { DUMP_LIMIT, fallbackId, fallbackScore, fallbackSections, jsonDump, shownVersion, versionId, versionRoute } from './report-rules';
 
 const q = (id: string): string => encodeURIComponent(id);
 
@@ -39,7 +40,7 @@ export async function renderReport(): Promise<void> {
     OMC.go(back);
     return;
   }
-  const reportId = versionId(versions[versions.length - 1]);
+  const reportId = versionId(versions[shownVersion(versions, OMC.qs().get('report'))]);
   const r = await window.OMS.call('GET /api/scoring/report/:id', { params: { id: reportId }, decode: reportAnswerOf });
   if (nonce !== OMC.renderNonce) return;
   if (r.status !== 200) {
@@ -91,11 +92,18 @@ export function paintReport(id: string, reportId: string, report: Received<Repor
   const OMC = window.OMC;
   const esc = window.OMS.esc;
   const latest = versions.length - 1;
+  const tag = (v: Received<ReportVersion>, i: number): string => {
+    const rid = versionId(v);
+    const label = `${esc(rid)}${i === latest ? ' (latest)' : ''}`;
+    // The version shown is marked, not linked; every other one opens in its place.
+    const inner = rid === reportId
+      ? `<span class="sr-tag-now" aria-current="page">${label}</span>`
+      : `<a class="sr-tag-link" href="${esc(versionRoute(id, rid))}">${label}</a>`;
+    return `<li class="sr-tag${i === latest ? ' sr-tag-latest' : ''}${rid === reportId ? ' sr-tag-on' : ''}">${inner}</li>`;
+  };
   const versionsHTML = versions.length <= 1 ? '' :
     `<section class="sr-versions" aria-labelledby="sr-versions-title"><h2 class="sr-versions-title" id="sr-versions-title">Report versions</h2>` +
-    `<ul class="sr-tags">` +
-    versions.map((v, i) => `<li class="sr-tag${i === latest ? ' sr-tag-latest' : ''}">${esc(versionId(v))}${i === latest ? ' (latest)' : ''}</li>`).join('') +
-    `</ul></section>`;
+    `<ul class="sr-tags">${versions.map(tag).join('')}</ul></section>`;
   OMC.app.innerHTML =
     OMC.backHeader('Lumigrid Report', reportId) +
     `<main class="sr-screen">` +
@@ -110,7 +118,7 @@ export function paintReport(id: string, reportId: string, report: Received<Repor
   const host = document.getElementById('sr-host') as HTMLElement;
   // Opened by "Download PDF": the print dialog follows the drawing, once (a reload does not print again).
   const print = OMC.qs().get('print') === '1';
-  if (print) history.replaceState(history.state, '', `#/c/report?id=${q(id)}`);
+  if (print) history.replaceState(history.state, '', versionRoute(id, OMC.qs().get('report')));
   ensureReportView((ok) => {
     // The customer may have left while the module loaded; the old area is no longer shown.
     if (!host.isConnected) return;
