@@ -137,6 +137,22 @@ describe('the account section', () => {
     expect((await logIn(t, old)).status).toBe(401);
   });
 
+  test.each([
+    ['without a country code', '98765 43210', 200],
+    ['with dashes', '+1-202-555-0143', 200],
+    ['too short for either', '98-76', 400],
+  ])('a mobile %s: the profile answers as step 3 does', async (_name, mobile, status) => {
+    const id = await newApplication(t, jar);
+    await finishWizard(t, jar, id, {}, [1, 2]);
+    const step = await t.send('PUT /api/customer/applications/:id/steps/:n', {
+      jar, params: { id, n: 3 }, body: { data: { ...validSteps(t)[3], mobile }, finalize: true },
+    });
+    const res = await save('edit', { mobile });
+    expect([step.status, res.status], `${step.text} ${res.text}`).toEqual([status, status]);
+    if (status === 200) expect((await profile()).user.mobile).toBe(mobile);
+    else expect([step.json.fields.mobile, res.json.fields.mobile]).toEqual(['invalid_format', 'invalid_format']);
+  });
+
   test('a new sign-in address tells the old one (the new masked), rotates this session and ends every other', async () => {
     const old = jar.email;
     const phone = (await logIn(t, old)).jar;

@@ -214,6 +214,48 @@ describe('personal, passport and address', () => {
   });
 });
 
+describe('filled in from step 3 of the latest application', () => {
+  const S3 = { line1: '7 Park Street', city: 'Kolkata', state: 'WB', pin: '700016', mobile: '98300 12345' };
+  const apps = (...list: unknown[]) => ({ status: 200, body: { items: list } });
+  const APPS = apps(
+    { id: 'a1', ref: 'OLM-OLD001', updatedAt: '2030-01-01T00:00:00Z', steps: { s3: { line1: 'Old Road', mobile: '+91 90000 00000' } } },
+    { id: 'a2', ref: 'OLM-NEW002', updatedAt: '2030-03-01T00:00:00Z', steps: { s3: S3 } },
+    { id: 'a3', ref: 'OLM-NONE03', updatedAt: '2030-04-01T00:00:00Z', steps: { s2: {} } },
+  );
+  const fields = (names: string[]) => names.map(value);
+
+  test.each([
+    ['an empty address: the newest step 3 that has one', '#/c/profile?s=address', {}, APPS,
+      ['line1', 'line2', 'city', 'state', 'pin'], ['7 Park Street', '', 'Kolkata', 'WB', '700016'], 'OLM-NEW002'],
+    ['an address of its own stays, and nothing is asked', '#/c/profile?s=address', { profile: { address: { city: 'Pune' } } }, null,
+      ['line1', 'city', 'pin'], ['', 'Pune', ''], null],
+    ['no mobile: the newest step 3 mobile', '#/c/profile?s=edit', { user: { ...USER, mobile: '' } }, APPS,
+      ['firstName', 'mobile'], ['Asha', '98300 12345'], 'OLM-NEW002'],
+    ['a mobile of its own stays, and nothing is asked', '#/c/profile?s=edit', {}, null, ['mobile'], ['+91 98765 43210'], null],
+    ['no application with step 3: the fields stay empty', '#/c/profile?s=address', {}, apps({ id: 'a3', steps: {} }),
+      ['line1', 'pin'], ['', ''], null],
+    ['the list cannot be read: the screen still opens', '#/c/profile?s=edit', { user: { ...USER, mobile: '' } }, { status: 500 },
+      ['firstName', 'mobile'], ['Asha', ''], null],
+  ])('%s', async (_name, hash, more, list, names, values, ref) => {
+    const b = new FakeBackend();
+    if (list) b.on('GET', '/api/customer/applications', list as never);
+    await openProfile(hash, profileAnswer(more), b);
+    await settle();
+    expect(fields(names)).toEqual(values);
+    expect(b.callsTo('GET', '/api/customer/applications')).toHaveLength(list ? 1 : 0);
+    const note = document.getElementById('pf-prefill');
+    expect(note ? text(note) : null).toBe(ref ? `Filled in from step 3 of application ${ref}. Check it, then Save to keep it in your profile.` : null);
+  });
+
+  test('Save keeps what was filled in, as the profile\'s own', async () => {
+    const b = new FakeBackend().on('GET', '/api/customer/applications', APPS).on('PUT', '/api/customer/profile', { status: 200, body: { ok: true } });
+    await openProfile('#/c/profile?s=address', profileAnswer(), b);
+    await settle();
+    await click('#p-save');
+    expect(saves(b)).toEqual([{ section: 'address', data: { line1: '7 Park Street', line2: '', city: 'Kolkata', state: 'WB', pin: '700016' } }]);
+  });
+});
+
 describe('travel preferences', () => {
   const CONFIG = { countries: [{ code: 'UK', name: 'United Kingdom' }, { code: 'FR', name: 'France' }, { code: 'JP', name: 'Japan' }] };
 

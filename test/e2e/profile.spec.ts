@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible, uniqueEmail } from './fixtures';
 import { PASSWORD, PNG, hash } from './road/screens';
+import { application } from './records';
 
 const toast = (page: Page) => page.locator('#om-toast');
 
@@ -179,4 +180,30 @@ test('support opens the chat and hands off; the notification centre and the bell
   await expect(page.locator('.home-screen')).toBeVisible();
   await expect(page.locator('#home-bell')).toBeVisible();
   await expect(page.locator('.home-bell-dot')).toHaveCount(0);
+});
+
+test('an empty address and mobile are filled in from step 3, and the step-3 mobile saves as it is', async ({ page }) => {
+  await signedIn(page);
+  const step3 = { line1: '7 Park Street', city: 'Kolkata', state: 'WB', pin: '700016', mobile: '98300 12345' };
+  const { ref } = await application(page.request, { through: 3, changes: { 3: step3 } });
+  await openSub(page, 'Address Information');
+  await expect(page.locator('#pf-prefill')).toHaveText(`Filled in from step 3 of application ${ref}. Check it, then Save to keep it in your profile.`);
+  await expect(page.getByLabel('Address line 1')).toHaveValue('7 Park Street');
+  await expect(page.getByLabel('City')).toHaveValue('Kolkata');
+  await expect(page.getByLabel('PIN code')).toHaveValue('700016');
+  await scan(page, 'address filled in from step 3');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await saved(page);
+
+  await page.goto('/#/c/profile?s=edit');
+  await expect(page.getByLabel('Mobile (country code + 10 digits)')).toHaveValue('98300 12345');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await saved(page);
+  const { user, profile } = await (await page.request.get('/api/customer/profile')).json();
+  expect(user.mobile).toBe('98300 12345');
+  expect(profile.address).toMatchObject({ line1: '7 Park Street', city: 'Kolkata', state: 'WB', pin: '700016' });
+  // Now the profile's own: nothing says it was borrowed.
+  await page.reload();
+  await expect(page.getByLabel('Mobile (country code + 10 digits)')).toHaveValue('98300 12345');
+  await expect(page.locator('#pf-prefill')).toHaveCount(0);
 });

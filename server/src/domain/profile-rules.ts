@@ -6,6 +6,7 @@ import { MARITAL_STATUS, PARTY_SIZES, PREFERRED_VISA_TYPES, SEX } from '../../..
 import { isCalendarDate, todayOf } from './dates';
 import { PASSPORT_NUMBER_RE, isRecord, type FieldMap } from './validation';
 import type { NotifPrefs, ProfileAdvisory, SectionKey } from '../../../contract/profile';
+import { isMobileNumber } from '../../../contract/mobile';
 
 export { SECTION_KEYS, type NotifPrefs, type SectionKey } from '../../../contract/profile';
 
@@ -35,11 +36,6 @@ const NAME_MAX = 80;
 const TEXT_MAX = 200;
 const PIN_RE = /^\d{6}$/;
 const UPLOAD_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
-
-/** Country code, then the ten digits of the number; blanks and dashes between are fine. */
-export function isMobile(v: string): boolean {
-  return /^\+\d{11,13}$/.test(v.replace(/[\s-]/g, ''));
-}
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; fields: FieldMap };
 
@@ -116,7 +112,7 @@ function account(data: Section): Checked<SectionChange> {
   r.text('firstName', { required: r.has('firstName'), max: NAME_MAX });
   r.text('lastName', { max: NAME_MAX });
   r.text('email', { required: r.has('email'), max: 254, pattern: EMAIL_RE });
-  r.text('mobile', { max: 32, test: isMobile });
+  r.text('mobile', { max: 32, test: isMobileNumber });
   return r.result({ section: 'edit', kind: 'account', account: r.out as AccountChange });
 }
 

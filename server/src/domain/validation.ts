@@ -7,6 +7,7 @@ import {
   MARITAL_STATUS, SEX, STEP1_MODES, STUDY_LEVELS, USER_TYPES,
 } from '../../../contract/choices';
 import { RANGE_BALANCE, RANGE_FD, RANGE_INCOME, RANGE_MONTHLY } from '../../../contract/ranges';
+import { isMobileNumber } from '../../../contract/mobile';
 import { isCalendarDate, isMinor, todayOf } from './dates';
 
 export type FieldMap = Record<string, string>;
@@ -27,7 +28,6 @@ export interface StepContext {
 export const PASSPORT_NUMBER_RE = /^[A-Z0-9]{8,9}$/;
 const PIN_RE = /^\d{6}$/;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const MOBILE_RE = /^\+?[\d\s-]+$/;
 
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -192,11 +192,8 @@ function step3(s: StepRecord, f: Faults, ctx: StepContext): void {
   f.text(s.city, 'city');
   f.text(s.state, 'state');
   f.text(s.pin, 'pin', false, PIN_RE);
-  f.text(s.mobile, 'mobile', false, MOBILE_RE);
-  if (typeof s.mobile === 'string' && MOBILE_RE.test(s.mobile.trim())) {
-    const digits = s.mobile.replace(/\D/g, '').length;
-    if (digits < 7 || digits > 15) f.add('mobile', 'invalid_format');
-  }
+  f.text(s.mobile, 'mobile');
+  if (typeof s.mobile === 'string' && s.mobile.trim() !== '' && !isMobileNumber(s.mobile)) f.add('mobile', 'invalid_format');
   f.text(s.email, 'email', false, EMAIL_RE);
   f.choice(s.userType, 'userType', USER_TYPES);
 

@@ -1,5 +1,6 @@
 // The sub-screens of the account itself: Edit Profile (with the photo), Personal, Passport,
-// Address and Travel Preferences. Each saves its own section.
+// Address and Travel Preferences. Each saves its own section. An empty address or mobile is
+// filled in from step 3 of the latest application, for the traveller to check and save.
 import { MARITAL_STATUS, PARTY_SIZES, PREFERRED_VISA_TYPES, SEX, SEX_LABELS } from '../../../contract/choices';
 import type { Country } from '../../../contract/config';
 import type { SectionKey } from '../../../contract/profile';
@@ -13,6 +14,8 @@ import type { SubScreen } from './subs';
 import { editInitial, photoPath } from './tab-rules';
 import { avatarHTML } from './tab';
 import { uploadWithProgress } from '../upload-progress';
+import { addressIsEmpty, latestStep3, type Step3Contact } from './step3-prefill';
+import { isRecord } from '../values';
 
 /** Photos above this size are refused before anything is sent. */
 export const PHOTO_LIMIT = 5 * 1024 * 1024;
@@ -41,9 +44,27 @@ function wireSave(btnId: string, section: SectionKey, extra: () => Record<string
 
 // ---- Edit Profile ----------------------------------------------------------------------
 
-function paintEdit(s: SubScreen, p: ProfileRecord): void {
+/** The line that says a form holds what step 3 of an application gave, not yet saved here. */
+function prefillNote(from: Step3Contact | null): string {
+  if (!from) return '';
+  const esc = window.OMS.esc;
+  return `<p class="pf-note" id="pf-prefill">Filled in from step 3 of application ${esc(from.ref)}. Check it, then Save to keep it in your profile.</p>`;
+}
+
+/** Step 3 of the latest application, asked for only when the profile lacks what it would give. */
+async function step3When(wanted: boolean, nonce: number): Promise<Step3Contact | null | undefined> {
+  if (!wanted) return null;
+  const { OMC, OMS } = window;
+  const r = await OMS.call('GET /api/customer/applications');
+  if (nonce !== OMC.renderNonce) return undefined;
+  const items = r.status === 200 && isRecord(r.data) && Array.isArray(r.data.items) ? r.data.items : [];
+  return latestStep3(items);
+}
+
+function paintEdit(s: SubScreen, p: ProfileRecord, step3: Step3Contact | null = null): void {
   const { OMC } = window;
   const u = p.user ?? {};
+  const from = step3 && step3.mobile !== '' && textOf(u.mobile) === '' ? step3 : null;
   shell(s.title, s.sub,
     '<div class="pf-edit-photo">' +
     avatarHTML(u.photoUploadId, editInitial(u), 'edit-avatar') +
@@ -55,8 +76,9 @@ function paintEdit(s: SubScreen, p: ProfileRecord): void {
       OMC.field('lastName', 'Last name', { value: u.lastName, half: true }),
     ) +
     OMC.field('email', 'Email', { type: 'email', value: u.email }) +
-    OMC.field('mobile', 'Mobile (country code + 10 digits)', { type: 'tel', value: u.mobile, placeholder: '+91 98XXXXXXXX' }) +
+    OMC.field('mobile', 'Mobile (country code + 10 digits)', { type: 'tel', value: from ? from.mobile : u.mobile, placeholder: '+91 98XXXXXXXX' }) +
     '</form>' +
+    prefillNote(from) +
     saveButton('edit-save'));
   wireSave('edit-save', 'edit');
   const link = document.getElementById('edit-photo');
@@ -139,9 +161,11 @@ function paintPassport(s: SubScreen, p: ProfileRecord): void {
   wireSave('p-save', 'passport');
 }
 
-function paintAddress(s: SubScreen, p: ProfileRecord): void {
+function paintAddress(s: SubScreen, p: ProfileRecord, step3: Step3Contact | null = null): void {
   const { OMC } = window;
-  const a = sectionOf(p, 'address');
+  const own = sectionOf(p, 'address');
+  const from = step3 && addressIsEmpty(own) && !addressIsEmpty(step3.address) ? step3 : null;
+  const a: Record<string, unknown> = from ? { ...own, ...from.address } : own;
   shell(s.title, s.sub,
     '<form id="pf-form" class="pf-form" novalidate>' +
     OMC.field('line1', 'Address line 1', { value: textOf(a.line1), required: true }) +
@@ -152,6 +176,7 @@ function paintAddress(s: SubScreen, p: ProfileRecord): void {
     ) +
     OMC.field('pin', 'PIN code', { value: textOf(a.pin), inputmode: 'numeric', placeholder: '6 digits' }) +
     '</form>' +
+    prefillNote(from) +
     saveButton());
   wireSave('p-save', 'address');
 }
@@ -206,10 +231,20 @@ async function renderTravel(s: SubScreen, p: ProfileRecord, nonce: number): Prom
   paintTravel(s, p, r.status === 200 ? countriesOf(r.answer) : []);
 }
 
+async function renderEdit(s: SubScreen, p: ProfileRecord, nonce: number): Promise<void> {
+  const step3 = await step3When(textOf(p.user?.mobile) === '', nonce);
+  if (step3 !== undefined) paintEdit(s, p, step3);
+}
+
+async function renderAddress(s: SubScreen, p: ProfileRecord, nonce: number): Promise<void> {
+  const step3 = await step3When(addressIsEmpty(sectionOf(p, 'address')), nonce);
+  if (step3 !== undefined) paintAddress(s, p, step3);
+}
+
 export const PERSONAL_SCREENS: Record<string, (s: SubScreen, p: ProfileRecord, nonce: number) => void> = {
-  edit: paintEdit,
+  edit: (s, p, nonce) => void renderEdit(s, p, nonce),
   personal: paintPersonal,
   passport: paintPassport,
-  address: paintAddress,
+  address: (s, p, nonce) => void renderAddress(s, p, nonce),
   travel: (s, p, nonce) => void renderTravel(s, p, nonce),
 };
