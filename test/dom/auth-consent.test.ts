@@ -57,10 +57,10 @@ describe('consent', () => {
     expect($('.au-band p').children).toHaveLength(0);
   });
 
-  test('shows version 1.0 and the terms in a named, focusable region', async () => {
+  test('shows version 1.0 and the terms in a named region, read with the page rather than scrolled on its own', async () => {
     await consent({ status: 200, body: {} });
     const terms = $('.au-terms');
-    expect([terms.getAttribute('role'), terms.getAttribute('aria-label'), terms.tabIndex]).toEqual(['region', 'Terms of Service', 0]);
+    expect([terms.getAttribute('role'), terms.getAttribute('aria-label'), terms.hasAttribute('tabindex')]).toEqual(['region', 'Terms of Service', false]);
     expect([...terms.querySelectorAll('h2')].map((h) => h.textContent)).toEqual(['1. The Service', '2. Your Data', '3. Your Responsibilities', '4. Updates']);
     expect(terms.textContent).toContain('Accounts lock after 5 failed sign-in attempts.');
     expect($('.au-version').textContent).toBe('Version 1.0');

@@ -56,6 +56,23 @@ test('an unregistered route shows the splash under its own address, then leads o
   expect(await hash(page)).toBe('#/c/login');
 });
 
+test('the terms are read with the page at 320 px: no box inside it scrolls on its own', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await markSeen(page);
+  const signup = await page.request.post('/api/auth/signup', { data: { firstName: 'Lena', lastName: 'Roy', email: uniqueEmail('terms'), password: PASSWORD } });
+  expect(signup.status()).toBe(201);
+  await page.goto('/#/c/consent');
+  await expect(page.getByRole('region', { name: 'Terms of Service' })).toContainText('4. Updates');
+  const scrollers = await page.evaluate(() => [...document.querySelectorAll('#app *')]
+    .filter((el) => /auto|scroll/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight)
+    .map((el) => el.className));
+  expect(scrollers).toEqual([]);
+  // The page itself scrolls, down to the box and Continue.
+  await page.getByText('I have read and agree to the').click();
+  await expect(page.getByRole('button', { name: 'Continue' })).toBeEnabled();
+  await expectAccessible(page, 'consent at 320 px');
+});
+
 test('sign-up, consent and home; sign-out and sign-in again', async ({ page }) => {
   const email = uniqueEmail('signup');
   await markSeen(page);

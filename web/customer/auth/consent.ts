@@ -38,7 +38,7 @@ function paintConsent(user: ReturnType<typeof userOf>): void {
     ${band('Terms &amp; Consent', `Hi${name ? ' ' + esc(name) : ''} — please review and accept to continue.`)}
     <section class="au-card" aria-label="Terms and consent">
       <span class="au-version">Version 1.0</span>
-      <div class="au-terms" tabindex="0" role="region" aria-label="Terms of Service">${TERMS}</div>
+      <div class="au-terms" role="region" aria-label="Terms of Service">${TERMS}</div>
       <label class="au-agree"><input type="checkbox" id="consent-box">
         <span>I have read and agree to the <b>Terms of Service</b> and <b>Privacy Policy</b> (v1.0).</span></label>
       <div id="consent-alert"></div>
