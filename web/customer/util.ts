@@ -91,6 +91,24 @@ function wireBack(route?: string): void {
   const btn = document.getElementById('f-back');
   // A fixed route, never the history: the customer always knows where Back leads.
   if (btn) btn.onclick = () => OMC.go(route || '#/c/home');
+  watchHeader();
+}
+
+// A header taller than a fifth of the screen (large text on a small phone) would cover too much
+// of what it heads: it then scrolls away with the page instead of staying on top.
+function fitHeader(): void {
+  const h = document.querySelector<HTMLElement>('.om-back-header');
+  h?.classList.toggle('om-back-loose', h.offsetHeight > innerHeight / 5);
+}
+
+const headerSize = typeof ResizeObserver === 'function' ? new ResizeObserver(fitHeader) : null;
+addEventListener('resize', fitHeader);
+
+function watchHeader(): void {
+  const h = document.querySelector('.om-back-header');
+  headerSize?.disconnect();
+  if (h) headerSize?.observe(h);
+  fitHeader();
 }
 
 // ---- Fields ----------------------------------------------------------------------------
