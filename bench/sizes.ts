@@ -4,6 +4,8 @@ import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { FEATURE_NAMES } from '../web/shared/modules';
 
+const ICONS = new Set(['icon.svg', 'apple-touch-icon.png']);
+
 /** The file the build wrote for a plain name ('customer/home.js' → 'customer/home-XXXXXXXX.js'). */
 export function builtFile(root: string, plain: string): string {
   const dir = path.posix.dirname(plain);
@@ -14,10 +16,14 @@ export function builtFile(root: string, plain: string): string {
   return `${dir}/${found}`;
 }
 
-/** The entry page and what it names (base stylesheet, config.js, client, index, auth, home); the icon aside. */
+/**
+ * The entry page and what it names (base stylesheet, config.js, client, index, auth, home); the
+ * icons aside, which a visit does not wait for (the touch icon is fetched only when the app is
+ * added to a home screen).
+ */
 export function bootFiles(root: string): string[] {
   const page = readFileSync(path.join(root, 'index.html'), 'utf8');
-  const named = [...page.matchAll(/\s(?:src|href)="([^"]+)"/g)].map((m) => m[1]).filter((f) => f !== 'icon.svg');
+  const named = [...page.matchAll(/\s(?:src|href)="([^"]+)"/g)].map((m) => m[1]).filter((f) => !ICONS.has(f));
   return ['index.html', ...named];
 }
 

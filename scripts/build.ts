@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { writeOfflineShell } from './offline-shell';
+import { writeAppIcons } from './app-icons';
 import { FEATURE_NAMES, RUNTIME_MODULES } from '../web/shared/modules';
 import { hashedName } from './built-names';
 import { entryPage, withPageModules } from './entry-page';
@@ -187,6 +188,7 @@ export async function buildWeb(opts: BuildOptions = {}): Promise<BuildResult> {
   // The only setting the page carries; written here so the page needs no inline script.
   await writeFile(path.join(outDir, 'config.js'), `window.OM_API_BASE = ${JSON.stringify(apiBase)};\n`);
   files.push('config.js');
+  files.push(...(await writeAppIcons(path.join(page, 'icon.svg'), outDir)));
   files.push(...(await writeOfflineShell(outDir, files)).added);
 
   // A step that writes more files from this list (a cache list, say) runs here and adds them,

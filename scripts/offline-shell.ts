@@ -4,12 +4,16 @@
 import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { APP_ICONS } from './app-icons';
 
 export const WORKER_FILE = 'sw.js';
 export const MANIFEST_FILE = 'manifest.webmanifest';
 
 // Copies for compressed serving and source maps are never fetched by the app itself.
 const SKIPPED = /\.(br|gz|map)$/;
+
+/** The dark theme's page colour (the stylesheet's --om-bg there), also the entry page's dark theme-color. */
+export const DARK_BACKGROUND = '#0F1424';
 
 export function manifest(): Record<string, unknown> {
   return {
@@ -21,7 +25,13 @@ export function manifest(): Record<string, unknown> {
     display: 'standalone',
     background_color: '#FFFFFF',
     theme_color: '#2E5BFF',
-    icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+    // The dark theme's splash and bar, for the browsers that read a preference's own colours.
+    user_preferences: { color_scheme_dark: { background_color: DARK_BACKGROUND, theme_color: DARK_BACKGROUND } },
+    icons: [
+      { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      ...APP_ICONS.filter((i) => i.purpose !== 'apple')
+        .map((i) => ({ src: i.file, sizes: `${i.size}x${i.size}`, type: 'image/png', purpose: i.purpose })),
+    ],
   };
 }
 
@@ -65,7 +75,8 @@ self.addEventListener('fetch', (event) => {
  * and answers the build's version and the two names it added.
  */
 export async function writeOfflineShell(outDir: string, built: readonly string[]): Promise<{ version: string; added: string[] }> {
-  await writeFile(path.join(outDir, MANIFEST_FILE), JSON.stringify(manifest(), null, 2) + '\n');
+  // Unindented: the page names it, so a first visit fetches it.
+  await writeFile(path.join(outDir, MANIFEST_FILE), JSON.stringify(manifest()) + '\n');
   const files = [...new Set([...built, MANIFEST_FILE])].filter((f) => !SKIPPED.test(f) && f !== WORKER_FILE).sort();
   const digest = createHash('sha256');
   for (const f of files) digest.update(f).update(await readFile(path.join(outDir, f)));

@@ -67,6 +67,14 @@ describe('compressed answers', () => {
   });
 });
 
+describe('the app icons', () => {
+  test.each(['/icon-192.png', '/icon-512.png', '/icon-maskable-512.png', '/apple-touch-icon.png'])('%s is served as a PNG', async (url) => {
+    const res = await get(url);
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(res.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG');
+  });
+});
+
 describe('caching', () => {
   test('modules, parts, stylesheets and the page\'s icon are named after their content and kept for a year', async () => {
     const named = files.filter((f) => /\.(js|css|svg)$/.test(f) && !['config.js', 'icon.svg', 'sw.js'].includes(f));

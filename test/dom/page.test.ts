@@ -17,7 +17,11 @@ describe('entry page', () => {
     expect(doc.documentElement.getAttribute('lang')).toBe('en');
     expect(doc.querySelector('meta[charset]')!.getAttribute('charset')!.toLowerCase()).toBe('utf-8');
     expect(meta('viewport')).toBe('width=device-width, initial-scale=1, viewport-fit=cover');
-    expect(meta('theme-color')).toBe('#2E5BFF');
+    // The blue bar by default; the dark theme's own colour first, for the dark scheme only.
+    const themes = Array.from(doc.querySelectorAll('meta[name="theme-color"]')).map((m) => [m.getAttribute('media'), m.getAttribute('content')]);
+    expect(themes).toEqual([['(prefers-color-scheme: dark)', '#0F1424'], [null, '#2E5BFF']]);
+    expect(meta('description')).toMatch(/^How well prepared is your visa application\? .{20,}/);
+    expect(doc.querySelector('link[rel="apple-touch-icon"]')!.getAttribute('href')).toBe('apple-touch-icon.png');
     expect(doc.title).toBe('Olmera — AI-Powered Visa Score Prediction');
     expect(doc.querySelector('link[rel="icon"]')!.getAttribute('href')).toBe('icon.svg');
     expect(doc.querySelector('link[rel="x-stylesheet"]')!.getAttribute('href')).toBe('styles/customer.css');

@@ -86,7 +86,8 @@ describe('a whole build', () => {
     const code = built.files.filter((f) => /\.(js|css)$/.test(f) && f !== 'config.js' && f !== 'sw.js');
     expect(code.length).toBeGreaterThan(15);
     for (const f of code) expect([f, isContentNamed(f)]).toEqual([f, true]);
-    expect(built.files).toEqual(expect.arrayContaining(['index.html', 'config.js', 'icon.svg', 'sw.js', 'manifest.webmanifest']));
+    expect(built.files).toEqual(expect.arrayContaining(['index.html', 'config.js', 'icon.svg', 'sw.js', 'manifest.webmanifest',
+      'icon-192.png', 'icon-512.png', 'icon-maskable-512.png', 'apple-touch-icon.png']));
     for (const f of built.files) expect([f, existsSync(path.join(out, f))]).toEqual([f, true]);
   });
 

@@ -50,7 +50,7 @@ describe('the offline shell written by the build', () => {
   test('the manifest makes the app installable as itself', () => {
     expect(manifest()).toMatchObject({
       name: expect.stringContaining('Olmera'), short_name: 'Olmera', display: 'standalone', start_url: './#/c/home',
-      theme_color: '#2E5BFF', icons: [expect.objectContaining({ src: 'icon.svg' })],
+      theme_color: '#2E5BFF', icons: expect.arrayContaining([expect.objectContaining({ src: 'icon.svg' })]),
     });
   });
 });
