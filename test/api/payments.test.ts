@@ -465,8 +465,12 @@ describe('other orders through the demo gateway', () => {
     const { orderId } = (await checkout({ pack: 'family' })).json;
     await complete(orderId);
     const me = customerRow();
+    const { ref } = (await t.send('GET /api/customer/applications/:id', { jar, params: { id } })).json.application;
+    // The application by its id, for the way to its plan screen, and by its reference, for a person to read.
     expect(planSummary(t.app.db, me)).toEqual({
       id: 'advance', name: 'Advance', status: 'active', pack: 'family', purchasedAt: new Date(t.clock.ms).toISOString(), applicationId: id,
+      applicationRef: ref,
     });
+    expect(ref).toMatch(/^OLM-/);
   });
 });
