@@ -262,7 +262,10 @@ export async function everyScreen(w: Walk, made: Made): Promise<void> {
   await w.screen('plan with a promo code', page.locator('#promo-apply:enabled'), ['promo']);
   scripted.checkout = 'order';
   await page.locator('#pay-now').click();
-  await w.screen('demo gateway', page.locator('#tbx-sheet'), ['order']);
+  // The sheet names the order by its application's reference: the order's own id, hostile here,
+  // never reaches the screen, and is only sent back as the completion's address.
+  await w.screen('demo gateway', page.locator('#tbx-sheet'), []);
+  await expect(page.locator('#tbx-sheet')).not.toContainText(w.t('order'));
   await page.locator('#stub-cancel').click();
   scripted.checkout = 'free';
   await page.locator('#pay-now').click();
