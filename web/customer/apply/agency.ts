@@ -1,17 +1,18 @@
 // The wizard's last screen: attribution to a travel agency by its code, and the request
 // for the free Aptimark Lite. Nothing here is a step record: no autosave, no draft.
 import type { ApplicationRecord } from './model';
-import { current, wizardRoute } from './frame';
+import { amendOpen } from './state';
+import { wizardRoute } from './nav';
 import { attachAnswerOf } from '../records/agency';
 import { liteAnswerOf } from '../records/scoring';
-import { registerAgencyStep } from './registry';
+import type { StepData } from './step';
 import { refusalText } from '../refusal';
 
 function hasAgency(a: ApplicationRecord): boolean {
   return typeof a.agencyCode === 'string' && a.agencyCode !== '';
 }
 
-export function renderAgencyLite(a: ApplicationRecord): string {
+export function renderAgencyLite({ app: a }: StepData): string {
   const { OMC, OMS } = window;
   const esc = OMS.esc;
   const mapped = hasAgency(a);
@@ -38,7 +39,7 @@ export function renderAgencyLite(a: ApplicationRecord): string {
   );
 }
 
-export function wireAgencyLite(a: ApplicationRecord): void {
+export function wireAgencyLite({ app: a }: StepData): void {
   const { OMC, OMS } = window;
   const wrap = document.getElementById('ac-wrap');
   const status = document.getElementById('ac-status');
@@ -60,7 +61,7 @@ export function wireAgencyLite(a: ApplicationRecord): void {
       const name = agency && typeof agency === 'object' ? agency.name : undefined;
       status.textContent = `✓ Mapped to ${name == null ? '' : String(name)} — your whole application is shared with them.`;
       status.className = 'ac-status is-ok';
-      if (current.app.id === a.id && agency && typeof agency.code === 'string') current.app.agencyCode = agency.code;
+      if (agency && typeof agency.code === 'string') amendOpen(a.id, (open) => { open.agencyCode = agency.code; });
     } else {
       const msg = refusalText(r, 'Invalid agency code.');
       status.textContent = msg;
@@ -76,7 +77,7 @@ export function wireAgencyLite(a: ApplicationRecord): void {
         // "No" ends the attribution on the service, so a mapping shown earlier no longer holds.
         void attach({ skip: true });
         if (status) { status.textContent = ''; status.className = 'ac-status'; }
-        if (current.app.id === a.id) current.app.agencyCode = undefined;
+        amendOpen(a.id, (open) => { open.agencyCode = undefined; });
       } else if (input && input.value.trim() !== '') {
         // Back to "Yes" with a code still typed: map it again rather than show a stale line.
         void checkCode();
@@ -98,5 +99,3 @@ export function wireAgencyLite(a: ApplicationRecord): void {
 
   document.getElementById('f-prev')?.addEventListener('click', () => OMC.go(wizardRoute(a.id, 6)));
 }
-
-registerAgencyStep(renderAgencyLite, wireAgencyLite);

@@ -3,7 +3,7 @@
 
 import type { PassportExtraction } from './model';
 import { ocrReaderToast, scanSize } from './ocr';
-import { stillShown } from './frame';
+import { stillShown } from './state';
 import { passportScanOf, uploadOf } from '../records/uploads';
 
 export const SCAN_ACCEPT = 'image/*,.pdf';
