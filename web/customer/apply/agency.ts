@@ -3,8 +3,6 @@
 import type { ApplicationRecord } from './model';
 import { amendOpen } from './state';
 import { wizardRoute } from './nav';
-import { attachAnswerOf } from '../records/agency';
-import { liteAnswerOf } from '../records/scoring';
 import type { StepData } from './step';
 import { refusalText } from '../refusal';
 
@@ -45,7 +43,7 @@ export function wireAgencyLite({ app: a }: StepData): void {
   const status = document.getElementById('ac-status');
   const input = document.getElementById('f_agencyCode') as HTMLInputElement | null;
   const attach = (body: { code: string } | { skip: true }) =>
-    OMS.call('POST /api/customer/applications/:id/agency-code', { params: { id: a.id }, body, decode: attachAnswerOf });
+    OMS.call('POST /api/customer/applications/:id/agency-code', { params: { id: a.id }, body });
 
   const checkCode = async (): Promise<void> => {
     if (!status || !input) return;
@@ -56,7 +54,7 @@ export function wireAgencyLite({ app: a }: StepData): void {
       return;
     }
     const r = await attach({ code });
-    const agency = r.status === 200 ? r.answer?.agency : undefined;
+    const agency = r.status === 200 && r.answer && 'agency' in r.answer ? r.answer.agency : undefined;
     if (r.status === 200) {
       const name = agency && typeof agency === 'object' ? agency.name : undefined;
       status.textContent = `✓ Mapped to ${name == null ? '' : String(name)} — your whole application is shared with them.`;
@@ -90,7 +88,7 @@ export function wireAgencyLite({ app: a }: StepData): void {
   const lite = document.getElementById('get-lite');
   lite?.addEventListener('click', async () => {
     OMC.setBusy(lite, true, 'Scoring…');
-    const r = await OMS.call('POST /api/scoring/lite', { body: { applicationId: a.id }, decode: liteAnswerOf });
+    const r = await OMS.call('POST /api/scoring/lite', { body: { applicationId: a.id } });
     OMC.setBusy(lite, false);
     if (r.status === 200) OMC.go(`#/c/lite?id=${encodeURIComponent(a.id)}`);
     else if (r.status === 404) OMC.toast('Scoring engine module not available in this build yet', 'error');

@@ -1,7 +1,6 @@
 // The configuration the wizard's steps are drawn with, fetched once per page load, and the
 // notice of a step drawn without its country choices.
 import type { ConfigRecord } from '../types';
-import { configOf } from '../records/config';
 
 /**
  * The configuration record, fetched once per page load when it arrives; a failure gives an
@@ -10,7 +9,7 @@ import { configOf } from '../records/config';
 export function config(): Promise<ConfigRecord> {
   const { OMC, OMS } = window;
   if (!OMC._cfg) {
-    const asked: Promise<ConfigRecord> = OMS.call('GET /api/config', { decode: configOf }).then((r) => {
+    const asked: Promise<ConfigRecord> = OMS.call('GET /api/config').then((r) => {
       if (r.status === 200 && r.answer) return r.answer;
       if (OMC._cfg === asked) OMC._cfg = undefined;
       return {};

@@ -1,6 +1,6 @@
 // The Applications tab's rules: list groups, search matching, and what each card says and offers.
 // Pure, no DOM.
-import { applicationListOf } from '../records/application';
+import type { Answered } from '../../shared/call';
 import { continueRoute } from '../continue-route';
 import { currentStepOf, editable, hasScore, isRecord, route, textOf, type TrackedApplication } from './model';
 
@@ -66,6 +66,6 @@ export function cardActions(a: TrackedApplication): CardAction[] {
 }
 
 /** The applications of a list answer that carry an id; anything but a 200 with a list is an empty list. */
-export function listOf(res: { status: number; data: unknown }): TrackedApplication[] {
-  return (res.status === 200 && applicationListOf(res.data)?.items) || [];
+export function listOf(res: Answered<{ items: TrackedApplication[] }>): TrackedApplication[] {
+  return (res.status === 200 && res.answer?.items) || [];
 }

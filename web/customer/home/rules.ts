@@ -2,9 +2,8 @@
 // application cards, the outcome and progress texts. Pure, no DOM.
 import type { Application } from '../../../contract/application';
 import type { User } from '../../../contract/auth';
-import type { Received } from '../../shared/call';
-import { applicationListOf } from '../records/application';
-import { unreadCountOf } from '../records/notifications';
+import type { Answered, Received } from '../../shared/call';
+import type { UnreadCount } from '../../../contract/notifications';
 import { continueRoute } from '../continue-route';
 
 /** The members of the user record that the home screen reads. */
@@ -122,13 +121,13 @@ export function improveRoute(app: HomeApplication): string {
 }
 
 /** The application list of a GET answer; anything but a 200 with a list is an empty list. */
-export function applicationsOf(res: { status: number; data: unknown }): HomeApplication[] {
-  return (res.status === 200 && applicationListOf(res.data)?.items) || [];
+export function applicationsOf(res: Answered<{ items: HomeApplication[] }>): HomeApplication[] {
+  return (res.status === 200 && res.answer?.items) || [];
 }
 
 /** The unread count of a GET answer; anything but a 200 with a finite count is none. */
-export function unreadOf(res: { status: number; data: unknown }): number {
-  return (res.status === 200 && unreadCountOf(res.data)?.unreadCount) || 0;
+export function unreadOf(res: Answered<UnreadCount>): number {
+  return (res.status === 200 && res.answer?.unreadCount) || 0;
 }
 
 /** A stored deferred route is only taken when it is one of the app's routes. */

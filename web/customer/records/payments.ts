@@ -1,12 +1,8 @@
-// Decoders of the plan and invoice answers.
-import type { Checkout, Completion, Invoice, Quote } from '../../../contract/payments';
+// Decoders of the invoice answers.
+import type { Invoice } from '../../../contract/payments';
 import type { Received } from '../../shared/call';
 import { isRecord } from '../values';
 import { objectOf } from './check';
-
-export const quoteOf = (data: unknown) => objectOf<Quote>(data);
-export const checkoutOf = (data: unknown) => objectOf<Checkout>(data);
-export const completionOf = (data: unknown) => objectOf<Completion>(data);
 
 /** The invoice list; an answer without a list of them lists none. */
 export function invoiceListOf(data: unknown): { items: Received<Invoice>[] } {
