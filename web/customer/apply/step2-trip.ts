@@ -7,7 +7,8 @@ import { choicesNotice, countriesDrawn } from './config';
 import { cityChip, cityList, countryChip, selectedCountries } from './chips';
 import { navButtons } from './nav';
 import { buildStep2 } from './collect';
-import { chipGroup, errSlot, rec, row } from './pieces';
+import { chipGroup, errSlot, row } from './pieces';
+import { storedStep } from './model';
 import { durationDays, tripSummaryLine, type StoredTrip } from './trip';
 import type { StepData, StepReader } from './step';
 
@@ -34,7 +35,7 @@ export function tripSummary(s: StoredTrip): string {
 export function step2({ app: a, config: cfg }: StepData): string {
   const { OMC, OMS } = window;
   const esc = OMS.esc;
-  const s = rec(a.steps.s2);
+  const s = storedStep(a, 's2');
   const countries = countriesOf(cfg);
   const stored = storedCountries(s);
   const codes = stored.map((c) => c.code);

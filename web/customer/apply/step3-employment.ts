@@ -9,6 +9,7 @@ import { navButtons } from './nav';
 import { buildStep3 } from './collect';
 import { isMinor } from './age';
 import { rec, row, yesNo } from './pieces';
+import { storedStep } from './model';
 import type { StepData, StepReader } from './step';
 
 type Emp = Record<string, unknown>;
@@ -102,8 +103,8 @@ function guardianBlock(g: Record<string, unknown>): string {
 
 export function step3({ app: a }: StepData): string {
   const { OMC, OMS } = window;
-  const s = rec(a.steps.s3);
-  const s1 = rec(a.steps.s1);
+  const s = storedStep(a, 's3');
+  const s1 = storedStep(a, 's1');
   const type = typeof s.userType === 'string' && s.userType !== '' ? s.userType : 'salaried';
   return (
     `<h2 class="st-title">Applicant Details</h2>` +
@@ -154,7 +155,7 @@ export function wireStep3({ app: a }: StepData): void {
   same?.addEventListener('change', () => {
     if (!same.checked) return;
     const open = wizardState().app;
-    const s1 = rec(open.id === a.id ? open.steps.s1 : a.steps.s1);
+    const s1 = storedStep(open.id === a.id ? open : a, 's1');
     void save(3, { sameAsPassport: true, fullName: s1.fullName, dob: s1.dob, nationality: s1.nationality }, false).then((r) => {
       if (r.ok) {
         OMC.toast('Passport details copied', 'ok');

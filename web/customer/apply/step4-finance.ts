@@ -2,7 +2,8 @@
 import { RANGE_BALANCE, RANGE_FD, RANGE_INCOME } from '../../../contract/ranges';
 import { navButtons } from './nav';
 import { buildStep4 } from './collect';
-import { condBlock, condRadio, rec, row, yesNo } from './pieces';
+import { condBlock, condRadio, row, yesNo } from './pieces';
+import { storedStep } from './model';
 import type { StepData, StepReader } from './step';
 
 function range(name: string, label: string, list: readonly string[], value: unknown, half = false): string {
@@ -13,7 +14,7 @@ const fdBlock = (v?: unknown) => range('fdRange', 'FD value range', RANGE_FD, v)
 const mfBlock = (v?: unknown) => range('mfRange', 'Investment value range', RANGE_FD, v);
 
 export function step4({ app: a }: StepData): string {
-  const s = rec(a.steps.s4);
+  const s = storedStep(a, 's4');
   return (
     `<h2 class="st-title">Financial Profile</h2>` +
     `<p class="st-lead">Select ranges — no free text needed.</p>` +

@@ -7,7 +7,8 @@ import { choicesNotice, countriesDrawn } from './config';
 import { countryChip, selectedCountries } from './chips';
 import { navButtons } from './nav';
 import { buildStep5 } from './collect';
-import { chipGroup, condBlock, condRadio, errSlot, rec, row, yesNo } from './pieces';
+import { chipGroup, condBlock, condRadio, errSlot, row, yesNo } from './pieces';
+import { storedStep } from './model';
 import type { StepData, StepReader } from './step';
 
 function configured(cfg: ConfigRecord): Country[] {
@@ -33,7 +34,7 @@ function refusalBlock(details: unknown): string {
 
 export function step5({ app: a, config: cfg }: StepData): string {
   const esc = window.OMS.esc;
-  const s = rec(a.steps.s5);
+  const s = storedStep(a, 's5');
   const visited = Array.isArray(s.visited) ? s.visited : [];
   const chips = configured(cfg)
     .map((c) => countryChip(c, visited.includes(c.code), ` <small class="st-tier">${esc(tierOf(c.code))}</small>`))

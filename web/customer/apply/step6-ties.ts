@@ -6,6 +6,7 @@ import { commitChip, selectedCommitments } from './chips';
 import { navButtons } from './nav';
 import { buildStep6 } from './collect';
 import { chipGroup, condBlock, condRadio, errSlot, rec, yesNo } from './pieces';
+import { storedStep } from './model';
 import type { StepData, StepReader } from './step';
 
 function childrenBlock(count: unknown): string {
@@ -18,7 +19,7 @@ function propertyBlock(city: unknown): string {
 
 export function step6({ app: a }: StepData): string {
   const { OMC } = window;
-  const s = rec(a.steps.s6);
+  const s = storedStep(a, 's6');
   const children = rec(s.children);
   const property = rec(s.property);
   const commitments = Array.isArray(s.commitments) ? s.commitments : [];
