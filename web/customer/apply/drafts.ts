@@ -123,7 +123,7 @@ export async function sendStep(
 
 let redraw: () => void = () => undefined;
 
-/** How the frame redraws the step shown from the working copy (with the kept changes laid over it). */
+/** How the wizard redraws the step shown from the working copy (with the kept changes laid over it). */
 export function onRecordArrived(fn: () => void): void {
   redraw = fn;
 }

@@ -1,5 +1,5 @@
 // What the wizard knows of a step: how to draw it, how to read its form back and what to wire
-// after each paint. The wizard's STEPS table (wizard.ts) names these for every step; the frame
+// after each paint. The wizard's STEPS table (wizard.ts) names these for every step; the wizard
 // draws `#wz-body` (step dots, then the step's markup), delegates every input and change event
 // inside it to the autosave (fields drawn later included), and wires the navigation buttons
 // itself, so a step's wiring attaches only what is particular to it.
@@ -25,7 +25,7 @@ export interface Step {
   render(d: StepData): string;
   /** Called once per paint; the reader it gives is used by the autosave and the buttons. */
   collect(d: StepData): StepReader;
-  /** Attaches the step's own handlers after the frame has drawn it. */
+  /** Attaches the step's own handlers after the wizard has drawn it. */
   wire?(d: StepWiring): void;
 }
 
