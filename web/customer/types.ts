@@ -103,8 +103,6 @@ export interface OMCNamespace {
   every(fn: () => void, ms: number): void;
   go(hash: string): void;
   router(): void;
-  /** A new screen is on its way: the page goes to the top and its heading takes the focus once drawn. */
-  newScreen(): void;
   landingToHash(landing: unknown): string;
   EMAIL_RE: RegExp;
   ICONS: Record<IconName, string>;
