@@ -2,7 +2,7 @@
 // change leaves it in place; only its own controls close it.
 import { refusalOf, refusalText, saidOf } from '../refusal';
 import type { CompleteBody } from '../../../contract/payments';
-import { completionOf, invoiceAnswerOf } from '../records/payments';
+import { invoiceAnswerOf } from '../records/payments';
 
 const SHEET_ID = 'tbx-sheet';
 
@@ -46,7 +46,7 @@ export function stubGatewayModal(
   const send = async (btn: HTMLButtonElement, body: CompleteBody) => {
     OMC.setBusy(btn, true, 'Processing…');
     for (const other of [success, fail, cancel]) if (other !== btn) other.disabled = true;
-    const r = await window.OMS.call('POST /api/customer/payments/orders/:id/complete', { params: { id: orderId }, body, decode: completionOf });
+    const r = await window.OMS.call('POST /api/customer/payments/orders/:id/complete', { params: { id: orderId }, body });
     close();
     return r;
   };
