@@ -14,10 +14,14 @@ export function builtFile(root: string, plain: string): string {
   return `${dir}/${found}`;
 }
 
-/** The entry page and what it names (base stylesheet, config.js, client, index, auth, home); the icon aside. */
+/**
+ * The entry page and what it names (base stylesheet, config.js, client, index, auth, home); the icon
+ * (under its plain or its hashed name) and the manifest aside, as the first paint waits for neither.
+ */
 export function bootFiles(root: string): string[] {
   const page = readFileSync(path.join(root, 'index.html'), 'utf8');
-  const named = [...page.matchAll(/\s(?:src|href)="([^"]+)"/g)].map((m) => m[1]).filter((f) => f !== 'icon.svg');
+  const aside = /^(icon(-[A-Z0-9]{8})?\.svg|manifest\.webmanifest)$/;
+  const named = [...page.matchAll(/\s(?:src|href)="([^"]+)"/g)].map((m) => m[1]).filter((f) => !aside.test(f));
   return ['index.html', ...named];
 }
 
