@@ -4,8 +4,6 @@ import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { FEATURE_NAMES } from '../web/shared/modules';
 
-const ICONS = new Set(['icon.svg', 'apple-touch-icon.png']);
-
 /** The file the build wrote for a plain name ('customer/home.js' → 'customer/home-XXXXXXXX.js'). */
 export function builtFile(root: string, plain: string): string {
   const dir = path.posix.dirname(plain);
@@ -18,12 +16,13 @@ export function builtFile(root: string, plain: string): string {
 
 /**
  * The entry page and what it names (base stylesheet, config.js, client, index, auth, home); the
- * icons aside, which a visit does not wait for (the touch icon is fetched only when the app is
- * added to a home screen).
+ * icons (the page icon under its plain or its hashed name, and the touch icon, fetched only when
+ * the app is added to a home screen) and the manifest aside, as the first paint waits for none.
  */
 export function bootFiles(root: string): string[] {
   const page = readFileSync(path.join(root, 'index.html'), 'utf8');
-  const named = [...page.matchAll(/\s(?:src|href)="([^"]+)"/g)].map((m) => m[1]).filter((f) => !ICONS.has(f));
+  const aside = /^(icon(-[A-Z0-9]{8})?\.svg|apple-touch-icon\.png|manifest\.webmanifest)$/;
+  const named = [...page.matchAll(/\s(?:src|href)="([^"]+)"/g)].map((m) => m[1]).filter((f) => !aside.test(f));
   return ['index.html', ...named];
 }
 

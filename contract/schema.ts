@@ -30,6 +30,9 @@ export const errorSchema = {
   additionalProperties: true,
 } as const;
 
+/** A refusal's `fields`: a form field's name (which may hold full stops) to a text code. */
+export type FieldMap = Record<string, string>;
+
 export const okSchema = { type: 'object', properties: { ok: { type: 'boolean' } } } as const;
 
 /** A request that carries nothing but an empty object. */

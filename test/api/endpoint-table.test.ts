@@ -7,9 +7,11 @@ import { closeAppsAfterEach, makeApp } from './helpers';
 closeAppsAfterEach();
 
 // Served, but opened by the browser as addresses rather than called for a record: files, the data
-// export, and the service's own pages (a report's verification, the review page and its script).
+// export, and the service's own pages (a report's verification, the review page and its script,
+// their stylesheet).
 const ADDRESSES = [
   'GET /uploads/:id', 'GET /api/customer/privacy/export', 'GET /verify/:reportId/:version', 'GET /review', 'GET /review.js',
+  'GET /service-page.css',
 ];
 
 /** "METHOD /path" of every route in the router's own tree; HEAD and the catch-all OPTIONS are Fastify's own. */

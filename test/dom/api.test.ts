@@ -37,6 +37,25 @@ describe('api: the response value', () => {
   });
 });
 
+describe('call: the answer a screen reads', () => {
+  const countOf = (data: unknown) => (typeof (data as { unreadCount?: unknown }).unreadCount === 'number' ? { unreadCount: 1 } : null);
+  test.each([
+    ['an object answer is the answer', { status: 200, body: { unreadCount: 3 } }, undefined, { unreadCount: 3 }],
+    ['a body that is no JSON counts as an empty record', { status: 200, body: '<html>' }, undefined, {}],
+    ['a list is no answer', { status: 200, body: [{ unreadCount: 3 }] }, undefined, null],
+    ['a refusal is no answer', { status: 409, body: { unreadCount: 3 } }, undefined, null],
+    ['no connection is no answer', 'network' as const, undefined, null],
+    ['with a decoder, its record', { status: 200, body: { unreadCount: 3 } }, countOf, { unreadCount: 1 }],
+    ['with a decoder, its refusal of the body', { status: 200, body: { unreadCount: 'many' } }, countOf, null],
+    ['with a decoder, a refusal is no answer', { status: 500, body: { unreadCount: 3 } }, countOf, null],
+  ])('%s', async (_what, reply, decode, answer) => {
+    const { backend } = await openPage({ modules: ['api'] });
+    backend.on('GET', '/api/notifications/unread-count', reply);
+    const r = await OMS().call('GET /api/notifications/unread-count', decode ? { decode } : {});
+    expect(r.answer).toEqual(answer);
+  });
+});
+
 describe('api: whether the service is reached', () => {
   test('an answer of any status reaches it, no answer does not; watchers hear each change once', async () => {
     const { backend } = await openPage({ modules: ['api'] });

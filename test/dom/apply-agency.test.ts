@@ -68,8 +68,8 @@ describe('agency code', () => {
     expect(w.backend.callsTo('POST', AGENCY).map((c) => c.body)).toEqual([{ code: 'vp-8821' }]);
     expect(status().textContent).toBe('✓ Mapped to Voyage Partners — your whole application is shared with them.');
     expect(status().classList.contains('is-ok')).toBe(true);
-    const { current } = await import('../../web/customer/apply/frame');
-    expect(current.app.agencyCode).toBe('VP-8821');
+    const { wizardState } = await import('../../web/customer/apply/state');
+    expect(wizardState().app.agencyCode).toBe('VP-8821');
     // Typing on this screen saves nothing.
     expect(w.backend.calls.filter((c) => c.method === 'PUT')).toEqual([]);
   });
@@ -93,8 +93,8 @@ describe('agency code', () => {
     await flush();
     expect(status().textContent).toBe(text);
     expect(status().classList.contains('is-err')).toBe(true);
-    const { current } = await import('../../web/customer/apply/frame');
-    expect(current.app.agencyCode).toBe('OLD-1');
+    const { wizardState } = await import('../../web/customer/apply/state');
+    expect(wizardState().app.agencyCode).toBe('OLD-1');
   });
 
   test('the status line shows the answer that arrives last', async () => {

@@ -1,4 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import { replied } from '../fixtures/reply';
+import { applicationListOf } from '../../web/customer/records/application';
 import { cardActions, emptyTitle, groupOf, groupsFor, listOf, matches, refLine, statusLine } from '../../web/customer/apps/list-rules';
 import type { TrackedApplication } from '../../web/customer/apps/model';
 
@@ -90,8 +92,8 @@ describe('card lines', () => {
 });
 
 test('a list answer other than a 200 with a list is no list at all, never an empty one', () => {
-  expect(listOf({ status: 200, data: { items: [{ id: 'a' }, null, 'x', { title: 'no id' }] } })).toEqual([{ id: 'a' }]);
-  expect(listOf({ status: 200, data: { items: [] } })).toEqual([]);
-  expect(listOf({ status: 500, data: { items: [{ id: 'a' }] } })).toBeNull();
-  expect(listOf({ status: 200, data: {} })).toBeNull();
+  expect(listOf(replied({ status: 200, data: { items: [{ id: 'a' }, null, 'x', { title: 'no id' }] } }, applicationListOf))).toEqual([{ id: 'a' }]);
+  expect(listOf(replied({ status: 200, data: { items: [] } }, applicationListOf))).toEqual([]);
+  expect(listOf(replied({ status: 500, data: { items: [{ id: 'a' }] } }, applicationListOf))).toBeNull();
+  expect(listOf(replied({ status: 200, data: {} }, applicationListOf))).toBeNull();
 });

@@ -1,4 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { replied } from '../fixtures/reply';
+import { applicationListOf } from '../../web/customer/records/application';
+import { unreadCountOf } from '../../web/customer/records/notifications';
 import {
   type HomeApplication, type HomeUser,
   afterLoginTarget, applicationsOf, bellLabel, continueRoute, greetingName, outcomeCards, outcomeText, pickReadiness,
@@ -114,7 +117,7 @@ describe('reading the home answers', () => {
     [{ status: 500, data: { items: [{ id: 'a' }] } }, null],
     [{ status: 0, data: { error: 'network' } }, null],
   ])('application list of %j', (res, ids) => {
-    expect(applicationsOf(res)?.map((a) => a.id) ?? null).toEqual(ids);
+    expect(applicationsOf(replied(res, applicationListOf))?.map((a) => a.id) ?? null).toEqual(ids);
   });
 
   test.each([
@@ -125,7 +128,7 @@ describe('reading the home answers', () => {
     [{ status: 401, data: { unreadCount: 3 } }, 0],
     [{ status: 0, data: { error: 'network' } }, 0],
   ])('unread count of %j is %i', (res, n) => {
-    expect(unreadOf(res)).toBe(n);
+    expect(unreadOf(replied(res, unreadCountOf))).toBe(n);
   });
 
   test.each([

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { replied } from '../fixtures/reply';
 import { NO_BODY_TEXT, bodyOf, libraryOf, pagesFor, tagOf, type LibraryPage } from '../../web/customer/library/pages';
 import { acceptedLine, invitationOf, invitationRoute, joinBody, joinedText } from '../../web/customer/library/invite';
 import { pathOf } from '../../contract/endpoints';
@@ -39,10 +40,10 @@ describe('pages listed for an entry', () => {
 
 describe('the configuration answer', () => {
   test('a 200 gives its countries and pages; countries without a code are left out', () => {
-    const lib = libraryOf({ status: 200, data: {
+    const lib = libraryOf(replied({ status: 200, data: {
       countries: [{ code: 'US', name: 'United States' }, { name: 'Nowhere' }, null, { code: 'JP' }],
       contentPages: [{ id: 'a', title: 'A' }, 'junk'],
-    } });
+    } }));
     expect(lib.countries).toEqual([{ code: 'US', name: 'United States' }, { code: 'JP', name: 'JP' }]);
     expect(ids(lib.pages)).toEqual(['a']);
   });
@@ -52,7 +53,7 @@ describe('the configuration answer', () => {
     ['no answer', { status: 0, data: { error: 'network' } }],
     ['a body of the wrong shape', { status: 200, data: { countries: 'US', contentPages: {} } }],
   ])('%s counts as an empty record', (_name, res) => {
-    expect(libraryOf(res)).toEqual({ countries: [], pages: [] });
+    expect(libraryOf(replied(res))).toEqual({ countries: [], pages: [] });
   });
 });
 

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { replied } from '../fixtures/reply';
 import { categoriesOf, masterOn, matrixFrom, ticksFor } from '../../web/customer/profile/matrix-rules';
 import type { NotifPrefs } from '../../web/customer/profile/model';
 import { centreOf, metaLine, shownText } from '../../web/customer/profile/notification-rules';
@@ -105,16 +106,16 @@ describe('notification settings', () => {
 
 describe('privacy', () => {
   test('fallbacks for a missing or failed record', () => {
-    for (const p of [privacyOf({ status: 500, data: { dataSharing: false } }), privacyOf({ status: 200, data: [] }), {}]) {
+    for (const p of [privacyOf(replied({ status: 500, data: { dataSharing: false } })), privacyOf(replied({ status: 200, data: [] })), {}]) {
       expect([consentLine(p, day), dataSharingOn(p), deletionBox(p, day)]).toEqual(['No consent record', true, null]);
     }
   });
 
   test('a recorded consent, a refused sharing and a pending request', () => {
-    const p = privacyOf({ status: 200, data: {
+    const p = privacyOf(replied({ status: 200, data: {
       consent: { version: '1.0', at: '2026-01-02T10:00:00Z' }, dataSharing: false,
       deletionRequest: { id: 'DEL-7KQ2XD', status: 'pending', requestedAt: '2026-02-03T10:00:00Z' },
-    } });
+    } }));
     expect(consentLine(p, day)).toBe('Terms v1.0 accepted <2026-01-02>');
     expect(dataSharingOn(p)).toBe(false);
     expect(deletionBox(p, day)).toEqual({ id: 'DEL-7KQ2XD', status: 'pending', date: '<2026-02-03>' });
@@ -165,8 +166,8 @@ describe('notification centre', () => {
   });
 
   test('a failed load is no notifications; a missing count is the unread rows', () => {
-    expect(centreOf({ status: 0, data: { error: 'network' } })).toEqual({ items: [], unreadCount: 0 });
-    expect(centreOf({ status: 200, data: { items: [{ read: false }, { read: true }, null, {}] } }).unreadCount).toBe(2);
-    expect(centreOf({ status: 200, data: { items: [{ read: false }], unreadCount: 7 } }).unreadCount).toBe(7);
+    expect(centreOf(replied({ status: 0, data: { error: 'network' } }))).toEqual({ items: [], unreadCount: 0 });
+    expect(centreOf(replied({ status: 200, data: { items: [{ read: false }, { read: true }, null, {}] } })).unreadCount).toBe(2);
+    expect(centreOf(replied({ status: 200, data: { items: [{ read: false }], unreadCount: 7 } })).unreadCount).toBe(7);
   });
 });

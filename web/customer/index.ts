@@ -62,11 +62,12 @@ function settleScreen(): void {
   window.scrollTo(0, 0);
 }
 
-OMC.newScreen = () => {
+/** A new screen is on its way: the page goes to the top and its heading takes the focus once drawn. */
+function newScreen(): void {
   OMC.dropStaleToast?.();
   focusPending = true;
   window.scrollTo(0, 0);
-};
+}
 
 if (OMC.app && typeof MutationObserver === 'function') {
   new MutationObserver(settleScreen).observe(OMC.app, { childList: true, subtree: true });
@@ -74,7 +75,7 @@ if (OMC.app && typeof MutationObserver === 'function') {
 
 OMC.router = () => {
   for (const fn of OMC.beforeLeave) fn();
-  OMC.newScreen();
+  newScreen();
   for (const t of routeTimers) (t.repeats ? clearInterval : clearTimeout)(t.handle);
   routeTimers.length = 0;
   // Moving the counter drops every answer still on its way to the screen being left.

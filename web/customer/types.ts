@@ -4,6 +4,9 @@ import type { ScreenModule, ScreensOf } from './routes';
 import type { Call, Received } from '../shared/call';
 import type { User } from '../../contract/auth';
 import type { Config } from '../../contract/config';
+import type { FieldMap } from '../../contract/schema';
+
+export type { FieldMap };
 
 /** What every request yields: the HTTP status (0 when no answer arrived) and the decoded body. */
 export interface ApiResponse<T = unknown> {
@@ -21,8 +24,6 @@ export interface RequestOptions {
   keepalive?: boolean;
 }
 
-/** Form field name (may hold full stops) to a text code. */
-export type FieldMap = Record<string, string>;
 /** What `readForm` gives: control name to text, or true/false for a checkbox. */
 export type FormRecord = Record<string, string | boolean>;
 
@@ -102,8 +103,6 @@ export interface OMCNamespace {
   every(fn: () => void, ms: number): void;
   go(hash: string): void;
   router(): void;
-  /** A new screen is on its way: the page goes to the top and its heading takes the focus once drawn. */
-  newScreen(): void;
   landingToHash(landing: unknown): string;
   EMAIL_RE: RegExp;
   ICONS: Record<IconName, string>;

@@ -6,6 +6,7 @@ import { baseFrom, resolveAgainst } from './address';
 import { decodeBody } from './body';
 import { pathOf } from '../../contract/endpoints';
 import type { Call } from './call';
+import { answerOf } from './answer';
 
 // Created by whichever shared module loads first; extended, never replaced.
 const OMS: OMSNamespace = (window.OMS ??= {} as OMSNamespace);
@@ -79,6 +80,6 @@ OMS.watchReach = (fn) => { reachWatchers.push(fn); };
 OMS.call = (async (route: string, opts: RequestOptions & { params?: Record<string, string>; query?: Record<string, string>; decode?: (d: unknown) => unknown } = {}) => {
   const [method, template] = route.split(' ');
   const r: ApiResponse & { answer?: unknown } = await api(pathOf(template, opts.params, opts.query), { ...opts, method });
-  r.answer = r.status > 199 && r.status < 300 && opts.decode ? opts.decode(r.data) : null;
+  r.answer = answerOf(r.status, r.data, opts.decode);
   return r;
 }) as Call;

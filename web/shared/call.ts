@@ -1,5 +1,6 @@
 // The typed face of the request client: a route of the endpoint table, the values its path and
-// body need, and the decoder of its answer. Types only; OMS.call is made by api.ts.
+// body need, and, where a screen needs more than an object, the decoder of its answer. Types
+// only; OMS.call is made by api.ts.
 import type { AnswerOf, NeedsOf, Route } from '../../contract/endpoints';
 
 /**
@@ -26,9 +27,12 @@ export interface Reply<D> {
   status: number;
   /** The decoded body: a refusal's `error`, `message` and `fields` when the status is not 2xx. */
   data: unknown;
-  /** The decoder's record for a 2xx answer; null otherwise, or without a decoder. */
+  /** For a 2xx answer, the decoder's record, or without a decoder the body when it is an object; null otherwise. */
   answer: D | null;
 }
+
+/** What the pure rules read of a reply: its status and its decoded answer. */
+export type Answered<D> = Pick<Reply<D>, 'status' | 'answer'>;
 
 export type Call = <K extends Route, D extends Received<AnswerOf<K>> = Received<AnswerOf<K>>>(
   route: K, ...args: CallArgs<K, D>

@@ -1,19 +1,22 @@
 // The shell of the service's own pages (the report verification, the review form): plain HTML
-// with its style inline and no inline script (a page's script is a file of the service), under
-// the service's security policy. Pure.
+// with no inline style or script (the stylesheet and a page's script are files of the service),
+// under the service's security policy. Pure.
 
 export const escapeHtml = (v: unknown): string => String(v).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** Where the pages' stylesheet is served. */
+export const SERVICE_STYLE_PATH = '/service-page.css';
 
 export function servicePage(title: string, body: string, heading = 'Report verification', script?: string): string {
   return '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
     (script ? `<script src="${escapeHtml(script)}" defer></script>` : '') +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     '<meta name="robots" content="noindex">' +
-    `<title>${escapeHtml(title)} · Olmera</title><style>${STYLE}</style></head>` +
+    `<title>${escapeHtml(title)} · Olmera</title><link rel="stylesheet" href="${SERVICE_STYLE_PATH}"></head>` +
     `<body><main class="v"><p class="v-brand">Olm<span>era</span> · ${escapeHtml(heading)}</p>${body}</main></body></html>`;
 }
 
-const STYLE = [
+export const SERVICE_STYLE = [
   'body{margin:0;font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Arial,sans-serif;background:#F5F7FB;color:#1D2939}',
   '.v{max-width:520px;margin:0 auto;padding:24px 16px}',
   '.v-brand{font-weight:800;color:#101A3D;margin:0 0 16px}.v-brand span{color:#2E5BFF}',

@@ -3,7 +3,7 @@
 // strokes thinner than its window but keeps the edge of a shadow or a glare streak where it is.
 // Ink is what lies below that level by a good share of the contrast near it, so faint ink under
 // a glare streak counts as much as black ink beside it, and a shadow's edge counts as none.
-import type { Grey } from './locate';
+import type { Grey } from './image';
 
 type Plane = Float32Array;
 

@@ -3,10 +3,9 @@
 // side by side, and the pair of long chains spaced like the zone's two lines. Pure: pixels in,
 // geometry out.
 import { inkMask } from './light';
+import type { Box, Grey } from './image';
 
-export interface Grey { width: number; height: number; data: Uint8Array }
-/** A rectangle of the image, in pixels, both ends included. */
-export interface Box { x0: number; x1: number; y0: number; y1: number }
+export type { Box, Grey };
 
 /**
  * One line of the zone: its centre line from the first to the last character, its height, and

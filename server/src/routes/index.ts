@@ -18,6 +18,7 @@ import profile from './profile';
 import privacy from './privacy';
 import verify from './verify';
 import review from './review';
+import servicePages from './service-pages';
 
 export const ROUTES: FastifyPluginAsync[] = [
   config,
@@ -37,4 +38,5 @@ export const ROUTES: FastifyPluginAsync[] = [
   privacy,
   verify,
   review,
+  servicePages,
 ];

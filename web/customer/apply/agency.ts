@@ -1,17 +1,16 @@
 // The wizard's last screen: attribution to a travel agency by its code, and the request
 // for the free Aptimark Lite. Nothing here is a step record: no autosave, no draft.
 import type { ApplicationRecord } from './model';
-import { current, wizardRoute } from './frame';
-import { attachAnswerOf } from '../records/agency';
-import { liteAnswerOf } from '../records/scoring';
-import { registerAgencyStep } from './registry';
+import { amendOpen } from './state';
+import { wizardRoute } from './nav';
+import type { StepData } from './step';
 import { refusalText } from '../refusal';
 
 function hasAgency(a: ApplicationRecord): boolean {
   return typeof a.agencyCode === 'string' && a.agencyCode !== '';
 }
 
-export function renderAgencyLite(a: ApplicationRecord): string {
+export function renderAgencyLite({ app: a }: StepData): string {
   const { OMC, OMS } = window;
   const esc = OMS.esc;
   const mapped = hasAgency(a);
@@ -38,13 +37,13 @@ export function renderAgencyLite(a: ApplicationRecord): string {
   );
 }
 
-export function wireAgencyLite(a: ApplicationRecord): void {
+export function wireAgencyLite({ app: a }: StepData): void {
   const { OMC, OMS } = window;
   const wrap = document.getElementById('ac-wrap');
   const status = document.getElementById('ac-status');
   const input = document.getElementById('f_agencyCode') as HTMLInputElement | null;
   const attach = (body: { code: string } | { skip: true }) =>
-    OMS.call('POST /api/customer/applications/:id/agency-code', { params: { id: a.id }, body, decode: attachAnswerOf });
+    OMS.call('POST /api/customer/applications/:id/agency-code', { params: { id: a.id }, body });
 
   const checkCode = async (): Promise<void> => {
     if (!status || !input) return;
@@ -55,12 +54,12 @@ export function wireAgencyLite(a: ApplicationRecord): void {
       return;
     }
     const r = await attach({ code });
-    const agency = r.status === 200 ? r.answer?.agency : undefined;
+    const agency = r.status === 200 && r.answer && 'agency' in r.answer ? r.answer.agency : undefined;
     if (r.status === 200) {
       const name = agency && typeof agency === 'object' ? agency.name : undefined;
       status.textContent = `✓ Mapped to ${name == null ? '' : String(name)} — your whole application is shared with them.`;
       status.className = 'ac-status is-ok';
-      if (current.app.id === a.id && agency && typeof agency.code === 'string') current.app.agencyCode = agency.code;
+      if (agency && typeof agency.code === 'string') amendOpen(a.id, (open) => { open.agencyCode = agency.code; });
     } else {
       const msg = refusalText(r, 'Invalid agency code.');
       status.textContent = msg;
@@ -76,7 +75,7 @@ export function wireAgencyLite(a: ApplicationRecord): void {
         // "No" ends the attribution on the service, so a mapping shown earlier no longer holds.
         void attach({ skip: true });
         if (status) { status.textContent = ''; status.className = 'ac-status'; }
-        if (current.app.id === a.id) current.app.agencyCode = undefined;
+        amendOpen(a.id, (open) => { open.agencyCode = undefined; });
       } else if (input && input.value.trim() !== '') {
         // Back to "Yes" with a code still typed: map it again rather than show a stale line.
         void checkCode();
@@ -89,7 +88,7 @@ export function wireAgencyLite(a: ApplicationRecord): void {
   const lite = document.getElementById('get-lite');
   lite?.addEventListener('click', async () => {
     OMC.setBusy(lite, true, 'Scoring…');
-    const r = await OMS.call('POST /api/scoring/lite', { body: { applicationId: a.id }, decode: liteAnswerOf });
+    const r = await OMS.call('POST /api/scoring/lite', { body: { applicationId: a.id } });
     OMC.setBusy(lite, false);
     if (r.status === 200) OMC.go(`#/c/lite?id=${encodeURIComponent(a.id)}`);
     else if (r.status === 404) OMC.toast('Scoring engine module not available in this build yet', 'error');
@@ -98,5 +97,3 @@ export function wireAgencyLite(a: ApplicationRecord): void {
 
   document.getElementById('f-prev')?.addEventListener('click', () => OMC.go(wizardRoute(a.id, 6)));
 }
-
-registerAgencyStep(renderAgencyLite, wireAgencyLite);

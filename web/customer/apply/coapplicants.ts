@@ -4,7 +4,7 @@
 // starts no autosave.
 
 import type { ApplicationRecord } from './model';
-import { current, stillShown } from './frame';
+import { stillShown, wizardState } from './state';
 import { coApplicantAnswerOf } from '../records/application';
 import { MAX_CO_APPLICANTS, RELATIONSHIPS, type Relationship } from '../../../contract/choices';
 import {
@@ -109,7 +109,7 @@ function openForm(a: ApplicationRecord, rel: Relationship, redraw: () => void): 
   const add = document.getElementById('coap-save');
   add?.addEventListener('click', async () => {
     const nonce = OMC.renderNonce;
-    const appId = current.app.id;
+    const appId = wizardState().app.id;
     const body = coApplicantBody(rel, OMC.readForm(place), mine.scanId);
     OMC.setBusy(add, true, 'Adding…');
     const r = await OMS.call('POST /api/customer/applications/:id/co-applicants', {
@@ -123,8 +123,9 @@ function openForm(a: ApplicationRecord, rel: Relationship, redraw: () => void): 
     }
     OMC.toast('Co-applicant added', 'ok');
     // The backend's change stands; the screen follows it only while step 1 is still shown.
-    if (!stillShown(nonce) || current.app.id !== appId) return;
-    current.app.coApplicants.push(added);
+    const open = wizardState().app;
+    if (!stillShown(nonce) || open.id !== appId) return;
+    open.coApplicants.push(added);
     redraw();
   });
 }
@@ -144,7 +145,7 @@ export function wireCoApplicants(a: ApplicationRecord, redraw: () => void): void
       if (!window.confirm('Remove this co-applicant? The seat will be freed.')) return;
       const coId = btn.dataset.coapRemove ?? '';
       const nonce = OMC.renderNonce;
-      const appId = current.app.id;
+      const appId = wizardState().app.id;
       OMC.setBusy(btn, true, 'Removing…');
       const r = await OMS.call('DELETE /api/customer/applications/:id/co-applicants/:coId', { params: { id: appId, coId } });
       OMC.setBusy(btn, false);
@@ -154,8 +155,9 @@ export function wireCoApplicants(a: ApplicationRecord, redraw: () => void): void
         return;
       }
       OMC.toast('Removed — seat freed', 'ok');
-      if (!stillShown(nonce) || current.app.id !== appId) return;
-      current.app.coApplicants = current.app.coApplicants.filter((c) => c.id !== coId);
+      const open = wizardState().app;
+      if (!stillShown(nonce) || open.id !== appId) return;
+      open.coApplicants = open.coApplicants.filter((c) => c.id !== coId);
       redraw();
     });
   });

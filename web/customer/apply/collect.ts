@@ -4,10 +4,9 @@
 
 import type { Step2, Step4, Step5, Step6 } from '../../../contract/application';
 import { COMMITMENTS } from '../../../contract/choices';
+import type { FormRecord } from '../types';
+import type { StepRecord } from './model';
 import type { Country } from './options';
-
-export type FormRecord = Record<string, string | boolean>;
-export type StepRecord = Record<string, unknown>;
 
 function text(form: FormRecord, key: string): string {
   const v = form[key];

@@ -3,8 +3,8 @@
 // of unsent changes on the device, sending them again when the connection returns, and the
 // status line that says where the answers are.
 import type { StepRecord } from './model';
-import type { StepReader } from './registry';
-import { current, save, stillShown, type SaveResult } from './frame';
+import type { StepReader } from './step';
+import { save, stillShown, wizardState, type SaveResult } from './state';
 import { changedMembers, retryDelay, sendOutcome, type Members } from './changes';
 import { putUnsent, unsentApps, unsentOf } from '../unsent-store';
 
@@ -64,7 +64,7 @@ function keepChanges(appId: string, step: number, data: StepRecord): void {
 
 /** How Home names an application kept on the device: its title, else its reference. */
 function labelOf(appId: string): string | undefined {
-  const a = current.app;
+  const a = wizardState().app;
   if (a.id !== appId) return undefined;
   const label = typeof a.title === 'string' && a.title ? a.title : a.ref;
   return typeof label === 'string' && label ? label : undefined;
@@ -79,16 +79,18 @@ function forgetSent(appId: string, step: number, sent: StepRecord): void {
 }
 
 /** Writes the status line of the step shown, if it is the one named. */
-export function showStatus(status: SaveStatus | '', appId = current.app.id, step = current.step): void {
+export function showStatus(status: SaveStatus | '', appId = wizardState().app.id, step = wizardState().step): void {
   const el = document.getElementById('wz-status');
-  if (!el || appId !== current.app.id || step !== current.step) return;
+  const open = wizardState();
+  if (!el || appId !== open.app.id || step !== open.step) return;
   el.textContent = status === '' ? '' : STATUS_TEXT[status];
   el.dataset.status = status;
 }
 
 /** The status line's first words on a freshly drawn step. */
 export function statusOnPaint(): void {
-  const kept = unsentOf(current.app.id)[current.step];
+  const { app, step } = wizardState();
+  const kept = unsentOf(app.id)[step];
   showStatus(kept && Object.keys(kept).length > 0 ? 'device' : '');
 }
 
@@ -121,7 +123,7 @@ export async function sendStep(
 
 let redraw: () => void = () => undefined;
 
-/** How the frame redraws the step shown from the working copy (with the kept changes laid over it). */
+/** How the wizard redraws the step shown from the working copy (with the kept changes laid over it). */
 export function onRecordArrived(fn: () => void): void {
   redraw = fn;
 }
@@ -130,7 +132,7 @@ export function onRecordArrived(fn: () => void): void {
 function redrawFromRecord(appId: string): void {
   // While the customer types, the screen stays; the next answer draws it (and until then only
   // changes are sent from it).
-  if (current.app.id !== appId || (pending && pending.appId === appId)) return;
+  if (wizardState().app.id !== appId || (pending && pending.appId === appId)) return;
   redraw();
 }
 
@@ -142,7 +144,7 @@ export async function saved(): Promise<void> {
 /** (Re)starts the one waiting autosave: a draft save 700 ms after the last change. */
 export function autoSave(step: number, collect: StepReader): void {
   if (pending) clearTimeout(pending.handle);
-  const appId = current.app.id;
+  const appId = wizardState().app.id;
   const snapshot = collect();
   keepChanges(appId, step, snapshot);
   const handle = setTimeout(() => void sendWaiting(), AUTOSAVE_MS);

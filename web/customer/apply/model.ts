@@ -3,7 +3,9 @@
 import type { Application, CoApplicant as CoApplicantRecord, Step1, Steps } from '../../../contract/application';
 import type { PassportExtraction as Extraction } from '../../../contract/uploads';
 import type { Received } from '../../shared/call';
+import { isRecord } from '../values';
 
+/** A step's members as the wizard sends them. */
 export type StepRecord = Record<string, unknown>;
 
 export type Step1Record = Received<Step1>;
@@ -18,6 +20,14 @@ export type ApplicationRecord = Received<Application> & {
   /** Drawn from what this device kept, without a connection: nothing else is known. */
   fromDevice?: boolean;
 };
+
+type StoredSteps = ApplicationRecord['steps'];
+
+/** A stored step as the contract types it; an empty record when the service holds none. */
+export function storedStep<K extends keyof StoredSteps>(a: Pick<ApplicationRecord, 'steps'>, key: K): NonNullable<StoredSteps[K]> {
+  const s: unknown = a.steps[key];
+  return (isRecord(s) ? s : {}) as unknown as NonNullable<StoredSteps[K]>;
+}
 
 /** Extraction of a passport scan: each member may be empty or absent. */
 export type PassportExtraction = Received<Extraction>;

@@ -11,7 +11,7 @@ export function errSlot(key: string): string {
   return `<div class="om-err" data-err="${window.OMS.esc(key)}"></div>`;
 }
 
-/** A labelled chip group; the chips are markup already escaped by the frame's chip pieces. */
+/** A labelled chip group; the chips are markup already escaped by chips.ts. */
 export function chipGroup(id: string, label: string, chips: string, required = false): string {
   const esc = window.OMS.esc;
   return (

@@ -2,8 +2,9 @@
 // between a single and a multi-person application (which shows the co-applicant hub).
 
 import type { ApplicationRecord, PassportExtraction, Step1Record } from './model';
-import { current, navButtons, paint, save, stillShown } from './frame';
-import { STEP_COLLECTORS, STEP_RENDERERS, STEP_WIRERS, type StepReader } from './registry';
+import { save, stillShown, wizardState } from './state';
+import { navButtons } from './nav';
+import type { StepData, StepReader, StepWiring } from './step';
 import { SEX_OPTIONS, buildStep1, modeOf } from './passport';
 import { OCR_CHECK_TEXT, STEP1_OCR_FILL, ocrCheckFields, ocrFills, step1OcrDraft } from './ocr';
 import { todayUTC } from './dates';
@@ -16,7 +17,7 @@ function s1Of(a: ApplicationRecord): Step1Record {
   return typeof s === 'object' && s !== null ? s : {};
 }
 
-export function step1(a: ApplicationRecord): string {
+export function step1({ app: a }: StepData): string {
   const { OMC, OMS } = window;
   const esc = OMS.esc;
   const s = s1Of(a);
@@ -66,7 +67,7 @@ export function collectStep1(): StepReader {
   return () => {
     const root = document.getElementById('s1-fields');
     const form = root ? window.OMC.readForm(root) : {};
-    return buildStep1(form, current.app.steps.s1?.mode);
+    return buildStep1(form, wizardState().app.steps.s1?.mode);
   };
 }
 
@@ -87,10 +88,10 @@ function restoreForm(root: HTMLElement | null, values: Record<string, string | b
  * Redraws step 1 from the working copy, keeping what the customer has typed into the
  * passport fields and not yet saved: the pending autosave then still stores it.
  */
-export function redrawStep1(): void {
+export function redrawStep1(redraw: () => void): void {
   const before = document.getElementById('s1-fields');
   const typed = before ? window.OMC.readForm(before) : null;
-  paint();
+  redraw();
   if (typed) restoreForm(document.getElementById('s1-fields'), typed);
 }
 
@@ -138,7 +139,7 @@ export function fillStep1FromOcr(a: ApplicationRecord, ex: PassportExtraction, u
   });
 }
 
-export function wireStep1(a: ApplicationRecord): void {
+export function wireStep1({ app: a, redraw }: StepWiring): void {
   const { OMC } = window;
   document.querySelectorAll<HTMLElement>('#s1-mode [data-mode]').forEach((btn) => {
     btn.addEventListener('click', async () => {
@@ -148,17 +149,13 @@ export function wireStep1(a: ApplicationRecord): void {
       OMC.setBusy(btn, false);
       if (!r.ok) OMC.toast('Could not switch the mode', 'error');
       // The working copy holds the new mode only when the save succeeded.
-      if (stillShown(nonce)) redrawStep1();
+      if (stillShown(nonce)) redrawStep1(redraw);
     });
   });
   const scan = document.getElementById('s1-scan');
   scan?.addEventListener('click', () => {
     const nonce = OMC.renderNonce;
-    void runOcr((ex, uploadId, unsure) => fillStep1FromOcr(current.app, ex, uploadId, unsure), nonce, scan);
+    void runOcr((ex, uploadId, unsure) => fillStep1FromOcr(wizardState().app, ex, uploadId, unsure), nonce, scan);
   });
-  if (modeOf(s1Of(a)) === 'multi') wireCoApplicants(a, redrawStep1);
+  if (modeOf(s1Of(a)) === 'multi') wireCoApplicants(a, () => redrawStep1(redraw));
 }
-
-STEP_RENDERERS[1] = step1;
-STEP_COLLECTORS[1] = collectStep1;
-STEP_WIRERS[1] = wireStep1;

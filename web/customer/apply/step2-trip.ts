@@ -1,14 +1,16 @@
 // Step 2: destinations, visa type, travel dates, cities and bookings, with the Schengen
 // notice and the trip summary.
 import { countriesOf } from '../records/config';
-import type { ApplicationRecord } from './model';
 import { FLIGHT_STATUS, HOTEL_STATUS } from '../../../contract/choices';
 import { hasSchengen, visaTypeOptions } from './options';
-import { choicesNotice, cityChip, cityList, countryChip, countriesDrawn, current, navButtons, selectedCountries } from './frame';
+import { choicesNotice, countriesDrawn } from './config';
+import { cityChip, cityList, countryChip, selectedCountries } from './chips';
+import { navButtons } from './nav';
 import { buildStep2 } from './collect';
-import { chipGroup, errSlot, rec, row } from './pieces';
+import { chipGroup, errSlot, row } from './pieces';
+import { storedStep } from './model';
 import { durationDays, tripSummaryLine, type StoredTrip } from './trip';
-import { STEP_COLLECTORS, STEP_RENDERERS, type StepReader } from './registry';
+import type { StepData, StepReader } from './step';
 
 function storedCountries(s: Record<string, unknown>): { code?: unknown; name?: unknown }[] {
   return Array.isArray(s.countries) ? s.countries.filter((c) => c && typeof c === 'object') : [];
@@ -30,11 +32,10 @@ export function tripSummary(s: StoredTrip): string {
   );
 }
 
-export function step2(a: ApplicationRecord): string {
+export function step2({ app: a, config: cfg }: StepData): string {
   const { OMC, OMS } = window;
   const esc = OMS.esc;
-  const s = rec(a.steps.s2);
-  const cfg = current.cfg;
+  const s = storedStep(a, 's2');
   const countries = countriesOf(cfg);
   const stored = storedCountries(s);
   const codes = stored.map((c) => c.code);
@@ -42,7 +43,7 @@ export function step2(a: ApplicationRecord): string {
   const days = durationDays(s);
   return (
     `<h2 class="st-title">Country, Visa &amp; Trip Details</h2>` +
-    choicesNotice() +
+    choicesNotice(cfg) +
     chipGroup('s2-countries', 'Destination countries', chips, true) +
     errSlot('countries') +
     (hasSchengen(stored)
@@ -77,13 +78,10 @@ export function step2(a: ApplicationRecord): string {
   );
 }
 
-export function collectStep2(): StepReader {
+export function collectStep2({ config }: StepData): StepReader {
   return () => {
     const root = document.getElementById('wz-body') ?? window.OMC.app;
-    const countries = countriesDrawn() ? selectedCountries('s2-countries') : null;
+    const countries = countriesDrawn(config) ? selectedCountries('s2-countries') : null;
     return buildStep2(window.OMC.readForm(root), countries, cityList('s2-cities'));
   };
 }
-
-STEP_RENDERERS[2] = step2;
-STEP_COLLECTORS[2] = collectStep2;

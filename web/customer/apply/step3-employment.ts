@@ -1,15 +1,16 @@
 // Step 3: applicant details, the employment sub-form of the applicant type, sponsor fields
 // and, for a minor, the guardian block.
-import type { ApplicationRecord } from './model';
 import {
   BUSINESS_TYPES, EDUCATION, EMPLOYER_TYPES, MARITAL_STATUS, STUDY_LEVELS, USER_TYPES, USER_TYPE_LABELS, type UserType,
 } from '../../../contract/choices';
 import { RANGE_INCOME, RANGE_MONTHLY } from '../../../contract/ranges';
-import { current, navButtons, save, stillShown } from './frame';
+import { save, stillShown, wizardState } from './state';
+import { navButtons } from './nav';
 import { buildStep3 } from './collect';
 import { isMinor } from './age';
 import { rec, row, yesNo } from './pieces';
-import { STEP_COLLECTORS, STEP_RENDERERS, STEP_WIRERS, type StepReader } from './registry';
+import { storedStep } from './model';
+import type { StepData, StepReader } from './step';
 
 type Emp = Record<string, unknown>;
 
@@ -100,10 +101,10 @@ function guardianBlock(g: Record<string, unknown>): string {
   );
 }
 
-export function step3(a: ApplicationRecord): string {
+export function step3({ app: a }: StepData): string {
   const { OMC, OMS } = window;
-  const s = rec(a.steps.s3);
-  const s1 = rec(a.steps.s1);
+  const s = storedStep(a, 's3');
+  const s1 = storedStep(a, 's1');
   const type = typeof s.userType === 'string' && s.userType !== '' ? s.userType : 'salaried';
   return (
     `<h2 class="st-title">Applicant Details</h2>` +
@@ -132,7 +133,7 @@ export function collectStep3(): StepReader {
 }
 
 /** Applicant type change and "Same as passport". */
-export function wireStep3(a: ApplicationRecord): void {
+export function wireStep3({ app: a }: StepData): void {
   const { OMC } = window;
   const nonce = OMC.renderNonce;
   const read = collectStep3();
@@ -153,7 +154,8 @@ export function wireStep3(a: ApplicationRecord): void {
   const same = document.getElementById('s3-same') as HTMLInputElement | null;
   same?.addEventListener('change', () => {
     if (!same.checked) return;
-    const s1 = rec(current.app.id === a.id ? current.app.steps.s1 : a.steps.s1);
+    const open = wizardState().app;
+    const s1 = storedStep(open.id === a.id ? open : a, 's1');
     void save(3, { sameAsPassport: true, fullName: s1.fullName, dob: s1.dob, nationality: s1.nationality }, false).then((r) => {
       if (r.ok) {
         OMC.toast('Passport details copied', 'ok');
@@ -166,7 +168,3 @@ export function wireStep3(a: ApplicationRecord): void {
     });
   });
 }
-
-STEP_RENDERERS[3] = step3;
-STEP_COLLECTORS[3] = collectStep3;
-STEP_WIRERS[3] = wireStep3;

@@ -1,10 +1,10 @@
 // Step 4: balances, deposits, investments, tax returns and income, all as fixed ranges.
-import type { ApplicationRecord } from './model';
 import { RANGE_BALANCE, RANGE_FD, RANGE_INCOME } from '../../../contract/ranges';
-import { navButtons } from './frame';
+import { navButtons } from './nav';
 import { buildStep4 } from './collect';
-import { condBlock, condRadio, rec, row, yesNo } from './pieces';
-import { STEP_COLLECTORS, STEP_RENDERERS, STEP_WIRERS, type StepReader } from './registry';
+import { condBlock, condRadio, row, yesNo } from './pieces';
+import { storedStep } from './model';
+import type { StepData, StepReader } from './step';
 
 function range(name: string, label: string, list: readonly string[], value: unknown, half = false): string {
   return window.OMC.field(name, label, { type: 'select', options: [...list], value, half });
@@ -13,8 +13,8 @@ function range(name: string, label: string, list: readonly string[], value: unkn
 const fdBlock = (v?: unknown) => range('fdRange', 'FD value range', RANGE_FD, v);
 const mfBlock = (v?: unknown) => range('mfRange', 'Investment value range', RANGE_FD, v);
 
-export function step4(a: ApplicationRecord): string {
-  const s = rec(a.steps.s4);
+export function step4({ app: a }: StepData): string {
+  const s = storedStep(a, 's4');
   return (
     `<h2 class="st-title">Financial Profile</h2>` +
     `<p class="st-lead">Select ranges — no free text needed.</p>` +
@@ -45,7 +45,3 @@ export function wireStep4(): void {
   condRadio('hasFD', 's4-fd', () => fdBlock());
   condRadio('hasMF', 's4-mf', () => mfBlock());
 }
-
-STEP_RENDERERS[4] = step4;
-STEP_COLLECTORS[4] = collectStep4;
-STEP_WIRERS[4] = wireStep4;

@@ -1,12 +1,13 @@
 // Step 6: children, dependent parents, commitments, years in the city, property, and the
 // return declaration the wizard requires before the agency step.
-import type { ApplicationRecord } from './model';
 import { COMMITMENTS } from '../../../contract/choices';
 import { captionOf } from './options';
-import { commitChip, navButtons, selectedCommitments } from './frame';
+import { commitChip, selectedCommitments } from './chips';
+import { navButtons } from './nav';
 import { buildStep6 } from './collect';
 import { chipGroup, condBlock, condRadio, errSlot, rec, yesNo } from './pieces';
-import { STEP_COLLECTORS, STEP_RENDERERS, STEP_WIRERS, type StepReader } from './registry';
+import { storedStep } from './model';
+import type { StepData, StepReader } from './step';
 
 function childrenBlock(count: unknown): string {
   return window.OMC.field('children.count', 'Number of children', { type: 'number', min: 1, value: count });
@@ -16,9 +17,9 @@ function propertyBlock(city: unknown): string {
   return window.OMC.field('property.city', 'Property city', { value: city });
 }
 
-export function step6(a: ApplicationRecord): string {
+export function step6({ app: a }: StepData): string {
   const { OMC } = window;
-  const s = rec(a.steps.s6);
+  const s = storedStep(a, 's6');
   const children = rec(s.children);
   const property = rec(s.property);
   const commitments = Array.isArray(s.commitments) ? s.commitments : [];
@@ -50,7 +51,3 @@ export function wireStep6(): void {
   condRadio('ch_has', 's6-ch', () => childrenBlock(''));
   condRadio('pr_has', 's6-pr', () => propertyBlock(''));
 }
-
-STEP_RENDERERS[6] = step6;
-STEP_COLLECTORS[6] = collectStep6;
-STEP_WIRERS[6] = wireStep6;

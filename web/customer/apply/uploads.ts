@@ -4,7 +4,7 @@
 
 import type { PassportExtraction } from './model';
 import { ocrReaderToast, scanSize } from './ocr';
-import { stillShown } from './frame';
+import { stillShown } from './state';
 import { passportScanOf, uploadOf } from '../records/uploads';
 import { uploadWithProgress } from '../upload-progress';
 

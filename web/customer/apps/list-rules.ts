@@ -1,6 +1,6 @@
 // The Applications tab's rules: list groups, search matching, and what each card says and offers.
 // Pure, no DOM.
-import { applicationListOf } from '../records/application';
+import type { Answered } from '../../shared/call';
 import { continueRoute } from '../continue-route';
 import { currentStepOf, editable, hasScore, isRecord, route, textOf, type TrackedApplication } from './model';
 
@@ -67,6 +67,6 @@ export function cardActions(a: TrackedApplication): CardAction[] {
 
 /** The applications of a list answer that carry an id; anything but a 200 with a list is an empty list. */
 /** The listed applications; null when the list did not arrive, which is not an empty list. */
-export function listOf(res: { status: number; data: unknown }): TrackedApplication[] | null {
-  return (res.status === 200 && applicationListOf(res.data)?.items) || null;
+export function listOf(res: Answered<{ items: TrackedApplication[] }>): TrackedApplication[] | null {
+  return (res.status === 200 && res.answer?.items) || null;
 }

@@ -4,12 +4,13 @@ import { fmtDate } from '../format';
 import { UNLOADED_LINE, UNLOADED_TITLE } from '../unloaded';
 import { EMPTY_LINE, cardActions, emptyTitle, groupsFor, listOf, matches, refLine, statusLine } from './list-rules';
 import { route, titleOf, type TrackedApplication } from './model';
+import { applicationListOf } from '../records/application';
 
 let lastItems: TrackedApplication[] = [];
 
 export async function renderApplications(el: HTMLElement): Promise<void> {
   // The home shell's loading line stays until the answer comes.
-  const res = await window.OMS.call('GET /api/customer/applications');
+  const res = await window.OMS.call('GET /api/customer/applications', { decode: applicationListOf });
   const items = listOf(res);
   if (items === null) {
     paintUnloaded(el);

@@ -1,7 +1,8 @@
 // Terms and consent, asked once after sign-up.
 import { arrow, band, byId, showAlert } from './kit';
 import type {} from '../types';
-import { userOf } from '../records/account';
+import type { User } from '../../../contract/auth';
+import type { Received } from '../../shared/call';
 
 const OMC = window.OMC;
 const OMS = window.OMS;
@@ -23,7 +24,7 @@ const TERMS = `
 export function renderConsent(): void {
   const nonce = OMC.renderNonce;
   OMC.app.innerHTML = OMC.loadingHTML('Checking your session…');
-  void OMS.call('GET /api/auth/me', { decode: userOf }).then((res) => {
+  void OMS.call('GET /api/auth/me').then((res) => {
     if (nonce !== OMC.renderNonce) return;
     if (res.status !== 200) { OMC.go('#/c/login'); return; }
     paintConsent(res.answer);
@@ -32,7 +33,7 @@ export function renderConsent(): void {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-function paintConsent(user: ReturnType<typeof userOf>): void {
+function paintConsent(user: Received<User> | null): void {
   const name = text(user?.firstName) || text(user?.name);
   OMC.app.innerHTML = `<main class="au-screen">
     ${band('Terms &amp; Consent', `Hi${name ? ' ' + esc(name) : ''} — please review and accept to continue.`)}

@@ -1,7 +1,6 @@
 // Sign-in and sign-up: one screen, two modes.
 import { policyOk } from './password-policy';
 import type {} from '../types';
-import { landingOf } from '../records/account';
 import { loginAlert, signupAlert, type AlertText } from './alerts';
 import { logoSVG } from './art';
 import { forgetUnlessOwner, forgetUnsent } from '../unsent-store';
@@ -121,7 +120,7 @@ async function submitLogin(form: HTMLFormElement): Promise<void> {
   const btn = byId('auth-submit');
   OMC.setBusy(btn, true, 'Logging in…');
   clearAlert();
-  const res = await OMS.call('POST /api/auth/login', { body: { email, password, app: 'customer' }, decode: landingOf });
+  const res = await OMS.call('POST /api/auth/login', { body: { email, password, app: 'customer' } });
   OMC.setBusy(btn, false);
   if (res.status === 200) {
     forgetUnlessOwner(email);
@@ -148,7 +147,7 @@ async function submitSignup(form: HTMLFormElement): Promise<void> {
   const btn = byId('auth-submit');
   OMC.setBusy(btn, true, 'Creating account…');
   clearAlert();
-  const res = await OMS.call('POST /api/auth/signup', { body: { firstName, lastName, email, password }, decode: landingOf });
+  const res = await OMS.call('POST /api/auth/signup', { body: { firstName, lastName, email, password } });
   OMC.setBusy(btn, false);
   if (res.status === 200 || res.status === 201) {
     forgetUnsent();

@@ -11,7 +11,7 @@ import type { DocumentFileQuery } from '../../../contract/files';
 import { uploadWithProgress } from '../upload-progress';
 import type { Received } from '../../shared/call';
 import { readApplication, routeIdOrHome } from '../application-screen';
-import { checklistOf, documentChangeOf } from '../records/documents';
+import { documentChangeOf } from '../records/documents';
 import { applySizes } from '../../shared/sizes';
 
 /** The members of the application the screen shows: its name and its advisories. */
@@ -43,7 +43,7 @@ export async function renderDocs(): Promise<void> {
   const nonce = OMC.renderNonce;
   OMC.app.innerHTML = OMC.loadingHTML('Building your checklist…');
   const [list, app] = await Promise.all([
-    window.OMS.call('GET /api/customer/applications/:id/checklist', { params: { id }, decode: checklistOf }),
+    window.OMS.call('GET /api/customer/applications/:id/checklist', { params: { id } }),
     readApplication(id),
   ]);
   if (nonce !== OMC.renderNonce) return;

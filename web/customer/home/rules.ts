@@ -2,9 +2,8 @@
 // application cards, the outcome and progress texts. Pure, no DOM.
 import type { Application } from '../../../contract/application';
 import type { User } from '../../../contract/auth';
-import type { Received } from '../../shared/call';
-import { applicationListOf } from '../records/application';
-import { unreadCountOf } from '../records/notifications';
+import type { Answered, Received } from '../../shared/call';
+import type { UnreadCount } from '../../../contract/notifications';
 import { continueRoute } from '../continue-route';
 
 /** The members of the user record that the home screen reads. */
@@ -123,14 +122,14 @@ export function improveRoute(app: HomeApplication): string {
 }
 
 /** The application list of a GET answer; anything but a 200 with a list is an empty list. */
-export function applicationsOf(res: { status: number; data: unknown }): HomeApplication[] | null {
-  if (res.status !== 200) return null;
-  return applicationListOf(res.data)?.items ?? null;
+/** The listed applications; null when the list did not arrive, which is not an empty list. */
+export function applicationsOf(res: Answered<{ items: HomeApplication[] }>): HomeApplication[] | null {
+  return (res.status === 200 && res.answer?.items) || null;
 }
 
 /** The unread count of a GET answer; anything but a 200 with a finite count is none. */
-export function unreadOf(res: { status: number; data: unknown }): number {
-  return (res.status === 200 && unreadCountOf(res.data)?.unreadCount) || 0;
+export function unreadOf(res: Answered<UnreadCount>): number {
+  return (res.status === 200 && res.answer?.unreadCount) || 0;
 }
 
 /** A stored deferred route is only taken when it is one of the app's routes. */

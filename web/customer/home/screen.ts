@@ -1,6 +1,5 @@
 // The home screen on #/c/home: the shell with its tab bar, the Home tab, and the other tabs
 // drawn by the renderers their feature modules registered.
-import { userOf } from '../records/account';
 import { homeTabHTML, type MarkupKit } from './home-tab';
 import {
   AFTER_LOGIN_KEY, type HomeData, type HomeUser, type TabId,
@@ -11,6 +10,8 @@ import { signedOut } from '../session-mark';
 import { clearSessionMark } from '../session-mark';
 import { screenPart } from '../screen-part';
 import { hasUnsent } from '../unsent-key';
+import { applicationListOf } from '../records/application';
+import { unreadCountOf } from '../records/notifications';
 
 const OMC = window.OMC;
 const OMS = window.OMS;
@@ -46,9 +47,9 @@ export function asSecondPass(run: () => void): void {
 }
 
 const askHome = () => Promise.all([
-  OMS.call('GET /api/auth/me', { decode: userOf }),
-  OMS.call('GET /api/customer/applications'),
-  OMS.call('GET /api/notifications/unread-count'),
+  OMS.call('GET /api/auth/me'),
+  OMS.call('GET /api/customer/applications', { decode: applicationListOf }),
+  OMS.call('GET /api/notifications/unread-count', { decode: unreadCountOf }),
 ]);
 
 function homeAnswers(): ReturnType<typeof askHome> {

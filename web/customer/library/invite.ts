@@ -1,7 +1,7 @@
 // The agency invitation's pure rules: its parameters, the route kept for after sign-in, the
 // join request's body and the texts made from the answers.
-import type { JoinBody } from '../../../contract/join';
-import type { agencyAnswerOf } from '../records/join';
+import type { AgencyAnswer as Answer, JoinBody } from '../../../contract/join';
+import type { Received } from '../../shared/call';
 
 export const AFTER_LOGIN_KEY = 'om_after_login';
 
@@ -30,7 +30,7 @@ export function joinBody(fieldText: string, ref: string): JoinBody {
   return body;
 }
 
-type AgencyAnswer = ReturnType<typeof agencyAnswerOf>;
+type AgencyAnswer = Received<Answer> | null;
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 

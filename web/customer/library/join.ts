@@ -4,7 +4,6 @@ import { refusalText } from '../refusal';
 import {
   AFTER_LOGIN_KEY, type Invitation, acceptedLine, invitationOf, invitationRoute, joinBody, joinedText,
 } from './invite';
-import { agencyAnswerOf } from '../records/join';
 
 export async function renderJoin(): Promise<void> {
   const OMC = window.OMC;
@@ -62,7 +61,7 @@ function wireJoin(inv: Invitation): void {
       show('', '');
       return;
     }
-    const r = await window.OMS.call('GET /api/customer/agency-code/validate', { query: { code }, decode: agencyAnswerOf });
+    const r = await window.OMS.call('GET /api/customer/agency-code/validate', { query: { code } });
     // Each answer is shown as it arrives, so the line holds the one that came last.
     if (r.status === 200) show(acceptedLine(r.answer), 'is-ok');
     else show(refusalText(r, 'Invalid code'), 'is-err');
@@ -73,7 +72,7 @@ function wireJoin(inv: Invitation): void {
   btn.addEventListener('click', async () => {
     OMC.setBusy(btn, true, 'Joining…');
     // Sent whatever the status line shows: the backend decides.
-    const r = await window.OMS.call('POST /api/customer/join', { body: joinBody(input.value, inv.ref), decode: agencyAnswerOf });
+    const r = await window.OMS.call('POST /api/customer/join', { body: joinBody(input.value, inv.ref) });
     OMC.setBusy(btn, false);
     if (r.status === 200) {
       OMC.toast(joinedText(r.answer), 'ok');

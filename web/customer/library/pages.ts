@@ -1,8 +1,7 @@
 // Which guidance pages the Library tab lists for the chosen entry, and how a card reads.
 // Pure: the configuration record in, plain values out.
-import type { ContentPage, Country } from '../../../contract/config';
-import type { Received } from '../../shared/call';
-import { configOf } from '../records/config';
+import type { Config, ContentPage, Country } from '../../../contract/config';
+import type { Answered, Received } from '../../shared/call';
 import { isRecord } from '../values';
 
 export const NO_BODY_TEXT =
@@ -20,8 +19,8 @@ export interface Library {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The countries and pages of a GET /api/config answer; anything but a 200 counts as an empty record. */
-export function libraryOf(res: { status: number; data: unknown }): Library {
-  const cfg = (res.status === 200 && configOf(res.data)) || {};
+export function libraryOf(res: Answered<Received<Config>>): Library {
+  const cfg = (res.status === 200 && res.answer) || {};
   const countries = (Array.isArray(cfg.countries) ? cfg.countries : [])
     .filter(isRecord)
     // An entry without a code could not be told apart from "General guides".

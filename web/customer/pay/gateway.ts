@@ -4,7 +4,7 @@
 import { holdFocus } from '../sheet-focus';
 import { refusalOf, refusalText, saidOf } from '../refusal';
 import type { CompleteBody } from '../../../contract/payments';
-import { completionOf, invoiceAnswerOf } from '../records/payments';
+import { invoiceAnswerOf } from '../records/payments';
 
 const SHEET_ID = 'tbx-sheet';
 
@@ -54,7 +54,7 @@ export function stubGatewayModal(
     for (const other of [success, fail, cancel]) if (other !== btn) other.disabled = true;
     // The pressed button is off too: the sheet itself keeps focus meanwhile.
     dialog.focus();
-    const r = await window.OMS.call('POST /api/customer/payments/orders/:id/complete', { params: { id: orderId }, body, decode: completionOf });
+    const r = await window.OMS.call('POST /api/customer/payments/orders/:id/complete', { params: { id: orderId }, body });
     close();
     return r;
   };

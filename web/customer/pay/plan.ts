@@ -11,8 +11,9 @@ import type { Application } from '../../../contract/application';
 import { PLAN_IDS, planAccess, type PackId, type PlanId, type PurchaseBody } from '../../../contract/payments';
 import type { Received } from '../../shared/call';
 import { isRecord } from '../values';
-import { liteAnswerOf } from '../records/scoring';
-import { checkoutOf, quoteOf, upgradeOrderOf, upgradeQuoteOf } from '../records/payments';
+import { objectOf } from '../records/check';
+import type { LiteScore } from '../../../contract/scoring';
+import { upgradeOrderOf } from '../records/payments';
 
 /** The members of the application the plan screen reads. */
 type PayApplication = Pick<Received<Application>, 'title' | 'ref' | 'currentStep' | 'payment' | 'scores' | 'agencyCode'>;
@@ -39,7 +40,7 @@ const esc = (v: unknown) => window.OMS.esc(v);
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const subtitle = (a: PayApplication) => String(a.title || a.ref || '');
 const isPaid = (a: PayApplication) => a.payment !== undefined && a.payment !== null;
-const liteBandOf = (a: PayApplication) => (isRecord(a.scores) ? liteAnswerOf(a.scores.lite)?.band : undefined);
+const liteBandOf = (a: PayApplication) => (isRecord(a.scores) ? objectOf<LiteScore>(a.scores.lite)?.band : undefined);
 const isPlanId = (v: string): v is PlanId => (PLAN_IDS as readonly string[]).includes(v);
 
 /** The selection as the quote and checkout requests send it; no code applied, no member. */
@@ -180,7 +181,7 @@ async function refreshQuote(button?: HTMLButtonElement | null): Promise<void> {
   const seq = ++s.quoteSeq;
   const nonce = OMC.renderNonce;
   if (button) OMC.setBusy(button, true, 'Applying…');
-  const r = await window.OMS.call('POST /api/customer/payments/quote', { body: selection(s), decode: quoteOf });
+  const r = await window.OMS.call('POST /api/customer/payments/quote', { body: selection(s) });
   if (button) OMC.setBusy(button, false);
   if (state !== s || seq !== s.quoteSeq || s.done || nonce !== OMC.renderNonce) return;
   if (r.status !== 200 || !r.answer) {
@@ -194,7 +195,7 @@ async function refreshQuote(button?: HTMLButtonElement | null): Promise<void> {
 
 async function checkout(s: PayState, pay: HTMLButtonElement): Promise<void> {
   OMC.setBusy(pay, true, 'Creating order…');
-  const r = await window.OMS.call('POST /api/customer/payments/checkout', { body: selection(s), decode: checkoutOf });
+  const r = await window.OMS.call('POST /api/customer/payments/checkout', { body: selection(s) });
   OMC.setBusy(pay, false);
   // A quote that came in while the order was being made names the caption now due.
   if (s.quote && state === s) pay.textContent = payCaption(s.quote, OMC.fmtMoney);
@@ -229,7 +230,7 @@ function wireUpgrade(s: PayState): void {
   const button = byId<HTMLButtonElement>('pay-upgrade');
   const summary = byId('upgrade-summary');
   const nonce = OMC.renderNonce;
-  void window.OMS.call('POST /api/customer/payments/upgrade/quote', { body: { applicationId: s.id }, decode: upgradeQuoteOf }).then((r) => {
+  void window.OMS.call('POST /api/customer/payments/upgrade/quote', { body: { applicationId: s.id } }).then((r) => {
     if (state !== s || s.done || nonce !== OMC.renderNonce) return;
     if (r.status !== 200 || !r.answer) {
       if (summary) summary.textContent = 'Quote unavailable.';

@@ -5,7 +5,6 @@ import type { SaveBody } from '../../../contract/profile';
 import { advisoryMessages } from './tab-rules';
 import { recordOf, type ProfileRecord } from './model';
 import { NOT_SAVED_OFFLINE, refusalOf, refusalText } from '../refusal';
-import { profileOf, saveAnswerOf } from '../records/profile';
 
 /** The last profile record loaded; the support screen reads the user's address from it. */
 export let state: ProfileRecord = {};
@@ -17,7 +16,7 @@ export let state: ProfileRecord = {};
  */
 export async function loadProfile(nonce?: number): Promise<ProfileRecord | null> {
   const { OMC, OMS } = window;
-  const r = await OMS.call('GET /api/customer/profile', { decode: profileOf });
+  const r = await OMS.call('GET /api/customer/profile');
   if (nonce !== undefined && nonce !== OMC.renderNonce) return null;
   const record = r.status === 200 ? r.answer : null;
   if (!record) {
@@ -47,7 +46,7 @@ export async function saveSection(
   refusedText?: string,
 ): Promise<boolean> {
   const { OMC, OMS } = window;
-  const r = await OMS.call('PUT /api/customer/profile', { body: { section, data }, decode: saveAnswerOf });
+  const r = await OMS.call('PUT /api/customer/profile', { body: { section, data } });
   if (r.status === 200) {
     // Marks of an earlier refusal no longer hold once the section is saved.
     OMC.showErrors(OMC.app, {});

@@ -1,6 +1,8 @@
 // The notification centre's rows: shown text, channel line, unread count. Pure, no DOM.
 import { recordOf, textOf, type NotificationRecord } from './model';
-import { notificationListOf, unreadCountOf } from '../records/notifications';
+import type { NotificationList } from '../../../contract/notifications';
+import type { Answered, Received } from '../../shared/call';
+import { unreadCountOf } from '../records/notifications';
 
 /** The params' message, else their body, else the template's name, else the channel. */
 export function shownText(n: NotificationRecord): string {
@@ -17,8 +19,8 @@ export function metaLine(n: NotificationRecord, fmtDate: (v: unknown) => string)
 export interface CentreData { items: NotificationRecord[]; unreadCount: number }
 
 /** The list of an answer; anything but a 200 with a list counts as no notifications. */
-export function centreOf(res: { status: number; data: unknown }): CentreData {
-  const d = res.status === 200 ? notificationListOf(res.data) : null;
+export function centreOf(res: Answered<Received<NotificationList>>): CentreData {
+  const d = res.status === 200 ? res.answer : null;
   const items: NotificationRecord[] = Array.isArray(d?.items) ? d.items.filter((n) => recordOf(n) !== null) : [];
   const unreadCount = unreadCountOf(d)?.unreadCount ?? items.filter((n) => n.read !== true).length;
   return { items, unreadCount };

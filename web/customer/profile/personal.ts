@@ -2,10 +2,10 @@
 // Address and Travel Preferences. Each saves its own section. An empty address or mobile is
 // filled in from step 3 of the latest application, for the traveller to check and save.
 import { MARITAL_STATUS, PARTY_SIZES, PREFERRED_VISA_TYPES, SEX, SEX_LABELS } from '../../../contract/choices';
-import type { Country } from '../../../contract/config';
+import type { Config, Country } from '../../../contract/config';
+import type { Received } from '../../shared/call';
 import type { SectionKey } from '../../../contract/profile';
 import type { ProfileRecord, ProfileSections } from './model';
-import { configOf } from '../records/config';
 import { uploadOf } from '../records/uploads';
 import { recordOf, textOf } from './model';
 import { saveSection, shell, withBusy } from './common';
@@ -183,7 +183,7 @@ function paintAddress(s: SubScreen, p: ProfileRecord, step3: Step3Contact | null
 
 // ---- Travel preferences ----------------------------------------------------------------
 
-function countriesOf(cfg: ReturnType<typeof configOf>): Country[] {
+function countriesOf(cfg: Received<Config> | null): Country[] {
   const list = cfg?.countries;
   if (!Array.isArray(list)) return [];
   return list.filter((c): c is Country => recordOf(c) !== null && textOf(c.code) !== '');
@@ -226,7 +226,7 @@ function paintTravel(s: SubScreen, p: ProfileRecord, countries: Country[]): void
 /** Travel Preferences reads the configuration afresh on every visit; a failure shows no chips. */
 async function renderTravel(s: SubScreen, p: ProfileRecord, nonce: number): Promise<void> {
   const { OMC, OMS } = window;
-  const r = await OMS.call('GET /api/config', { decode: configOf });
+  const r = await OMS.call('GET /api/config');
   if (nonce !== OMC.renderNonce) return;
   paintTravel(s, p, r.status === 200 ? countriesOf(r.answer) : []);
 }

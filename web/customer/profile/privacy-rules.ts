@@ -1,10 +1,10 @@
 // The privacy screen's texts from the privacy record, with its fallbacks. Pure, no DOM.
 import { recordOf, textOf, type PrivacyRecord } from './model';
-import { privacyRecordOf } from '../records/privacy';
+import type { Answered } from '../../shared/call';
 
 /** The privacy record of an answer; anything but a 200 with a record counts as empty. */
-export function privacyOf(res: { status: number; data: unknown }): PrivacyRecord {
-  return (res.status === 200 && privacyRecordOf(res.data)) || {};
+export function privacyOf(res: Answered<PrivacyRecord>): PrivacyRecord {
+  return (res.status === 200 && res.answer) || {};
 }
 
 /** "Terms v{version} accepted {date}", or "No consent record" without a consent version. */

@@ -1,9 +1,6 @@
-// Decoders of the config answers.
+// The configured countries the wizard offers: each with its code and its name.
 import type { Config, Country } from '../../../contract/config';
 import type { Received } from '../../shared/call';
-import { objectOf } from './check';
-
-export const configOf = (data: unknown) => objectOf<Config>(data);
 
 const isCountry = (c: Received<Country>): c is Country => typeof c?.code === 'string' && typeof c.name === 'string';
 

@@ -1,10 +1,7 @@
-// Decoders of the checklist answers: the checklist, and the change an upload or a removal answers.
+// Decoder of the change an upload or a removal answers.
 import type { Checklist, DocumentChange } from '../../../contract/documents';
 import type { Received } from '../../shared/call';
 import { isRecord } from '../values';
-import { objectOf } from './check';
-
-export const checklistOf = (data: unknown) => objectOf<Checklist>(data);
 
 /** An upload's or removal's answer; its checklist is a record when there is one. */
 export function documentChangeOf(data: unknown): (Received<DocumentChange> & { checklist?: Received<Checklist> }) | null {

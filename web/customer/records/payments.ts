@@ -1,13 +1,8 @@
-// Decoders of the plan and invoice answers.
-import type { Checkout, Completion, Invoice, Quote, UpgradeQuote } from '../../../contract/payments';
+// Decoders of the invoice and upgrade answers.
+import type { Invoice } from '../../../contract/payments';
 import type { Received } from '../../shared/call';
 import { isRecord } from '../values';
 import { objectOf } from './check';
-
-export const quoteOf = (data: unknown) => objectOf<Quote>(data);
-export const checkoutOf = (data: unknown) => objectOf<Checkout>(data);
-export const completionOf = (data: unknown) => objectOf<Completion>(data);
-export const upgradeQuoteOf = (data: unknown) => objectOf<UpgradeQuote>(data);
 
 /** An upgrade's order: the gateway sheet cannot open without its id. */
 export function upgradeOrderOf(data: unknown): { orderId: string; amount?: number } | null {

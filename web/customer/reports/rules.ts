@@ -3,7 +3,7 @@
 import type { Application } from '../../../contract/application';
 import type { FinalScore, LiteScore } from '../../../contract/scoring';
 import type { Received } from '../../shared/call';
-import { finalScoreOf, liteAnswerOf } from '../records/scoring';
+import { objectOf } from '../records/check';
 import { isRecord } from '../values';
 import { versionId } from '../score/report-rules';
 
@@ -25,16 +25,16 @@ export interface ReportCard {
 
 
 function finalOf(app: ReportsApplication): Received<FinalScore> | null {
-  return isRecord(app.scores) ? finalScoreOf(app.scores.final) : null;
+  return isRecord(app.scores) ? objectOf<FinalScore>(app.scores.final) : null;
 }
 
 function liteOf(app: ReportsApplication): Received<LiteScore> | null {
-  return isRecord(app.scores) ? liteAnswerOf(app.scores.lite) : null;
+  return isRecord(app.scores) ? objectOf<LiteScore>(app.scores.lite) : null;
 }
 
 /** The application list of an answer: its `items` when it is a list of records. */
-export function applicationsOf(status: number, data: unknown): ReportsApplication[] {
-  const items = status === 200 && isRecord(data) ? data.items : null;
+export function applicationsOf(status: number, answer: { items?: unknown } | null): ReportsApplication[] {
+  const items = status === 200 && answer ? answer.items : null;
   return Array.isArray(items) ? items.filter((a): a is ReportsApplication => isRecord(a) && a.id !== undefined && a.id !== null) : [];
 }
 

@@ -17,7 +17,7 @@ const reportRoute = (id: string): string => versionRoute(id, null);
 export async function renderReportsTab(area: HTMLElement): Promise<void> {
   area.innerHTML = OMC.loadingHTML('Loading your reports…');
   const list = await OMS.call('GET /api/customer/applications');
-  const scored = scoredApplications(applicationsOf(list.status, list.data));
+  const scored = scoredApplications(applicationsOf(list.status, list.answer));
   if (scored.length === 0) {
     area.innerHTML = panelHTML(NO_REPORTS, kit());
     return;

@@ -8,7 +8,7 @@ import { upgradeOfferHTML } from '../pay/rules';
 import type { Received } from '../../shared/call';
 import { isRecord } from '../values';
 import { refusalText } from '../refusal';
-import { finalScoreOf } from '../records/scoring';
+import { objectOf } from '../records/check';
 import { scoringDown, type ScoredApplication } from './common';
 import {
   FINAL_INCOMPLETE_TEXT, FINAL_OFFLINE_TEXT, GAUGE_DASH, bandClass, copiedText, factorRows, flagChips, gaugeOffset, gaugeText,
@@ -22,7 +22,7 @@ export type FinalResult = Received<FinalScore>;
 /** The application's stored Final result, or null. */
 export function storedFinal(app: ScoredApplication | null): FinalResult | null {
   const scores = app?.scores;
-  return isRecord(scores) ? finalScoreOf(scores.final) : null;
+  return isRecord(scores) ? objectOf<FinalScore>(scores.final) : null;
 }
 
 // Drawn rather than typed, so that they show on hosts without an emoji font.
@@ -56,7 +56,7 @@ export async function renderScore(): Promise<void> {
     return;
   }
   OMC.app.innerHTML = OMC.loadingHTML('Computing your verified score…');
-  const r = await window.OMS.call('POST /api/scoring/final', { body: { applicationId: id }, decode: finalScoreOf });
+  const r = await window.OMS.call('POST /api/scoring/final', { body: { applicationId: id } });
   if (nonce !== OMC.renderNonce) return;
   const refusal = isRecord(r.data) ? r.data : null;
   if (r.status === 403) {

@@ -8,7 +8,6 @@ import { openApplication, readApplication } from '../application-screen';
 import { scoringDown, type ScoredApplication } from './common';
 import { gaugeHTML, subtitleOf } from './final';
 import { refusalText } from '../refusal';
-import { regenerationOf } from '../records/scoring';
 import { isNoChange, orderIdOf, recommendationsFor, regenerationPriceOf, scoreBlock, verdictText, wantsPayment } from './improve-rules';
 import { applySizes } from '../../shared/sizes';
 import { holdFocus } from '../sheet-focus';
@@ -64,7 +63,7 @@ export function paintImprove(app: ScoredApplication): void {
 export async function regenerate(app: ScoredApplication, button: HTMLElement): Promise<void> {
   const OMC = window.OMC;
   OMC.setBusy(button, true, 'Checking…');
-  const r = await window.OMS.call('POST /api/scoring/regenerate', { body: { applicationId: app.id }, decode: regenerationOf });
+  const r = await window.OMS.call('POST /api/scoring/regenerate', { body: { applicationId: app.id } });
   OMC.setBusy(button, false);
   if (r.status === 200 && r.answer?.ok !== false) {
     OMC.toast('Score regenerated from your updated data', 'ok');

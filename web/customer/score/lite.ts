@@ -6,7 +6,6 @@ import { bandClass, liteBand, liteBars } from './lite-rules';
 import { refusalText } from '../refusal';
 import type { LiteScore } from '../../../contract/scoring';
 import type { Received } from '../../shared/call';
-import { liteAnswerOf } from '../records/scoring';
 import { applySizes } from '../../shared/sizes';
 
 type LiteResult = Received<LiteScore>;
@@ -17,7 +16,7 @@ export async function renderLite(): Promise<void> {
   if (id === null) return;
   const nonce = OMC.renderNonce;
   OMC.app.innerHTML = OMC.loadingHTML('Computing your Lite score…');
-  const r = await window.OMS.call('POST /api/scoring/lite', { body: { applicationId: id }, decode: liteAnswerOf });
+  const r = await window.OMS.call('POST /api/scoring/lite', { body: { applicationId: id } });
   // A customer who has left the screen is never pulled back by its answer.
   if (nonce !== OMC.renderNonce) return;
   const back = `#/c/app?id=${encodeURIComponent(id)}&step=7`;
