@@ -15,6 +15,7 @@ import { hashingQueue } from './domain/hashing-queue';
 import { connectionOptions, installConnectionCaps, installRequestTimeLimit } from './http/connections';
 import { installErrorHandling } from './http/errors';
 import { installJsonDepthGuard } from './http/json-depth';
+import { installFiniteNumberGuard } from './http/finite-numbers';
 import { clientErrorResponse, installSecurity, securityHeaders } from './http/security';
 import { installStatic } from './http/static';
 import { makeOutbox, type Outbox } from './outbox';
@@ -71,6 +72,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   await installSecurity(app);
   installErrorHandling(app);
   installJsonDepthGuard(app);
+  installFiniteNumberGuard(app);
   // JSON answers above a small size go compressed; static files come precompressed from the build.
   await app.register(compress, {
     threshold: 1024,

@@ -92,6 +92,7 @@ describe('the review page', () => {
     ['a rating in words', { rating: 'five' }],
     ['half a star', { rating: 3.5 }],
     ['a comment too long', { rating: 5, comment: 'x'.repeat(2001) }],
+    ['a rating past any number', { rating: '1e309' }],
   ])('%s is refused with 400 and nothing is stored', async (_name, body) => {
     const res = await put(await ref(), body);
     expect(res.status).toBe(400);
