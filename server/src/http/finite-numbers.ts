@@ -18,9 +18,16 @@ export function unboundedNumberAt(value: unknown, at = ''): string | null {
   return null;
 }
 
+/** The same for a route's params or query: one level of members, whatever object the router made. */
+function flatAt(record: unknown): string | null {
+  if (record === null || typeof record !== 'object') return null;
+  for (const [key, member] of Object.entries(record)) if (typeof member === 'number' && !Number.isFinite(member)) return key;
+  return null;
+}
+
 export function installFiniteNumberGuard(app: FastifyInstance): void {
   app.addHook('preHandler', (request, _reply, done) => {
-    const at = unboundedNumberAt(request.body) ?? unboundedNumberAt(request.params) ?? unboundedNumberAt(request.query);
+    const at = unboundedNumberAt(request.body) ?? flatAt(request.params) ?? flatAt(request.query);
     done(at === null ? undefined : validationError({ [at]: 'too_large' }));
   });
 }

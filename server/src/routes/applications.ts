@@ -138,9 +138,8 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
     const { data } = request.body;
     // Members the step does not name are dropped, as every body's are; a wrong type or an
     // overlong answer is refused with its field.
-    // The schema's number check lets an overflowing "1e309" through as Infinity.
+    // n is 1 to 6: the schema bounds it, and the finite-number guard refuses an overflowing one.
     const schema = STEP_SCHEMAS[n - 1];
-    if (schema === undefined) throw validationError({ n: 'too_large' });
     const check = request.compileValidationSchema(schema);
     if (!check(data)) throw validationError(fieldsFromValidation((check.errors ?? []) as SchemaIssue[]));
     const finalize = request.body.finalize === true;
