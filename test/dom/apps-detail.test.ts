@@ -143,50 +143,12 @@ describe('detail screen', () => {
 });
 
 describe('submission', () => {
-  test('busy while sent, then drawn again from the returned record', async () => {
-    const answer = deferred();
-    const { backend } = await openDetail(undefined, answer.handler);
-    const btn = document.getElementById('d-submit') as HTMLButtonElement;
-    btn.click();
-    expect([btn.disabled, squash(btn)]).toEqual([true, 'Submitting…']);
-    expect(backend.callsTo('POST', `${PATH}/submit`)[0].body).toEqual({});
-    answer.resolve({ status: 200, body: { application: SUBMITTED } });
-    await settle();
-    expect(toast()).toBe('Application submitted');
-    expect(squash(document.querySelector('.ap-head .om-pill'))).toBe('Submitted');
-    expect(document.getElementById('d-submit')).toBeNull();
-    expect(squash(document.getElementById('d-conclusion'))).toBe('Record Visa Outcome');
-    expect(rows()[4]).toEqual(['ap-stage-done', '✓', 'Submitted', day('2027-01-08T10:00:00Z')]);
-    // Drawn from the answer: the record was read once only.
-    expect(backend.callsTo('GET', PATH)).toHaveLength(1);
-  });
-
-  test.each([
-    ['the backend\'s message', { status: 409, body: { error: 'payment_required', message: 'Buy a plan first.' } }, 'Buy a plan first.'],
-    ['its code without a message', { status: 409, body: { error: 'already_submitted' } }, 'already_submitted'],
-    ['a fixed text for an empty answer', { status: 502 }, 'Could not submit'],
-    ['its own text without a connection, never the client\'s code', 'network' as const, 'Could not submit'],
-  ])('a refusal shows %s; the screen stays and the button works again', async (_name, reply, message) => {
-    const { backend } = await openDetail(undefined, reply);
-    const btn = document.getElementById('d-submit') as HTMLButtonElement;
-    btn.click();
-    await settle();
-    expect(toast()).toBe(message);
-    expect([btn.isConnected, btn.disabled, squash(btn)]).toEqual([true, false, 'Submit Application']);
-    btn.click();
-    await settle();
-    expect(backend.callsTo('POST', `${PATH}/submit`)).toHaveLength(2);
-  });
-
-  test('an answer after the customer left changes no screen', async () => {
-    const answer = deferred();
-    const { app } = await openDetail(undefined, answer.handler);
+  // Submission is asked on the review of the answers (review.test.ts), where it says what follows.
+  test('Submit leads to the review of the answers; nothing is sent from here', async () => {
+    const { backend } = await openDetail(undefined, { status: 200, body: { application: SUBMITTED } });
     document.getElementById('d-submit')!.click();
-    await navigate('#/c/elsewhere');
-    app.innerHTML = '<p>other screen</p>';
-    answer.resolve({ status: 200, body: { application: SUBMITTED } });
     await settle();
-    expect(squash(app)).toBe('other screen');
-    expect(toast()).toBe('');
+    expect(location.hash).toBe('#/c/review?id=a1');
+    expect(backend.callsTo('POST', `${PATH}/submit`)).toHaveLength(0);
   });
 });

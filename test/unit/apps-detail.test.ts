@@ -43,7 +43,7 @@ describe('detail buttons', () => {
     expect(buttons).toEqual([
       { id: 'd-docs', label: 'View Documents (3)', route: '#/c/docs?id=z7' },
       { id: 'd-portal', label: 'View Embassy Portal', href: 'https://visa-uk.example.org/track', note: 'Track with reference OLM-9 + your last name.' },
-      { id: 'd-submit', label: 'Submit Application' },
+      { id: 'd-submit', label: 'Submit Application', route: '#/c/review?id=z7' },
       { id: 'd-continue', label: 'Continue Application', route: '#/c/score?id=z7' },
       { id: 'd-improve', label: 'Improve Score', route: '#/c/improve?id=z7' },
     ]);

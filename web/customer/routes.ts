@@ -14,6 +14,7 @@ export const ROUTES = {
   '#/c/home': 'home',
   '#/c/start': 'apply',
   '#/c/app': 'apply',
+  '#/c/review': 'apply',
   '#/c/docs': 'docs',
   '#/c/pay': 'pay',
   '#/c/invoices': 'pay',

@@ -36,6 +36,7 @@ const ROUTE_TITLES: Record<string, string> = {
   '#/c/improve': 'Improvement plan',
   '#/c/detail': 'Application detail',
   '#/c/conclusion': 'Outcome',
+  '#/c/review': 'Check your answers',
   '#/c/join': 'Agency invitation',
   '#/c/notifications': 'Notifications',
 };

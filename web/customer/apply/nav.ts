@@ -5,6 +5,7 @@ import type { StepReader } from './step';
 import { handOver } from './state';
 import { sendOutcome } from './changes';
 import { OFFLINE_SAVE, sendStep, showStatus, takeOver } from './drafts';
+import { RETURN_LABEL, returnRoute, reviewToReturnTo } from './from-review';
 
 /** Route of one wizard screen of an application. */
 export function wizardRoute(id: string, step: number): string {
@@ -14,7 +15,8 @@ export function wizardRoute(id: string, step: number): string {
 /** Back (steps 2 to 6), Save Draft and the primary button, in this order. */
 export function navButtons(a: ApplicationRecord, step: number, nextLabel?: string): string {
   const { OMC, OMS } = window;
-  const label = nextLabel ?? (step === 6 ? 'Continue to Agency Code & Lite Score' : 'Continue');
+  // Opened from the review, the step goes back there once saved.
+  const label = reviewToReturnTo() ? RETURN_LABEL : nextLabel ?? (step === 6 ? 'Continue to Agency Code & Lite Score' : 'Continue');
   const back = step >= 2 ? '<button type="button" class="om-btn om-btn-ghost" id="f-prev">Back</button>' : '';
   return (
     `<div class="wz-nav">${back}` +
@@ -26,6 +28,7 @@ export function navButtons(a: ApplicationRecord, step: number, nextLabel?: strin
 
 export function wireNav(a: ApplicationRecord, step: number, reader: StepReader): void {
   const { OMC } = window;
+  const review = reviewToReturnTo();
   const prev = document.getElementById('f-prev');
   prev?.addEventListener('click', () => OMC.go(wizardRoute(a.id, step - 1)));
 
@@ -37,8 +40,8 @@ export function wireNav(a: ApplicationRecord, step: number, reader: StepReader):
     OMC.setBusy(draft, false);
     if (r.ok) {
       showStatus('saved', a.id, step);
-      OMC.toast('Draft saved — resume anytime from Home', 'ok');
-      OMC.go('#/c/home');
+      OMC.toast(review ? 'Draft saved' : 'Draft saved — resume anytime from Home', 'ok');
+      OMC.go(review ? returnRoute(a.id, review) : '#/c/home');
     } else if (r.status === 0) {
       showStatus('device', a.id, step);
       OMC.toast(OFFLINE_SAVE, 'error');
@@ -74,6 +77,10 @@ export function wireNav(a: ApplicationRecord, step: number, reader: StepReader):
     // The service decides whether the step is done (step 6 also needs the return declaration).
     if (r.done === false) {
       OMC.toast(step === 6 ? 'Please tick the return declaration to continue' : 'Please fix the highlighted fields', 'error');
+      return;
+    }
+    if (review) {
+      OMC.go(returnRoute(a.id, review));
       return;
     }
     handOver(a.id);

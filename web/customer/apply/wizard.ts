@@ -1,6 +1,6 @@
-// The wizard's screens, fetched the first time #/c/start or #/c/app opens: the STEPS table,
-// opening an application, and drawing one of its steps (also in place, after a change that
-// the step shows).
+// The wizard's screens, fetched the first time #/c/start, #/c/app or #/c/review opens: the
+// STEPS table, opening an application, and drawing one of its steps (also in place, after a
+// change that the step shows); the review of the answers (review/) comes in the same part.
 import type { Steps } from '../../../contract/application';
 import type { ApplicationRecord } from './model';
 import type { AgencyStep, Step, StepData, StepReader } from './step';
@@ -14,6 +14,7 @@ import { setWizardState, stillShown, takeHandedOver, wizardState, workingCopy } 
 import { config } from './config';
 import { installCityChips } from './chips';
 import { navButtons, wireNav, wizardRoute } from './nav';
+import { focusNamedField } from './from-review';
 import { collectStep1, step1, wireStep1 } from './step1-passport';
 import { collectStep2, step2 } from './step2-trip';
 import { collectStep3, step3, wireStep3 } from './step3-employment';
@@ -36,6 +37,8 @@ export const STEPS: Readonly<Record<number, Step>> = {
 const AGENCY: AgencyStep = { render: renderAgencyLite, wire: wireAgencyLite };
 
 // ---- routes --------------------------------------------------------------------------
+
+export { renderReview } from '../review/screen';
 
 export function renderStart(): void {
   const { OMC, OMS } = window;
@@ -128,6 +131,8 @@ function paint(): void {
   if (step > 6) return;
   noteDrawn(a.id, step, reader(), a.fromDevice === true);
   statusOnPaint();
+  const drawn = document.getElementById('wz-body');
+  if (drawn) focusNamedField(drawn);
 }
 
 /** Wires the screen just drawn; gives the step's form reader. */

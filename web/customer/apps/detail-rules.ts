@@ -2,6 +2,7 @@
 // allows. Pure, no DOM.
 import { portalAddress } from './address';
 import { continueRoute } from '../continue-route';
+import { reviewRoute } from '../review-route';
 import {
   agencyRouted, editable, hasConclusion, hasScore, isRecord, route, textOf, type TrackedApplication,
 } from './model';
@@ -29,7 +30,7 @@ export function documentCount(a: TrackedApplication): number {
   return Array.isArray(a.documents) ? a.documents.length : 0;
 }
 
-/** The detail buttons in their order, each only when the application allows it. Submit has no route: it is a request. */
+/** The detail buttons in their order, each only when the application allows it. Submit leads to the review, where it is asked. */
 export function detailButtons(a: TrackedApplication): DetailButton[] {
   const out: DetailButton[] = [{ id: 'd-docs', label: `View Documents (${documentCount(a)})`, route: route.docs(a) }];
   const portal = portalAddress(a.embassyPortal);
@@ -41,7 +42,7 @@ export function detailButtons(a: TrackedApplication): DetailButton[] {
   } else if (!agencyRouted(a) && !editable(a)) {
     out.push({ id: 'd-conclusion', label: 'Record Visa Outcome', route: route.conclusion(a) });
   }
-  if (a.status === 'in_progress' && isRecord(a.payment)) out.push({ id: 'd-submit', label: 'Submit Application' });
+  if (a.status === 'in_progress' && isRecord(a.payment)) out.push({ id: 'd-submit', label: 'Submit Application', route: reviewRoute(a.id) });
   // Where the road goes on from here (the submission), there is nothing further to continue to.
   const onward = continueRoute(a);
   if (editable(a) && onward !== route.detail(a)) out.push({ id: 'd-continue', label: 'Continue Application', route: onward });

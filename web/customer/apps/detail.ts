@@ -1,10 +1,8 @@
 // The application detail: status and trip, advisories, the timeline, and the buttons the status
-// allows, among them the submission of a paid application.
+// allows; a paid application's Submit leads to the review of its answers, where it is submitted.
 import { fmtDate } from '../format';
 import { advisoriesOf, detailButtons, tripLine, type DetailButton } from './detail-rules';
-import { refusalText } from '../refusal';
-import { applicationIn, openApplication, readApplication } from '../application-screen';
-import { applicationAnswerOf } from '../records/application';
+import { openApplication, readApplication } from '../application-screen';
 import { textOf, titleOf, type TrackedApplication } from './model';
 import { stageLabel, stageMarker, stagesOf, timelineMeta } from './timeline';
 
@@ -65,27 +63,4 @@ function wireDetail(app: TrackedApplication): void {
   for (const el of OMC.app.querySelectorAll<HTMLElement>('.ap-buttons [data-go]')) {
     el.addEventListener('click', () => OMC.go(el.dataset.go!));
   }
-  const submit = document.getElementById('d-submit');
-  submit?.addEventListener('click', () => void submitApplication(app, submit));
-}
-
-async function submitApplication(app: TrackedApplication, btn: HTMLElement): Promise<void> {
-  const OMC = window.OMC;
-  const nonce = OMC.renderNonce;
-  OMC.setBusy(btn, true, 'Submitting…');
-  const res = await window.OMS.call('POST /api/customer/applications/:id/submit', {
-    params: { id: app.id }, body: {}, decode: applicationAnswerOf,
-  });
-  // The customer has left the screen: its answer draws nothing.
-  if (nonce !== OMC.renderNonce) return;
-  const updated = applicationIn(res);
-  if (res.status === 200) {
-    OMC.toast('Application submitted', 'ok');
-    // A success without the record: the screen is loaded afresh to show where it stands.
-    if (updated) paintDetail(updated);
-    else void renderDetail();
-    return;
-  }
-  OMC.setBusy(btn, false);
-  OMC.toast(refusalText(res, 'Could not submit'), 'error');
 }

@@ -13,6 +13,7 @@ import type { Received } from '../../shared/call';
 import { readApplication, routeIdOrHome } from '../application-screen';
 import { documentChangeOf } from '../records/documents';
 import { applySizes } from '../../shared/sizes';
+import { reviewReturnOf, reviewRoute } from '../review-route';
 
 /** The members of the application the screen shows: its name and its advisories. */
 type DocsApplication = Pick<Received<Application>, 'title' | 'ref' | 'advisories'>;
@@ -127,6 +128,7 @@ function paint(): void {
     `<ul class="dc-items">${items.map(itemCard).join('')}</ul>` +
     `<button type="button" class="om-btn om-btn-primary om-btn-block" id="dc-pay"${complete ? '' : ' disabled'}>Proceed to Payment</button>` +
     (complete ? '' : `<p class="dc-pay-note">All mandatory items must be uploaded before payment.</p>`) +
+    (reviewReturnOf(OMC.qs()) ? `<button type="button" class="om-btn om-btn-secondary om-btn-block" id="dc-review">Back to the review</button>` : '') +
     `</main>`;
   applySizes(OMC.app);
   wire(s, items);
@@ -134,7 +136,11 @@ function paint(): void {
 
 function wire(s: DocsState, items: ChecklistItem[]): void {
   const OMC = window.OMC;
-  OMC.wireBack('#/c/home');
+  // Opened from the review's Change link: back leads there, to the row it came from.
+  const review = reviewReturnOf(OMC.qs());
+  const back = review ? reviewRoute(s.id, review) : '#/c/home';
+  OMC.wireBack(back);
+  document.getElementById('dc-review')?.addEventListener('click', () => OMC.go(back));
   OMC.app.querySelectorAll<HTMLButtonElement>('.dc-upload').forEach((btn) => {
     const item = items[Number(btn.dataset.i)];
     if (item) btn.addEventListener('click', () => void upload(s, item, btn));
