@@ -2,9 +2,12 @@ import { describe, expect, test, vi } from 'vitest';
 import type { Invoice, Quote } from '../../contract/payments';
 import type { Received } from '../../web/shared/call';
 import { deferred, FakeBackend, navigate, openPage, settle, type Handler } from './harness';
+import { markReviewed } from '../../web/customer/review-mark';
 
-const MODULES = ['api', 'index', 'util', 'pay'];
-const APP = { id: 'a1', ref: 'OLM-7KQ2XD', title: 'France Tourist visa', steps: {}, coApplicants: [], documents: [], timeline: [] };
+const UPDATED = '2030-06-01T08:00:00.000Z';
+// The answers were checked on the review at this version: the way to payment goes straight on.
+const MODULES = ['api', 'index', 'util', () => markReviewed('a1', UPDATED), 'pay'];
+const APP = { id: 'a1', ref: 'OLM-7KQ2XD', title: 'France Tourist visa', updatedAt: UPDATED, steps: {}, coApplicants: [], documents: [], timeline: [] };
 const QUOTE: Received<Quote> = { planName: 'Advance', pack: 'single', base: 699, multiplier: 1, discount: 0, amount: 699 };
 const CHECKOUT = '/api/customer/payments/checkout';
 const completion = (order: string) => `/api/customer/payments/orders/${order}/complete`;

@@ -2,9 +2,12 @@ import { describe, expect, test } from 'vitest';
 import type { Quote } from '../../contract/payments';
 import type { Received } from '../../web/shared/call';
 import { deferred, FakeBackend, navigate, openPage, settle, type Handler } from './harness';
+import { markReviewed } from '../../web/customer/review-mark';
 
-const MODULES = ['api', 'index', 'util', 'pay'];
-const APP = { id: 'a1', ref: 'OLM-7KQ2XD', title: 'France Tourist visa', scores: { lite: { band: 'High' } }, steps: {}, coApplicants: [], documents: [], timeline: [] };
+const UPDATED = '2030-06-01T08:00:00.000Z';
+// The answers were checked on the review at this version: the way to payment goes straight on.
+const MODULES = ['api', 'index', 'util', () => markReviewed('a1', UPDATED), 'pay'];
+const APP = { id: 'a1', ref: 'OLM-7KQ2XD', title: 'France Tourist visa', updatedAt: UPDATED, scores: { lite: { band: 'High' } }, steps: {}, coApplicants: [], documents: [], timeline: [] };
 const QUOTE: Received<Quote> = { planName: 'Advance', pack: 'single', base: 699, multiplier: 1, discount: 0, amount: 699 };
 const QUOTE_PATH = '/api/customer/payments/quote';
 
@@ -297,5 +300,43 @@ describe('checkout', () => {
     await click($('pay-now'));
     await click($(button));
     expect(location.hash).toBe(route);
+  });
+});
+
+describe('the check of the answers before a plan is bought', () => {
+  const CHECKOUT = '/api/customer/payments/checkout';
+  const unchecked = async (b: FakeBackend) => {
+    const page = await openPage({ modules: ['api', 'index', 'util', 'pay'], hash: '#/c/pay?id=a1', backend: b });
+    await settle();
+    return page;
+  };
+
+  test.each([
+    ['never checked', null],
+    ['checked before the answers last changed', '2030-05-30T08:00:00.000Z'],
+  ])('%s: the way to payment goes to the review first, and nothing is ordered', async (_name, checkedAt) => {
+    const b = backend().on('POST', CHECKOUT, { status: 200, body: { free: false, orderId: 'ord-1', amount: 699 } });
+    await unchecked(b);
+    if (checkedAt) markReviewed('a1', checkedAt);
+    await click($('pay-now'));
+    expect(location.hash).toBe('#/c/review?id=a1&next=pay');
+    expect(b.callsTo('POST', CHECKOUT)).toHaveLength(0);
+  });
+
+  test('back from the review, the plan, pack and code chosen are kept, and the focus is on the way on to payment', async () => {
+    const b = backend().on('POST', CHECKOUT, { status: 200, body: { free: false, orderId: 'ord-1', amount: 1398 } });
+    await unchecked(b);
+    await click(document.querySelector('.pay-plan[data-plan="starter"]'));
+    await click(document.querySelector('#pack-seg [data-pack="couple"]'));
+    await applyPromo('AGENT10');
+    await click($('pay-now'));
+    expect(location.hash).toBe('#/c/review?id=a1&next=pay');
+    // What the review's "These answers are right" does.
+    markReviewed('a1', UPDATED);
+    await navigate('#/c/pay?id=a1');
+    expect([selectedPlan(), selectedPack(), $<HTMLInputElement>('promo-code').value]).toEqual([['starter'], ['Couple'], 'AGENT10']);
+    expect(document.activeElement?.id).toBe('pay-now');
+    await click($('pay-now'));
+    expect(b.callsTo('POST', CHECKOUT).map((c) => c.body)).toEqual([{ applicationId: 'a1', planId: 'starter', pack: 'couple', promoCode: 'AGENT10' }]);
   });
 });

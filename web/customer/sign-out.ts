@@ -6,6 +6,7 @@
 // handed in: Home fetches this code on first need and keeps the mark's code for itself.
 import { SIGN_OUT, choiceSheet, type ConfirmSheet } from './confirm-sheet';
 import { dropUnsent, forgetUnsent, unsentApps, unsentOf } from './unsent-store';
+import { forgetReviewed } from './review-mark';
 import { sendOutcome } from './apply/changes';
 
 /** The sign-out question with answers still on this phone; `reachable` when the service answers. */
@@ -50,6 +51,7 @@ async function logOut(button: HTMLElement, clearMark: () => void): Promise<void>
   const r = await OMS.call('POST /api/auth/logout');
   if (r.status === 200) {
     forgetUnsent();
+    forgetReviewed();
     clearMark();
     OMC.go('#/c/login');
     return;

@@ -14,9 +14,11 @@ import { isRecord } from '../values';
 import { objectOf } from '../records/check';
 import type { LiteScore } from '../../../contract/scoring';
 import { upgradeOrderOf } from '../records/payments';
+import { isReviewed } from '../review-mark';
+import { reviewRoute } from '../review-route';
 
 /** The members of the application the plan screen reads. */
-type PayApplication = Pick<Received<Application>, 'title' | 'ref' | 'currentStep' | 'payment' | 'scores' | 'agencyCode'>;
+type PayApplication = Pick<Received<Application>, 'title' | 'ref' | 'currentStep' | 'payment' | 'scores' | 'agencyCode' | 'updatedAt'>;
 
 interface PayState {
   id: string;
@@ -33,6 +35,9 @@ interface PayState {
 }
 
 let state: PayState | null = null;
+
+/** The selection the customer had made when the way to payment went through the review first. */
+let beforeReview: Pick<PayState, 'id' | 'planId' | 'pack' | 'promo'> | null = null;
 
 // The page's namespaces; this module runs after the kit has filled OMC.
 const OMC = window.OMC;
@@ -62,9 +67,14 @@ export async function renderPay(): Promise<void> {
     OMC.go('#/c/home');
     return;
   }
-  state = { id, app, planId: 'advance', pack: 'single', promo: null, quote: null, quoteSeq: 0, done: false };
+  // Back from the review: the plan, pack and code chosen before it, and the way on to payment.
+  const kept = beforeReview?.id === id ? beforeReview : null;
+  beforeReview = null;
+  state = { id, app, planId: kept?.planId ?? 'advance', pack: kept?.pack ?? 'single', promo: kept?.promo ?? null, quote: null, quoteSeq: 0, done: false };
   paint();
-  if (!isPaid(app)) void refreshQuote();
+  if (isPaid(app)) return;
+  void refreshQuote();
+  if (kept && isReviewed(id, app.updatedAt)) OMC.later(() => byId('pay-now')?.focus(), 0);
 }
 
 function planCard(p: PlanCard, selected: boolean): string {
@@ -194,6 +204,12 @@ async function refreshQuote(button?: HTMLButtonElement | null): Promise<void> {
 }
 
 async function checkout(s: PayState, pay: HTMLButtonElement): Promise<void> {
+  // Nothing is bought on answers the customer has not checked since they last changed.
+  if (!isReviewed(s.id, s.app.updatedAt)) {
+    beforeReview = { id: s.id, planId: s.planId, pack: s.pack, promo: s.promo };
+    OMC.go(reviewRoute(s.id, { next: 'pay' }));
+    return;
+  }
   OMC.setBusy(pay, true, 'Creating order…');
   const r = await window.OMS.call('POST /api/customer/payments/checkout', { body: selection(s) });
   OMC.setBusy(pay, false);
