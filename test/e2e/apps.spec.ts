@@ -1,7 +1,8 @@
-// Application tracking through the real app and server: a paid application submitted from its
-// detail screen, moved along by the operator command, its outcome recorded by the customer, and
-// the review box; an agency-routed application's waiting box and the agency's outcome. The
-// road to a plan is long, so it is walked through the real API with the page's own cookie.
+// Application tracking through the real app and server: a paid application submitted from the
+// review its detail screen leads to, moved along by the operator command, its outcome recorded
+// by the customer, and the review box; an agency-routed application's waiting box and the
+// agency's outcome. The road to a plan is long, so it is walked through the real API with the
+// page's own cookie.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -74,6 +75,8 @@ test('a paid application is submitted, moved along by the operator, and its outc
   await expectAccessible(page, 'application detail');
 
   await page.getByRole('button', { name: 'Submit Application' }).click();
+  await expect(page.getByRole('heading', { name: 'Submit this application now?' })).toBeVisible();
+  await page.getByRole('button', { name: 'Submit application' }).click();
   await expect(page.locator('#om-toast')).toHaveText('Application submitted');
   await expect(page.locator('.ap-head .om-pill')).toHaveText('Submitted');
   await expect(page.locator('.ap-buttons .om-btn')).toHaveText(['View Documents (5)', 'View Embassy Portal', 'Record Visa Outcome', 'Improve Score']);
@@ -203,6 +206,7 @@ test('a submitted application opens read-only in the wizard and nothing typed th
   await buyPlan(page.request, id);
   await openDetailFromTab(page, title);
   await page.getByRole('button', { name: 'Submit Application' }).click();
+  await page.getByRole('button', { name: 'Submit application' }).click();
   await expect(page.locator('.ap-head .om-pill')).toHaveText('Submitted');
   const before = (await ok(page.request.get(`/api/customer/applications/${id}`))).application.steps;
 

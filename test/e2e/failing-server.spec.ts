@@ -8,7 +8,7 @@ import { findChromium } from './browser';
 import { expect, latestCode, uniqueEmail, watchProblems } from './fixtures';
 import { REFUSED_LOG, recordToasts, stopService, toasted, toastsSeen } from './injection/offline';
 import {
-  JAPAN, PASSWORD, PDF, PLAIN_TEXTS, application, day, finalScore, freePlan, mandatoryDocuments, ok, signUp, stepRecords, submit,
+  JAPAN, PASSWORD, PDF, PLAIN_TEXTS, application, checkAnswers, day, finalScore, freePlan, mandatoryDocuments, ok, signUp, stepRecords, submit,
   type Road,
 } from './records';
 import { mrzLines, pngWithText } from '../fixtures/passport';
@@ -529,7 +529,10 @@ const ROWS: Row[] = [
   },
   {
     screen: 'plan, checking out', needs: 'documents',
-    open: (c) => openScreen(c, `#/c/pay?id=${q(c.app.id)}`, '.pay-summary-title'),
+    open: async (c) => {
+      await checkAnswers(c.page, c.app.id);
+      await openScreen(c, `#/c/pay?id=${q(c.app.id)}`, '.pay-summary-title');
+    },
     act: async ({ page }) => { await page.locator('#pay-now').click(); },
     shows: { toast: 'No connection — no order was made. Try again when you are back online.' },
     resume: async ({ page }) => {
@@ -540,6 +543,7 @@ const ROWS: Row[] = [
   {
     screen: 'demo gateway', needs: 'documents',
     open: async (c) => {
+      await checkAnswers(c.page, c.app.id);
       await openScreen(c, `#/c/pay?id=${q(c.app.id)}`, '.pay-summary-title');
       await c.page.locator('#pay-now').click();
       await expect(c.page.getByRole('heading', { name: 'Tillbox Checkout' })).toBeVisible();
@@ -677,12 +681,16 @@ const ROWS: Row[] = [
     },
   },
   {
-    screen: 'application detail, submitting', needs: 'paid',
-    open: (c) => openScreen(c, `#/c/detail?id=${q(c.app.id)}`, '#d-submit'),
-    act: async ({ page }) => { await page.locator('#d-submit').click(); },
+    screen: 'review, submitting', needs: 'paid',
+    open: async (c) => {
+      await openScreen(c, `#/c/detail?id=${q(c.app.id)}`, '#d-submit');
+      await c.page.locator('#d-submit').click();
+      await expect(c.page.locator('#rv-submit')).toBeVisible();
+    },
+    act: async ({ page }) => { await page.locator('#rv-submit').click(); },
     shows: { toast: 'Could not submit' },
     resume: async ({ page }) => {
-      await page.locator('#d-submit').click();
+      await page.locator('#rv-submit').click();
       await expect(page.locator('.ap-head .om-pill')).toHaveText('Submitted');
     },
   },

@@ -5,7 +5,7 @@
 // get an accessibility scan.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, expectAccessible, uniqueEmail } from './fixtures';
-import { FRANCE, MODEST_TIES, PARIS_TEXTS, application, documents, ok, signUp } from './records';
+import { FRANCE, MODEST_TIES, PARIS_TEXTS, application, checkAnswers, documents, ok, signUp } from './records';
 import { shot } from './shots';
 
 const DOCUMENTS = ['passport_copy', 'photograph', 'bank_statement', 'tax_returns', 'employment_proof'];
@@ -19,8 +19,9 @@ async function readyApplication(request: APIRequestContext): Promise<{ id: strin
   return { id, band: lite.band as string };
 }
 
-/** Opens the checklist and goes on to the plan screen as the customer would. */
+/** Opens the checklist and goes on to the plan screen as the customer would, the answers checked on the review. */
 async function openPlans(page: Page, id: string): Promise<void> {
+  await checkAnswers(page, id);
   await page.goto(`/#/c/docs?id=${id}`);
   await page.getByRole('button', { name: 'Proceed to Payment' }).click();
   await expect(page.getByRole('heading', { name: 'Choose Your Plan' })).toBeVisible();

@@ -1,8 +1,9 @@
 // A customer's records made through the real API with the page's own cookie, for the roads
 // whose screens are not about making them: sign-up and consent, an application through its six
-// steps, its documents, its plan, its Final score and its submission. Every spec that needs a
+// steps, its documents, its plan, its Final score and its submission (and, on the page, the
+// check of its answers that the way to payment asks for). Every spec that needs a
 // finished application builds it here, with the step changes its figures depend on.
-import { expect, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { PASSWORD, PDF, day } from './road/screens';
 import { JAPAN, PLAIN_TEXTS, applicantSteps, type StepChanges, type StepTexts, type Trip } from '../fixtures/applicant';
@@ -81,4 +82,14 @@ export async function finalScore(request: APIRequestContext, id: string): Promis
 
 export async function submit(request: APIRequestContext, id: string): Promise<void> {
   await ok(request.post(`/api/customer/applications/${id}/submit`, { data: {} }));
+}
+
+/**
+ * Confirms the answers on the review, as the plan screen's way to payment asks before a plan is
+ * bought; the review then leads to the application's detail.
+ */
+export async function checkAnswers(page: Page, id: string): Promise<void> {
+  await page.goto(`/#/c/review?id=${encodeURIComponent(id)}`);
+  await page.getByRole('button', { name: 'These answers are right' }).click();
+  await expect(page.locator('.ap-head')).toBeVisible();
 }

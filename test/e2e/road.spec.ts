@@ -112,6 +112,13 @@ test('a new customer from the first start to the embassy decision, the reports, 
   await page.getByRole('button', { name: 'Apply' }).click();
   await expect(page.locator('#promo-status')).toHaveText('This promo code has expired.');
   await expect(page.locator('#pay-summary')).toContainText('Total₹1,258.2');
+  // The way to payment passes through the review of the answers, then back with the choice kept.
+  await page.locator('#pay-now').click();
+  await expect(page.getByRole('heading', { name: 'Check your answers', level: 1 })).toBeFocused();
+  await expect(page.locator('#rv-row-s2-visaType .rv-value')).toHaveText('Tourist');
+  await page.getByRole('button', { name: 'These answers are right' }).click();
+  await expect(page.locator('#pay-now')).toBeFocused();
+  await expect(page.locator('#pay-summary')).toContainText('Total₹1,258.2');
   await page.locator('#pay-now').click();
   const sheet = page.getByRole('dialog', { name: 'Tillbox Checkout' });
   await expect(sheet.locator('.tbx-amount')).toHaveText('₹1,258.2');
@@ -168,7 +175,10 @@ test('a new customer from the first start to the embassy decision, the reports, 
   // The verified score's stage carries its date, never the words of the indicative Lite band.
   await expect(stage('Plan & Final Aptimark').locator('.ap-stage-meta')).not.toContainText('indicative');
   await expect(stage('Aptimark Lite').locator('.ap-stage-meta')).toContainText(`indicative: ${band}`);
+  // Submitted from the review, which says who receives it and what is locked afterwards.
   await page.getByRole('button', { name: 'Submit Application' }).click();
+  await expect(page.locator('#rv-lock')).toContainText('can no longer be changed');
+  await page.getByRole('button', { name: 'Submit application' }).click();
   await toasted(page, 'ok', 'Application submitted');
   await expect(page.locator('.ap-head .om-pill')).toHaveText('Submitted');
   await expect(stage('Submitted')).toHaveClass(/ap-stage-done/);

@@ -23,7 +23,7 @@ const SWEPT_BY: Record<keyof typeof ROUTES, string> = {
   '#/c/home': HOME, '#/c/notifications': HOME, '#/c/profile': HOME,
   '#/c/start': WIZARD, '#/c/app': WIZARD,
   '#/c/lite': PAID, '#/c/docs': PAID, '#/c/pay': PAID, '#/c/invoices': PAID, '#/c/score': PAID, '#/c/report': PAID,
-  '#/c/improve': PAID, '#/c/detail': PAID,
+  '#/c/improve': PAID, '#/c/detail': PAID, '#/c/review': PAID,
   '#/c/conclusion': AGENCY, '#/c/join': AGENCY,
 };
 
@@ -105,6 +105,12 @@ test(PAID, async ({ page }) => {
   await open(page, `#/c/docs?id=${id}`, 'checklist');
   await mandatoryDocuments(page.request, id);
   await open(page, `#/c/pay?id=${id}`, 'plan');
+  // The way to payment passes through the review of the answers first.
+  await page.locator('#pay-now').click();
+  await expect(page.locator('#rv-confirm')).toBeVisible();
+  await sweep(page, 'review, before payment');
+  await page.locator('#rv-confirm').click();
+  await expect(page.locator('#pay-now')).toBeFocused();
   await page.locator('#pay-now').click();
   await expect(page.getByRole('dialog', { name: 'Tillbox Checkout' })).toBeVisible();
   await sweep(page, 'checkout sheet');
@@ -132,8 +138,10 @@ test(PAID, async ({ page }) => {
   await open(page, `#/c/improve?id=${id}`, 'improvement plan');
   await open(page, '#/c/invoices', 'invoices');
   await open(page, `#/c/detail?id=${id}`, 'detail, to submit');
+  await open(page, `#/c/review?id=${id}`, 'review, to submit');
   await submit(page.request, id);
   await open(page, `#/c/detail?id=${id}`, 'detail, submitted');
+  await open(page, `#/c/review?id=${id}`, 'review, submitted');
 });
 
 test(AGENCY, async ({ page }) => {

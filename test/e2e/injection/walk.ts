@@ -261,6 +261,14 @@ export async function everyScreen(w: Walk, made: Made): Promise<void> {
   await quoted;
   await w.screen('plan with a promo code', page.locator('#promo-apply:enabled'), ['promo']);
   scripted.checkout = 'order';
+  // The way to payment passes through the review, which shows every answer as stored.
+  await page.locator('#pay-now').click();
+  await w.screen('review of the answers', page.locator('#rv-confirm'), [
+    'full name', 'nationality', 'issue place', 'co-applicant', 'line 1', 'address city', 'state', 'company', 'designation',
+    'primary city', 'city', 'property city', 'country', 'visa type',
+  ]);
+  await page.locator('#rv-confirm').click();
+  await expect(page.locator('#pay-now')).toBeFocused();
   await page.locator('#pay-now').click();
   // The sheet names the order by its application's reference: the order's own id, hostile here,
   // never reaches the screen, and is only sent back as the completion's address.
