@@ -107,6 +107,7 @@ describe('Profile tab', () => {
       .on('POST', '/api/auth/logout', { status: 200, body: { ok: true } });
     await openTab(profileAnswer(), { backend });
     localStorage.setItem('om_unsent', JSON.stringify({ owner: { email: 'asha@example.com' }, apps: { a1: { 5: { refusal: false, overstay: false } } } }));
+    localStorage.setItem('om_reviewed', JSON.stringify({ a1: '2027-01-09T08:00:00.000Z' }));
     $<HTMLButtonElement>('#btn-logout').click();
     $<HTMLButtonElement>('#om-confirm-ok').click();
     await settle();
@@ -115,6 +116,8 @@ describe('Profile tab', () => {
     expect(backend.callsTo('POST', '/api/auth/logout').map((c) => c.path)).toEqual(after);
     expect(location.hash).toBe(route);
     expect(localStorage.getItem('om_unsent') === null).toBe(route === '#/c/login');
+    // The answers checked on the review are forgotten with the session.
+    expect(localStorage.getItem('om_reviewed') === null).toBe(route === '#/c/login');
     expect(document.getElementById('om-toast')?.textContent ?? '').toBe(toast);
   });
 });

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { deferred, FakeBackend, navigate, openPage, settle, type Handler } from './harness';
 import { CFG, appRecord, flush, openWizard, syncSelects, type Rec } from './apply-steps-fixture';
-import { isReviewed } from '../../web/customer/review-mark';
+import { forgetReviewed, isReviewed, markReviewed } from '../../web/customer/review-mark';
 import { EMPLOYMENT_ROWS, reviewSections } from '../../web/customer/review/rows';
 import { USER_TYPES } from '../../contract/choices';
 
@@ -314,6 +314,41 @@ describe('submission from the review', () => {
     btn.click();
     await settle();
     expect(backend.callsTo('POST', `${PATH}/submit`)).toHaveLength(0);
+  });
+});
+
+describe('opening the review', () => {
+  test.each([
+    ['a refusal', { status: 404, body: { error: 'not_found' } }, 'Application not found'],
+    ['no connection', 'network' as const, 'No connection. Your answers can be checked when the connection is back.'],
+  ])('the application not readable (%s): said, then home', async (_name, reply, said) => {
+    const backend = new FakeBackend().on('GET', PATH, reply).on('GET', '/api/config', { status: 200, body: CFG })
+      .on('GET', `${PATH}/checklist`, { status: 200, body: CHECKLIST });
+    await openPage({ modules: ['api', 'index', 'util', 'apply'], hash: '#/c/review?id=a1', backend });
+    await settle();
+    expect([toast(), location.hash]).toEqual([said, '#/c/home']);
+  });
+});
+
+describe('the marks of the versions checked', () => {
+  test('one per application, at its latest version; none without a version; at most fifty kept, the oldest dropped; all forgotten at once', () => {
+    localStorage.clear();
+    markReviewed('a1', '');
+    expect(localStorage.getItem('om_reviewed')).toBeNull();
+    markReviewed('a1', 'v1');
+    markReviewed('a1', 'v2');
+    expect([isReviewed('a1', 'v1'), isReviewed('a1', 'v2'), isReviewed('a2', 'v2'), isReviewed('a1', undefined)]).toEqual([false, true, false, false]);
+    for (let i = 0; i < 50; i++) markReviewed(`b${i}`, 'v1');
+    expect([isReviewed('a1', 'v2'), isReviewed('b0', 'v1'), isReviewed('b49', 'v1')]).toEqual([false, true, true]);
+    forgetReviewed();
+    expect([isReviewed('b49', 'v1'), localStorage.getItem('om_reviewed')]).toEqual([false, null]);
+  });
+
+  test('an unreadable store counts as nothing checked', () => {
+    localStorage.setItem('om_reviewed', '{not json');
+    expect(isReviewed('a1', 'v1')).toBe(false);
+    markReviewed('a1', 'v1');
+    expect(isReviewed('a1', 'v1')).toBe(true);
   });
 });
 

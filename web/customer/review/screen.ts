@@ -5,7 +5,7 @@
 import type { Config } from '../../../contract/config';
 import type { Received } from '../../shared/call';
 import type { ChecklistRecord } from '../docs/rules';
-import { readApplication, type ReceivedApplication } from '../application-screen';
+import { applicationIn, type ReceivedApplication } from '../application-screen';
 import { applicationAnswerOf } from '../records/application';
 import { refusalText } from '../refusal';
 import { unsentOf } from '../unsent-store';
@@ -16,6 +16,8 @@ import { reviewSections, rowOf, type ReviewRow, type ReviewSection } from './row
 import { CONFIRM_LINE, LOCK_LINE, SUBMIT_QUESTION, recipientLine, reviewMode, type ReviewMode } from './submission';
 
 const esc = (v: unknown): string => window.OMS.esc(v);
+
+export const NO_CONNECTION = 'No connection. Your answers can be checked when the connection is back.';
 
 interface Shown {
   app: ReceivedApplication;
@@ -44,10 +46,13 @@ export async function renderReview(): Promise<void> {
   const back: ReviewReturn = { row: q.get('row'), next: q.get('next') === 'pay' ? 'pay' : null };
   const nonce = OMC.renderNonce;
   OMC.app.innerHTML = OMC.loadingHTML('Loading your answers…');
-  const [app, cfg, checklist] = await Promise.all([readApplication(id), configRecord(), checklistOf(id)]);
+  const [read, cfg, checklist] = await Promise.all([
+    window.OMS.call('GET /api/customer/applications/:id', { params: { id }, decode: applicationAnswerOf }), configRecord(), checklistOf(id),
+  ]);
   if (nonce !== OMC.renderNonce) return;
+  const app = applicationIn(read);
   if (!app) {
-    OMC.toast('Application not found', 'error');
+    OMC.toast(read.status === 0 ? NO_CONNECTION : 'Application not found', 'error');
     OMC.go('#/c/home');
     return;
   }
