@@ -213,6 +213,18 @@ describe('Change and back', () => {
     expect(isTarget(document.activeElement!)).toBe(true);
   });
 
+  test('a step drawn again in place (its mode switched) leaves the focus where the customer put it', async () => {
+    await openWizard(1, appRecord(STEPS as Rec));
+    await navigate('#/c/app?id=a1&step=1&field=passportNumber&from=review&row=s1-passportNumber');
+    await flush();
+    expect(document.activeElement?.id).toBe('f_passportNumber');
+    const single = document.querySelector<HTMLButtonElement>('#s1-mode [data-mode="single"]')!;
+    single.focus();
+    single.click();
+    await flush();
+    expect(document.activeElement?.id).not.toBe('f_passportNumber');
+  });
+
   test('a step opened as usual keeps its own caption and goes on to the next step', async () => {
     await openWizard(1, appRecord(STEPS as Rec));
     const next = document.getElementById('f-next')!;

@@ -31,13 +31,18 @@ function targetOf(body: HTMLElement, field: string): HTMLElement | null {
   return el;
 }
 
+/** The screen (its render counter) whose named field has had the focus. */
+let focusedOn = -1;
+
 /**
  * Takes the focus to the field the route names, once the router has given it to the heading;
- * nothing when the route names none or the step does not show it.
+ * nothing when the route names none or the step does not show it. Only the first drawing of a
+ * screen does: a step drawn again in place (its mode switched) keeps the focus where it is.
  */
 export function focusNamedField(body: HTMLElement): void {
   const field = window.OMC.qs().get('field');
-  if (!field) return;
+  if (!field || focusedOn === window.OMC.renderNonce) return;
+  focusedOn = window.OMC.renderNonce;
   window.OMC.later(() => {
     const target = body.isConnected ? targetOf(body, field) : null;
     target?.focus();
