@@ -316,8 +316,15 @@ describe('the check of the answers before a plan is bought', () => {
     ['checked before the answers last changed', '2030-05-30T08:00:00.000Z'],
   ])('%s: the way to payment goes to the review first, and nothing is ordered', async (_name, checkedAt) => {
     const b = backend().on('POST', CHECKOUT, { status: 200, body: { free: false, orderId: 'ord-1', amount: 699 } });
-    await unchecked(b);
-    if (checkedAt) markReviewed('a1', checkedAt);
+    if (checkedAt) {
+      await openPage({ modules: ['api', 'index', 'util', () => markReviewed('a1', checkedAt), 'pay'], hash: '#/c/pay?id=a1', backend: b });
+      await settle();
+    } else {
+      await unchecked(b);
+    }
+    // The screen says what comes first, and the button is described by it.
+    expect($('pay-check').textContent).toBe('Before you pay, you check your answers once more.');
+    expect($('pay-now').getAttribute('aria-describedby')).toBe('pay-check');
     await click($('pay-now'));
     expect(location.hash).toBe('#/c/review?id=a1&next=pay');
     expect(b.callsTo('POST', CHECKOUT)).toHaveLength(0);
@@ -336,6 +343,7 @@ describe('the check of the answers before a plan is bought', () => {
     await navigate('#/c/pay?id=a1');
     expect([selectedPlan(), selectedPack(), $<HTMLInputElement>('promo-code').value]).toEqual([['starter'], ['Couple'], 'AGENT10']);
     expect(document.activeElement?.id).toBe('pay-now');
+    expect($('pay-check')).toBeNull();
     await click($('pay-now'));
     expect(b.callsTo('POST', CHECKOUT).map((c) => c.body)).toEqual([{ applicationId: 'a1', planId: 'starter', pack: 'couple', promoCode: 'AGENT10' }]);
   });

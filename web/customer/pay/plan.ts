@@ -36,6 +36,9 @@ interface PayState {
 
 let state: PayState | null = null;
 
+/** Said under the way to payment while the answers have not been checked since they changed. */
+export const CHECK_FIRST = 'Before you pay, you check your answers once more.';
+
 /** The selection the customer had made when the way to payment went through the review first. */
 let beforeReview: Pick<PayState, 'id' | 'planId' | 'pack' | 'promo'> | null = null;
 
@@ -110,6 +113,7 @@ function paint(): void {
     if (upgradable) wireUpgrade(s);
     return;
   }
+  const checked = isReviewed(s.id, a.updatedAt);
   const packs = PACKS.map((k) =>
     `<button type="button" class="pay-pack${k === s.pack ? ' pay-pack-on' : ''}" data-pack="${esc(k)}" aria-pressed="${k === s.pack}">${esc(packCaption(k))}</button>`,
   ).join('');
@@ -126,7 +130,10 @@ function paint(): void {
     `<button type="button" class="om-btn om-btn-secondary pay-promo-apply" id="promo-apply">Apply</button></div>` +
     `<p class="pay-promo-status" id="promo-status" role="status"></p>` +
     `<div class="pay-summary" id="pay-summary" aria-live="polite">Calculating…</div>` +
-    `<button type="button" class="om-btn om-btn-primary om-btn-block" id="pay-now">Continue to Payment</button>` +
+    (checked
+      ? `<button type="button" class="om-btn om-btn-primary om-btn-block" id="pay-now">Continue to Payment</button>`
+      : `<button type="button" class="om-btn om-btn-primary om-btn-block" id="pay-now" aria-describedby="pay-check">Continue to Payment</button>` +
+        `<p class="pay-note" id="pay-check">${esc(CHECK_FIRST)}</p>`) +
     `<p class="pay-note">Payments run on a <b>demo stub gateway</b> — no real charge is made.</p>` +
     `</main>`;
   OMC.wireBack(`#/c/docs?id=${encodeURIComponent(s.id)}`);
