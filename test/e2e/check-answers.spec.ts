@@ -58,11 +58,20 @@ for (const theme of ['light', 'dark'] as const) {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
     await picture(page, `h5-review-320-${theme}`);
 
+    // By keyboard from the heading, the next stop is the first row's Change link, its focus drawn.
+    await page.keyboard.press('Tab');
+    const first = page.getByRole('link', { name: 'Change application type' });
+    await expect(first).toBeFocused();
+    expect(await first.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('none');
+
     // Change: the step opens on the field, and once saved the road comes back to the row.
-    await page.getByRole('link', { name: 'Change passport number' }).click();
+    await page.getByRole('link', { name: 'Change passport number' }).focus();
+    await page.keyboard.press('Enter');
     const field = page.getByLabel('Passport number');
     await expect(field).toBeFocused();
     await expect(page.locator('#f-next')).toHaveText(/Save and return to review/);
+    await expectAccessible(page, `step 1 opened from the review, ${theme}`);
+    await picture(page, `h5-review-change-320-${theme}`);
     await field.fill('Z9876543');
     await page.locator('#f-next').click();
     await expect(page).toHaveURL(new RegExp(`#/c/review\\?id=${id}&row=s1-passportNumber&next=pay$`));
@@ -90,7 +99,8 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.locator('#rv-lock')).toContainText('can no longer be changed');
     await expectAccessible(page, `review, to submit, ${theme}`);
     await picture(page, `h5-review-submit-320-${theme}`);
-    await page.getByRole('button', { name: 'Submit application' }).click();
+    await page.getByRole('button', { name: 'Submit application' }).focus();
+    await page.keyboard.press('Enter');
     await expect(page.locator('#om-toast')).toHaveText('Application submitted');
     await expect(page.locator('.ap-head .om-pill')).toHaveText('Submitted');
     await focusAfter(page, 'the submission');
