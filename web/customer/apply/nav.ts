@@ -4,7 +4,13 @@ import type { ApplicationRecord } from './model';
 import type { StepReader } from './step';
 import { handOver } from './state';
 import { sendOutcome } from './changes';
-import { OFFLINE_SAVE, sendStep, showStatus, takeOver } from './drafts';
+import { OFFLINE_SAVE, focusStatus, sendStep, showStatus, takeOver } from './drafts';
+import { clearSummary, showProblems } from './error-summary';
+
+/** Said beside the return declaration and in the summary when Continue finds it unticked. */
+export const DECLARATION_NEEDED = 'Please tick the return declaration to continue';
+/** The summary's words for a refusal that names no field and says nothing of its own. */
+const NOT_SAVED = 'This step could not be saved. Please try again.';
 
 /** Route of one wizard screen of an application. */
 export function wizardRoute(id: string, step: number): string {
@@ -42,9 +48,10 @@ export function wireNav(a: ApplicationRecord, step: number, reader: StepReader):
     } else if (r.status === 0) {
       showStatus('device', a.id, step);
       OMC.toast(OFFLINE_SAVE, 'error');
+      focusStatus();
     } else {
       showStatus('refused', a.id, step);
-      OMC.showErrors(OMC.app, r.fields);
+      showProblems(OMC.app, r.fields ?? {}, r.message ?? NOT_SAVED);
       OMC.toast(r.message ?? 'Could not save the draft', 'error');
     }
   });
@@ -52,6 +59,7 @@ export function wireNav(a: ApplicationRecord, step: number, reader: StepReader):
   const next = document.getElementById('f-next');
   next?.addEventListener('click', async () => {
     takeOver();
+    clearSummary();
     OMC.setBusy(next, true, 'Saving…');
     const data = reader();
     const r = await sendStep(a.id, step, data, true);
@@ -61,11 +69,12 @@ export function wireNav(a: ApplicationRecord, step: number, reader: StepReader):
     if (r.status === 0) {
       showStatus('device', a.id, step);
       OMC.toast(OFFLINE_SAVE, 'error');
+      focusStatus();
       return;
     }
     if (!r.ok) {
       showStatus(draft?.ok ? 'draft' : draft && sendOutcome(draft.status) === 'retry' ? 'device' : 'refused', a.id, step);
-      OMC.showErrors(OMC.app, r.fields);
+      showProblems(OMC.app, r.fields ?? {}, r.message ?? NOT_SAVED);
       // A refusal that names no field is said in the service's words: nothing is highlighted.
       OMC.toast(r.message ?? 'Please fix the highlighted fields', 'error');
       return;
@@ -73,7 +82,9 @@ export function wireNav(a: ApplicationRecord, step: number, reader: StepReader):
     showStatus('saved', a.id, step);
     // The service decides whether the step is done (step 6 also needs the return declaration).
     if (r.done === false) {
-      OMC.toast(step === 6 ? 'Please tick the return declaration to continue' : 'Please fix the highlighted fields', 'error');
+      const said = step === 6 ? DECLARATION_NEEDED : 'Please fix the highlighted fields';
+      showProblems(OMC.app, step === 6 ? { returnDeclaration: DECLARATION_NEEDED } : { _: 'save_failed' }, said);
+      OMC.toast(said, 'error');
       return;
     }
     handOver(a.id);
