@@ -63,6 +63,13 @@ async function pickByKeyboard(page: Page, selector: string, file: { name: string
   await (await chooser).setFiles(file);
 }
 
+/** Tabs to `selector`, presses Enter, and waits for the focus on the result. */
+async function press(page: Page, selector: string, action: string, where: (f: Focus) => boolean): Promise<Focus> {
+  await tabTo(page, selector);
+  await page.keyboard.press('Enter');
+  return landsOn(page, action, where);
+}
+
 const heading = (text: string) => (f: Focus) => /^H[1-3]$/.test(f.tag) && f.text === text;
 const summaryHasFocus = (f: Focus) => f.id === 'wz-problems';
 
@@ -96,9 +103,7 @@ test('every action of the road by keyboard alone leaves the focus on its result,
   await landsOn(page, 'opening step 1', heading('Passport — Primary Applicant'));
 
   // A refused Continue: the summary has the focus, and its first line leads to its field.
-  await tabTo(page, '#f-next');
-  await page.keyboard.press('Enter');
-  await landsOn(page, 'a refused Continue', summaryHasFocus);
+  await press(page, '#f-next', 'a refused Continue', summaryHasFocus);
   await expect(page.locator('#wz-problems h2')).toHaveText('There is a problem');
   await page.keyboard.press('Tab');
   await landsOn(page, 'Tab from the summary', (f) => f.tag === 'A' && f.text.startsWith('Full name (as on passport):'));
@@ -111,88 +116,58 @@ test('every action of the road by keyboard alone leaves the focus on its result,
   await expect(page.locator('[name="passportNumber"]')).toHaveValue('K1234567');
 
   // Multi mode, a co-applicant added with an upload, then edited in place.
-  await tabTo(page, '[data-mode="multi"]');
-  await page.keyboard.press('Enter');
-  await landsOn(page, 'the mode switch', (f) => f.text === 'Multi / Family');
+  await press(page, '[data-mode="multi"]', 'the mode switch', (f) => f.text === 'Multi / Family');
   await expect(page.locator('#coap-hub')).toBeVisible();
-  await tabTo(page, '[data-coap-rel="spouse"]');
-  await page.keyboard.press('Enter');
-  await landsOn(page, 'opening the add form', (f) => f.name === 'c_fullName');
+  await press(page, '[data-coap-rel="spouse"]', 'opening the add form', (f) => f.name === 'c_fullName');
   await page.keyboard.type('Mia Rao');
   await tabTo(page, '[name="c_passportNumber"]');
   await page.keyboard.type('M1234567');
   await pickByKeyboard(page, '#coap-form [data-upload-btn]', proof);
   await expect(page.locator('#coap-form [data-upload-file]')).toHaveText(/^proof\.pdf/);
   await landsOn(page, 'an upload', (f) => f.tag === 'BUTTON' && f.text === 'Upload');
-  await tabTo(page, '#coap-save');
-  await page.keyboard.press('Enter');
-  await landsOn(page, 'adding a co-applicant', (f) => f.text === 'Edit Mia Rao');
+  await press(page, '#coap-save', 'adding a co-applicant', (f) => f.text === 'Edit Mia Rao');
   await page.keyboard.press('Enter');
   await landsOn(page, 'opening the edit form', (f) => f.name === 'c_fullName');
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.type('Mia R. Rao');
-  await tabTo(page, '#coap-save');
-  await page.keyboard.press('Enter');
-  await landsOn(page, 'saving the change', (f) => f.text === 'Edit Mia R. Rao');
+  await press(page, '#coap-save', 'saving the change', (f) => f.text === 'Edit Mia R. Rao');
   await expect(page.locator('.coap-card:not(.coap-primary) .coap-name')).toHaveText('Mia R. Rao spouse');
 
-  await tabTo(page, '#f-next');
-  await page.keyboard.press('Enter');
-  await landsOn(page, 'Continue from step 1', heading('Country, Visa & Trip Details'));
+  await press(page, '#f-next', 'Continue from step 1', heading('Country, Visa & Trip Details'));
 
   // A group at fault: its line leads into the group, and a chip chosen mends it.
-  await tabTo(page, '#f-next');
-  await page.keyboard.press('Enter');
-  await landsOn(page, 'step 2 refused', summaryHasFocus);
+  await press(page, '#f-next', 'step 2 refused', summaryHasFocus);
   await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');
   await landsOn(page, 'the group\'s line', (f) => f.tag === 'BUTTON' && f.text === 'United States');
   await page.keyboard.press('Space');
   await expect(page.locator('[data-err="countries"]')).toHaveText('');
   await landsOn(page, 'choosing a chip', (f) => f.text === 'United States');
-  await tabTo(page, '#f-next');
-  await page.keyboard.press('Enter');
-  await landsOn(page, 'Continue from step 2', heading('Applicant Details'));
-  await tabTo(page, '#f-next');
-  await page.keyboard.press('Enter');
-  await landsOn(page, 'Continue from step 3', heading('Financial Profile'));
+  await press(page, '#f-next', 'Continue from step 2', heading('Applicant Details'));
+  await press(page, '#f-next', 'Continue from step 3', heading('Financial Profile'));
 
   // A Continue that reaches no service: the focus is on what became of the answers.
   await page.route('**/steps/4', (route) => route.abort('internetdisconnected'));
-  await tabTo(page, '#f-next');
-  await page.keyboard.press('Enter');
-  await landsOn(page, 'an offline Continue', (f) => f.id === 'wz-status');
+  await press(page, '#f-next', 'an offline Continue', (f) => f.id === 'wz-status');
   await expect(page.locator('#wz-status')).toHaveText('Saved on this phone, not yet sent. It will be sent when the connection is back.');
   await page.unroute('**/steps/4');
   // The only complaint of the page is the request that found no service.
   for (const p of problems.splice(0)) expect(p).toMatch(/^console error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED \[http:\/\/[^/]+\/api\/customer\/applications\/[^/]+\/steps\/4\]$/);
-  await tabTo(page, '#f-next');
-  await page.keyboard.press('Enter');
-  await landsOn(page, 'Continue from step 4', heading('Travel History'));
-  await tabTo(page, '#f-next');
-  await page.keyboard.press('Enter');
-  await landsOn(page, 'Continue from step 5', heading('Home Ties'));
+  await press(page, '#f-next', 'Continue from step 4', heading('Travel History'));
+  await press(page, '#f-next', 'Continue from step 5', heading('Home Ties'));
 
   // The declaration's refusal: beside its box and in the summary, whose line leads to the box.
-  await tabTo(page, '#f-next');
-  await page.keyboard.press('Enter');
-  await landsOn(page, 'step 6 without the declaration', summaryHasFocus);
+  await press(page, '#f-next', 'step 6 without the declaration', summaryHasFocus);
   await expect(page.locator('#f_returnDeclaration_err')).toHaveText('Please tick the return declaration to continue');
   await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');
   await landsOn(page, 'the declaration\'s line', (f) => f.id === 'f_returnDeclaration');
   await page.keyboard.press('Space');
   await expect(page.locator('#f_returnDeclaration_err')).toHaveText('');
-  await tabTo(page, '#f-next');
-  await page.keyboard.press('Enter');
-  await landsOn(page, 'Continue from step 6', heading('Agency Code & Aptimark Lite'));
+  await press(page, '#f-next', 'Continue from step 6', heading('Agency Code & Aptimark Lite'));
 
-  await tabTo(page, '#get-lite');
-  await page.keyboard.press('Enter');
-  await landsOn(page, 'asking for the Lite score', (f) => /^H[12]$/.test(f.tag));
-  await tabTo(page, '#lite-next');
-  await page.keyboard.press('Enter');
-  await landsOn(page, 'Continue to the checklist', heading('Document Checklist'));
+  await press(page, '#get-lite', 'asking for the Lite score', (f) => /^H[12]$/.test(f.tag));
+  await press(page, '#lite-next', 'Continue to the checklist', heading('Document Checklist'));
 
   // Each mandatory document uploaded by keyboard: the focus stays with the item it went to.
   for (let i = 0; i < 6 && (await page.locator('#dc-pay').isDisabled()); i += 1) {
@@ -200,14 +175,10 @@ test('every action of the road by keyboard alone leaves the focus on its result,
     await pickByKeyboard(page, `.dc-upload[data-i="${item}"]`, proof);
     await landsOn(page, 'a checklist upload', (f) => f.id === `dc-item-${item}`);
   }
-  await tabTo(page, '#dc-pay');
-  await page.keyboard.press('Enter');
-  await landsOn(page, 'Proceed to Payment', heading('Choose Your Plan'));
+  await press(page, '#dc-pay', 'Proceed to Payment', heading('Choose Your Plan'));
 
   // The sheet keeps the keyboard while open, gives it back on Escape, and a payment leaves it on its result.
-  await tabTo(page, '#pay-now');
-  await page.keyboard.press('Enter');
-  await landsOn(page, 'opening the payment sheet', (f) => f.id === 'stub-success');
+  await press(page, '#pay-now', 'opening the payment sheet', (f) => f.id === 'stub-success');
   for (let i = 0; i < 4; i += 1) {
     await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
     expect((await focusNow(page)).inSheet, 'Tab stays in the sheet').toBe(true);
