@@ -8,6 +8,9 @@ afterEach(closeWizard);
 
 const summary = () => document.getElementById('wz-problems');
 const lines = () => [...document.querySelectorAll('#wz-problems li')].map((li) => li.textContent);
+/** What a screen reader is given of an element: its text without the hidden parts. */
+const readable = (el: Element): string => [...el.childNodes]
+  .map((n) => (n instanceof Element ? (n.getAttribute('aria-hidden') === 'true' ? '' : readable(n)) : n.textContent ?? '')).join('');
 const refusal = (fields: Record<string, string>): Reply => ({ status: 400, body: { error: 'validation', fields } });
 
 describe('the summary of a refused Continue', () => {
@@ -24,9 +27,11 @@ describe('the summary of a refused Continue', () => {
     // It sits at the top of the step, above the step's own heading, which still names the screen.
     expect(summary()?.nextElementSibling?.textContent).toBe('Applicant Details');
     expect(document.title).toBe(title);
-    // The messages beside the fields stay, and the toast says what it always said.
+    // The messages beside the fields stay, and the toast shows what it always said, without
+    // speaking over the summary that is being read.
     expect($('[data-err="city"]').textContent).toBe('required');
     expect(toastText()).toBe('Please fix the highlighted fields');
+    expect(readable($('#om-toast'))).toBe('');
   });
 
   test('each line is a link that moves the focus to its field, never a route', async () => {
@@ -150,9 +155,6 @@ describe('what the step says while the customer types', () => {
       .observe(region, { childList: true, characterData: true, subtree: true });
     return said;
   }
-  const readable = (el: Element): string => [...el.childNodes]
-    .map((n) => (n instanceof Element ? (n.getAttribute('aria-hidden') === 'true' ? '' : readable(n)) : n.textContent ?? '')).join('');
-
   test('one "Saved" per pause, nothing per keystroke, and the "Draft saved" toast is seen, not said again', async () => {
     await openWizard(3, appRecord({ s3: { userType: 'salaried', employment: {} } }));
     const said = spoken();

@@ -52,7 +52,8 @@ export function wireNav(a: ApplicationRecord, step: number, reader: StepReader):
     } else {
       showStatus('refused', a.id, step);
       showProblems(OMC.app, r.fields ?? {}, r.message ?? NOT_SAVED);
-      OMC.toast(r.message ?? 'Could not save the draft', 'error');
+      // The summary has the focus and is read from there: the toast does not speak over it.
+      OMC.toast(r.message ?? 'Could not save the draft', 'error', { quiet: true });
     }
   });
 
@@ -76,7 +77,7 @@ export function wireNav(a: ApplicationRecord, step: number, reader: StepReader):
       showStatus(draft?.ok ? 'draft' : draft && sendOutcome(draft.status) === 'retry' ? 'device' : 'refused', a.id, step);
       showProblems(OMC.app, r.fields ?? {}, r.message ?? NOT_SAVED);
       // A refusal that names no field is said in the service's words: nothing is highlighted.
-      OMC.toast(r.message ?? 'Please fix the highlighted fields', 'error');
+      OMC.toast(r.message ?? 'Please fix the highlighted fields', 'error', { quiet: true });
       return;
     }
     showStatus('saved', a.id, step);
@@ -84,7 +85,7 @@ export function wireNav(a: ApplicationRecord, step: number, reader: StepReader):
     if (r.done === false) {
       const said = step === 6 ? DECLARATION_NEEDED : 'Please fix the highlighted fields';
       showProblems(OMC.app, step === 6 ? { returnDeclaration: DECLARATION_NEEDED } : { _: 'save_failed' }, said);
-      OMC.toast(said, 'error');
+      OMC.toast(said, 'error', { quiet: true });
       return;
     }
     handOver(a.id);
