@@ -69,7 +69,11 @@ export function problemsOf(root: ParentNode, fields: FieldMap, fallback: string)
     if (p) found.push(p);
     else loose.push({ label: '', message: key === '_' ? fallback : codeText(code), target: null, anchor: '' });
   }
-  found.sort((a, b) => (a.target && b.target && a.target.compareDocumentPosition(b.target) & Node.DOCUMENT_POSITION_PRECEDING ? 1 : -1));
+  const place = (a: Problem, b: Problem): number => {
+    if (!a.target || !b.target || a.target === b.target) return 0;
+    return a.target.compareDocumentPosition(b.target) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1;
+  };
+  found.sort(place);
   return [...found, ...loose.filter((p, i) => loose.findIndex((q) => q.message === p.message) === i)];
 }
 
