@@ -236,3 +236,104 @@ describe('removing', () => {
     expect(seats()).toBe(`${left} of 5 seats filled`);
   });
 });
+
+describe('editing in place', () => {
+  const mia = co(1, {
+    relationship: 'spouse', fullName: 'Mia Rao', passportNumber: 'M1234567', dob: '1991-02-03', nationality: 'Indian', expiry: '2031-01-01',
+    passportScanUploadId: 'up-scan', typeFields: { marriageProofUploadId: 'up-m1', occupation: 'Nurse', sharedFinances: true },
+  });
+  const edit = (id = 'c1') => hub().querySelector<HTMLButtonElement>(`[data-coap-edit="${id}"]`)!;
+  const editField = (name: string) => document.querySelector<HTMLInputElement>(`#coap-edit-form [name="${name}"]`)!;
+
+  test('Edit opens the form in the card, filled with what is stored, the focus on its first field', async () => {
+    await open(backend(record([mia, co(2)])));
+    expect(edit().textContent).toBe('Edit Mia Rao');
+    edit().click();
+    const place = document.getElementById('coap-edit-form')!;
+    expect(place.closest('.coap-card')?.contains(edit())).toBe(true);
+    expect(edit().getAttribute('aria-expanded')).toBe('true');
+    expect(place.querySelector('.coap-form-title')?.textContent).toBe('Edit spouse');
+    expect(['c_fullName', 'c_passportNumber', 'c_dob', 'c_nationality', 'c_expiry', 'c_occupation', 'c_marriageProof'].map((n) => editField(n).value))
+      .toEqual(['Mia Rao', 'M1234567', '1991-02-03', 'Indian', '2031-01-01', 'Nurse', 'up-m1']);
+    expect(editField('c_sharedFinances').checked).toBe(true);
+    expect(place.querySelector('[data-upload-file]')?.textContent).toBe('File on record');
+    expect(document.activeElement).toBe(editField('c_fullName'));
+    // One form at a time: opening the add form closes the edit, and the other way round.
+    tile('child').click();
+    expect(document.getElementById('coap-edit-form')).toBeNull();
+    expect(edit().getAttribute('aria-expanded')).toBe('false');
+    edit().click();
+    expect(document.getElementById('coap-form')!.innerHTML).toBe('');
+  });
+
+  test('Save changes replaces the co-applicant in its seat; the card shows it and has the focus', async () => {
+    const changed = { ...mia, fullName: 'Mia R. Rao', typeFields: { ...mia.typeFields, occupation: 'Doctor' } };
+    const b = backend(record([mia, co(2)])).on('PUT', `${BASE}/co-applicants/c1`, { status: 200, body: { coApplicant: changed } });
+    await open(b);
+    edit().click();
+    for (const [name, value] of [['c_fullName', 'Mia R. Rao'], ['c_occupation', 'Doctor']]) {
+      editField(name).value = value;
+      editField(name).dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    document.getElementById('coap-save')!.click();
+    await settle();
+    expect(b.callsTo('PUT', `${BASE}/co-applicants/c1`)[0].body).toEqual({
+      relationship: 'spouse', fullName: 'Mia R. Rao', passportNumber: 'M1234567', dob: '1991-02-03', nationality: 'Indian', expiry: '2031-01-01',
+      passportScanUploadId: 'up-scan', typeFields: { marriageProofUploadId: 'up-m1', occupation: 'Doctor', sharedFinances: true },
+    });
+    expect(b.calls.filter((c) => c.method === 'POST' || c.method === 'DELETE')).toHaveLength(0);
+    expect(toast()?.textContent).toBe('Co-applicant updated');
+    expect(cards()).toEqual([['Mia R. Rao', 'spouse', 'M1234567'], ['Kid 2', 'child', 'P0000002']]);
+    expect(seats()).toBe('2 of 5 seats filled');
+    expect(document.getElementById('coap-edit-form')).toBeNull();
+    expect(document.activeElement).toBe(edit());
+    // Editing is not a change of step 1.
+    expect(b.callsTo('PUT', `${BASE}/steps/1`)).toHaveLength(0);
+  });
+
+  test('with every seat filled a co-applicant can still be edited', async () => {
+    const five = [mia, co(2), co(3), co(4), co(5)];
+    const b = backend(record(five)).on('PUT', `${BASE}/co-applicants/c3`, { status: 200, body: { coApplicant: co(3, { fullName: 'Kid Three' }) } });
+    await open(b);
+    expect(hub().textContent).toContain('Maximum 5 co-applicants allowed');
+    edit('c3').click();
+    expect(editField('c_fullName').value).toBe('Kid 3');
+    document.getElementById('coap-save')!.click();
+    await settle();
+    expect(cards().map((c) => c[0])).toEqual(['Mia Rao', 'Kid 2', 'Kid Three', 'Kid 4', 'Kid 5']);
+  });
+
+  test('a refused change keeps the form as typed and says why; Cancel closes it onto its Edit button', async () => {
+    const b = backend(record([mia])).on('PUT', `${BASE}/co-applicants/c1`,
+      { status: 400, body: { error: 'validation', message: 'Passport number: 8–9 letters or digits', fields: { passportNumber: 'invalid_format' } } });
+    await open(b);
+    edit().click();
+    editField('c_passportNumber').value = 'x';
+    document.getElementById('coap-save')!.click();
+    await settle();
+    expect(toast()?.textContent).toBe('Passport number: 8–9 letters or digits');
+    expect(editField('c_passportNumber').value).toBe('x');
+    expect(cards()).toEqual([['Mia Rao', 'spouse', 'M1234567']]);
+    document.getElementById('coap-cancel')!.click();
+    expect(document.getElementById('coap-edit-form')).toBeNull();
+    expect(document.activeElement).toBe(edit());
+  });
+});
+
+describe('where the focus goes when the hub is drawn again', () => {
+  test('an added co-applicant\'s card has it; a removal leaves it on the hub\'s heading', async () => {
+    const b = backend(record([co(1)]))
+      .on('POST', `${BASE}/co-applicants`, { status: 200, body: { coApplicant: co(2) } })
+      .on('DELETE', `${BASE}/co-applicants/c1`, { status: 200, body: { ok: true } });
+    await open(b);
+    tile('child').click();
+    expect(document.activeElement).toBe(formField('c_fullName'));
+    addBtn().click();
+    await settle();
+    expect(document.activeElement).toBe(hub().querySelector('[data-coap-edit="c2"]'));
+    vi.stubGlobal('confirm', vi.fn(() => true));
+    hub().querySelector<HTMLButtonElement>('[data-coap-remove="c1"]')!.click();
+    await settle();
+    expect(document.activeElement).toBe(document.getElementById('coap-title'));
+  });
+});

@@ -293,7 +293,10 @@ describe('the navigation buttons', () => {
     expect(invalid).toEqual(marked);
     expect(btn('f-next').disabled).toBe(false);
     if (marked.length) {
-      // Focus goes to the first marked control on screen, not the first key of the map.
+      // Focus goes to the summary, whose first line leads to the first marked control on screen,
+      // not the first key of the map.
+      expect(document.activeElement?.id).toBe('wz-problems');
+      document.querySelector<HTMLAnchorElement>('#wz-problems a')!.click();
       expect(document.activeElement).toBe(byName('maritalStatus'));
       expect(document.querySelector('[data-err="employment.company"]')?.textContent).toBe('required');
       expect(document.querySelector('[data-err="maritalStatus"]')?.textContent).toBe('invalid choice');

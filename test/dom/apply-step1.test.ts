@@ -90,6 +90,8 @@ describe('mode switch', () => {
     expect(b.callsTo('PUT', PUT1).map((c) => c.body)).toEqual([{ data: { mode: tap }, finalize: false }]);
     expect(modeBtn(shown).getAttribute('aria-pressed')).toBe('true');
     expect(document.getElementById('coap-hub') !== null).toBe(shown === 'multi');
+    // The step drawn again keeps the focus on the button tapped.
+    expect(document.activeElement).toBe(modeBtn(tap));
     // A tap that changed nothing says why.
     expect(toast()?.textContent === 'Could not switch the mode').toBe(reply !== 'network' && reply.status !== 200);
   });
@@ -158,6 +160,8 @@ describe('passport scan', () => {
     expect(b.callsTo('PUT', PUT1).map((c) => c.body)).toEqual([
       { data: uploadId ? { ...draft, passportScanUploadId: uploadId } : draft, finalize: false },
     ]);
+    // The scan's result has the focus: the first field it filled.
+    expect(document.activeElement).toBe(byName('fullName'));
     // Filling starts no autosave and the filler's save says nothing of its own.
     await vi.advanceTimersByTimeAsync(1500);
     expect(b.callsTo('PUT', PUT1)).toHaveLength(1);
@@ -178,6 +182,7 @@ describe('passport scan', () => {
     const marked = (cls: string) => [...document.querySelectorAll(`#s1-fields .${cls}`)].map((el) => el.getAttribute('name'));
     expect(marked('wz-ocr')).toEqual(['dob', 'sex', 'expiry']);
     expect(marked('wz-ocr-check')).toEqual(['fullName', 'passportNumber', 'nationality']);
+    expect(document.activeElement).toBe(byName('fullName'));
     for (const name of ['fullName', 'passportNumber', 'nationality']) {
       const el = byName(name);
       expect(el.value).toBe(ex[name as keyof typeof ex]);

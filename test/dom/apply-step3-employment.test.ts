@@ -91,6 +91,8 @@ describe('step 3 guardian block', () => {
     expect(w.saves(3)[0].data.guardian).toEqual({ name: 'Ravi', relation: '', mobile: '' });
     expect($('[data-err="guardian.relation"]').textContent).toBe('required');
     expect($('[name="employment.company"]').classList.contains('om-invalid')).toBe(true);
+    expect(document.activeElement?.id).toBe('wz-problems');
+    click('#wz-problems a');
     expect(document.activeElement).toBe($('[name="employment.company"]'));
   });
 });

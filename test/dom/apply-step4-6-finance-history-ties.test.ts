@@ -176,6 +176,8 @@ describe('step 6 home ties', () => {
     await flush();
     expect($('[data-err="children.count"]').textContent).toBe('too small');
     expect($('[data-err="commitments"]').textContent).toBe('required');
+    expect(document.activeElement?.id).toBe('wz-problems');
+    click('#wz-problems a');
     expect(document.activeElement).toBe($('[name="children.count"]'));
   });
 });

@@ -90,6 +90,9 @@ describe('uploading', () => {
     expect(card(BANK).querySelector('.dc-doc-name')?.textContent).toBe('stmt.pdf');
     expect((document.getElementById('dc-pay') as HTMLButtonElement).disabled).toBe(false);
     expect([toastText(), toastKind()]).toEqual(['Document uploaded', 'ok']);
+    // The screen drawn again keeps the focus on the item that changed, not on the page.
+    expect(document.activeElement?.textContent).toContain(BANK);
+    expect(document.activeElement?.closest('.dc-item')).toBe(card(BANK));
   });
 
   test('the demonstration box adds the large-deposit hint and is unticked after the redraw', async () => {
@@ -180,6 +183,7 @@ describe('removing', () => {
     expect(b.callsTo('DELETE', DELETE)).toHaveLength(1);
     expect(count()).toBe('1 of 3 mandatory items uploaded');
     expect(card('Photograph').querySelector('.dc-doc')).toBeNull();
+    expect(document.activeElement?.closest('.dc-item')).toBe(card('Photograph'));
   });
 
   test('a refused removal keeps the document listed', async () => {

@@ -325,9 +325,13 @@ test('a refused Continue marks the named fields inline; the autosaved draft surv
   await expect(page.getByLabel('Passport number')).toHaveValue('m765');
   await expect(question(page, 'Have you held a previous passport?').getByLabel('Yes', { exact: true })).toBeChecked();
 
-  // Finalising refuses the incomplete passport: each named field is marked, the first takes the focus.
+  // Finalising refuses the incomplete passport: each named field is marked, the summary at the
+  // top takes the focus, and its first line leads to the first field at fault.
   await page.locator('#f-next').click();
   await toasted(page, 'error', 'Please fix the highlighted fields');
+  await expect(page.locator('#wz-problems')).toBeFocused();
+  await expect(page.locator('#wz-problems li').first()).toHaveText('Passport number: invalid format');
+  await page.locator('#wz-problems a').first().click();
   await expect(page.getByLabel('Passport number')).toBeFocused();
   for (const [name, code] of [['passportNumber', 'invalid format'], ['nationality', 'required'], ['dob', 'required'], ['sex', 'required'], ['expiry', 'required']]) {
     await expect(page.locator(`[name="${name}"]`)).toHaveAttribute('aria-invalid', 'true');
@@ -347,6 +351,8 @@ test('a refused Continue marks the named fields inline; the autosaved draft surv
   await page.getByLabel('Guardian mobile').fill('+91 99887 76655');
   await page.locator('#f-next').click();
   await toasted(page, 'error', 'Please fix the highlighted fields');
+  await expect(page.locator('#wz-problems')).toBeFocused();
+  await page.locator('#wz-problems a').first().click();
   await expect(page.getByLabel('Company name')).toBeFocused();
   for (const name of ['employment.company', 'guardian.name', 'guardian.relation']) {
     await expect(page.locator(`[name="${name}"]`)).toHaveAttribute('aria-invalid', 'true');

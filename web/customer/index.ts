@@ -37,7 +37,7 @@ let focusPending = false;
 /** The heading a screen opens on: a wizard step's own heading, else the screen's first h1. */
 function screenHeading(root: HTMLElement): HTMLElement | null {
   if (root.querySelector('.om-loading')) return null;
-  return root.querySelector<HTMLElement>('#wz-body h2') ?? root.querySelector<HTMLElement>('h1');
+  return root.querySelector<HTMLElement>('#wz-body h2:not(.om-problems-title)') ?? root.querySelector<HTMLElement>('h1');
 }
 
 function nameScreen(root: HTMLElement, heading: HTMLElement | null): void {
@@ -124,6 +124,10 @@ OMC.setBusy = (btn, busy, label) => {
     btn.removeAttribute('aria-busy');
     const saved = busyContent.get(btn);
     if (saved !== undefined) btn.innerHTML = saved;
+    // A disabled button loses the focus to the page; released, it takes it back unless the
+    // focus has found a place of its own meanwhile.
+    const at = document.activeElement;
+    if (btn.isConnected && (!at || at === document.body)) btn.focus();
   }
 };
 

@@ -113,7 +113,8 @@ export interface OMCNamespace {
 
   // The kit (util): present once the first feature module has run; the account and home
   // modules run before it and must not use these.
-  toast(message: string, kind?: ToastKind): void;
+  /** `quiet`: shown but not read out, for what another live region on the screen has said already. */
+  toast(message: string, kind?: ToastKind, opts?: { quiet?: boolean }): void;
   toastStub(subject?: string): void;
   /** Keeps a toast of this turn up across the route change now starting. */
   carryToast?(): void;

@@ -5,6 +5,7 @@ import type { FieldMap, FieldOptions, FormRecord, OMCNamespace, SelectOption, To
 import { esc } from '../shared/escape';
 import { fmtDate, fmtMoney, fmtSize, statusPill } from './format';
 import { queryOf } from './query';
+import { codeText } from './field-code';
 import { screenPart } from './screen-part';
 
 const OMC: OMCNamespace = (window.OMC ??= {} as OMCNamespace);
@@ -37,7 +38,7 @@ function hideToast(): void {
   if (el) el.className = 'om-toast';
 }
 
-function toast(message: string, kind?: ToastKind): void {
+function toast(message: string, kind?: ToastKind, opts: { quiet?: boolean } = {}): void {
   const el = statusRegion();
   const k = kind && TOAST_KINDS.includes(kind) ? kind : 'info';
   // Errors interrupt; everything else waits for the reader to pause.
@@ -45,7 +46,16 @@ function toast(message: string, kind?: ToastKind): void {
   el.setAttribute('aria-live', k === 'error' ? 'assertive' : 'polite');
   el.setAttribute('aria-atomic', 'true');
   el.className = `om-toast om-toast-${k} om-show`;
-  el.textContent = message == null ? '' : String(message);
+  const text = message == null ? '' : String(message);
+  if (opts.quiet) {
+    // Hidden content of a live region is not read: the toast is seen, and the region stays live.
+    const shown = document.createElement('span');
+    shown.setAttribute('aria-hidden', 'true');
+    shown.textContent = text;
+    el.replaceChildren(shown);
+  } else {
+    el.textContent = text;
+  }
   clearTimeout(toastTimer);
   toastTimer = setTimeout(hideToast, TOAST_MS);
   toastFresh = true;
@@ -184,11 +194,6 @@ function readForm(container: ParentNode): FormRecord {
     } else out[name] = el.value;
   }
   return out;
-}
-
-function codeText(code: unknown): string {
-  const words = (c: unknown) => String(c ?? '').replace(/_/g, ' ');
-  return Array.isArray(code) ? code.map(words).join(', ') : words(code);
 }
 
 function showErrors(container: ParentNode, fields?: FieldMap | null): void {

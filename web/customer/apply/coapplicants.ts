@@ -1,9 +1,9 @@
 // The co-applicant hub inside step 1 (multi mode): the primary card, one card per
-// co-applicant, the add tiles with one relationship form at a time, and removal.
+// co-applicant, the add tiles and the edit in place, one form at a time, and removal.
 // Nothing here belongs to step 1's form: the hub carries data-wz-skip, so typing in it
 // starts no autosave.
 
-import type { ApplicationRecord } from './model';
+import type { ApplicationRecord, CoApplicant } from './model';
 import { stillShown, wizardState } from './state';
 import { coApplicantAnswerOf } from '../records/application';
 import { MAX_CO_APPLICANTS, RELATIONSHIPS, type Relationship } from '../../../contract/choices';
@@ -13,6 +13,9 @@ import {
 import { COAPPLICANT_OCR_FILL, ocrFills } from './ocr';
 import { refusalText } from '../refusal';
 import { runOcr, uploadRow, wireUploadRows } from './uploads';
+
+/** The edit form's place, inside the card of the co-applicant it changes. */
+const EDIT_ID = 'coap-edit-form';
 
 /** The open form: its relationship and the upload id of its scan; both die with the form. */
 let form: { rel: Relationship; scanId: string | null } | null = null;
@@ -28,8 +31,11 @@ export function coApplicantHub(a: ApplicationRecord): string {
         `<li class="coap-card">` +
         `<div class="coap-main"><div class="coap-name">${esc(card.name)} <span class="coap-tag">${esc(c.relationship)}</span></div>` +
         `<div class="coap-line">${esc(card.passport)}</div></div>` +
+        `<div class="coap-actions">` +
+        `<button type="button" class="om-btn om-btn-secondary coap-edit" data-coap-edit="${esc(c.id)}" aria-expanded="false">` +
+        `Edit<span class="om-sr"> ${esc(card.name)}</span></button>` +
         `<button type="button" class="om-btn om-btn-secondary coap-remove" data-coap-remove="${esc(c.id)}">Remove</button>` +
-        `</li>`
+        `</div></li>`
       );
     })
     .join('');
@@ -40,7 +46,7 @@ export function coApplicantHub(a: ApplicationRecord): string {
     : `<p class="coap-max">Maximum ${MAX_CO_APPLICANTS} co-applicants allowed</p>`;
   return (
     `<section class="coap" id="coap-hub" data-wz-skip aria-labelledby="coap-title">` +
-    `<h3 class="coap-title" id="coap-title">Co-Applicants / Family</h3>` +
+    `<h3 class="coap-title" id="coap-title" tabindex="-1">Co-Applicants / Family</h3>` +
     `<p class="coap-lead">Captured for the application record — co-applicants are not individually scored.</p>` +
     `<ul class="coap-list">` +
     `<li class="coap-card coap-primary"><span class="coap-badge">READY</span>` +
@@ -53,80 +59,117 @@ export function coApplicantHub(a: ApplicationRecord): string {
   );
 }
 
-export function coApplicantForm(a: ApplicationRecord, rel: Relationship): string {
+/** The form of a co-applicant of relationship `rel`: empty to add one, filled with `c` to edit it. */
+export function coApplicantForm(a: ApplicationRecord, rel: Relationship, c?: CoApplicant): string {
   const { OMC, OMS } = window;
   const row = (...parts: string[]) => `<div class="om-row">${parts.join('')}</div>`;
+  const typed = c?.typeFields ?? {};
   const own = TYPE_FIELDS[rel]
     .map((f) => {
-      if (f.kind === 'upload') return uploadRow(f.field, f.label);
+      const value = typed[f.member];
+      if (f.kind === 'upload') return uploadRow(f.field, f.label, typeof value === 'string' ? value : null);
       if (f.kind === 'check') {
-        return `<label class="wz-check"><input type="checkbox" name="${f.field}"><span>${OMS.esc(f.label)}</span></label>`;
+        return `<label class="wz-check"><input type="checkbox" name="${f.field}"${value === true ? ' checked' : ''}><span>${OMS.esc(f.label)}</span></label>`;
       }
-      if (f.kind === 'choice') return OMC.field(f.field, f.label, { type: 'select', options: [...(f.options ?? [])] });
-      return OMC.field(f.field, f.label);
+      if (f.kind === 'choice') return OMC.field(f.field, f.label, { type: 'select', options: [...(f.options ?? [])], value });
+      return OMC.field(f.field, f.label, { value });
     })
     .join('');
   return (
-    `<h4 class="coap-form-title">Add ${OMS.esc(rel)}</h4>` +
+    `<h4 class="coap-form-title">${c ? 'Edit' : 'Add'} ${OMS.esc(rel)}</h4>` +
     `<button type="button" class="om-btn om-btn-secondary coap-scan" id="coap-scan">Scan passport (OCR)</button>` +
-    OMC.field('c_fullName', 'Full name', { required: true }) +
+    OMC.field('c_fullName', 'Full name', { required: true, value: c?.fullName }) +
     row(
-      OMC.field('c_passportNumber', 'Passport number', { half: true, required: true, placeholder: '8–9 chars' }),
-      OMC.field('c_dob', 'Date of birth', { type: 'date', half: true }),
+      OMC.field('c_passportNumber', 'Passport number', { half: true, required: true, placeholder: '8–9 chars', value: c?.passportNumber }),
+      OMC.field('c_dob', 'Date of birth', { type: 'date', half: true, value: c?.dob }),
     ) +
     row(
-      OMC.field('c_nationality', 'Nationality', { half: true }),
-      OMC.field('c_expiry', 'Passport expiry', { type: 'date', half: true }),
+      OMC.field('c_nationality', 'Nationality', { half: true, value: c?.nationality }),
+      OMC.field('c_expiry', 'Passport expiry', { type: 'date', half: true, value: c?.expiry }),
     ) +
     own +
-    `<button type="button" class="om-btn om-btn-primary om-btn-block" id="coap-save">Add co-applicant</button>`
+    (c
+      ? `<div class="coap-form-actions"><button type="button" class="om-btn om-btn-primary" id="coap-save">Save changes</button>` +
+        `<button type="button" class="om-btn om-btn-ghost" id="coap-cancel">Cancel</button></div>`
+      : `<button type="button" class="om-btn om-btn-primary om-btn-block" id="coap-save">Add co-applicant</button>`)
   );
 }
 
-function openForm(a: ApplicationRecord, rel: Relationship, redraw: () => void): void {
+/** Closes whichever co-applicant form is open: the add form empties, an edit form goes from its card. */
+function closeForms(): void {
+  form = null;
+  const add = document.getElementById('coap-form');
+  if (add) add.innerHTML = '';
+  document.getElementById(EDIT_ID)?.remove();
+  document.querySelectorAll('#coap-hub [data-coap-edit]').forEach((b) => b.setAttribute('aria-expanded', 'false'));
+}
+
+/** After the hub is drawn again, the focus goes to `selector` in it (the card changed, or the hub's heading). */
+function focusHub(selector: string): void {
+  (document.querySelector<HTMLElement>(`#coap-hub ${selector}`) ?? document.getElementById('coap-title'))?.focus();
+}
+
+/**
+ * Opens the form in `place`: to add a co-applicant of relationship `rel`, or, given `editing`, to
+ * change that co-applicant in place (the service keeps its id and seat).
+ */
+function openForm(place: HTMLElement, rel: Relationship, redraw: () => void, editing?: CoApplicant & { id: string }): void {
   const { OMC, OMS } = window;
-  const place = document.getElementById('coap-form');
-  if (!place) return;
   // A new form forgets the previous one, its typed content and its scan.
-  const mine: { rel: Relationship; scanId: string | null } = { rel, scanId: null };
+  const mine: { rel: Relationship; scanId: string | null } = { rel, scanId: editing?.passportScanUploadId ?? null };
   form = mine;
-  place.innerHTML = coApplicantForm(a, rel);
+  place.innerHTML = coApplicantForm(wizardState().app, rel, editing);
   wireUploadRows(place);
+  place.querySelector<HTMLElement>('[name="c_fullName"]')?.focus();
 
   const scan = document.getElementById('coap-scan');
   scan?.addEventListener('click', () => {
     void runOcr((ex, uploadId) => {
       // A scan answered after its form was replaced belongs to no form.
       if (form !== mine) return;
+      let first: HTMLElement | null = null;
       for (const [name, value] of ocrFills(ex, COAPPLICANT_OCR_FILL)) {
         const el = place.querySelector<HTMLInputElement>(`[name="${name}"]`);
         if (el) el.value = value;
+        first ??= el;
       }
       mine.scanId = uploadId;
+      first?.focus();
     }, OMC.renderNonce, scan);
   });
 
-  const add = document.getElementById('coap-save');
-  add?.addEventListener('click', async () => {
+  document.getElementById('coap-cancel')?.addEventListener('click', () => {
+    closeForms();
+    if (editing) focusHub(`[data-coap-edit="${CSS.escape(editing.id)}"]`);
+  });
+
+  const save = document.getElementById('coap-save');
+  save?.addEventListener('click', async () => {
     const nonce = OMC.renderNonce;
     const appId = wizardState().app.id;
     const body = coApplicantBody(rel, OMC.readForm(place), mine.scanId);
-    OMC.setBusy(add, true, 'Adding…');
-    const r = await OMS.call('POST /api/customer/applications/:id/co-applicants', {
-      params: { id: appId }, body, decode: coApplicantAnswerOf,
-    });
-    OMC.setBusy(add, false);
-    const added = r.status === 200 ? r.answer?.coApplicant : undefined;
-    if (!added) {
-      OMC.toast(refusalText(r, 'Could not add co-applicant'), 'error');
+    OMC.setBusy(save, true, editing ? 'Saving…' : 'Adding…');
+    const r = editing
+      ? await OMS.call('PUT /api/customer/applications/:id/co-applicants/:coId', {
+        params: { id: appId, coId: editing.id }, body, decode: coApplicantAnswerOf,
+      })
+      : await OMS.call('POST /api/customer/applications/:id/co-applicants', {
+        params: { id: appId }, body, decode: coApplicantAnswerOf,
+      });
+    OMC.setBusy(save, false);
+    const stored = r.status === 200 ? r.answer?.coApplicant : undefined;
+    if (!stored) {
+      OMC.toast(refusalText(r, editing ? 'Could not save the co-applicant' : 'Could not add co-applicant'), 'error');
       return;
     }
-    OMC.toast('Co-applicant added', 'ok');
+    OMC.toast(editing ? 'Co-applicant updated' : 'Co-applicant added', 'ok');
     // The backend's change stands; the screen follows it only while step 1 is still shown.
     const open = wizardState().app;
     if (!stillShown(nonce) || open.id !== appId) return;
-    open.coApplicants.push(added);
+    if (editing) open.coApplicants = open.coApplicants.map((c) => (c.id === editing.id ? stored : c));
+    else open.coApplicants.push(stored);
     redraw();
+    focusHub(`[data-coap-edit="${CSS.escape(String(stored.id))}"]`);
   });
 }
 
@@ -137,7 +180,25 @@ export function wireCoApplicants(a: ApplicationRecord, redraw: () => void): void
   document.querySelectorAll<HTMLElement>('#coap-hub [data-coap-rel]').forEach((tile) => {
     tile.addEventListener('click', () => {
       const rel = tile.dataset.coapRel;
-      if (isRelationship(rel)) openForm(a, rel, redraw);
+      const place = document.getElementById('coap-form');
+      if (!isRelationship(rel) || !place) return;
+      closeForms();
+      openForm(place, rel, redraw);
+    });
+  });
+  document.querySelectorAll<HTMLElement>('#coap-hub [data-coap-edit]').forEach((btn) => {
+    btn.addEventListener('click', () => {
+      const id = btn.dataset.coapEdit ?? '';
+      const c = wizardState().app.coApplicants.find((x) => x.id === id);
+      const card = btn.closest('.coap-card');
+      if (!c || !card || !isRelationship(c.relationship)) return;
+      closeForms();
+      const place = document.createElement('div');
+      place.className = 'coap-form';
+      place.id = EDIT_ID;
+      card.appendChild(place);
+      btn.setAttribute('aria-expanded', 'true');
+      openForm(place, c.relationship, redraw, { ...c, id });
     });
   });
   document.querySelectorAll<HTMLElement>('#coap-hub [data-coap-remove]').forEach((btn) => {
@@ -159,6 +220,7 @@ export function wireCoApplicants(a: ApplicationRecord, redraw: () => void): void
       if (!stillShown(nonce) || open.id !== appId) return;
       open.coApplicants = open.coApplicants.filter((c) => c.id !== coId);
       redraw();
+      focusHub('.coap-title');
     });
   });
 }

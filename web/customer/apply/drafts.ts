@@ -78,13 +78,29 @@ function forgetSent(appId: string, step: number, sent: StepRecord): void {
   putUnsent(appId, step, left);
 }
 
-/** Writes the status line of the step shown, if it is the one named. */
+/**
+ * Writes the status line of the step shown, if it is the one named. The line shows every state;
+ * its spoken copy (`#wz-said`) says only where the answers ended up, once per save, so a reader
+ * hears one "Saved" per pause in typing and nothing while the keys go.
+ */
 export function showStatus(status: SaveStatus | '', appId = wizardState().app.id, step = wizardState().step): void {
   const el = document.getElementById('wz-status');
   const open = wizardState();
   if (!el || appId !== open.app.id || step !== open.step) return;
-  el.textContent = status === '' ? '' : STATUS_TEXT[status];
+  const text = status === '' ? '' : STATUS_TEXT[status];
+  el.textContent = text;
   el.dataset.status = status;
+  if (status === 'saving') return;
+  const said = document.getElementById('wz-said');
+  if (!said) return;
+  // Emptied first, so that the same words said again are a new announcement.
+  said.textContent = '';
+  said.textContent = text;
+}
+
+/** Takes the focus to the status line: what became of answers that could not be sent. */
+export function focusStatus(): void {
+  document.getElementById('wz-status')?.focus();
 }
 
 /** The status line's first words on a freshly drawn step. */
@@ -165,7 +181,8 @@ export async function sendWaiting(keepalive = false): Promise<void> {
   if (mine !== saveSeq) return;
   if (r.ok) {
     showStatus('saved', p.appId, p.step);
-    if (stillShown(p.nonce)) window.OMC.toast('Draft saved', 'ok');
+    // The status line has said it; the toast only shows it.
+    if (stillShown(p.nonce)) window.OMC.toast('Draft saved', 'ok', { quiet: true });
   } else {
     showStatus(sendOutcome(r.status) === 'retry' ? 'device' : 'refused', p.appId, p.step);
   }

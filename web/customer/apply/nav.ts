@@ -4,8 +4,14 @@ import type { ApplicationRecord } from './model';
 import type { StepReader } from './step';
 import { handOver } from './state';
 import { sendOutcome } from './changes';
-import { OFFLINE_SAVE, sendStep, showStatus, takeOver } from './drafts';
+import { OFFLINE_SAVE, focusStatus, sendStep, showStatus, takeOver } from './drafts';
 import { RETURN_LABEL, returnRoute, reviewToReturnTo } from './from-review';
+import { clearSummary, showProblems } from './error-summary';
+
+/** Said beside the return declaration and in the summary when Continue finds it unticked. */
+export const DECLARATION_NEEDED = 'Please tick the return declaration to continue';
+/** The summary's words for a refusal that names no field and says nothing of its own. */
+const NOT_SAVED = 'This step could not be saved. Please try again.';
 
 /** Route of one wizard screen of an application. */
 export function wizardRoute(id: string, step: number): string {
@@ -45,16 +51,19 @@ export function wireNav(a: ApplicationRecord, step: number, reader: StepReader):
     } else if (r.status === 0) {
       showStatus('device', a.id, step);
       OMC.toast(OFFLINE_SAVE, 'error');
+      focusStatus();
     } else {
       showStatus('refused', a.id, step);
-      OMC.showErrors(OMC.app, r.fields);
-      OMC.toast(r.message ?? 'Could not save the draft', 'error');
+      showProblems(OMC.app, r.fields ?? {}, r.message ?? NOT_SAVED);
+      // The summary has the focus and is read from there: the toast does not speak over it.
+      OMC.toast(r.message ?? 'Could not save the draft', 'error', { quiet: true });
     }
   });
 
   const next = document.getElementById('f-next');
   next?.addEventListener('click', async () => {
     takeOver();
+    clearSummary();
     OMC.setBusy(next, true, 'Saving…');
     const data = reader();
     const r = await sendStep(a.id, step, data, true);
@@ -64,19 +73,22 @@ export function wireNav(a: ApplicationRecord, step: number, reader: StepReader):
     if (r.status === 0) {
       showStatus('device', a.id, step);
       OMC.toast(OFFLINE_SAVE, 'error');
+      focusStatus();
       return;
     }
     if (!r.ok) {
       showStatus(draft?.ok ? 'draft' : draft && sendOutcome(draft.status) === 'retry' ? 'device' : 'refused', a.id, step);
-      OMC.showErrors(OMC.app, r.fields);
+      showProblems(OMC.app, r.fields ?? {}, r.message ?? NOT_SAVED);
       // A refusal that names no field is said in the service's words: nothing is highlighted.
-      OMC.toast(r.message ?? 'Please fix the highlighted fields', 'error');
+      OMC.toast(r.message ?? 'Please fix the highlighted fields', 'error', { quiet: true });
       return;
     }
     showStatus('saved', a.id, step);
     // The service decides whether the step is done (step 6 also needs the return declaration).
     if (r.done === false) {
-      OMC.toast(step === 6 ? 'Please tick the return declaration to continue' : 'Please fix the highlighted fields', 'error');
+      const said = step === 6 ? DECLARATION_NEEDED : 'Please fix the highlighted fields';
+      showProblems(OMC.app, step === 6 ? { returnDeclaration: DECLARATION_NEEDED } : { _: 'save_failed' }, said);
+      OMC.toast(said, 'error', { quiet: true });
       return;
     }
     if (review) {

@@ -11,14 +11,19 @@ export function errSlot(key: string): string {
   return `<div class="om-err" data-err="${window.OMS.esc(key)}"></div>`;
 }
 
-/** A labelled chip group; the chips are markup already escaped by chips.ts. */
-export function chipGroup(id: string, label: string, chips: string, required = false): string {
+/**
+ * A labelled chip group; the chips are markup already escaped by chips.ts. With `errKey`, the
+ * group holds the error line of that field map key and is described by it.
+ */
+export function chipGroup(id: string, label: string, chips: string, required = false, errKey?: string): string {
   const esc = window.OMS.esc;
+  const err = errKey === undefined ? '' : `<div class="om-err" id="${esc(id)}-err" data-err="${esc(errKey)}"></div>`;
   return (
-    `<div class="st-group" role="group" aria-labelledby="${esc(id)}-label">` +
+    `<div class="st-group" role="group" aria-labelledby="${esc(id)}-label"` +
+    (errKey === undefined ? '' : ` aria-describedby="${esc(id)}-err" data-err-group`) + '>' +
     `<span class="om-label" id="${esc(id)}-label">${esc(label)}` +
     (required ? ' <span class="om-req" aria-hidden="true">*</span>' : '') +
-    `</span><div class="st-chips" id="${esc(id)}">${chips}</div></div>`
+    `</span><div class="st-chips" id="${esc(id)}">${chips}</div>${err}</div>`
   );
 }
 

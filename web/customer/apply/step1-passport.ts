@@ -125,13 +125,17 @@ export function fillStep1FromOcr(a: ApplicationRecord, ex: PassportExtraction, u
   const root = document.getElementById('s1-fields');
   const fills = ocrFills(ex, STEP1_OCR_FILL);
   const check = ocrCheckFields(unsure, STEP1_OCR_FILL);
+  const filled: HTMLElement[] = [];
   for (const [name, value] of fills) {
     const el = root?.querySelector<HTMLInputElement | HTMLSelectElement>(`[name="${name}"]`);
     if (!el) continue;
     el.value = value;
+    filled.push(el);
     if (check.has(name)) markForChecking(el);
     else el.classList.add('wz-ocr');
   }
+  // The scan's result is the filled fields: the focus goes to the first one to check, else the first filled.
+  (filled.find((el) => el.classList.contains('wz-ocr-check')) ?? filled[0])?.focus();
   // Filling sets values directly, so no change event starts the autosave.
   void save(1, step1OcrDraft(fills, uploadId), false).then((r) => {
     // The fields show values the record does not hold yet: say so, so they are not lost.
@@ -149,7 +153,9 @@ export function wireStep1({ app: a, redraw }: StepWiring): void {
       OMC.setBusy(btn, false);
       if (!r.ok) OMC.toast('Could not switch the mode', 'error');
       // The working copy holds the new mode only when the save succeeded.
-      if (stillShown(nonce)) redrawStep1(redraw);
+      if (!stillShown(nonce)) return;
+      redrawStep1(redraw);
+      document.querySelector<HTMLElement>(`#s1-mode [data-mode="${btn.dataset.mode === 'multi' ? 'multi' : 'single'}"]`)?.focus();
     });
   });
   const scan = document.getElementById('s1-scan');

@@ -44,8 +44,7 @@ export function step2({ app: a, config: cfg }: StepData): string {
   return (
     `<h2 class="st-title">Country, Visa &amp; Trip Details</h2>` +
     choicesNotice(cfg) +
-    chipGroup('s2-countries', 'Destination countries', chips, true) +
-    errSlot('countries') +
+    chipGroup('s2-countries', 'Destination countries', chips, true, 'countries') +
     (hasSchengen(stored)
       ? `<p class="st-notice">Schengen selected: apply to the consulate of your <b>main destination</b>; ` +
         `if stays are equal, apply to the country of <b>first entry</b>. One Schengen visa covers all member states.</p>`

@@ -7,7 +7,7 @@ import { choicesNotice, countriesDrawn } from './config';
 import { countryChip, selectedCountries } from './chips';
 import { navButtons } from './nav';
 import { buildStep5 } from './collect';
-import { chipGroup, condBlock, condRadio, errSlot, row, yesNo } from './pieces';
+import { chipGroup, condBlock, condRadio, row, yesNo } from './pieces';
 import { storedStep } from './model';
 import type { StepData, StepReader } from './step';
 
@@ -42,8 +42,7 @@ export function step5({ app: a, config: cfg }: StepData): string {
   return (
     `<h2 class="st-title">Travel History</h2>` +
     choicesNotice(cfg) +
-    chipGroup('s5-visited', 'Countries visited in the past', chips) +
-    errSlot('visited') +
+    chipGroup('s5-visited', 'Countries visited in the past', chips, false, 'visited') +
     `<p class="st-hint">Tier: max = Europe/USA/UK/Australia · mid = Japan/Korea/Singapore · min = others</p>` +
     yesNo('hasValidVisa', 'Do you hold an existing valid visa?', s.hasValidVisa) +
     condBlock('s5-ev', s.hasValidVisa === true, () => visaBlock(cfg, preselectVisaCountry(s, configured(cfg)), s.validVisaExpiry)) +

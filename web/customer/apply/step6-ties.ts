@@ -5,7 +5,7 @@ import { captionOf } from './options';
 import { commitChip, selectedCommitments } from './chips';
 import { navButtons } from './nav';
 import { buildStep6 } from './collect';
-import { chipGroup, condBlock, condRadio, errSlot, rec, yesNo } from './pieces';
+import { chipGroup, condBlock, condRadio, rec, yesNo } from './pieces';
 import { storedStep } from './model';
 import type { StepData, StepReader } from './step';
 
@@ -16,6 +16,9 @@ function childrenBlock(count: unknown): string {
 function propertyBlock(city: unknown): string {
   return window.OMC.field('property.city', 'Property city', { value: city });
 }
+
+/** How the summary of a refused step names the return declaration. */
+const DECLARATION_LABEL = 'I confirm I intend to return';
 
 export function step6({ app: a }: StepData): string {
   const { OMC } = window;
@@ -29,15 +32,15 @@ export function step6({ app: a }: StepData): string {
     yesNo('ch_has', 'Do you have children?', children.has) +
     condBlock('s6-ch', children.has === true, () => childrenBlock(children.count)) +
     yesNo('dependentParents', 'Dependent parents in home country?', s.dependentParents) +
-    chipGroup('s6-commit', 'Commitments back home', chips, true) +
-    errSlot('commitments') +
+    chipGroup('s6-commit', 'Commitments back home', chips, true, 'commitments') +
     OMC.field('yearsInCity', 'Years in current city', { type: 'number', min: 0, value: s.yearsInCity }) +
     yesNo('pr_has', 'Own property?', property.has) +
     condBlock('s6-pr', property.has === true, () => propertyBlock(property.city)) +
     `<label class="st-declare"><input type="checkbox" id="f_returnDeclaration" name="returnDeclaration"` +
+    ` data-summary-label="${DECLARATION_LABEL}" aria-describedby="f_returnDeclaration_err"` +
     `${s.returnDeclaration === true ? ' checked' : ''}>` +
     `<span><b>I confirm I intend to return</b> to my home country after this trip and my declared information is true.</span></label>` +
-    errSlot('returnDeclaration') +
+    `<div class="om-err" id="f_returnDeclaration_err" data-err="returnDeclaration"></div>` +
     navButtons(a, 6, 'Continue to Agency Code & Lite Score')
   );
 }

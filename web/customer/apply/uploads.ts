@@ -78,15 +78,19 @@ export async function runOcr(
   onFields(scan.extraction, stored ? stored.id : null, scan.unsure);
 }
 
-/** An upload row for form field `name`: the stored id travels in a hidden field of that name. */
-export function uploadRow(name: string, label: string): string {
+/**
+ * An upload row for form field `name`: the stored id travels in a hidden field of that name
+ * (`storedId`, a file already on record, when the form edits what was saved before).
+ */
+export function uploadRow(name: string, label: string, storedId: string | null = null): string {
   const esc = window.OMS.esc;
+  const line = `${esc(name)}_file`;
   return (
     `<div class="wz-upload" data-upload="${esc(name)}">` +
     `<div class="wz-upload-main"><span class="wz-upload-label">${esc(label)}</span>` +
-    `<span class="wz-upload-file" data-upload-file></span></div>` +
-    `<button type="button" class="om-btn om-btn-secondary wz-upload-btn" data-upload-btn>Upload</button>` +
-    `<input type="hidden" name="${esc(name)}" value="">` +
+    `<span class="wz-upload-file" id="${line}" data-upload-file>${storedId ? 'File on record' : ''}</span></div>` +
+    `<button type="button" class="om-btn om-btn-secondary wz-upload-btn" data-upload-btn aria-describedby="${line}">Upload</button>` +
+    `<input type="hidden" name="${esc(name)}" value="${esc(storedId ?? '')}">` +
     `</div>`
   );
 }

@@ -116,8 +116,8 @@ function paint(): void {
     body = AGENCY.render(data);
   } else {
     const render = STEPS[step]?.render;
-    // Where the step's answers are, read under the step dots.
-    const status = '<p class="wz-status" id="wz-status" role="status" aria-live="polite"></p>';
+    // Where the step's answers are, shown under the step dots; its spoken copy says only the outcome.
+    const status = '<p class="wz-status" id="wz-status" tabindex="-1"></p><p class="om-sr" id="wz-said" role="status" aria-live="polite"></p>';
     body = OMC.stepDots(step) + status + (render ? render(data) : navButtons(a, step));
   }
   OMC.app.innerHTML =

@@ -94,7 +94,7 @@ function itemCard(item: ChecklistItem, i: number): string {
   return (
     `<li class="dc-item${item.uploaded === true ? ' dc-done' : ''}">` +
     `<div class="dc-item-head"><div class="dc-item-main">` +
-    `<h2 class="dc-item-title"><span id="dc-label-${i}">${esc(text(item.label))}</span>${tags}</h2>` +
+    `<h2 class="dc-item-title" id="dc-item-${i}" tabindex="-1"><span id="dc-label-${i}">${esc(text(item.label))}</span>${tags}</h2>` +
     (hint !== '' ? `<p class="dc-hint">${esc(hint)}</p>` : '') +
     `</div>${action}</div>` +
     (docs.length > 0 ? `<ul class="dc-docs">${docs.map(documentRow).join('')}</ul>` : '') +
@@ -184,6 +184,13 @@ async function upload(s: DocsState, item: ChecklistItem, btn: HTMLButtonElement)
   const notice = uploadToast(item.key, r.answer.flags);
   OMC.toast(notice.text, notice.kind);
   paint();
+  focusItem(s, item.key);
+}
+
+/** After the checklist is drawn again, the focus goes to the item whose document changed. */
+function focusItem(s: DocsState, key: unknown): void {
+  const at = itemsOf(s.checklist).findIndex((it) => it.key === key);
+  document.getElementById(`dc-item-${at}`)?.focus();
 }
 
 async function remove(s: DocsState, documentId: string, btn: HTMLButtonElement): Promise<void> {
@@ -200,6 +207,8 @@ async function remove(s: DocsState, documentId: string, btn: HTMLButtonElement):
     OMC.toast('Could not remove the document', 'error');
     return;
   }
+  const key = itemsOf(s.checklist).find((it) => documentsOf(it).some((d) => d.id === documentId))?.key;
   s.checklist = checklist;
   paint();
+  focusItem(s, key);
 }
