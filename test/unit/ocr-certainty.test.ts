@@ -17,7 +17,8 @@ describe('which fields a reading is sure of', () => {
   test.each([
     ['every character clear', GBR, {}, {}, []],
     ['a name letter without a clear lead', GBR, { 7: ['N'] }, {}, ['fullName']],
-    ['a filler without a clear lead, where a name could go on', GBR, { 20: ['K'] }, {}, ['fullName']],
+    ['a filler without a clear lead, where a name could go on', GBR, { 17: ['K'] }, {}, ['fullName']],
+    ['a filler without a clear lead past three clear ones, where the name is over', GBR, { 20: ['K'] }, {}, []],
     ['the sex without a clear lead', GBR, {}, { 20: ['H'] }, ['sex']],
     ['nationality without a clear lead', GBR, {}, { 11: ['8'] }, ['nationality']],
     // S weighs 28 and 8 weighs 8: the check digit holds for either.
@@ -54,7 +55,13 @@ describe('which fields a reading is sure of', () => {
     expect(unsureMembers(GBR, [unclearLetter, cells(GBR[1])], null)).toEqual(['fullName']);
     expect(unsureMembers(GBR, [unclearLetter, cells(GBR[1])], false)).toEqual(['fullName']);
     // A filler in doubt may be a name the zone lost, which the printed names cannot show.
-    expect(unsureMembers(GBR, [cells(GBR[0], { 20: ['K'] }), cells(GBR[1])], true)).toEqual(['fullName']);
+    expect(unsureMembers(GBR, [cells(GBR[0], { 17: ['K'] }), cells(GBR[1])], true)).toEqual(['fullName']);
+  });
+
+  test('past three clear fillers the name is over: a doubt there is no doubt about the name', () => {
+    // SMITH<<JOHN ends at 15; its fillers run from 16.
+    expect(unsureMembers(GBR, [cells(GBR[0], { 30: ['K'] }), cells(GBR[1])])).toEqual([]);
+    expect(unsureMembers(GBR, [cells(GBR[0], { 17: ['K'], 30: ['K'] }), cells(GBR[1])])).toEqual(['fullName']);
   });
 
   test('an Indian number that breaks the format of one letter and seven digits is never sure', () => {

@@ -46,6 +46,16 @@ describe('O and 0 by their height', () => {
     expect(twinsByHeight(img, cells, swapped, ALL, NUMBER).flatMap((c, i) => (c.byHeight ? [i] : []))).toEqual([2]);
   });
 
+  test('an unclear glyph whose rival is its twin, and whose height says the twin, becomes the twin', () => {
+    const { img, cells } = lines.sharp;
+    const read = readCells(img, cells, classOf);
+    // The 0 at 5 read as O without a clear lead, 0 its rival; the same, read clearly, stays.
+    const doubted = read.map((c, i) => (i === 5 ? { ch: 'O', clear: false, rivals: ['0', 'D'] } : c));
+    expect(twinsByHeight(img, cells, doubted, ALL, NUMBER)[5]).toEqual({ ch: '0', clear: false, rivals: ['D', 'O'], byHeight: true });
+    const misread = read.map((c, i) => (i === 5 ? { ch: 'O', clear: true, rivals: [] } : c));
+    expect(twinsByHeight(img, cells, misread, ALL, NUMBER)[5]).toEqual({ ch: 'O', clear: true, rivals: [] });
+  });
+
   test('without enough of the line\'s digits to measure by, nothing is settled', () => {
     const { img, cells } = lines.sharp;
     const read = readCells(img, cells, classOf);

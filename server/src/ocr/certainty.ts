@@ -78,7 +78,9 @@ export function unsureMembers(lines: readonly [string, string], read: readonly [
   const out: Member[] = [];
   // A name letter without a clear lead is vouched for by the same name printed on the page, read
   // apart; an unclear filler is not, as the printed names cannot show a name the zone lost.
-  const unclearName = [...l1.slice(5)].map((ch, i) => (c1[i + 5] ? null : ch)).filter((ch) => ch !== null);
+  // Past three clear fillers the name is over: what follows is filler by the zone's rules.
+  const over = [...l1].findIndex((_, i) => i >= 5 && l1.startsWith('<<<', i) && c1[i] && c1[i + 1] && c1[i + 2]);
+  const unclearName = [...l1.slice(5, over < 0 ? 44 : over)].map((ch, i) => (c1[i + 5] ? null : ch)).filter((ch) => ch !== null);
   const vouched = namesAgree === true && unclearName.every((ch) => ch !== '<');
   if ((unclearName.length && !vouched) || namesAgree === false) out.push('fullName');
   const issuer = l1.slice(2, 5).replace(/<+$/, '');

@@ -81,13 +81,15 @@ export function statures(img: Grey, cells: readonly Box[], text: string, measure
   return out;
 }
 
-/** The stature each twin of a number stands at. */
+/** The stature each twin of a number stands at, and its twin. */
 const TWIN_STATURE: Record<string, Stature> = { O: 'capital', '0': 'digit' };
+const TWIN: Record<string, string> = { O: '0', '0': 'O' };
 
 /**
  * The line's readings with `byHeight` set on each O or 0 at the `asked` positions whose height
- * agrees with its glyph: its twin is ruled out. One whose height says otherwise, or nothing, is
- * left as its glyph read it.
+ * says which it is: one whose glyph agrees is settled; one whose glyph was unclear, the twin its
+ * rival, becomes the twin. A clear glyph that the height contradicts, or a height that says
+ * nothing, is left as the glyph read it.
  */
 export function twinsByHeight(img: Grey, cells: readonly Box[], read: readonly CellReading[], measured: readonly number[], asked: readonly number[]): CellReading[] {
   const text = read.map((c) => c.ch).join('');
@@ -95,5 +97,12 @@ export function twinsByHeight(img: Grey, cells: readonly Box[], read: readonly C
   if (!twins.length) return [...read];
   // The twins themselves are what is in question: never their own measure.
   const stood = statures(img, cells, text, measured.filter((i) => !twins.includes(i)), twins);
-  return read.map((c, i) => (stood.has(i) && stood.get(i) === TWIN_STATURE[c.ch] ? { ...c, byHeight: true } : c));
+  return read.map((c, i) => {
+    const stature = stood.get(i);
+    if (!stature) return c;
+    if (stature === TWIN_STATURE[c.ch]) return { ...c, byHeight: true };
+    const twin = TWIN[c.ch];
+    if (c.clear || !c.rivals.includes(twin)) return c;
+    return { ...c, ch: twin, rivals: [...c.rivals.filter((r) => r !== twin), c.ch], byHeight: true };
+  });
 }
