@@ -97,13 +97,27 @@ describe('reading photographed passport pages', () => {
   }, 240_000);
 
   test('pages with a glare streak or a shadow\'s edge across the zone, or bent so that its lines bow, are read', async () => {
-    const jar = await start({ ocrWorkers: 2, ocrQueue: 4, ocrShare: 4 });
-    const lit = hard.filter((p) => ['hard-glare-2', 'hard-shadow-1', 'hard-shadow-3', 'hard-bent-4'].includes(p.specimen.name));
-    expect(lit).toHaveLength(4);
+    const jar = await start({ ocrWorkers: 2, ocrQueue: 5, ocrShare: 5 });
+    // hard-glare-3's streak wipes out a birth digit and breaks the first line's chain of marks.
+    const lit = hard.filter((p) => ['hard-glare-2', 'hard-glare-3', 'hard-shadow-1', 'hard-shadow-3', 'hard-bent-4'].includes(p.specimen.name));
+    expect(lit).toHaveLength(5);
     const answers = await Promise.all(lit.map(async (p) => ({ p, res: await ocr(jar, readFileSync(p.file)) })));
     for (const { p, res } of answers) {
       expect(res.status, p.specimen.name).toBe(200);
       expect(judge(res.json, parseMrz(...p.lines, today())!).wrongAsSure, p.specimen.name).toEqual([]);
+    }
+  }, 120_000);
+
+  test('numbers that mix O and 0 where the check digit cannot tell them apart are read, and sure', async () => {
+    const jar = await start({ ocrWorkers: 2, ocrQueue: 6, ocrShare: 6 });
+    // Spain, Korea, Greece, France, Germany: O and 0 side by side, the check digit blind to two swaps.
+    const mixed = photos.filter((p) => ['specimen-05', 'specimen-12', 'specimen-14', 'specimen-16', 'specimen-18'].includes(p.specimen.name));
+    expect(mixed).toHaveLength(5);
+    const answers = await Promise.all(mixed.map(async (p) => ({ p, res: await ocr(jar, readFileSync(p.file)) })));
+    for (const { p, res } of answers) {
+      expect(res.status, p.specimen.name).toBe(200);
+      expect(res.json.extraction.passportNumber, p.specimen.name).toBe(p.specimen.holder.number);
+      expect(res.json.sure.passportNumber, p.specimen.name).toBe(true);
     }
   }, 120_000);
 });

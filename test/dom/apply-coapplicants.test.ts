@@ -141,6 +141,37 @@ describe('adding', () => {
     });
   });
 
+  test('a field the reader is not sure of is filled and marked for checking, as in step 1', async () => {
+    const extraction = { fullName: 'AARAY SHAH', passportNumber: 'K7654321', nationality: 'Indian', dob: '1990-11-30', expiry: '2031-01-31', sex: 'M' };
+    const sure = { fullName: false, passportNumber: true, nationality: false, dob: true, expiry: true, sex: false };
+    const b = backend()
+      .on('POST', '/api/uploads/file', { status: 200, body: { id: 'scan-4' } })
+      .on('POST', '/api/ocr/passport/file', { status: 200, body: { mode: 'mrz-ocr', extraction, sure } });
+    await open(b);
+    tile('spouse').click();
+    (document.getElementById('coap-scan') as HTMLButtonElement).click();
+    await choose(aFile('pp.jpg', 'image/jpeg'));
+    const marked = [...document.querySelectorAll('#coap-form .wz-ocr-check')].map((el) => el.getAttribute('name'));
+    expect(marked).toEqual(['c_fullName', 'c_nationality']);
+    for (const name of marked) {
+      const el = formField(name!);
+      expect(el.value).toBe(name === 'c_fullName' ? 'AARAY SHAH' : 'Indian');
+      const notes = el.getAttribute('aria-describedby')!.split(' ').map((id) => document.getElementById(id)?.textContent);
+      expect(notes).toContain('Check this field against your passport');
+    }
+    // Once the traveller corrects the name, its mark and note go; the other stays.
+    typeInto('c_fullName', 'AARAV SHAH');
+    expect(formField('c_fullName').classList.contains('wz-ocr-check')).toBe(false);
+    expect(formField('c_fullName').getAttribute('aria-describedby')).not.toContain('_check');
+    expect(document.querySelectorAll('#coap-form .wz-ocr-check-note')).toHaveLength(1);
+    // A second scan sure of the nationality takes its mark away.
+    b.on('POST', '/api/ocr/passport/file', { status: 200, body: { mode: 'mrz-ocr', extraction, sure: { ...sure, nationality: true } } });
+    (document.getElementById('coap-scan') as HTMLButtonElement).click();
+    await choose(aFile('pp.jpg', 'image/jpeg'));
+    expect([...document.querySelectorAll('#coap-form .wz-ocr-check')].map((el) => el.getAttribute('name'))).toEqual(['c_fullName']);
+    expect(document.querySelectorAll('#coap-form .wz-ocr-check-note')).toHaveLength(1);
+  });
+
   test('the form scan is sent with the co-applicant it was made for', async () => {
     const b = backend()
       .on('POST', '/api/uploads/file', { status: 200, body: { id: 'scan-3' } })

@@ -198,6 +198,14 @@ describe('passport scan', () => {
     expect(name.classList.contains('wz-ocr-check')).toBe(false);
     expect(document.querySelectorAll('#s1-fields .wz-ocr-check-note')).toHaveLength(2);
     expect(name.getAttribute('aria-describedby')).not.toContain('_check');
+    // A second scan sure of the number takes its mark away and marks it filled.
+    b.on('POST', '/api/ocr/passport/file', { status: 200, body: { extraction: ex, sure: { ...sure, passportNumber: true }, mode: 'mrz-ocr' } });
+    document.getElementById('s1-scan')!.click();
+    await choose(passportFile());
+    await settle();
+    expect(marked('wz-ocr-check')).toEqual(['fullName', 'nationality']);
+    expect(byName('passportNumber').classList.contains('wz-ocr')).toBe(true);
+    expect(byName('passportNumber').getAttribute('aria-describedby')).not.toContain('_check');
   });
 
   test('a filler save that fails says the scanned fields are not stored yet', async () => {

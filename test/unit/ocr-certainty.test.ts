@@ -17,7 +17,8 @@ describe('which fields a reading is sure of', () => {
   test.each([
     ['every character clear', GBR, {}, {}, []],
     ['a name letter without a clear lead', GBR, { 7: ['N'] }, {}, ['fullName']],
-    ['a filler without a clear lead, where a name could go on', GBR, { 20: ['K'] }, {}, ['fullName']],
+    ['a filler without a clear lead, where a name could go on', GBR, { 17: ['K'] }, {}, ['fullName']],
+    ['a filler without a clear lead past three clear ones, where the name is over', GBR, { 20: ['K'] }, {}, []],
     ['the sex without a clear lead', GBR, {}, { 20: ['H'] }, ['sex']],
     ['nationality without a clear lead', GBR, {}, { 11: ['8'] }, ['nationality']],
     // S weighs 28 and 8 weighs 8: the check digit holds for either.
@@ -36,6 +37,31 @@ describe('which fields a reading is sure of', () => {
     ['a number with O and 0 where either may be the other, clear or not', mrzLines({ surname: 'Lee', given: 'Ji', number: 'O10O1I0O1', nationality: 'KOR', dob: '1996-06-16', sex: 'M', expiry: '2035-08-08' }), {}, {}, ['passportNumber']],
   ] as const)('%s', (_what, zone, line1, line2, unsure) => {
     expect(unsureMembers(zone, [cells(zone[0], line1), cells(zone[1], line2)])).toEqual(unsure);
+  });
+
+  test('O and 0 of a number whose heights agree with their glyphs are sure; one whose height said nothing keeps the doubt', () => {
+    const zone = mrzLines({ surname: 'Lee', given: 'Ji', number: 'O10O1I0O1', nationality: 'KOR', dob: '1996-06-16', sex: 'M', expiry: '2035-08-08' });
+    const measured = (except: number[] = []) => cells(zone[1]).map((c, i) => ('O0'.includes(c.ch) && i < 9 && !except.includes(i) ? { ...c, byHeight: true } : c));
+    expect(unsureMembers(zone, [cells(zone[0]), measured()])).toEqual([]);
+    // One twin left in doubt: a single O read for a 0 never passes the check digit.
+    expect(unsureMembers(zone, [cells(zone[0]), measured([3])])).toEqual([]);
+    // Two left in doubt, at weights 7 and 3 (24 × 7 + 24 × 3 ends in 0): the check cannot tell.
+    expect(unsureMembers(zone, [cells(zone[0]), measured([0, 7])])).toEqual(['passportNumber']);
+  });
+
+  test('an unclear letter of the name is vouched for by the printed names agreeing; an unclear filler is not', () => {
+    const unclearLetter = cells(GBR[0], { 7: ['N'] });
+    expect(unsureMembers(GBR, [unclearLetter, cells(GBR[1])], true)).toEqual([]);
+    expect(unsureMembers(GBR, [unclearLetter, cells(GBR[1])], null)).toEqual(['fullName']);
+    expect(unsureMembers(GBR, [unclearLetter, cells(GBR[1])], false)).toEqual(['fullName']);
+    // A filler in doubt may be a name the zone lost, which the printed names cannot show.
+    expect(unsureMembers(GBR, [cells(GBR[0], { 17: ['K'] }), cells(GBR[1])], true)).toEqual(['fullName']);
+  });
+
+  test('past three clear fillers the name is over: a doubt there is no doubt about the name', () => {
+    // SMITH<<JOHN ends at 15; its fillers run from 16.
+    expect(unsureMembers(GBR, [cells(GBR[0], { 30: ['K'] }), cells(GBR[1])])).toEqual([]);
+    expect(unsureMembers(GBR, [cells(GBR[0], { 17: ['K'], 30: ['K'] }), cells(GBR[1])])).toEqual(['fullName']);
   });
 
   test('an Indian number that breaks the format of one letter and seven digits is never sure', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { parse } from 'mrz';
-import { correctZone, fitLength, nameField, numberField } from '../../server/src/ocr/correct';
+import { correctZone, fitLength, nameField, numberField, repairDate } from '../../server/src/ocr/correct';
 import { parseMrz } from '../../server/src/domain/ocr';
 import { mrzLines } from '../fixtures/passport';
 
@@ -35,6 +35,28 @@ describe('a damaged zone and the one answer it must give', () => {
     ['8 read as B in the number where 2→Z would hold as well', l1, put(l2, 1, 'B')],
   ])('refuses %s', (_what, a, b) => {
     expect(correctZone(a, b)).toBeNull();
+  });
+
+  // ERIKSSON's birth date 740812 and expiry 310415; a glare streak wiped out one digit's ink.
+  const doubtfulAt = (...at: number[]) => Array.from({ length: 44 }, (_, i) => at.includes(i));
+  test.each([
+    ['a birth digit read wrongly without a clear lead', put(l2, 15, '9'), doubtfulAt(15), ERIKSSON],
+    ['an expiry digit read wrongly without a clear lead', put(l2, 24, '7'), doubtfulAt(24), ERIKSSON],
+    // The day's 2 read as 3 (the 13th is a date too): the digit or the check digit may be the wrong one.
+    ['a date digit and its check digit both in doubt', put(l2, 18, '3'), doubtfulAt(18, 19), null],
+    ['a wrong date digit read clearly, another one in doubt', put(l2, 15, '9'), doubtfulAt(14), null],
+  ])('%s', (_what, b, doubtful, want) => {
+    expect(correctZone(l1, b, doubtful)).toEqual(want);
+  });
+
+  const birth = l2.slice(13, 20);
+  test.each([
+    ['the one digit that makes the check hold', put(birth, 5, '7'), [5], birth],
+    // The month's 8 read as 9, the month's 0 in doubt: only a 3 there would hold, and month 39 is none.
+    ['never a month past twelve', put(birth, 3, '9'), [2], null],
+    ['nothing in doubt', put(birth, 5, '7'), [], null],
+  ])('a date put right by its check digit: %s', (_what, field, at, want) => {
+    expect(repairDate(field, Array.from({ length: 7 }, (_, i) => at.includes(i)))).toBe(want);
   });
 
   test('a number read right stays as read, though look-alikes of it would hold too', () => {

@@ -137,7 +137,11 @@ export const OUTWEIGHS = 0.5;
  * One character of a line: the glyph it is nearest to, whether its lead is clear, and the
  * characters it may be instead (the glyphs within the clear margin of it).
  */
-export interface CellReading { ch: string; clear: boolean; rivals: string[] }
+export interface CellReading {
+  ch: string; clear: boolean; rivals: string[];
+  /** An O or 0 whose height beside the line's digits agrees with its glyph: the other is ruled out. */
+  byHeight?: boolean;
+}
 
 /**
  * The line's characters by the nearest OCR-B glyph of their position's class, fillers included:

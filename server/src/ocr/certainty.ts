@@ -1,7 +1,8 @@
 // Which fields of a zone reading the reader is sure of. A check digit protects its field against
 // one misread character, except where the misreading has the same check value (S and 8, G and 6);
 // names, sex and nationality have no check at all. A field is sure only where the checks protect
-// it or every character of it was recognised with a clear margin.
+// it or every character of it was recognised with a clear margin (or, for a name, the page's
+// printed name agrees).
 import { checkDigit, type PassportExtraction } from '../domain/ocr';
 import type { CellReading } from './cells';
 
@@ -9,8 +10,9 @@ export type Member = keyof PassportExtraction;
 
 // Characters with a look-alike of the same check weight: one passes a check digit for the other.
 const SAME_WEIGHT_LOOKALIKE: Record<string, string> = { '6': 'G', G: '6', '8': 'S', S: '8' };
-// O and 0 differ in OCR-B by a shade of width that a tilted or blurred photo does not keep: where
-// both may stand, each may always be the other, however clear its glyph looked.
+// O and 0 differ in OCR-B by a shade of shape that a tilted or blurred photo does not keep: where
+// both may stand, each may always be the other, however clear its glyph looked, unless its
+// height beside the line's digits said which it is.
 const TWIN: Record<string, string> = { O: '0', '0': 'O' };
 
 /**
@@ -39,9 +41,11 @@ function checkedFieldUnsure(line: string, clear: boolean[], read: readonly CellR
   for (let i = from; i <= to; i++) {
     const ch = line[i];
     const mixed = lettersToo && i < to;
-    if (clear[i] && !(mixed && TWIN[ch])) { options.push([ch]); continue; }
-    const maybe = new Set([ch, ...(clear[i] ? [] : [...read[i].rivals, read[i].ch, SAME_WEIGHT_LOOKALIKE[ch] ?? ch]), ...(mixed && TWIN[ch] ? [TWIN[ch]] : [])]
-      .filter((c) => (mixed ? /[A-Z0-9<]/ : /\d/).test(c)));
+    // A twin whose height was measured to agree with its glyph is not the other.
+    const twin = mixed && TWIN[ch] && !(read[i].ch === ch && read[i].byHeight) ? TWIN[ch] : null;
+    if (clear[i] && !twin) { options.push([ch]); continue; }
+    const maybe = new Set([ch, ...(clear[i] ? [] : [...read[i].rivals, read[i].ch, SAME_WEIGHT_LOOKALIKE[ch] ?? ch]), ...(twin ? [twin] : [])]
+      .filter((c) => (mixed ? /[A-Z0-9<]/ : /\d/).test(c) && !(c === TWIN[ch] && !twin)));
     options.push([...maybe]);
     count *= maybe.size;
   }
@@ -72,7 +76,13 @@ export function unsureMembers(lines: readonly [string, string], read: readonly [
   const c1 = clearAt(l1, read[0]), c2 = clearAt(l2, read[1]);
   const all = (c: boolean[], from: number, to: number) => c.slice(from, to).every(Boolean);
   const out: Member[] = [];
-  if (!all(c1, 5, 44) || namesAgree === false) out.push('fullName');
+  // A name letter without a clear lead is vouched for by the same name printed on the page, read
+  // apart; an unclear filler is not, as the printed names cannot show a name the zone lost.
+  // Past three clear fillers the name is over: what follows is filler by the zone's rules.
+  const over = [...l1].findIndex((_, i) => i >= 5 && l1.startsWith('<<<', i) && c1[i] && c1[i + 1] && c1[i + 2]);
+  const unclearName = [...l1.slice(5, over < 0 ? 44 : over)].map((ch, i) => (c1[i + 5] ? null : ch)).filter((ch) => ch !== null);
+  const vouched = namesAgree === true && unclearName.every((ch) => ch !== '<');
+  if ((unclearName.length && !vouched) || namesAgree === false) out.push('fullName');
   const issuer = l1.slice(2, 5).replace(/<+$/, '');
   const number = l2.slice(0, 9).replace(/<+$/, '');
   const format = NUMBER_FORMATS[issuer];

@@ -103,8 +103,31 @@ export function fitLength(line: string, width = 44): string | null {
   return line.slice(0, longest.index) + '<'.repeat(len) + line.slice(longest.index! + longest[0].length);
 }
 
-/** The zone as it must read, or null when the reading cannot be made to hold. */
-export function correctZone(line1: string, line2: string): [string, string] | null {
+/**
+ * A date with its check digit (seven digits) whose check fails: the one digit at a doubtful
+ * position that makes it hold and leaves a real month and day. A glare streak can wipe out a
+ * digit's ink; its check digit names it again as long as nothing else in the date is in doubt.
+ * Null when no digit or more than one does.
+ */
+export function repairDate(field: string, doubtful: readonly boolean[]): string | null {
+  const holds = (v: string) => checkDigit(v.slice(0, 6)) === Number(v[6])
+    && Number(v.slice(2, 4)) >= 1 && Number(v.slice(2, 4)) <= 12 && Number(v.slice(4, 6)) >= 1 && Number(v.slice(4, 6)) <= 31;
+  const found: string[] = [];
+  for (let i = 0; i < 7; i++) {
+    if (!doubtful[i]) continue;
+    for (const d of '0123456789') {
+      const v = field.slice(0, i) + d + field.slice(i + 1);
+      if (d !== field[i] && holds(v)) found.push(v);
+    }
+  }
+  return found.length === 1 ? found[0] : null;
+}
+
+/**
+ * The zone as it must read, or null when the reading cannot be made to hold. `doubtful` marks
+ * line 2's positions read without a clear lead: a date whose check fails may be put right there.
+ */
+export function correctZone(line1: string, line2: string, doubtful: readonly boolean[] = []): [string, string] | null {
   const a = fitLength(line1.replace(/\s/g, ''));
   const b = fitLength(line2.replace(/\s/g, ''));
   if (!a || !b) return null;
@@ -116,14 +139,17 @@ export function correctZone(line1: string, line2: string): [string, string] | nu
   // Line 2: number, nationality, birth date, sex, expiry, personal number, composite.
   const numberCheck = digitAt(b[9]);
   const nationality = letters(b.slice(10, 13));
-  const birth = digits(b.slice(13, 20));
+  const date = (from: number) => {
+    const read = digits(b.slice(from, from + 7));
+    return read === null || checkDigit(read.slice(0, 6)) === Number(read[6]) ? read : repairDate(read, doubtful.slice(from, from + 7));
+  };
+  const birth = date(13);
   const sex = b[20] === 'M' || b[20] === 'F' || b[20] === '<' ? b[20] : FILLER_LOOKALIKE.has(b[20]) ? '<' : null;
-  const expiry = digits(b.slice(21, 28));
+  const expiry = date(21);
   const personalCheck = b[42] === '<' || FILLER_LOOKALIKE.has(b[42]) ? '<' : digitAt(b[42]);
   const composite = digitAt(b[43]);
   if (numberCheck === null || nationality === null || birth === null || sex === null || expiry === null
     || personalCheck === null || composite === null) return null;
-  if (checkDigit(birth.slice(0, 6)) !== Number(birth[6]) || checkDigit(expiry.slice(0, 6)) !== Number(expiry[6])) return null;
   const number = numberField(b.slice(0, 9), numberCheck, false);
   const personal = numberField(b.slice(28, 42), personalCheck, true);
   if (number === null || personal === null) return null;

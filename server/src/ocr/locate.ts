@@ -217,6 +217,29 @@ function rowOf(marks: Mark[]): Row {
 }
 
 /**
+ * A glare streak across a line wipes out a character or two and breaks its chain of marks: the
+ * pieces that lie on one row, of one height, a few characters apart, are one row again.
+ */
+function joinPieces(rows: Row[]): Row[] {
+  const out = [...rows].sort((p, q) => p.u0 - q.u0);
+  for (let i = 0; i < out.length; i++) {
+    for (let j = i + 1; j < out.length; j++) {
+      const a = out[i], b = out[j];
+      const h = Math.max(a.h, b.h);
+      const gap = b.u0 - a.u1;
+      if (gap < -0.3 * h || gap > 4 * h || a.h > 1.5 * b.h || b.h > 1.5 * a.h) continue;
+      // Both rows' centre lines meet across the gap.
+      const at = (a.u1 + b.u0) / 2;
+      if (Math.abs((a.a + a.b * at) - (b.a + b.b * at)) > 0.35 * h) continue;
+      out[i] = rowOf([...a.marks, ...b.marks]);
+      out.splice(j, 1);
+      j = i;
+    }
+  }
+  return out;
+}
+
+/**
  * How ink is told from the page: `even`, darker than the mean around it (sharp and fast where
  * the light is even); `local`, below the page's own level by a share of the contrast near it
  * (where a glare streak or a shadow's edge crosses the zone).
@@ -249,7 +272,7 @@ export function findZone(img: Grey, lighting: Lighting = 'even'): Zone | null {
     }
   }
   for (const m of candidates) m.vc = -m.cx * s + m.cy * c;
-  const rows = chains(candidates).filter((ch) => ch.length >= 8).map(rowOf).filter((row) => row.count >= 25);
+  const rows = joinPieces(chains(candidates).filter((ch) => ch.length >= 8).map(rowOf)).filter((row) => row.count >= 25);
   let best: { a: Row; b: Row; score: number } | null = null;
   for (const a of rows) {
     for (const b of rows) {

@@ -12,6 +12,7 @@ import { unsureMembers, type Member } from './certainty';
 import { correctZone } from './correct';
 import { binarise, findZone, sampleBand, sampleLine, shrink, type Grey, type Lighting, type ZoneLine } from './locate';
 import { namesAgree } from './printed';
+import { twinsByHeight } from './stature';
 import { MAX_PIXELS } from './guard';
 
 // The English model installed from npm: nothing is fetched at run time.
@@ -22,6 +23,10 @@ const ZONE_CHARACTERS = LETTERS + '0123456789';
 // letters; dates and check digits digits (the personal number's check digit may be a filler).
 const line2Class = (i: number): CellClass =>
   i < 9 || (i >= 28 && i < 42) ? 'mixed' : (i >= 10 && i < 13) || i === 20 ? 'letters' : i === 42 ? 'mixed' : 'digits';
+// The cells of line 2's number and personal number, where an O and a 0 may both stand; the
+// line's other characters are the measure of a digit's and a capital's height there.
+const LINE2_CELLS = [...Array(44).keys()];
+const NUMBER_CELLS = [...Array(9).keys(), ...Array.from({ length: 14 }, (_, i) => 28 + i)];
 // Line 1 ("P", the type, the issuing state, the names) holds letters and fillers only.
 const line1Class = (): CellClass => 'letters';
 const LIGHTINGS: readonly Lighting[] = ['even', 'local'];
@@ -103,7 +108,8 @@ export async function createReader(): Promise<Reader> {
     const cells = characterCells(strip);
     if (!cells) return { text: (await symbolsOf(png, line === 1 ? LETTERS : ZONE_CHARACTERS)).text, cells: null };
     const opinion = line === 1 ? (await symbolsOf(png, LETTERS)).symbols : [];
-    const read = readCells(strip, cells, line === 1 ? line1Class : line2Class, opinion);
+    let read = readCells(strip, cells, line === 1 ? line1Class : line2Class, opinion);
+    if (line === 2) read = twinsByHeight(strip, cells, read, LINE2_CELLS, NUMBER_CELLS);
     return { text: read.map((c) => c.ch).join(''), cells: read };
   };
   // The page's own print above the zone, where the names stand in plain type.
@@ -132,12 +138,10 @@ export async function createReader(): Promise<Reader> {
           const p1 = await lineStrip(img, first, reversed, lighting), p2 = await lineStrip(img, second, reversed, lighting);
           const read = [await ocr(p1, 1), await ocr(p2, 2)];
           const raw: [string, string] = [read[0].text, read[1].text];
-          const lines = correctZone(...raw);
+          const lines = correctZone(...raw, read[1].cells?.map((c) => !c.clear));
           if (!lines) continue;
           const cells = [read[0].cells, read[1].cells] as const;
-          const unsure = unsureMembers(lines, cells);
-          // The printed names can only take certainty away: read them only where there is some.
-          if (unsure.includes('fullName')) return { lines, raw, unsure };
+          // The printed names take certainty away where they disagree, and vouch for an unclear letter where they agree.
           return { lines, raw, unsure: unsureMembers(lines, cells, namesAgree(lines[0], await printedText(img, first, reversed))) };
         }
       }

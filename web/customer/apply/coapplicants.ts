@@ -10,7 +10,8 @@ import { MAX_CO_APPLICANTS, RELATIONSHIPS, type Relationship } from '../../../co
 import {
   TYPE_FIELDS, canAddMore, coApplicantBody, coApplicantCard, isRelationship, primaryCard, tileCaption,
 } from './coapplicant-rules';
-import { COAPPLICANT_OCR_FILL, ocrFills } from './ocr';
+import { COAPPLICANT_OCR_FILL, ocrCheckFields, ocrFills } from './ocr';
+import { markForChecking, unmarkChecking } from './ocr-check';
 import { refusalText } from '../refusal';
 import { runOcr, uploadRow, wireUploadRows } from './uploads';
 
@@ -124,13 +125,18 @@ function openForm(place: HTMLElement, rel: Relationship, redraw: () => void, edi
 
   const scan = document.getElementById('coap-scan');
   scan?.addEventListener('click', () => {
-    void runOcr((ex, uploadId) => {
+    void runOcr((ex, uploadId, unsure) => {
       // A scan answered after its form was replaced belongs to no form.
       if (form !== mine) return;
       let first: HTMLElement | null = null;
+      const check = ocrCheckFields(unsure, COAPPLICANT_OCR_FILL);
       for (const [name, value] of ocrFills(ex, COAPPLICANT_OCR_FILL)) {
         const el = place.querySelector<HTMLInputElement>(`[name="${name}"]`);
-        if (el) el.value = value;
+        if (!el) continue;
+        el.value = value;
+        // Marked for checking as step 1's scan marks them.
+        if (check.has(name)) markForChecking(el);
+        else unmarkChecking(el);
         first ??= el;
       }
       mine.scanId = uploadId;

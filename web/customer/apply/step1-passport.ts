@@ -6,7 +6,8 @@ import { save, stillShown, wizardState } from './state';
 import { navButtons } from './nav';
 import type { StepData, StepReader, StepWiring } from './step';
 import { SEX_OPTIONS, buildStep1, modeOf } from './passport';
-import { OCR_CHECK_TEXT, STEP1_OCR_FILL, ocrCheckFields, ocrFills, step1OcrDraft } from './ocr';
+import { STEP1_OCR_FILL, ocrCheckFields, ocrFills, step1OcrDraft } from './ocr';
+import { markForChecking, unmarkChecking } from './ocr-check';
 import { todayUTC } from './dates';
 import { yesNo } from './pieces';
 import { runOcr } from './uploads';
@@ -96,28 +97,6 @@ export function redrawStep1(redraw: () => void): void {
 }
 
 /**
- * Marks a filled field the reader is not sure of, with a note read out with the field, until the
- * customer changes it or the screen is drawn again.
- */
-function markForChecking(el: HTMLInputElement | HTMLSelectElement): void {
-  const id = `${el.id}_check`;
-  el.classList.add('wz-ocr-check');
-  if (!document.getElementById(id)) {
-    const note = document.createElement('div');
-    note.className = 'wz-ocr-check-note';
-    note.id = id;
-    note.textContent = OCR_CHECK_TEXT;
-    el.insertAdjacentElement('afterend', note);
-    el.setAttribute('aria-describedby', `${el.getAttribute('aria-describedby') ?? ''} ${id}`.trim());
-  }
-  el.addEventListener('input', () => {
-    el.classList.remove('wz-ocr-check');
-    document.getElementById(id)?.remove();
-    el.setAttribute('aria-describedby', (el.getAttribute('aria-describedby') ?? '').split(' ').filter((d) => d !== id).join(' '));
-  }, { once: true });
-}
-
-/**
  * Puts a scan's extraction into step 1, marks the filled fields (green where the reader is sure,
  * for checking where it is not) and saves them as a draft.
  */
@@ -132,7 +111,10 @@ export function fillStep1FromOcr(a: ApplicationRecord, ex: PassportExtraction, u
     el.value = value;
     filled.push(el);
     if (check.has(name)) markForChecking(el);
-    else el.classList.add('wz-ocr');
+    else {
+      unmarkChecking(el);
+      el.classList.add('wz-ocr');
+    }
   }
   // The scan's result is the filled fields: the focus goes to the first one to check, else the first filled.
   (filled.find((el) => el.classList.contains('wz-ocr-check')) ?? filled[0])?.focus();
