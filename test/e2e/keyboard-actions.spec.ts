@@ -128,6 +128,7 @@ test('every action of the road by keyboard alone leaves the focus on its result,
   await press(page, '#coap-save', 'adding a co-applicant', (f) => f.text === 'Edit Mia Rao');
   await page.keyboard.press('Enter');
   await landsOn(page, 'opening the edit form', (f) => f.name === 'c_fullName');
+  await expectAccessible(page, 'the co-applicant edit form');
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.type('Mia R. Rao');
   await press(page, '#coap-save', 'saving the change', (f) => f.text === 'Edit Mia R. Rao');
@@ -140,6 +141,7 @@ test('every action of the road by keyboard alone leaves the focus on its result,
   await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');
   await landsOn(page, 'the group\'s line', (f) => f.tag === 'BUTTON' && f.text === 'United States');
+  await expectAccessible(page, 'a chip group at fault');
   await page.keyboard.press('Space');
   await expect(page.locator('[data-err="countries"]')).toHaveText('');
   await landsOn(page, 'choosing a chip', (f) => f.text === 'United States');
