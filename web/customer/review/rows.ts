@@ -49,7 +49,7 @@ type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec => (isRecord(v) ? v : {});
 const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
-export const yesNoText = (v: unknown): string => (v === true ? 'Yes' : v === false ? 'No' : '');
+const yesNoText = (v: unknown): string => (v === true ? 'Yes' : v === false ? 'No' : '');
 
 /** The Change link's words: the label without its question mark, asterisk or brackets, its first word in lower case (an acronym kept). */
 export function changeName(label: string): string {

@@ -17,7 +17,7 @@ import { CONFIRM_LINE, LOCK_LINE, SUBMIT_QUESTION, recipientLine, reviewMode, ty
 
 const esc = (v: unknown): string => window.OMS.esc(v);
 
-export const NO_CONNECTION = 'No connection. Your answers can be checked when the connection is back.';
+const NO_CONNECTION = 'No connection. Your answers can be checked when the connection is back.';
 
 interface Shown {
   app: ReceivedApplication;
