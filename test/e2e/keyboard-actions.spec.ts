@@ -47,7 +47,7 @@ async function tabTo(page: Page, selector: string): Promise<void> {
     const at = document.activeElement;
     return !!target && !!at && at !== document.body && !!(target.compareDocumentPosition(at) & Node.DOCUMENT_POSITION_FOLLOWING);
   }, selector);
-  for (let i = 0; i < 90; i += 1) {
+  for (let i = 0; i < 200; i += 1) {
     if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector)) return;
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     expect((await focusNow(page)).tag, `tabbing to ${selector}`).not.toBe('BODY');
@@ -179,8 +179,13 @@ test('every action of the road by keyboard alone leaves the focus on its result,
   }
   await press(page, '#dc-pay', 'Proceed to Payment', heading('Choose Your Plan'));
 
+  // The way to payment passes through the review of the answers, which hands the keyboard back to it.
+  await press(page, '#pay-now', 'Continue to Payment, answers not yet checked', heading('Check your answers'));
+  await press(page, '#rv-confirm', 'These answers are right', (f) => f.id === 'pay-now');
+
   // The sheet keeps the keyboard while open, gives it back on Escape, and a payment leaves it on its result.
-  await press(page, '#pay-now', 'opening the payment sheet', (f) => f.id === 'stub-success');
+  await page.keyboard.press('Enter');
+  await landsOn(page, 'opening the payment sheet', (f) => f.id === 'stub-success');
   for (let i = 0; i < 4; i += 1) {
     await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
     expect((await focusNow(page)).inSheet, 'Tab stays in the sheet').toBe(true);

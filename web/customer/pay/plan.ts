@@ -76,8 +76,9 @@ export async function renderPay(): Promise<void> {
   state = { id, app, planId: kept?.planId ?? 'advance', pack: kept?.pack ?? 'single', promo: kept?.promo ?? null, quote: null, quoteSeq: 0, done: false };
   paint();
   if (isPaid(app)) return;
-  void refreshQuote();
-  if (kept && isReviewed(id, app.updatedAt)) OMC.later(() => byId('pay-now')?.focus(), 0);
+  // The quote's lines grow the summary above the button, so the focus waits for them.
+  const handBack = kept !== null && isReviewed(id, app.updatedAt);
+  void refreshQuote().then(() => { if (handBack && state?.id === id) byId('pay-now')?.focus(); });
 }
 
 function planCard(p: PlanCard, selected: boolean): string {
