@@ -6,6 +6,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { databaseFileStore, type FileStore } from './files';
 import { migrate } from './migrate';
+import { openPostgres } from './postgres';
+import { migratePostgres } from './postgres-migrate';
 import { keepReserve } from './reserve';
 import { BUSY_TIMEOUT_MS, openSqlite } from './sqlite';
 import type { Db } from './sql';
@@ -52,8 +54,16 @@ async function openSqliteDatabase(dataDir: string, now: () => Date): Promise<Db>
   return db;
 }
 
-async function openPostgresDatabase(_url: string, _pool: number, _now: () => Date): Promise<Db> {
-  throw new Error('PostgreSQL is not built in');
+async function openPostgresDatabase(url: string, poolSize: number, now: () => Date): Promise<Db> {
+  const db = await openPostgres(url, poolSize);
+  try {
+    // Seeded under the migration lock, so that another machine never finds it migrated but empty.
+    await migratePostgres(url, { then: (from) => (from === 0 ? seed(db, now()) : replacePlaceholderSettings(db)) });
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  return db;
 }
 
 /** The file store that fits the database: the machine's uploads folder for SQLite, the database itself for PostgreSQL. */

@@ -61,6 +61,7 @@ export function openSqlite(file: string, options: { busyTimeoutMs?: number } = {
   // would wait for the very transaction it is part of.
   const inside = new AsyncLocalStorage<object>();
   let retried = 0;
+  let depth = 0;
 
   const direct = {
     all: <T>(sql: string, params: readonly SqlValue[] = []) => statement(sql).all(...params) as T[],
@@ -92,8 +93,27 @@ export function openSqlite(file: string, options: { busyTimeoutMs?: number } = {
       all: async <T>(sql: string, params?: readonly SqlValue[]) => { check(); return direct.all<T>(sql, params); },
       get: async <T>(sql: string, params?: readonly SqlValue[]) => { check(); return direct.get<T>(sql, params); },
       run: async (sql: string, params?: readonly SqlValue[]) => { check(); return direct.run(sql, params); },
-      // Inside a transaction, another one joins it.
-      transaction: async <T>(body: (q: Queries) => Promise<T>) => { check(); return body(tx); },
+      // Inside a transaction, another one joins it under a savepoint: should its body fail and
+      // the caller carry on, what it wrote is undone and the outer transaction goes on.
+      transaction: async <T>(body: (q: Queries) => Promise<T>) => {
+        check();
+        // Named by depth, so that the statements prepared for them stay few.
+        const name = `om_sp${++depth}`;
+        statement(`SAVEPOINT ${name}`).run();
+        try {
+          const result = await body(tx);
+          statement(`RELEASE ${name}`).run();
+          return result;
+        } catch (err) {
+          if (conn.inTransaction) {
+            statement(`ROLLBACK TO ${name}`).run();
+            statement(`RELEASE ${name}`).run();
+          }
+          throw err;
+        } finally {
+          depth--;
+        }
+      },
       snapshot: async <T>(body: (q: Queries) => Promise<T>) => { check(); return body(tx); },
     };
     return { tx, end: () => { open = false; } };

@@ -26,6 +26,7 @@ CREATE UNIQUE INDEX deletion_requests_seq ON deletion_requests(seq);
 
 -- A new customer's handle is made by the service as the row is written.
 DROP TRIGGER IF EXISTS customers_handle ON customers;
+DROP FUNCTION IF EXISTS customers_handle();
 
 -- Agency and promo codes match whatever their letter case: compared in lower case.
 CREATE UNIQUE INDEX agencies_code_key ON agencies(lower(code));
