@@ -34,6 +34,17 @@ export async function openDatabase(config: DatabaseConfig, now: () => Date = () 
   return openSqliteDatabase(config.dataDir, now);
 }
 
+/**
+ * A new database gets the seeds: one just created, or one migrated but never seeded (a template
+ * cloned for a new database). One seeded before keeps its reference data, an operator's edits
+ * included; only the placeholder addresses of the first seeds are replaced.
+ */
+async function seedOrUpdate(db: Db, from: number, now: () => Date): Promise<void> {
+  const seeded = from > 0 && ((await db.get<{ n: number }>('SELECT count(*) AS n FROM countries'))?.n ?? 0) > 0;
+  if (seeded) await replacePlaceholderSettings(db);
+  else await seed(db, now());
+}
+
 async function openSqliteDatabase(dataDir: string, now: () => Date): Promise<Db> {
   mkdirSync(dataDir, { recursive: true });
   const db = openSqlite(path.join(dataDir, DB_FILE));
@@ -44,8 +55,7 @@ async function openSqliteDatabase(dataDir: string, now: () => Date): Promise<Db>
     c.pragma('foreign_keys = ON');
     c.pragma('synchronous = NORMAL');
     const { from } = await migrate(db);
-    if (from === 0) await seed(db, now());
-    else await replacePlaceholderSettings(db);
+    await seedOrUpdate(db, from, now);
   } catch (err) {
     await db.close();
     throw err;
@@ -58,7 +68,7 @@ async function openPostgresDatabase(url: string, poolSize: number, now: () => Da
   const db = await openPostgres(url, poolSize);
   try {
     // Seeded under the migration lock, so that another machine never finds it migrated but empty.
-    await migratePostgres(url, { then: (from) => (from === 0 ? seed(db, now()) : replacePlaceholderSettings(db)) });
+    await migratePostgres(url, { then: (from) => seedOrUpdate(db, from, now) });
   } catch (err) {
     await db.close();
     throw err;
