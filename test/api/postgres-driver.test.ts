@@ -7,10 +7,12 @@ import { describePostgresOnly, freshDatabase } from './database';
 describePostgresOnly('the PostgreSQL driver', () => {
   let db: PostgresDb;
   let drop: () => Promise<void>;
+  let url: string;
 
   beforeAll(async () => {
     const fresh = await freshDatabase({ empty: true });
     drop = fresh.drop;
+    url = fresh.url;
     db = await openPostgres(fresh.url, 8);
     await db.exec(`
       CREATE TABLE counters (name TEXT PRIMARY KEY, n BIGINT NOT NULL);
@@ -93,6 +95,14 @@ describePostgresOnly('the PostgreSQL driver', () => {
     expect(seen).toEqual([1, 1]);
     expect(await db.get("SELECT n FROM counters WHERE name = 'seen'")).toEqual({ n: 2 });
     await expect(db.snapshot((tx) => tx.run("UPDATE counters SET n = 3 WHERE name = 'seen'"))).rejects.toMatchObject({ code: '25006' });
+  });
+
+  it('closes once, however many times it is closed', async () => {
+    const other = await openPostgres(url, 2);
+    await other.get('SELECT 1');
+    await Promise.all([other.close(), other.close()]);
+    await expect(other.close()).resolves.toBeUndefined();
+    await expect(other.get('SELECT 1')).rejects.toThrow();
   });
 
   it('fails at opening when the database cannot be reached', async () => {

@@ -138,10 +138,12 @@ export async function openPostgres(url: string, poolSize: number): Promise<Postg
   await pool.query('SELECT 1');
 
   const top = queries(pool, null);
+  // Closed once, however many owners close it (a test and then its app, say), as SQLite's driver is.
+  let closed: Promise<void> | null = null;
   return {
     ...top,
     get retried() { return retried; },
     exec: async (script) => { await pool.query(script); },
-    close: () => pool.end(),
+    close: () => (closed ??= pool.end()),
   };
 }
