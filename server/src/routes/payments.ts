@@ -3,15 +3,15 @@
 // code; nothing the client sends sets a price.
 import type { FastifyInstance } from 'fastify';
 import { applicationStore } from '../db/applications';
-import type { Db } from '../db/connection';
+import type { Queries } from '../db/sql';
 import { documentState } from '../db/documents';
 import {
-  ALREADY_ADVANCE_MESSAGE, NO_PLAN_MESSAGE, cancelOrder, checkoutPlan, completeOrder, openUpgradeOrder, paymentStore, promoStanding, toInvoiceRecord, type Refusal,
+  ALREADY_ADVANCE_MESSAGE, NO_PLAN_MESSAGE, cancelOrder, checkoutPlan, completeOrder, openUpgradeOrder, paymentStore, promoStanding, toInvoiceRecord,
 } from '../db/payments';
 import type { StoredApplication } from '../domain/application';
 import { judgePromo, quotePlan, rupees, upgradePaise, type PlanQuote } from '../domain/pricing';
 import { allStepsFinalised } from '../domain/steps';
-import { HttpError } from '../http/errors';
+import { HttpError, notFound, refusalError } from '../http/errors';
 import { emptyBodySchema, errorSchema, idParams, okSchema } from '../../../contract/schema';
 import {
   checkoutSchema, completeBodySchema, completionSchema, invoiceAnswerSchema, invoiceListSchema, planAccess, purchaseBodySchema, quoteSchema,
@@ -19,8 +19,7 @@ import {
   type UpgradeOrder, type UpgradeQuote,
 } from '../../../contract/payments';
 import { typed } from '../http/typed';
-import { customerId, requireCustomer } from '../http/session';
-import { notFound } from './applications';
+import { customerId } from '../http/session';
 import { incomplete } from './scoring';
 
 export const DOCS_INCOMPLETE_MESSAGE = 'Upload all mandatory documents first';
@@ -29,12 +28,9 @@ export const CHECKOUT_INCOMPLETE_MESSAGE = 'Finish all six steps of the applicat
 const refusals = { 400: errorSchema, 401: errorSchema, 402: errorSchema, 404: errorSchema, 409: errorSchema } as const;
 
 /** Whether every mandatory item of the application's checklist is satisfied. */
-function documentsComplete(db: Db, a: StoredApplication): boolean {
-  return documentState(db, a).checklist.complete;
+async function documentsComplete(q: Queries, a: StoredApplication): Promise<boolean> {
+  return (await documentState(q, a)).checklist.complete;
 }
-
-const refuse = (r: Refusal): HttpError =>
-  new HttpError(r.status, r.error, { message: r.message, ...(r.reason === undefined ? {} : { reason: r.reason }) });
 
 function quoteRecord(q: PlanQuote): Quote {
   const out: Quote = {
@@ -50,13 +46,12 @@ export default async function paymentRoutes(root: FastifyInstance): Promise<void
   const db = app.db;
   const applications = applicationStore(db);
   const payments = paymentStore(db);
-  app.addHook('onRequest', requireCustomer);
 
   /** The price of the selection for this application; an empty code counts as none. */
-  const priceFor = (a: StoredApplication, body: PurchaseBody): PlanQuote => {
+  const priceFor = async (q: Queries, a: StoredApplication, body: PurchaseBody): Promise<PlanQuote> => {
     const typed = body.promoCode?.trim() ?? '';
     const now = app.now();
-    const promo = typed === '' ? undefined : judgePromo(typed, promoStanding(db, typed, now, a.id), { now, agencyCode: a.agencyCode });
+    const promo = typed === '' ? undefined : judgePromo(typed, await promoStanding(q, typed, now, a.id), { now, agencyCode: a.agencyCode });
     return quotePlan(body.planId, body.pack, promo);
   };
 
@@ -64,9 +59,9 @@ export default async function paymentRoutes(root: FastifyInstance): Promise<void
     bodyLimit: 2048,
     schema: { body: purchaseBodySchema, response: { 200: quoteSchema, ...refusals } },
   }, async (request) => {
-    const a = applications.get(request.body.applicationId, customerId(request));
+    const a = await applications.get(request.body.applicationId, customerId(request));
     if (!a) throw notFound();
-    return quoteRecord(priceFor(a, request.body));
+    return quoteRecord(await priceFor(db, a, request.body));
   });
 
   app.post('/api/customer/payments/checkout', {
@@ -75,16 +70,16 @@ export default async function paymentRoutes(root: FastifyInstance): Promise<void
   }, async (request) => {
     const me = customerId(request);
     const at = app.now().toISOString();
-    const result = db.transaction(() => {
-      const a = applications.get(request.body.applicationId, me);
+    const result = await db.transaction(async (tx) => {
+      const a = await applicationStore(tx).get(request.body.applicationId, me);
       if (!a) throw notFound();
       if (a.payment === null && !allStepsFinalised(a.finalized)) throw incomplete(CHECKOUT_INCOMPLETE_MESSAGE);
-      if (a.payment === null && !documentsComplete(db, a)) {
+      if (a.payment === null && !await documentsComplete(tx, a)) {
         throw new HttpError(400, 'docs_incomplete', { message: DOCS_INCOMPLETE_MESSAGE });
       }
-      return checkoutPlan(db, a, priceFor(a, request.body), at);
-    })();
-    if (!result.ok) throw refuse(result);
+      return checkoutPlan(tx, a, await priceFor(tx, a, request.body), at);
+    });
+    if (!result.ok) throw refusalError(result);
     const answer: Checkout = result.free
       ? { free: true, amount: 0, invoiceId: result.invoice.id, invoiceNumber: result.invoice.number }
       : { free: false, orderId: result.order.id, amount: rupees(result.order.amountPaise) };
@@ -96,7 +91,7 @@ export default async function paymentRoutes(root: FastifyInstance): Promise<void
     bodyLimit: 1024,
     schema: { body: upgradeBodySchema, response: { 200: upgradeQuoteSchema, ...refusals } },
   }, async (request): Promise<UpgradeQuote> => {
-    const a = applications.get(request.body.applicationId, customerId(request));
+    const a = await applications.get(request.body.applicationId, customerId(request));
     if (!a) throw notFound();
     if (planAccess(a) !== 'starter' || !a.payment) {
       throw planAccess(a) === 'none'
@@ -112,16 +107,16 @@ export default async function paymentRoutes(root: FastifyInstance): Promise<void
     schema: { body: upgradeBodySchema, response: { 200: upgradeOrderSchema, ...refusals } },
   }, async (request): Promise<UpgradeOrder> => {
     const me = customerId(request);
-    const a = applications.get(request.body.applicationId, me);
+    const a = await applications.get(request.body.applicationId, me);
     if (!a) throw notFound();
-    const result = openUpgradeOrder(db, a, app.now().toISOString());
-    if (!result.ok) throw refuse(result);
+    const result = await openUpgradeOrder(db, a, app.now().toISOString());
+    if (!result.ok) throw refusalError(result);
     return { orderId: result.order.id, amount: rupees(result.order.amountPaise) };
   });
 
   const complete = async (orderId: string, me: number, fail: boolean): Promise<Completion> => {
-    const result = completeOrder(db, orderId, me, fail ? 'failure' : 'success', app.now().toISOString());
-    if (!result.ok) throw refuse(result);
+    const result = await completeOrder(db, orderId, me, fail ? 'failure' : 'success', app.now().toISOString());
+    if (!result.ok) throw refusalError(result);
     return { ok: true, invoiceId: result.invoice.id, invoiceNumber: result.invoice.number };
   };
 
@@ -135,8 +130,8 @@ export default async function paymentRoutes(root: FastifyInstance): Promise<void
     bodyLimit: 1024,
     schema: { params: idParams, body: emptyBodySchema, response: { 200: okSchema, ...refusals } },
   }, async (request) => {
-    const result = cancelOrder(db, request.params.id, customerId(request), app.now().toISOString());
-    if (!result.ok) throw refuse(result);
+    const result = await cancelOrder(db, request.params.id, customerId(request), app.now().toISOString());
+    if (!result.ok) throw refusalError(result);
     return { ok: true };
   });
 
@@ -148,12 +143,12 @@ export default async function paymentRoutes(root: FastifyInstance): Promise<void
 
   app.get('/api/customer/invoices', {
     schema: { response: { 200: invoiceListSchema } },
-  }, async (request) => ({ items: payments.invoices(customerId(request)).map(toInvoiceRecord) }));
+  }, async (request) => ({ items: (await payments.invoices(customerId(request))).map(toInvoiceRecord) }));
 
   app.get('/api/customer/invoices/:id', {
     schema: { params: idParams, response: { 200: invoiceAnswerSchema, ...refusals } },
   }, async (request) => {
-    const invoice = payments.invoice(request.params.id, customerId(request));
+    const invoice = await payments.invoice(request.params.id, customerId(request));
     if (!invoice) throw notFound();
     return { invoice: toInvoiceRecord(invoice) };
   });
