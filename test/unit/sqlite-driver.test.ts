@@ -106,6 +106,24 @@ test('a transaction waits its turn while another process writes, runs once, and 
   expect(db.connection.pragma('busy_timeout', { simple: true })).toBe(5000);
 });
 
+test('a lone write waits for another process\'s write in awaited pauses, and is done once', async () => {
+  const db = open();
+  const other = new Database(file);
+  other.exec('BEGIN IMMEDIATE');
+  other.prepare("INSERT INTO t (v) VALUES ('other')").run();
+  let ticks = 0;
+  const ticker = setInterval(() => { ticks++; }, 1);
+  setTimeout(() => other.exec('COMMIT'), 40);
+  try {
+    expect(await db.run("INSERT INTO t (v) VALUES ('mine')")).toEqual({ changes: 1 });
+  } finally {
+    clearInterval(ticker);
+    other.close();
+  }
+  expect(ticks).toBeGreaterThan(10);
+  expect(await db.all('SELECT v FROM t ORDER BY id')).toEqual([{ v: 'other' }, { v: 'mine' }]);
+});
+
 test('a transaction gives up with the busy failure once its time is over', async () => {
   const db = open({ busyTimeoutMs: 40 });
   const other = new Database(file);
