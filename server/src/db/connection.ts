@@ -6,6 +6,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { databaseFileStore, type FileStore } from './files';
 import { migrate } from './migrate';
+import { openPostgres } from './postgres';
+import { migratePostgres } from './postgres-migrate';
 import { keepReserve } from './reserve';
 import { BUSY_TIMEOUT_MS, openSqlite } from './sqlite';
 import type { Db } from './sql';
@@ -32,6 +34,17 @@ export async function openDatabase(config: DatabaseConfig, now: () => Date = () 
   return openSqliteDatabase(config.dataDir, now);
 }
 
+/**
+ * A new database gets the seeds: one just created, or one migrated but never seeded (a template
+ * cloned for a new database). One seeded before keeps its reference data, an operator's edits
+ * included; only the placeholder addresses of the first seeds are replaced.
+ */
+async function seedOrUpdate(db: Db, from: number, now: () => Date): Promise<void> {
+  const seeded = from > 0 && ((await db.get<{ n: number }>('SELECT count(*) AS n FROM countries'))?.n ?? 0) > 0;
+  if (seeded) await replacePlaceholderSettings(db);
+  else await seed(db, now());
+}
+
 async function openSqliteDatabase(dataDir: string, now: () => Date): Promise<Db> {
   mkdirSync(dataDir, { recursive: true });
   const db = openSqlite(path.join(dataDir, DB_FILE));
@@ -42,8 +55,7 @@ async function openSqliteDatabase(dataDir: string, now: () => Date): Promise<Db>
     c.pragma('foreign_keys = ON');
     c.pragma('synchronous = NORMAL');
     const { from } = await migrate(db);
-    if (from === 0) await seed(db, now());
-    else await replacePlaceholderSettings(db);
+    await seedOrUpdate(db, from, now);
   } catch (err) {
     await db.close();
     throw err;
@@ -52,8 +64,16 @@ async function openSqliteDatabase(dataDir: string, now: () => Date): Promise<Db>
   return db;
 }
 
-async function openPostgresDatabase(_url: string, _pool: number, _now: () => Date): Promise<Db> {
-  throw new Error('PostgreSQL is not built in');
+async function openPostgresDatabase(url: string, poolSize: number, now: () => Date): Promise<Db> {
+  const db = await openPostgres(url, poolSize);
+  try {
+    // Seeded under the migration lock, so that another machine never finds it migrated but empty.
+    await migratePostgres(url, { then: (from) => seedOrUpdate(db, from, now) });
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  return db;
 }
 
 /** The file store that fits the database: the machine's uploads folder for SQLite, the database itself for PostgreSQL. */

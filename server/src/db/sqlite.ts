@@ -10,6 +10,9 @@ import { ROOT } from './store';
 /** The longest a transaction waits for another process's write to finish. */
 export const BUSY_TIMEOUT_MS = 5000;
 
+/** Prepared statements kept at most. */
+const STATEMENTS_KEPT = 2000;
+
 const FIRST_PAUSE_MS = 0.05;
 const LONGEST_PAUSE_MS = 2;
 
@@ -53,7 +56,12 @@ export function openSqlite(file: string, options: { busyTimeoutMs?: number } = {
   const prepared = new Map<string, Statement>();
   const statement = (sql: string): Statement => {
     let s = prepared.get(sql);
-    if (s === undefined) { s = conn.prepare<SqlValue[], unknown>(sql); prepared.set(sql, s); }
+    if (s === undefined) {
+      // Lists of `?` marks make texts of many lengths: past the limit, start over.
+      if (prepared.size >= STATEMENTS_KEPT) prepared.clear();
+      s = conn.prepare<SqlValue[], unknown>(sql);
+      prepared.set(sql, s);
+    }
     return s;
   };
   const turn = new Turn();
@@ -61,19 +69,33 @@ export function openSqlite(file: string, options: { busyTimeoutMs?: number } = {
   // would wait for the very transaction it is part of.
   const inside = new AsyncLocalStorage<object>();
   let retried = 0;
+  let depth = 0;
 
   const direct = {
-    all: <T>(sql: string, params: readonly SqlValue[] = []) => statement(sql).all(...params) as T[],
-    get: <T>(sql: string, params: readonly SqlValue[] = []) => statement(sql).get(...params) as T | undefined,
-    run: (sql: string, params: readonly SqlValue[] = []) => ({ changes: statement(sql).run(...params).changes }),
+    all: <T>(s: Statement, params: readonly SqlValue[] = []) => s.all(...params) as T[],
+    get: <T>(s: Statement, params: readonly SqlValue[] = []) => s.get(...params) as T | undefined,
+    run: (s: Statement, params: readonly SqlValue[] = []) => ({ changes: s.run(...params).changes }),
   };
 
-  /** Runs a lone statement once no transaction holds the connection. */
-  async function alone<T>(run: () => T): Promise<T> {
+  /**
+   * Runs a lone statement once no transaction holds the connection. One that writes waits for
+   * another process's write as a transaction does, in awaited pauses: SQLite's own busy wait
+   * would hold the whole process still. Failing busy, it has done nothing, so it is tried again.
+   */
+  async function alone<T>(sql: string, act: (s: Statement) => T): Promise<T> {
     if (inside.getStore() !== undefined) {
       throw new Error('a statement on the database inside one of its transactions: use the transaction\'s handle');
     }
-    if (!turn.taken) return run();
+    const s = statement(sql);
+    if (s.readonly && !turn.taken) return act(s);
+    if (s.readonly) return inTurn(() => act(s));
+    let result: T | undefined;
+    await begun(() => { withoutBusyWait(() => { result = act(s); }); }, false);
+    turn.give();
+    return result as T;
+  }
+
+  async function inTurn<T>(run: () => T): Promise<T> {
     await turn.take();
     try {
       return run();
@@ -89,11 +111,30 @@ export function openSqlite(file: string, options: { busyTimeoutMs?: number } = {
     const tx: Queries & { [ROOT]: Queries } = {
       engine: 'sqlite',
       [ROOT]: db,
-      all: async <T>(sql: string, params?: readonly SqlValue[]) => { check(); return direct.all<T>(sql, params); },
-      get: async <T>(sql: string, params?: readonly SqlValue[]) => { check(); return direct.get<T>(sql, params); },
-      run: async (sql: string, params?: readonly SqlValue[]) => { check(); return direct.run(sql, params); },
-      // Inside a transaction, another one joins it.
-      transaction: async <T>(body: (q: Queries) => Promise<T>) => { check(); return body(tx); },
+      all: async <T>(sql: string, params?: readonly SqlValue[]) => { check(); return direct.all<T>(statement(sql), params); },
+      get: async <T>(sql: string, params?: readonly SqlValue[]) => { check(); return direct.get<T>(statement(sql), params); },
+      run: async (sql: string, params?: readonly SqlValue[]) => { check(); return direct.run(statement(sql), params); },
+      // Inside a transaction, another one joins it under a savepoint: should its body fail and
+      // the caller carry on, what it wrote is undone and the outer transaction goes on.
+      transaction: async <T>(body: (q: Queries) => Promise<T>) => {
+        check();
+        // Named by depth, so that the statements prepared for them stay few.
+        const name = `om_sp${++depth}`;
+        statement(`SAVEPOINT ${name}`).run();
+        try {
+          const result = await body(tx);
+          statement(`RELEASE ${name}`).run();
+          return result;
+        } catch (err) {
+          if (conn.inTransaction) {
+            statement(`ROLLBACK TO ${name}`).run();
+            statement(`RELEASE ${name}`).run();
+          }
+          throw err;
+        } finally {
+          depth--;
+        }
+      },
       snapshot: async <T>(body: (q: Queries) => Promise<T>) => { check(); return body(tx); },
     };
     return { tx, end: () => { open = false; } };
@@ -107,13 +148,13 @@ export function openSqlite(file: string, options: { busyTimeoutMs?: number } = {
    * Takes the connection's turn and begins: `begin` is tried again, with the turn given up
    * during each pause so that lone reads go on, until it stops failing busy.
    */
-  async function begun(begin: () => void): Promise<void> {
+  async function begun(begin: () => void, counted = true): Promise<void> {
     const deadline = Date.now() + busyTimeoutMs;
     for (let ms = FIRST_PAUSE_MS, tries = 0; ; ms = Math.min(ms * 1.5, LONGEST_PAUSE_MS), tries++) {
       await turn.take();
       try {
         begin();
-        if (tries > 0) retried++;
+        if (tries > 0 && counted) retried++;
         return;
       } catch (err) {
         turn.give();
@@ -146,26 +187,30 @@ export function openSqlite(file: string, options: { busyTimeoutMs?: number } = {
   // after never finds another process committed in between (a busy snapshot no timeout waits
   // out). It is tried without SQLite's own busy wait, whose sleeps of up to 100 ms leave the lock
   // standing free; once begun, the statements inside keep the usual busy timeout.
-  const beginImmediate = () => {
+  const withoutBusyWait = (run: () => void) => {
     noWait();
     try {
-      statement('BEGIN IMMEDIATE').run();
+      run();
     } finally {
       wait();
     }
   };
+  const beginImmediate = () => { withoutBusyWait(() => { statement('BEGIN IMMEDIATE').run(); }); };
 
   const db: SqliteDb = {
     engine: 'sqlite',
     get retried() { return retried; },
     connection: conn,
-    all: (sql, params) => alone(() => direct.all(sql, params)),
-    get: (sql, params) => alone(() => direct.get(sql, params)),
-    run: (sql, params) => alone(() => direct.run(sql, params)),
+    all: (sql, params) => alone(sql, (st) => direct.all(st, params)),
+    get: (sql, params) => alone(sql, (st) => direct.get(st, params)),
+    run: (sql, params) => alone(sql, (st) => direct.run(st, params)),
     transaction: (body) => within(beginImmediate, body),
     // Deferred: a read transaction takes no lock until it reads, and never the write lock.
     snapshot: (body) => within(beginDeferred, body),
-    exec: (script) => alone(() => { conn.exec(script); }),
+    exec: (script) => {
+      if (inside.getStore() !== undefined) throw new Error('a script on the database inside one of its transactions');
+      return inTurn(() => { conn.exec(script); });
+    },
     close: async () => {
       if (turn.taken) { await turn.take(); turn.give(); }
       conn.close();

@@ -1,60 +1,54 @@
 -- What the store needs to read and write alike on either engine.
 --
 -- Insertion order: rows made in the same moment are listed in the order they came, by `seq`,
--- filled from the row number for the rows already stored and as each new row is written.
+-- filled from the row number for the rows already stored and as each new row is written (0 only
+-- until its trigger has run).
 
-ALTER TABLE applications ADD COLUMN seq INTEGER;
+ALTER TABLE applications ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
 UPDATE applications SET seq = rowid;
-CREATE UNIQUE INDEX applications_seq ON applications(seq);
-CREATE TRIGGER applications_seq AFTER INSERT ON applications WHEN NEW.seq IS NULL
+CREATE TRIGGER applications_seq AFTER INSERT ON applications WHEN NEW.seq = 0
 BEGIN
   UPDATE applications SET seq = NEW.rowid WHERE rowid = NEW.rowid;
 END;
 
-ALTER TABLE co_applicants ADD COLUMN seq INTEGER;
+ALTER TABLE co_applicants ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
 UPDATE co_applicants SET seq = rowid;
-CREATE UNIQUE INDEX co_applicants_seq ON co_applicants(seq);
-CREATE TRIGGER co_applicants_seq AFTER INSERT ON co_applicants WHEN NEW.seq IS NULL
+CREATE TRIGGER co_applicants_seq AFTER INSERT ON co_applicants WHEN NEW.seq = 0
 BEGIN
   UPDATE co_applicants SET seq = NEW.rowid WHERE rowid = NEW.rowid;
 END;
 
-ALTER TABLE documents ADD COLUMN seq INTEGER;
+ALTER TABLE documents ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
 UPDATE documents SET seq = rowid;
-CREATE UNIQUE INDEX documents_seq ON documents(seq);
-CREATE TRIGGER documents_seq AFTER INSERT ON documents WHEN NEW.seq IS NULL
+CREATE TRIGGER documents_seq AFTER INSERT ON documents WHEN NEW.seq = 0
 BEGIN
   UPDATE documents SET seq = NEW.rowid WHERE rowid = NEW.rowid;
 END;
 
-ALTER TABLE notifications ADD COLUMN seq INTEGER;
+ALTER TABLE notifications ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
 UPDATE notifications SET seq = rowid;
-CREATE UNIQUE INDEX notifications_seq ON notifications(seq);
-CREATE TRIGGER notifications_seq AFTER INSERT ON notifications WHEN NEW.seq IS NULL
+CREATE TRIGGER notifications_seq AFTER INSERT ON notifications WHEN NEW.seq = 0
 BEGIN
   UPDATE notifications SET seq = NEW.rowid WHERE rowid = NEW.rowid;
 END;
 
-ALTER TABLE orders ADD COLUMN seq INTEGER;
+ALTER TABLE orders ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
 UPDATE orders SET seq = rowid;
-CREATE UNIQUE INDEX orders_seq ON orders(seq);
-CREATE TRIGGER orders_seq AFTER INSERT ON orders WHEN NEW.seq IS NULL
+CREATE TRIGGER orders_seq AFTER INSERT ON orders WHEN NEW.seq = 0
 BEGIN
   UPDATE orders SET seq = NEW.rowid WHERE rowid = NEW.rowid;
 END;
 
-ALTER TABLE payments ADD COLUMN seq INTEGER;
+ALTER TABLE payments ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
 UPDATE payments SET seq = rowid;
-CREATE UNIQUE INDEX payments_seq ON payments(seq);
-CREATE TRIGGER payments_seq AFTER INSERT ON payments WHEN NEW.seq IS NULL
+CREATE TRIGGER payments_seq AFTER INSERT ON payments WHEN NEW.seq = 0
 BEGIN
   UPDATE payments SET seq = NEW.rowid WHERE rowid = NEW.rowid;
 END;
 
-ALTER TABLE deletion_requests ADD COLUMN seq INTEGER;
+ALTER TABLE deletion_requests ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
 UPDATE deletion_requests SET seq = rowid;
-CREATE UNIQUE INDEX deletion_requests_seq ON deletion_requests(seq);
-CREATE TRIGGER deletion_requests_seq AFTER INSERT ON deletion_requests WHEN NEW.seq IS NULL
+CREATE TRIGGER deletion_requests_seq AFTER INSERT ON deletion_requests WHEN NEW.seq = 0
 BEGIN
   UPDATE deletion_requests SET seq = NEW.rowid WHERE rowid = NEW.rowid;
 END;
