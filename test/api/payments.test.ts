@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { applicationStore } from '../../server/src/db/applications';
-import { completeOrder, openRegenerationOrder, planSummary } from '../../server/src/db/payments';
+import { openRegenerationOrder, planSummary } from '../../server/src/db/payments';
+import { completeOrder } from '../../server/src/routes/payments';
 import {
   checkoutSchema, completionSchema, invoiceAnswerSchema, invoiceListSchema, planPaymentSchema, quoteSchema, type CompleteBody,
 } from '../../contract/payments';

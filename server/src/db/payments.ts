@@ -1,19 +1,13 @@
-// Orders, payment attempts and invoices. `paymentStore` holds the statements; the exported
-// operations below run a whole purchase step in one transaction, so that a plan is granted, a
-// promo used and an invoice numbered exactly once, however often the gateway calls back.
+// Orders, payment attempts and invoices: `paymentStore` holds the statements. The purchase steps
+// that run them together (checkout, the gateway's answer, cancel, an upgrade) are the payments
+// routes', by the rules of domain/purchase.ts.
 import { randomUUID } from 'node:crypto';
-import { planAccess, type Invoice as InvoiceRecord, type PlanPayment } from '../../../contract/payments';
+import type { Invoice as InvoiceRecord, PlanPayment } from '../../../contract/payments';
 import type { Queries, SqlValue } from './sql';
-import { applicationStore } from './applications';
-import { customerStore } from './customers';
-import { notificationStore } from './notifications';
 import { storeOf } from './store';
 import { referenceStore } from './reference';
 import type { StoredApplication } from '../domain/application';
-import {
-  PLANS, PROMO_HOLD_MS, REGENERATION_PAISE, judgePromo, planLines, promoRefusalMessage, rupeeText, rupees, upgradeLines, upgradePaise,
-  type Line, type PackId, type PlanId, type PlanQuote, type PromoFacts,
-} from '../domain/pricing';
+import { PLANS, REGENERATION_PAISE, rupees, type Line, type PackId, type PlanId, type PromoFacts } from '../domain/pricing';
 
 interface OrderRow {
   id: string; customer_id: number; application_id: string; kind: string; plan_id: string | null; pack: string | null;
@@ -196,18 +190,7 @@ export const paymentStore = storeOf((q: Queries) => {
 });
 export type PaymentStore = ReturnType<typeof paymentStore>;
 
-// ---- Purchase steps --------------------------------------------------------------------
-
-export type Refusal = { ok: false; status: number; error: string; message: string; reason?: string };
-export type Outcome<T> = ({ ok: true } & T) | Refusal;
-
-export const ALREADY_PAID_MESSAGE = 'This application already has a plan.';
-export const ALREADY_ADVANCE_MESSAGE = 'This application already has everything the Advance plan opens.';
-export const NO_PLAN_MESSAGE = 'Buy a plan for this application first.';
-export const PAYMENT_FAILED_MESSAGE = 'Payment failed — nothing was charged.';
-export const ORDER_CANCELLED_MESSAGE = 'This order was cancelled — nothing was charged. Check out again to go on.';
-
-const refusal = (status: number, error: string, message: string): Refusal => ({ ok: false, status, error, message });
+// ---- Reads and orders beside the purchase steps ------------------------------------------
 
 /**
  * The code found under what was typed, with the uses other applications' open orders hold, for
@@ -219,155 +202,11 @@ export async function promoStanding(q: Queries, typed: string, now: Date, applic
   return { ...found, held: await paymentStore(q).heldUses(found.code, now.toISOString(), applicationId) };
 }
 
-async function billedTo(q: Queries, customerId: number): Promise<string> {
-  const c = await customerStore(q).get(customerId);
-  return c ? `${c.firstName} ${c.lastName}`.trim() || c.email : '';
-}
-
-/**
- * Closes a paid order: the payment, the invoice, the plan on the application, the promo's use and
- * the customer's notice, together. Runs inside the caller's transaction.
- */
-async function settle(tx: Queries, o: Order, a: StoredApplication, method: string, at: string): Promise<Invoice> {
-  const payments = paymentStore(tx);
-  await payments.markPaid(o.id, at);
-  await payments.recordPayment(o.id, 'captured', method, o.amountPaise, at);
-  if (o.upgradeFrom !== null) await payments.upgradePlan(o.applicationId, o.customerId, at);
-  else if (o.kind === 'plan' && o.planId && o.pack) await payments.grantPlan(o.applicationId, o.customerId, o.planId, o.pack, at);
-  if (o.promoCode) {
-    await payments.usePromo(o.promoCode);
-    await payments.releasePromo(o.id);
-  }
-  const invoice = await payments.issueInvoice(o, a.ref, await billedTo(tx, o.customerId), at);
-  const what = o.upgradeFrom !== null ? 'the upgrade to the Advance plan'
-    : o.kind === 'plan' && o.planId ? `the ${PLANS[o.planId].name} plan` : 'a paid regeneration';
-  const on = a.title || a.ref;
-  const message = o.amountPaise === 0
-    ? `Promo applied: ${what} is unlocked on ${on} at no charge. Invoice ${invoice.number}.`
-    : `Payment of ${rupeeText(o.amountPaise)} received for ${what} on ${on}. Invoice ${invoice.number} (demo, nothing was charged).`;
-  await notificationStore(tx).add(o.customerId, {
-    channel: 'in_app', status: 'sent', template: 'payment_captured', at,
-    params: { applicationId: o.applicationId, invoiceId: invoice.id, invoiceNumber: invoice.number, amount: rupees(o.amountPaise), message },
-  });
-  return invoice;
-}
-
-export type CheckoutResult =
-  | { free: true; invoice: Invoice }
-  | { free: false; order: Order };
-
-/**
- * Starts the purchase of a quoted plan. Nothing to pay: paid and invoiced at once. Otherwise an
- * open order for the gateway. The caller has checked ownership, the plan and the documents.
- */
-export async function checkoutPlan(db: Queries, a: StoredApplication, q: PlanQuote, at: string): Promise<Outcome<CheckoutResult>> {
-  return db.transaction(async (tx): Promise<Outcome<CheckoutResult>> => {
-    if (a.payment !== null) return refusal(409, 'already_paid', ALREADY_PAID_MESSAGE);
-    const payments = paymentStore(tx);
-    const code = q.promo?.valid && q.discountPaise > 0 ? q.promo.code : null;
-    // A customer holds one use of a code at a time, and checking out again never makes it last longer.
-    const heldUntil = code === null ? null : await payments.customerHeldUntil(a.customerId, code, at);
-    if (code !== null) await payments.releaseCustomerPromo(a.customerId, code);
-    // A new checkout replaces the application's earlier orders: their codes are theirs no longer.
-    await payments.releasePromosOf(a.id);
-    const order = await payments.createOrder({
-      customerId: a.customerId, applicationId: a.id, kind: 'plan', planId: q.planId, pack: q.pack,
-      promoCode: code, lines: planLines(q), amountPaise: q.amountPaise, at,
-    });
-    if (order.amountPaise === 0) return { ok: true, free: true, invoice: await settle(tx, order, a, 'promo', at) };
-    if (order.promoCode) await payments.holdPromo(order.id, order.promoCode, heldUntil ?? new Date(Date.parse(at) + PROMO_HOLD_MS).toISOString());
-    return { ok: true, free: false, order };
-  });
-}
-
-/** Gives up an open order: its promo code's hold is released and it can no longer be completed. */
-export async function cancelOrder(db: Queries, orderId: string, customerId: number, at: string): Promise<Outcome<object>> {
-  return db.transaction(async (tx): Promise<Outcome<object>> => {
-    const payments = paymentStore(tx);
-    const o = await payments.order(orderId, customerId);
-    if (!o) return refusal(404, 'not_found', 'Order not found.');
-    if (o.status === 'paid') return refusal(409, 'already_paid', 'This order is already paid.');
-    await payments.releasePromo(o.id);
-    await payments.cancel(o.id, at);
-    return { ok: true };
-  });
-}
-
-/**
- * The gateway order of a Starter application's upgrade to Advance, for the difference per token
- * and pack. Asking again while it is open answers the same order, so nothing is charged twice.
- */
-export async function openUpgradeOrder(db: Queries, a: StoredApplication, at: string): Promise<Outcome<{ order: Order }>> {
-  return db.transaction(async (tx): Promise<Outcome<{ order: Order }>> => {
-    const access = planAccess(a);
-    if (access === 'none') return refusal(409, 'no_plan', NO_PLAN_MESSAGE);
-    if (access === 'advance' || !a.payment) return refusal(409, 'already_advance', ALREADY_ADVANCE_MESSAGE);
-    const payments = paymentStore(tx);
-    const open = await payments.openUpgrade(a.id, a.customerId);
-    if (open) return { ok: true, order: open };
-    const pack = a.payment.pack;
-    const order = await payments.createOrder({
-      customerId: a.customerId, applicationId: a.id, kind: 'plan', planId: 'advance', pack, promoCode: null,
-      lines: upgradeLines(pack), amountPaise: upgradePaise(pack), at, upgradeFrom: 'starter',
-    });
-    return { ok: true, order };
-  });
-}
-
 /** Opens the ₹199 order of a paid regeneration; the demo gateway completes it. */
 export function openRegenerationOrder(db: Queries, a: StoredApplication, at: string): Promise<Order> {
   return paymentStore(db).createOrder({
     customerId: a.customerId, applicationId: a.id, kind: 'regeneration', planId: null, pack: null, promoCode: null,
     lines: [{ label: 'Paid regeneration of the Final Aptimark', amountPaise: REGENERATION_PAISE }], amountPaise: REGENERATION_PAISE, at,
-  });
-}
-
-/**
- * The demo gateway's answer for an order: success captures it once (a repeat answers the same
- * invoice); a simulated failure records the attempt, gives up the promo code's hold and leaves
- * the order open for a retry. An order priced with a code is paid only while the code is still
- * valid for it; otherwise it is cancelled, with the code's reason, for a new checkout.
- */
-export async function completeOrder(
-  db: Queries, orderId: string, customerId: number, outcome: 'success' | 'failure', at: string,
-): Promise<Outcome<{ invoice: Invoice }>> {
-  return db.transaction(async (tx): Promise<Outcome<{ invoice: Invoice }>> => {
-    const payments = paymentStore(tx);
-    const o = await payments.order(orderId, customerId);
-    if (!o) return refusal(404, 'not_found', 'Order not found.');
-    if (o.status === 'paid') {
-      const invoice = (await payments.invoiceOfOrder(o.id))!;
-      if (outcome === 'failure') return refusal(409, 'already_paid', 'This order is already paid.');
-      return { ok: true, invoice };
-    }
-    if (o.cancelledAt !== null) return refusal(409, 'order_cancelled', ORDER_CANCELLED_MESSAGE);
-    if (outcome === 'failure') {
-      await payments.recordPayment(o.id, 'failed', 'tillbox_demo', o.amountPaise, at);
-      await payments.releasePromo(o.id);
-      return refusal(402, 'payment_failed', PAYMENT_FAILED_MESSAGE);
-    }
-    const a = await applicationStore(tx).get(o.applicationId, customerId);
-    if (!a) return refusal(404, 'not_found', 'Order not found.');
-    // The application already opens Advance (another upgrade was paid first): this one charges nothing.
-    if (o.upgradeFrom !== null && planAccess(a) !== 'starter') {
-      await payments.cancel(o.id, at);
-      return refusal(409, 'already_advance', ALREADY_ADVANCE_MESSAGE);
-    }
-    // Another order of the same application was paid first: this one charges nothing.
-    if (o.kind === 'plan' && o.upgradeFrom === null && a.payment !== null) {
-      await payments.releasePromo(o.id);
-      return refusal(409, 'already_paid', ALREADY_PAID_MESSAGE);
-    }
-    if (o.promoCode) {
-      const now = new Date(at);
-      const judged = judgePromo(o.promoCode, await promoStanding(tx, o.promoCode, now, a.id), { now, agencyCode: a.agencyCode });
-      if (!judged.valid) {
-        await payments.releasePromo(o.id);
-        await payments.cancel(o.id, at);
-        return { ...refusal(409, 'promo_rejected', promoRefusalMessage(judged.reason)), reason: judged.reason };
-      }
-    }
-    return { ok: true, invoice: await settle(tx, o, a, 'tillbox_demo', at) };
   });
 }
 
