@@ -207,9 +207,9 @@ export function openSqlite(file: string, options: { busyTimeoutMs?: number } = {
     transaction: (body) => within(beginImmediate, body),
     // Deferred: a read transaction takes no lock until it reads, and never the write lock.
     snapshot: (body) => within(beginDeferred, body),
-    exec: (script) => {
+    exec: async (script) => {
       if (inside.getStore() !== undefined) throw new Error('a script on the database inside one of its transactions');
-      return inTurn(() => { conn.exec(script); });
+      await inTurn(() => { conn.exec(script); });
     },
     close: async () => {
       if (turn.taken) { await turn.take(); turn.give(); }
