@@ -15,6 +15,10 @@ export interface AppConfig {
   host: string;
   /** Holds the database file and uploads/. */
   dataDir: string;
+  /** A PostgreSQL database (postgres:// or postgresql://) in place of the SQLite file in dataDir; null for the file. */
+  databaseUrl: string | null;
+  /** Connections to PostgreSQL each service process keeps open at most. */
+  databasePool: number;
   /** Uploaded files, stored by generated id (created at start). */
   uploadsDir: string;
   /** Origins allowed to call with credentials (the packaged build); exact matches only. */
@@ -146,6 +150,16 @@ export function parseWorkers(value: string | undefined, cores = os.availablePara
   return n;
 }
 
+/** OM_DATABASE_URL: a PostgreSQL URL, checked at start so that a typing slip does not fall back to the file. */
+export function parseDatabaseUrl(value: string): string {
+  let url: URL;
+  try { url = new URL(value); } catch { throw new ConfigError('OM_DATABASE_URL must be a postgres:// or postgresql:// URL'); }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new ConfigError(`OM_DATABASE_URL must be a postgres:// or postgresql:// URL, got one starting "${url.protocol}"`);
+  }
+  return value;
+}
+
 export function parseOrigins(value: string): string[] {
   return value.split(',').map((s) => s.trim()).filter(Boolean).map((entry) => parseOrigin(entry, 'OM_CORS_ORIGINS'));
 }
@@ -167,8 +181,12 @@ export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv =
   const scryptN = options.scryptN ?? COST.N;
   if (!isScryptN(scryptN)) throw new ConfigError(`scryptN must be a power of two from ${MIN_N} to ${COST.N}, got ${scryptN}`);
   const workers = options.workers ?? parseWorkers(text(env, 'OM_WORKERS'));
+  const urlText = text(env, 'OM_DATABASE_URL');
+  const databaseUrl = options.databaseUrl !== undefined ? options.databaseUrl : urlText === undefined ? null : parseDatabaseUrl(urlText);
   return {
-    port, host, dataDir, uploadsDir: path.join(dataDir, 'uploads'), corsOrigins, publicOrigin, demoOutbox, webRoot,
+    port, host, dataDir, databaseUrl,
+    databasePool: options.databasePool ?? wholeNumber(env, 'OM_DATABASE_POOL', 10, 1),
+    uploadsDir: path.join(dataDir, 'uploads'), corsOrigins, publicOrigin, demoOutbox, webRoot,
     now: options.now ?? (() => new Date()),
     logger: options.logger ?? false,
     scryptN,

@@ -5,8 +5,9 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/src/app';
 import { DB_FILE } from '../../server/src/db/connection';
+import { describeSqliteOnly } from './database';
 import { installErrorHandling } from '../../server/src/http/errors';
-import { closeAppsAfterEach, makeApp, signUp, type TestApp } from './helpers';
+import { PASSWORD, closeAppsAfterEach, logIn, makeApp, signUp, type TestApp } from './helpers';
 
 let t: TestApp;
 closeAppsAfterEach();
@@ -108,6 +109,25 @@ describe('API refusals', () => {
     expect(fits.json.error).toBe('validation');
     const big = await t.call('POST', '/api/auth/login', { body: { email: 'a@b.co', password: 'x'.repeat(12 * 1024 * 1024) } });
     expect([big.status, big.json]).toEqual([413, { error: 'too_large' }]);
+  });
+
+  it('refuses a text holding the NUL character with its field, and keeps nothing of it', async () => {
+    t = await makeApp();
+    const jar = await signUp(t);
+    const nul = 'VP-\u00008821';
+    const cases: [string, string, unknown, string][] = [
+      ['POST', '/api/auth/signup', { firstName: nul, lastName: 'Rao', email: 'nul@example.com', password: PASSWORD }, 'firstName'],
+      ['GET', `/api/customer/agency-code/validate?code=${encodeURIComponent(nul)}`, undefined, 'code'],
+      ['POST', '/api/customer/join', { code: nul }, 'code'],
+      ['PUT', '/api/customer/reviews/OLM-222222?from=%00', { rating: 4 }, 'from'],
+      ['PUT', '/api/customer/reviews/OLM-222222', { rating: 4, comment: nul }, 'comment'],
+    ];
+    for (const [method, url, body, field] of cases) {
+      const res = await t.call(method, url, { jar, body });
+      expect([url, res.status, res.json]).toEqual([url, 400, { error: 'validation', fields: { [field]: 'invalid_format' } }]);
+    }
+    expect((await logIn(t, 'nul@example.com')).status).toBe(401);
+    expect((await t.call('GET', '/api/customer/profile', { jar })).json.profile.referral).toBeUndefined();
   });
 
   it('answers schema failures with a field map', async () => {
@@ -307,7 +327,13 @@ describe('database', () => {
     const second = (await again.inject({ method: 'GET', url: '/api/config' })).json();
     await again.close();
     expect(second).toEqual(first);
+  });
+});
 
+describeSqliteOnly('the file\'s own settings', 'the SQLite file', () => {
+  it('is in WAL mode, at a migrated version, with strict tables only', async () => {
+    t = await makeApp();
+    await t.app.close();
     const db = new Database(path.join(t.config.dataDir, DB_FILE), { readonly: true });
     expect(db.pragma('user_version', { simple: true })).toBeGreaterThanOrEqual(1);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');

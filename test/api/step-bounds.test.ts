@@ -3,7 +3,8 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { expect, test } from 'vitest';
-import { DB_FILE } from '../../server/src/db/connection';
+import { DB_FILE, openDatabase } from '../../server/src/db/connection';
+import { describeSqliteOnly } from './database';
 import { applicationEachTest, type CookieJar, type TestApp } from './helpers';
 import { appPath } from './wizard';
 
@@ -56,16 +57,19 @@ test('answers at their bounds are stored whole', async () => {
   expect(steps.s5.refusalDetails).toHaveLength(2000);
 });
 
-/** Writes a step as an earlier version of the service could, past today's bounds, straight into the file. */
-function storeRaw(steps: Record<string, unknown>): void {
-  const db = new Database(path.join(t.config.dataDir, DB_FILE));
-  db.prepare('UPDATE applications SET steps = ? WHERE id = ?').run(JSON.stringify(steps), id);
-  db.close();
+/** Writes a step as an earlier version of the service could, past today's bounds, straight into the database. */
+async function storeRaw(steps: Record<string, unknown>): Promise<void> {
+  const db = await openDatabase(t.config);
+  try {
+    await db.run('UPDATE applications SET steps = ? WHERE id = ?', [JSON.stringify(steps), id]);
+  } finally {
+    await db.close();
+  }
 }
 
 test('what a stored record already holds stays: its unknown members, and a step larger than a save may make', async () => {
   const big = 'q'.repeat(70_000);
-  storeRaw({ s2: { primaryCity: 'Rome', legacyNote: 'kept', note: big } });
+  await storeRaw({ s2: { primaryCity: 'Rome', legacyNote: 'kept', note: big } });
   const res = await save(2, { hotelStatus: 'Reserved' });
   expect(res.status).toBe(200);
   expect(res.json.application.steps.s2).toEqual({ primaryCity: 'Rome', legacyNote: 'kept', note: big, hotelStatus: 'Reserved' });
@@ -83,7 +87,7 @@ test('a step cannot grow past its size, even from answers each within its bound'
   expect((await stored()).s3).toEqual({ line1: escaped });
 });
 
-test('the list is answered while another connection holds the write lock', async () => {
+describeSqliteOnly('another process holding the SQLite file\'s write lock', 'the write lock', () => test('the list is answered while another connection holds the write lock', async () => {
   expect((await save(2, { primaryCity: 'Oslo' })).status).toBe(200);
   const other = new Database(path.join(t.config.dataDir, DB_FILE));
   other.exec('BEGIN IMMEDIATE');
@@ -95,4 +99,4 @@ test('the list is answered while another connection holds the write lock', async
     other.exec('ROLLBACK');
     other.close();
   }
-});
+}));
