@@ -5,8 +5,12 @@ import os from 'node:os';
 import { parentPort } from 'node:worker_threads';
 import { createReader } from './reader';
 
-/** Niceness of a reading thread, the lowest: on a busy machine the service's own requests go first. */
-const READER_NICENESS = 19;
+/**
+ * Niceness of a reading thread: on a busy machine the service's own requests go first, while a
+ * scan still gets about a tenth of a thread's share and ends within its time limit (at the
+ * lowest, 19, a scan starved past it on a loaded machine).
+ */
+const READER_NICENESS = 10;
 
 /**
  * Lowers this thread's priority, where the system allows one thread's priority of its own (Linux
