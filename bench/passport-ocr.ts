@@ -100,7 +100,7 @@ export async function printPassportFigures(): Promise<void> {
   const line = (label: string, value: string, note = '') => console.log(`  ${label.padEnd(58)} ${value.padStart(9)}${note ? `  ${note}` : ''}`);
   const sets: [string, Specimen[]][] = [
     ['varied specimens (turned, tilted, upside down, dim, grainy)', SPECIMENS],
-    ['hard kinds (glare, shadow, steep, bent, 1 MP, long names, other layouts)', HARD_SPECIMENS],
+    ['hard kinds (glare, shadow, steep, bent, 1 MP, long names, other layouts, O and 0)', HARD_SPECIMENS],
   ];
   const report = (title: string, f: ScanFigures, ofRecord: boolean) => {
     console.log(`\npassport reader over ${f.specimens} ${title}`);
