@@ -2,13 +2,15 @@
 // read with a field marked for checking, answered wrongly as sure, or refused; the time per
 // 12-megapixel scan (one at a time, through the reader's pool); and the list route's throughput
 // while four scans run on the service.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { parseMrz, surenessOf } from '../server/src/domain/ocr';
 import { OcrPool } from '../server/src/ocr/pool';
 import { HARD_SPECIMENS, SPECIMENS, specimenPhotos, type Specimen } from '../test/fixtures/passport-photo';
 import { judge, type Verdict } from '../test/fixtures/scan-verdict';
 import { LOAD_ROUTES, runLoad } from '../test/reliability/load';
-import type { Client, ServerProcess } from '../test/reliability/server-process';
+import { Client, startServer, type ServerProcess } from '../test/reliability/server-process';
 
 export interface ScanFigures {
   specimens: number;
@@ -49,34 +51,56 @@ export async function scanFigures(list: Specimen[]): Promise<ScanFigures> {
   }
 }
 
-/** The list route's answers per second alone, then while four scans keep the reader busy. */
+/** Client threads of the load on the list route: its rate is the service's, not the bench's event loop's. */
+const LIST_THREADS = 2;
+const LIST_ROUNDS = 3;
+
+/**
+ * The list route's answers per second alone, then while four scans keep the reader busy. The
+ * scans send the photo's bytes, as the app does; the service must take four of them at once
+ * from one customer and one address (its `OM_OCR_SHARE` at least 4), or they are not running.
+ */
 export async function listWhileScanning(service: ServerProcess, client: Client, seconds = 5): Promise<{ alone: number; scanning: number; scans: number }> {
   const [photo] = await specimenPhotos();
-  const body = { filename: 'p.jpg', mime: 'image/jpeg', imageBase64: readFileSync(photo.file).toString('base64') };
+  const bytes = readFileSync(photo.file);
+  const scan = async () => {
+    const res = await fetch(`${service.base}/api/ocr/passport/file?filename=p.jpg`, {
+      method: 'POST', headers: { cookie: client.cookie, 'content-type': 'application/octet-stream' }, body: bytes,
+    });
+    await res.arrayBuffer();
+    return res.status;
+  };
   const listRoute = LOAD_ROUTES.find((r) => r.name === 'list applications')!;
-  const load = () => runLoad(service.base, client.cookie, listRoute, { applicationId: '' }, { connections: 50, seconds });
+  const load = () => runLoad(service.base, client.cookie, listRoute, { applicationId: '' }, { connections: 50, seconds, threads: LIST_THREADS });
   // Warm both the route and the reader's threads first.
-  await client.call('POST', '/api/ocr/passport', body);
-  const alone = (await load()).perSecond;
-  let running = true, scans = 0;
-  const scanners = [0, 1, 2, 3].map(async () => {
-    while (running) { await client.call('POST', '/api/ocr/passport', body); scans++; }
-  });
-  const scanning = (await load()).perSecond;
-  running = false;
-  await Promise.all(scanners);
-  return { alone, scanning, scans };
+  for (const status of await Promise.all([0, 1, 2, 3].map(scan))) {
+    if (status !== 200) throw new Error(`a scan of the warm-up answered ${status}: the service must take four at once`);
+  }
+  // Alternating rounds, medians: the machine's other load comes and goes.
+  const alone: number[] = [], scanning: number[] = [];
+  let scans = 0;
+  for (let round = 0; round < LIST_ROUNDS; round++) {
+    alone.push((await load()).perSecond);
+    let running = true;
+    const scanners = [0, 1, 2, 3].map(async () => {
+      while (running) if ((await scan()) === 200) scans++;
+    });
+    scanning.push((await load()).perSecond);
+    running = false;
+    await Promise.all(scanners);
+  }
+  return { alone: median(alone), scanning: median(scanning), scans };
 }
 
 const AIM = { exact: 0.95, medianMs: 1500, listShare: 0.9 };
 
 /** Prints the reader's figures next to their aims. */
-export async function printPassportFigures(service: ServerProcess, client: Client): Promise<void> {
+export async function printPassportFigures(): Promise<void> {
   const within = (ok: boolean) => (ok ? 'within' : 'BELOW');
   const line = (label: string, value: string, note = '') => console.log(`  ${label.padEnd(58)} ${value.padStart(9)}${note ? `  ${note}` : ''}`);
   const sets: [string, Specimen[]][] = [
     ['varied specimens (turned, tilted, upside down, dim, grainy)', SPECIMENS],
-    ['hard kinds (glare, shadow, steep, bent, 1 MP, long names, other layouts)', HARD_SPECIMENS],
+    ['hard kinds (glare, shadow, steep, bent, 1 MP, long names, other layouts, O and 0)', HARD_SPECIMENS],
   ];
   const report = (title: string, f: ScanFigures, ofRecord: boolean) => {
     console.log(`\npassport reader over ${f.specimens} ${title}`);
@@ -102,7 +126,19 @@ export async function printPassportFigures(service: ServerProcess, client: Clien
   report('specimens of both sets together', both, true);
   line('time per 12 MP scan, median', `${median(both.times).toFixed(0)} ms`, `(aim < 1.5 s, ${within(median(both.times) < AIM.medianMs)})`);
   line('time per 12 MP scan, slowest', `${Math.max(...both.times).toFixed(0)} ms`);
-  const l = await listWhileScanning(service, client);
+  // A service of its own, where one customer's four scans are all taken at once.
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'olmera-bench-scans-'));
+  const scanning = await startServer(path.join(dir, 'data'), { OM_OCR_SHARE: '4' });
+  let l: Awaited<ReturnType<typeof listWhileScanning>>;
+  try {
+    const scanner = new Client(scanning.base);
+    await scanner.signUp('bench-scans');
+    for (let i = 0; i < 5; i++) await scanner.newApplication();
+    l = await listWhileScanning(scanning, scanner);
+  } finally {
+    await scanning.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
   line('list route alone', `${Math.round(l.alone).toLocaleString('en-US')} /s`);
-  line(`list route while four scans run (${l.scans} scans done)`, `${Math.round(l.scanning).toLocaleString('en-US')} /s`, `(${(l.scanning / l.alone).toFixed(2)} of alone; aim ≥ 0.9, ${within(l.scanning / l.alone >= AIM.listShare)})`);
+  line(`list route while four scans run (${l.scans} scans read; medians of ${LIST_ROUNDS} alternating rounds)`, `${Math.round(l.scanning).toLocaleString('en-US')} /s`, `(${(l.scanning / l.alone).toFixed(2)} of alone; aim ≥ 0.9, ${within(l.scanning / l.alone >= AIM.listShare)})`);
 }

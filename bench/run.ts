@@ -87,7 +87,7 @@ try {
   console.log(`  ${`step draft save, ${most} workers`.padEnd(20)} ${count(saves.requests).padStart(8)} answers ${count(saves.perSecond).padStart(6)} /s   `
     + `p50 ${ms(saves.p50).padStart(8)}  p99 ${ms(saves.p99).padStart(8)}   errors ${saves.errors}, timeouts ${saves.timeouts}, unexpected ${saves.unexpected}`);
 
-  await printPassportFigures(service, client);
+  await printPassportFigures();
 
   console.log('\nLighthouse 12, mobile (performance / accessibility / best practices; aim 100 / 100 / 100)');
   for (const row of await lighthouseRows(service.base, client.cookie, records)) {

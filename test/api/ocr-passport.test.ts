@@ -97,15 +97,20 @@ describe('reading photographed passport pages', () => {
   }, 240_000);
 
   test('pages with a glare streak or a shadow\'s edge across the zone, or bent so that its lines bow, are read', async () => {
-    const jar = await start({ ocrWorkers: 2, ocrQueue: 5, ocrShare: 5 });
-    // hard-glare-3's streak wipes out a birth digit and breaks the first line's chain of marks.
-    const lit = hard.filter((p) => ['hard-glare-2', 'hard-glare-3', 'hard-shadow-1', 'hard-shadow-3', 'hard-bent-4'].includes(p.specimen.name));
-    expect(lit).toHaveLength(5);
+    const jar = await start({ ocrWorkers: 2, ocrQueue: 6, ocrShare: 6 });
+    // hard-glare-3's streak wipes out a birth digit and breaks the first line's chain of marks;
+    // hard-glare-5's takes all the ink of a number's character and of the issuing state's first letter.
+    const lit = hard.filter((p) => ['hard-glare-2', 'hard-glare-3', 'hard-glare-5', 'hard-shadow-1', 'hard-shadow-3', 'hard-bent-4'].includes(p.specimen.name));
+    expect(lit).toHaveLength(6);
     const answers = await Promise.all(lit.map(async (p) => ({ p, res: await ocr(jar, readFileSync(p.file)) })));
     for (const { p, res } of answers) {
       expect(res.status, p.specimen.name).toBe(200);
       expect(judge(res.json, parseMrz(...p.lines, today())!).wrongAsSure, p.specimen.name).toEqual([]);
     }
+    // A character guessed where the streak left no ink is never answered as sure.
+    const wiped = answers.find(({ p }) => p.specimen.name === 'hard-glare-5')!.res.json;
+    expect(wiped.extraction.passportNumber).toBe('G1234O0O9');
+    expect(wiped.sure.passportNumber).toBe(false);
   }, 120_000);
 
   test('numbers that mix O and 0 where the check digit cannot tell them apart are read, and sure', async () => {

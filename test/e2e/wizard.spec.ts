@@ -73,6 +73,34 @@ for (const width of [320, 390]) {
     await expect(name).not.toHaveClass(/wz-ocr-check/);
     await expect(page.getByText('Check this field against your passport')).toHaveCount(0);
   });
+
+  test(`a co-applicant's scanned name the reader is not sure of is marked for checking too, at ${width} px`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await signUpThroughApi(page);
+    await page.goto('/#/c/home');
+    await page.locator('#start-app').click();
+    await page.getByRole('button', { name: 'Multi / Family' }).click();
+    await page.getByRole('button', { name: '+ Spouse' }).click();
+    const [photo] = await specimenPhotos([NAMES_DIFFER_SPECIMEN]);
+    await pick(page, page.getByRole('button', { name: 'Scan passport (OCR)' }), { name: 'spouse.jpg', mimeType: 'image/jpeg', buffer: readFileSync(photo.file) });
+    await toasted(page, 'ok', 'Passport scan: fields auto-filled — please review');
+    const name = page.getByRole('textbox', { name: 'Full name', exact: true });
+    await expect(name).toHaveValue('Aaray Shah');
+    await expect(name).toHaveClass(/wz-ocr-check/);
+    await expect(name).toHaveAccessibleDescription(/Check this field against your passport/);
+    await expect(page.locator('#coap-form').getByText('Check this field against your passport')).toBeVisible();
+    // The number the checks protect is filled without a mark.
+    await expect(page.getByRole('textbox', { name: 'Passport number' }).last()).toHaveValue('K7654321');
+    await expect(page.locator('#coap-form .wz-ocr-check')).toHaveCount(1);
+    await accessible(page, `a co-applicant's scanned field to check, ${width} px`);
+    if (process.env.OM_SWEEP_SHOTS) {
+      await page.locator('#coap-form').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${process.env.OM_SWEEP_SHOTS}/coap-scan-check-${width}.png`, fullPage: true });
+    }
+    await name.fill('Aarav Shah');
+    await expect(name).not.toHaveClass(/wz-ocr-check/);
+    await expect(page.locator('#coap-form').getByText('Check this field against your passport')).toHaveCount(0);
+  });
 }
 
 test('a new customer fills the six steps, scans a passport, adds a co-applicant, maps an agency and gets the Lite band', async ({ page }) => {

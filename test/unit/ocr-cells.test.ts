@@ -2,7 +2,7 @@
 // a photo, is read back exactly, fillers included, whatever the general model makes of the fillers.
 import sharp from 'sharp';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { characterCells, readCells, type CellReading, type Symbol } from '../../server/src/ocr/cells';
+import { characterCells, readCells, readErased, type CellReading, type Symbol } from '../../server/src/ocr/cells';
 import { binarise, type Grey } from '../../server/src/ocr/locate';
 import { OCR_B_FONT } from '../fixtures/passport-photo';
 
@@ -53,5 +53,42 @@ describe('a name line read by its OCR-B glyphs', () => {
       expect(LINE[i]).not.toBe('<');
       expect(read[i].rivals).toContain(opinion[i].text);
     }
+  });
+});
+
+describe('characters a glare streak wiped out', () => {
+  const LINE2 = 'G1234O0O95GHA9909195M2912121<<<<<<<<<<<<<<<6';
+  /** The line drawn in grey, the slots at `faint` left at a tenth of their contrast, and binarised as the reader does. */
+  async function faded(faint: number[]): Promise<{ grey: Grey; img: Grey }> {
+    const { data, info } = await sharp({ text: { text: `<span foreground="black">${LINE2.replace(/</g, '&lt;')}</span>`, font: 'OCR B', fontfile: OCR_B_FONT, dpi: 230, rgba: true } })
+      .flatten({ background: '#ffffff' }).extend({ top: 20, bottom: 20, left: 30, right: 30, background: '#ffffff' })
+      .blur(0.8).greyscale().raw().toBuffer({ resolveWithObject: true });
+    const grey: Grey = { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, info.width * info.height) };
+    const sharpCells = characterCells(binarise(grey, 40))!;
+    const out = new Uint8Array(grey.data);
+    for (const i of faint) {
+      const c = sharpCells[i];
+      for (let y = 0; y < grey.height; y++) for (let x = c.x0 - 1; x <= c.x1 + 1; x++) out[y * grey.width + x] = 255 - (255 - out[y * grey.width + x]) * 0.1;
+    }
+    const faintGrey = { ...grey, data: out };
+    return { grey: faintGrey, img: binarise(faintGrey, 40) };
+  }
+  const classOf = (i: number) => (i < 9 || (i >= 28 && i < 43) ? 'mixed' : (i >= 10 && i < 13) || i === 20 ? 'letters' : 'digits') as 'mixed' | 'letters' | 'digits';
+
+  test('a slot left without ink is a cell of its own, read again from the grey line as a guess, never clear', async () => {
+    const { grey, img } = await faded([1]);
+    const cells = characterCells(img);
+    expect(cells).toHaveLength(44);
+    expect(cells!.flatMap((c, i) => (c.erased ? [i] : []))).toEqual([1]);
+    const read = readErased(grey, img, cells!, readCells(img, cells!, classOf), classOf);
+    expect(read[1].clear).toBe(false);
+    // Whatever the guess, every other character of its class may be it.
+    expect(new Set([read[1].ch, ...read[1].rivals]).size).toBe(37);
+    expect(read.map((c) => c.ch).join('').slice(2)).toBe(LINE2.slice(2));
+  });
+
+  test('more wiped out than two, the line does not fall into its cells', async () => {
+    const { img } = await faded([1, 5, 9]);
+    expect(characterCells(img)).toBeNull();
   });
 });

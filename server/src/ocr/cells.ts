@@ -46,7 +46,7 @@ function marks(img: Grey): Box[] {
 const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.floor(q * (xs.length - 1))];
 
 /** The line's 44 character cells, or null when its ink does not fall into them. */
-export function characterCells(img: Grey, count = 44): Box[] | null {
+export function characterCells(img: Grey, count = 44): Cell[] | null {
   const all = marks(img);
   if (all.length < count / 2) return null;
   const capital = quantile(all.map((b) => b.y1 - b.y0 + 1), 0.9);
@@ -65,23 +65,38 @@ export function characterCells(img: Grey, count = 44): Box[] | null {
   return bySlot(split, count);
 }
 
+/** A cell a glare streak wiped out: a slot of the line's pitch where no ink was left. */
+export interface Cell extends Box { erased?: true }
+
+/** Slots of a line that may hold no ink at all and still be read: what a glare streak wipes out. */
+const MOST_ERASED = 2;
+
 /**
  * Marks gathered into the line's fixed-pitch slots, where a character lost part of its ink (a
- * glare streak through it) and came apart: each mark joins the slot its centre falls in. Null
- * when a slot stays empty.
+ * glare streak through it) and came apart: each mark joins the slot its centre falls in. A slot
+ * left empty, where the streak took all of a character, is a cell of its own the width of the
+ * slot and the height of its neighbours, marked erased. Null when more are empty than that.
  */
-function bySlot(marks: Box[], count: number): Box[] | null {
+function bySlot(marks: Box[], count: number): Cell[] | null {
   const centre = (b: Box) => (b.x0 + b.x1) / 2;
   const first = centre(marks[0]), pitch = (centre(marks[marks.length - 1]) - first) / (count - 1);
   if (!(pitch > 0)) return null;
-  const slots: (Box | null)[] = new Array(count).fill(null);
+  const slots: (Cell | null)[] = new Array(count).fill(null);
   for (const b of marks) {
     const i = Math.round((centre(b) - first) / pitch);
     if (i < 0 || i >= count) return null;
     const s = slots[i];
     slots[i] = s ? { x0: Math.min(s.x0, b.x0), x1: Math.max(s.x1, b.x1), y0: Math.min(s.y0, b.y0), y1: Math.max(s.y1, b.y1) } : { ...b };
   }
-  return slots.every((b) => b !== null) ? (slots as Box[]) : null;
+  const empty = slots.flatMap((b, i) => (b ? [] : [i]));
+  if (empty.length > MOST_ERASED) return null;
+  const filled = slots.filter((b): b is Cell => b !== null);
+  const y0 = quantile(filled.map((b) => b.y0), 0.1), y1 = quantile(filled.map((b) => b.y1), 0.9);
+  for (const i of empty) {
+    const x = first + i * pitch;
+    slots[i] = { x0: Math.round(x - 0.35 * pitch), x1: Math.round(x + 0.35 * pitch), y0, y1, erased: true };
+  }
+  return slots as Cell[];
 }
 
 /**
@@ -171,5 +186,51 @@ export function readCells(img: Grey, cells: readonly Box[], classOf: (cell: numb
     const disagrees = other !== null && /[A-Z]/.test(other) && ch !== '<' && other !== ch && margin < OUTWEIGHS;
     if (disagrees) rivals.push(other);
     return { ch, clear: margin >= CLEAR_MARGIN && !disagrees, rivals: rivals.filter((r) => r !== ch) };
+  });
+}
+
+/** The threshold that best splits a set of grey levels in two (Otsu's). */
+function splitLevel(levels: readonly number[]): number {
+  const hist = new Array<number>(256).fill(0);
+  for (const v of levels) hist[v]++;
+  const total = levels.length;
+  const sum = hist.reduce((s, n, v) => s + n * v, 0);
+  let below = 0, sumBelow = 0, best = -1, level = 0;
+  for (let t = 0; t < 256; t++) {
+    below += hist[t];
+    sumBelow += t * hist[t];
+    if (below === 0 || below === total) continue;
+    const between = below * (total - below) * (sumBelow / below - (sum - sumBelow) / (total - below)) ** 2;
+    if (between > best) { best = between; level = t; }
+  }
+  return level;
+}
+
+/**
+ * The erased cells read again from the grey line (`grey`, the binarised line's own pixels before
+ * thresholds), each with a threshold of its own: under a glare streak a character's ink is too
+ * faint for the line's thresholds, but within its own cell it may still stand apart from the
+ * page. Such a reading is a guess: never clear, and any character of its class may be it.
+ */
+export function readErased(grey: Grey, img: Grey, cells: readonly Cell[], read: readonly CellReading[], classOf: (cell: number) => CellClass): CellReading[] {
+  if (!cells.some((c) => c.erased)) return [...read];
+  return read.map((reading, i) => {
+    const cell = cells[i];
+    if (!cell.erased) return reading;
+    const levels: number[] = [];
+    for (let y = 0; y < img.height; y++) for (let x = cell.x0; x <= cell.x1; x++) levels.push(grey.data[y * grey.width + x]);
+    const level = splitLevel(levels);
+    const again: Grey = { width: img.width, height: img.height, data: new Uint8Array(img.data.length).fill(255) };
+    let box: Box | null = null;
+    for (let y = cell.y0; y <= cell.y1; y++) {
+      for (let x = cell.x0; x <= cell.x1; x++) {
+        if (grey.data[y * grey.width + x] > level) continue;
+        again.data[y * img.width + x] = 0;
+        box = box ? { x0: Math.min(box.x0, x), x1: Math.max(box.x1, x), y0: Math.min(box.y0, y), y1: Math.max(box.y1, y) } : { x0: x, x1: x, y0: y, y1: y };
+      }
+    }
+    const candidates = CANDIDATES[classOf(i)];
+    const ch = box ? rankGlyph(again, box, candidates, CLEAR_MARGIN).ch : candidates[0];
+    return { ch, clear: false, rivals: candidates.filter((c) => c !== ch) };
   });
 }

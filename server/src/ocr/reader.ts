@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import sharp from 'sharp';
 import { createWorker, OEM, PSM, type Worker as Tesseract } from 'tesseract.js';
-import { characterCells, readCells, type CellClass, type CellReading, type Symbol } from './cells';
+import { characterCells, readCells, readErased, type CellClass, type CellReading, type Symbol } from './cells';
 import { unsureMembers, type Member } from './certainty';
 import { correctZone } from './correct';
 import { binarise, findZone, sampleBand, sampleLine, shrink, type Grey, type Lighting, type ZoneLine } from './locate';
@@ -50,8 +50,11 @@ export interface Reading {
   unsure: Member[];
 }
 
-/** One line as read: its text, and its cells' readings when the line fell into its 44 cells. */
-interface LineRead { text: string; cells: CellReading[] | null }
+/**
+ * One line as read: its text, its cells' readings when the line fell into its 44 cells, and
+ * whether some were wiped out (their characters guessed).
+ */
+interface LineRead { text: string; cells: CellReading[] | null; erased: boolean }
 
 export interface Reader {
   read(file: Uint8Array): Promise<Reading | null>;
@@ -78,13 +81,14 @@ const scaled = (l: ZoneLine, k: number): ZoneLine => {
 
 const PAD = 16;
 
-async function lineStrip(img: Grey, line: ZoneLine, reversed: boolean, lighting: Lighting): Promise<{ strip: Grey; png: Buffer }> {
-  const strip = binarise(sampleLine(img, line, LINE_HEIGHT, reversed), LINE_HEIGHT, lighting);
+async function lineStrip(img: Grey, line: ZoneLine, reversed: boolean, lighting: Lighting): Promise<{ grey: Grey; strip: Grey; png: Buffer }> {
+  const grey = sampleLine(img, line, LINE_HEIGHT, reversed);
+  const strip = binarise(grey, LINE_HEIGHT, lighting);
   const png = await sharp(Buffer.from(strip.data.buffer, strip.data.byteOffset, strip.data.length), { raw: { width: strip.width, height: strip.height, channels: 1 } })
     .extend({ top: PAD, bottom: PAD, left: PAD, right: PAD, background: '#ffffff' })
     .png({ compressionLevel: 1 })
     .toBuffer();
-  return { strip, png };
+  return { grey, strip, png };
 }
 
 export async function createReader(): Promise<Reader> {
@@ -104,13 +108,14 @@ export async function createReader(): Promise<Reader> {
   };
   // A line by its character cells' OCR-B glyphs where the cells can be told apart, else as the
   // general model read it. Line 1's names take the general model as a second opinion.
-  const ocr = async ({ strip, png }: { strip: Grey; png: Buffer }, line: 1 | 2): Promise<LineRead> => {
+  const ocr = async ({ grey, strip, png }: { grey: Grey; strip: Grey; png: Buffer }, line: 1 | 2): Promise<LineRead> => {
     const cells = characterCells(strip);
-    if (!cells) return { text: (await symbolsOf(png, line === 1 ? LETTERS : ZONE_CHARACTERS)).text, cells: null };
+    if (!cells) return { text: (await symbolsOf(png, line === 1 ? LETTERS : ZONE_CHARACTERS)).text, cells: null, erased: false };
     const opinion = line === 1 ? (await symbolsOf(png, LETTERS)).symbols : [];
-    let read = readCells(strip, cells, line === 1 ? line1Class : line2Class, opinion);
+    const classOf = line === 1 ? line1Class : line2Class;
+    let read = readErased(grey, strip, cells, readCells(strip, cells, classOf, opinion), classOf);
     if (line === 2) read = twinsByHeight(strip, cells, read, LINE2_CELLS, NUMBER_CELLS);
-    return { text: read.map((c) => c.ch).join(''), cells: read };
+    return { text: read.map((c) => c.ch).join(''), cells: read, erased: cells.some((c) => c.erased) };
   };
   // The page's own print above the zone, where the names stand in plain type.
   // Given grey: the general model reads plain print better from its own thresholds than from ours.
@@ -127,7 +132,9 @@ export async function createReader(): Promise<Reader> {
       const k = Math.max(1, Math.round(Math.max(img.width, img.height) / SEARCH_SIDE));
       const search = shrink(img, k);
       // Even light first, the quick and usual case; a zone not read so is looked for again with
-      // thresholds that follow the light along it.
+      // thresholds that follow the light along it. A reading that had to guess wiped-out
+      // characters is kept only where no other holds.
+      let guessed: Reading | null = null;
       for (const lighting of LIGHTINGS) {
         const zone = findZone(search, lighting);
         if (!zone) continue;
@@ -142,10 +149,13 @@ export async function createReader(): Promise<Reader> {
           if (!lines) continue;
           const cells = [read[0].cells, read[1].cells] as const;
           // The printed names take certainty away where they disagree, and vouch for an unclear letter where they agree.
-          return { lines, raw, unsure: unsureMembers(lines, cells, namesAgree(lines[0], await printedText(img, first, reversed))) };
+          const reading = { lines, raw, unsure: unsureMembers(lines, cells, namesAgree(lines[0], await printedText(img, first, reversed))) };
+          if (!read[0].erased && !read[1].erased) return reading;
+          guessed ??= reading;
+          break;
         }
       }
-      return null;
+      return guessed;
     },
     async close() { await tesseract.terminate(); },
   };
