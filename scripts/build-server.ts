@@ -1,6 +1,6 @@
 // Builds the service into dist/server as plain JavaScript that node runs with the runtime
 // dependencies alone: main.js (the service), cli.js (the operator command), thread.mjs (a thread of
-// the passport reader, under the name the pool loads beside it) and migrations/ (read at start).
+// the passport reader, under the name the pool loads beside it) and migrations/ with migrations-postgres/ (read at start).
 // Packages stay outside the bundle and are loaded from node_modules; the web root is dist/web.
 import { build, type Metafile } from 'esbuild';
 import { cp, readFile, rm } from 'node:fs/promises';
@@ -62,4 +62,5 @@ export async function buildServer(outDir = path.join(root, 'dist/server')): Prom
     throw new Error(`the service imports ${missing.join(', ')} outside "dependencies": a pruned deployment would not start`);
   }
   await cp(path.join(root, 'server/src/db/migrations'), path.join(outDir, 'migrations'), { recursive: true });
+  await cp(path.join(root, 'server/src/db/migrations-postgres'), path.join(outDir, 'migrations-postgres'), { recursive: true });
 }

@@ -16,6 +16,10 @@ export interface AppConfig {
   host: string;
   /** Holds the database file and uploads/. */
   dataDir: string;
+  /** A PostgreSQL database (postgres:// or postgresql://) in place of the SQLite file in dataDir; null for the file. */
+  databaseUrl: string | null;
+  /** Connections to PostgreSQL each service process keeps open at most. */
+  databasePool: number;
   /** Uploaded files, stored by generated id (created at start). */
   uploadsDir: string;
   /** Origins allowed to call with credentials (the packaged build); exact matches only. */
@@ -149,6 +153,16 @@ export function parseWorkers(value: string | undefined, cores = os.availablePara
   return n;
 }
 
+/** OM_DATABASE_URL: a PostgreSQL URL, checked at start so that a typing slip does not fall back to the file. */
+export function parseDatabaseUrl(value: string): string {
+  let url: URL;
+  try { url = new URL(value); } catch { throw new ConfigError('OM_DATABASE_URL must be a postgres:// or postgresql:// URL'); }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new ConfigError(`OM_DATABASE_URL must be a postgres:// or postgresql:// URL, got one starting "${url.protocol}"`);
+  }
+  return value;
+}
+
 export function parseOrigins(value: string): string[] {
   return value.split(',').map((s) => s.trim()).filter(Boolean).map((entry) => parseOrigin(entry, 'OM_CORS_ORIGINS'));
 }
@@ -174,8 +188,12 @@ export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv =
   if (!options.trustProxy && proxies.invalid.length > 0) {
     throw new ConfigError(`OM_TRUST_PROXY: "${proxies.invalid[0]}" is not an address or a CIDR range such as 10.0.0.0/8`);
   }
+  const urlText = text(env, 'OM_DATABASE_URL');
+  const databaseUrl = options.databaseUrl !== undefined ? options.databaseUrl : urlText === undefined ? null : parseDatabaseUrl(urlText);
   return {
-    port, host, dataDir, uploadsDir: path.join(dataDir, 'uploads'), corsOrigins, publicOrigin, demoOutbox, webRoot,
+    port, host, dataDir, databaseUrl,
+    databasePool: options.databasePool ?? wholeNumber(env, 'OM_DATABASE_POOL', 10, 1),
+    uploadsDir: path.join(dataDir, 'uploads'), corsOrigins, publicOrigin, demoOutbox, webRoot,
     now: options.now ?? (() => new Date()),
     logger: options.logger ?? false,
     scryptN,

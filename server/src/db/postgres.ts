@@ -1,0 +1,147 @@
+// The PostgreSQL driver: the store's `Db` over a `pg` pool, one per process. A writing transaction
+// runs at SERIALIZABLE, so check-then-write sequences stay correct with many writers on many
+// machines, and is run again whole when PostgreSQL could not serialise it; a snapshot is
+// REPEATABLE READ READ ONLY. Rows come back as SQLite's driver gives them: whole numbers as
+// numbers, bytes as Buffers.
+import pg from 'pg';
+import type { Db, Queries, SqlValue } from './sql';
+import { numberPlaceholders } from './postgres-placeholders';
+
+/** Tries of one writing transaction at most, the first included. */
+export const TRANSACTION_TRIES = 12;
+const FIRST_PAUSE_MS = 2;
+const LONGEST_PAUSE_MS = 200;
+
+/** serialization_failure and deadlock_detected: the transaction did nothing and may be run again. */
+const RETRYABLE = new Set(['40001', '40P01']);
+
+export const isRetryable = (err: unknown): boolean =>
+  typeof err === 'object' && err !== null && RETRYABLE.has((err as { code?: unknown }).code as string);
+
+export interface PostgresDb extends Db {
+  /** Writing transactions run again after a serialization failure or deadlock, since opening. */
+  readonly retried: number;
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+// BIGINT columns and COUNT(*) answer as numbers, as SQLite's INTEGER does; the service's whole
+// numbers (money in minor units, counters, sequence numbers) stay far below 2^53.
+const types: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (oid === INT8 || oid === NUMERIC) return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format as 'text');
+  }) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+/** Numbered SQL per text the stores wrote, and the name its prepared statement has on every connection. */
+class StatementCache {
+  private readonly made = new Map<string, { text: string; name: string }>();
+  private next = 0;
+  constructor(private readonly limit = 2000) {}
+
+  get(sql: string): { text: string; name: string } {
+    let s = this.made.get(sql);
+    if (s === undefined) {
+      // Lists of `?` marks make texts of many lengths: past the limit, start over. Names are never
+      // reused, so a connection's statement prepared under an old name still means its own text.
+      if (this.made.size >= this.limit) this.made.clear();
+      s = { text: numberPlaceholders(sql).text, name: `om${++this.next}` };
+      this.made.set(sql, s);
+    }
+    return s;
+  }
+}
+
+type Runner = Pick<pg.Pool | pg.PoolClient, 'query'>;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export async function openPostgres(url: string, poolSize: number): Promise<PostgresDb> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // An idle connection the server ends (a restart, a terminated backend) is dropped from the pool;
+  // the next query opens another. Without a listener the error would end the process.
+  pool.on('error', () => {});
+  const statements = new StatementCache();
+  let retried = 0;
+
+  async function query<T>(on: Runner, sql: string, params: readonly SqlValue[] = []): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
+    const { text, name } = statements.get(sql);
+    return on.query<T & pg.QueryResultRow>({ name, text, values: params as unknown[] });
+  }
+
+  function queries(on: Runner, inTransaction: pg.PoolClient | null): Queries {
+    const q: Queries = {
+      engine: 'postgres',
+      all: async <T>(sql: string, params?: readonly SqlValue[]) => (await query<T>(on, sql, params)).rows as T[],
+      get: async <T>(sql: string, params?: readonly SqlValue[]) => (await query<T>(on, sql, params)).rows[0] as T | undefined,
+      run: async (sql, params) => ({ changes: (await query(on, sql, params)).rowCount ?? 0 }),
+      transaction: (body) => (inTransaction ? nested(inTransaction, q, body) : writing(body)),
+      snapshot: (body) => (inTransaction ? body(q) : reading(body)),
+    };
+    return q;
+  }
+
+  let savepoints = 0;
+  /**
+   * A transaction called inside another joins it, under a savepoint: when its body fails and the
+   * caller carries on (a unique reference tried again, say), the outer transaction is not left
+   * aborted as PostgreSQL leaves it after any failed statement.
+   */
+  async function nested<T>(client: pg.PoolClient, q: Queries, body: (tx: Queries) => Promise<T>): Promise<T> {
+    const name = `om_sp${++savepoints}`;
+    await client.query(`SAVEPOINT ${name}`);
+    try {
+      const result = await body(q);
+      await client.query(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (err) {
+      await client.query(`ROLLBACK TO SAVEPOINT ${name}`).catch(() => {});
+      throw err;
+    }
+  }
+
+  async function inClient<T>(begin: string, body: (tx: Queries) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    let broken = false;
+    try {
+      await client.query(begin);
+      const result = await body(queries(client, client));
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      // A connection that cannot even roll back is gone: the pool must not hand it out again.
+      await client.query('ROLLBACK').catch(() => { broken = true; });
+      throw err;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async function writing<T>(body: (tx: Queries) => Promise<T>): Promise<T> {
+    for (let attempt = 1, ms = FIRST_PAUSE_MS; ; attempt++, ms = Math.min(ms * 2, LONGEST_PAUSE_MS)) {
+      try {
+        return await inClient('BEGIN ISOLATION LEVEL SERIALIZABLE', body);
+      } catch (err) {
+        if (!isRetryable(err) || attempt >= TRANSACTION_TRIES) throw err;
+      }
+      retried++;
+      // Jitter, so that the transactions that collided do not meet again at the same moment.
+      await pause(ms * (0.5 + Math.random()));
+    }
+  }
+
+  const reading = <T>(body: (tx: Queries) => Promise<T>): Promise<T> => inClient('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', body);
+
+  // Fail at opening, not at the first request, when the database cannot be reached.
+  await pool.query('SELECT 1');
+
+  const top = queries(pool, null);
+  return {
+    ...top,
+    get retried() { return retried; },
+    exec: async (script) => { await pool.query(script); },
+    close: () => pool.end(),
+  };
+}
