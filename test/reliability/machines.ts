@@ -29,6 +29,11 @@ export function sharedSqlite(dir: string): SharedDatabase {
   return { env: () => ({}), dataDirOf: () => dir, async drop() {} };
 }
 
+/** Every machine on one PostgreSQL database, each with a data folder of its own. */
+export function sharedPostgres(db: { url: string; drop(): Promise<void> }): SharedDatabase {
+  return { env: () => ({ OM_DATABASE_URL: db.url }), dataDirOf: (own) => own, drop: db.drop };
+}
+
 export interface Machine { name: string; dataDir: string; server: ServerProcess }
 
 export interface Machines {

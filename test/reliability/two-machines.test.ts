@@ -7,12 +7,13 @@
 // OM_TWO_MACHINES=sqlite it runs on one SQLite file that both processes share, to try the
 // harness on a machine without PostgreSQL.
 import { describe, expect, test } from 'vitest';
+import { freshDatabase } from '../api/database';
 import { paidApplication, type CookieJar } from '../api/helpers';
 import { validSteps } from '../api/wizard';
 import { PDF } from '../fixtures/pdf';
 import { draftWriter, newLedger, roadWriter, seeded, sha256, uploadWriter, type Writer } from './crash-writers';
 import { haproxyInstalled } from './haproxy';
-import { machinesForSuite, sharedSqlite, type SharedDatabase } from './machines';
+import { machinesForSuite, sharedPostgres, sharedSqlite, type SharedDatabase } from './machines';
 import { overHttp } from './over-http';
 import { Client, type Answer } from './server-process';
 import { ledgerThroughService } from './two-machines-checks';
@@ -21,7 +22,7 @@ const engine = process.env.OM_TEST_POSTGRES ? 'postgres' : process.env.OM_TWO_MA
 
 async function database(scratch: string): Promise<SharedDatabase> {
   if (engine === 'sqlite') return sharedSqlite(`${scratch}/shared-data`);
-  throw new Error('PostgreSQL for the two machines is not wired yet');
+  return sharedPostgres(await freshDatabase());
 }
 
 /** A traveller's client through the balancer; an answer the balancer made itself (no machine reached) is no answer. */
