@@ -28,7 +28,7 @@ export interface Balancer {
   only: Record<string, string>;
   child: ChildProcess;
   output(): string;
-  /** Requests each machine has answered through the round robin port so far. */
+  /** Requests each machine has answered through the round robin port so far (with `log`). */
   served(): Record<string, number>;
   stop(): Promise<void>;
 }
@@ -37,17 +37,20 @@ export const haproxyInstalled = (): boolean => existsSync(HAPROXY);
 
 const server = (b: Backend) => `  server ${b.name} 127.0.0.1:${b.port} check inter 100ms fall 1 rise 2`;
 
+export interface BalancerOptions {
+  /** One line per request on the balancer's output, naming the machine that answered it (for served()). */
+  log?: boolean;
+}
+
 /** The balancer's configuration: ports[0] is round robin, ports[i + 1] reaches backends[i] alone. */
-export function balancerConfig(ports: readonly number[], backends: readonly Backend[]): string {
+export function balancerConfig(ports: readonly number[], backends: readonly Backend[], options: BalancerOptions = {}): string {
   return [
     'global',
     '  maxconn 4096',
-    // One line per request on the balancer's output, naming the machine that answered it.
-    '  log stdout format raw daemon',
+    ...(options.log ? ['  log stdout format raw daemon'] : []),
     'defaults',
     '  mode http',
-    '  log global',
-    '  option httplog',
+    ...(options.log ? ['  log global', '  option httplog'] : []),
     '  timeout connect 2s',
     '  timeout client 60s',
     '  timeout server 60s',
@@ -91,11 +94,11 @@ const exited = (child: ChildProcess): Promise<void> =>
   child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((r) => child.once('exit', () => r()));
 
 /** Starts HAProxy and waits until every machine answers through it, on every port. */
-export async function startBalancer(dir: string, backends: readonly Backend[]): Promise<Balancer> {
+export async function startBalancer(dir: string, backends: readonly Backend[], options: BalancerOptions = {}): Promise<Balancer> {
   for (let attempt = 1; ; attempt++) {
     const ports = await freePorts(backends.length + 1);
     const file = path.join(dir, 'haproxy.cfg');
-    writeFileSync(file, balancerConfig(ports, backends));
+    writeFileSync(file, balancerConfig(ports, backends, options));
     // -db: in the foreground, as this process's own child.
     const child = spawn('setpriv', ['--pdeathsig', 'KILL', '--', HAPROXY, '-db', '-f', file], { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';

@@ -70,7 +70,7 @@ export function machinesForSuite(
       }, path.join(built, 'main.js'));
       live.machines.push({ name, dataDir, server });
     }
-    live.lb = await startBalancer(live.dir, live.machines.map((m) => ({ name: m.name, port: m.server.port })));
+    live.lb = await startBalancer(live.dir, live.machines.map((m) => ({ name: m.name, port: m.server.port })), { log: true });
   }, 120_000);
   afterAll(async () => {
     await live.lb?.stop();
