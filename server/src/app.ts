@@ -1,16 +1,20 @@
 // buildApp(config) builds the whole service (main.ts listens on it; tests call inject on it).
 // Every area is a Fastify plugin listed in routes/index.ts. Inside a plugin:
-//   app.db        the open better-sqlite3 database (wrap multi-row changes in app.db.transaction)
+//   app.db        the open database, SQLite or PostgreSQL (db/sql.ts): stores await it, and every
+//                 multi-row change is `await app.db.transaction(async (tx) => { …fooStore(tx)… })`
 //   app.config    the AppConfig (uploadsDir for files, corsOrigins, …)
 //   app.now()     the clock; never call new Date() for rules, so tests can move time
 //   app.outbox    the demo e-mail channel
-// Sessions: see http/session.ts (requireCustomer, customerId). Refusals: throw HttpError.
+//   app.files     where uploads' bytes are kept (db/files.ts): the uploads folder, or the database
+// Sessions: see http/session.ts (requireCustomer, customerId). Refusals: throw HttpError (http/errors.ts).
 import { mkdirSync } from 'node:fs';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { AppConfig } from './config';
-import { openDatabase, type Db } from './db/connection';
+import { fileStoreFor, openDatabase } from './db/connection';
+import type { FileStore } from './db/files';
+import type { Db } from './db/sql';
 import { hashingQueue } from './domain/hashing-queue';
 import { connectionOptions, installConnectionCaps, installRequestTimeLimit } from './http/connections';
 import { installErrorHandling } from './http/errors';
@@ -28,6 +32,7 @@ declare module 'fastify' {
     config: AppConfig;
     now: () => Date;
     outbox: Outbox;
+    files: FileStore;
   }
   interface FastifyRequest {
     /** Set by the session helper once a live session is found. */
@@ -60,14 +65,15 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   });
 
   hashingQueue.waitingLimit = config.hashQueueLimit;
-  const db = openDatabase(config.dataDir, config.now);
+  const db = await openDatabase(config, config.now);
   mkdirSync(config.uploadsDir, { recursive: true });
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('now', config.now);
   app.decorate('outbox', makeOutbox(config.demoOutbox));
+  app.decorate('files', fileStoreFor(db, config.uploadsDir));
   app.decorateRequest('customerId', null);
-  app.addHook('onClose', async () => { db.close(); });
+  app.addHook('onClose', async () => { await db.close(); });
 
   installConnectionCaps(app);
   installRequestTimeLimit(app, clientErrorResponse('ERR_HTTP_REQUEST_TIMEOUT', headers));

@@ -1,15 +1,16 @@
 // The operator command, run on the service's own machine (never over HTTP):
 //   npm run olmera -- <command> [arguments]
-// It opens the service's database in OM_DATA_DIR, so that a submitted application can be moved
+// It opens the service's database (OM_DATABASE_URL, or the file in OM_DATA_DIR), so that a submitted application can be moved
 // through review, embassy and decision, and an agency's outcome recorded, for a demo.
-import { createHash, randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from './config';
 import { applicationStore } from './db/applications';
-import { DB_FILE, openDatabase, type Db } from './db/connection';
+import { DB_FILE, fileStoreFor, openDatabase, type DatabaseConfig, type Queries } from './db/connection';
+import type { FileStore, PlacedFile } from './db/files';
 import { trackingStore } from './db/tracking';
 import { uploadStore, type NewUpload } from './db/uploads';
 import type { StoredApplication } from './domain/application';
@@ -27,8 +28,8 @@ Commands:
                                          FILE (PDF, JPEG or PNG) becomes its decision document
   help                                   show this text
 
-<ref> is an application's reference (OLM-…) or its id. The database is the one in OM_DATA_DIR
-(default ./data), the same the service uses.
+<ref> is an application's reference (OLM-…) or its id. The database is the one the service
+uses: PostgreSQL at OM_DATABASE_URL when it is set, otherwise the file in OM_DATA_DIR (default ./data).
 
 Exit codes: 0 done, 1 refused (no database, unknown application, a change its state does not
 allow, an unreadable document), 2 a usage error.`;
@@ -84,13 +85,13 @@ function parse(argv: readonly string[]): Parsed {
 }
 
 /** The stored application of a reference or id, whoever owns it. */
-function applicationOf(db: Db, ref: string): StoredApplication | null {
-  const found = trackingStore(db).find(ref);
-  return found ? applicationStore(db).get(found.id, found.customerId) : null;
+async function applicationOf(q: Queries, ref: string): Promise<StoredApplication | null> {
+  const found = await trackingStore(q).find(ref);
+  return found ? applicationStore(q).get(found.id, found.customerId) : null;
 }
 
-function list(db: Db, io: Io): number {
-  const lines = trackingStore(db).overview();
+async function list(db: Queries, io: Io): Promise<number> {
+  const lines = await trackingStore(db).overview();
   if (lines.length === 0) {
     io.out('No applications.');
     return EXIT.ok;
@@ -107,19 +108,22 @@ function refusedLine(io: Io, ref: string, r: Refusal): number {
   return EXIT.refused;
 }
 
-function move(db: Db, p: Parsed, io: Io, now: Date): number {
+async function move(db: Queries, p: Parsed, io: Io, now: Date): Promise<number> {
   const [ref, to] = p.args;
-  // Immediate: the running service writes to the same database. A transaction that has read
-  // first fails at once when it then needs the write lock; one that takes it up front waits.
-  return db.transaction(() => {
-    const a = applicationOf(db, ref);
-    if (!a) return notFound(io, ref);
+  // The running service writes to the same database: the read and the move are one transaction.
+  // Lines are written once it has committed, as it may be tried again.
+  const done = await db.transaction(async (tx) => {
+    const a = await applicationOf(tx, ref);
+    if (!a) return null;
     const step = moveStep(a, to, now.toISOString());
-    if (isRefusal(step)) return refusedLine(io, a.ref, step);
-    trackingStore(db).apply(a, step);
-    io.out(`${a.ref}: ${a.status} → ${to}`);
-    return EXIT.ok;
-  }).immediate();
+    if (isRefusal(step)) return { a, refusal: step };
+    await trackingStore(tx).apply(a, step);
+    return { a, refusal: null };
+  });
+  if (!done) return notFound(io, ref);
+  if (done.refusal) return refusedLine(io, done.a.ref, done.refusal);
+  io.out(`${done.a.ref}: ${done.a.status} → ${to}`);
+  return EXIT.ok;
 }
 
 function notFound(io: Io, ref: string): number {
@@ -140,15 +144,15 @@ function readDocument(file: string): { data: Buffer; kind: FileKind } | string {
   return kind ? { data, kind } : `${file} is not a PDF, JPEG or PNG file`;
 }
 
-function outcome(db: Db, p: Parsed, io: Io, now: Date, uploadsDir: string): number {
+async function outcome(db: Queries, files: FileStore, p: Parsed, io: Io, now: Date): Promise<number> {
   const [ref, decision] = p.args;
   const at = now.toISOString();
-  const first = applicationOf(db, ref);
+  const first = await applicationOf(db, ref);
   if (!first) return notFound(io, ref);
   const early = outcomeRefusal(first, 'agency');
   if (early) return refusedLine(io, first.ref, early);
 
-  let file: string | null = null;
+  let file: PlacedFile | null = null;
   let upload: NewUpload | null = null;
   if (p.options.document !== undefined) {
     const doc = readDocument(p.options.document);
@@ -158,31 +162,32 @@ function outcome(db: Db, p: Parsed, io: Io, now: Date, uploadsDir: string): numb
     }
     // Stored like any upload: by a generated id, owned by the application's customer, who alone may open it.
     const id = randomUUID();
-    mkdirSync(uploadsDir, { recursive: true });
-    file = path.join(uploadsDir, id);
-    writeFileSync(file, doc.data, { flag: 'wx' });
+    file = await files.place(id, doc.data);
     upload = {
       id, customerId: first.customerId, filename: displayName(path.basename(p.options.document), doc.kind), mime: doc.kind,
-      size: doc.data.length, sha256: createHash('sha256').update(doc.data).digest('hex'), createdAt: at,
+      size: file.size, sha256: file.sha256, createdAt: at,
     };
   }
   try {
-    // Immediate for the same reason as a move.
-    return db.transaction(() => {
+    const a = await db.transaction(async (tx) => {
       // Read again: the application may have changed while the file was written.
-      const a = applicationOf(db, ref);
+      const a = await applicationOf(tx, ref);
       if (!a) throw new Refused({ status: 404, error: 'not_found', message: 'the application no longer exists' });
-      if (upload) uploadStore(db).add(upload);
+      if (upload && file) {
+        await uploadStore(tx).add(upload);
+        await file.keep(tx);
+      }
       const o = { received: DECISIONS[decision], reason: p.options.reason ?? '', ...(upload ? { documentId: upload.id } : {}) };
       const step = outcomeStep(a, o, 'agency', at);
       // Thrown so that the transaction takes the upload back with it.
       if (isRefusal(step)) throw new Refused(step);
-      trackingStore(db).apply(a, step);
-      io.out(`${a.ref}: outcome recorded (${o.received ? 'visa received' : 'visa not received'})`);
-      return EXIT.ok;
-    }).immediate();
+      await trackingStore(tx).apply(a, step);
+      return a;
+    });
+    io.out(`${a.ref}: outcome recorded (${DECISIONS[decision] ? 'visa received' : 'visa not received'})`);
+    return EXIT.ok;
   } catch (err) {
-    if (file) rmSync(file, { force: true });
+    await file?.discard();
     if (err instanceof Refused) return refusedLine(io, first.ref, err.refusal);
     throw err;
   }
@@ -207,27 +212,26 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv = pro
     return EXIT.usage;
   }
 
-  let dataDir: string;
-  let uploadsDir: string;
+  let config: DatabaseConfig & { uploadsDir: string };
   try {
-    ({ dataDir, uploadsDir } = loadConfig({}, env));
+    config = loadConfig({}, env);
   } catch (err) {
     if (!(err instanceof ConfigError)) throw err;
     io.err(`olmera: ${err.message}`);
     return EXIT.usage;
   }
-  // A missing database is a mistaken OM_DATA_DIR, not a reason to create an empty one.
-  if (!existsSync(path.join(dataDir, DB_FILE))) {
-    io.err(`olmera: no database in ${dataDir} (set OM_DATA_DIR to the service's data directory)`);
+  // A missing database file is a mistaken OM_DATA_DIR, not a reason to create an empty one.
+  if (!config.databaseUrl && !existsSync(path.join(config.dataDir, DB_FILE))) {
+    io.err(`olmera: no database in ${config.dataDir} (set OM_DATA_DIR to the service's data directory)`);
     return EXIT.refused;
   }
-  const db = openDatabase(dataDir, now);
+  const db = await openDatabase(config, now);
   try {
-    if (p.command === 'list') return list(db, io);
-    if (p.command === 'move') return move(db, p, io, now());
-    return outcome(db, p, io, now(), uploadsDir);
+    if (p.command === 'list') return await list(db, io);
+    if (p.command === 'move') return await move(db, p, io, now());
+    return await outcome(db, fileStoreFor(db, config.uploadsDir), p, io, now());
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

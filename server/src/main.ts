@@ -1,13 +1,12 @@
 // Starts the service: configuration from the environment, then, once for the whole service, the
 // migrations and the clean-up of uploads left half-done by an earlier stop, then listen. With
 // OM_WORKERS above 1 the listening is done by that many worker processes on one port (workers.ts),
-// all on the same SQLite file. SIGTERM/SIGINT close the server and then the database.
+// all on the same database. SIGTERM/SIGINT close the server and then the database.
 import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import { buildApp } from './app';
 import { ConfigError, loadConfig, type AppConfig } from './config';
-import { openDatabase } from './db/connection';
-import { sweepUploadFiles } from './db/upload-files';
+import { fileStoreFor, openDatabase } from './db/connection';
 import { runPrimary } from './workers';
 
 function readConfig(): AppConfig {
@@ -23,16 +22,16 @@ function readConfig(): AppConfig {
 }
 
 /** Migrations and the sweep, before any process takes a request, so that no upload being written now is taken for a leftover. */
-function prepare(config: AppConfig): void {
-  const db = openDatabase(config.dataDir, config.now);
+async function prepare(config: AppConfig): Promise<void> {
+  const db = await openDatabase(config, config.now);
   try {
     mkdirSync(config.uploadsDir, { recursive: true });
-    const swept = sweepUploadFiles(db, config.uploadsDir);
+    const swept = await fileStoreFor(db, config.uploadsDir).sweep(db);
     if (swept.temporary + swept.orphaned > 0) {
       console.log(`olmera: removed ${swept.temporary} unfinished and ${swept.orphaned} unlisted upload files`);
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -59,7 +58,7 @@ async function serve(config: AppConfig, announce: boolean): Promise<void> {
 async function main(): Promise<void> {
   const config = readConfig();
   if (cluster.isWorker) return serve(config, false);
-  prepare(config);
+  await prepare(config);
   if (config.workers === 1) return serve(config, true);
   runPrimary({
     workers: config.workers, note: `(${config.workers} workers, data in ${config.dataDir})`,

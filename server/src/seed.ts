@@ -1,7 +1,7 @@
 // Reference data written when a database is first created: countries in display order, visa
-// types, library pages, agencies, promo codes and settings. INSERT OR IGNORE keeps it safe to run
-// again; operators' later edits are never overwritten.
-import type Database from 'better-sqlite3';
+// types, library pages, agencies, promo codes and settings. Each insert skips a row already
+// there, so it is safe to run again; operators' later edits are never overwritten.
+import type { Queries } from './db/sql';
 import { SCHENGEN } from '../../contract/choices';
 
 const NAMES: Record<string, string> = {
@@ -110,34 +110,37 @@ function placeholderOf(key: string): string | null {
 }
 
 /** Gives a database seeded with the placeholder addresses the real ones; an operator's own value stays. */
-export function replacePlaceholderSettings(db: Database.Database): void {
-  const update = db.prepare('UPDATE settings SET value = ? WHERE key = ? AND value = ?');
-  db.transaction(() => {
+export async function replacePlaceholderSettings(db: Queries): Promise<void> {
+  await db.transaction(async (tx) => {
     for (const [k, v] of Object.entries(SETTINGS)) {
       const old = placeholderOf(k);
-      if (old !== null) update.run(v, k, old);
+      if (old !== null) await tx.run('UPDATE settings SET value = ? WHERE key = ? AND value = ?', [v, k, old]);
     }
-  })();
+  });
 }
 
-export function seed(db: Database.Database, now: Date): void {
+export async function seed(db: Queries, now: Date): Promise<void> {
   const at = now.toISOString();
-  const country = db.prepare('INSERT OR IGNORE INTO countries (code, name, position) VALUES (?, ?, ?)');
-  const visa = db.prepare('INSERT OR IGNORE INTO visa_types (country_code, name, position) VALUES (?, ?, ?)');
-  const page = db.prepare(`INSERT OR IGNORE INTO content_pages (id, title, body, tag, country, published, position)
-    VALUES (@id, @title, @body, @tag, @country, @published, @position)`);
-  const agency = db.prepare('INSERT OR IGNORE INTO agencies (code, name, status, created_at) VALUES (?, ?, ?, ?)');
-  const promo = db.prepare(`INSERT OR IGNORE INTO promo_codes (code, percent_off, valid_until, max_uses, uses, agency_code, created_at)
-    VALUES (@code, @percentOff, @validUntil, @maxUses, @uses, @agencyCode, @at)`);
-  const setting = db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)');
-  db.transaction(() => {
-    COUNTRY_ORDER.forEach((code, i) => {
-      country.run(code, NAMES[code], i + 1);
-      visaTypesFor(code).forEach((name, j) => visa.run(code, name, j + 1));
-    });
-    PAGES.forEach((p, i) => page.run({ ...p, published: p.published ? 1 : 0, position: i + 1 }));
-    for (const a of AGENCIES) agency.run(a.code, a.name, a.status, at);
-    for (const p of PROMOS) promo.run({ ...p, at });
-    for (const [k, v] of Object.entries(SETTINGS)) setting.run(k, v);
-  })();
+  await db.transaction(async (tx) => {
+    for (const [i, code] of COUNTRY_ORDER.entries()) {
+      await tx.run('INSERT INTO countries (code, name, position) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [code, NAMES[code], i + 1]);
+      for (const [j, name] of visaTypesFor(code).entries()) {
+        await tx.run('INSERT INTO visa_types (country_code, name, position) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [code, name, j + 1]);
+      }
+    }
+    for (const [i, p] of PAGES.entries()) {
+      await tx.run(`INSERT INTO content_pages (id, title, body, tag, country, published, position) VALUES (?, ?, ?, ?, ?, ?, ?)
+        ON CONFLICT DO NOTHING`, [p.id, p.title, p.body, p.tag, p.country, p.published ? 1 : 0, i + 1]);
+    }
+    for (const a of AGENCIES) {
+      await tx.run('INSERT INTO agencies (code, name, status, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', [a.code, a.name, a.status, at]);
+    }
+    for (const p of PROMOS) {
+      await tx.run(`INSERT INTO promo_codes (code, percent_off, valid_until, max_uses, uses, agency_code, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`, [p.code, p.percentOff, p.validUntil, p.maxUses, p.uses, p.agencyCode, at]);
+    }
+    for (const [k, v] of Object.entries(SETTINGS)) {
+      await tx.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT DO NOTHING', [k, v]);
+    }
+  });
 }

@@ -54,7 +54,7 @@ describe('POST /api/customer/applications/:id/agency-code', () => {
     ['once a Final score exists', `UPDATE applications SET scores = '{"final":{"score":81}}' WHERE id = ?`, 'locked'],
   ])('the attribution is fixed %s', async (_name, sql, error) => {
     await send({ code: 'VP-8821' });
-    t.app.db.prepare(sql).run(id);
+    await t.app.db.run(sql, [id]);
     for (const body of [{ code: 'SKY-4410' }, { skip: true }]) {
       const res = await send(body);
       expect(res.status).toBe(409);

@@ -2,11 +2,11 @@
 // is kept between changes: it must say exactly what reading each application says, and never
 // an answer from before a change, whoever made it.
 import { describe, expect, test } from 'vitest';
-import { answerCache } from '../../server/src/db/answer-cache';
+import { answerCache, changeStampStore } from '../../server/src/db/answer-cache';
 import { main } from '../../server/src/cli';
 import { applicationSchema } from '../../contract/application';
 import { expectMatches } from './contract';
-import { CookieJar, customerEachTest, paidApplication, signUp, type TestApp } from './helpers';
+import { CookieJar, customerEachTest, paidApplication, signUp, serviceEnv, type TestApp } from './helpers';
 import { appPath, finishWizard, newApplication, saveStep } from './wizard';
 import { PDF_BASE64 } from '../fixtures/pdf';
 
@@ -31,7 +31,7 @@ const addOther = (id: string) =>
 const submit = (id: string) => t.send('POST /api/customer/applications/:id/submit', { jar, params: { id }, body: {} });
 /** The operator command, in-process, on its own connection to this app's database. */
 const operator = (...argv: string[]) =>
-  main(argv, { OM_DATA_DIR: t.config.dataDir }, { out: () => {}, err: () => {} }, () => new Date(t.clock.ms));
+  main(argv, serviceEnv(t), { out: () => {}, err: () => {} }, () => new Date(t.clock.ms));
 
 describe('GET /api/customer/applications', () => {
   test('each listed application is exactly its own record, with its documents, scan, co-applicants and stages', async () => {
@@ -94,30 +94,31 @@ describe('GET /api/customer/applications', () => {
 });
 
 describe('kept answers', () => {
-  test('stay within their size, oldest out first, and go with any write', () => {
-    const cache = answerCache(t.app.db, 10);
+  test('stay within their size, oldest out first, and go with any write', async () => {
+    const cache = answerCache(10);
     const made: string[] = [];
-    const get = (key: string, body: string) => cache.get(key, () => { made.push(key); return body; });
-    expect(get('a', 'aaaa')).toBe('aaaa');
-    expect(get('b', 'bbbb')).toBe('bbbb');
-    expect(get('a', 'new')).toBe('aaaa');
-    expect(get('c', 'cccc')).toBe('cccc');
-    expect(get('c', 'new')).toBe('cccc');
-    expect(get('a', 'new')).toBe('new');
-    expect(get('big', 'x'.repeat(11))).toBe('x'.repeat(11));
-    expect(get('big', 'y'.repeat(11))).toBe('y'.repeat(11));
-    expect(get('c', 'new')).toBe('cccc');
-    t.app.db.prepare("UPDATE customers SET first_name = 'Asha' WHERE id = 1").run();
-    expect(get('c', 'after')).toBe('after');
+    const get = async (key: string, body: string) =>
+      cache.get(key, await changeStampStore(t.app.db).ofCustomer(1), async () => { made.push(key); return body; });
+    expect(await get('a', 'aaaa')).toBe('aaaa');
+    expect(await get('b', 'bbbb')).toBe('bbbb');
+    expect(await get('a', 'new')).toBe('aaaa');
+    expect(await get('c', 'cccc')).toBe('cccc');
+    expect(await get('c', 'new')).toBe('cccc');
+    expect(await get('a', 'new')).toBe('new');
+    expect(await get('big', 'x'.repeat(11))).toBe('x'.repeat(11));
+    expect(await get('big', 'y'.repeat(11))).toBe('y'.repeat(11));
+    expect(await get('c', 'new')).toBe('cccc');
+    await t.app.db.run("UPDATE customers SET first_name = 'Asha' WHERE id = 1");
+    expect(await get('c', 'after')).toBe('after');
     expect(made).toEqual(['a', 'b', 'c', 'a', 'big', 'big', 'c']);
   });
 
-  test('follow the stamp a request read when it began', () => {
-    const cache = answerCache(t.app.db);
-    expect(cache.get('a', () => 'one', '7:1')).toBe('one');
-    expect(cache.get('a', () => 'two', '7:1')).toBe('one');
-    expect(cache.get('a', () => 'three', '8:1')).toBe('three');
+  test('follow the stamp a request read when it began', async () => {
+    const cache = answerCache();
+    expect(await cache.get('a', '7.1', async () => 'one')).toBe('one');
+    expect(await cache.get('a', '7.1', async () => 'two')).toBe('one');
+    expect(await cache.get('a', '8.1', async () => 'three')).toBe('three');
     // A request that began before the change still gets what is stored now, never an older answer.
-    expect(cache.get('a', () => 'four', '7:1')).toBe('four');
+    expect(await cache.get('a', '7.1', async () => 'four')).toBe('four');
   });
 });

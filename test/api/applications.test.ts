@@ -3,7 +3,7 @@ import { main } from '../../server/src/cli';
 import { applicationSchema, coApplicantAnswerSchema, type CoApplicantBody, type StepData } from '../../contract/application';
 import { PDF_BASE64 } from '../fixtures/pdf';
 import { expectMatches } from './contract';
-import { CookieJar, customerEachTest, paidApplication, signUp, type TestApp } from './helpers';
+import { CookieJar, customerEachTest, paidApplication, signUp, serviceEnv, type TestApp } from './helpers';
 import { appPath, dayOffset, finishWizard, newApplication, saveStep, validSteps } from './wizard';
 
 let t: TestApp;
@@ -44,7 +44,7 @@ describe('create, list and read', () => {
       const one = await read(id, as);
       const listed = (await t.send('GET /api/customer/applications', { jar: as })).json.items[0];
       const exported = (await t.call('GET', '/api/customer/privacy/export', { jar: as })).json.applications[0];
-      const row = (t.app.db.prepare('SELECT id FROM customers WHERE email = ?').get(as.email) as { id: number }).id;
+      const row = ((await t.app.db.get('SELECT id FROM customers WHERE email = ?', [as.email])) as { id: number }).id;
       expect(one.customerId).toMatch(/^[0-9a-f]{32}$/);
       expect([listed.customerId, exported.customerId]).toEqual([one.customerId, one.customerId]);
       // A second application of the same customer carries the same handle.
@@ -74,7 +74,7 @@ describe('create, list and read', () => {
     ['a suspended agency is not', 'OLD-1001', {}],
   ])('joined agency: %s', async (_name, code, expected) => {
     const me = (await t.send('GET /api/auth/me', { jar })).json;
-    t.app.db.prepare('UPDATE customers SET agency_code = ? WHERE email = ?').run(code, me.email);
+    await t.app.db.run('UPDATE customers SET agency_code = ? WHERE email = ?', [code, me.email]);
     const a = (await t.send('POST /api/customer/applications', { jar, body: {} })).json.application;
     expectMatches(applicationSchema, a);
     expect({ agencyCode: a.agencyCode, agencyName: a.agencyName }).toEqual({ agencyCode: undefined, agencyName: undefined, ...expected });
@@ -342,7 +342,7 @@ describe('the record as the contract describes it', () => {
 
   test('tracked from submission to the recorded decision', async () => {
     const operator = (...argv: string[]) =>
-      main(argv, { OM_DATA_DIR: t.config.dataDir }, { out: () => {}, err: () => {} }, () => new Date(t.clock.ms));
+      main(argv, serviceEnv(t), { out: () => {}, err: () => {} }, () => new Date(t.clock.ms));
     const id = await paidApplication(t, jar);
     const submitted = await t.send('POST /api/customer/applications/:id/submit', { jar, params: { id }, body: {} });
     expect(submitted.status, submitted.text).toBe(200);

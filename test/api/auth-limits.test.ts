@@ -97,15 +97,15 @@ describe('failed attempts per client address', () => {
     const device = await signUp(t);
     const taken = device.email;
     for (let i = 0; i < SMALL.perClient; i += 1) await failure(t, 'sign-in', taken);
-    const before = snapshot(t);
-    const writes = writeCount(t);
+    const before = (await snapshot(t));
+    const writes = (await writeCount(t));
     for (const route of [...Object.keys(ATTEMPTS), 'sign-in', 'reset request']) {
       expect((await failure(t, route, taken)).status).toBe(429);
     }
     // A right password from a device that never signed in meets the same refusal.
     expect((await t.call('POST', '/api/auth/login', { body: { email: taken, password: PASSWORD } })).status).toBe(429);
-    expect(writeCount(t)).toBe(writes);
-    expect(changed(before, snapshot(t))).toEqual([]);
+    expect((await writeCount(t))).toBe(writes);
+    expect(changed(before, (await snapshot(t)))).toEqual([]);
     expect((await t.call('POST', '/api/auth/login', { body: { email: taken, password: PASSWORD }, jar: device })).status).toBe(200);
   });
 
@@ -118,9 +118,9 @@ describe('failed attempts per client address', () => {
     for (let i = 0; i < SMALL.perClient; i += 1) await failure(t, 'sign-in', owner.email);
     expect((await failure(t, 'sign-in', owner.email)).status).toBe(429);
     const reset = (c: string) => t!.call('POST', '/api/auth/reset', { body: { email: owner.email, code: c, newPassword: 'Brand#New9' } });
-    const tries = (): number => (t!.app.db.prepare('SELECT wrong_tries FROM reset_codes').pluck().get() as number);
+    const tries = async (): Promise<number> => (await t!.app.db.get<{ wrong_tries: number }>('SELECT wrong_tries FROM reset_codes'))!.wrong_tries;
     expect(refusal(await reset(wrong))).toMatchObject({ status: 400, error: 'invalid_code' });
-    expect(tries()).toBe(1);
+    expect(await tries()).toBe(1);
     expect((await reset(code)).status).toBe(200);
   });
 });
@@ -182,10 +182,10 @@ describe('attempts per address tried', () => {
     }
     // The attack has locked the account and spent its count: a device that never signed in is held
     // out, and that refusal writes nothing.
-    const before = snapshot(t);
-    const writes = writeCount(t);
+    const before = (await snapshot(t));
+    const writes = (await writeCount(t));
     expect((await t.call('POST', '/api/auth/login', { body: { email, password: PASSWORD }, remoteAddress: '10.6.98.1' })).status).toBe(429);
-    expect([writeCount(t), changed(before, snapshot(t))]).toEqual([writes, []]);
+    expect([(await writeCount(t)), changed(before, (await snapshot(t)))]).toEqual([writes, []]);
     expect((await t.call('POST', '/api/auth/login', { body: { email, password: PASSWORD }, jar: device })).status).toBe(200);
     // Its right password cleared the lock; a wrong one from it is still a failure.
     const typo = await t.call('POST', '/api/auth/login', { body: { email, password: 'Wrong#Pass1' }, jar: device });
@@ -267,7 +267,7 @@ describe('the hashing queue', () => {
     const code = t.outbox().at(-1)!.code!;
     const { release, held } = await fillQueue();
     try {
-      const before = snapshot(t);
+      const before = (await snapshot(t));
       const answers = await Promise.all([
         t.call('POST', '/api/auth/login', { body: { email: jar.email, password: PASSWORD } }),
         t.call('POST', '/api/auth/login', { body: { email: uniqueEmail('nobody'), password: PASSWORD } }),
@@ -279,7 +279,7 @@ describe('the hashing queue', () => {
         expect(res.json.message).toMatch(/busy/i);
       }
       // Busy is no failure: nothing at all was written, not even a count.
-      expect(changed(before, snapshot(t))).toEqual([]);
+      expect(changed(before, (await snapshot(t)))).toEqual([]);
     } finally {
       release();
       await Promise.all(held);
@@ -390,7 +390,7 @@ describe('the stored windows', () => {
     t = await makeApp();
     const email = uniqueEmail('Secret.Person');
     await attempt(t, 'sign-in', ` ${email.toUpperCase()} `, '203.0.113.77');
-    const rows = t.app.db.prepare('SELECT * FROM attempt_windows').raw().all() as unknown[][];
+    const rows = (await t.app.db.all<Record<string, unknown>>('SELECT * FROM attempt_windows')).map((r) => Object.values(r));
     expect(rows.length).toBe(2);
     const stored = JSON.stringify(rows.map((r) => r.map((v) => (Buffer.isBuffer(v) ? `${v.toString('hex')} ${v.toString('latin1')}` : v))));
     for (const clear of [email, email.toLowerCase(), email.toUpperCase(), email.split('@')[0].toLowerCase(), '203.0.113.77']) {
@@ -401,30 +401,30 @@ describe('the stored windows', () => {
   test('ended windows are pruned as new ones open, a bounded batch at a time, so a flood of new keys does not grow the table', () => {
     // The service's own connection, driven directly: thousands of requests would only be slower.
     const windowMs = 60_000;
-    const count = (db: TestApp['app']['db']) => (db.prepare('SELECT count(*) AS n FROM attempt_windows').get() as { n: number }).n;
-    return makeApp().then((made) => {
+    const count = async (db: TestApp['app']['db']) => ((await db.get('SELECT count(*) AS n FROM attempt_windows')) as { n: number }).n;
+    return makeApp().then(async (made) => {
       t = made;
       const db = t.app.db;
       const windows = attemptWindowStore(db);
       const start = t.clock.ms;
       const flood = 3 * PRUNE_BATCH;
-      for (let i = 0; i < flood; i += 1) windows.count([{ key: `flood ${i}`, limit: 1 }], start + i, windowMs);
-      expect(count(db)).toBe(flood);
+      for (let i = 0; i < flood; i += 1) await windows.count([{ key: `flood ${i}`, limit: 1 }], start + i, windowMs);
+      expect(await count(db)).toBe(flood);
       // Still open: nothing is pruned.
-      windows.count([{ key: 'late', limit: 1 }], start + windowMs - 1, windowMs);
-      expect(count(db)).toBe(flood + 1);
+      await windows.count([{ key: 'late', limit: 1 }], start + windowMs - 1, windowMs);
+      expect(await count(db)).toBe(flood + 1);
       // Every flood window has ended: each new window removes at most a batch of them.
       const later = start + 2 * windowMs;
-      windows.count([{ key: 'new 1', limit: 1 }], later, windowMs);
-      expect(count(db)).toBe(flood + 2 - PRUNE_BATCH);
-      for (let i = 2; i <= 4; i += 1) windows.count([{ key: `new ${i}`, limit: 1 }], later, windowMs);
-      expect(count(db)).toBe(4);
+      await windows.count([{ key: 'new 1', limit: 1 }], later, windowMs);
+      expect(await count(db)).toBe(flood + 2 - PRUNE_BATCH);
+      for (let i = 2; i <= 4; i += 1) await windows.count([{ key: `new ${i}`, limit: 1 }], later, windowMs);
+      expect(await count(db)).toBe(4);
       // A key at its limit in an open window waits; counting it again prunes nothing and keeps its count.
-      const writes = writeCount(t);
-      windows.count([{ key: 'new 1', limit: 1 }], later + 1, windowMs);
-      expect(writeCount(t)).toBe(writes);
-      expect(windows.waitOf([{ key: 'new 1', limit: 1 }], later + 1, windowMs)).toBe(60);
-      expect(count(db)).toBe(4);
+      const writes = (await writeCount(t));
+      await windows.count([{ key: 'new 1', limit: 1 }], later + 1, windowMs);
+      expect((await writeCount(t))).toBe(writes);
+      expect(await windows.waitOf([{ key: 'new 1', limit: 1 }], later + 1, windowMs)).toBe(60);
+      expect(await count(db)).toBe(4);
     });
   });
 });

@@ -47,9 +47,10 @@ describe('the built service', () => {
   }, 60_000);
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  test('holds its entries, the reader\'s thread and every migration', () => {
-    expect(readdirSync(out).sort()).toEqual(['cli.js', 'main.js', 'migrations', 'thread.mjs']);
+  test('holds its entries, the reader\'s thread and every migration of both engines', () => {
+    expect(readdirSync(out).sort()).toEqual(['cli.js', 'main.js', 'migrations', 'migrations-postgres', 'thread.mjs']);
     expect(readdirSync(path.join(out, 'migrations')).sort()).toEqual(readdirSync(path.resolve('server/src/db/migrations')).sort());
+    expect(readdirSync(path.join(out, 'migrations-postgres')).sort()).toEqual(readdirSync(path.resolve('server/src/db/migrations-postgres')).sort());
   });
 
   test('starts with node, serves the app beside it, and the operator command reads its database', async () => {

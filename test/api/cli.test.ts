@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, test } from 'vitest';
 import { EXIT, USAGE, main } from '../../server/src/cli';
 import { OUTCOME_MESSAGES } from '../../server/src/domain/timeline';
-import { CookieJar, customerEachTest, paidApplication, signUp, type TestApp } from './helpers';
+import { CookieJar, customerEachTest, paidApplication, signUp, serviceEnv, type TestApp } from './helpers';
 import { appPath } from './wizard';
 
 let t: TestApp;
@@ -17,7 +17,7 @@ customerEachTest((app, customer) => { t = app; jar = customer; });
 async function run(...argv: string[]): Promise<{ code: number; out: string; err: string }> {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await main(argv, { OM_DATA_DIR: t.config.dataDir }, { out: (l) => out.push(l), err: (l) => err.push(l) },
+  const code = await main(argv, serviceEnv(t), { out: (l) => out.push(l), err: (l) => err.push(l) },
     () => new Date(t.clock.ms));
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
@@ -151,7 +151,7 @@ test('list shows every application with where it stands', async () => {
 test('the npm script\'s entry runs a command and ends with its exit code', async () => {
   const { id, ref } = await submitted();
   const exec = promisify(execFile);
-  const env = { ...process.env, OM_DATA_DIR: t.config.dataDir };
+  const env = { ...process.env, ...serviceEnv(t) };
   const tsx = path.resolve('node_modules/.bin/tsx');
   const done = await exec(tsx, ['server/src/cli.ts', 'move', ref, 'embassy'], { env });
   expect(done.stdout.trim()).toBe(`${ref}: submitted → embassy`);
@@ -168,14 +168,23 @@ test.each([
   const { id, ref } = await submitted(opts);
   const tsx = path.resolve('node_modules/.bin/tsx');
   const args = argv.map((a) => a.replace('{ref}', ref));
-  // The service is in the middle of a write transaction while the operator runs the command.
-  t.app.db.exec('BEGIN IMMEDIATE');
-  t.app.db.prepare('UPDATE applications SET updated_at = updated_at WHERE id = ?').run(id);
-  const done = promisify(execFile)(tsx, ['server/src/cli.ts', ...args], { env: { ...process.env, OM_DATA_DIR: t.config.dataDir } })
+  // The service is in the middle of a write transaction on the application while the operator runs the command.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => { release = resolve; });
+  let holding!: () => void;
+  const held = new Promise<void>((resolve) => { holding = resolve; });
+  const writing = t.app.db.transaction(async (tx) => {
+    await tx.run('UPDATE applications SET updated_at = updated_at WHERE id = ?', [id]);
+    holding();
+    await released;
+  });
+  await held;
+  const done = promisify(execFile)(tsx, ['server/src/cli.ts', ...args], { env: { ...process.env, ...serviceEnv(t) } })
     .then((r) => ({ code: EXIT.ok, out: r.stdout.trim(), err: r.stderr }), (e: { code: number; stdout: string; stderr: string }) => ({ code: e.code, out: e.stdout.trim(), err: e.stderr }));
   // Held well within the command's busy timeout; a command that does not wait fails while it is held.
   await Promise.race([done, new Promise((r) => setTimeout(r, 3000))]);
-  t.app.db.exec('COMMIT');
+  release();
+  await writing;
   expect(await done).toEqual({ code: EXIT.ok, out: printed.replace('{ref}', ref), err: '' });
   expect((await record(id)).status).toBe(argv[0] === 'move' ? 'under_review' : 'concluded');
 }, 60_000);

@@ -34,13 +34,13 @@ describe('GET /api/config', () => {
     expect(Object.values(cfg.visaTypes).some((types) => types.includes('Transit'))).toBe(true);
   });
 
-  it('carries the published library pages only, with their flags, only known countries, and no empty members', () => {
+  it('carries the published library pages only, with their flags, only known countries, and no empty members', async () => {
     const pages = cfg.contentPages;
     const codes = new Set(cfg.countries.map((c) => c.code));
     expect(pages.length).toBeGreaterThanOrEqual(6);
     expect(new Set(pages.map((p) => p.id)).size).toBe(pages.length);
     // The seed holds a page not yet reviewed; it stays with the service.
-    const stored = t.app.db.prepare('SELECT id, published FROM content_pages').all() as { id: string; published: number }[];
+    const stored = (await t.app.db.all('SELECT id, published FROM content_pages')) as { id: string; published: number }[];
     expect(stored.filter((p) => p.published === 0)).toHaveLength(1);
     expect(pages.every((p) => p.published === true)).toBe(true);
     expect(pages).toHaveLength(stored.length - 1);

@@ -1,7 +1,7 @@
 // The database an API test's service runs on. SQLite by default: the file in the test's own data
 // folder. With OM_TEST_POSTGRES set (the URL of a PostgreSQL cluster's maintenance database, as
 // `npm run test:postgres` sets it), each test gets a fresh database of its own, cloned from one
-// migrated template: cloning takes milliseconds where migrating takes a second.
+// migrated and seeded template: cloning takes milliseconds where migrating and seeding take a second.
 //
 //   const db = await testDatabase();          // { options: { databaseUrl } } on PostgreSQL, { options: {} } on SQLite
 //   const config = loadConfig({ ...db.options, dataDir, … });
@@ -12,10 +12,13 @@
 //   describeSqliteOnly('reads the WAL', 'the WAL file', () => { … });
 import { createHash, randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { beforeEach, describe } from 'vitest';
-import { migratePostgres, POSTGRES_MIGRATIONS_DIR } from '../../server/src/db/postgres-migrate';
+import { openDatabase } from '../../server/src/db/connection';
+import { POSTGRES_MIGRATIONS_DIR } from '../../server/src/db/postgres-migrate';
 
 /** The maintenance database of the cluster the tests run on, or null for SQLite. */
 export const TEST_POSTGRES: string | null = process.env.OM_TEST_POSTGRES?.trim() || null;
@@ -46,10 +49,13 @@ function requirePostgres(): string {
   return TEST_POSTGRES;
 }
 
-/** Names the template after what it holds, so that a changed migration makes a new one on a long-lived cluster. */
+const SEED_FILE = fileURLToPath(new URL('../../server/src/seed.ts', import.meta.url));
+
+/** Names the template after what it holds, so that a changed migration or seed makes a new one on a long-lived cluster. */
 function templateName(): string {
   const h = createHash('sha256');
   for (const file of readdirSync(POSTGRES_MIGRATIONS_DIR).sort()) h.update(file).update(readFileSync(path.join(POSTGRES_MIGRATIONS_DIR, file)));
+  h.update(readFileSync(SEED_FILE));
   return `om_template_${h.digest('hex').slice(0, 16)}`;
 }
 
@@ -58,7 +64,7 @@ const TEMPLATE_LOCK = 7_204_170_029;
 
 let template: Promise<string> | null = null;
 
-/** The migrated template on the cluster, built once by whichever test process comes first. */
+/** The migrated and seeded template on the cluster, built once by whichever test process comes first. */
 export function templateDatabase(): Promise<string> {
   template ??= withAdmin(async (admin) => {
     const name = templateName();
@@ -70,7 +76,9 @@ export function templateDatabase(): Promise<string> {
       const building = `${name}_building`;
       await admin.query(`DROP DATABASE IF EXISTS ${building} WITH (FORCE)`);
       await admin.query(`CREATE DATABASE ${building}`);
-      await migratePostgres(databaseUrl(requirePostgres(), building));
+      // Opened as the service opens it: migrated and seeded.
+      const db = await openDatabase({ dataDir: os.tmpdir(), databaseUrl: databaseUrl(requirePostgres(), building), databasePool: 1 });
+      await db.close();
       await admin.query(`ALTER DATABASE ${building} RENAME TO ${name}`);
       return name;
     } finally {
@@ -80,7 +88,7 @@ export function templateDatabase(): Promise<string> {
   return template;
 }
 
-/** A database of the test's own: migrated (from the template) or, with `empty`, bare. */
+/** A database of the test's own: migrated and seeded (from the template) or, with `empty`, bare. */
 export async function freshDatabase(options: { empty?: boolean } = {}): Promise<{ url: string; drop(): Promise<void> }> {
   const from = options.empty ? 'template0' : await templateDatabase();
   const name = `om_test_${process.pid}_${randomBytes(6).toString('hex')}`;

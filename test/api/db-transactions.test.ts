@@ -1,24 +1,30 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { expect, test } from 'vitest';
-import { BUSY_TIMEOUT_MS, DB_FILE, inWriteTurn } from '../../server/src/db/connection';
+import { BUSY_TIMEOUT_MS, DB_FILE } from '../../server/src/db/connection';
+import { openSqlite, type SqliteDb } from '../../server/src/db/sqlite';
+import { sqliteOnly } from './database';
 import { customerEachTest, type TestApp } from './helpers';
+
+sqliteOnly('the write lock, busy waits and the busy timeout are the SQLite file\'s own');
 
 let t: TestApp;
 customerEachTest((app) => { t = app; });
 
-test('a transaction holds the write lock from its start, so another process cannot commit under its reads', () => {
+const sqlite = (): SqliteDb => t.app.db as SqliteDb;
+
+test('a transaction holds the write lock from its start, so another process cannot commit under its reads', async () => {
   // Another process on the same file, such as the operator command.
   const other = new Database(path.join(t.config.dataDir, DB_FILE));
   other.pragma('busy_timeout = 0');
   try {
-    const result = t.app.db.transaction(() => {
-      const before = t.app.db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number };
+    const result = await t.app.db.transaction(async (tx) => {
+      const before = (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM customers'))!;
       // Begun deferred, this write would commit and the write below would fail on a stale snapshot.
       expect(() => other.prepare("UPDATE settings SET value = value WHERE key = 'review_url'").run()).toThrow(/busy|locked/i);
-      t.app.db.prepare('UPDATE customers SET first_name = first_name').run();
+      await tx.run('UPDATE customers SET first_name = first_name');
       return before.n;
-    })();
+    });
     expect(result).toBe(1);
   } finally {
     other.close();
@@ -46,44 +52,54 @@ async function holdWriteLock(file: string, ms: number): Promise<{ done: Promise<
 test('a transaction waits its turn while another process writes, runs once, and leaves the busy timeout as it was', async () => {
   const held = await holdWriteLock(path.join(t.config.dataDir, DB_FILE), 150);
   let runs = 0;
+  const retried = sqlite().retried;
   const started = Date.now();
-  t.app.db.transaction(() => {
+  await t.app.db.transaction(async (tx) => {
     runs++;
-    t.app.db.prepare('UPDATE customers SET first_name = first_name').run();
-  })();
+    await tx.run('UPDATE customers SET first_name = first_name');
+  });
   const waited = Date.now() - started;
   await held.done;
   expect(runs).toBe(1);
   expect(waited).toBeGreaterThanOrEqual(100);
-  expect(t.app.db.pragma('busy_timeout', { simple: true })).toBe(BUSY_TIMEOUT_MS);
+  expect(sqlite().retried).toBe(retried + 1);
+  expect(sqlite().connection.pragma('busy_timeout', { simple: true })).toBe(BUSY_TIMEOUT_MS);
 });
 
-test.each([
-  ['busy before the work began: tried again until it succeeds', [busy(), busy(), 'ok'], true, { result: 'ok', tries: 3 }],
-  ['busy once the work began: not tried again, so nothing is done twice', [busy(), 'ok'], false, { error: 'SQLITE_BUSY', tries: 1 }],
-  ['any other failure: thrown at once', [Object.assign(new Error('constraint'), { code: 'SQLITE_CONSTRAINT' }), 'ok'], true, { error: 'SQLITE_CONSTRAINT', tries: 1 }],
-] as const)('the write turn, %s', (_what, outcomes, beforeWork, expected) => {
-  let tries = 0;
-  const attempt = () => {
-    const o = outcomes[tries++];
-    if (typeof o !== 'string') throw o;
-    return o;
-  };
+test('while it waits for the file, the process goes on: a lone read is answered meanwhile', async () => {
+  const held = await holdWriteLock(path.join(t.config.dataDir, DB_FILE), 300);
+  const write = t.app.db.transaction((tx) => tx.run('UPDATE customers SET first_name = first_name'));
+  const read = await t.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM customers');
+  let written = false;
+  void write.then(() => { written = true; });
+  expect([read, written]).toEqual([{ n: 1 }, false]);
+  await write;
+  await held.done;
+});
+
+test('any other failure ends the transaction at once: it is rolled back, not tried again', async () => {
+  let runs = 0;
+  await expect(t.app.db.transaction(async (tx) => {
+    runs++;
+    await tx.run("UPDATE customers SET first_name = 'Changed'");
+    await tx.run('INSERT INTO customers (id) VALUES (NULL, NULL)');
+  })).rejects.toThrow();
+  expect(runs).toBe(1);
+  expect(await t.app.db.get('SELECT first_name FROM customers')).toEqual({ first_name: 'Asha' });
+});
+
+test('the write turn gives up with the busy failure once its time is over', async () => {
+  const file = path.join(t.config.dataDir, DB_FILE);
+  const held = await holdWriteLock(file, 400);
+  const impatient = openSqlite(file, { busyTimeoutMs: 40 });
+  const started = Date.now();
+  let runs = 0;
   try {
-    expect({ result: inWriteTurn(attempt, () => beforeWork), tries }).toEqual(expected);
-  } catch (err) {
-    expect({ error: (err as { code?: string }).code, tries }).toEqual(expected);
+    await expect(impatient.transaction(async () => { runs++; })).rejects.toMatchObject({ code: expect.stringMatching(/^SQLITE_BUSY/) });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(40);
+    expect(runs).toBe(0);
+  } finally {
+    await impatient.close();
+    await held.done;
   }
 });
-
-test('the write turn gives up with the busy failure once its time is over', () => {
-  let tries = 0;
-  const started = Date.now();
-  expect(() => inWriteTurn(() => { tries++; throw busy(); }, () => true, 40)).toThrow(/busy/);
-  expect(Date.now() - started).toBeGreaterThanOrEqual(40);
-  expect(tries).toBeGreaterThan(5);
-});
-
-function busy(): Error {
-  return Object.assign(new Error('database is busy'), { code: 'SQLITE_BUSY' });
-}

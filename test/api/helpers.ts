@@ -1,5 +1,6 @@
-// API test helpers: the real app on a fresh temporary directory (SQLite file, uploads, outbox),
-// a settable clock, a cookie jar, and sign-up through the real route.
+// API test helpers: the real app on a fresh temporary directory (SQLite file, uploads, outbox) or,
+// under OM_TEST_POSTGRES, on a fresh PostgreSQL database of the test's own (database.ts), with a
+// settable clock, a cookie jar, and sign-up through the real route.
 //
 //   let t: TestApp; let jar: CookieJar;
 //   customerEachTest((app, customer) => { t = app; jar = customer; });   // fresh for each test, closed after it
@@ -17,6 +18,7 @@ import { pathOf, type NeedsOf, type Route } from '../../contract/endpoints';
 import type { SignupBody } from '../../contract/auth';
 import type { PlanId } from '../../contract/payments';
 import { finishWizard, newApplication } from './wizard';
+import { testDatabase } from './database';
 
 export const PASSWORD = 'Secret#123';
 
@@ -96,12 +98,35 @@ export async function makeApp(options: Partial<AppConfig> = {}): Promise<TestApp
   const dir = mkdtempSync(path.join(os.tmpdir(), 'olmera-api-'));
   const outboxFile = path.join(dir, 'outbox.jsonl');
   const clock = { ms: Date.now(), advance(ms: number) { clock.ms += ms; } };
+  const database = await testDatabase();
   const config = loadConfig({
-    dataDir: path.join(dir, 'data'), demoOutbox: outboxFile, webRoot: path.join(dir, 'web'),
+    ...database.options, dataDir: path.join(dir, 'data'), demoOutbox: outboxFile, webRoot: path.join(dir, 'web'),
     now: () => new Date(clock.ms), logger: false, corsOrigins: [], scryptN: TEST_SCRYPT_N, ...options,
   }, {});
-  const app = await buildApp(config);
+  const cleanUp = async () => {
+    rmSync(dir, { recursive: true, force: true });
+    await database.drop();
+  };
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config);
+  } catch (err) {
+    await cleanUp();
+    throw err;
+  }
+  return wrapApp(app, dir, config, clock, cleanUp);
+}
 
+/**
+ * A second machine of the service on the same database (and the same clock): a session, a limit
+ * or a kept answer of one must hold on the other. It leaves the folder to the first.
+ */
+export async function anotherMachine(first: TestApp): Promise<TestApp> {
+  return wrapApp(await buildApp(first.config), first.dir, first.config, first.clock, async () => {});
+}
+
+function wrapApp(app: FastifyInstance, dir: string, config: AppConfig, clock: TestApp['clock'], cleanUp: () => Promise<void>): TestApp {
+  const outboxFile = config.demoOutbox;
   const call = async (method: string, url: string, opts: CallOptions = {}): Promise<CallResult> => {
     const headers: Record<string, string> = { ...opts.headers };
     const cookie = opts.jar?.header();
@@ -127,16 +152,22 @@ export async function makeApp(options: Partial<AppConfig> = {}): Promise<TestApp
     async close() {
       if (!openApps.delete(made)) return;
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await cleanUp();
     },
   };
   openApps.add(made);
   return made;
 }
 
+/** The environment that points the operator command, or another service process, at the test's database. */
+export function serviceEnv(t: TestApp): Record<string, string> {
+  return { OM_DATA_DIR: t.config.dataDir, ...(t.config.databaseUrl ? { OM_DATABASE_URL: t.config.databaseUrl } : {}) };
+}
+
 /** After each test of the file, closes every app it made (one the test closed itself aside). */
 export function closeAppsAfterEach(): void {
-  afterEach(async () => { await Promise.all([...openApps].map((t) => t.close())); });
+  // The newest first: a second machine closes before the first drops the database under it.
+  afterEach(async () => { for (const t of [...openApps].reverse()) await t.close(); });
 }
 
 /** A fresh app for each test of the file, handed to `ready` (which may set up more), closed after it. */

@@ -9,7 +9,7 @@ customerEachTest((app, customer) => { t = app; jar = customer; });
 
 const validate = (code: string, as = jar) => t.send('GET /api/customer/agency-code/validate', { jar: as, query: { code } });
 const join = (body: JoinBody, as = jar) => t.send('POST /api/customer/join', { jar: as, body });
-const stored = (as = jar) => t.app.db.prepare('SELECT agency_code AS code, agency_ref AS ref FROM customers WHERE email = ?').get(as.email);
+const stored = async (as = jar) => (await t.app.db.get('SELECT agency_code AS code, agency_ref AS ref FROM customers WHERE email = ?', [as.email]));
 const newApplication = async (as = jar) => (await t.call('POST', '/api/customer/applications', { jar: as, body: {} })).json.application;
 
 const VOYAGE = { agency: { name: 'Voyage Partners', code: 'VP-8821' } };
@@ -46,7 +46,7 @@ describe('POST /api/customer/join', () => {
     expect(res.status).toBe(200);
     expect(res.json).toEqual(VOYAGE);
     expectMatches(agencyAnswerSchema, res.json);
-    expect(stored()).toEqual({ code: 'VP-8821', ref: 'WA-77 & co' });
+    expect(await stored()).toEqual({ code: 'VP-8821', ref: 'WA-77 & co' });
     expect((await t.send('GET /api/auth/me', { jar })).json.agencyCode).toBe('VP-8821');
 
     const after = await newApplication();
@@ -59,19 +59,19 @@ describe('POST /api/customer/join', () => {
   test('a later join replaces the agency and its referral; an empty referral is none', async () => {
     await join({ code: 'VP-8821', ref: 'first' });
     expect((await join({ code: 'SKY-4410', ref: '' })).status).toBe(200);
-    expect(stored()).toEqual({ code: 'SKY-4410', ref: null });
+    expect(await stored()).toEqual({ code: 'SKY-4410', ref: null });
     expect((await newApplication()).agencyName).toBe('Skyline Travels');
   });
 
   test('a refused join leaves the earlier attribution as it was', async () => {
     await join({ code: 'VP-8821', ref: 'kept' });
     for (const code of ['OLD-1001', 'NOPE-1', '']) expect((await join({ code, ref: 'other' })).status).toBeGreaterThanOrEqual(400);
-    expect(stored()).toEqual({ code: 'VP-8821', ref: 'kept' });
+    expect(await stored()).toEqual({ code: 'VP-8821', ref: 'kept' });
   });
 
   test('an agency suspended after the join no longer attributes new applications', async () => {
     await join({ code: 'SKY-4410' });
-    t.app.db.prepare("UPDATE agencies SET status = 'suspended' WHERE code = 'SKY-4410'").run();
+    await t.app.db.run("UPDATE agencies SET status = 'suspended' WHERE code = 'SKY-4410'");
     expect((await newApplication()).agencyCode).toBeUndefined();
   });
 
@@ -83,13 +83,13 @@ describe('POST /api/customer/join', () => {
     const res = await t.call('POST', '/api/customer/join', { jar, body });
     expect(res.status).toBe(400);
     expect(res.json).toEqual({ error: 'validation', fields });
-    expect(stored()).toEqual({ code: null, ref: null });
+    expect(await stored()).toEqual({ code: null, ref: null });
   });
 
   test('joins only the session\'s own account; both routes need a session', async () => {
     const other = await signUp(t);
     await join({ code: 'VP-8821', ref: 'mine' }, other);
-    expect(stored()).toEqual({ code: null, ref: null });
+    expect(await stored()).toEqual({ code: null, ref: null });
     expect((await newApplication()).agencyCode).toBeUndefined();
     expect((await newApplication(other)).agencyCode).toBe('VP-8821');
 

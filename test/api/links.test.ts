@@ -19,36 +19,36 @@ const GOVERNMENT_DOMAIN: Record<string, string> = {
   MT: 'gov.mt', LU: 'public.lu', JP: 'mofa.go.jp', KR: 'visa.go.kr', SG: 'gov.sg', AE: 'icp.gov.ae', TH: 'go.th', MY: 'gov.my',
 };
 
-const settings = (db = t.app.db) =>
-  new Map((db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[]).map((r) => [r.key, r.value]));
+const settings = async (db = t.app.db) =>
+  new Map(((await db.all('SELECT key, value FROM settings')) as { key: string; value: string }[]).map((r) => [r.key, r.value]));
 
 describe('the seeded addresses', () => {
-  test.each(COUNTRY_ORDER.map((c) => [c]))('the embassy portal of %s is its government\'s own https: site', (code) => {
-    const url = new URL(settings().get(`embassy_portal.${code}`)!);
+  test.each(COUNTRY_ORDER.map((c) => [c]))('the embassy portal of %s is its government\'s own https: site', async (code) => {
+    const url = new URL((await settings()).get(`embassy_portal.${code}`)!);
     expect(url.protocol).toBe('https:');
     expect(url.hostname === GOVERNMENT_DOMAIN[code] || url.hostname.endsWith(`.${GOVERNMENT_DOMAIN[code]}`), url.hostname).toBe(true);
     expect(url.hostname).not.toMatch(/example\.(org|com|net)$/);
     expect(url.toString()).toBe(EMBASSY_PORTALS[code]);
   });
 
-  test('no seeded setting points at example.org; the review address is the service\'s own page', () => {
-    const all = settings();
+  test('no seeded setting points at example.org; the review address is the service\'s own page', async () => {
+    const all = (await settings());
     expect([...all.values()].filter((v) => v.includes('example.'))).toEqual([]);
     expect(all.get('review_url')).toBe('/review');
   });
 
   test('a database seeded with the old placeholders gets the real addresses; an operator\'s own value stays', async () => {
     const db = t.app.db;
-    db.prepare("UPDATE settings SET value = 'https://visa-fr.example.org/track' WHERE key = 'embassy_portal.FR'").run();
-    db.prepare("UPDATE settings SET value = 'https://portal.operator.in/jp' WHERE key = 'embassy_portal.JP'").run();
-    db.prepare("UPDATE settings SET value = 'https://reviews.example.org/olmera' WHERE key = 'review_url'").run();
-    const reopened = openDatabase(t.config.dataDir);
+    await db.run("UPDATE settings SET value = 'https://visa-fr.example.org/track' WHERE key = 'embassy_portal.FR'");
+    await db.run("UPDATE settings SET value = 'https://portal.operator.in/jp' WHERE key = 'embassy_portal.JP'");
+    await db.run("UPDATE settings SET value = 'https://reviews.example.org/olmera' WHERE key = 'review_url'");
+    const reopened = await openDatabase(t.config);
     try {
-      const now = settings(reopened);
+      const now = await settings(reopened);
       expect([now.get('embassy_portal.FR'), now.get('embassy_portal.JP'), now.get('review_url')])
         .toEqual([EMBASSY_PORTALS.FR, 'https://portal.operator.in/jp', '/review']);
     } finally {
-      reopened.close();
+      await reopened.close();
     }
   });
 });
@@ -57,7 +57,7 @@ describe('the review page', () => {
   const ref = async (app = id, as = jar) => (await t.send('GET /api/customer/applications/:id', { jar: as, params: { id: app } })).json.application.ref as string;
   const read = (r: string, as: CookieJar | null = jar) => t.call('GET', `/api/customer/reviews/${encodeURIComponent(r)}`, { jar: as ?? undefined });
   const put = (r: string, body: unknown, as = jar) => t.call('PUT', `/api/customer/reviews/${encodeURIComponent(r)}`, { jar: as, body });
-  const kept = () => t.app.db.prepare('SELECT rating, comment FROM reviews WHERE application_id = ?').all(id);
+  const kept = async () => (await t.app.db.all('SELECT rating, comment FROM reviews WHERE application_id = ?', [id]));
 
   test('the page is the service\'s own, under its security policy: no one\'s data in it, its one script a file of the service', async () => {
     const page = await t.call('GET', `/review?ref=${await ref()}`);
@@ -77,11 +77,11 @@ describe('the review page', () => {
     const saved = await t.send('PUT /api/customer/reviews/:ref', { jar, params: { ref: r }, body: { rating: 4, comment: '  Clear steps, quick checklist.  ' } });
     expect(saved.status, saved.text).toBe(200);
     expect(saved.json.review).toMatchObject({ rating: 4, comment: 'Clear steps, quick checklist.' });
-    expect(kept()).toEqual([{ rating: 4, comment: 'Clear steps, quick checklist.' }]);
+    expect(await kept()).toEqual([{ rating: 4, comment: 'Clear steps, quick checklist.' }]);
     expect((await read(r)).json.review).toEqual(saved.json.review);
 
     expect((await put(r, { rating: 2 })).status).toBe(200);
-    expect(kept()).toEqual([{ rating: 2, comment: '' }]);
+    expect(await kept()).toEqual([{ rating: 2, comment: '' }]);
     expect((await read(r)).json.review).toMatchObject({ rating: 2, comment: '' });
   });
 
@@ -97,7 +97,7 @@ describe('the review page', () => {
     const res = await put(await ref(), body);
     expect(res.status).toBe(400);
     expect(res.json.error).toBe('validation');
-    expect(kept()).toEqual([]);
+    expect(await kept()).toEqual([]);
   });
 
   test('without a session nothing is read or kept; another customer\'s reference is not found', async () => {
@@ -107,11 +107,11 @@ describe('the review page', () => {
     const stranger = await signUp(t);
     expect((await read(r, stranger)).status).toBe(404);
     expect((await put(r, { rating: 1 }, stranger)).status).toBe(404);
-    expect(kept()).toEqual([]);
+    expect(await kept()).toEqual([]);
     // The stranger's own application has a review of its own.
     const own = await ref(await newApplication(t, stranger), stranger);
     expect((await put(own, { rating: 5 }, stranger)).status).toBe(200);
-    expect(kept()).toEqual([]);
+    expect(await kept()).toEqual([]);
   });
 
   test('the review address is this page under the service\'s public origin; an operator\'s own address stays as it is', async () => {

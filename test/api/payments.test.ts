@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { applicationStore } from '../../server/src/db/applications';
-import { completeOrder, openRegenerationOrder, planSummary } from '../../server/src/db/payments';
+import { openRegenerationOrder, planSummary } from '../../server/src/db/payments';
+import { completeOrder } from '../../server/src/routes/payments';
 import {
   checkoutSchema, completionSchema, invoiceAnswerSchema, invoiceListSchema, planPaymentSchema, quoteSchema, type CompleteBody,
 } from '../../contract/payments';
@@ -39,8 +40,8 @@ const invoice = (invoiceId: string, as = jar) => t.send('GET /api/customer/invoi
 const paidNotices = async (as = jar) =>
   (await t.send('GET /api/notifications', { jar: as })).json.items.filter((n: { template: string }) => n.template === 'payment_captured');
 /** The signed-in customer's row number, which no answer carries. */
-const customerRow = (as = jar) => (t.app.db.prepare('SELECT id FROM customers WHERE email = ?').get(as.email) as { id: number }).id;
-const count = (table: string) => (t.app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+const customerRow = async (as = jar) => ((await t.app.db.get('SELECT id FROM customers WHERE email = ?', [as.email])) as { id: number }).id;
+const count = async (table: string) => ((await t.app.db.get(`SELECT count(*) AS n FROM ${table}`)) as { n: number }).n;
 
 describe('quote', () => {
   test.each([
@@ -119,8 +120,8 @@ describe('checkout and completion', () => {
     // Also ahead of the documents.
     const bare = await newApplication(t, jar);
     expect((await checkout({}, bare)).json.error).toBe('incomplete');
-    expect(count('orders')).toBe(0);
-    expect(count('invoices')).toBe(0);
+    expect(await count('orders')).toBe(0);
+    expect(await count('invoices')).toBe(0);
     expect((await application()).payment).toBeUndefined();
   });
 
@@ -129,7 +130,7 @@ describe('checkout and completion', () => {
     const res = await checkout();
     expect(res.status).toBe(400);
     expect(res.json).toEqual({ error: 'docs_incomplete', message: 'Upload all mandatory documents first' });
-    expect(count('orders')).toBe(0);
+    expect(await count('orders')).toBe(0);
   });
 
   test('an order at the server price; success grants the plan and issues one invoice, however often it is completed', async () => {
@@ -152,8 +153,8 @@ describe('checkout and completion', () => {
     expect(again.json).toEqual(first.json);
     const stub = await stubComplete(res.json.orderId);
     expect(stub.json).toEqual(first.json);
-    expect(count('invoices')).toBe(1);
-    expect(t.app.db.prepare("SELECT count(*) AS n FROM payments WHERE status = 'captured'").get()).toEqual({ n: 1 });
+    expect(await count('invoices')).toBe(1);
+    expect((await t.app.db.get("SELECT count(*) AS n FROM payments WHERE status = 'captured'"))).toEqual({ n: 1 });
     expect((await paidNotices()).map((n: { params: unknown }) => n.params)).toEqual([{
       applicationId: id, invoiceId: first.json.invoiceId, invoiceNumber: 'OLM-INV-000001', amount: 1258.2,
       message: 'Payment of ₹1,258.2 received for the Advance plan on United Kingdom Tourist visa. Invoice OLM-INV-000001 (demo, nothing was charged).',
@@ -202,11 +203,11 @@ describe('checkout and completion', () => {
     expect(late.status).toBe(409);
     expect(late.json.error).toBe('already_paid');
     expect((await application()).payment).toEqual({ planId: 'advance', pack: 'single', opens: 'advance' });
-    expect(count('invoices')).toBe(1);
+    expect(await count('invoices')).toBe(1);
   });
 
   test('a fully waived promo is paid and invoiced at once, with the discount as a negative line', async () => {
-    t.app.db.prepare(`INSERT INTO promo_codes (code, percent_off, max_uses, uses, created_at) VALUES ('ONCE', 100, 1, 0, '2020-01-01')`).run();
+    await t.app.db.run(`INSERT INTO promo_codes (code, percent_off, max_uses, uses, created_at) VALUES ('ONCE', 100, 1, 0, '2020-01-01')`);
     await ready();
     const res = await checkout({ planId: 'starter', pack: 'family', promoCode: 'once' });
     expect(res.status).toBe(200);
@@ -255,12 +256,11 @@ describe('checkout and completion', () => {
 
 describe('limited promo codes', () => {
   /** A code of `maxUses` uses at `percent` %, valid until `until` ms from now when given. */
-  const limitedCode = (code: string, o: { maxUses?: number; percent?: number; until?: number } = {}) => {
+  const limitedCode = async (code: string, o: { maxUses?: number; percent?: number; until?: number } = {}) => {
     const validUntil = o.until === undefined ? null : new Date(t.clock.ms + o.until).toISOString();
-    t.app.db.prepare('INSERT INTO promo_codes (code, percent_off, valid_until, max_uses, uses, created_at) VALUES (?, ?, ?, ?, 0, ?)')
-      .run(code, o.percent ?? 50, validUntil, o.maxUses ?? 1, '2020-01-01');
+    await t.app.db.run('INSERT INTO promo_codes (code, percent_off, valid_until, max_uses, uses, created_at) VALUES (?, ?, ?, ?, 0, ?)', [code, o.percent ?? 50, validUntil, o.maxUses ?? 1, '2020-01-01']);
   };
-  const uses = (code: string) => (t.app.db.prepare('SELECT uses FROM promo_codes WHERE code = ?').get(code) as { uses: number }).uses;
+  const uses = async (code: string) => ((await t.app.db.get('SELECT uses FROM promo_codes WHERE code = ?', [code])) as { uses: number }).uses;
   const cancel = (orderId: string, as = jar) => t.send('POST /api/customer/payments/orders/:id/cancel', { jar: as, params: { id: orderId }, body: {} });
   /** A second customer with an application ready for checkout. */
   const rival = async () => {
@@ -271,7 +271,7 @@ describe('limited promo codes', () => {
   };
 
   test('a code of one use is held by the first checkout: a second one pays in full, and the code is used once', async () => {
-    limitedCode('HALF1');
+    await limitedCode('HALF1');
     await ready();
     const other = await rival();
     const first = await checkout({ promoCode: 'HALF1' });
@@ -283,31 +283,31 @@ describe('limited promo codes', () => {
     expect((await complete(second.json.orderId, {}, other.as)).status).toBe(200);
     expect((await invoices()).map((i: { amount: number }) => i.amount)).toEqual([349.5]);
     expect((await invoices(other.as)).map((i: { amount: number }) => i.amount)).toEqual([699]);
-    expect(uses('HALF1')).toBe(1);
+    expect(await uses('HALF1')).toBe(1);
   });
 
   test('a new checkout of the same application keeps its discount and holds the code once', async () => {
-    limitedCode('HALF1');
+    await limitedCode('HALF1');
     await ready();
     const earlier = await checkout({ promoCode: 'HALF1', planId: 'starter' });
     const later = await checkout({ promoCode: 'HALF1' });
     expect([earlier.json.amount, later.json.amount]).toEqual([199.5, 349.5]);
-    expect(t.app.db.prepare('SELECT order_id FROM promo_holds').all()).toEqual([{ order_id: later.json.orderId }]);
+    expect((await t.app.db.all('SELECT order_id FROM promo_holds'))).toEqual([{ order_id: later.json.orderId }]);
     expect((await complete(later.json.orderId)).status).toBe(200);
-    expect(count('promo_holds')).toBe(0);
-    expect(uses('HALF1')).toBe(1);
+    expect(await count('promo_holds')).toBe(0);
+    expect(await uses('HALF1')).toBe(1);
   });
 
   test.each([
     ['fails', (orderId: string) => complete(orderId, { fail: true }), 402],
     ['is cancelled', (orderId: string) => cancel(orderId), 200],
   ])('the use goes back to the code when the order %s', async (_name, giveUp, status) => {
-    limitedCode('HALF1');
+    await limitedCode('HALF1');
     await ready();
     const other = await rival();
     const mine = (await checkout({ promoCode: 'HALF1' })).json.orderId;
     expect((await giveUp(mine)).status).toBe(status);
-    expect(count('promo_holds')).toBe(0);
+    expect(await count('promo_holds')).toBe(0);
     const theirs = await checkout({ promoCode: 'HALF1' }, other.app, other.as);
     expect(theirs.json.amount).toBe(349.5);
     expect((await complete(theirs.json.orderId, {}, other.as)).status).toBe(200);
@@ -316,7 +316,7 @@ describe('limited promo codes', () => {
     expect(late.status).toBe(409);
     expect(late.json.error).toBe(status === 402 ? 'promo_rejected' : 'order_cancelled');
     expect((await application()).payment).toBeUndefined();
-    expect(uses('HALF1')).toBe(1);
+    expect(await uses('HALF1')).toBe(1);
   });
 
   test('a cancelled order cannot be paid; cancelling twice changes nothing; a paid one cannot be cancelled', async () => {
@@ -335,7 +335,7 @@ describe('limited promo codes', () => {
   });
 
   test('a code that expired after checkout refuses the completion with its reason; the customer checks out again', async () => {
-    limitedCode('SOON50', { maxUses: 10, until: 3_600_000 });
+    await limitedCode('SOON50', { maxUses: 10, until: 3_600_000 });
     await ready();
     const { orderId, amount } = (await checkout({ promoCode: 'SOON50' })).json;
     expect(amount).toBe(349.5);
@@ -348,7 +348,7 @@ describe('limited promo codes', () => {
     });
     expect((await application()).payment).toBeUndefined();
     expect(await invoices()).toEqual([]);
-    expect(uses('SOON50')).toBe(0);
+    expect(await uses('SOON50')).toBe(0);
     // The refused order is closed; a new checkout is judged afresh and priced in full.
     expect((await complete(orderId)).json.error).toBe('order_cancelled');
     const again = await checkout({ promoCode: 'SOON50' });
@@ -358,7 +358,7 @@ describe('limited promo codes', () => {
   });
 
   test("one customer holds one use of a code at a time: a checkout of their second application takes the first one's hold over", async () => {
-    limitedCode('HALF2', { maxUses: 2 });
+    await limitedCode('HALF2', { maxUses: 2 });
     await ready();
     const second = await newApplication(t, jar);
     await ready(second);
@@ -366,7 +366,7 @@ describe('limited promo codes', () => {
     const first = await checkout({ promoCode: 'HALF2' });
     const next = await checkout({ promoCode: 'HALF2' }, second);
     expect([first.json.amount, next.json.amount]).toEqual([349.5, 349.5]);
-    expect(t.app.db.prepare('SELECT order_id FROM promo_holds').all()).toEqual([{ order_id: next.json.orderId }]);
+    expect((await t.app.db.all('SELECT order_id FROM promo_holds'))).toEqual([{ order_id: next.json.orderId }]);
     // The second use is still there for someone else.
     expect((await quote({ promoCode: 'HALF2' }, other.app, other.as)).json.promo).toMatchObject({ valid: true });
     const theirs = await checkout({ promoCode: 'HALF2' }, other.app, other.as);
@@ -377,11 +377,11 @@ describe('limited promo codes', () => {
     const late = await complete(first.json.orderId);
     expect(late.status).toBe(409);
     expect(late.json).toMatchObject({ error: 'promo_rejected', reason: 'used' });
-    expect(uses('HALF2')).toBe(2);
+    expect(await uses('HALF2')).toBe(2);
   });
 
   test('checking out again keeps the hold to its first half hour', async () => {
-    limitedCode('HALF1');
+    await limitedCode('HALF1');
     await ready();
     const other = await rival();
     await checkout({ promoCode: 'HALF1' });
@@ -395,7 +395,7 @@ describe('limited promo codes', () => {
   });
 
   test('a hold lapses after half an hour, and the order that lost it is judged again at completion', async () => {
-    limitedCode('HALF1');
+    await limitedCode('HALF1');
     await ready();
     const other = await rival();
     const mine = (await checkout({ promoCode: 'HALF1' })).json.orderId;
@@ -448,26 +448,26 @@ describe('ownership', () => {
 
 describe('other orders through the demo gateway', () => {
   test('a paid regeneration is invoiced at ₹199 and grants no plan', async () => {
-    const me = customerRow();
-    const stored = applicationStore(t.app.db).get(id, me)!;
-    const order = openRegenerationOrder(t.app.db, stored, new Date(t.clock.ms).toISOString());
+    const me = await customerRow();
+    const stored = (await applicationStore(t.app.db).get(id, me))!;
+    const order = await openRegenerationOrder(t.app.db, stored, new Date(t.clock.ms).toISOString());
     const res = await stubComplete(order.id);
     expect(res.status).toBe(200);
     const regeneration = (await invoice(res.json.invoiceId)).json.invoice;
     expect(regeneration).toMatchObject({ amount: 199, items: [{ label: 'Paid regeneration of the Final Aptimark', amount: 199 }] });
     expect((await application()).payment).toBeUndefined();
-    expect(completeOrder(t.app.db, order.id, me, 'success', new Date(t.clock.ms).toISOString())).toMatchObject({ ok: true, invoice: { id: regeneration.id } });
-    expect(planSummary(t.app.db, me)).toBeNull();
+    expect(await completeOrder(t.app.db, order.id, me, 'success', new Date(t.clock.ms).toISOString())).toMatchObject({ ok: true, invoice: { id: regeneration.id } });
+    expect(await planSummary(t.app.db, me)).toBeNull();
   });
 
   test('the plan summary names the plan bought last', async () => {
     await ready();
     const { orderId } = (await checkout({ pack: 'family' })).json;
     await complete(orderId);
-    const me = customerRow();
+    const me = await customerRow();
     const { ref } = (await t.send('GET /api/customer/applications/:id', { jar, params: { id } })).json.application;
     // The application by its id, for the way to its plan screen, and by its reference, for a person to read.
-    expect(planSummary(t.app.db, me)).toEqual({
+    expect(await planSummary(t.app.db, me)).toEqual({
       id: 'advance', name: 'Advance', status: 'active', pack: 'family', purchasedAt: new Date(t.clock.ms).toISOString(), applicationId: id,
       applicationRef: ref,
     });

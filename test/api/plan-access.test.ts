@@ -129,8 +129,7 @@ describe('upgrading Starter to Advance', () => {
     expect(after).toHaveLength(before.length + 1);
     expect(after[0]).toMatchObject({ id: done.json.invoiceId, amount, items: [{ amount }] });
     expect(after[0].items[0].label).toMatch(/Upgrade Starter → Advance/);
-    const captured = t.app.db.prepare("SELECT count(*) AS n FROM payments WHERE order_id = ? AND status = 'captured'")
-      .get(first.json.orderId) as { n: number };
+    const captured = (await t.app.db.get("SELECT count(*) AS n FROM payments WHERE order_id = ? AND status = 'captured'", [first.json.orderId])) as { n: number };
     expect(captured.n).toBe(1);
 
     expect((await application()).payment).toEqual({ planId: 'advance', pack, opens: 'advance' });
@@ -160,10 +159,10 @@ describe('plans bought before Starter and Advance were told apart', () => {
     // The database as it stood before: the payment without what it opens and orders without upgrades;
     // then the migration that tells the plans apart.
     const db = t.app.db;
-    db.prepare('UPDATE applications SET payment = ? WHERE id = ?').run(JSON.stringify({ planId: 'starter', pack: 'single' }), id);
-    db.exec('DROP INDEX orders_upgrades; ALTER TABLE orders DROP COLUMN upgrade_from;');
+    await db.run('UPDATE applications SET payment = ? WHERE id = ?', [JSON.stringify({ planId: 'starter', pack: 'single' }), id]);
+    await db.exec('DROP INDEX orders_upgrades; ALTER TABLE orders DROP COLUMN upgrade_from;');
     const migration = listMigrations().find((m) => m.name.endsWith('-plan-upgrades.sql'));
-    db.exec(migration!.sql);
+    await db.exec(migration!.sql);
 
     expect((await application()).payment).toEqual({ planId: 'starter', pack: 'single', opens: 'advance' });
     const r = await reportId();

@@ -65,7 +65,7 @@ describe('privacy record', () => {
 
   test('a handled request no longer blocks a new one', async () => {
     const first = (await requestDeletion()).json.deletionRequest;
-    t.app.db.prepare("UPDATE deletion_requests SET status = 'rejected' WHERE id = ?").run(first.id);
+    await t.app.db.run("UPDATE deletion_requests SET status = 'rejected' WHERE id = ?", [first.id]);
     t.clock.advance(1000);
     const second = await requestDeletion();
     expect(second.status).toBe(200);
@@ -114,7 +114,7 @@ describe('export', () => {
     expect(code).toMatch(/^\d{6}$/);
     const res = await exportOf();
     expect(res.status).toBe(200);
-    const row = t.app.db.prepare('SELECT password_hash FROM customers WHERE email = ?').get(jar.email) as { password_hash: string };
+    const row = (await t.app.db.get('SELECT password_hash FROM customers WHERE email = ?', [jar.email])) as { password_hash: string };
     const token = jar.cookies.get(SESSION_COOKIE)!;
     const secrets = [row.password_hash, ...row.password_hash.split(/[$:]/).filter((p) => p.length >= 16), token, hashToken(token), code!];
     for (const s of secrets) expect(res.text).not.toContain(s);

@@ -168,8 +168,7 @@ describe('the account section', () => {
     const stale = new CookieJar();
     stale.cookies.set('om_session', before!);
     expect((await t.send('GET /api/auth/me', { jar: stale })).status).toBe(401);
-    const sessions = t.app.db.prepare('SELECT count(*) AS n FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE c.email = ?')
-      .get('asha.moved@newmail.org') as { n: number };
+    const sessions = (await t.app.db.get('SELECT count(*) AS n FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE c.email = ?', ['asha.moved@newmail.org'])) as { n: number };
     expect(sessions.n).toBe(1);
 
     const sent = t.outbox();

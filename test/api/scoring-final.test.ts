@@ -43,8 +43,8 @@ const versions = (app = id, as = jar) => t.send('GET /api/scoring/reports/:id', 
 const report = (reportId: string, as = jar) => t.send('GET /api/scoring/report/:id', { jar: as, params: { id: reportId } });
 const application = async () => (await t.send('GET /api/customer/applications/:id', { jar, params: { id } })).json.application;
 /** The report versions kept for the application, read from the database itself. */
-const keptReports = (app = id) =>
-  (t.app.db.prepare('SELECT count(*) AS n FROM reports WHERE application_id = ?').get(app) as { n: number }).n;
+const keptReports = async (app = id) =>
+  ((await t.app.db.get('SELECT count(*) AS n FROM reports WHERE application_id = ?', [app])) as { n: number }).n;
 const notices = async (template: string) =>
   (await t.send('GET /api/notifications', { jar })).json.items.filter((n: { template: string }) => n.template === template);
 
@@ -56,7 +56,7 @@ describe('POST /api/scoring/final', () => {
     expect(res.json).toEqual({ error: 'plan_required', message: 'The verified score and Lumigrid report unlock after plan purchase.' });
     expect(res.json.scope).toBeUndefined();
     expect((await application()).scores.final).toBeUndefined();
-    expect(keptReports()).toBe(0);
+    expect(await keptReports()).toBe(0);
   });
 
   test('an agency-routed application without a plan answers scope "agency" and tells the agency once', async () => {
@@ -77,14 +77,14 @@ describe('POST /api/scoring/final', () => {
     await finishWizard(t, jar, id, {}, [1, 2, 3, 4, 5]);
     for (const key of VALID_MANDATORY) await upload(key);
     // A plan granted while the wizard is open (the checkout no longer allows it) unlocks nothing.
-    t.app.db.prepare('UPDATE applications SET payment = ? WHERE id = ?').run(JSON.stringify({ planId: 'starter', pack: 'single' }), id);
+    await t.app.db.run('UPDATE applications SET payment = ? WHERE id = ?', [JSON.stringify({ planId: 'starter', pack: 'single' }), id]);
     const res = await final();
     expect(res.status).toBe(409);
     expect(res.json).toEqual({ error: 'incomplete', message: 'Finish all six steps of the application to get your Final Aptimark.' });
     const a = await application();
     expect(a.status).toBe('draft');
     expect(a.scores.final).toBeUndefined();
-    expect(keptReports()).toBe(0);
+    expect(await keptReports()).toBe(0);
     expect(await notices('final_ready')).toEqual([]);
   });
 

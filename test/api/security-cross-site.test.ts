@@ -77,12 +77,12 @@ describe.each<[string, string[], [string, Record<string, string>, Body][]]>([
       const sample = samples[0];
       const r = requestOf(route, sample);
       for (const [variant, headers, encode] of variants) {
-        const before = snapshot(w.t);
+        const before = (await snapshot(w.t));
         const payload = encode(r.body);
         const res = await w.t.call(route.method, r.url, {
           jar: jarFor(sample), payload: payload ?? '', headers: { ...HOST, ...headers, ...(payload === undefined ? { 'content-length': '0' } : {}) },
         });
-        const diff = changed(before, snapshot(w.t));
+        const diff = changed(before, (await snapshot(w.t)));
         figures.refusals += 1;
         figures.changes += diff.length;
         if (res.status !== 403 && res.status !== 415) problems.push(`${route.key}, ${variant}: ${res.status} ${res.text.slice(0, 120)}`);
@@ -110,16 +110,16 @@ describe.each<[string, string[], [string, Record<string, string>, Body][]]>([
   test('no GET or HEAD changes anything, from this site or another', async () => {
     const problems: string[] = [];
     // The road above ended with a sign-out, so the owner reads with a session of their own.
-    const owner = sessionFor(w.t, w.owner.email);
+    const owner = await sessionFor(w.t, w.owner.email);
     for (const route of routes.filter((r) => r.method === 'GET')) {
       for (const s of samplesOf(w, route).samples) {
         const r = requestOf(route, s);
         for (const method of ['GET', 'HEAD']) {
           for (const headers of [{ origin: SELF, 'sec-fetch-site': 'same-origin' }, crossSite, {}]) {
             for (const jar of [owner, w.stranger, undefined]) {
-              const before = snapshot(w.t);
+              const before = (await snapshot(w.t));
               const res = await w.t.call(method, r.url, { jar, headers: { ...HOST, ...headers } });
-              const diff = changed(before, snapshot(w.t));
+              const diff = changed(before, (await snapshot(w.t)));
               figures.reads += 1;
               figures.changes += diff.length;
               if (res.status >= 500) problems.push(`${method} ${r.url}: ${res.status}`);

@@ -98,7 +98,7 @@ describe('security headers', () => {
       const s = samplesOf(w, route).samples[0];
       const r = requestOf(route, s);
       // Fresh for each route: the sample of sign-out ends the session it is sent with.
-      const owner = sessionFor(w.t, w.owner.email);
+      const owner = await sessionFor(w.t, w.owner.email);
       const json = { 'content-type': 'application/json' };
       const answers = [
         answer('sample', route.method, r.url, { jar: owner, body: r.body }),
@@ -132,7 +132,7 @@ describe('security headers', () => {
 
   test('on static files, unknown paths and methods, malformed addresses, files and an internal failure', async () => {
     const before = problems.length;
-    const owner = sessionFor(w.t, w.owner.email);
+    const owner = await sessionFor(w.t, w.owner.email);
     const cases: [string, string, string, number][] = [
       ['entry page', 'GET', '/', 200],
       ['module', 'GET', '/customer/home.js', 200],
@@ -153,7 +153,7 @@ describe('security headers', () => {
     expect(String((await w.t.call('GET', `/uploads/${w.ids.upload}`, { jar: owner })).headers['cache-control'])).toMatch(/private/);
 
     // A fault inside the service: the database is gone.
-    w.t.app.db.close();
+    await w.t.app.db.close();
     const broken = await answer('internal failure', 'GET', '/api/customer/applications', { jar: owner });
     expect([broken.status, JSON.parse(broken.text)]).toEqual([500, { error: 'internal' }]);
     check(broken);

@@ -46,9 +46,9 @@ describe('deeply nested bodies on the service', () => {
     const answers: Record<string, unknown> = {};
     for (const r of routes) {
       const url = urlOf(r.url, Object.fromEntries(r.params.map((p) => [p, '1'])));
-      const before = writeCount(t);
+      const before = (await writeCount(t));
       const res = await send(r.method, url, { data: nested(MAX_JSON_DEPTH) });
-      answers[r.key] = { status: res.status, body: res.json, writes: writeCount(t) - before };
+      answers[r.key] = { status: res.status, body: res.json, writes: (await writeCount(t)) - before };
     }
     const refused = { status: 400, body: { error: 'validation', fields: { _: 'too_deep' } }, writes: 0 };
     expect(answers).toEqual(Object.fromEntries(routes.map((r) => [r.key, refused])));

@@ -58,9 +58,9 @@ describe('ownership', () => {
       const tries = known ? [target] : samples;
       for (const s of tries) {
         for (const method of route.method === 'GET' ? ['GET', 'HEAD'] : [route.method]) {
-          const before = snapshot(w.t);
+          const before = (await snapshot(w.t));
           const res = await send(route, s, w.stranger, method);
-          const diff = changed(before, snapshot(w.t));
+          const diff = changed(before, (await snapshot(w.t)));
           const leaked = leaks(res.text + JSON.stringify(res.headers));
           figures.requests += 1;
           figures.leakedBytes += leaked.bytes;
@@ -98,11 +98,11 @@ describe('ownership', () => {
       ['profile photo', 'PUT', '/api/customer/profile', (f) => ({ section: 'edit', data: { firstName: 'Bram', lastName: 'Okonkwo', email: w.stranger.email, photoUploadId: f } }), 'photoUploadId'],
     ];
     for (const [name, method, url, body, field] of cases) {
-      const before = snapshot(w.t);
+      const before = (await snapshot(w.t));
       const res = await w.t.call(method, url, { jar: w.stranger, body: body(ids.upload) });
       expect([name, res.status, res.json.error, Object.keys(res.json.fields ?? {})]).toEqual([name, 400, 'validation', [field]]);
       expect([name, leaks(res.text).found]).toEqual([name, []]);
-      expect([name, changed(before, snapshot(w.t))]).toEqual([name, []]);
+      expect([name, changed(before, (await snapshot(w.t)))]).toEqual([name, []]);
       figures.requests += 1;
       const own = await w.t.call(method, url, { jar: w.stranger, body: body(ids.strangerUpload) });
       expect([name, own.status]).toEqual([name, 200]);
@@ -117,11 +117,11 @@ describe('ownership', () => {
       '/api/customer/applications', '/api/customer/invoices', '/api/notifications', '/api/customer/profile', '/api/customer/privacy/export',
     ]));
     for (const route of reads) {
-      const before = snapshot(w.t);
+      const before = (await snapshot(w.t));
       const res = await send(route, samplesOf(w, route).samples[0], w.stranger);
       expect([route.key, res.status]).toEqual([route.key, 200]);
       expect([route.key, leaks(res.text).found]).toEqual([route.key, []]);
-      expect([route.key, changed(before, snapshot(w.t))]).toEqual([route.key, []]);
+      expect([route.key, changed(before, (await snapshot(w.t)))]).toEqual([route.key, []]);
       figures.requests += 1;
     }
   });

@@ -109,12 +109,12 @@ describe('password hashes', () => {
     expect(COST).toEqual({ N: 2 ** 17, r: 8, p: 1 });
     t = await makeApp({ scryptN: loadConfig({}, {}).scryptN });
     const jar = await signUp(t);
-    const stored = () => t!.app.db.prepare('SELECT password_hash FROM customers WHERE email = ?').pluck().get(jar.email) as string;
-    expect(stored()).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/);
+    const stored = async () => (await t!.app.db.get<{ password_hash: string }>('SELECT password_hash FROM customers WHERE email = ?', [jar.email]))!.password_hash;
+    expect(await stored()).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/);
 
     // An account from before the raise keeps signing in: the parameters travel with the hash.
     const legacy = (await hashPassword('Legacy#Pass1', 2 ** 14));
-    t.app.db.prepare('UPDATE customers SET password_hash = ? WHERE email = ?').run(legacy, jar.email);
+    await t.app.db.run('UPDATE customers SET password_hash = ? WHERE email = ?', [legacy, jar.email]);
     expect((await logIn(t, jar.email, 'Legacy#Pass1')).status).toBe(200);
     expect((await logIn(t, jar.email, jar.password)).status).toBe(401);
   });
@@ -197,7 +197,7 @@ describe('secrets in the clear', () => {
       const dataDir = t.config.dataDir;
       const dbFiles = () => readdirSync(dataDir).filter((f) => f.startsWith('olmera.sqlite')).map((f) => readFileSync(path.join(dataDir, f)));
       const whileOpen = dbFiles();
-      t.app.db.close();
+      await t.app.db.close();
       const failed = await t.call('POST', '/api/auth/login', { body: { email, password: passwords[3] } });
       expect(failed.status).toBe(500);
       await t.app.close();

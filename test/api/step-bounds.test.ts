@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { expect, test } from 'vitest';
-import { DB_FILE } from '../../server/src/db/connection';
+import { DB_FILE, openDatabase } from '../../server/src/db/connection';
 import { applicationEachTest, type CookieJar, type TestApp } from './helpers';
 import { appPath } from './wizard';
 
@@ -56,16 +56,19 @@ test('answers at their bounds are stored whole', async () => {
   expect(steps.s5.refusalDetails).toHaveLength(2000);
 });
 
-/** Writes a step as an earlier version of the service could, past today's bounds, straight into the file. */
-function storeRaw(steps: Record<string, unknown>): void {
-  const db = new Database(path.join(t.config.dataDir, DB_FILE));
-  db.prepare('UPDATE applications SET steps = ? WHERE id = ?').run(JSON.stringify(steps), id);
-  db.close();
+/** Writes a step as an earlier version of the service could, past today's bounds, straight into the database. */
+async function storeRaw(steps: Record<string, unknown>): Promise<void> {
+  const db = await openDatabase(t.config);
+  try {
+    await db.run('UPDATE applications SET steps = ? WHERE id = ?', [JSON.stringify(steps), id]);
+  } finally {
+    await db.close();
+  }
 }
 
 test('what a stored record already holds stays: its unknown members, and a step larger than a save may make', async () => {
   const big = 'q'.repeat(70_000);
-  storeRaw({ s2: { primaryCity: 'Rome', legacyNote: 'kept', note: big } });
+  await storeRaw({ s2: { primaryCity: 'Rome', legacyNote: 'kept', note: big } });
   const res = await save(2, { hotelStatus: 'Reserved' });
   expect(res.status).toBe(200);
   expect(res.json.application.steps.s2).toEqual({ primaryCity: 'Rome', legacyNote: 'kept', note: big, hotelStatus: 'Reserved' });

@@ -69,7 +69,7 @@ afterAll(async () => {
 
 test.skipIf(!mounted)('full: writes answer 503 storage_full, reads go on, one log line each; with room again, writes go on', async () => {
   // The journal is emptied first, so that every write must take new room on the disk.
-  t.app.db.pragma('wal_checkpoint(TRUNCATE)');
+  await t.app.db.all('PRAGMA wal_checkpoint(TRUNCATE)');
   fillDisk();
   const writes: [string, string, unknown][] = [
     ['save a draft', `PUT ${appPath(id)}/steps/2`, { data: { primaryCity: 'Paris' }, finalize: false }],
@@ -78,7 +78,7 @@ test.skipIf(!mounted)('full: writes answer 503 storage_full, reads go on, one lo
     ['sign up', 'POST /api/auth/signup', { firstName: 'Asha', lastName: 'Rao', email: uniqueEmail('new'), password: 'Secret#123' }],
     ['start an application', 'POST /api/customer/applications', {}],
   ];
-  const before = snapshot(t);
+  const before = (await snapshot(t));
   const answers: Record<string, unknown> = {};
   for (const [name, route, body] of writes) {
     const [method, url] = route.split(' ');
@@ -87,7 +87,7 @@ test.skipIf(!mounted)('full: writes answer 503 storage_full, reads go on, one lo
   }
   const full = { status: 503, error: 'storage_full', message: true };
   expect(answers).toEqual(Object.fromEntries(writes.map(([name]) => [name, full])));
-  expect(changed(before, snapshot(t))).toEqual([]);
+  expect(changed(before, (await snapshot(t)))).toEqual([]);
 
   const reads = await Promise.all([appPath(id), '/api/auth/me', '/api/customer/applications', '/api/config'].map((url) => t.call('GET', url, { jar })));
   expect(reads.map((r) => r.status)).toEqual([200, 200, 200, 200]);
@@ -113,7 +113,7 @@ test.skipIf(!mounted)('full: Log Out still ends the session, from the room kept 
   // A copy of the cookie, to try the session after the answer has cleared it.
   const stolen = new CookieJar();
   for (const [k, v] of leaving.cookies) stolen.cookies.set(k, v);
-  t.app.db.pragma('wal_checkpoint(TRUNCATE)');
+  await t.app.db.all('PRAGMA wal_checkpoint(TRUNCATE)');
   fillDisk();
   try {
     // The disk is full: other writes are refused as before.

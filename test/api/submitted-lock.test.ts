@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { main } from '../../server/src/cli';
 import { LOCKED_MESSAGE } from '../../server/src/domain/timeline';
 import type { CoApplicantBody } from '../../contract/application';
-import { CookieJar, customerEachTest, paidApplication, type TestApp } from './helpers';
+import { CookieJar, customerEachTest, paidApplication, serviceEnv, type TestApp } from './helpers';
 import { saveStep, validSteps } from './wizard';
 
 let t: TestApp;
@@ -11,7 +11,7 @@ customerEachTest((app, customer) => { t = app; jar = customer; });
 
 const record = async (id: string) => (await t.send('GET /api/customer/applications/:id', { jar, params: { id } })).json.application;
 const operator = (...argv: string[]) =>
-  main(argv, { OM_DATA_DIR: t.config.dataDir }, { out: () => {}, err: () => {} }, () => new Date(t.clock.ms));
+  main(argv, serviceEnv(t), { out: () => {}, err: () => {} }, () => new Date(t.clock.ms));
 
 const child: CoApplicantBody = {
   relationship: 'child', fullName: 'Mira Rao', passportNumber: 'K7654322', dob: '2015-05-05', nationality: 'Indian',

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { main } from '../../server/src/cli';
 import { EMBASSY_ESTIMATE, OUTCOME_MESSAGES, SUBMIT_MESSAGES } from '../../server/src/domain/timeline';
 import type { OutcomeBody } from '../../contract/tracking';
-import { CookieJar, buyPlan, customerEachTest, paidApplication, signUp, type TestApp } from './helpers';
+import { CookieJar, buyPlan, customerEachTest, paidApplication, signUp, serviceEnv, type TestApp } from './helpers';
 import { appPath, finishWizard, newApplication } from './wizard';
 
 let t: TestApp;
@@ -17,7 +17,7 @@ const notices = async (template: string, as = jar) =>
   (await t.call('GET', '/api/notifications', { jar: as })).json.items.filter((n: { template: string }) => n.template === template);
 /** The operator command, in-process, on this app's database. */
 const operator = (...argv: string[]) =>
-  main(argv, { OM_DATA_DIR: t.config.dataDir }, { out: () => {}, err: () => {} }, () => new Date(t.clock.ms));
+  main(argv, serviceEnv(t), { out: () => {}, err: () => {} }, () => new Date(t.clock.ms));
 
 type StageView = { key: string; state: string; meta: Record<string, unknown> };
 const stages = async (id: string) =>

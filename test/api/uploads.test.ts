@@ -37,7 +37,7 @@ describe('POST /api/uploads', () => {
     const res = await upload(PDF, 'invoice\u202Efdp.exe', 'application/pdf');
     expect(res.status).toBe(200);
     expect(res.json.filename).toBe('invoicefdp.exe');
-    const stored = t.app.db.prepare('SELECT filename FROM uploads WHERE id = ?').get(res.json.id) as { filename: string };
+    const stored = (await t.app.db.get('SELECT filename FROM uploads WHERE id = ?', [res.json.id])) as { filename: string };
     expect(stored.filename).toBe('invoicefdp.exe');
   });
 

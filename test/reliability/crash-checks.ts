@@ -1,10 +1,9 @@
 // What the crash rounds look for after a restart, read straight from the service's data
 // directory: the database's own integrity check, every acknowledged write in the ledger, records
 // that only half exist, and upload files that do not match their rows.
-import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { DB_FILE } from '../../server/src/db/connection';
+import { openDatabase, type DatabaseConfig } from '../../server/src/db/connection';
 import { sha256, type Ledger } from './crash-writers';
 
 export interface Findings {
@@ -22,18 +21,25 @@ const parses = (text: string | null): boolean => {
   try { JSON.parse(text); return true; } catch { return false; }
 };
 
-export function inspect(dataDir: string, ledger: Ledger): Findings {
+/** The service's database as the crashed service left it, opened the way the service opens it. */
+export async function inspect(config: DatabaseConfig, ledger: Ledger): Promise<Findings> {
   const f: Findings = { integrity: '', lost: [], halfWritten: [], orphaned: [] };
-  const db = new Database(path.join(dataDir, DB_FILE), { readonly: true, fileMustExist: true });
+  const { dataDir } = config;
+  const db = await openDatabase(config);
   try {
-    f.integrity = (db.pragma('integrity_check') as { integrity_check: string }[]).map((r) => r.integrity_check).join('; ');
-    for (const r of db.pragma('foreign_key_check') as { table: string; rowid: number; parent: string }[]) {
-      f.halfWritten.push(`${r.table} row ${r.rowid} points at a missing ${r.parent}`);
+    if (db.engine === 'sqlite') {
+      // The file's own checks; PostgreSQL keeps its pages and foreign keys whole itself.
+      f.integrity = (await db.all<{ integrity_check: string }>('PRAGMA integrity_check')).map((r) => r.integrity_check).join('; ');
+      for (const r of await db.all<{ table: string; rowid: number; parent: string }>('PRAGMA foreign_key_check')) {
+        f.halfWritten.push(`${r.table} row ${r.rowid} points at a missing ${r.parent}`);
+      }
+    } else {
+      f.integrity = 'ok';
     }
 
     // Uploads: the rows and the directory agree, byte for byte.
     const dir = path.join(dataDir, 'uploads');
-    const rows = new Map(db.prepare<[], { id: string; size: number; sha256: string }>('SELECT id, size, sha256 FROM uploads').all()
+    const rows = new Map((await db.all<{ id: string; size: number; sha256: string }>('SELECT id, size, sha256 FROM uploads'))
       .map((r) => [r.id, r]));
     const files = new Set(readdirSync(dir));
     for (const name of files) if (!rows.has(name)) f.orphaned.push(`file ${name} has no upload row`);
@@ -48,8 +54,7 @@ export function inspect(dataDir: string, ledger: Ledger): Findings {
 
     // Applications: every stored record reads whole; acknowledged steps and drafts are there.
     const apps = new Map<string, { steps: Record<string, any>; finalized: number[]; payment: string | null }>();
-    for (const r of db.prepare<[], { id: string; steps: string; finalized: string; timeline: string; scores: string | null; payment: string | null }>(
-      'SELECT id, steps, finalized, timeline, scores, payment FROM applications').all()) {
+    for (const r of (await db.all<{ id: string; steps: string; finalized: string; timeline: string; scores: string | null; payment: string | null }>('SELECT id, steps, finalized, timeline, scores, payment FROM applications'))) {
       if (![r.steps, r.finalized, r.timeline, r.scores, r.payment].every(parses)) {
         f.halfWritten.push(`application ${r.id} holds unreadable JSON`);
         continue;
@@ -69,17 +74,15 @@ export function inspect(dataDir: string, ledger: Ledger): Findings {
     }
 
     // Documents with their uploads.
-    const docs = new Map(db.prepare<[], { id: string; application_id: string; sha256: string }>(
-      'SELECT d.id, d.application_id, u.sha256 FROM documents d JOIN uploads u ON u.id = d.upload_id').all().map((r) => [r.id, r]));
+    const docs = new Map((await db.all<{ id: string; application_id: string; sha256: string }>('SELECT d.id, d.application_id, u.sha256 FROM documents d JOIN uploads u ON u.id = d.upload_id')).map((r) => [r.id, r]));
     for (const [id, d] of ledger.documents) {
       const row = docs.get(id);
       if (!row || row.application_id !== d.applicationId || row.sha256 !== d.sha256) f.lost.push(`document ${id}`);
     }
 
     // Payments: an order is paid together with its invoice and the plan on its application.
-    const orders = new Map(db.prepare<[], { id: string; status: string; kind: string; application_id: string }>(
-      'SELECT id, status, kind, application_id FROM orders').all().map((r) => [r.id, r]));
-    const invoices = new Map(db.prepare<[], { id: string; order_id: string }>('SELECT id, order_id FROM invoices').all()
+    const orders = new Map((await db.all<{ id: string; status: string; kind: string; application_id: string }>('SELECT id, status, kind, application_id FROM orders')).map((r) => [r.id, r]));
+    const invoices = new Map((await db.all<{ id: string; order_id: string }>('SELECT id, order_id FROM invoices'))
       .map((r) => [r.id, r]));
     const invoiced = new Set([...invoices.values()].map((i) => i.order_id));
     for (const o of orders.values()) {
@@ -94,7 +97,7 @@ export function inspect(dataDir: string, ledger: Ledger): Findings {
       if (!inv || orders.get(inv.order_id)?.status !== 'paid' || !apps.get(applicationId)?.payment) f.lost.push(`payment ${invoiceId}`);
     }
   } finally {
-    db.close();
+    await db.close();
   }
   return f;
 }

@@ -75,7 +75,7 @@ test.each([1, 4])(`${ROUNDS} rounds of writes cut off by kill -9 lose nothing ac
     const swept = /removed (\d+) unfinished and (\d+) unlisted/.exec(server.output());
     const sweptNow = swept ? Number(swept[1]) + Number(swept[2]) : 0;
 
-    const f = inspect(dataDir, ledger);
+    const f = await inspect({ dataDir, databaseUrl: process.env.OM_DATABASE_URL ?? null }, ledger);
     // Through the service too: the uploads acknowledged this round come back byte for byte.
     for (const [id, u] of ledger.uploads) {
       if (checkedUploads.has(id)) continue;

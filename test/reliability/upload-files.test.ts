@@ -26,7 +26,7 @@ test('leftovers are swept, uploaded files and foreign names stay', async () => {
   writeFileSync(path.join(dir, partial), PNG.subarray(0, 10));
   writeFileSync(path.join(dir, 'README.txt'), 'kept');
 
-  expect(sweepUploadFiles(t.app.db, dir)).toEqual({ temporary: 1, orphaned: 1 });
+  expect(await sweepUploadFiles(t.app.db, dir)).toEqual({ temporary: 1, orphaned: 1 });
   expect(readdirSync(dir).sort()).toEqual(['README.txt', res.json.id].sort());
   expect(readFileSync(path.join(dir, res.json.id))).toEqual(PNG);
 

@@ -1,39 +1,57 @@
-// Finished answers that are a pure function of the stored data, kept until the data changes:
-// when the change stamp has moved, every kept answer is dropped before one is given out.
-import type { Db } from './connection';
-
-// The database's change stamp: it moves with every row this connection writes (triggers and
-// cascades included, rolled-back work too) and with every commit made by another connection,
-// such as the operator command.
-const CHANGE_STAMP_SQL = "total_changes() || ':' || (SELECT data_version FROM pragma_data_version)";
+// Finished answers that are a pure function of the stored data, kept until the data changes.
+// Each is kept under the change stamp of what it was built from; an answer whose stamp has moved
+// since is built again. The stamps are kept in the data itself (migration 012's triggers bump
+// them in the transaction of every write), so a write by any process or machine moves them.
+import type { Queries } from './sql';
+import { storeOf } from './store';
 
 /** Kept answers in all, in characters; the oldest go first past it. */
 export const ANSWER_CACHE_CHARS = 8 * 1024 * 1024;
 
-export function answerCache(db: Db, limit = ANSWER_CACHE_CHARS) {
-  const stampOf = db.prepare<[], string>(`SELECT ${CHANGE_STAMP_SQL}`).pluck();
-  const kept = new Map<string, string>();
-  let keptAt = '';
+export const changeStampStore = storeOf((q: Queries) => ({
+  /**
+   * The stamp of everything a customer's application list shows: their own rows and the
+   * configuration's. Read it in the snapshot the answer is built in.
+   */
+  async ofCustomer(customerId: number): Promise<string> {
+    const r = await q.get<{ own: number | null; config: number }>(`SELECT
+      (SELECT stamp FROM customer_stamps WHERE customer_id = ?) AS own, (SELECT stamp FROM config_stamp WHERE id = 1) AS config`,
+    [customerId]);
+    return `${r?.own ?? 0}.${r?.config ?? 0}`;
+  },
+  /** The stamp of the configuration: countries, visa types, library pages, settings, agencies. */
+  async ofConfig(): Promise<string> {
+    return String((await q.get<{ stamp: number }>('SELECT stamp FROM config_stamp WHERE id = 1'))?.stamp ?? 0);
+  },
+}));
+
+export function answerCache(limit = ANSWER_CACHE_CHARS) {
+  // In the order they were kept, oldest first.
+  const kept = new Map<string, { stamp: string; body: string }>();
   let chars = 0;
+  const drop = (key: string): void => {
+    const old = kept.get(key);
+    if (old) { chars -= old.body.length; kept.delete(key); }
+  };
 
   return {
     /**
-     * The kept answer for `key`, or the one `make` builds now. `stamp` is the change stamp read
-     * first (by default now, inside the caller's read transaction when there is one); what
-     * `make` reads is never older than that, so an answer built now may be kept under it.
+     * The answer kept for `key` under `stamp`, or the one `make` builds now. `stamp` is read
+     * first, in the snapshot `make` reads; what `make` reads is then never older than the
+     * stamp, so the answer may be kept under it.
      */
-    get(key: string, make: () => string, stamp: string = stampOf.get()!): string {
-      if (stamp !== keptAt) { kept.clear(); chars = 0; keptAt = stamp; }
+    async get(key: string, stamp: string, make: () => Promise<string>): Promise<string> {
       const hit = kept.get(key);
-      if (hit !== undefined) return hit;
-      const body = make();
+      if (hit?.stamp === stamp) return hit.body;
+      const body = await make();
+      drop(key);
       if (body.length > limit) return body;
-      kept.set(key, body);
+      kept.set(key, { stamp, body });
       chars += body.length;
       for (const [k, v] of kept) {
         if (chars <= limit) break;
         kept.delete(k);
-        chars -= v.length;
+        chars -= v.body.length;
       }
       return body;
     },

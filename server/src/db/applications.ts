@@ -1,9 +1,9 @@
 // Visa applications. Every read names the owning customer, so another customer's id finds nothing.
 // `toApplicationRecord` is the one place a stored application becomes the record the app reads.
-import { randomInt } from 'node:crypto';
-import type { Db } from './connection';
+import type { Queries } from './sql';
 import { coApplicantStore, type CoApplicant } from './co-applicants';
 import { documentState, documentStore } from './documents';
+import { uniqueReference } from './reference';
 import { storeOf } from './store';
 import { trackingStore } from './tracking';
 import { uploadStore } from './uploads';
@@ -72,81 +72,72 @@ const SELECT = `SELECT a.id, a.customer_id, c.handle AS customer_handle, c.email
     a.embassy_portal, a.review_link, a.created_at, a.updated_at
   FROM applications a JOIN customers c ON c.id = a.customer_id LEFT JOIN agencies g ON g.code = a.agency_code`;
 
-export const applicationStore = storeOf((db: Db) => {
-  const one = db.prepare<[string, number], ApplicationRow>(`${SELECT} WHERE a.id = ? AND a.customer_id = ?`);
-  // Newest first; rowid keeps applications created in the same moment in creation order.
-  const list = db.prepare<[number], ApplicationRow>(`${SELECT} WHERE a.customer_id = ? ORDER BY a.created_at DESC, a.rowid DESC`);
-  const progress = db.prepare<[string, number], { steps: string; finalized: string; current_step: number; status: string }>(
-    'SELECT steps, finalized, current_step, status FROM applications WHERE id = ? AND customer_id = ?');
-  const refTaken = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM applications WHERE ref = ?');
-  const insert = db.prepare(`INSERT INTO applications (id, customer_id, ref, title, steps, agency_code, timeline, created_at, updated_at)
-    VALUES (@id, @customerId, @ref, @title, @steps, @agencyCode, @timeline, @at, @at)`);
-  const saveSteps = db.prepare(`UPDATE applications SET steps = @steps, finalized = @finalized, current_step = @currentStep,
-    status = @status, title = @title, updated_at = @at WHERE id = @id`);
-  const setAgency = db.prepare('UPDATE applications SET agency_code = ?, updated_at = ? WHERE id = ?');
-  const setScores = db.prepare('UPDATE applications SET scores = ?, timeline = ?, updated_at = ? WHERE id = ?');
-  const touch = db.prepare('UPDATE applications SET updated_at = ? WHERE id = ?');
-  const documents = documentStore(db);
-  const tracking = trackingStore(db);
-  const uploads = uploadStore(db);
-  return {
-    /** The customer's own application, or null (also for another customer's id). */
-    get(id: string, customerId: number): StoredApplication | null {
-      const r = one.get(id, customerId);
+export const applicationStore = storeOf((q: Queries) => ({
+  /** The customer's own application, or null (also for another customer's id). */
+  async get(id: string, customerId: number): Promise<StoredApplication | null> {
+    return q.snapshot(async (tx) => {
+      const r = await tx.get<ApplicationRow>(`${SELECT} WHERE a.id = ? AND a.customer_id = ?`, [id, customerId]);
       if (!r) return null;
       const a = toStored(r);
-      return applyTracking(applyDocumentState(a, documentState(db, a)), tracking.events(a.id));
-    },
-    /** What a step save changes, of the customer's own application, or null: read alone, so that a save holds the write lock briefly. */
-    progress(id: string, customerId: number): Pick<StoredApplication, 'steps' | 'finalized' | 'currentStep' | 'status'> | null {
-      const r = progress.get(id, customerId);
-      return r ? { steps: JSON.parse(r.steps) as StoredSteps, finalized: JSON.parse(r.finalized) as number[], currentStep: r.current_step, status: r.status } : null;
-    },
-    /** The customer's applications as get() reads each, with their documents, events and scans read once for all. */
-    list(customerId: number): StoredApplication[] {
-      const rows = list.all(customerId).map(toStored);
+      return applyTracking(applyDocumentState(a, await documentState(tx, a)), await trackingStore(tx).events(a.id));
+    });
+  },
+  /** What a step save changes, of the customer's own application, or null: read alone, so that a save holds the write lock briefly. */
+  async progress(id: string, customerId: number): Promise<Pick<StoredApplication, 'steps' | 'finalized' | 'currentStep' | 'status'> | null> {
+    const r = await q.get<{ steps: string; finalized: string; current_step: number; status: string }>(
+      'SELECT steps, finalized, current_step, status FROM applications WHERE id = ? AND customer_id = ?', [id, customerId]);
+    return r ? { steps: JSON.parse(r.steps) as StoredSteps, finalized: JSON.parse(r.finalized) as number[], currentStep: r.current_step, status: r.status } : null;
+  },
+  /** The customer's applications as get() reads each, with their documents, events and scans read once for all. */
+  async list(customerId: number): Promise<StoredApplication[]> {
+    return q.snapshot(async (tx) => {
+      // Newest first; seq keeps applications created in the same moment in creation order.
+      const rows = (await tx.all<ApplicationRow>(`${SELECT} WHERE a.customer_id = ? ORDER BY a.created_at DESC, a.seq DESC`, [customerId]))
+        .map(toStored);
       if (rows.length === 0) return rows;
-      const docs = documents.byApplication(customerId);
-      const events = tracking.eventsByApplication(customerId);
+      const docs = await documentStore(tx).byApplication(customerId);
+      const events = await trackingStore(tx).eventsByApplication(customerId);
       const scans = rows.map(passportScanOf);
-      const owned = uploads.ownedAmong(scans.filter((s): s is string => s !== null), customerId);
+      const owned = await uploadStore(tx).ownedAmong(scans.filter((s): s is string => s !== null), customerId);
       return rows.map((a, i) => {
         const scan = scans[i];
         applyDocumentState(a, deriveDocumentState(a, docs.get(a.id) ?? [], scan !== null && owned.has(scan)));
         return applyTracking(a, events.get(a.id) ?? []);
       });
-    },
-    refTaken(ref: string): boolean { return (refTaken.get(ref)?.n ?? 0) > 0; },
-    create(a: NewApplication): void {
-      insert.run({ ...a, steps: JSON.stringify(a.steps), timeline: JSON.stringify(a.timeline) });
-    },
-    saveSteps(id: string, c: StepChange): void {
-      saveSteps.run({ id, ...c, steps: JSON.stringify(c.steps), finalized: JSON.stringify(c.finalized) });
-    },
-    setAgency(id: string, code: string | null, at: string): void { setAgency.run(code, at, id); },
-    setScores(id: string, scores: Record<string, unknown>, timeline: Stage[], at: string): void {
-      setScores.run(JSON.stringify(scores), JSON.stringify(timeline), at, id);
-    },
-    /** Records that something belonging to the application (a co-applicant) changed. */
-    touch(id: string, at: string): void { touch.run(at, id); },
-  };
-});
+    });
+  },
+  async refTaken(ref: string): Promise<boolean> {
+    return ((await q.get<{ n: number }>('SELECT count(*) AS n FROM applications WHERE ref = ?', [ref]))?.n ?? 0) > 0;
+  },
+  async create(a: NewApplication): Promise<void> {
+    await q.run(`INSERT INTO applications (id, customer_id, ref, title, steps, agency_code, timeline, created_at, updated_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [a.id, a.customerId, a.ref, a.title, JSON.stringify(a.steps), a.agencyCode, JSON.stringify(a.timeline), a.at, a.at]);
+  },
+  async saveSteps(id: string, c: StepChange): Promise<void> {
+    await q.run(`UPDATE applications SET steps = ?, finalized = ?, current_step = ?, status = ?, title = ?, updated_at = ? WHERE id = ?`,
+      [JSON.stringify(c.steps), JSON.stringify(c.finalized), c.currentStep, c.status, c.title, c.at, id]);
+  },
+  async setAgency(id: string, code: string | null, at: string): Promise<void> {
+    await q.run('UPDATE applications SET agency_code = ?, updated_at = ? WHERE id = ?', [code, at, id]);
+  },
+  async setScores(id: string, scores: Record<string, unknown>, timeline: Stage[], at: string): Promise<void> {
+    await q.run('UPDATE applications SET scores = ?, timeline = ?, updated_at = ? WHERE id = ?', [JSON.stringify(scores), JSON.stringify(timeline), at, id]);
+  },
+  /** Records that something belonging to the application (a co-applicant) changed. */
+  async touch(id: string, at: string): Promise<void> { await q.run('UPDATE applications SET updated_at = ? WHERE id = ?', [at, id]); },
+}));
 export type ApplicationStore = ReturnType<typeof applicationStore>;
 
 /** The whole record of the customer's application, co-applicants included, or null. */
-export function applicationRecord(db: Db, id: string, customerId: number): Application | null {
-  const a = applicationStore(db).get(id, customerId);
-  return a ? toApplicationRecord(a, coApplicantStore(db).list(id)) : null;
+export async function applicationRecord(q: Queries, id: string, customerId: number): Promise<Application | null> {
+  return q.snapshot(async (tx) => {
+    const a = await applicationStore(tx).get(id, customerId);
+    return a ? toApplicationRecord(a, await coApplicantStore(tx).list(id)) : null;
+  });
 }
 
-const REF_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
-
-/** A reference such as OLM-7KQ2XD that no application holds yet (no 0/O or 1/I to misread). */
-export function newReference(db: Db): string {
-  const applications = applicationStore(db);
-  for (;;) {
-    let ref = 'OLM-';
-    for (let i = 0; i < 6; i += 1) ref += REF_ALPHABET[randomInt(REF_ALPHABET.length)];
-    if (!applications.refTaken(ref)) return ref;
-  }
+/** A reference such as OLM-7KQ2XD that no application holds yet; called in the transaction that creates it. */
+export function newReference(q: Queries): Promise<string> {
+  return uniqueReference('OLM-', 6, (ref) => applicationStore(q).refTaken(ref));
 }

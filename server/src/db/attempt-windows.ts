@@ -1,7 +1,7 @@
-// Attempt windows of the abuse limits, shared by every worker process. Whether a key must wait is
-// a read; a failure is counted in one short transaction. Keys are stored as their sha256.
+// Attempt windows of the abuse limits, shared by every worker process and machine. Whether a key
+// must wait is a read; a failure is counted in one short transaction. Keys are stored as their sha256.
 import { createHash } from 'node:crypto';
-import type { Db } from './connection';
+import type { Queries } from './sql';
 import { storeOf } from './store';
 import { countFailure, endedBy, waitOf, type OpenWindow } from '../domain/attempt-window';
 
@@ -12,38 +12,36 @@ export interface CountedKey { key: string; limit: number }
 
 const hashOf = (key: string): Buffer => createHash('sha256').update(key).digest();
 
-export const attemptWindowStore = storeOf((db: Db) => {
-  const get = db.prepare<[Buffer], OpenWindow>('SELECT opened_at AS openedAt, attempts FROM attempt_windows WHERE key_hash = ?');
-  const put = db.prepare<[Buffer, number, number]>(`INSERT INTO attempt_windows (key_hash, opened_at, attempts) VALUES (?, ?, ?)
-    ON CONFLICT (key_hash) DO UPDATE SET opened_at = excluded.opened_at, attempts = excluded.attempts`);
-  const drop = db.prepare<[Buffer]>('DELETE FROM attempt_windows WHERE key_hash = ?');
-  const prune = db.prepare<[number, number]>(`DELETE FROM attempt_windows WHERE key_hash IN
-    (SELECT key_hash FROM attempt_windows WHERE opened_at <= ? LIMIT ?)`);
+const GET = 'SELECT opened_at AS "openedAt", attempts FROM attempt_windows WHERE key_hash = ?';
 
-  const count = db.transaction((keys: CountedKey[], now: number, windowMs: number): void => {
+export const attemptWindowStore = storeOf((q: Queries) => ({
+  /** Seconds the first key at its limit at `now` (ms) must wait, in windows of `windowMs`; 0 when none is. Reads only. */
+  async waitOf(keys: CountedKey[], now: number, windowMs: number): Promise<number> {
     for (const { key, limit } of keys) {
-      const hash = hashOf(key);
-      const open = get.get(hash) ?? null;
-      // A key already spent is not counted further: a flood past its limit writes nothing more.
-      if (waitOf(open, now, { limit, windowMs })) continue;
-      const window = countFailure(open, now, windowMs);
-      if (window.openedAt !== open?.openedAt) prune.run(endedBy(now, windowMs), PRUNE_BATCH);
-      put.run(hash, window.openedAt, window.attempts);
+      const wait = waitOf((await q.get<OpenWindow>(GET, [hashOf(key)])) ?? null, now, { limit, windowMs });
+      if (wait) return wait;
     }
-  });
-
-  return {
-    /** Seconds the first key at its limit at `now` (ms) must wait, in windows of `windowMs`; 0 when none is. Reads only. */
-    waitOf(keys: CountedKey[], now: number, windowMs: number): number {
+    return 0;
+  },
+  /** Counts one failure at `now` on each key still under its limit, all in one transaction. */
+  async count(keys: CountedKey[], now: number, windowMs: number): Promise<void> {
+    await q.transaction(async (tx) => {
       for (const { key, limit } of keys) {
-        const wait = waitOf(get.get(hashOf(key)) ?? null, now, { limit, windowMs });
-        if (wait) return wait;
+        const hash = hashOf(key);
+        const open = (await tx.get<OpenWindow>(GET, [hash])) ?? null;
+        // A key already spent is not counted further: a flood past its limit writes nothing more.
+        if (waitOf(open, now, { limit, windowMs })) continue;
+        const window = countFailure(open, now, windowMs);
+        if (window.openedAt !== open?.openedAt) {
+          await tx.run(`DELETE FROM attempt_windows WHERE key_hash IN
+            (SELECT key_hash FROM attempt_windows WHERE opened_at <= ? LIMIT ?)`, [endedBy(now, windowMs), PRUNE_BATCH]);
+        }
+        await tx.run(`INSERT INTO attempt_windows (key_hash, opened_at, attempts) VALUES (?, ?, ?)
+          ON CONFLICT (key_hash) DO UPDATE SET opened_at = excluded.opened_at, attempts = excluded.attempts`,
+        [hash, window.openedAt, window.attempts]);
       }
-      return 0;
-    },
-    /** Counts one failure at `now` on each key still under its limit. */
-    count(keys: CountedKey[], now: number, windowMs: number): void { count(keys, now, windowMs); },
-    forget(key: string): void { drop.run(hashOf(key)); },
-  };
-});
+    });
+  },
+  async forget(key: string): Promise<void> { await q.run('DELETE FROM attempt_windows WHERE key_hash = ?', [hashOf(key)]); },
+}));
 export type AttemptWindowStore = ReturnType<typeof attemptWindowStore>;

@@ -1,5 +1,5 @@
 // Co-applicants of an application, in the order they were added.
-import type { Db } from './connection';
+import type { Queries, SqlValue } from './sql';
 import { storeOf } from './store';
 import type { CoApplicantInput } from '../domain/co-applicant';
 import type { CoApplicant as CoApplicantRecord } from '../../../contract/application';
@@ -14,7 +14,8 @@ interface CoApplicantRow {
 export type CoApplicantFields = CoApplicantInput;
 export type CoApplicant = CoApplicantRecord;
 
-const COLUMNS = 'id, application_id, relationship, full_name, passport_number, dob, nationality, expiry, passport_scan_upload_id, type_fields';
+const NAMES = ['id', 'application_id', 'relationship', 'full_name', 'passport_number', 'dob', 'nationality', 'expiry', 'passport_scan_upload_id', 'type_fields'];
+const COLUMNS = NAMES.join(', ');
 
 const toCoApplicant = (r: CoApplicantRow): CoApplicant => ({
   id: r.id, relationship: r.relationship, fullName: r.full_name, passportNumber: r.passport_number, dob: r.dob,
@@ -22,51 +23,50 @@ const toCoApplicant = (r: CoApplicantRow): CoApplicant => ({
   typeFields: JSON.parse(r.type_fields) as CoApplicant['typeFields'],
 });
 
-const params = (c: CoApplicantFields) => ({
-  relationship: c.relationship, fullName: c.fullName, passportNumber: c.passportNumber, dob: c.dob,
-  nationality: c.nationality, expiry: c.expiry, scan: c.passportScanUploadId, typeFields: JSON.stringify(c.typeFields),
-});
+/** The stored fields, in the order of the columns after application_id. */
+const values = (c: CoApplicantFields): SqlValue[] => [
+  c.relationship, c.fullName, c.passportNumber, c.dob, c.nationality, c.expiry, c.passportScanUploadId, JSON.stringify(c.typeFields),
+];
 
-export const coApplicantStore = storeOf((db: Db) => {
-  const ofApplication = db.prepare<[string], CoApplicantRow>(
-    `SELECT ${COLUMNS} FROM co_applicants WHERE application_id = ? ORDER BY created_at, rowid`);
-  const ofCustomer = db.prepare<[number], CoApplicantRow>(`SELECT ${COLUMNS.split(', ').map((c) => `k.${c}`).join(', ')}
-    FROM co_applicants k JOIN applications a ON a.id = k.application_id
-    WHERE a.customer_id = ? ORDER BY k.created_at, k.rowid`);
-  const count = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM co_applicants WHERE application_id = ?');
-  const one = db.prepare<[string, string], CoApplicantRow>(`SELECT ${COLUMNS} FROM co_applicants WHERE id = ? AND application_id = ?`);
-  const insert = db.prepare(`INSERT INTO co_applicants (id, application_id, relationship, full_name, passport_number, dob,
-    nationality, expiry, passport_scan_upload_id, type_fields, created_at)
-    VALUES (@id, @applicationId, @relationship, @fullName, @passportNumber, @dob, @nationality, @expiry, @scan, @typeFields, @at)`);
-  const update = db.prepare(`UPDATE co_applicants SET relationship = @relationship, full_name = @fullName,
-    passport_number = @passportNumber, dob = @dob, nationality = @nationality, expiry = @expiry,
-    passport_scan_upload_id = @scan, type_fields = @typeFields WHERE id = @id AND application_id = @applicationId`);
-  const remove = db.prepare('DELETE FROM co_applicants WHERE id = ? AND application_id = ?');
-  return {
-    list(applicationId: string): CoApplicant[] { return ofApplication.all(applicationId).map(toCoApplicant); },
-    /** Every co-applicant of the customer's applications, by application id. */
-    byApplication(customerId: number): Map<string, CoApplicant[]> {
-      const out = new Map<string, CoApplicant[]>();
-      for (const r of ofCustomer.all(customerId)) {
-        const list = out.get(r.application_id) ?? [];
-        list.push(toCoApplicant(r));
-        out.set(r.application_id, list);
-      }
-      return out;
-    },
-    count(applicationId: string): number { return count.get(applicationId)?.n ?? 0; },
-    get(id: string, applicationId: string): CoApplicant | null {
-      const r = one.get(id, applicationId);
-      return r ? toCoApplicant(r) : null;
-    },
-    add(id: string, applicationId: string, c: CoApplicantFields, at: string): void {
-      insert.run({ id, applicationId, at, ...params(c) });
-    },
-    /** False when no such co-applicant belongs to the application. */
-    replace(id: string, applicationId: string, c: CoApplicantFields): boolean {
-      return update.run({ id, applicationId, ...params(c) }).changes === 1;
-    },
-    remove(id: string, applicationId: string): boolean { return remove.run(id, applicationId).changes === 1; },
-  };
-});
+export const coApplicantStore = storeOf((q: Queries) => ({
+  async list(applicationId: string): Promise<CoApplicant[]> {
+    const rows = await q.all<CoApplicantRow>(`SELECT ${COLUMNS} FROM co_applicants WHERE application_id = ? ORDER BY created_at, seq`, [applicationId]);
+    return rows.map(toCoApplicant);
+  },
+  /** Every co-applicant of the customer's applications, by application id. */
+  async byApplication(customerId: number): Promise<Map<string, CoApplicant[]>> {
+    const rows = await q.all<CoApplicantRow>(`SELECT ${NAMES.map((c) => `k.${c}`).join(', ')}
+      FROM co_applicants k JOIN applications a ON a.id = k.application_id
+      WHERE a.customer_id = ? ORDER BY k.created_at, k.seq`, [customerId]);
+    const out = new Map<string, CoApplicant[]>();
+    for (const r of rows) {
+      const list = out.get(r.application_id) ?? [];
+      list.push(toCoApplicant(r));
+      out.set(r.application_id, list);
+    }
+    return out;
+  },
+  async count(applicationId: string): Promise<number> {
+    return (await q.get<{ n: number }>('SELECT count(*) AS n FROM co_applicants WHERE application_id = ?', [applicationId]))?.n ?? 0;
+  },
+  async get(id: string, applicationId: string): Promise<CoApplicant | null> {
+    const r = await q.get<CoApplicantRow>(`SELECT ${COLUMNS} FROM co_applicants WHERE id = ? AND application_id = ?`, [id, applicationId]);
+    return r ? toCoApplicant(r) : null;
+  },
+  async add(id: string, applicationId: string, c: CoApplicantFields, at: string): Promise<void> {
+    await q.run(`INSERT INTO co_applicants (id, application_id, relationship, full_name, passport_number, dob,
+      nationality, expiry, passport_scan_upload_id, type_fields, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [id, applicationId, ...values(c), at]);
+  },
+  /** False when no such co-applicant belongs to the application. */
+  async replace(id: string, applicationId: string, c: CoApplicantFields): Promise<boolean> {
+    const { changes } = await q.run(`UPDATE co_applicants SET relationship = ?, full_name = ?, passport_number = ?, dob = ?,
+      nationality = ?, expiry = ?, passport_scan_upload_id = ?, type_fields = ? WHERE id = ? AND application_id = ?`,
+    [...values(c), id, applicationId]);
+    return changes === 1;
+  },
+  async remove(id: string, applicationId: string): Promise<boolean> {
+    return (await q.run('DELETE FROM co_applicants WHERE id = ? AND application_id = ?', [id, applicationId])).changes === 1;
+  },
+}));
 export type CoApplicantStore = ReturnType<typeof coApplicantStore>;

@@ -1,6 +1,7 @@
 // Customer accounts. `Customer` is the API-side shape; the password hash stays inside this module
 // except through passwordHashOf.
-import type { Db } from './connection';
+import { randomBytes } from 'node:crypto';
+import type { Queries } from './sql';
 import { storeOf } from './store';
 
 interface CustomerRow {
@@ -27,28 +28,34 @@ function toCustomer(r: CustomerRow): Customer {
 
 export interface NewCustomer { email: string; emailKey: string; firstName: string; lastName: string; passwordHash: string; createdAt: string }
 
-export const customerStore = storeOf((db: Db) => {
-  const byId = db.prepare<[number], CustomerRow>(`SELECT ${COLUMNS} FROM customers WHERE id = ?`);
-  const byKey = db.prepare<[string], CustomerRow>(`SELECT ${COLUMNS} FROM customers WHERE email_key = ?`);
-  const hashOf = db.prepare<[number], { password_hash: string }>('SELECT password_hash FROM customers WHERE id = ?');
-  const insert = db.prepare(`INSERT INTO customers (email, email_key, first_name, last_name, password_hash, created_at)
-    VALUES (@email, @emailKey, @firstName, @lastName, @passwordHash, @createdAt)`);
-  const setHash = db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?');
-  const setConsent = db.prepare('UPDATE customers SET consent_version = ?, consent_at = ? WHERE id = ?');
-  return {
-    get(id: number): Customer | null {
-      const r = byId.get(id);
-      return r ? toCustomer(r) : null;
-    },
-    findByEmailKey(key: string): Customer | null {
-      const r = byKey.get(key);
-      return r ? toCustomer(r) : null;
-    },
-    passwordHashOf(id: number): string | null { return hashOf.get(id)?.password_hash ?? null; },
-    /** The new id; throws on a duplicate address (unique email_key). */
-    create(c: NewCustomer): number { return Number(insert.run(c).lastInsertRowid); },
-    setPasswordHash(id: number, hash: string): void { setHash.run(hash, id); },
-    recordConsent(id: number, version: string, at: string): void { setConsent.run(version, at, id); },
-  };
-});
+export const customerStore = storeOf((q: Queries) => ({
+  async get(id: number): Promise<Customer | null> {
+    const r = await q.get<CustomerRow>(`SELECT ${COLUMNS} FROM customers WHERE id = ?`, [id]);
+    return r ? toCustomer(r) : null;
+  },
+  async findByEmailKey(key: string): Promise<Customer | null> {
+    const r = await q.get<CustomerRow>(`SELECT ${COLUMNS} FROM customers WHERE email_key = ?`, [key]);
+    return r ? toCustomer(r) : null;
+  },
+  async passwordHashOf(id: number): Promise<string | null> {
+    return (await q.get<{ password_hash: string }>('SELECT password_hash FROM customers WHERE id = ?', [id]))?.password_hash ?? null;
+  },
+  /**
+   * The new account's id, or null when the address has an account already: the unique address
+   * decides, so two sign-ups of one address at once make one account.
+   */
+  async create(c: NewCustomer): Promise<number | null> {
+    // The handle answers name the customer by: random, never the row number.
+    const r = await q.get<{ id: number }>(`INSERT INTO customers (email, email_key, first_name, last_name, password_hash, created_at, handle)
+      VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email_key) DO NOTHING RETURNING id`,
+    [c.email, c.emailKey, c.firstName, c.lastName, c.passwordHash, c.createdAt, randomBytes(16).toString('hex')]);
+    return r?.id ?? null;
+  },
+  async setPasswordHash(id: number, hash: string): Promise<void> {
+    await q.run('UPDATE customers SET password_hash = ? WHERE id = ?', [hash, id]);
+  },
+  async recordConsent(id: number, version: string, at: string): Promise<void> {
+    await q.run('UPDATE customers SET consent_version = ?, consent_at = ? WHERE id = ?', [version, at, id]);
+  },
+}));
 export type CustomerStore = ReturnType<typeof customerStore>;

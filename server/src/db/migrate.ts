@@ -1,10 +1,11 @@
-// Numbered migrations: server/src/db/migrations/NNN-name.sql, applied in order, each in one
-// transaction, tracked by PRAGMA user_version. A new area adds the next number; never edit a
-// file that has shipped.
+// Numbered migrations: server/src/db/migrations/NNN-name.sql for SQLite, and the same numbers and
+// names under migrations-postgres/ for PostgreSQL, applied in order, each in one transaction.
+// SQLite tracks what is applied in PRAGMA user_version. A new area adds the next number; never
+// edit a file that has shipped.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type Database from 'better-sqlite3';
+import type { SqliteDb } from './sqlite';
 
 export const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -22,15 +23,15 @@ export function listMigrations(dir = MIGRATIONS_DIR): Migration[] {
   return found;
 }
 
-/** Applies every migration above the database's user_version. */
-export function migrate(db: Database.Database, dir = MIGRATIONS_DIR): { from: number; to: number } {
-  const from = db.pragma('user_version', { simple: true }) as number;
+/** Applies every migration above the SQLite database's user_version. */
+export async function migrate(db: SqliteDb, dir = MIGRATIONS_DIR): Promise<{ from: number; to: number }> {
+  const from = db.connection.pragma('user_version', { simple: true }) as number;
   const pending = listMigrations(dir).filter((m) => m.version > from);
   for (const m of pending) {
-    db.transaction(() => {
-      db.exec(m.sql);
-      db.pragma(`user_version = ${m.version}`);
-    })();
+    await db.transaction(async () => {
+      db.connection.exec(m.sql);
+      db.connection.pragma(`user_version = ${m.version}`);
+    });
   }
   return { from, to: pending.length ? pending[pending.length - 1].version : from };
 }

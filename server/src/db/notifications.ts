@@ -1,7 +1,7 @@
 // Notifications of every channel. Areas record events with `add` (inside their own transaction
 // when the event comes with other changes).
 import { randomUUID } from 'node:crypto';
-import type { Db } from './connection';
+import type { Queries } from './sql';
 import { bool, storeOf } from './store';
 import type { Notification } from '../../../contract/notifications';
 
@@ -17,23 +17,25 @@ function toNotification(r: NotificationRow): Notification {
   return n;
 }
 
-export const notificationStore = storeOf((db: Db) => {
-  const insert = db.prepare(`INSERT INTO notifications (id, customer_id, channel, status, template, params, read, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, 0, ?)`);
-  // Newest first; rowid breaks ties between events of the same moment.
-  const list = db.prepare<[number], NotificationRow>(`SELECT id, channel, status, template, params, read, created_at
-    FROM notifications WHERE customer_id = ? ORDER BY created_at DESC, rowid DESC`);
-  const unread = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM notifications WHERE customer_id = ? AND read = 0');
-  const readAll = db.prepare('UPDATE notifications SET read = 1 WHERE customer_id = ? AND read = 0');
-  return {
-    add(customerId: number, n: NewNotification): string {
-      const id = randomUUID();
-      insert.run(id, customerId, n.channel, n.status, n.template, n.params === undefined ? null : JSON.stringify(n.params), n.at);
-      return id;
-    },
-    list(customerId: number): Notification[] { return list.all(customerId).map(toNotification); },
-    unreadCount(customerId: number): number { return unread.get(customerId)?.n ?? 0; },
-    markAllRead(customerId: number): void { readAll.run(customerId); },
-  };
-});
+export const notificationStore = storeOf((q: Queries) => ({
+  async add(customerId: number, n: NewNotification): Promise<string> {
+    const id = randomUUID();
+    await q.run(`INSERT INTO notifications (id, customer_id, channel, status, template, params, read, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
+    [id, customerId, n.channel, n.status, n.template, n.params === undefined ? null : JSON.stringify(n.params), n.at]);
+    return id;
+  },
+  // Newest first; seq breaks ties between events of the same moment.
+  async list(customerId: number): Promise<Notification[]> {
+    const rows = await q.all<NotificationRow>(`SELECT id, channel, status, template, params, read, created_at
+      FROM notifications WHERE customer_id = ? ORDER BY created_at DESC, seq DESC`, [customerId]);
+    return rows.map(toNotification);
+  },
+  async unreadCount(customerId: number): Promise<number> {
+    return (await q.get<{ n: number }>('SELECT count(*) AS n FROM notifications WHERE customer_id = ? AND read = 0', [customerId]))?.n ?? 0;
+  },
+  async markAllRead(customerId: number): Promise<void> {
+    await q.run('UPDATE notifications SET read = 1 WHERE customer_id = ? AND read = 0', [customerId]);
+  },
+}));
 export type NotificationStore = ReturnType<typeof notificationStore>;

@@ -1,19 +1,13 @@
-// Orders, payment attempts and invoices. `paymentStore` holds the statements; the exported
-// operations below run a whole purchase step in one transaction, so that a plan is granted, a
-// promo used and an invoice numbered exactly once, however often the gateway calls back.
+// Orders, payment attempts and invoices: `paymentStore` holds the statements. The purchase steps
+// that run them together (checkout, the gateway's answer, cancel, an upgrade) are the payments
+// routes', by the rules of domain/purchase.ts.
 import { randomUUID } from 'node:crypto';
-import { planAccess, type Invoice as InvoiceRecord, type PlanPayment } from '../../../contract/payments';
-import type { Db } from './connection';
-import { applicationStore } from './applications';
-import { customerStore } from './customers';
-import { notificationStore } from './notifications';
+import type { Invoice as InvoiceRecord, PlanPayment } from '../../../contract/payments';
+import type { Queries, SqlValue } from './sql';
 import { storeOf } from './store';
 import { referenceStore } from './reference';
 import type { StoredApplication } from '../domain/application';
-import {
-  PLANS, PROMO_HOLD_MS, REGENERATION_PAISE, judgePromo, planLines, promoRefusalMessage, rupeeText, rupees, upgradeLines, upgradePaise,
-  type Line, type PackId, type PlanId, type PlanQuote, type PromoFacts,
-} from '../domain/pricing';
+import { PLANS, REGENERATION_PAISE, rupees, type Line, type PackId, type PlanId, type PromoFacts } from '../domain/pricing';
 
 interface OrderRow {
   id: string; customer_id: number; application_id: string; kind: string; plan_id: string | null; pack: string | null;
@@ -73,302 +67,159 @@ export interface NewOrder {
 const ORDER_COLUMNS = 'id, customer_id, application_id, kind, plan_id, pack, promo_code, lines, amount_paise, status, created_at, paid_at, cancelled_at, upgrade_from';
 const INVOICE_COLUMNS = 'id, seq, number, order_id, application_id, application_ref, billed_to, items, amount_paise, created_at';
 
-export const paymentStore = storeOf((db: Db) => {
-  const insertOrder = db.prepare(`INSERT INTO orders (id, customer_id, application_id, kind, plan_id, pack, promo_code, lines, amount_paise,
-    created_at, upgrade_from)
-    VALUES (@id, @customerId, @applicationId, @kind, @planId, @pack, @promoCode, @lines, @amountPaise, @at, @upgradeFrom)`);
-  const order = db.prepare<[string, number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ? AND customer_id = ?`);
-  const markPaid = db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'open'");
-  const insertPayment = db.prepare(`INSERT INTO payments (id, order_id, status, method, amount_paise, created_at)
-    VALUES (?, ?, ?, ?, ?, ?)`);
-  const attempts = db.prepare<[string], { status: string; method: string; amount_paise: number }>(
-    'SELECT status, method, amount_paise FROM payments WHERE order_id = ? ORDER BY created_at, rowid');
-  const nextSeq = db.prepare<[], { seq: number }>('SELECT coalesce(max(seq), 0) + 1 AS seq FROM invoices');
-  const insertInvoice = db.prepare(`INSERT INTO invoices (id, seq, number, customer_id, order_id, application_id, application_ref,
-    billed_to, items, amount_paise, created_at)
-    VALUES (@id, @seq, @number, @customerId, @orderId, @applicationId, @applicationRef, @billedTo, @items, @amountPaise, @at)`);
-  const invoice = db.prepare<[string, number], InvoiceRow>(`SELECT ${INVOICE_COLUMNS} FROM invoices WHERE id = ? AND customer_id = ?`);
-  const invoiceOfOrder = db.prepare<[string], InvoiceRow>(`SELECT ${INVOICE_COLUMNS} FROM invoices WHERE order_id = ?`);
-  // Newest first.
-  const invoices = db.prepare<[number], InvoiceRow>(`SELECT ${INVOICE_COLUMNS} FROM invoices WHERE customer_id = ? ORDER BY seq DESC`);
-  const usePromo = db.prepare('UPDATE promo_codes SET uses = uses + 1 WHERE code = ?');
-  const cancel = db.prepare("UPDATE orders SET cancelled_at = ? WHERE id = ? AND status = 'open' AND cancelled_at IS NULL");
-  const hold = db.prepare('INSERT OR REPLACE INTO promo_holds (order_id, code, held_until) VALUES (?, ?, ?)');
-  const release = db.prepare('DELETE FROM promo_holds WHERE order_id = ?');
-  const releaseOfApplication = db.prepare('DELETE FROM promo_holds WHERE order_id IN (SELECT id FROM orders WHERE application_id = ?)');
-  // The customer's own holds never count against their application: its checkout takes them over.
-  const held = db.prepare<[string, string, string], { n: number }>(`SELECT count(*) AS n FROM promo_holds
-    WHERE code = ? AND held_until > ? AND order_id NOT IN
-      (SELECT id FROM orders WHERE customer_id = (SELECT customer_id FROM applications WHERE id = ?))`);
-  const customerHeldUntil = db.prepare<[number, string, string], { until: string | null }>(`SELECT min(h.held_until) AS until
-    FROM promo_holds h JOIN orders o ON o.id = h.order_id WHERE o.customer_id = ? AND h.code = ? AND h.held_until > ?`);
-  const releaseOfCustomer = db.prepare('DELETE FROM promo_holds WHERE code = ? AND order_id IN (SELECT id FROM orders WHERE customer_id = ?)');
-  // Only an application without a plan takes one: a second grant changes nothing.
-  const grant = db.prepare('UPDATE applications SET payment = ?, updated_at = ? WHERE id = ? AND customer_id = ? AND payment IS NULL');
-  // An upgrade moves a plan that opens Starter only; what it opens and its plan become Advance.
-  const upgrade = db.prepare(`UPDATE applications SET payment = json_set(payment, '$.planId', 'advance', '$.opens', 'advance'), updated_at = ?
-    WHERE id = ? AND customer_id = ? AND json_extract(payment, '$.planId') = 'starter'
-      AND coalesce(json_extract(payment, '$.opens'), 'starter') = 'starter'`);
-  const openUpgrade = db.prepare<[string, number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders
-    WHERE application_id = ? AND customer_id = ? AND upgrade_from IS NOT NULL AND status = 'open' AND cancelled_at IS NULL
-    ORDER BY created_at DESC, rowid DESC LIMIT 1`);
-  const latestPlan = db.prepare<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders
-    WHERE customer_id = ? AND kind = 'plan' AND status = 'paid' ORDER BY paid_at DESC, rowid DESC LIMIT 1`);
+export const paymentStore = storeOf((q: Queries) => {
+  const order = async (id: string, customerId: number): Promise<Order | null> => {
+    const r = await q.get<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ? AND customer_id = ?`, [id, customerId]);
+    return r ? toOrder(r) : null;
+  };
+  const invoice = async (id: string, customerId: number): Promise<Invoice | null> => {
+    const r = await q.get<InvoiceRow>(`SELECT ${INVOICE_COLUMNS} FROM invoices WHERE id = ? AND customer_id = ?`, [id, customerId]);
+    return r ? toInvoice(r) : null;
+  };
+  const changed = async (sql: string, params: SqlValue[]): Promise<boolean> => (await q.run(sql, params)).changes === 1;
   return {
-    createOrder(o: NewOrder): Order {
+    async createOrder(o: NewOrder): Promise<Order> {
       const id = randomUUID();
-      insertOrder.run({ ...o, id, lines: JSON.stringify(o.lines), upgradeFrom: o.upgradeFrom ?? null });
-      return toOrder(order.get(id, o.customerId)!);
+      await q.run(`INSERT INTO orders (id, customer_id, application_id, kind, plan_id, pack, promo_code, lines, amount_paise,
+        created_at, upgrade_from) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [id, o.customerId, o.applicationId, o.kind, o.planId, o.pack, o.promoCode, JSON.stringify(o.lines), o.amountPaise, o.at, o.upgradeFrom ?? null]);
+      return (await order(id, o.customerId))!;
     },
     /** The customer's own order, or null (also for another customer's id). */
-    order(id: string, customerId: number): Order | null {
-      const r = order.get(id, customerId);
-      return r ? toOrder(r) : null;
-    },
+    order,
     /** True when this call closed the order. */
-    markPaid(id: string, at: string): boolean { return markPaid.run(at, id).changes === 1; },
-    recordPayment(orderId: string, status: 'captured' | 'failed', method: string, amountPaise: number, at: string): void {
-      insertPayment.run(randomUUID(), orderId, status, method, amountPaise, at);
+    markPaid(id: string, at: string): Promise<boolean> {
+      return changed("UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'open'", [at, id]);
     },
-    attempts(orderId: string): { status: string; method: string; amountPaise: number }[] {
-      return attempts.all(orderId).map((r) => ({ status: r.status, method: r.method, amountPaise: r.amount_paise }));
+    async recordPayment(orderId: string, status: 'captured' | 'failed', method: string, amountPaise: number, at: string): Promise<void> {
+      await q.run('INSERT INTO payments (id, order_id, status, method, amount_paise, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        [randomUUID(), orderId, status, method, amountPaise, at]);
     },
-    issueInvoice(o: Order, applicationRef: string, billedTo: string, at: string): Invoice {
-      const seq = nextSeq.get()!.seq;
-      const id = randomUUID();
-      insertInvoice.run({
-        id, seq, number: invoiceNumber(seq), customerId: o.customerId, orderId: o.id, applicationId: o.applicationId,
-        applicationRef, billedTo, items: JSON.stringify(o.lines), amountPaise: o.amountPaise, at,
+    async attempts(orderId: string): Promise<{ status: string; method: string; amountPaise: number }[]> {
+      const rows = await q.all<{ status: string; method: string; amount_paise: number }>(
+        'SELECT status, method, amount_paise FROM payments WHERE order_id = ? ORDER BY created_at, seq', [orderId]);
+      return rows.map((r) => ({ status: r.status, method: r.method, amountPaise: r.amount_paise }));
+    },
+    /**
+     * Numbers the order's invoice next in the service's one sequence, without gaps: the number is
+     * read and taken in one transaction, and the unique sequence column refuses a second taker.
+     */
+    async issueInvoice(o: Order, applicationRef: string, billedTo: string, at: string): Promise<Invoice> {
+      return q.transaction(async (tx) => {
+        const seq = (await tx.get<{ seq: number }>('SELECT coalesce(max(seq), 0) + 1 AS seq FROM invoices'))!.seq;
+        const id = randomUUID();
+        await tx.run(`INSERT INTO invoices (id, seq, number, customer_id, order_id, application_id, application_ref,
+          billed_to, items, amount_paise, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [id, seq, invoiceNumber(seq), o.customerId, o.id, o.applicationId, applicationRef, billedTo, JSON.stringify(o.lines), o.amountPaise, at]);
+        return (await paymentStore(tx).invoice(id, o.customerId))!;
       });
-      return toInvoice(invoice.get(id, o.customerId)!);
     },
-    invoice(id: string, customerId: number): Invoice | null {
-      const r = invoice.get(id, customerId);
+    invoice,
+    async invoiceOfOrder(orderId: string): Promise<Invoice | null> {
+      const r = await q.get<InvoiceRow>(`SELECT ${INVOICE_COLUMNS} FROM invoices WHERE order_id = ?`, [orderId]);
       return r ? toInvoice(r) : null;
     },
-    invoiceOfOrder(orderId: string): Invoice | null {
-      const r = invoiceOfOrder.get(orderId);
-      return r ? toInvoice(r) : null;
+    /** Newest first. */
+    async invoices(customerId: number): Promise<Invoice[]> {
+      return (await q.all<InvoiceRow>(`SELECT ${INVOICE_COLUMNS} FROM invoices WHERE customer_id = ? ORDER BY seq DESC`, [customerId])).map(toInvoice);
     },
-    invoices(customerId: number): Invoice[] { return invoices.all(customerId).map(toInvoice); },
-    usePromo(code: string): void { usePromo.run(code); },
+    async usePromo(code: string): Promise<void> { await q.run('UPDATE promo_codes SET uses = uses + 1 WHERE code = ?', [code]); },
     /** True when this call cancelled the open order. */
-    cancel(id: string, at: string): boolean { return cancel.run(at, id).changes === 1; },
-    holdPromo(orderId: string, code: string, until: string): void { hold.run(orderId, code, until); },
-    releasePromo(orderId: string): void { release.run(orderId); },
-    releasePromosOf(applicationId: string): void { releaseOfApplication.run(applicationId); },
+    cancel(id: string, at: string): Promise<boolean> {
+      return changed("UPDATE orders SET cancelled_at = ? WHERE id = ? AND status = 'open' AND cancelled_at IS NULL", [at, id]);
+    },
+    async holdPromo(orderId: string, code: string, until: string): Promise<void> {
+      await q.run(`INSERT INTO promo_holds (order_id, code, held_until) VALUES (?, ?, ?)
+        ON CONFLICT (order_id) DO UPDATE SET code = excluded.code, held_until = excluded.held_until`, [orderId, code, until]);
+    },
+    async releasePromo(orderId: string): Promise<void> { await q.run('DELETE FROM promo_holds WHERE order_id = ?', [orderId]); },
+    async releasePromosOf(applicationId: string): Promise<void> {
+      await q.run('DELETE FROM promo_holds WHERE order_id IN (SELECT id FROM orders WHERE application_id = ?)', [applicationId]);
+    },
     /** When the customer's live hold of the code, on any application, lapses; null without one. */
-    customerHeldUntil(customerId: number, code: string, now: string): string | null {
-      return customerHeldUntil.get(customerId, code, now)?.until ?? null;
+    async customerHeldUntil(customerId: number, code: string, now: string): Promise<string | null> {
+      return (await q.get<{ until: string | null }>(`SELECT min(h.held_until) AS until
+        FROM promo_holds h JOIN orders o ON o.id = h.order_id WHERE o.customer_id = ? AND h.code = ? AND h.held_until > ?`,
+      [customerId, code, now]))?.until ?? null;
     },
-    releaseCustomerPromo(customerId: number, code: string): void { releaseOfCustomer.run(code, customerId); },
-    /** Uses of the code held, at `now`, by open orders of other applications. */
-    heldUses(code: string, now: string, applicationId: string): number { return held.get(code, now, applicationId)?.n ?? 0; },
-    /** True when the application had no plan and now has this one. */
-    grantPlan(applicationId: string, customerId: number, planId: PlanId, pack: PackId, at: string): boolean {
+    async releaseCustomerPromo(customerId: number, code: string): Promise<void> {
+      await q.run('DELETE FROM promo_holds WHERE code = ? AND order_id IN (SELECT id FROM orders WHERE customer_id = ?)', [code, customerId]);
+    },
+    /**
+     * Uses of the code held, at `now`, by open orders of other applications. The customer's own
+     * holds never count against their application: its checkout takes them over.
+     */
+    async heldUses(code: string, now: string, applicationId: string): Promise<number> {
+      return (await q.get<{ n: number }>(`SELECT count(*) AS n FROM promo_holds
+        WHERE code = ? AND held_until > ? AND order_id NOT IN
+          (SELECT id FROM orders WHERE customer_id = (SELECT customer_id FROM applications WHERE id = ?))`,
+      [code, now, applicationId]))?.n ?? 0;
+    },
+    /** True when the application had no plan and now has this one: only an application without a plan takes one. */
+    grantPlan(applicationId: string, customerId: number, planId: PlanId, pack: PackId, at: string): Promise<boolean> {
       const payment: PlanPayment = { planId, pack, opens: planId };
-      return grant.run(JSON.stringify(payment), at, applicationId, customerId).changes === 1;
+      return changed('UPDATE applications SET payment = ?, updated_at = ? WHERE id = ? AND customer_id = ? AND payment IS NULL',
+        [JSON.stringify(payment), at, applicationId, customerId]);
     },
-    /** True when the application's Starter plan now opens Advance. */
-    upgradePlan(applicationId: string, customerId: number, at: string): boolean {
-      return upgrade.run(at, applicationId, customerId).changes === 1;
+    /**
+     * True when the application's Starter plan now opens Advance: a plan that opens Starter only
+     * moves, what it opens and its plan becoming Advance. Written only over the payment record as
+     * it was read, so a change in between makes it change nothing.
+     */
+    async upgradePlan(applicationId: string, customerId: number, at: string): Promise<boolean> {
+      const r = await q.get<{ payment: string | null }>('SELECT payment FROM applications WHERE id = ? AND customer_id = ?', [applicationId, customerId]);
+      if (!r || r.payment === null) return false;
+      const payment = JSON.parse(r.payment) as PlanPayment;
+      if (payment.planId !== 'starter' || (payment.opens ?? 'starter') !== 'starter') return false;
+      return changed('UPDATE applications SET payment = ?, updated_at = ? WHERE id = ? AND customer_id = ? AND payment = ?',
+        [JSON.stringify({ ...payment, planId: 'advance', opens: 'advance' }), at, applicationId, customerId, r.payment]);
     },
     /** The application's upgrade order still open for the gateway, or null. */
-    openUpgrade(applicationId: string, customerId: number): Order | null {
-      const r = openUpgrade.get(applicationId, customerId);
+    async openUpgrade(applicationId: string, customerId: number): Promise<Order | null> {
+      const r = await q.get<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders
+        WHERE application_id = ? AND customer_id = ? AND upgrade_from IS NOT NULL AND status = 'open' AND cancelled_at IS NULL
+        ORDER BY created_at DESC, seq DESC LIMIT 1`, [applicationId, customerId]);
       return r ? toOrder(r) : null;
     },
-    latestPlan(customerId: number): Order | null {
-      const r = latestPlan.get(customerId);
+    async latestPlan(customerId: number): Promise<Order | null> {
+      const r = await q.get<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders
+        WHERE customer_id = ? AND kind = 'plan' AND status = 'paid' ORDER BY paid_at DESC, seq DESC LIMIT 1`, [customerId]);
       return r ? toOrder(r) : null;
     },
   };
 });
 export type PaymentStore = ReturnType<typeof paymentStore>;
 
-// ---- Purchase steps --------------------------------------------------------------------
-
-export type Refusal = { ok: false; status: number; error: string; message: string; reason?: string };
-export type Outcome<T> = ({ ok: true } & T) | Refusal;
-
-export const ALREADY_PAID_MESSAGE = 'This application already has a plan.';
-export const ALREADY_ADVANCE_MESSAGE = 'This application already has everything the Advance plan opens.';
-export const NO_PLAN_MESSAGE = 'Buy a plan for this application first.';
-export const PAYMENT_FAILED_MESSAGE = 'Payment failed — nothing was charged.';
-export const ORDER_CANCELLED_MESSAGE = 'This order was cancelled — nothing was charged. Check out again to go on.';
-
-const refusal = (status: number, error: string, message: string): Refusal => ({ ok: false, status, error, message });
+// ---- Reads and orders beside the purchase steps ------------------------------------------
 
 /**
  * The code found under what was typed, with the uses other applications' open orders hold, for
  * judging it on `applicationId`; null when there is no such code.
  */
-export function promoStanding(db: Db, typed: string, now: Date, applicationId: string): PromoFacts | null {
-  const found = referenceStore(db).promo(typed);
+export async function promoStanding(q: Queries, typed: string, now: Date, applicationId: string): Promise<PromoFacts | null> {
+  const found = await referenceStore(q).promo(typed);
   if (!found) return null;
-  return { ...found, held: paymentStore(db).heldUses(found.code, now.toISOString(), applicationId) };
-}
-
-function billedTo(db: Db, customerId: number): string {
-  const c = customerStore(db).get(customerId);
-  return c ? `${c.firstName} ${c.lastName}`.trim() || c.email : '';
-}
-
-/**
- * Closes a paid order: the payment, the invoice, the plan on the application, the promo's use and
- * the customer's notice, together. Runs inside the caller's transaction.
- */
-function settle(db: Db, o: Order, a: StoredApplication, method: string, at: string): Invoice {
-  const payments = paymentStore(db);
-  payments.markPaid(o.id, at);
-  payments.recordPayment(o.id, 'captured', method, o.amountPaise, at);
-  if (o.upgradeFrom !== null) payments.upgradePlan(o.applicationId, o.customerId, at);
-  else if (o.kind === 'plan' && o.planId && o.pack) payments.grantPlan(o.applicationId, o.customerId, o.planId, o.pack, at);
-  if (o.promoCode) {
-    payments.usePromo(o.promoCode);
-    payments.releasePromo(o.id);
-  }
-  const invoice = payments.issueInvoice(o, a.ref, billedTo(db, o.customerId), at);
-  const what = o.upgradeFrom !== null ? 'the upgrade to the Advance plan'
-    : o.kind === 'plan' && o.planId ? `the ${PLANS[o.planId].name} plan` : 'a paid regeneration';
-  const on = a.title || a.ref;
-  const message = o.amountPaise === 0
-    ? `Promo applied: ${what} is unlocked on ${on} at no charge. Invoice ${invoice.number}.`
-    : `Payment of ${rupeeText(o.amountPaise)} received for ${what} on ${on}. Invoice ${invoice.number} (demo, nothing was charged).`;
-  notificationStore(db).add(o.customerId, {
-    channel: 'in_app', status: 'sent', template: 'payment_captured', at,
-    params: { applicationId: o.applicationId, invoiceId: invoice.id, invoiceNumber: invoice.number, amount: rupees(o.amountPaise), message },
-  });
-  return invoice;
-}
-
-export type CheckoutResult =
-  | { free: true; invoice: Invoice }
-  | { free: false; order: Order };
-
-/**
- * Starts the purchase of a quoted plan. Nothing to pay: paid and invoiced at once. Otherwise an
- * open order for the gateway. The caller has checked ownership, the plan and the documents.
- */
-export function checkoutPlan(db: Db, a: StoredApplication, q: PlanQuote, at: string): Outcome<CheckoutResult> {
-  return db.transaction((): Outcome<CheckoutResult> => {
-    if (a.payment !== null) return refusal(409, 'already_paid', ALREADY_PAID_MESSAGE);
-    const payments = paymentStore(db);
-    const code = q.promo?.valid && q.discountPaise > 0 ? q.promo.code : null;
-    // A customer holds one use of a code at a time, and checking out again never makes it last longer.
-    const heldUntil = code === null ? null : payments.customerHeldUntil(a.customerId, code, at);
-    if (code !== null) payments.releaseCustomerPromo(a.customerId, code);
-    // A new checkout replaces the application's earlier orders: their codes are theirs no longer.
-    payments.releasePromosOf(a.id);
-    const order = payments.createOrder({
-      customerId: a.customerId, applicationId: a.id, kind: 'plan', planId: q.planId, pack: q.pack,
-      promoCode: code, lines: planLines(q), amountPaise: q.amountPaise, at,
-    });
-    if (order.amountPaise === 0) return { ok: true, free: true, invoice: settle(db, order, a, 'promo', at) };
-    if (order.promoCode) payments.holdPromo(order.id, order.promoCode, heldUntil ?? new Date(Date.parse(at) + PROMO_HOLD_MS).toISOString());
-    return { ok: true, free: false, order };
-  })();
-}
-
-/** Gives up an open order: its promo code's hold is released and it can no longer be completed. */
-export function cancelOrder(db: Db, orderId: string, customerId: number, at: string): Outcome<object> {
-  return db.transaction((): Outcome<object> => {
-    const payments = paymentStore(db);
-    const o = payments.order(orderId, customerId);
-    if (!o) return refusal(404, 'not_found', 'Order not found.');
-    if (o.status === 'paid') return refusal(409, 'already_paid', 'This order is already paid.');
-    payments.releasePromo(o.id);
-    payments.cancel(o.id, at);
-    return { ok: true };
-  })();
-}
-
-/**
- * The gateway order of a Starter application's upgrade to Advance, for the difference per token
- * and pack. Asking again while it is open answers the same order, so nothing is charged twice.
- */
-export function openUpgradeOrder(db: Db, a: StoredApplication, at: string): Outcome<{ order: Order }> {
-  return db.transaction((): Outcome<{ order: Order }> => {
-    const access = planAccess(a);
-    if (access === 'none') return refusal(409, 'no_plan', NO_PLAN_MESSAGE);
-    if (access === 'advance' || !a.payment) return refusal(409, 'already_advance', ALREADY_ADVANCE_MESSAGE);
-    const payments = paymentStore(db);
-    const open = payments.openUpgrade(a.id, a.customerId);
-    if (open) return { ok: true, order: open };
-    const pack = a.payment.pack;
-    const order = payments.createOrder({
-      customerId: a.customerId, applicationId: a.id, kind: 'plan', planId: 'advance', pack, promoCode: null,
-      lines: upgradeLines(pack), amountPaise: upgradePaise(pack), at, upgradeFrom: 'starter',
-    });
-    return { ok: true, order };
-  })();
+  return { ...found, held: await paymentStore(q).heldUses(found.code, now.toISOString(), applicationId) };
 }
 
 /** Opens the ₹199 order of a paid regeneration; the demo gateway completes it. */
-export function openRegenerationOrder(db: Db, a: StoredApplication, at: string): Order {
+export function openRegenerationOrder(db: Queries, a: StoredApplication, at: string): Promise<Order> {
   return paymentStore(db).createOrder({
     customerId: a.customerId, applicationId: a.id, kind: 'regeneration', planId: null, pack: null, promoCode: null,
     lines: [{ label: 'Paid regeneration of the Final Aptimark', amountPaise: REGENERATION_PAISE }], amountPaise: REGENERATION_PAISE, at,
   });
 }
 
-/**
- * The demo gateway's answer for an order: success captures it once (a repeat answers the same
- * invoice); a simulated failure records the attempt, gives up the promo code's hold and leaves
- * the order open for a retry. An order priced with a code is paid only while the code is still
- * valid for it; otherwise it is cancelled, with the code's reason, for a new checkout.
- */
-export function completeOrder(
-  db: Db, orderId: string, customerId: number, outcome: 'success' | 'failure', at: string,
-): Outcome<{ invoice: Invoice }> {
-  return db.transaction((): Outcome<{ invoice: Invoice }> => {
-    const payments = paymentStore(db);
-    const o = payments.order(orderId, customerId);
-    if (!o) return refusal(404, 'not_found', 'Order not found.');
-    if (o.status === 'paid') {
-      const invoice = payments.invoiceOfOrder(o.id)!;
-      if (outcome === 'failure') return refusal(409, 'already_paid', 'This order is already paid.');
-      return { ok: true, invoice };
-    }
-    if (o.cancelledAt !== null) return refusal(409, 'order_cancelled', ORDER_CANCELLED_MESSAGE);
-    if (outcome === 'failure') {
-      payments.recordPayment(o.id, 'failed', 'tillbox_demo', o.amountPaise, at);
-      payments.releasePromo(o.id);
-      return refusal(402, 'payment_failed', PAYMENT_FAILED_MESSAGE);
-    }
-    const a = applicationStore(db).get(o.applicationId, customerId);
-    if (!a) return refusal(404, 'not_found', 'Order not found.');
-    // The application already opens Advance (another upgrade was paid first): this one charges nothing.
-    if (o.upgradeFrom !== null && planAccess(a) !== 'starter') {
-      payments.cancel(o.id, at);
-      return refusal(409, 'already_advance', ALREADY_ADVANCE_MESSAGE);
-    }
-    // Another order of the same application was paid first: this one charges nothing.
-    if (o.kind === 'plan' && o.upgradeFrom === null && a.payment !== null) {
-      payments.releasePromo(o.id);
-      return refusal(409, 'already_paid', ALREADY_PAID_MESSAGE);
-    }
-    if (o.promoCode) {
-      const now = new Date(at);
-      const judged = judgePromo(o.promoCode, promoStanding(db, o.promoCode, now, a.id), { now, agencyCode: a.agencyCode });
-      if (!judged.valid) {
-        payments.releasePromo(o.id);
-        payments.cancel(o.id, at);
-        return { ...refusal(409, 'promo_rejected', promoRefusalMessage(judged.reason)), reason: judged.reason };
-      }
-    }
-    return { ok: true, invoice: settle(db, o, a, 'tillbox_demo', at) };
-  })();
-}
-
 /** The plan summary of the customer's profile: the plan bought last, or null for none. */
-export function planSummary(db: Db, customerId: number): Record<string, unknown> | null {
-  const o = paymentStore(db).latestPlan(customerId);
-  if (!o || !o.planId) return null;
-  // The application's reference, as a person reads it; its id stays for the way to its plan screen.
-  const ref = db.prepare<[string], { ref: string }>('SELECT ref FROM applications WHERE id = ?').get(o.applicationId)?.ref;
-  return {
-    id: o.planId, name: PLANS[o.planId].name, status: 'active', pack: o.pack, purchasedAt: o.paidAt, applicationId: o.applicationId,
-    applicationRef: ref ?? null,
-  };
+export async function planSummary(db: Queries, customerId: number): Promise<Record<string, unknown> | null> {
+  return db.snapshot(async (tx) => {
+    const o = await paymentStore(tx).latestPlan(customerId);
+    if (!o || !o.planId) return null;
+    // The application's reference, as a person reads it; its id stays for the way to its plan screen.
+    const ref = (await tx.get<{ ref: string }>('SELECT ref FROM applications WHERE id = ?', [o.applicationId]))?.ref;
+    return {
+      id: o.planId, name: PLANS[o.planId].name, status: 'active', pack: o.pack, purchasedAt: o.paidAt, applicationId: o.applicationId,
+      applicationRef: ref ?? null,
+    };
+  });
 }

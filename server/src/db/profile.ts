@@ -1,7 +1,7 @@
 // The customer's profile: its sections, notification preferences, the data-sharing choice and
 // deletion requests.
-import { randomInt } from 'node:crypto';
-import type { Db } from './connection';
+import type { Queries, SqlValue } from './sql';
+import { uniqueReference } from './reference';
 import { storeOf } from './store';
 import type { NotifPrefs, RecordSection, Section } from '../domain/profile-rules';
 import type { DeletionRequest } from '../../../contract/privacy';
@@ -42,91 +42,75 @@ function toProfile(r: ProfileRow): StoredProfile {
   };
 }
 
-const REQUEST_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
+const toRequest = (r: { id: string; status: string; requested_at: string }): DeletionRequest =>
+  ({ id: r.id, status: r.status, requestedAt: r.requested_at });
 
-export const profileStore = storeOf((db: Db) => {
-  const get = db.prepare<[number], ProfileRow>(`SELECT mobile, photo_upload_id, personal, passport, address, travel_prefs,
-    notif_prefs, data_sharing FROM profiles WHERE customer_id = ?`);
-  // Every write goes through a row that exists; the first write of an account creates it.
-  const ensure = db.prepare('INSERT OR IGNORE INTO profiles (customer_id, updated_at) VALUES (?, ?)');
-  const update = (column: string) =>
-    db.prepare<[string, string, number]>(`UPDATE profiles SET ${column} = ?, updated_at = ? WHERE customer_id = ?`);
-  const setSection: Record<RecordSection, ReturnType<typeof update>> = {
-    personal: update(COLUMNS.personal), passport: update(COLUMNS.passport),
-    address: update(COLUMNS.address), travelPrefs: update(COLUMNS.travelPrefs),
+export const profileStore = storeOf((q: Queries) => {
+  /** Sets one column of the account's profile; the first write of an account creates its row. */
+  const set = async (h: Queries, customerId: number, column: string, value: SqlValue, at: string): Promise<void> => {
+    await h.transaction(async (tx) => {
+      await tx.run('INSERT INTO profiles (customer_id, updated_at) VALUES (?, ?) ON CONFLICT (customer_id) DO NOTHING', [customerId, at]);
+      await tx.run(`UPDATE profiles SET ${column} = ?, updated_at = ? WHERE customer_id = ?`, [value, at, customerId]);
+    });
   };
-  const setMobile = db.prepare('UPDATE profiles SET mobile = ?, updated_at = ? WHERE customer_id = ?');
-  const setPhoto = db.prepare('UPDATE profiles SET photo_upload_id = ?, updated_at = ? WHERE customer_id = ?');
-  const setPrefs = db.prepare('UPDATE profiles SET notif_prefs = ?, updated_at = ? WHERE customer_id = ?');
-  const setSharing = db.prepare('UPDATE profiles SET data_sharing = ?, updated_at = ? WHERE customer_id = ?');
-  const logSharing = db.prepare("INSERT INTO consent_log (customer_id, kind, value, at) VALUES (?, 'data_sharing', ?, ?)");
-  const sharingLog = db.prepare<[number], { value: number; at: string }>(
-    "SELECT value, at FROM consent_log WHERE customer_id = ? AND kind = 'data_sharing' ORDER BY at, id");
-  const setAccount = db.prepare('UPDATE customers SET first_name = ?, last_name = ?, email = ?, email_key = ? WHERE id = ?');
-  const pending = db.prepare<[number], { n: number }>(
-    "SELECT count(*) AS n FROM deletion_requests WHERE customer_id = ? AND status = 'pending'");
-  const latestRequest = db.prepare<[number], { id: string; status: string; requested_at: string }>(
-    'SELECT id, status, requested_at FROM deletion_requests WHERE customer_id = ? ORDER BY requested_at DESC, rowid DESC LIMIT 1');
-  const allRequests = db.prepare<[number], { id: string; status: string; requested_at: string }>(
-    'SELECT id, status, requested_at FROM deletion_requests WHERE customer_id = ? ORDER BY requested_at, rowid');
-  const idTaken = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM deletion_requests WHERE id = ?');
-  const addRequest = db.prepare("INSERT INTO deletion_requests (id, customer_id, status, requested_at) VALUES (?, ?, 'pending', ?)");
-
-  const toRequest = (r: { id: string; status: string; requested_at: string }): DeletionRequest =>
-    ({ id: r.id, status: r.status, requestedAt: r.requested_at });
-
   return {
     /** The account's profile; an account that never saved one has the defaults. */
-    get(customerId: number): StoredProfile {
-      const r = get.get(customerId);
+    async get(customerId: number): Promise<StoredProfile> {
+      const r = await q.get<ProfileRow>(`SELECT mobile, photo_upload_id, personal, passport, address, travel_prefs,
+        notif_prefs, data_sharing FROM profiles WHERE customer_id = ?`, [customerId]);
       return r ? toProfile(r) : { ...EMPTY, sections: {} };
     },
     /** Stores one section whole. */
-    setSection(customerId: number, key: RecordSection, section: Section, at: string): void {
-      ensure.run(customerId, at);
-      setSection[key].run(JSON.stringify(section), at, customerId);
+    async setSection(customerId: number, key: RecordSection, section: Section, at: string): Promise<void> {
+      await set(q, customerId, COLUMNS[key], JSON.stringify(section), at);
     },
-    setAccount(customerId: number, a: { firstName: string; lastName: string; email: string; emailKey: string }): void {
-      setAccount.run(a.firstName, a.lastName, a.email, a.emailKey, customerId);
+    async setAccount(customerId: number, a: { firstName: string; lastName: string; email: string; emailKey: string }): Promise<void> {
+      await q.run('UPDATE customers SET first_name = ?, last_name = ?, email = ?, email_key = ? WHERE id = ?',
+        [a.firstName, a.lastName, a.email, a.emailKey, customerId]);
     },
-    setMobile(customerId: number, mobile: string | null, at: string): void {
-      ensure.run(customerId, at);
-      setMobile.run(mobile, at, customerId);
-    },
-    setPhoto(customerId: number, uploadId: string, at: string): void {
-      ensure.run(customerId, at);
-      setPhoto.run(uploadId, at, customerId);
-    },
-    setNotifPrefs(customerId: number, prefs: NotifPrefs, at: string): void {
-      ensure.run(customerId, at);
-      setPrefs.run(JSON.stringify(prefs), at, customerId);
+    async setMobile(customerId: number, mobile: string | null, at: string): Promise<void> { await set(q, customerId, 'mobile', mobile, at); },
+    async setPhoto(customerId: number, uploadId: string, at: string): Promise<void> { await set(q, customerId, 'photo_upload_id', uploadId, at); },
+    async setNotifPrefs(customerId: number, prefs: NotifPrefs, at: string): Promise<void> {
+      await set(q, customerId, 'notif_prefs', JSON.stringify(prefs), at);
     },
     /** Records the choice and logs the change. */
-    setDataSharing(customerId: number, on: boolean, at: string): void {
-      ensure.run(customerId, at);
-      setSharing.run(on ? 1 : 0, at, customerId);
-      logSharing.run(customerId, on ? 1 : 0, at);
+    async setDataSharing(customerId: number, on: boolean, at: string): Promise<void> {
+      await q.transaction(async (tx) => {
+        await set(tx, customerId, 'data_sharing', on ? 1 : 0, at);
+        await tx.run("INSERT INTO consent_log (customer_id, kind, value, at) VALUES (?, 'data_sharing', ?, ?)", [customerId, on ? 1 : 0, at]);
+      });
     },
-    dataSharingLog(customerId: number): { dataSharing: boolean; at: string }[] {
-      return sharingLog.all(customerId).map((r) => ({ dataSharing: r.value === 1, at: r.at }));
+    async dataSharingLog(customerId: number): Promise<{ dataSharing: boolean; at: string }[]> {
+      const rows = await q.all<{ value: number; at: string }>(
+        "SELECT value, at FROM consent_log WHERE customer_id = ? AND kind = 'data_sharing' ORDER BY at, id", [customerId]);
+      return rows.map((r) => ({ dataSharing: r.value === 1, at: r.at }));
     },
-    hasPendingDeletion(customerId: number): boolean { return (pending.get(customerId)?.n ?? 0) > 0; },
-    latestDeletion(customerId: number): DeletionRequest | null {
-      const r = latestRequest.get(customerId);
+    async hasPendingDeletion(customerId: number): Promise<boolean> {
+      return ((await q.get<{ n: number }>("SELECT count(*) AS n FROM deletion_requests WHERE customer_id = ? AND status = 'pending'", [customerId]))?.n ?? 0) > 0;
+    },
+    async latestDeletion(customerId: number): Promise<DeletionRequest | null> {
+      const r = await q.get<{ id: string; status: string; requested_at: string }>(
+        'SELECT id, status, requested_at FROM deletion_requests WHERE customer_id = ? ORDER BY requested_at DESC, seq DESC LIMIT 1', [customerId]);
       return r ? toRequest(r) : null;
     },
-    deletionRequests(customerId: number): DeletionRequest[] { return allRequests.all(customerId).map(toRequest); },
-    /** Queues a request with a reference such as DEL-7KQ2XD; throws when one is already pending. */
-    addDeletion(customerId: number, at: string): DeletionRequest {
-      let id: string;
-      do {
-        id = 'DEL-';
-        for (let i = 0; i < 6; i += 1) id += REQUEST_ALPHABET[randomInt(REQUEST_ALPHABET.length)];
-      } while ((idTaken.get(id)?.n ?? 0) > 0);
-      addRequest.run(id, customerId, at);
-      return { id, status: 'pending', requestedAt: at };
+    async deletionRequests(customerId: number): Promise<DeletionRequest[]> {
+      const rows = await q.all<{ id: string; status: string; requested_at: string }>(
+        'SELECT id, status, requested_at FROM deletion_requests WHERE customer_id = ? ORDER BY requested_at, seq', [customerId]);
+      return rows.map(toRequest);
+    },
+    /**
+     * Queues a request with a reference such as DEL-7KQ2XD, or answers null when one is pending
+     * already: the one-pending index decides, so two requests at once queue one.
+     */
+    async addDeletion(customerId: number, at: string): Promise<DeletionRequest | null> {
+      return q.transaction(async (tx) => {
+        const id = await uniqueReference('DEL-', 6, async (ref) =>
+          ((await tx.get<{ n: number }>('SELECT count(*) AS n FROM deletion_requests WHERE id = ?', [ref]))?.n ?? 0) > 0);
+        const r = await tx.get<{ id: string }>(`INSERT INTO deletion_requests (id, customer_id, status, requested_at) VALUES (?, ?, 'pending', ?)
+          ON CONFLICT (customer_id) WHERE status = 'pending' DO NOTHING RETURNING id`, [id, customerId, at]);
+        return r ? { id, status: 'pending', requestedAt: at } : null;
+      });
     },
   };
 });
 export type ProfileStore = ReturnType<typeof profileStore>;
-

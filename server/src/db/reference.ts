@@ -1,6 +1,8 @@
-// Reference data: countries, visa types, library pages, agencies, promo codes and settings.
-import type { Db } from './connection';
-import { bool, storeOf } from './store';
+// Reference data: countries, visa types, library pages, agencies, promo codes and settings; and
+// the one maker of the short references people read (applications, deletion requests, reports).
+import { randomInt } from 'node:crypto';
+import type { Queries } from './sql';
+import { bool, perDatabase, storeOf } from './store';
 import type { ContentPage, Country } from '../../../contract/config';
 
 export interface Agency { code: string; name: string; status: 'active' | 'suspended' }
@@ -19,46 +21,66 @@ function toPage(r: PageRow): ContentPage {
   return p;
 }
 
-/** The reference data of this database. */
-export const referenceStore = storeOf((db: Db) => {
-  const countries = db.prepare<[], Country>('SELECT code, name FROM countries ORDER BY position');
-  const visaTypes = db.prepare<[], { country_code: string; name: string }>(
+interface Lists {
+  countries: Country[]; names: ReadonlyMap<string, string>; visaTypes: Readonly<Record<string, readonly string[]>>; pages: ContentPage[];
+}
+
+// Countries, visa types and library pages are written only by the seed of a new database, never
+// while the service runs, yet every step save reads them: read once per database, handed out as copies.
+const keptLists = perDatabase((): { lists: Lists | null } => ({ lists: null }));
+
+async function readLists(q: Queries): Promise<Lists> {
+  const kept = keptLists(q);
+  if (kept.lists) return kept.lists;
+  const byCountry: Record<string, string[]> = {};
+  const types = await q.all<{ country_code: string; name: string }>(
     'SELECT v.country_code, v.name FROM visa_types v JOIN countries c ON c.code = v.country_code ORDER BY c.position, v.position');
-  const pages = db.prepare<[], PageRow>('SELECT id, title, body, tag, country, published FROM content_pages ORDER BY position');
-  const agency = db.prepare<[string], Agency>('SELECT code, name, status FROM agencies WHERE code = ?');
-  const promo = db.prepare<[string], PromoRow>(
-    'SELECT code, percent_off, valid_until, max_uses, uses, agency_code FROM promo_codes WHERE code = ?');
-  const setting = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?');
-  // Countries, visa types and library pages are written only by the seed of a new database, never
-  // while the service runs, yet every step save reads them: read once, handed out as copies.
-  let lists: {
-    countries: Country[]; names: ReadonlyMap<string, string>; visaTypes: Readonly<Record<string, readonly string[]>>; pages: ContentPage[];
-  } | null = null;
-  const read = () => {
-    if (lists) return lists;
-    const byCountry: Record<string, string[]> = {};
-    for (const r of visaTypes.all()) (byCountry[r.country_code] ??= []).push(r.name);
-    for (const names of Object.values(byCountry)) Object.freeze(names);
-    const all = countries.all();
-    lists = { countries: all, names: new Map(all.map((c) => [c.code, c.name])), visaTypes: Object.freeze(byCountry), pages: pages.all().map(toPage) };
-    return lists;
-  };
-  return {
-    countries(): Country[] { return read().countries.map((c) => ({ ...c })); },
-    visaTypes(): Record<string, string[]> {
-      return Object.fromEntries(Object.entries(read().visaTypes).map(([code, names]) => [code, [...names]]));
-    },
-    contentPages(): ContentPage[] { return read().pages.map((p) => ({ ...p })); },
-    /** Country names by code, and visa types by country: the kept lists themselves, for reading only. */
-    countryNames(): ReadonlyMap<string, string> { return read().names; },
-    visaTypeLists(): Readonly<Record<string, readonly string[]>> { return read().visaTypes; },
-    /** Agency codes match whatever their letter case. */
-    agency(code: string): Agency | null { return agency.get(code.trim()) ?? null; },
-    promo(code: string): PromoCode | null {
-      const r = promo.get(code.trim());
-      return r ? { code: r.code, percentOff: r.percent_off, validUntil: r.valid_until, maxUses: r.max_uses, uses: r.uses, agencyCode: r.agency_code } : null;
-    },
-    setting(key: string): string | null { return setting.get(key)?.value ?? null; },
-  };
-});
+  for (const r of types) (byCountry[r.country_code] ??= []).push(r.name);
+  for (const names of Object.values(byCountry)) Object.freeze(names);
+  const all = await q.all<Country>('SELECT code, name FROM countries ORDER BY position');
+  const pages = await q.all<PageRow>('SELECT id, title, body, tag, country, published FROM content_pages ORDER BY position');
+  kept.lists = { countries: all, names: new Map(all.map((c) => [c.code, c.name])), visaTypes: Object.freeze(byCountry), pages: pages.map(toPage) };
+  return kept.lists;
+}
+
+/** The reference data of this database. */
+export const referenceStore = storeOf((q: Queries) => ({
+  async countries(): Promise<Country[]> { return (await readLists(q)).countries.map((c) => ({ ...c })); },
+  async visaTypes(): Promise<Record<string, string[]>> {
+    return Object.fromEntries(Object.entries((await readLists(q)).visaTypes).map(([code, names]) => [code, [...names]]));
+  },
+  async contentPages(): Promise<ContentPage[]> { return (await readLists(q)).pages.map((p) => ({ ...p })); },
+  /** Country names by code, and visa types by country: the kept lists themselves, for reading only. */
+  async countryNames(): Promise<ReadonlyMap<string, string>> { return (await readLists(q)).names; },
+  async visaTypeLists(): Promise<Readonly<Record<string, readonly string[]>>> { return (await readLists(q)).visaTypes; },
+  /** Agency codes match whatever their letter case. */
+  async agency(code: string): Promise<Agency | null> {
+    return (await q.get<Agency>('SELECT code, name, status FROM agencies WHERE lower(code) = lower(?)', [code.trim()])) ?? null;
+  },
+  /** Promo codes match whatever their letter case. */
+  async promo(code: string): Promise<PromoCode | null> {
+    const r = await q.get<PromoRow>(
+      'SELECT code, percent_off, valid_until, max_uses, uses, agency_code FROM promo_codes WHERE lower(code) = lower(?)', [code.trim()]);
+    return r ? { code: r.code, percentOff: r.percent_off, validUntil: r.valid_until, maxUses: r.max_uses, uses: r.uses, agencyCode: r.agency_code } : null;
+  },
+  async setting(key: string): Promise<string | null> {
+    return (await q.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key]))?.value ?? null;
+  },
+}));
 export type ReferenceStore = ReturnType<typeof referenceStore>;
+
+/** No 0/O or 1/I to misread. */
+const REFERENCE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
+
+/**
+ * A reference such as OLM-7KQ2XD: `prefix` and `length` random characters, one that `taken`
+ * finds no row holding. Called inside the transaction that writes it, whose unique column has
+ * the last word should another writer pick the same one at once.
+ */
+export async function uniqueReference(prefix: string, length: number, taken: (ref: string) => Promise<boolean>): Promise<string> {
+  for (;;) {
+    let ref = prefix;
+    for (let i = 0; i < length; i += 1) ref += REFERENCE_ALPHABET[randomInt(REFERENCE_ALPHABET.length)];
+    if (!(await taken(ref))) return ref;
+  }
+}

@@ -23,9 +23,9 @@ export function keepReserve(dataDir: string): void {
 }
 
 /** Runs `write`; when it finds the disk full, frees the reserve and runs it once more. */
-export function withReserve<T>(dataDir: string, write: () => T): T {
+export async function withReserve<T>(dataDir: string, write: () => Promise<T>): Promise<T> {
   try {
-    return write();
+    return await write();
   } catch (err) {
     const file = path.join(dataDir, RESERVE_FILE);
     if (!full(err) || !existsSync(file)) throw err;

@@ -1,12 +1,12 @@
-// The bytes of uploads on disk, kept in step with their rows across crashes. A file is written
-// under a temporary name, flushed, then renamed to its id before its row is inserted: a row
-// therefore never points at a missing or partial file. A crash between the steps leaves only a
-// temporary file or a file without a row, which the sweep at start removes.
-import { createHash } from 'node:crypto';
+// The bytes of uploads in a folder of the machine, kept in step with their rows across crashes.
+// A file is written under a temporary name, flushed, then renamed to its id before its row is
+// inserted: a row therefore never points at a missing or partial file. A crash between the steps
+// leaves only a temporary file or a file without a row, which the sweep at start removes.
 import { readdirSync, rmSync } from 'node:fs';
-import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import type { Db } from './connection';
+import type { Queries } from './sql';
+import { measured, type FileStore, type StreamedFile } from './files';
 
 const TEMP_SUFFIX = '.part';
 const ID_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -54,28 +54,19 @@ export async function writeUploadFile(dir: string, id: string, data: Buffer): Pr
   await placeFile(dir, id, (handle) => handle.writeFile(data));
 }
 
-/** What a streamed file turned out to be: its size, digest and first bytes (for its kind). */
-export interface StreamedFile { size: number; sha256: string; head: Buffer }
-
-const HEAD_BYTES = 16;
-
 /**
  * Places the file of upload `id` in `dir` from a stream of its bytes, without holding it in
  * memory; a stream that fails (the client went away) leaves nothing behind.
  */
 export async function streamUploadFile(dir: string, id: string, source: AsyncIterable<Buffer>): Promise<StreamedFile> {
-  const hash = createHash('sha256');
-  let size = 0;
-  let head = Buffer.alloc(0);
+  const measure = measured();
   await placeFile(dir, id, async (handle) => {
     for await (const chunk of source) {
-      size += chunk.length;
-      hash.update(chunk);
-      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+      measure.add(chunk);
       await handle.write(chunk);
     }
   });
-  return { size, sha256: hash.digest('hex'), head };
+  return measure.done();
 }
 
 /** Removes the file of upload `id`, if any: its row was not written or has been deleted. */
@@ -88,9 +79,9 @@ export async function removeUploadFile(dir: string, id: string): Promise<void> {
  * an upload id that has no row. Runs before the service takes requests. Names the service never
  * writes are left alone.
  */
-export function sweepUploadFiles(db: Db, dir: string): { temporary: number; orphaned: number } {
+export async function sweepUploadFiles(q: Queries, dir: string): Promise<{ temporary: number; orphaned: number }> {
   const names = readdirSync(dir);
-  const known = new Set(db.prepare<[], { id: string }>('SELECT id FROM uploads').all().map((r) => r.id));
+  const known = new Set((await q.all<{ id: string }>('SELECT id FROM uploads')).map((r) => r.id));
   let temporary = 0;
   let orphaned = 0;
   for (const name of names) {
@@ -103,4 +94,33 @@ export function sweepUploadFiles(db: Db, dir: string): { temporary: number; orph
     }
   }
   return { temporary, orphaned };
+}
+
+/** The uploads folder of this machine as the file store: for a service on one machine. */
+export function folderFileStore(dir: string): FileStore {
+  const placed = (id: string, file: StreamedFile) => ({
+    ...file,
+    // The file is in place already, ahead of its row.
+    keep: async () => {},
+    discard: () => removeUploadFile(dir, id),
+  });
+  return {
+    async place(id, data) {
+      await writeUploadFile(dir, id, data);
+      return placed(id, measured().add(data).done());
+    },
+    async placeStream(id, source) { return placed(id, await streamUploadFile(dir, id, source)); },
+    async read(_q, id) {
+      try {
+        return await readFile(path.join(dir, id));
+      } catch {
+        return null;
+      }
+    },
+    remove: (id) => removeUploadFile(dir, id),
+    async sweep(q) {
+      await mkdir(dir, { recursive: true });
+      return sweepUploadFiles(q, dir);
+    },
+  };
 }

@@ -9,7 +9,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config';
 import { attemptWindowStore, type CountedKey } from '../db/attempt-windows';
-import type { Db } from '../db/connection';
+import type { Queries } from '../db/sql';
 import { clientOf } from '../domain/client-address';
 import { QueueFull } from '../domain/hashing-queue';
 import { HttpError } from './errors';
@@ -19,32 +19,32 @@ const BUSY_MESSAGE = 'Olmera is busy right now. Please try again in a moment.';
 /** Seconds: a few hashes are done by then. */
 const BUSY_RETRY_AFTER = 2;
 
+/** Each takes the database handle it runs on: a transaction's when it is part of one. */
 export interface AttemptLimits {
   /** 429 when the request's client, or the e-mail address (its key) when given, has used up its failures. Reads only. */
-  guard(request: FastifyRequest, emailKey?: string): void;
+  guard(q: Queries, request: FastifyRequest, emailKey?: string): Promise<void>;
   /** One failure of the request's client, and of the e-mail address (its key) when given. */
-  failed(request: FastifyRequest, emailKey?: string): void;
+  failed(q: Queries, request: FastifyRequest, emailKey?: string): Promise<void>;
   /** A right password, a new account or a reset: the address's own count starts again. */
-  succeeded(emailKey: string): void;
+  succeeded(q: Queries, emailKey: string): Promise<void>;
 }
 
 /** The two counts kept apart: a client address and an e-mail address never share a window. */
 const clientKey = (ip: string) => `client ${clientOf(ip)}`;
 const addressKey = (emailKey: string) => `address ${emailKey}`;
 
-export function attemptLimits(db: Db, limits: AppConfig['authLimits'], now: () => Date): AttemptLimits {
-  const windows = attemptWindowStore(db);
+export function attemptLimits(limits: AppConfig['authLimits'], now: () => Date): AttemptLimits {
   const keysOf = (request: FastifyRequest, emailKey?: string): CountedKey[] => [
     { key: clientKey(request.ip), limit: limits.perClient },
     ...(emailKey === undefined ? [] : [{ key: addressKey(emailKey), limit: limits.perAddress }]),
   ];
   return {
-    guard(request, emailKey) {
-      const wait = windows.waitOf(keysOf(request, emailKey), now().getTime(), limits.windowMs);
+    async guard(q, request, emailKey) {
+      const wait = await attemptWindowStore(q).waitOf(keysOf(request, emailKey), now().getTime(), limits.windowMs);
       if (wait) throw new HttpError(429, 'rate_limited', { message: TOO_MANY_MESSAGE }, { 'retry-after': String(wait) });
     },
-    failed(request, emailKey) { windows.count(keysOf(request, emailKey), now().getTime(), limits.windowMs); },
-    succeeded(emailKey) { windows.forget(addressKey(emailKey)); },
+    async failed(q, request, emailKey) { await attemptWindowStore(q).count(keysOf(request, emailKey), now().getTime(), limits.windowMs); },
+    async succeeded(q, emailKey) { await attemptWindowStore(q).forget(addressKey(emailKey)); },
   };
 }
 

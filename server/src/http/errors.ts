@@ -3,6 +3,7 @@
 // a data folder with no room left becomes 503 {error:"storage_full"} with one log line;
 // anything unexpected becomes 500 {error:"internal"} and is logged, never shown.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { submittedRefusal } from '../domain/timeline';
 
 export type Fields = Record<string, string | string[]>;
 
@@ -15,6 +16,20 @@ export class HttpError extends Error {
     super(code);
   }
   body(): Record<string, unknown> { return { error: this.code, ...this.extra }; }
+}
+
+export const notFound = (): HttpError => new HttpError(404, 'not_found');
+
+/** A use case's refusal (tracking's, a purchase step's) as the answer it gets. */
+export interface Refusal { status: number; error: string; message: string; reason?: string }
+
+export const refusalError = (r: Refusal): HttpError =>
+  new HttpError(r.status, r.error, { message: r.message, ...(r.reason === undefined ? {} : { reason: r.reason }) });
+
+/** Refuses a change to the customer's answers once the application has been submitted. */
+export function refuseIfSubmitted(status: string): void {
+  const refused = submittedRefusal(status);
+  if (refused) throw refusalError(refused);
 }
 
 /** 400 validation with a field map, the shape every form screen reads. */

@@ -1,13 +1,15 @@
 // The session cookie and the guard every customer route uses:
-//   app.get('/api/customer/x', { onRequest: requireCustomer }, async (req) => { const me = customerId(req); … })
-// or, for a whole plugin, `app.addHook('onRequest', requireCustomer)`. Without a live session the
-// request answers 401 {error:"unauthorized"} before its body is read.
+//   app.get('/api/auth/x', { onRequest: requireCustomer }, async (req) => { const me = customerId(req); … })
+// The customer areas get it once for all their routes (routes/index.ts). Without a live session
+// the request answers 401 {error:"unauthorized"} before its body is read. The session is read from
+// the database on every request, never kept in a process: a sign-out on one machine ends it on all.
 // Cookies are read and written here rather than with @fastify/cookie: its writer puts Max-Age
 // first, Secure before SameSite and an Expires on a cleared cookie, and its reader keeps a
 // value's quotes and a pair without a name; the lines below are the ones the clients are tested on.
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sessionStore } from '../db/sessions';
+import type { Queries } from '../db/sql';
 import { HttpError } from './errors';
 import { keepReserve, withReserve } from '../db/reserve';
 
@@ -54,24 +56,19 @@ function presentedToken(request: FastifyRequest): string | undefined {
   return token && token.length <= 128 ? token : undefined;
 }
 
-function sessions(request: FastifyRequest) {
-  return sessionStore(request.server.db);
-}
-
-/** The customer of the request's live session, or null. */
-export function sessionCustomer(request: FastifyRequest): number | null {
+/** The customer of the request's live session, or null; read once per request. */
+export async function sessionCustomer(request: FastifyRequest): Promise<number | null> {
   if (request.customerId !== null) return request.customerId;
   const token = presentedToken(request);
   if (!token) return null;
-  const live = sessions(request).live(hashToken(token), request.server.now().toISOString());
+  const live = await sessionStore(request.server.db).live(hashToken(token), request.server.now().toISOString());
   if (live === null) return null;
   request.customerId = live;
   return live;
 }
 
-/** A hook with a callback, not a promise: it runs on almost every request, and its work is synchronous. */
-export function requireCustomer(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
-  done(sessionCustomer(request) === null ? new HttpError(401, 'unauthorized') : undefined);
+export async function requireCustomer(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  if (await sessionCustomer(request) === null) throw new HttpError(401, 'unauthorized');
 }
 
 /** The signed-in customer's id inside a route guarded by requireCustomer. */
@@ -81,14 +78,17 @@ export function customerId(request: FastifyRequest): number {
   return id;
 }
 
-/** Starts a fresh session (rotating away any session the request carried) and sets its cookie. */
-export function startSession(request: FastifyRequest, reply: FastifyReply, customer: number): void {
-  const store = sessions(request);
+/**
+ * Starts a fresh session (rotating away any session the request carried) and sets its cookie;
+ * inside a transaction when `q` is its handle.
+ */
+export async function startSession(request: FastifyRequest, reply: FastifyReply, customer: number, q: Queries = request.server.db): Promise<void> {
+  const store = sessionStore(q);
   const old = presentedToken(request);
-  if (old) store.remove(hashToken(old));
+  if (old) await store.remove(hashToken(old));
   const token = randomBytes(32).toString('base64url');
   const now = request.server.now();
-  store.create(hashToken(token), customer, now.toISOString(), new Date(now.getTime() + SESSION_SECONDS * 1000).toISOString());
+  await store.create(hashToken(token), customer, now.toISOString(), new Date(now.getTime() + SESSION_SECONDS * 1000).toISOString());
   request.customerId = customer;
   reply.header('set-cookie', sessionCookie(token, crossSiteCookies(request)));
 }
@@ -97,10 +97,10 @@ export function startSession(request: FastifyRequest, reply: FastifyReply, custo
  * Deletes the request's session, if any, and clears the cookie. A full data folder does not keep
  * a session alive: the room held in reserve takes its end.
  */
-export function endSession(request: FastifyRequest, reply: FastifyReply): void {
+export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = presentedToken(request);
   const dataDir = request.server.config.dataDir;
-  if (token) withReserve(dataDir, () => sessions(request).remove(hashToken(token)));
+  if (token) await withReserve(dataDir, () => sessionStore(request.server.db).remove(hashToken(token)));
   keepReserve(dataDir);
   request.customerId = null;
   reply.header('set-cookie', sessionCookie('', crossSiteCookies(request), 0));

@@ -1,7 +1,7 @@
 // What only the Advance plan opens — the full report, its sharing and the improvement plan — and
 // the refusal a Starter application gets there (an agency's credits open everything).
 import { applicationStore } from '../db/applications';
-import type { Db } from '../db/connection';
+import type { Queries } from '../db/sql';
 import { reportStore } from '../db/reports';
 import type { StoredApplication } from '../domain/application';
 import { HttpError } from '../http/errors';
@@ -23,10 +23,10 @@ export function reportIdsIn(...texts: unknown[]): string[] {
 }
 
 /** A share hand-off of the customer's report: refused while the report's application opens less than Advance. */
-export function shareRefusal(db: Db, customer: number, reportIds: readonly string[]): HttpError | null {
+export async function shareRefusal(q: Queries, customer: number, reportIds: readonly string[]): Promise<HttpError | null> {
   for (const id of reportIds) {
-    const r = reportStore(db).get(id, customer);
-    const a = r ? applicationStore(db).get(r.applicationId, customer) : null;
+    const r = await reportStore(q).get(id, customer);
+    const a = r ? await applicationStore(q).get(r.applicationId, customer) : null;
     const locked = a ? advanceRefusal(a) : null;
     if (locked) return locked;
   }

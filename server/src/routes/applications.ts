@@ -2,10 +2,10 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { joinedActiveAgency } from '../db/agency-join';
-import { answerCache } from '../db/answer-cache';
+import { answerCache, changeStampStore } from '../db/answer-cache';
 import { applicationRecord, applicationStore, newReference, toApplicationRecord } from '../db/applications';
 import { coApplicantStore } from '../db/co-applicants';
-import type { Db } from '../db/connection';
+import type { Queries } from '../db/sql';
 import { referenceStore } from '../db/reference';
 import { uploadStore } from '../db/uploads';
 import { profileStore } from '../db/profile';
@@ -14,10 +14,10 @@ import type { StoredSteps } from '../domain/validation';
 import { LIMIT_MESSAGE, checkCoApplicant, coApplicantMessage, type UploadRef } from '../domain/co-applicant';
 import { mergeSection, passportFromStep1, prefillSteps } from '../domain/profile-rules';
 import { completesStep, deriveStep, finaliseStep, mergeStep } from '../domain/steps';
-import { initialTimeline, submittedRefusal } from '../domain/timeline';
+import { initialTimeline } from '../domain/timeline';
 import { titleOf } from '../domain/title';
 import { validateStep, type FieldMap, type StepContext, type StepRecord } from '../domain/validation';
-import { HttpError, fieldsFromValidation, validationError, type SchemaIssue } from '../http/errors';
+import { HttpError, fieldsFromValidation, notFound, refuseIfSubmitted, validationError, type SchemaIssue } from '../http/errors';
 import { emptyBodySchema, errorSchema, idParams, okSchema } from '../../../contract/schema';
 import {
   applicationAnswerSchema, applicationListSchema, coApplicantAnswerSchema, coApplicantBodySchema, coParams, stepBodySchema,
@@ -25,7 +25,7 @@ import {
   type ApplicationList, type CoApplicantBody,
 } from '../../../contract/application';
 import { typed } from '../http/typed';
-import { customerId, requireCustomer } from '../http/session';
+import { customerId } from '../http/session';
 
 const refusals = { 400: errorSchema, 401: errorSchema, 404: errorSchema, 409: errorSchema, 413: errorSchema } as const;
 
@@ -44,54 +44,42 @@ function namedSize(n: number, step: StepRecord): number {
   return JSON.stringify(Object.entries(step).filter(([k]) => Object.hasOwn(named, k))).length;
 }
 
-export const notFound = (): HttpError => new HttpError(404, 'not_found');
-
-/** Refuses a change to the customer's answers once the application has been submitted. */
-export function refuseIfSubmitted(status: string): void {
-  const refused = submittedRefusal(status);
-  if (refused) throw new HttpError(refused.status, refused.error, { message: refused.message });
-}
-
 /** Countries and visa types as configured now, for the step rules. */
-export function stepContext(db: Db, now: Date, s1?: StepRecord): StepContext {
-  const reference = referenceStore(db);
-  return { now, countries: reference.countryNames(), visaTypes: reference.visaTypeLists(), s1 };
+export async function stepContext(q: Queries, now: Date, s1?: StepRecord): Promise<StepContext> {
+  const reference = referenceStore(q);
+  return { now, countries: await reference.countryNames(), visaTypes: await reference.visaTypeLists(), s1 };
 }
 
 /**
  * What a new application starts with: the profile's travel preferences and address as steps 2
  * and 3, and the agency the customer joined, while that agency is active.
  */
-function prefillFor(db: Db, customer: number): { steps: StoredSteps; agencyCode: string | null } {
-  const { sections } = profileStore(db).get(customer);
-  const countries = new Map(referenceStore(db).countries().map((c) => [c.code, c.name]));
+async function prefillFor(q: Queries, customer: number): Promise<{ steps: StoredSteps; agencyCode: string | null }> {
+  const { sections } = await profileStore(q).get(customer);
+  const countries = new Map((await referenceStore(q).countries()).map((c) => [c.code, c.name]));
   const steps = prefillSteps(sections.travelPrefs, sections.address, countries);
-  return { steps, agencyCode: joinedActiveAgency(db, customer)?.code ?? null };
+  return { steps, agencyCode: (await joinedActiveAgency(q, customer))?.code ?? null };
 }
 
 export default async function applicationRoutes(root: FastifyInstance): Promise<void> {
   const app = typed(root);
   const db = app.db;
-  const applications = applicationStore(db);
-  const coApplicants = coApplicantStore(db);
-  const uploads = uploadStore(db);
-  const profiles = profileStore(db);
-  const lists = answerCache(db);
-  app.addHook('onRequest', requireCustomer);
+  const lists = answerCache();
 
   // The list is read far more often than anything in it changes: its written answer is kept until
-  // the data moves. The stamp and, on a miss, every read behind the answer share one read
-  // transaction, begun deferred: it reads a snapshot and never waits for, or holds, the write lock.
-  const listBody = db.transaction((me: number, reply: FastifyReply): string => lists.get(String(me), () => {
-    const co = coApplicants.byApplication(me);
-    const answer: ApplicationList = { items: applications.list(me).map((a) => toApplicationRecord(a, co.get(a.id) ?? [])) };
-    return reply.serialize(answer) as string;
-  })).deferred;
+  // the customer's data moves. The stamp is read first, the answer (on a miss) in one snapshot
+  // after it, so what is kept under a stamp is never older than the stamp.
+  const listBody = async (me: number, reply: FastifyReply): Promise<string> =>
+    lists.get(String(me), await changeStampStore(db).ofCustomer(me), () => db.snapshot(async (tx) => {
+      const co = await coApplicantStore(tx).byApplication(me);
+      const answer: ApplicationList = { items: (await applicationStore(tx).list(me)).map((a) => toApplicationRecord(a, co.get(a.id) ?? [])) };
+      return reply.serialize(answer) as string;
+    }));
 
   /** Refuses a save that points at a file the customer does not own. */
-  const checkUploads = (refs: UploadRef[], me: number, message?: string): void => {
+  const checkUploads = async (q: Queries, refs: UploadRef[], me: number, message?: string): Promise<void> => {
     const fields: FieldMap = {};
-    for (const r of refs) if (!uploads.ownedBy(r.id, me)) fields[r.key] = 'invalid_choice';
+    for (const r of refs) if (!await uploadStore(q).ownedBy(r.id, me)) fields[r.key] = 'invalid_choice';
     if (Object.keys(fields).length > 0) {
       throw new HttpError(400, 'validation', message === undefined ? { fields } : { fields, message });
     }
@@ -100,7 +88,7 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
   // Registered on the plain view: its answer is sent as the text written above.
   root.get('/api/customer/applications', {
     schema: { response: { 200: applicationListSchema } },
-  }, async (request, reply) => reply.type('application/json; charset=utf-8').send(listBody(customerId(request), reply)));
+  }, async (request, reply) => reply.type('application/json; charset=utf-8').send(await listBody(customerId(request), reply)));
 
   app.post('/api/customer/applications', {
     bodyLimit: 1024,
@@ -109,13 +97,13 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
     const me = customerId(request);
     const at = app.now().toISOString();
     const id = randomUUID();
-    const application = db.transaction(() => {
-      const prefill = prefillFor(db, me);
+    const application = await db.transaction(async (tx) => {
+      const prefill = await prefillFor(tx, me);
       // Pre-filled destinations name the application from the start, as a step-2 save would.
-      const title = titleOf(prefill.steps.s2, stepContext(db, app.now()).countries);
-      applications.create({ id, customerId: me, ref: newReference(db), title, ...prefill, timeline: initialTimeline(at), at });
-      return applicationRecord(db, id, me);
-    })();
+      const title = titleOf(prefill.steps.s2, (await stepContext(tx, app.now())).countries);
+      await applicationStore(tx).create({ id, customerId: me, ref: await newReference(tx), title, ...prefill, timeline: initialTimeline(at), at });
+      return applicationRecord(tx, id, me);
+    });
     if (!application) throw notFound();
     return { application };
   });
@@ -123,7 +111,7 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
   app.get('/api/customer/applications/:id', {
     schema: { params: idParams, response: { 200: applicationAnswerSchema, ...refusals } },
   }, async (request) => {
-    const application = applicationRecord(db, request.params.id, customerId(request));
+    const application = await applicationRecord(db, request.params.id, customerId(request));
     if (!application) throw notFound();
     return { application };
   });
@@ -145,15 +133,16 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
     const finalize = request.body.finalize === true;
     const now = app.now();
     // The write lock is held for the change alone; the record answered is read after it.
-    const done = db.transaction(() => {
-      const a = applications.progress(id, me);
+    const done = await db.transaction(async (tx) => {
+      const applications = applicationStore(tx);
+      const a = await applications.progress(id, me);
       if (!a) throw notFound();
       refuseIfSubmitted(a.status);
       const key = `s${n}` as keyof StoredSteps;
       if (n === 1 && typeof data.passportScanUploadId === 'string' && data.passportScanUploadId !== '') {
-        checkUploads([{ key: 'passportScanUploadId', id: data.passportScanUploadId }], me);
+        await checkUploads(tx, [{ key: 'passportScanUploadId', id: data.passportScanUploadId }], me);
       }
-      const ctx = stepContext(db, now, a.steps.s1);
+      const ctx = await stepContext(tx, now, a.steps.s1);
       const merged = deriveStep(n, mergeStep(n, a.steps[key], data), ctx.countries);
       // Counted over the step's named members: what an earlier version kept beyond them stays as it
       // is, and a step that held more before its bounds may stay as large, never grow.
@@ -167,15 +156,16 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
       let progress = { currentStep: a.currentStep, finalized: a.finalized, status: a.status };
       const completed = finalize && completesStep(n, merged);
       if (completed) progress = finaliseStep(progress, n);
-      applications.saveSteps(id, { steps, ...progress, title: titleOf(steps.s2, ctx.countries), at: now.toISOString() });
+      await applications.saveSteps(id, { steps, ...progress, title: titleOf(steps.s2, ctx.countries), at: now.toISOString() });
       // A finalised step 1 hands its passport to the profile's passport section.
       const passport = n === 1 && finalize ? passportFromStep1(merged) : {};
       if (Object.keys(passport).length > 0) {
-        profiles.setSection(me, 'passport', mergeSection(profiles.get(me).sections.passport, passport), now.toISOString());
+        const profiles = profileStore(tx);
+        await profiles.setSection(me, 'passport', mergeSection((await profiles.get(me)).sections.passport, passport), now.toISOString());
       }
       return completed;
-    })();
-    const application = applicationRecord(db, id, me);
+    });
+    const application = await applicationRecord(db, id, me);
     if (!application) throw notFound();
     return { application, done };
   });
@@ -183,11 +173,19 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
   const coResponse = { 200: coApplicantAnswerSchema, ...refusals } as const;
 
   /** The checked co-applicant of a request body, or a refusal the add form can show. */
-  const coApplicantOf = (body: CoApplicantBody, me: number) => {
+  const coApplicantOf = async (q: Queries, body: CoApplicantBody, me: number) => {
     const checked = checkCoApplicant(body, app.now());
     if (!checked.ok) throw new HttpError(400, 'validation', { fields: checked.fields, message: coApplicantMessage(checked.fields) });
-    checkUploads(checked.uploads, me, 'One of the files is not among your uploads. Upload it again.');
+    await checkUploads(q, checked.uploads, me, 'One of the files is not among your uploads. Upload it again.');
     return checked.value;
+  };
+
+  /** The customer's application open to changes of its co-applicants (and the one named, when `coId` is), or a refusal. */
+  const openForCoApplicants = async (q: Queries, id: string, me: number, coId?: string) => {
+    const a = await applicationStore(q).get(id, me);
+    if (!a || (coId !== undefined && !await coApplicantStore(q).get(coId, id))) throw notFound();
+    refuseIfSubmitted(a.status);
+    return a;
   };
 
   app.post('/api/customer/applications/:id/co-applicants', {
@@ -196,18 +194,17 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
   }, async (request) => {
     const me = customerId(request);
     const { id } = request.params;
-    const coApplicant = db.transaction(() => {
-      const a = applications.get(id, me);
-      if (!a) throw notFound();
-      refuseIfSubmitted(a.status);
-      if (coApplicants.count(id) >= MAX_CO_APPLICANTS) throw new HttpError(409, 'limit_reached', { message: LIMIT_MESSAGE });
-      const value = coApplicantOf(request.body, me);
+    const coApplicant = await db.transaction(async (tx) => {
+      const coApplicants = coApplicantStore(tx);
+      await openForCoApplicants(tx, id, me);
+      if (await coApplicants.count(id) >= MAX_CO_APPLICANTS) throw new HttpError(409, 'limit_reached', { message: LIMIT_MESSAGE });
+      const value = await coApplicantOf(tx, request.body, me);
       const coId = randomUUID();
       const at = app.now().toISOString();
-      coApplicants.add(coId, id, value, at);
-      applications.touch(id, at);
+      await coApplicants.add(coId, id, value, at);
+      await applicationStore(tx).touch(id, at);
       return coApplicants.get(coId, id);
-    })();
+    });
     if (!coApplicant) throw notFound();
     return { coApplicant };
   });
@@ -218,14 +215,13 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
   }, async (request) => {
     const me = customerId(request);
     const { id, coId } = request.params;
-    const coApplicant = db.transaction(() => {
-      const a = applications.get(id, me);
-      if (!a || !coApplicants.get(coId, id)) throw notFound();
-      refuseIfSubmitted(a.status);
-      coApplicants.replace(coId, id, coApplicantOf(request.body, me));
-      applications.touch(id, app.now().toISOString());
+    const coApplicant = await db.transaction(async (tx) => {
+      const coApplicants = coApplicantStore(tx);
+      await openForCoApplicants(tx, id, me, coId);
+      await coApplicants.replace(coId, id, await coApplicantOf(tx, request.body, me));
+      await applicationStore(tx).touch(id, app.now().toISOString());
       return coApplicants.get(coId, id);
-    })();
+    });
     if (!coApplicant) throw notFound();
     return { coApplicant };
   });
@@ -235,13 +231,11 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
   }, async (request) => {
     const me = customerId(request);
     const { id, coId } = request.params;
-    db.transaction(() => {
-      const a = applications.get(id, me);
-      if (!a || !coApplicants.get(coId, id)) throw notFound();
-      refuseIfSubmitted(a.status);
-      coApplicants.remove(coId, id);
-      applications.touch(id, app.now().toISOString());
-    })();
+    await db.transaction(async (tx) => {
+      await openForCoApplicants(tx, id, me, coId);
+      await coApplicantStore(tx).remove(coId, id);
+      await applicationStore(tx).touch(id, app.now().toISOString());
+    });
     return { ok: true };
   });
 }

@@ -39,16 +39,14 @@ export default async function authRoutes(root: FastifyInstance): Promise<void> {
   const db = app.db;
   const customers = customerStore(db);
   const credentials = credentialStore(db);
-  const notifications = notificationStore(db);
-  const sessions = sessionStore(db);
   const unknownHash = dummyHash(app.config.scryptN);
-  const limits = attemptLimits(db, app.config.authLimits, app.now);
+  const limits = attemptLimits(app.config.authLimits, app.now);
 
   app.get('/api/auth/me', {
     onRequest: requireCustomer,
     schema: { response: { 200: userSchema, 401: errorSchema } },
   }, async (request) => {
-    const c = customers.get(customerId(request));
+    const c = await customers.get(customerId(request));
     if (!c) throw new HttpError(401, 'unauthorized');
     return userRecord(c);
   });
@@ -56,7 +54,7 @@ export default async function authRoutes(root: FastifyInstance): Promise<void> {
   app.post('/api/auth/signup', {
     schema: { body: signupBodySchema, response: { 201: landingSchema } },
   }, async (request, reply) => {
-    limits.guard(request);
+    await limits.guard(db, request);
     const firstName = request.body.firstName.trim();
     const lastName = request.body.lastName.trim();
     const email = request.body.email.trim();
@@ -70,26 +68,26 @@ export default async function authRoutes(root: FastifyInstance): Promise<void> {
     if (Object.keys(fields).length) throw validationError(fields);
 
     const key = emailKey(email);
-    if (customers.findByEmailKey(key)) {
+    if (await customers.findByEmailKey(key)) {
       // Counted on the client only: it tells that an account exists, and must not hold its owner out.
-      limits.failed(request);
+      await limits.failed(db, request);
       throw new HttpError(409, 'duplicate_email');
     }
     const passwordHash = await whileHashing(() => hashPassword(password, app.config.scryptN));
     const at = app.now().toISOString();
-    const id = db.transaction(() => {
-      // Checked again: another sign-up for the address may have finished while hashing.
-      if (customers.findByEmailKey(key)) throw new HttpError(409, 'duplicate_email');
-      const created = customers.create({ email, emailKey: key, firstName, lastName, passwordHash, createdAt: at });
-      credentials.clearAttempts(key);
-      limits.succeeded(key);
-      notifications.add(created, {
+    const id = await db.transaction(async (tx) => {
+      // None when another sign-up for the address finished first, while this one was hashing.
+      const created = await customerStore(tx).create({ email, emailKey: key, firstName, lastName, passwordHash, createdAt: at });
+      if (created === null) throw new HttpError(409, 'duplicate_email');
+      await credentialStore(tx).clearAttempts(key);
+      await limits.succeeded(tx, key);
+      await notificationStore(tx).add(created, {
         channel: 'in_app', status: 'sent', template: 'welcome', at,
         params: { message: `Welcome to Olmera, ${firstName}! Start your first application to get your free Aptimark Lite score.` },
       });
       return created;
-    })();
-    startSession(request, reply, id);
+    });
+    await startSession(request, reply, id);
     rememberDevice(request, reply, passwordHash, key);
     return reply.code(201).send({ landing: landingFor(null) });
   });
@@ -98,45 +96,45 @@ export default async function authRoutes(root: FastifyInstance): Promise<void> {
     schema: { body: loginBodySchema, response: { 200: landingSchema } },
   }, async (request, reply) => {
     const key = emailKey(request.body.email);
-    const customer = customers.findByEmailKey(key);
-    const stored = customer ? customers.passwordHashOf(customer.id) ?? null : null;
+    const customer = await customers.findByEmailKey(key);
+    const stored = customer ? await customers.passwordHashOf(customer.id) ?? null : null;
     // An unknown address costs the same scrypt run as a known one, in the same lane.
     const lane = laneOf(request, stored, key);
     // A device that signed in to this account before is its owner's: other people's attempts,
     // and the lock they set, never hold it out. Everyone else meets the limits before any work.
     const known = lane === 'first';
     if (!known) {
-      limits.guard(request, key);
-      if (credentials.attempts(key).lockedAt) {
-        limits.failed(request, key);
+      await limits.guard(db, request, key);
+      if ((await credentials.attempts(key)).lockedAt) {
+        await limits.failed(db, request, key);
         throw new HttpError(423, 'locked', { message: LOCKED_MESSAGE });
       }
     }
     const matches = await whileHashing(() => verifyPassword(request.body.password, stored ?? unknownHash, lane));
-    const outcome = db.transaction(() => {
-      const attempts = credentials.attempts(key);
+    const outcome = await db.transaction(async (tx) => {
+      const attempts = await credentialStore(tx).attempts(key);
       if (customer && matches && (known || !attempts.lockedAt)) {
-        credentials.clearAttempts(key);
-        limits.succeeded(key);
+        await credentialStore(tx).clearAttempts(key);
+        await limits.succeeded(tx, key);
         return { customer };
       }
-      limits.failed(request, key);
+      await limits.failed(tx, request, key);
       if (attempts.lockedAt) return { locked: true as const };
       const next = afterFailedSignIn(attempts.failures);
-      credentials.setAttempts(key, next.failures, next.locked ? app.now().toISOString() : null);
+      await credentialStore(tx).setAttempts(key, next.failures, next.locked ? app.now().toISOString() : null);
       return next.locked ? { locked: true as const } : { attemptsLeft: next.attemptsLeft };
-    })();
+    });
     if ('locked' in outcome) throw new HttpError(423, 'locked', { message: LOCKED_MESSAGE });
     if ('attemptsLeft' in outcome) {
       throw new HttpError(401, 'invalid_credentials', { attemptsLeft: outcome.attemptsLeft, message: 'Invalid email or password.' });
     }
-    startSession(request, reply, outcome.customer.id);
+    await startSession(request, reply, outcome.customer.id);
     if (stored) rememberDevice(request, reply, stored, key);
     return reply.send({ landing: landingFor(outcome.customer.consent?.version ?? null) });
   });
 
   app.post('/api/auth/logout', { schema: { response: { 200: okSchema } } }, async (request, reply) => {
-    endSession(request, reply);
+    await endSession(request, reply);
     return { ok: true };
   });
 
@@ -145,7 +143,7 @@ export default async function authRoutes(root: FastifyInstance): Promise<void> {
     schema: { response: { 200: consentAnswerSchema } },
   }, async (request) => {
     const at = app.now().toISOString();
-    customers.recordConsent(customerId(request), CONSENT_VERSION, at);
+    await customers.recordConsent(customerId(request), CONSENT_VERSION, at);
     return { consent: { version: CONSENT_VERSION, at } };
   });
 
@@ -157,22 +155,25 @@ export default async function authRoutes(root: FastifyInstance): Promise<void> {
     const key = emailKey(request.body.email);
     // Counted on the client alone, as each may send an e-mail; never on the address, whose owner
     // must always be able to ask (its own hourly limit answers alike).
-    limits.guard(request);
+    await limits.guard(db, request);
     const now = app.now();
-    const sent = db.transaction(() => {
-      limits.failed(request);
-      const earlier = credentials.requestsSince(key, new Date(now.getTime() - REQUEST_WINDOW_MS).toISOString());
+    // Drawn and hashed before the transaction, which then awaits the store alone.
+    const code = newCode();
+    const salt = newSalt();
+    const codeHash = hashCode(code, salt);
+    const sent = await db.transaction(async (tx) => {
+      const txCredentials = credentialStore(tx);
+      await limits.failed(tx, request);
+      const earlier = await txCredentials.requestsSince(key, new Date(now.getTime() - REQUEST_WINDOW_MS).toISOString());
       if (!mayRequest(earlier, now)) return null;
-      credentials.addRequest(key, now.toISOString());
-      const customer = customers.findByEmailKey(key);
+      await txCredentials.addRequest(key, now.toISOString());
+      const customer = await customerStore(tx).findByEmailKey(key);
       if (!customer) return null;
-      const code = newCode();
-      const salt = newSalt();
-      credentials.replaceResetCode(customer.id, hashCode(code, salt), salt, codeExpiry(now));
+      await txCredentials.replaceResetCode(customer.id, codeHash, salt, codeExpiry(now));
       return { to: customer.email, code };
-    })();
+    });
     if (sent) {
-      app.outbox({
+      await app.outbox({
         to: sent.to,
         subject: 'Your Olmera password reset code',
         text: `Your Olmera password reset code is ${sent.code}. It expires in 15 minutes. If you did not ask for it, ignore this message.`,
@@ -189,32 +190,33 @@ export default async function authRoutes(root: FastifyInstance): Promise<void> {
     const weak = policyFailures(newPassword);
     if (weak.length) throw new HttpError(400, 'password_policy', { fields: { newPassword: weak } });
     const key = emailKey(request.body.email);
-    const customer = customers.findByEmailKey(key);
+    const customer = await customers.findByEmailKey(key);
     const invalid = () => new HttpError(400, 'invalid_code', { message: INVALID_CODE_MESSAGE });
 
     // Never refused for its client's count: a valid code always goes through, and a wrong one is
     // always a wrong try of its code, so no code can be tried for free past a limit.
-    const first = customer ? checkCode(credentials.resetCode(customer.id), code, app.now()) : 'dead';
+    const first = customer ? checkCode(await credentials.resetCode(customer.id), code, app.now()) : 'dead';
     if (!customer || first !== 'ok') {
-      db.transaction(() => {
-        if (customer && first === 'wrong') credentials.countWrongTry(customer.id);
-        if (customer && first === 'dead') credentials.dropResetCode(customer.id);
-        limits.failed(request);
-      })();
+      await db.transaction(async (tx) => {
+        if (customer && first === 'wrong') await credentialStore(tx).countWrongTry(customer.id);
+        if (customer && first === 'dead') await credentialStore(tx).dropResetCode(customer.id);
+        await limits.failed(tx, request);
+      });
       throw invalid();
     }
 
     const passwordHash = await whileHashing(() => hashPassword(newPassword, app.config.scryptN));
-    db.transaction(() => {
+    await db.transaction(async (tx) => {
+      const txCredentials = credentialStore(tx);
       // Checked again: the code may have been used or replaced while hashing.
-      if (checkCode(credentials.resetCode(customer.id), code, app.now()) !== 'ok') throw invalid();
-      customers.setPasswordHash(customer.id, passwordHash);
-      credentials.dropResetCode(customer.id);
+      if (checkCode(await txCredentials.resetCode(customer.id), code, app.now()) !== 'ok') throw invalid();
+      await customerStore(tx).setPasswordHash(customer.id, passwordHash);
+      await txCredentials.dropResetCode(customer.id);
       // The account's counts start again: its owner signs in at once.
-      credentials.clearAttempts(key);
-      limits.succeeded(key);
-      sessions.removeAllOf(customer.id);
-    })();
+      await txCredentials.clearAttempts(key);
+      await limits.succeeded(tx, key);
+      await sessionStore(tx).removeAllOf(customer.id);
+    });
     return { ok: true };
   });
 }

@@ -12,7 +12,7 @@ import { HttpError } from '../http/errors';
 import { emptyBodySchema, errorSchema } from '../../../contract/schema';
 import { deletionAnswerSchema, privacySchema, type Privacy } from '../../../contract/privacy';
 import { typed } from '../http/typed';
-import { customerId, requireCustomer } from '../http/session';
+import { customerId } from '../http/session';
 import { profileRecord } from './profile';
 
 export const PENDING_MESSAGE = 'A deletion request is already pending.';
@@ -37,24 +37,20 @@ function fromOwnSite(request: FastifyRequest): boolean {
 export default async function privacyRoutes(root: FastifyInstance): Promise<void> {
   const app = typed(root);
   const db = app.db;
-  const profiles = profileStore(db);
-  const customers = customerStore(db);
-  const applications = applicationStore(db);
-  const coApplicants = coApplicantStore(db);
-  const notifications = notificationStore(db);
-  const payments = paymentStore(db);
-  app.addHook('onRequest', requireCustomer);
 
   app.get('/api/customer/privacy', {
     schema: { response: { 200: privacySchema, 401: errorSchema } },
   }, async (request) => {
     const me = customerId(request);
-    const c = customers.get(me);
-    const out: Privacy = { dataSharing: profiles.get(me).dataSharing };
-    if (c?.consent) out.consent = c.consent;
-    const latest = profiles.latestDeletion(me);
-    if (latest) out.deletionRequest = latest;
-    return out;
+    return db.snapshot(async (tx) => {
+      const profiles = profileStore(tx);
+      const c = await customerStore(tx).get(me);
+      const out: Privacy = { dataSharing: (await profiles.get(me)).dataSharing };
+      if (c?.consent) out.consent = c.consent;
+      const latest = await profiles.latestDeletion(me);
+      if (latest) out.deletionRequest = latest;
+      return out;
+    });
   });
 
   app.post('/api/customer/privacy/deletion-request', {
@@ -63,10 +59,9 @@ export default async function privacyRoutes(root: FastifyInstance): Promise<void
   }, async (request) => {
     const me = customerId(request);
     const at = app.now().toISOString();
-    const deletionRequest = db.transaction(() => {
-      if (profiles.hasPendingDeletion(me)) throw new HttpError(409, 'pending', { message: PENDING_MESSAGE });
-      return profiles.addDeletion(me, at);
-    })();
+    // None added while one is pending, however many ask at once.
+    const deletionRequest = await profileStore(db).addDeletion(me, at);
+    if (!deletionRequest) throw new HttpError(409, 'pending', { message: PENDING_MESSAGE });
     return { deletionRequest };
   });
 
@@ -77,25 +72,26 @@ export default async function privacyRoutes(root: FastifyInstance): Promise<void
     if (!fromOwnSite(request)) throw new HttpError(403, 'cross_site');
     const me = customerId(request);
     const now = app.now();
-    // Read in one transaction, so the document is one consistent picture of the account.
-    const document = db.transaction(() => {
-      const c = customers.get(me)!;
-      const { user, profile, plan, notifPrefs } = profileRecord(db, me, now);
-      const co = coApplicants.byApplication(me);
+    // Read in one snapshot, so the document is one consistent picture of the account.
+    const document = await db.snapshot(async (tx) => {
+      const profiles = profileStore(tx);
+      const c = (await customerStore(tx).get(me))!;
+      const { user, profile, plan, notifPrefs } = await profileRecord(tx, me, now);
+      const co = await coApplicantStore(tx).byApplication(me);
       return {
         exportedAt: now.toISOString(),
         account: { ...user, createdAt: c.createdAt, agencyCode: c.agencyCode, agencyRef: c.agencyRef },
         profile, plan: plan ?? null, notifPrefs,
         privacy: {
-          dataSharing: profiles.get(me).dataSharing,
-          dataSharingLog: profiles.dataSharingLog(me),
-          deletionRequests: profiles.deletionRequests(me),
+          dataSharing: (await profiles.get(me)).dataSharing,
+          dataSharingLog: await profiles.dataSharingLog(me),
+          deletionRequests: await profiles.deletionRequests(me),
         },
-        applications: applications.list(me).map((a) => toApplicationRecord(a, co.get(a.id) ?? [])),
-        invoices: payments.invoices(me).map(toInvoiceRecord),
-        notifications: notifications.list(me),
+        applications: (await applicationStore(tx).list(me)).map((a) => toApplicationRecord(a, co.get(a.id) ?? [])),
+        invoices: (await paymentStore(tx).invoices(me)).map(toInvoiceRecord),
+        notifications: await notificationStore(tx).list(me),
       };
-    })();
+    });
     return reply
       .type('application/json; charset=utf-8')
       .header('content-disposition', `attachment; filename="olmera-export-${todayOf(now)}.json"`)

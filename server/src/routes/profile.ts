@@ -2,7 +2,7 @@
 // preferences, support contact) and the save of one section at a time. The photo is an upload
 // (POST /api/uploads) that a save of section "edit" points at.
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/connection';
+import type { Queries } from '../db/sql';
 import { agencyJoinStore } from '../db/agency-join';
 import { customerStore } from '../db/customers';
 import { planSummary } from '../db/payments';
@@ -22,18 +22,18 @@ import {
   profileSchema, saveAnswerSchema, saveBodySchema, type Profile, type ProfileAdvisory,
 } from '../../../contract/profile';
 import { typed } from '../http/typed';
-import { customerId, requireCustomer, startSession } from '../http/session';
+import { customerId, startSession } from '../http/session';
 
 const refusals = { 400: errorSchema, 401: errorSchema, 409: errorSchema } as const;
 
 export const EMAIL_TAKEN_MESSAGE = 'That email is already in use';
 
 /** The profile record as the app reads it; members without a value are left out. */
-export function profileRecord(db: Db, me: number, now: Date): Profile {
-  const c = customerStore(db).get(me);
+export async function profileRecord(q: Queries, me: number, now: Date): Promise<Profile> {
+  const c = await customerStore(q).get(me);
   if (!c) throw new HttpError(401, 'unauthorized');
-  const p = profileStore(db).get(me);
-  const reference = referenceStore(db);
+  const p = await profileStore(q).get(me);
+  const reference = referenceStore(q);
 
   const user: Profile['user'] = {
     firstName: c.firstName, lastName: c.lastName, name: [c.firstName, c.lastName].filter(Boolean).join(' '), email: c.email,
@@ -43,9 +43,9 @@ export function profileRecord(db: Db, me: number, now: Date): Profile {
   if (c.consent) user.consent = c.consent;
 
   const profile: Profile['profile'] = { ...p.sections };
-  const joined = agencyJoinStore(db).get(me);
+  const joined = await agencyJoinStore(q).get(me);
   if (joined) {
-    const agency = reference.agency(joined.agencyCode);
+    const agency = await reference.agency(joined.agencyCode);
     profile.referral = { agencyCode: joined.agencyCode, agencyName: agency?.name ?? joined.agencyCode };
   }
 
@@ -56,9 +56,9 @@ export function profileRecord(db: Db, me: number, now: Date): Profile {
     notifCategories: NOTIFICATION_CATEGORIES.map((c) => ({ ...c })),
     support: {},
   };
-  const plan = planSummary(db, me);
+  const plan = await planSummary(q, me);
   if (plan) record.plan = Object.fromEntries(Object.entries(plan).filter(([, v]) => v !== null && v !== undefined)) as Profile['plan'];
-  const number = reference.setting('support_whatsapp');
+  const number = await reference.setting('support_whatsapp');
   if (number) record.support = { whatsappNumber: number };
   return record;
 }
@@ -66,53 +66,50 @@ export function profileRecord(db: Db, me: number, now: Date): Profile {
 export default async function profileRoutes(root: FastifyInstance): Promise<void> {
   const app = typed(root);
   const db = app.db;
-  const profiles = profileStore(db);
-  const customers = customerStore(db);
-  const uploads = uploadStore(db);
   const reference = referenceStore(db);
-  const sessions = sessionStore(db);
-  app.addHook('onRequest', requireCustomer);
 
   app.get('/api/customer/profile', {
     schema: { response: { 200: profileSchema, 401: errorSchema } },
-  }, async (request) => profileRecord(db, customerId(request), app.now()));
+  }, async (request) => db.snapshot((tx) => profileRecord(tx, customerId(request), app.now())));
 
   interface Applied { advisories: ProfileAdvisory[]; emailChanged?: { from: string; to: string } }
 
   /** Applies a checked change; refusals that need the database (ownership, the address) are thrown here. */
-  const apply = (me: number, change: SectionChange, at: string): Applied => {
+  const apply = async (tx: Queries, me: number, change: SectionChange, at: string): Promise<Applied> => {
+    const profiles = profileStore(tx);
+    const customers = customerStore(tx);
     switch (change.kind) {
       case 'photo': {
-        const upload = uploads.ownedBy(change.photoUploadId, me);
+        const upload = await uploadStore(tx).ownedBy(change.photoUploadId, me);
         // Another customer's upload is refused exactly like one that does not exist.
         if (!upload || !PHOTO_TYPES.includes(upload.mime)) throw validationError({ photoUploadId: 'invalid_choice' });
         if (upload.size > PHOTO_MAX_BYTES) throw validationError({ photoUploadId: 'too_large' });
-        profiles.setPhoto(me, upload.id, at);
+        await profiles.setPhoto(me, upload.id, at);
         return { advisories: [] };
       }
       case 'account': {
-        const c = customers.get(me);
+        const c = await customers.get(me);
         if (!c) throw new HttpError(401, 'unauthorized');
         const a = change.account;
         const email = a.email ?? c.email;
         const key = emailKey(email);
-        const owner = customers.findByEmailKey(key);
+        const owner = await customers.findByEmailKey(key);
         if (owner && owner.id !== me) throw new HttpError(409, 'duplicate_email', { message: EMAIL_TAKEN_MESSAGE });
-        profiles.setAccount(me, { firstName: a.firstName ?? c.firstName, lastName: a.lastName ?? c.lastName, email, emailKey: key });
-        if (a.mobile !== undefined) profiles.setMobile(me, a.mobile === '' ? null : a.mobile, at);
+        await profiles.setAccount(me, { firstName: a.firstName ?? c.firstName, lastName: a.lastName ?? c.lastName, email, emailKey: key });
+        if (a.mobile !== undefined) await profiles.setMobile(me, a.mobile === '' ? null : a.mobile, at);
         // Another letter case is the same sign-in address; any other address is a new one.
         return key === emailKey(c.email) ? { advisories: [] } : { advisories: [], emailChanged: { from: c.email, to: email } };
       }
       case 'record': {
-        const saved = mergeSection(profiles.get(me).sections[change.section], change.data);
-        profiles.setSection(me, change.section, saved, at);
+        const saved = mergeSection((await profiles.get(me)).sections[change.section], change.data);
+        await profiles.setSection(me, change.section, saved, at);
         return { advisories: change.section === 'passport' ? passportAdvisories(saved, app.now()) : [] };
       }
       case 'prefs':
-        profiles.setNotifPrefs(me, change.prefs, at);
+        await profiles.setNotifPrefs(me, change.prefs, at);
         return { advisories: [] };
       case 'privacy':
-        profiles.setDataSharing(me, change.dataSharing, at);
+        await profiles.setDataSharing(me, change.dataSharing, at);
         return { advisories: [] };
     }
   };
@@ -125,20 +122,20 @@ export default async function profileRoutes(root: FastifyInstance): Promise<void
     const now = app.now();
     const checked = checkSection(request.body.section, request.body.data, {
       now,
-      countries: new Set(reference.countries().map((c) => c.code)),
+      countries: new Set((await reference.countries()).map((c) => c.code)),
       categories: new Set(NOTIFICATION_CATEGORIES.map((c) => c.key)),
     });
     if (!checked.ok) throw validationError(checked.fields);
-    const applied = db.transaction(() => {
-      const done = apply(me, checked.value, now.toISOString());
+    const applied = await db.transaction(async (tx) => {
+      const done = await apply(tx, me, checked.value, now.toISOString());
       // A changed sign-in address ends every session of the account; this request goes on in a new one.
       if (done.emailChanged) {
-        sessions.removeAllOf(me);
-        startSession(request, reply, me);
+        await sessionStore(tx).removeAllOf(me);
+        await startSession(request, reply, me, tx);
       }
       return done;
-    })();
-    if (applied.emailChanged) app.outbox(emailChangedNotice(applied.emailChanged.from, applied.emailChanged.to, now), now);
+    });
+    if (applied.emailChanged) await app.outbox(emailChangedNotice(applied.emailChanged.from, applied.emailChanged.to, now), now);
     return { ok: true, advisories: applied.advisories };
   });
 }

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { reviewStore } from '../db/reviews';
 import { REVIEW_PAGE, REVIEW_PATH, REVIEW_SCRIPT, REVIEW_SCRIPT_PATH } from '../domain/review';
-import { HttpError } from '../http/errors';
+import { notFound } from '../http/errors';
 import { customerId, requireCustomer } from '../http/session';
 import { typed } from '../http/typed';
 import { errorSchema } from '../../../contract/schema';
@@ -21,10 +21,10 @@ export default async function reviewRoutes(root: FastifyInstance): Promise<void>
   app.get(REVIEW_SCRIPT_PATH, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(REVIEW_SCRIPT));
 
-  const answer = (me: number, ref: string): ReviewAnswer => {
-    const a = reviews.byRef(ref, me);
-    if (!a) throw new HttpError(404, 'not_found');
-    return { ref: a.ref, title: a.title, review: reviews.get(a.id, me) };
+  const answer = async (me: number, ref: string): Promise<ReviewAnswer> => {
+    const a = await reviews.byRef(ref, me);
+    if (!a) throw notFound();
+    return { ref: a.ref, title: a.title, review: await reviews.get(a.id, me) };
   };
   const refusals = { 401: errorSchema, 404: errorSchema } as const;
 
@@ -37,10 +37,10 @@ export default async function reviewRoutes(root: FastifyInstance): Promise<void>
     schema: { params: refParams, body: reviewBodySchema, response: { 200: reviewAnswerSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
-    const a = reviews.byRef(request.params.ref, me);
-    if (!a) throw new HttpError(404, 'not_found');
+    const a = await reviews.byRef(request.params.ref, me);
+    if (!a) throw notFound();
     const comment = (request.body.comment ?? '').replace(/\r\n/g, '\n').trim();
-    reviews.save(a.id, me, { rating: request.body.rating, comment }, app.now().toISOString());
+    await reviews.save(a.id, me, { rating: request.body.rating, comment }, app.now().toISOString());
     return answer(me, a.ref);
   });
 }

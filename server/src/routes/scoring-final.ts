@@ -2,10 +2,9 @@
 // The Final unlocks with a plan (direct applications); an agency-routed application is scored by
 // its agency on its own credits. A regeneration needs a change since the last score; the first
 // one is free, later ones are paid through a demo order.
-import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { applicationStore } from '../db/applications';
-import type { Db } from '../db/connection';
+import type { Queries } from '../db/sql';
 import { documentState } from '../db/documents';
 import { notificationStore } from '../db/notifications';
 import { openRegenerationOrder, paymentStore } from '../db/payments';
@@ -21,15 +20,14 @@ import { serviceOrigin } from '../http/service-origin';
 import { allStepsFinalised } from '../domain/steps';
 import { markStage } from '../domain/timeline';
 import { isRecord } from '../domain/validation';
-import { HttpError } from '../http/errors';
+import { HttpError, notFound } from '../http/errors';
 import { errorSchema, idParams } from '../../../contract/schema';
 import {
   applicationIdBodySchema, finalAnswerSchema, regenerateBodySchema, regenerationPaymentSchema, regenerationSchema, reportVersionsSchema,
   type FinalScore, type ReportVersion,
 } from '../../../contract/scoring';
 import { typed } from '../http/typed';
-import { customerId, requireCustomer } from '../http/session';
-import { notFound } from './applications';
+import { customerId } from '../http/session';
 import { incomplete } from './scoring';
 import { advanceRefusal } from './advance-only';
 
@@ -50,20 +48,9 @@ export function finalResultOf(c: FinalComputation, at: string, reportId: string)
   };
 }
 
-const REPORT_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
-
-function newReportId(db: Db): string {
-  const reports = reportStore(db);
-  for (;;) {
-    let id = 'LMG-';
-    for (let i = 0; i < 10; i += 1) id += REPORT_ALPHABET[randomInt(REPORT_ALPHABET.length)];
-    if (!reports.idTaken(id)) return id;
-  }
-}
-
 /** The inputs of a score as they stand, and their fingerprint. */
-function scoringInputs(db: Db, a: StoredApplication) {
-  const state = documentState(db, a);
+async function scoringInputs(q: Queries, a: StoredApplication) {
+  const state = await documentState(q, a);
   const documents = state.documents.map((d) => ({ id: d.id, key: d.key, analysis: d.analysis }));
   const computation = computeFinal({ steps: a.steps, checklist: state.checklist.items, flags: state.flags });
   return { computation, flags: state.flags, fingerprint: fingerprintOf({ steps: a.steps, documents, flags: state.flags }) };
@@ -74,24 +61,21 @@ export default async function scoringFinalRoutes(root: FastifyInstance): Promise
   const db = app.db;
   const applications = applicationStore(db);
   const reports = reportStore(db);
-  const notifications = notificationStore(db);
-  const reference = referenceStore(db);
-  const payments = paymentStore(db);
-  app.addHook('onRequest', requireCustomer);
 
-  /** Computes the score, stores it with the next report version, and tells the customer. */
-  const issue = (a: StoredApplication, kind: ReportKind, orderId: string | null) => {
-    const { computation, flags, fingerprint } = scoringInputs(db, a);
+  /** Computes the score, stores it with the next report version, and tells the customer; inside the caller's transaction. */
+  const issue = async (tx: Queries, a: StoredApplication, kind: ReportKind, orderId: string | null) => {
+    const txReports = reportStore(tx);
+    const { computation, flags, fingerprint } = await scoringInputs(tx, a);
     const at = app.now().toISOString();
-    const reportId = newReportId(db);
-    const version = (reports.latest(a.id)?.version ?? 0) + 1;
-    const countries = new Map(reference.countries().map((c) => [c.code, c.name]));
+    const reportId = await txReports.newId();
+    const version = ((await txReports.latest(a.id))?.version ?? 0) + 1;
+    const countries = new Map((await referenceStore(tx).countries()).map((c) => [c.code, c.name]));
     const record = buildReport(computation, { application: { ...a, flags }, reportId, version, kind, generatedAt: at, countries });
-    reports.add({ id: reportId, applicationId: a.id, version, kind, fingerprint, orderId, record, at });
+    await txReports.add({ id: reportId, applicationId: a.id, version, kind, fingerprint, orderId, record, at });
     const final = finalResultOf(computation, at, reportId);
     // No band on this stage: a stage's band reads as the indicative Lite band, and this score is verified.
-    applications.setScores(a.id, { ...a.scores, final }, markStage(a.timeline, 'final', { at }), at);
-    notifications.add(a.customerId, {
+    await applicationStore(tx).setScores(a.id, { ...a.scores, final }, markStage(a.timeline, 'final', { at }), at);
+    await notificationStore(tx).add(a.customerId, {
       channel: 'in_app', status: 'sent', template: 'final_ready', at,
       params: {
         applicationId: a.id, reportId, score: final.score, band: final.band,
@@ -100,8 +84,8 @@ export default async function scoringFinalRoutes(root: FastifyInstance): Promise
     });
     return { final, version };
   };
-  const regenerated = (a: StoredApplication, orderId: string | null) => {
-    const { final, version } = issue(a, 'regeneration', orderId);
+  const regenerated = async (tx: Queries, a: StoredApplication, orderId: string | null) => {
+    const { final, version } = await issue(tx, a, 'regeneration', orderId);
     return { status: 200 as const, body: { ok: true, ...final, version } };
   };
 
@@ -112,19 +96,20 @@ export default async function scoringFinalRoutes(root: FastifyInstance): Promise
     const me = customerId(request);
     // The agency's notice is kept though the request is refused, so the refusal is thrown
     // only once the transaction has committed.
-    const outcome = db.transaction((): { final: FinalScore } | { refusal: HttpError } => {
-      const a = applications.get(request.body.applicationId, me);
+    const outcome = await db.transaction(async (tx): Promise<{ final: FinalScore } | { refusal: HttpError }> => {
+      const notifications = notificationStore(tx);
+      const a = await applicationStore(tx).get(request.body.applicationId, me);
       if (!a) return { refusal: notFound() };
       if (!allStepsFinalised(a.finalized)) return { refusal: incomplete(FINAL_INCOMPLETE_MESSAGE) };
       // Kept by issue() below, so it is the record it wrote.
       if (isRecord(a.scores.final)) return { final: a.scores.final as FinalScore };
-      if (a.payment !== null) return { final: issue(a, 'final', null).final };
+      if (a.payment !== null) return { final: (await issue(tx, a, 'final', null)).final };
       if (a.agencyCode === null) return { refusal: new HttpError(403, 'plan_required', { message: PLAN_REQUIRED_MESSAGE }) };
       const agency = a.agencyName ?? 'your agency';
       // The agency hears of it once; asking again changes nothing for them.
-      const asked = notifications.list(me).some((n) => n.template === 'agency_score_request' && n.params?.applicationId === a.id);
+      const asked = (await notifications.list(me)).some((n) => n.template === 'agency_score_request' && n.params?.applicationId === a.id);
       if (!asked) {
-        notifications.add(me, {
+        await notifications.add(me, {
           channel: 'agency', status: 'sent', template: 'agency_score_request', at: app.now().toISOString(),
           params: {
             applicationId: a.id, agencyCode: a.agencyCode,
@@ -137,7 +122,7 @@ export default async function scoringFinalRoutes(root: FastifyInstance): Promise
           scope: 'agency', message: `${agency} runs the verified score for this application on its own credits.`,
         }),
       };
-    })();
+    });
     if ('refusal' in outcome) throw outcome.refusal;
     return outcome.final;
   });
@@ -148,29 +133,30 @@ export default async function scoringFinalRoutes(root: FastifyInstance): Promise
   }, async (request, reply) => {
     const me = customerId(request);
     const { applicationId, orderId } = request.body;
-    const answer = db.transaction(() => {
-      const a = applications.get(applicationId, me);
+    const answer = await db.transaction(async (tx) => {
+      const txReports = reportStore(tx);
+      const a = await applicationStore(tx).get(applicationId, me);
       if (!a) throw notFound();
-      const last = reports.latest(a.id);
+      const last = await txReports.latest(a.id);
       if (!isRecord(a.scores.final) || last === null) throw new HttpError(409, 'no_final', { message: NO_FINAL_MESSAGE });
       const locked = advanceRefusal(a);
       if (locked) throw locked;
-      if (scoringInputs(db, a).fingerprint === last.fingerprint) {
+      if ((await scoringInputs(tx, a)).fingerprint === last.fingerprint) {
         // Like every regeneration not carried out, it says ok: false.
         throw new HttpError(409, 'no_change', { ok: false, message: NO_CHANGE_MESSAGE });
       }
-      if (reports.regenerationCount(a.id) === 0) return regenerated(a, null);
+      if (await txReports.regenerationCount(a.id) === 0) return regenerated(tx, a, null);
       if (orderId !== undefined) {
-        const o = payments.order(orderId, me);
+        const o = await paymentStore(tx).order(orderId, me);
         if (!o || o.kind !== 'regeneration' || o.applicationId !== a.id) throw notFound();
       }
-      const unused = reports.unusedOrders(a.id);
+      const unused = await txReports.unusedOrders(a.id);
       const first = (paid: boolean) => unused.find((o) => o.paid === paid && o.id === orderId) ?? unused.find((o) => o.paid === paid);
       // A paid order that no report has used pays for this one, whether or not its id came along.
       const paid = first(true);
-      if (paid) return regenerated(a, paid.id);
+      if (paid) return regenerated(tx, a, paid.id);
       // Otherwise the order still open is offered again rather than a second one.
-      const open = first(false) ?? openRegenerationOrder(db, a, app.now().toISOString());
+      const open = first(false) ?? await openRegenerationOrder(tx, a, app.now().toISOString());
       return {
         status: 402 as const,
         body: {
@@ -178,7 +164,7 @@ export default async function scoringFinalRoutes(root: FastifyInstance): Promise
           amount: rupees(REGENERATION_PAISE),
         },
       };
-    })();
+    });
     return reply.code(answer.status).send(answer.body);
   });
 
@@ -186,12 +172,12 @@ export default async function scoringFinalRoutes(root: FastifyInstance): Promise
     schema: { params: idParams, response: { 200: reportVersionsSchema, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
-    const a = applications.get(request.params.id, me);
+    const a = await applications.get(request.params.id, me);
     if (!a) throw notFound();
     const locked = advanceRefusal(a);
     if (locked) throw locked;
     return {
-      items: reports.list(request.params.id, me).map((r): ReportVersion => {
+      items: (await reports.list(request.params.id, me)).map((r): ReportVersion => {
         const score = isRecord(r.record.score) ? r.record.score : {};
         return {
           reportId: r.id, version: r.version, kind: r.kind, generatedAt: r.createdAt,
@@ -207,8 +193,8 @@ export default async function scoringFinalRoutes(root: FastifyInstance): Promise
     schema: { params: idParams, response: { 200: { type: 'object', required: ['report'], properties: { report: { type: 'object', additionalProperties: true } } }, ...refusals } },
   }, async (request) => {
     const me = customerId(request);
-    const r = reports.get(request.params.id, me);
-    const a = r ? applications.get(r.applicationId, me) : null;
+    const r = await reports.get(request.params.id, me);
+    const a = r ? await applications.get(r.applicationId, me) : null;
     if (!r || !a) throw notFound();
     const locked = advanceRefusal(a);
     if (locked) throw locked;

@@ -7,12 +7,11 @@ import { liteResult } from '../domain/scoring';
 import { allStepsFinalised } from '../domain/steps';
 import { markStage } from '../domain/timeline';
 import { isRecord } from '../domain/validation';
-import { HttpError } from '../http/errors';
+import { HttpError, notFound } from '../http/errors';
 import { errorSchema } from '../../../contract/schema';
 import { applicationIdBodySchema, liteScoreSchema, type LiteScore } from '../../../contract/scoring';
 import { typed } from '../http/typed';
-import { customerId, requireCustomer } from '../http/session';
-import { notFound } from './applications';
+import { customerId } from '../http/session';
 
 export const INCOMPLETE_MESSAGE = 'Finish all six steps of the application to get your Aptimark Lite.';
 
@@ -22,9 +21,6 @@ export const incomplete = (message: string): HttpError => new HttpError(409, 'in
 export default async function scoringRoutes(root: FastifyInstance): Promise<void> {
   const app = typed(root);
   const db = app.db;
-  const applications = applicationStore(db);
-  const notifications = notificationStore(db);
-  app.addHook('onRequest', requireCustomer);
 
   app.post('/api/scoring/lite', {
     bodyLimit: 1024,
@@ -35,17 +31,18 @@ export default async function scoringRoutes(root: FastifyInstance): Promise<void
   }, async (request) => {
     const me = customerId(request);
     const id = request.body.applicationId;
-    return db.transaction(() => {
-      const a = applications.get(id, me);
+    return db.transaction(async (tx) => {
+      const applications = applicationStore(tx);
+      const a = await applications.get(id, me);
       if (!a) throw notFound();
       if (!allStepsFinalised(a.finalized)) throw incomplete(INCOMPLETE_MESSAGE);
       const at = app.now().toISOString();
       const lite: LiteScore = { ...liteResult(a.steps), at };
       const before = isRecord(a.scores.lite) ? a.scores.lite.band : undefined;
-      applications.setScores(id, { ...a.scores, lite }, markStage(a.timeline, 'lite', { at, band: lite.band }), at);
+      await applications.setScores(id, { ...a.scores, lite }, markStage(a.timeline, 'lite', { at, band: lite.band }), at);
       // The wizard and the Lite screen both ask; only a new or changed band is news.
       if (before !== lite.band) {
-        notifications.add(me, {
+        await notificationStore(tx).add(me, {
           channel: 'in_app', status: 'sent', template: 'lite_ready', at,
           params: {
             applicationId: id, band: lite.band,
@@ -54,6 +51,6 @@ export default async function scoringRoutes(root: FastifyInstance): Promise<void
         });
       }
       return lite;
-    })();
+    });
   });
 }

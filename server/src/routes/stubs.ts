@@ -6,7 +6,7 @@ import { notificationStore } from '../db/notifications';
 import { emailBodySchema, stubAnswerSchema, whatsappBodySchema, type StubAnswer } from '../../../contract/stubs';
 import { typed } from '../http/typed';
 import { reportIdsIn, shareRefusal } from './advance-only';
-import { customerId, requireCustomer } from '../http/session';
+import { customerId } from '../http/session';
 
 const STUB_BODY_LIMIT = 64 * 1024;
 
@@ -15,25 +15,25 @@ export default async function stubRoutes(root: FastifyInstance): Promise<void> {
   const notifications = notificationStore(app.db);
 
   app.post('/api/stubs/whatsapp/send', {
-    onRequest: requireCustomer, bodyLimit: STUB_BODY_LIMIT, schema: { body: whatsappBodySchema, response: { 200: stubAnswerSchema, 403: errorSchema } },
+    bodyLimit: STUB_BODY_LIMIT, schema: { body: whatsappBodySchema, response: { 200: stubAnswerSchema, 403: errorSchema } },
   }, async (request): Promise<StubAnswer> => {
     const { to, template, params } = request.body;
     // Sharing a report is Advance's; a Starter application's report is not handed off.
-    const locked = shareRefusal(app.db, customerId(request), reportIdsIn(params?.reportId));
+    const locked = await shareRefusal(app.db, customerId(request), reportIdsIn(params?.reportId));
     if (locked) throw locked;
-    const id = notifications.add(customerId(request), {
+    const id = await notifications.add(customerId(request), {
       channel: 'whatsapp', status: 'stubbed', template, params: { ...params, to }, at: app.now().toISOString(),
     });
     return { ok: true, status: 'stubbed', id };
   });
 
   app.post('/api/stubs/email/send', {
-    onRequest: requireCustomer, bodyLimit: STUB_BODY_LIMIT, schema: { body: emailBodySchema, response: { 200: stubAnswerSchema, 403: errorSchema } },
+    bodyLimit: STUB_BODY_LIMIT, schema: { body: emailBodySchema, response: { 200: stubAnswerSchema, 403: errorSchema } },
   }, async (request): Promise<StubAnswer> => {
     const { to, subject, body } = request.body;
-    const locked = shareRefusal(app.db, customerId(request), reportIdsIn(subject, body));
+    const locked = await shareRefusal(app.db, customerId(request), reportIdsIn(subject, body));
     if (locked) throw locked;
-    const id = notifications.add(customerId(request), {
+    const id = await notifications.add(customerId(request), {
       channel: 'email', status: 'stubbed', template: 'email', params: { to, subject, body }, at: app.now().toISOString(),
     });
     return { ok: true, status: 'stubbed', id };

@@ -4,28 +4,20 @@ import type { FastifyInstance } from 'fastify';
 import { applicationRecord, applicationStore } from '../db/applications';
 import { referenceStore } from '../db/reference';
 import { trackingStore } from '../db/tracking';
-import type { Refusal } from '../domain/timeline';
 import { firstDestination, isRefusal, outcome, submission } from '../domain/tracking';
-import { HttpError } from '../http/errors';
+import { notFound, refusalError } from '../http/errors';
 import { serviceAddress } from '../http/service-origin';
 import { emptyBodySchema, errorSchema, idParams } from '../../../contract/schema';
-import { customerId, requireCustomer } from '../http/session';
+import { customerId } from '../http/session';
 import { applicationAnswerSchema } from '../../../contract/application';
 import { outcomeBodySchema } from '../../../contract/tracking';
 import { typed } from '../http/typed';
-import { notFound } from './applications';
 
 const refusals = { 400: errorSchema, 401: errorSchema, 403: errorSchema, 404: errorSchema, 409: errorSchema } as const;
-
-const refuse = (r: Refusal): HttpError => new HttpError(r.status, r.error, { message: r.message });
 
 export default async function trackingRoutes(root: FastifyInstance): Promise<void> {
   const app = typed(root);
   const db = app.db;
-  const applications = applicationStore(db);
-  const reference = referenceStore(db);
-  const tracking = trackingStore(db);
-  app.addHook('onRequest', requireCustomer);
 
   app.post('/api/customer/applications/:id/submit', {
     bodyLimit: 1024,
@@ -33,18 +25,20 @@ export default async function trackingRoutes(root: FastifyInstance): Promise<voi
   }, async (request) => {
     const me = customerId(request);
     const { id } = request.params;
-    const application = db.transaction(() => {
-      const a = applications.get(id, me);
+    const application = await db.transaction(async (tx) => {
+      const reference = referenceStore(tx);
+      const a = await applicationStore(tx).get(id, me);
       if (!a) throw notFound();
       const code = firstDestination(a);
       const settings = {
-        reviewUrl: serviceAddress(app.config, reference.setting('review_url')), embassyPortal: code === null ? null : reference.setting(`embassy_portal.${code}`),
+        reviewUrl: serviceAddress(app.config, await reference.setting('review_url')),
+        embassyPortal: code === null ? null : await reference.setting(`embassy_portal.${code}`),
       };
       const step = submission(a, settings, app.now().toISOString());
-      if (isRefusal(step)) throw refuse(step);
-      tracking.apply(a, step);
-      return applicationRecord(db, id, me);
-    })();
+      if (isRefusal(step)) throw refusalError(step);
+      await trackingStore(tx).apply(a, step);
+      return applicationRecord(tx, id, me);
+    });
     if (!application) throw notFound();
     return { application };
   });
@@ -57,14 +51,14 @@ export default async function trackingRoutes(root: FastifyInstance): Promise<voi
     const { id } = request.params;
     // The reason is kept exactly as typed, spaces and all.
     const decided = { received: request.body.received, reason: request.body.reason ?? '' };
-    const application = db.transaction(() => {
-      const a = applications.get(id, me);
+    const application = await db.transaction(async (tx) => {
+      const a = await applicationStore(tx).get(id, me);
       if (!a) throw notFound();
       const step = outcome(a, decided, 'customer', app.now().toISOString());
-      if (isRefusal(step)) throw refuse(step);
-      tracking.apply(a, step);
-      return applicationRecord(db, id, me);
-    })();
+      if (isRefusal(step)) throw refusalError(step);
+      await trackingStore(tx).apply(a, step);
+      return applicationRecord(tx, id, me);
+    });
     if (!application) throw notFound();
     return { application };
   });

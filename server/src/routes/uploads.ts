@@ -1,23 +1,23 @@
 // Files: storing an upload, sent as Base64 inside JSON or as its own bytes (streamed to the file
-// store), serving it back to its owner only, and the passport reader.
-import { createHash, randomUUID } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
+// store), serving it back to its owner only, and the passport reader. The bytes are placed in the
+// file store (app.files: the uploads folder, or the database) ahead of the row, kept with the
+// row's transaction, and given up when the row is not written.
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { FILE_BODY_TYPE, fileQuery } from '../../../contract/files';
-import { removeUploadFile, streamUploadFile, writeUploadFile, type StreamedFile } from '../db/upload-files';
+import type { FileStore, PlacedFile } from '../db/files';
 import { uploadStore } from '../db/uploads';
 import { todayOf } from '../domain/dates';
 import { MAX_FILE_BYTES, decodeBase64, displayName, sniffKind, type FileKind } from '../domain/files';
 import { DEMO_OCR_MODE, IMAGE_OCR_MODE, TEXT_OCR_MODE, parseMrz, readPassport, surenessOf } from '../domain/ocr';
 import { inspectImage, type ImageVerdict } from '../ocr/guard';
 import { OcrPool } from '../ocr/pool';
-import { HttpError, validationError } from '../http/errors';
+import { HttpError, notFound, validationError } from '../http/errors';
 import { errorSchema, idParams, type FromSchema } from '../../../contract/schema';
 import { ocrBodySchema, scanSchema, uploadBodySchema, uploadSchema } from '../../../contract/uploads';
 import { FILE_BODY_ROUTE, isFileBodyRoute } from '../http/file-body';
 import { typed } from '../http/typed';
-import { customerId, requireCustomer } from '../http/session';
+import { customerId } from '../http/session';
 
 export const TOO_LARGE_MESSAGE = 'Files can be at most 8 MB.';
 export const UNSUPPORTED_MESSAGE = 'Only PDF, JPEG or PNG files can be uploaded.';
@@ -86,23 +86,22 @@ export async function fileBodyBytes(request: FastifyRequest): Promise<{ data: Bu
   return { data, kind };
 }
 
-/** A file body streamed into the file store as upload `id`; a kind the service does not keep is removed again and refused. */
-export async function storeFileBody(request: FastifyRequest, dir: string, id: string): Promise<StreamedFile & { kind: FileKind }> {
+/** A file body streamed into the file store as upload `id`; a kind the service does not keep is given up again and refused. */
+export async function storeFileBody(request: FastifyRequest, files: FileStore, id: string): Promise<PlacedFile & { kind: FileKind }> {
   declaredSize(request);
-  const stored = await streamUploadFile(dir, id, bodyStream(request));
-  const kind = sniffKind(stored.head);
+  const placed = await files.placeStream(id, bodyStream(request));
+  const kind = sniffKind(placed.head);
   if (!kind) {
-    await removeUploadFile(dir, id);
+    await placed.discard();
     throw new HttpError(415, 'unsupported_type', { message: UNSUPPORTED_MESSAGE });
   }
-  return { ...stored, kind };
+  return Object.assign(placed, { kind });
 }
 
 export default async function uploadRoutes(root: FastifyInstance): Promise<void> {
   const app = typed(root);
-  const uploads = uploadStore(app.db);
-  const dir = app.config.uploadsDir;
-  app.addHook('onRequest', requireCustomer);
+  const db = app.db;
+  const files = app.files;
   // The reader's threads start with the first scan and end with the service.
   const pool = new OcrPool({
     size: app.config.ocrWorkers, queue: app.config.ocrQueue, share: app.config.ocrShare, timeoutMs: app.config.ocrTimeoutMs, memoryMb: 256,
@@ -111,16 +110,19 @@ export default async function uploadRoutes(root: FastifyInstance): Promise<void>
 
   acceptFileBodies(root);
 
-  /** The row of a file placed under `id`; should it fail, the file goes too. */
-  const recordUpload = async (me: number, id: string, filename: unknown, file: { kind: FileKind; size: number; sha256: string }) => {
+  /** The row of a file placed under `id`, with its bytes; should it fail, the file goes too. */
+  const recordUpload = async (me: number, id: string, filename: unknown, file: PlacedFile & { kind: FileKind }) => {
     const record = {
       id, customerId: me, filename: displayName(filename, file.kind), mime: file.kind, size: file.size, sha256: file.sha256,
       createdAt: app.now().toISOString(),
     };
     try {
-      uploads.add(record);
+      await db.transaction(async (tx) => {
+        await uploadStore(tx).add(record);
+        await file.keep(tx);
+      });
     } catch (err) {
-      await removeUploadFile(dir, id);
+      await file.discard();
       throw err;
     }
     return { id, filename: record.filename, size: record.size, mime: record.mime, createdAt: record.createdAt };
@@ -132,8 +134,8 @@ export default async function uploadRoutes(root: FastifyInstance): Promise<void>
     const { data, kind } = fileOf(request.body.dataBase64, 'dataBase64');
     // The stored name is the generated id alone: nothing the client sends reaches the file system.
     const id = randomUUID();
-    await writeUploadFile(dir, id, data);
-    return recordUpload(customerId(request), id, request.body.filename, { kind, size: data.length, sha256: createHash('sha256').update(data).digest('hex') });
+    const placed = await files.place(id, data);
+    return recordUpload(customerId(request), id, request.body.filename, Object.assign(placed, { kind }));
   });
 
   app.post('/api/uploads/file', {
@@ -141,22 +143,18 @@ export default async function uploadRoutes(root: FastifyInstance): Promise<void>
     schema: { querystring: fileQuery, response: { 200: uploadSchema, ...refusals } },
   }, async (request) => {
     const id = randomUUID();
-    const stored = await storeFileBody(request, dir, id);
-    return recordUpload(customerId(request), id, request.query.filename, stored);
+    const placed = await storeFileBody(request, files, id);
+    return recordUpload(customerId(request), id, request.query.filename, placed);
   });
 
   // A file, not a record: its answer is the stored bytes.
   root.get<{ Params: FromSchema<typeof idParams> }>('/uploads/:id', {
     schema: { params: idParams, response: refusals },
   }, async (request, reply) => {
-    const upload = uploads.ownedBy(request.params.id, customerId(request));
-    if (!upload) throw new HttpError(404, 'not_found');
-    let body: Buffer;
-    try {
-      body = await readFile(path.join(dir, upload.id));
-    } catch {
-      throw new HttpError(404, 'not_found');
-    }
+    const upload = await uploadStore(db).ownedBy(request.params.id, customerId(request));
+    if (!upload) throw notFound();
+    const body = await files.read(db, upload.id);
+    if (!body) throw notFound();
     return reply
       .type(upload.mime)
       .header('x-content-type-options', 'nosniff')

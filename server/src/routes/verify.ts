@@ -45,7 +45,7 @@ export default async function verifyRoutes(app: FastifyInstance): Promise<void> 
     const wait = take(request.ip, app.now().getTime());
     if (wait > 0) return reply.code(429).header('retry-after', String(wait)).send(tooManyLookupsPage(wait));
     const { reportId, version } = request.params;
-    const r = /^[1-9]\d{0,5}$/.test(version) ? reports.forVerification(reportId) : null;
+    const r = /^[1-9]\d{0,5}$/.test(version) ? await reports.forVerification(reportId) : null;
     if (!r || r.version !== Number(version)) return reply.code(404).send(unknownReportPage());
     return reply.send(verificationPage(verifiedFacts(r.record, r)));
   });

@@ -167,9 +167,9 @@ export function fuzzFamily(family: Family, routes: Route[]): { world: () => Worl
   });
 
   /** A live session for each side; the fuzzer signs customers out and resets passwords on the way. */
-  const liveSession = (who: 'owner' | 'stranger'): string => {
-    const live = sessionStore(w.t.app.db).live(hashToken(sessions[who]), w.t.app.now().toISOString());
-    if (live === null) sessions[who] = sessionFor(w.t, who === 'owner' ? w.owner.email : w.stranger.email).cookies.get('om_session')!;
+  const liveSession = async (who: 'owner' | 'stranger'): Promise<string> => {
+    const live = await sessionStore(w.t.app.db).live(hashToken(sessions[who]), w.t.app.now().toISOString());
+    if (live === null) sessions[who] = (await sessionFor(w.t, who === 'owner' ? w.owner.email : w.stranger.email)).cookies.get('om_session')!;
     return sessions[who];
   };
   const fileCount = () => readdirSync(w.t.config.uploadsDir).length;
@@ -183,10 +183,10 @@ export function fuzzFamily(family: Family, routes: Route[]): { world: () => Worl
       let baseline: { writes: number; files: number; picture: Snapshot } | null = null;
 
       await fc.assert(fc.asyncProperty(attempts(route, samplesOf(w, route).samples, ids), async (a) => {
-        const cookie = a.who === 'nobody' ? undefined : `om_session=${liveSession(a.who)}`;
-        const writes = writeCount(w.t);
+        const cookie = a.who === 'nobody' ? undefined : `om_session=${await liveSession(a.who)}`;
+        const writes = (await writeCount(w.t));
         const files = fileCount();
-        if (!baseline || baseline.writes !== writes || baseline.files !== files) baseline = { writes, files, picture: snapshot(w.t) };
+        if (!baseline || baseline.writes !== writes || baseline.files !== files) baseline = { writes, files, picture: (await snapshot(w.t)) };
         const headers: Record<string, string> = {};
         if (cookie) headers.cookie = cookie;
         if (a.type !== undefined && a.payload !== undefined) headers['content-type'] = a.type;
@@ -197,8 +197,8 @@ export function fuzzFamily(family: Family, routes: Route[]): { world: () => Worl
           throw new Error(`${a.method} ${a.url.slice(0, 200)} answered ${res.status}: ${res.text.slice(0, 200)}`);
         }
         if (res.status < 400 || recorded.includes(String(res.json?.error))) return;
-        if (writeCount(w.t) === writes && fileCount() === files) return;
-        const diff = changed(baseline.picture, snapshot(w.t)).filter((table) => !COUNTED_TRIES.includes(table));
+        if ((await writeCount(w.t)) === writes && fileCount() === files) return;
+        const diff = changed(baseline.picture, (await snapshot(w.t))).filter((table) => !COUNTED_TRIES.includes(table));
         if (diff.length) {
           tally.changedOnRefusal += 1;
           throw new Error(`${a.method} ${a.url.slice(0, 200)} was refused with ${res.status} ${res.text.slice(0, 120)} but changed ${diff.join(', ')}`);

@@ -11,13 +11,18 @@ const digest = (rows: string[]): string => createHash('sha256').update(rows.sort
 
 const cell = (v: unknown): unknown => (Buffer.isBuffer(v) ? `x'${v.toString('hex')}'` : typeof v === 'bigint' ? v.toString() : v);
 
-export function snapshot(t: TestApp): Snapshot {
+const TABLES_SQL = {
+  sqlite: "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  postgres: "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
+} as const;
+
+export async function snapshot(t: TestApp): Promise<Snapshot> {
   const db = t.app.db;
   const out: Snapshot = {};
-  const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+  const tables = (await db.all<{ name: string }>(TABLES_SQL[db.engine])).map((r) => r.name);
   for (const name of tables) {
-    const rows = db.prepare(`SELECT * FROM "${name.replace(/"/g, '""')}"`).raw().all() as unknown[][];
-    out[name] = digest(rows.map((r) => JSON.stringify(r.map(cell))));
+    const rows = await db.all<Record<string, unknown>>(`SELECT * FROM "${name.replace(/"/g, '""')}"`);
+    out[name] = digest(rows.map((r) => JSON.stringify(Object.values(r).map(cell))));
   }
   // Files are written once under a new id, so a name with its size and time stands for its contents.
   out['files:uploads'] = digest(existsSync(t.config.uploadsDir)
@@ -34,7 +39,18 @@ export function changed(before: Snapshot, after: Snapshot): string[] {
   return [...new Set([...Object.keys(before), ...Object.keys(after)])].filter((k) => before[k] !== after[k]).sort();
 }
 
-/** Rows written since the connection opened; cheap, so it can run around every request. */
-export function writeCount(t: TestApp): number {
-  return (t.app.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+const seen = new WeakMap<TestApp, { picture: Snapshot; writes: number }>();
+
+/**
+ * A count that moves with every write: on SQLite the rows written since the connection opened
+ * (cheap, so it can run around every request); PostgreSQL keeps no such count of a database, so
+ * there it counts the tables found changed since the last call.
+ */
+export async function writeCount(t: TestApp): Promise<number> {
+  if (t.app.db.engine === 'sqlite') return (await t.app.db.get<{ n: number }>('SELECT total_changes() AS n'))!.n;
+  const picture = await snapshot(t);
+  const last = seen.get(t) ?? { picture, writes: 0 };
+  const writes = last.writes + changed(last.picture, picture).length;
+  seen.set(t, { picture, writes });
+  return writes;
 }

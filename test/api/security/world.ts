@@ -118,12 +118,12 @@ export async function buildWorld(options: Partial<AppConfig> = {}): Promise<Worl
 }
 
 /** A live session for a customer, made directly in the store: for checks that end sessions by the hundred. */
-export function sessionFor(t: TestApp, email: string): CookieJar {
-  const customer = customerStore(t.app.db).findByEmailKey(emailKey(email));
+export async function sessionFor(t: TestApp, email: string): Promise<CookieJar> {
+  const customer = await customerStore(t.app.db).findByEmailKey(emailKey(email));
   if (!customer) throw new Error(`no customer ${email}`);
   const token = randomBytes(32).toString('base64url');
   const now = t.app.now();
-  sessionStore(t.app.db).create(hashToken(token), customer.id, now.toISOString(), new Date(now.getTime() + 86_400_000).toISOString());
+  await sessionStore(t.app.db).create(hashToken(token), customer.id, now.toISOString(), new Date(now.getTime() + 86_400_000).toISOString());
   const jar = new CookieJar();
   jar.cookies.set(SESSION_COOKIE, token);
   jar.email = email;
