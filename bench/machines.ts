@@ -2,6 +2,8 @@
 // its own: the list route and step draft saves against SQLite's, then two machines against one
 // through the balancer, and how often PostgreSQL could not serialise a write under the save
 // load (each such failure is one transaction the driver ran again; the cluster's log names them).
+// Saves are measured twice: every connection on one application (one hot row, the load burst's
+// own), and spread over many travellers' applications, as a launch's load is.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
@@ -10,25 +12,30 @@ import { haproxyInstalled, startBalancer, type Balancer } from '../test/reliabil
 import { LOAD_ROUTES, runLoad, type LoadFigures } from '../test/reliability/load';
 import { Client, ROOT, startServer, type ServerProcess } from '../test/reliability/server-process';
 
-export const MACHINES = { connections: 200, seconds: 3, rounds: 3, threads: 6, oneMachineWorkers: 8, perMachineWorkers: 4 };
+export const MACHINES = { connections: 200, seconds: 3, rounds: 3, threads: 6, oneMachineWorkers: 8, perMachineWorkers: 4, travellers: 50 };
 
-const ROUTES = ['list applications', 'step draft save'] as const;
+export const ROUTES = ['list applications', 'step draft save', 'step draft save, spread'] as const;
 type RouteName = (typeof ROUTES)[number];
 
-export interface RouteFigures { perSecond: number; p99: number; errors: number; unexpected: number }
+export interface RouteFigures {
+  perSecond: number; p99: number; errors: number; unexpected: number;
+  /** Answers by status, over the counted rounds. */
+  statuses: Record<string, number>;
+}
 export interface EngineFigures { sqlite: Record<RouteName, RouteFigures>; postgres: Record<RouteName, RouteFigures> }
 export interface BalancedFigures { one: Record<RouteName, RouteFigures>; two: Record<RouteName, RouteFigures> }
 export interface RetryFigures { writes: number; retried: number; perThousand: number }
+export type SaveRoute = 'step draft save' | 'step draft save, spread';
 
 export type MachineFigures =
   | { note: string }
-  | { engines: EngineFigures; balanced: BalancedFigures | { note: string }; retries: RetryFigures };
+  | { engines: EngineFigures; balanced: BalancedFigures | { note: string }; retries: Record<SaveRoute, RetryFigures> };
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const route = (name: string) => LOAD_ROUTES.find((r) => r.name === name)!;
 
-/** A target of the load: an address, and the customer whose list and application it reads and saves. */
-interface Target { base: string; cookie: string; applicationId: string }
+/** A target of the load: an address, the customer whose list and application it reads and saves, and the travellers of the spread saves. */
+interface Target { base: string; cookie: string; applicationId: string; travellers: { cookie: string; context: { applicationId: string } }[] }
 
 /** Serialization failures and deadlocks the cluster has logged so far: each is one transaction tried again. */
 function retriesLogged(cluster: ScratchCluster): number {
@@ -41,24 +48,37 @@ async function customerOn(base: string): Promise<Target> {
   await client.signUp('bench-machines');
   let applicationId = '';
   for (let i = 0; i < 5; i++) applicationId = await client.newApplication();
-  return { base, cookie: client.cookie, applicationId };
+  const travellers: Target['travellers'] = [];
+  // A few sign-ups at once: more would find the hashing queue full.
+  while (travellers.length < MACHINES.travellers) {
+    travellers.push(...await Promise.all(Array.from({ length: 4 }, async () => {
+      const c = new Client(base);
+      await c.signUp('bench-traveller');
+      return { cookie: c.cookie, context: { applicationId: await c.newApplication() } };
+    })));
+  }
+  return { base, cookie: client.cookie, applicationId, travellers };
 }
 
 /**
  * Alternating rounds over the targets, each route in turn, so that every target meets the same
  * drift of the machine's speed; medians of answers a second and of p99.
  */
-async function rounds(targets: Target[], onSave?: (f: LoadFigures, k: number, counted: boolean) => void): Promise<Record<RouteName, RouteFigures>[]> {
-  const opts = (seconds: number) => ({ connections: MACHINES.connections, seconds, threads: MACHINES.threads });
+async function rounds(
+  targets: Target[], onSave?: (route: SaveRoute, f: LoadFigures, k: number, counted: boolean) => void,
+): Promise<Record<RouteName, RouteFigures>[]> {
   const all: LoadFigures[][][] = targets.map(() => ROUTES.map(() => []));
   for (let round = 0; round <= MACHINES.rounds; round++) {
     // The first is a short warm-up, not counted.
     const seconds = round === 0 ? 1 : MACHINES.seconds;
     for (const [k, t] of targets.entries()) {
       for (const [j, name] of ROUTES.entries()) {
-        const f = await runLoad(t.base, t.cookie, route(name), { applicationId: t.applicationId }, opts(seconds));
+        const spread = name === 'step draft save, spread';
+        const f = await runLoad(t.base, t.cookie, route(spread ? 'step draft save' : name), { applicationId: t.applicationId }, {
+          connections: MACHINES.connections, seconds, threads: MACHINES.threads, among: spread ? t.travellers : undefined,
+        });
         if (round > 0) all[k][j].push(f);
-        if (name === 'step draft save') onSave?.(f, k, round > 0);
+        if (name !== 'list applications') onSave?.(name, f, k, round > 0);
       }
     }
   }
@@ -67,6 +87,10 @@ async function rounds(targets: Target[], onSave?: (f: LoadFigures, k: number, co
     p99: median(perRoute[j].map((f) => f.p99)),
     errors: perRoute[j].reduce((n, f) => n + f.errors + f.timeouts, 0),
     unexpected: perRoute[j].reduce((n, f) => n + f.unexpected, 0),
+    statuses: perRoute[j].reduce<Record<string, number>>((all, f) => {
+      for (const [code, n] of Object.entries(f.statuses)) all[code] = (all[code] ?? 0) + n;
+      return all;
+    }, {}),
   }])) as Record<RouteName, RouteFigures>);
 }
 
@@ -118,18 +142,19 @@ export async function machineFigures(): Promise<MachineFigures> {
     const targets = [await customerOn(sqlite.base), await customerOn(postgres.base)];
     if ((await customersIn(oneUrl)) === 0) return { note: 'the service did not write to PostgreSQL: this build does not run on it yet' };
 
-    const retries = { writes: 0, retried: 0, perThousand: 0 };
+    const retries: Record<SaveRoute, RetryFigures> = {
+      'step draft save': { writes: 0, retried: 0, perThousand: 0 }, 'step draft save, spread': { writes: 0, retried: 0, perThousand: 0 },
+    };
     let loggedBefore = retriesLogged(cluster);
-    const [s, p] = await rounds(targets, (f, k, counted) => {
-      if (k !== 1) return;
+    const [s, p] = await rounds(targets, (name, f, k, counted) => {
       const logged = retriesLogged(cluster);
-      if (counted) {
-        retries.retried += logged - loggedBefore;
-        retries.writes += f.statuses['200'] ?? 0;
+      if (k === 1 && counted) {
+        retries[name].retried += logged - loggedBefore;
+        retries[name].writes += f.statuses['200'] ?? 0;
       }
       loggedBefore = logged;
     });
-    retries.perThousand = retries.writes === 0 ? 0 : (1000 * retries.retried) / retries.writes;
+    for (const r of Object.values(retries)) r.perThousand = r.writes === 0 ? 0 : (1000 * r.retried) / r.writes;
     for (const x of services.splice(0)) await x.stop();
 
     if (!haproxyInstalled()) return { engines: { sqlite: s, postgres: p }, balanced: { note: 'HAProxy is not installed' }, retries };

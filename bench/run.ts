@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Client, startServer } from '../test/reliability/server-process';
 import { lighthouseRows } from './lighthouse';
-import { MACHINES, machineFigures, type RouteFigures } from './machines';
+import { MACHINES, ROUTES, machineFigures, type RouteFigures } from './machines';
 import { paintFigures } from './paint';
 import { printPassportFigures } from './passport-ocr';
 import { screenRecords } from './records';
@@ -90,7 +90,7 @@ try {
 
   const machines = await machineFigures();
   const rate = (f: RouteFigures) => `${count(f.perSecond).padStart(9)} /s  p99 ${ms(f.p99).padStart(8)}`
-    + (f.errors || f.unexpected ? `  (errors ${f.errors}, unexpected ${f.unexpected})` : '');
+    + (f.errors || f.unexpected ? `  (errors ${f.errors}, unexpected ${f.unexpected}: ${JSON.stringify(f.statuses)})` : '');
   const routeRows = (rows: [string, RouteFigures, RouteFigures | null][]) => {
     for (const [what, f, against] of rows) console.log(`  ${what.padEnd(58)} ${rate(f)}${against ? `  ${(f.perSecond / against.perSecond).toFixed(2)}×` : ''}`);
   };
@@ -99,23 +99,18 @@ try {
   if ('note' in machines) console.log(`  ${machines.note}`);
   else {
     const { sqlite, postgres } = machines.engines;
-    console.log(`  one machine, ${MACHINES.oneMachineWorkers} workers (against SQLite's)`);
-    routeRows([
-      ['SQLite: list route', sqlite['list applications'], null], ['PostgreSQL: list route', postgres['list applications'], sqlite['list applications']],
-      ['SQLite: step draft save', sqlite['step draft save'], null], ['PostgreSQL: step draft save', postgres['step draft save'], sqlite['step draft save']],
-    ]);
-    const r = machines.retries;
-    console.log(`  ${'serialization retries under the save load'.padEnd(58)} ${count(r.retried).padStart(9)} in ${count(r.writes)} saves: `
-      + `${r.perThousand.toFixed(1)} per 1 000 writes`);
+    console.log(`  one machine, ${MACHINES.oneMachineWorkers} workers (against SQLite's; spread saves over ${MACHINES.travellers} travellers' applications, from one client thread)`);
+    routeRows(ROUTES.flatMap((name) => [[`SQLite: ${name}`, sqlite[name], null], [`PostgreSQL: ${name}`, postgres[name], sqlite[name]]] as const));
+    for (const [name, r] of Object.entries(machines.retries)) {
+      console.log(`  ${`serialization retries, ${name}`.padEnd(58)} ${count(r.retried).padStart(9)} in ${count(r.writes)} saves: `
+        + `${r.perThousand.toFixed(1)} per 1 000 writes`);
+    }
     if ('note' in machines.balanced) console.log(`  two machines: ${machines.balanced.note}`);
     else {
       const { one, two } = machines.balanced;
       console.log(`  through HAProxy, ${MACHINES.perMachineWorkers} workers a machine, both on one database (aim: two at least 1.6× one; `
         + 'the machines, PostgreSQL, HAProxy and the load client share this machine\'s cores)');
-      routeRows([
-        ['one machine: list route', one['list applications'], null], ['two machines: list route', two['list applications'], one['list applications']],
-        ['one machine: step draft save', one['step draft save'], null], ['two machines: step draft save', two['step draft save'], one['step draft save']],
-      ]);
+      routeRows(ROUTES.flatMap((name) => [[`one machine: ${name}`, one[name], null], [`two machines: ${name}`, two[name], one[name]]] as const));
     }
   }
 
