@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/src/app';
 import { DB_FILE } from '../../server/src/db/connection';
+import { describeSqliteOnly } from './database';
 import { installErrorHandling } from '../../server/src/http/errors';
 import { closeAppsAfterEach, makeApp, signUp, type TestApp } from './helpers';
 
@@ -307,7 +308,13 @@ describe('database', () => {
     const second = (await again.inject({ method: 'GET', url: '/api/config' })).json();
     await again.close();
     expect(second).toEqual(first);
+  });
+});
 
+describeSqliteOnly('the file\'s own settings', 'the SQLite file', () => {
+  it('is in WAL mode, at a migrated version, with strict tables only', async () => {
+    t = await makeApp();
+    await t.app.close();
     const db = new Database(path.join(t.config.dataDir, DB_FILE), { readonly: true });
     expect(db.pragma('user_version', { simple: true })).toBeGreaterThanOrEqual(1);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');

@@ -9,6 +9,7 @@ import { ConfigError, loadConfig } from '../../server/src/config';
 import { HASH_CONCURRENCY, TaskQueue, hashingQueue } from '../../server/src/domain/hashing-queue';
 import { COST, MAX_MEMORY, hashPassword, verifyPassword } from '../../server/src/domain/password';
 import { CookieJar, closeAppsAfterEach, logIn, makeApp, signUp, type TestApp } from './helpers';
+import { tableRows } from './security/snapshot';
 
 let t: TestApp | undefined;
 closeAppsAfterEach();
@@ -194,20 +195,22 @@ describe('secrets in the clear', () => {
       keep(signIn);
       await t.call('POST', '/api/auth/logout', { headers: { cookie: `om_session=${tokens.at(-1)}` } });
       // An unexpected failure is logged; what it logs must hold no secret either.
+      // SQLite's database is its files; PostgreSQL's is searched through its rows.
       const dataDir = t.config.dataDir;
-      const dbFiles = () => readdirSync(dataDir).filter((f) => f.startsWith('olmera.sqlite')).map((f) => readFileSync(path.join(dataDir, f)));
-      const whileOpen = dbFiles();
+      const onFiles = t.app.db.engine === 'sqlite';
+      const dbFiles = () => (onFiles ? readdirSync(dataDir).filter((f) => f.startsWith('olmera.sqlite')).map((f) => readFileSync(path.join(dataDir, f))) : []);
+      const whileOpen = onFiles ? dbFiles() : Object.values(await tableRows(t)).map((rows) => Buffer.from(rows.join('\n')));
       await t.app.db.close();
       const failed = await t.call('POST', '/api/auth/login', { body: { email, password: passwords[3] } });
       expect(failed.status).toBe(500);
       await t.app.close();
       const afterClose = dbFiles();
-      expect(existsSync(path.join(dataDir, 'olmera.sqlite'))).toBe(true);
+      if (onFiles) expect(existsSync(path.join(dataDir, 'olmera.sqlite'))).toBe(true);
 
       expect(tokens).toHaveLength(3);
       expect(new Set(codes).size).toBe(2);
       expect(logged.some((l) => l.includes('unexpected error'))).toBe(true);
-      expect(whileOpen.length).toBeGreaterThanOrEqual(2); // the database and its write-ahead log
+      expect(whileOpen.length).toBeGreaterThanOrEqual(2); // the database and its write-ahead log, or two tables
 
       // The demo e-mail is the customer's mailbox: the code is meant to show there, once per message.
       const screen = printed.join('\n');

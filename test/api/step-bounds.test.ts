@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { expect, test } from 'vitest';
 import { DB_FILE, openDatabase } from '../../server/src/db/connection';
+import { describeSqliteOnly } from './database';
 import { applicationEachTest, type CookieJar, type TestApp } from './helpers';
 import { appPath } from './wizard';
 
@@ -86,7 +87,7 @@ test('a step cannot grow past its size, even from answers each within its bound'
   expect((await stored()).s3).toEqual({ line1: escaped });
 });
 
-test('the list is answered while another connection holds the write lock', async () => {
+describeSqliteOnly('another process holding the SQLite file\'s write lock', 'the write lock', () => test('the list is answered while another connection holds the write lock', async () => {
   expect((await save(2, { primaryCity: 'Oslo' })).status).toBe(200);
   const other = new Database(path.join(t.config.dataDir, DB_FILE));
   other.exec('BEGIN IMMEDIATE');
@@ -98,4 +99,4 @@ test('the list is answered while another connection holds the write lock', async
     other.exec('ROLLBACK');
     other.close();
   }
-});
+}));

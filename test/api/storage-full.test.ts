@@ -11,6 +11,9 @@ import { CookieJar, makeApp, signUp, uniqueEmail, type TestApp } from './helpers
 import { appPath, newApplication } from './wizard';
 import { changed, snapshot } from './security/snapshot';
 import { PDF_BASE64 } from '../fixtures/pdf';
+import { onPostgres, sqliteOnly } from './database';
+
+sqliteOnly('the data folder that fills up holds the SQLite file, and the reserve beside it');
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'olmera-full-'));
 const mountPoint = path.join(root, 'disk');
@@ -25,8 +28,8 @@ function mountSmallDisk(): boolean {
     return false;
   }
 }
-const mounted = mountSmallDisk();
-if (!mounted) console.warn('storage-full: cannot mount a tmpfs here (not root); the full-disk tests are skipped');
+const mounted = !onPostgres && mountSmallDisk();
+if (!mounted && !onPostgres) console.warn('storage-full: cannot mount a tmpfs here (not root); the full-disk tests are skipped');
 
 const filler = path.join(mountPoint, 'filler');
 /** Writes until the file system refuses; the last bytes go one by one. */

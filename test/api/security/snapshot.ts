@@ -16,14 +16,20 @@ const TABLES_SQL = {
   postgres: "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
 } as const;
 
-export async function snapshot(t: TestApp): Promise<Snapshot> {
+/** Every row of every table, each as the JSON of its cells. */
+export async function tableRows(t: TestApp): Promise<Record<string, string[]>> {
   const db = t.app.db;
-  const out: Snapshot = {};
-  const tables = (await db.all<{ name: string }>(TABLES_SQL[db.engine])).map((r) => r.name);
-  for (const name of tables) {
+  const out: Record<string, string[]> = {};
+  for (const { name } of await db.all<{ name: string }>(TABLES_SQL[db.engine])) {
     const rows = await db.all<Record<string, unknown>>(`SELECT * FROM "${name.replace(/"/g, '""')}"`);
-    out[name] = digest(rows.map((r) => JSON.stringify(Object.values(r).map(cell))));
+    out[name] = rows.map((r) => JSON.stringify(Object.values(r).map(cell)));
   }
+  return out;
+}
+
+export async function snapshot(t: TestApp): Promise<Snapshot> {
+  const out: Snapshot = {};
+  for (const [name, rows] of Object.entries(await tableRows(t))) out[name] = digest(rows);
   // Files are written once under a new id, so a name with its size and time stands for its contents.
   out['files:uploads'] = digest(existsSync(t.config.uploadsDir)
     ? readdirSync(t.config.uploadsDir).map((f) => {
