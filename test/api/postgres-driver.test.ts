@@ -1,16 +1,19 @@
 // The PostgreSQL driver against a real cluster: what rows come back as, writes that collide and are
 // run again whole, savepoints for a transaction inside another, and snapshots that see one state.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openPostgres, TRANSACTION_TRIES, type PostgresDb } from '../../server/src/db/postgres';
+import { openPostgres, TRANSACTION_TRIES, UnstorableText, type PostgresDb } from '../../server/src/db/postgres';
 import { describePostgresOnly, freshDatabase } from './database';
+import { PASSWORD, makeApp } from './helpers';
 
 describePostgresOnly('the PostgreSQL driver', () => {
   let db: PostgresDb;
   let drop: () => Promise<void>;
+  let url: string;
 
   beforeAll(async () => {
     const fresh = await freshDatabase({ empty: true });
     drop = fresh.drop;
+    url = fresh.url;
     db = await openPostgres(fresh.url, 8);
     await db.exec(`
       CREATE TABLE counters (name TEXT PRIMARY KEY, n BIGINT NOT NULL);
@@ -93,6 +96,36 @@ describePostgresOnly('the PostgreSQL driver', () => {
     expect(seen).toEqual([1, 1]);
     expect(await db.get("SELECT n FROM counters WHERE name = 'seen'")).toEqual({ n: 2 });
     await expect(db.snapshot((tx) => tx.run("UPDATE counters SET n = 3 WHERE name = 'seen'"))).rejects.toMatchObject({ code: '25006' });
+  });
+
+  it('refuses text holding U+0000 as the client\'s fault, before any of it is written', async () => {
+    await expect(db.transaction(async (tx) => {
+      await tx.run("INSERT INTO items (label) VALUES ('before the nul')");
+      await tx.run('INSERT INTO items (label) VALUES (?)', ['a\u0000b']);
+    })).rejects.toBeInstanceOf(UnstorableText);
+    expect(await db.get("SELECT id FROM items WHERE label = 'before the nul'")).toBeUndefined();
+    await expect(db.get('SELECT id FROM items WHERE label = ?', ['\u0000'])).rejects.toMatchObject({ statusCode: 400 });
+
+    // Through the service: a bad request, never an internal error, and no account made.
+    const t = await makeApp();
+    try {
+      const email = 'nul\u0000@example.com';
+      const signup = await t.call('POST', '/api/auth/signup', { body: { firstName: 'A\u0000', lastName: 'B', email, password: PASSWORD } });
+      expect([signup.status, signup.json]).toEqual([400, { error: 'bad_request' }]);
+      const login = await t.call('POST', '/api/auth/login', { body: { email, password: PASSWORD, app: 'customer' } });
+      expect([login.status, login.json]).toEqual([400, { error: 'bad_request' }]);
+      expect(await t.app.db.get('SELECT count(*) AS "n" FROM customers')).toEqual({ n: 0 });
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('closes once, however many times it is closed', async () => {
+    const other = await openPostgres(url, 2);
+    await other.get('SELECT 1');
+    await Promise.all([other.close(), other.close()]);
+    await expect(other.close()).resolves.toBeUndefined();
+    await expect(other.get('SELECT 1')).rejects.toThrow();
   });
 
   it('fails at opening when the database cannot be reached', async () => {

@@ -97,6 +97,14 @@ test('a kept answer is built again once another machine has written what it show
   expect(await changeStampStore(one).ofCustomer(me)).not.toBe(stamp);
 });
 
+test('the reference lists read once are read again once another machine has changed them', async () => {
+  const [one, two] = [await machine(), await machine()];
+  expect((await referenceStore(one).countries())[0]).toEqual({ code: 'US', name: 'United States' });
+  await two.run("UPDATE countries SET name = 'United States of America' WHERE code = 'US'");
+  expect((await referenceStore(one).countries())[0]).toEqual({ code: 'US', name: 'United States of America' });
+  expect((await referenceStore(one).countryNames()).get('US')).toBe('United States of America');
+});
+
 test('applications of one moment are listed newest first in the order they were made', async () => {
   const db = await machine();
   const me = await customer(db);
@@ -126,6 +134,9 @@ test('agency and promo codes match whatever their letter case', async () => {
   expect(await referenceStore(db).agency(' vp-8821 ')).toEqual({ code: 'VP-8821', name: 'Voyage Partners', status: 'active' });
   expect((await referenceStore(db).promo('olmera100'))?.code).toBe('OLMERA100');
   expect(await referenceStore(db).agency('nope')).toBeNull();
+  // No code holds a NUL, which PostgreSQL would refuse to even compare.
+  expect(await referenceStore(db).agency('VP-8821\0')).toBeNull();
+  expect(await referenceStore(db).promo('\0')).toBeNull();
 });
 
 test('the seeds run again change nothing', async () => {

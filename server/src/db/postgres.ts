@@ -56,6 +56,18 @@ class StatementCache {
 
 type Runner = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
+/**
+ * PostgreSQL's text cannot hold U+0000, which SQLite keeps: a value carrying one is the client's
+ * fault (no name, address or code has one), refused as a bad request before it reaches the server,
+ * where it would fail the statement as an internal error.
+ */
+export class UnstorableText extends Error {
+  readonly statusCode = 400;
+  constructor() { super('text holding U+0000, which PostgreSQL cannot store'); }
+}
+
+const hasNul = (params: readonly SqlValue[]): boolean => params.some((p) => typeof p === 'string' && p.includes('\u0000'));
+
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export async function openPostgres(url: string, poolSize: number): Promise<PostgresDb> {
@@ -68,6 +80,7 @@ export async function openPostgres(url: string, poolSize: number): Promise<Postg
 
   async function query<T>(on: Runner, sql: string, params: readonly SqlValue[] = []): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
     const { text, name } = statements.get(sql);
+    if (hasNul(params)) throw new UnstorableText();
     return on.query<T & pg.QueryResultRow>({ name, text, values: params as unknown[] });
   }
 
@@ -138,10 +151,12 @@ export async function openPostgres(url: string, poolSize: number): Promise<Postg
   await pool.query('SELECT 1');
 
   const top = queries(pool, null);
+  // Closed once, however many owners close it (a test and then its app, say), as SQLite's driver is.
+  let closed: Promise<void> | null = null;
   return {
     ...top,
     get retried() { return retried; },
     exec: async (script) => { await pool.query(script); },
-    close: () => pool.end(),
+    close: () => (closed ??= pool.end()),
   };
 }

@@ -25,23 +25,32 @@ interface Lists {
   countries: Country[]; names: ReadonlyMap<string, string>; visaTypes: Readonly<Record<string, readonly string[]>>; pages: ContentPage[];
 }
 
-// Countries, visa types and library pages are written only by the seed of a new database, never
-// while the service runs, yet every step save reads them: read once per database, handed out as copies.
-const keptLists = perDatabase((): { lists: Lists | null } => ({ lists: null }));
+// Countries, visa types and library pages are written only by the seed or an operator, hardly
+// ever, yet every step save reads them: read once per database and configuration stamp (which a
+// write on any machine moves), handed out as copies.
+const keptLists = perDatabase((): { stamp: number; lists: Lists | null } => ({ stamp: -1, lists: null }));
 
 async function readLists(q: Queries): Promise<Lists> {
   const kept = keptLists(q);
-  if (kept.lists) return kept.lists;
-  const byCountry: Record<string, string[]> = {};
-  const types = await q.all<{ country_code: string; name: string }>(
-    'SELECT v.country_code, v.name FROM visa_types v JOIN countries c ON c.code = v.country_code ORDER BY c.position, v.position');
-  for (const r of types) (byCountry[r.country_code] ??= []).push(r.name);
-  for (const names of Object.values(byCountry)) Object.freeze(names);
-  const all = await q.all<Country>('SELECT code, name FROM countries ORDER BY position');
-  const pages = await q.all<PageRow>('SELECT id, title, body, tag, country, published FROM content_pages ORDER BY position');
-  kept.lists = { countries: all, names: new Map(all.map((c) => [c.code, c.name])), visaTypes: Object.freeze(byCountry), pages: pages.map(toPage) };
-  return kept.lists;
+  return q.snapshot(async (tx) => {
+    const stamp = (await tx.get<{ stamp: number }>('SELECT stamp FROM config_stamp WHERE id = 1'))?.stamp ?? 0;
+    if (kept.lists && kept.stamp === stamp) return kept.lists;
+    const byCountry: Record<string, string[]> = {};
+    const types = await tx.all<{ country_code: string; name: string }>(
+      'SELECT v.country_code, v.name FROM visa_types v JOIN countries c ON c.code = v.country_code ORDER BY c.position, v.position');
+    for (const r of types) (byCountry[r.country_code] ??= []).push(r.name);
+    for (const names of Object.values(byCountry)) Object.freeze(names);
+    const all = await tx.all<Country>('SELECT code, name FROM countries ORDER BY position');
+    const pages = await tx.all<PageRow>('SELECT id, title, body, tag, country, published FROM content_pages ORDER BY position');
+    const lists = { countries: all, names: new Map(all.map((c) => [c.code, c.name])), visaTypes: Object.freeze(byCountry), pages: pages.map(toPage) };
+    kept.stamp = stamp;
+    kept.lists = lists;
+    return lists;
+  });
 }
+
+/** A NUL names no code, and PostgreSQL refuses one in any text it is given. */
+const codeLike = (text: string): boolean => !text.includes('\0');
 
 /** The reference data of this database. */
 export const referenceStore = storeOf((q: Queries) => ({
@@ -55,10 +64,12 @@ export const referenceStore = storeOf((q: Queries) => ({
   async visaTypeLists(): Promise<Readonly<Record<string, readonly string[]>>> { return (await readLists(q)).visaTypes; },
   /** Agency codes match whatever their letter case. */
   async agency(code: string): Promise<Agency | null> {
+    if (!codeLike(code)) return null;
     return (await q.get<Agency>('SELECT code, name, status FROM agencies WHERE lower(code) = lower(?)', [code.trim()])) ?? null;
   },
   /** Promo codes match whatever their letter case. */
   async promo(code: string): Promise<PromoCode | null> {
+    if (!codeLike(code)) return null;
     const r = await q.get<PromoRow>(
       'SELECT code, percent_off, valid_until, max_uses, uses, agency_code FROM promo_codes WHERE lower(code) = lower(?)', [code.trim()]);
     return r ? { code: r.code, percentOff: r.percent_off, validUntil: r.valid_until, maxUses: r.max_uses, uses: r.uses, agencyCode: r.agency_code } : null;
