@@ -4,7 +4,7 @@
 // made in a scratch folder inside the checkout (so that the bundle finds node_modules), and ended
 // and removed after the suite, whatever happened.
 //
-//   const m = machinesForSuite('two', { database: () => postgresFor(...) });
+//   const m = machinesForSuite('two', async () => sharedPostgres(await freshDatabase()));
 //   test('…', async () => { const c = new Client(m.lb.only.a); … c.base = m.lb.only.b; … });
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,8 +17,8 @@ import { ROOT, startServer, type ServerProcess } from './server-process';
 
 /** The one database every machine works on. */
 export interface SharedDatabase {
-  /** What a machine (or the operator command beside it) is told of it, given the machine's own data folder. */
-  env(dataDir: string): Record<string, string>;
+  /** What a machine, and the operator command beside it, is told of it. */
+  env(): Record<string, string>;
   /** The data folder a machine works in: its own, or for one SQLite file the one that holds it. */
   dataDirOf(ownDir: string): string;
   drop(): Promise<void>;
@@ -46,9 +46,7 @@ export interface Machines {
 
 export const MACHINE_NAMES = ['a', 'b'];
 
-export function machinesForSuite(
-  tag: string, database: (scratch: string) => Promise<SharedDatabase>, env: Record<string, string> = {},
-): Machines {
+export function machinesForSuite(tag: string, database: (scratch: string) => Promise<SharedDatabase>): Machines {
   const live = { machines: [] as Machine[] } as Machines;
   let db: SharedDatabase | undefined;
   let cli = '';
@@ -66,7 +64,7 @@ export function machinesForSuite(
       const dataDir = db.dataDirOf(path.join(live.dir, `machine-${name}`));
       const server = await startServer(dataDir, {
         // The balancer reaches the machines from this address.
-        OM_TRUST_PROXY: '127.0.0.1', ...db.env(dataDir), ...env,
+        OM_TRUST_PROXY: '127.0.0.1', ...db.env(),
       }, path.join(built, 'main.js'));
       live.machines.push({ name, dataDir, server });
     }
@@ -82,7 +80,7 @@ export function machinesForSuite(
     const m = live.machines.find((x) => x.name === machine)!;
     try {
       const { stdout, stderr } = await promisify(execFile)(process.execPath, [cli, ...args], {
-        env: { ...process.env, OM_DATA_DIR: m.dataDir, ...db!.env(m.dataDir) },
+        env: { ...process.env, OM_DATA_DIR: m.dataDir, ...db!.env() },
       });
       return { code: 0, out: stdout, err: stderr };
     } catch (err) {
