@@ -2,7 +2,7 @@
 // listening on a free port of 127.0.0.1 only, without durability (nothing in it outlives the run).
 // initdb refuses root, so when run as root the cluster belongs to the `postgres` user.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,8 +12,16 @@ export interface ScratchCluster {
   url: string;
   port: number;
   dir: string;
+  /** The server's log so far. */
+  log(): string;
   /** Stops the server at once and deletes its folder; safe to call twice. */
   stop(): void;
+}
+
+/** Transactions PostgreSQL refused to serialise, and deadlocks it broke, as its log tells them. */
+export function conflictsIn(log: string): { serialization: number; deadlocks: number } {
+  const count = (re: RegExp) => log.match(re)?.length ?? 0;
+  return { serialization: count(/ERROR: {2}could not serialize access/g), deadlocks: count(/ERROR: {2}deadlock detected/g) };
 }
 
 /** The newest PostgreSQL's programs: Debian keeps them under /usr/lib/postgresql/N/bin, off the PATH. */
@@ -75,7 +83,8 @@ export async function startScratchCluster(options: { maxConnections?: number } =
       ].join(' ');
       try {
         run('pg_ctl', ['-D', data, '-o', settings, '-l', path.join(dir, 'server.log'), '-w', 'start']);
-        return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, dir, stop };
+        const log = () => { try { return readFileSync(path.join(dir, 'server.log'), 'utf8'); } catch { return ''; } };
+        return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, dir, log, stop };
       } catch (err) {
         if (attempt >= 3) throw err;
       }

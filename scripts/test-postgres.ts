@@ -2,7 +2,7 @@
 // lives as long as the run. Arguments go on to vitest (a file, -t 'name'). The cluster is stopped
 // and its folder deleted however the run ends: passed, failed or interrupted.
 import { spawn } from 'node:child_process';
-import { startScratchCluster } from './postgres-cluster';
+import { conflictsIn, startScratchCluster } from './postgres-cluster';
 
 const cluster = await startScratchCluster();
 console.log(`test:postgres: scratch cluster on port ${cluster.port}`);
@@ -18,6 +18,9 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => { child.kill(signal); });
 }
 child.on('exit', (code, signal) => {
+  // Each of these was a writing transaction the driver ran again (or, past its tries, gave up).
+  const { serialization, deadlocks } = conflictsIn(cluster.log());
+  console.log(`test:postgres: ${serialization} serialization failures and ${deadlocks} deadlocks in the run`);
   cluster.stop();
   process.exit(code ?? (signal ? 1 : 0));
 });

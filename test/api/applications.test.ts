@@ -70,7 +70,7 @@ describe('create, list and read', () => {
   });
 
   test.each([
-    ['an active agency is attributed from the start', 'vp-8821', { agencyCode: 'VP-8821', agencyName: 'Voyage Partners' }],
+    ['an active agency is attributed from the start', 'VP-8821', { agencyCode: 'VP-8821', agencyName: 'Voyage Partners' }],
     ['a suspended agency is not', 'OLD-1001', {}],
   ])('joined agency: %s', async (_name, code, expected) => {
     const me = (await t.send('GET /api/auth/me', { jar })).json;

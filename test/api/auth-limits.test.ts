@@ -300,14 +300,18 @@ describe('the hashing queue', () => {
 
     const { release, held } = await fillQueue();
     try {
-      const answers = await Promise.all([
+      const calls = [
         t.call('POST', '/api/auth/login', { body: { email: owner.email, password: PASSWORD }, jar: device }),
         t.call('POST', '/api/auth/login', { body: { email: owner.email, password: PASSWORD }, jar: forged }),
         t.call('POST', '/api/auth/login', { body: { email: other.email, password: PASSWORD }, jar: device }),
         t.call('POST', '/api/auth/login', { body: { email: uniqueEmail('nobody'), password: PASSWORD }, jar: device }),
-        new Promise((r) => setTimeout(r, 20)).then(() => { release(); return null; }),
-      ]);
-      expect(answers.slice(0, 4).map((r) => r!.status)).toEqual([200, 503, 503, 503]);
+      ];
+      // The queue is let go once the others have been answered (however long their reads took),
+      // or after a while should one of them be waiting in it after all.
+      await Promise.race([Promise.all(calls.slice(1)), new Promise((r) => setTimeout(r, 3000))]);
+      release();
+      const answers = await Promise.all(calls);
+      expect(answers.map((r) => r.status)).toEqual([200, 503, 503, 503]);
     } finally {
       release();
       await Promise.all(held);

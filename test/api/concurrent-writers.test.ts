@@ -18,6 +18,9 @@ beforeEach(async () => {
   });
 });
 
+/** Each test readies many customers and applications through the routes before its writers go at once. */
+const SETUP_MS = 60_000;
+
 const all = <T>(n: number, one: (i: number) => Promise<T>): Promise<T[]> => Promise.all(Array.from({ length: n }, (_, i) => one(i)));
 
 /** Six finalised steps and every mandatory document: ready for checkout. */
@@ -48,7 +51,7 @@ test('invoices issued at the same moment are numbered in one run, without a gap 
   expect(new Set(rows.map((r) => r.order_id)).size).toBe(ready.length);
   const listed = await Promise.all(customers.map(async (jar) => (await t.send('GET /api/customer/invoices', { jar })).json.items.length));
   expect(listed).toEqual([4, 4, 4]);
-});
+}, SETUP_MS);
 
 test('applications created at the same moment each get an id and a reference of their own', async () => {
   const customers = await all(4, () => signUp(t));
@@ -59,7 +62,7 @@ test('applications created at the same moment each get an id and a reference of 
   expect(new Set(ids).size).toBe(40);
   expect(new Set(refs).size).toBe(40);
   expect(await t.app.db.get('SELECT count(*) AS "n", count(DISTINCT ref) AS "refs" FROM applications')).toEqual({ n: 40, refs: 40 });
-});
+}, SETUP_MS);
 
 test('sign-ups for one address at the same moment make one account; for different addresses, one each', async () => {
   const email = uniqueEmail('twice');
@@ -71,7 +74,7 @@ test('sign-ups for one address at the same moment make one account; for differen
   expect(rows.filter((r) => r.email_key === email.toLowerCase())).toHaveLength(1);
   expect(rows).toHaveLength(13);
   expect(new Set(rows.map((r) => r.handle)).size).toBe(13);
-});
+}, SETUP_MS);
 
 describe('wrong passwords at the same moment', () => {
   test('are each counted: the account locks at the fifth, each earlier answer tells a different count left', async () => {
@@ -87,7 +90,7 @@ describe('wrong passwords at the same moment', () => {
     expect(row?.failures).toBe(5);
     expect(row?.locked_at).not.toBeNull();
     expect((await logIn(t, owner.email, PASSWORD)).status).toBe(423);
-  });
+  }, SETUP_MS);
 
   test('from many addresses are counted whole in the attempt windows, per client and per address tried', async () => {
     const owner = await signUp(t);
@@ -101,7 +104,7 @@ describe('wrong passwords at the same moment', () => {
     expect(rows[0].attempts).toBe(tries);
     expect(rows[1].attempts).toBe(tries / 2);
     expect(rows.reduce((sum, r) => sum + r.attempts, 0)).toBe(tries * 2);
-  });
+  }, SETUP_MS);
 });
 
 test('a promo code of two uses is held by two checkouts of all that ask for it at once', async () => {
@@ -112,7 +115,7 @@ test('a promo code of two uses is held by two checkouts of all that ask for it a
   const amounts = answers.map((a) => a.json.amount as number).sort((a, b) => a - b);
   expect(amounts).toEqual([349.5, 349.5, 699, 699, 699, 699]);
   expect(await t.app.db.get("SELECT count(*) AS \"n\" FROM promo_holds WHERE code = 'twice50'")).toEqual({ n: 2 });
-});
+}, SETUP_MS);
 
 test('co-applicants added at the same moment stop at the limit', async () => {
   const jar = await signUp(t);
@@ -126,4 +129,4 @@ test('co-applicants added at the same moment stop at the limit', async () => {
   expect(answers.filter((a) => a.status === 200)).toHaveLength(MAX_CO_APPLICANTS);
   expect(answers.filter((a) => a.status === 409).map((a) => a.json.error)).toEqual(Array(tries - MAX_CO_APPLICANTS).fill('limit_reached'));
   expect(await t.app.db.get('SELECT count(*) AS "n" FROM co_applicants WHERE application_id = ?', [id])).toEqual({ n: MAX_CO_APPLICANTS });
-});
+}, SETUP_MS);

@@ -7,7 +7,7 @@ import { buildApp } from '../../server/src/app';
 import { DB_FILE } from '../../server/src/db/connection';
 import { describeSqliteOnly } from './database';
 import { installErrorHandling } from '../../server/src/http/errors';
-import { closeAppsAfterEach, makeApp, signUp, type TestApp } from './helpers';
+import { PASSWORD, closeAppsAfterEach, logIn, makeApp, signUp, type TestApp } from './helpers';
 
 let t: TestApp;
 closeAppsAfterEach();
@@ -109,6 +109,25 @@ describe('API refusals', () => {
     expect(fits.json.error).toBe('validation');
     const big = await t.call('POST', '/api/auth/login', { body: { email: 'a@b.co', password: 'x'.repeat(12 * 1024 * 1024) } });
     expect([big.status, big.json]).toEqual([413, { error: 'too_large' }]);
+  });
+
+  it('refuses a text holding the NUL character with its field, and keeps nothing of it', async () => {
+    t = await makeApp();
+    const jar = await signUp(t);
+    const nul = 'VP-\u00008821';
+    const cases: [string, string, unknown, string][] = [
+      ['POST', '/api/auth/signup', { firstName: nul, lastName: 'Rao', email: 'nul@example.com', password: PASSWORD }, 'firstName'],
+      ['GET', `/api/customer/agency-code/validate?code=${encodeURIComponent(nul)}`, undefined, 'code'],
+      ['POST', '/api/customer/join', { code: nul }, 'code'],
+      ['PUT', '/api/customer/reviews/OLM-222222?from=%00', { rating: 4 }, 'from'],
+      ['PUT', '/api/customer/reviews/OLM-222222', { rating: 4, comment: nul }, 'comment'],
+    ];
+    for (const [method, url, body, field] of cases) {
+      const res = await t.call(method, url, { jar, body });
+      expect([url, res.status, res.json]).toEqual([url, 400, { error: 'validation', fields: { [field]: 'invalid_format' } }]);
+    }
+    expect((await logIn(t, 'nul@example.com')).status).toBe(401);
+    expect((await t.call('GET', '/api/customer/profile', { jar })).json.profile.referral).toBeUndefined();
   });
 
   it('answers schema failures with a field map', async () => {

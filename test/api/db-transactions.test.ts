@@ -77,6 +77,17 @@ test('while it waits for the file, the process goes on: a lone read is answered 
   await held.done;
 });
 
+test('busy once the work began: not tried again, so nothing is done twice', async () => {
+  let runs = 0;
+  await expect(t.app.db.transaction(async (tx) => {
+    runs++;
+    await tx.run("UPDATE customers SET first_name = 'Twice'");
+    throw Object.assign(new Error('database is busy'), { code: 'SQLITE_BUSY' });
+  })).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+  expect(runs).toBe(1);
+  expect(await t.app.db.get('SELECT first_name FROM customers')).toEqual({ first_name: 'Asha' });
+});
+
 test('any other failure ends the transaction at once: it is rolled back, not tried again', async () => {
   let runs = 0;
   await expect(t.app.db.transaction(async (tx) => {

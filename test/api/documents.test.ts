@@ -1,10 +1,9 @@
-import { existsSync, readdirSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import {
   advisorySchema, applicationDocumentSchema, checklistSchema, documentChangeSchema, riskFlagSchema, type UploadBody,
 } from '../../contract/documents';
 import { expectMatches } from './contract';
-import { CookieJar, applicationEachTest, signUp, type TestApp } from './helpers';
+import { CookieJar, applicationEachTest, signUp, storedFiles, type TestApp } from './helpers';
 import { appPath, finishWizard, newApplication, saveStep } from './wizard';
 import { PDF } from '../fixtures/pdf';
 
@@ -37,7 +36,6 @@ const checklist = async (app = id) => {
 };
 const item = (list: any, key: string) => list.items.find((i: any) => i.key === key);
 const application = async () => (await t.send('GET /api/customer/applications/:id', { jar, params: { id } })).json.application;
-const storedFiles = () => (existsSync(t.config.uploadsDir) ? readdirSync(t.config.uploadsDir) : []);
 
 describe('checklist derivation', () => {
   const base = ['passport_copy', 'photograph', 'bank_statement'];
@@ -93,7 +91,7 @@ describe('uploading and removing', () => {
       id: expect.any(String), filename: 'me.png', size: PNG.length, at: new Date(t.clock.ms).toISOString(),
       analysis: { fundParkingSuspected: false },
     }]);
-    expect(storedFiles()).toHaveLength(1);
+    expect((await storedFiles(t))).toHaveLength(1);
     const record = await application();
     expect(record.documents).toEqual([{ ...photo.documents[0], key: 'photograph' }]);
     expectMatches(applicationDocumentSchema, record.documents[0]);
@@ -102,7 +100,7 @@ describe('uploading and removing', () => {
     expect(gone.status).toBe(200);
     expectMatches(documentChangeSchema, gone.json);
     expect(item(gone.json.checklist, 'photograph')).toMatchObject({ uploaded: false, documents: [] });
-    expect(storedFiles()).toEqual([]);
+    expect((await storedFiles(t))).toEqual([]);
     expect((await application()).documents).toEqual([]);
     expect((await remove(photo.documents[0].id)).status).toBe(404);
   });
@@ -134,7 +132,7 @@ describe('uploading and removing', () => {
     const gif = await upload('photograph', { data: Buffer.from('GIF89a\x01\x00\x01\x00'), filename: 'photo.png', mime: 'image/png' });
     expect(gif.status).toBe(415);
     expect(gif.json.error).toBe('unsupported_type');
-    expect(storedFiles()).toHaveLength(1);
+    expect((await storedFiles(t))).toHaveLength(1);
   });
 
   test('8 MiB decoded is the largest file; one byte more answers 413 and keeps nothing', async () => {
@@ -142,7 +140,7 @@ describe('uploading and removing', () => {
     const over = await upload('bank_statement', { data: sized(8 * MiB + 1) });
     expect(over.status).toBe(413);
     expect(over.json.error).toBe('too_large');
-    expect(storedFiles()).toEqual([]);
+    expect((await storedFiles(t))).toEqual([]);
     const max = await upload('bank_statement', { data: sized(8 * MiB) });
     expect(max.status).toBe(200);
     expect(item(max.json.checklist, 'bank_statement').documents[0].size).toBe(8 * MiB);
@@ -158,7 +156,7 @@ describe('uploading and removing', () => {
     const res = await t.call('POST', `${appPath(id)}/documents`, { jar, body });
     expect(res.status).toBe(400);
     expect(res.json).toEqual({ error: 'validation', fields });
-    expect(storedFiles()).toEqual([]);
+    expect((await storedFiles(t))).toEqual([]);
     expect((await application()).documents).toEqual([]);
   });
 });
@@ -219,7 +217,7 @@ describe('ownership', () => {
     const mine = await newApplication(t, jar);
     expect((await remove(doc.id, mine)).status).toBe(404);
     expect(item(await checklist(), 'photograph').documents).toEqual([doc]);
-    expect(storedFiles()).toHaveLength(1);
+    expect((await storedFiles(t))).toHaveLength(1);
   });
 
   test('needs a session', async () => {

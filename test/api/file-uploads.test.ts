@@ -1,7 +1,6 @@
 // Files sent as their own bytes: the general upload, a checklist document and the passport scan
 // answer as their JSON forms do, the file streamed into the file store; what is refused is refused
 // before anything is kept.
-import { existsSync, readdirSync } from 'node:fs';
 import { expect, test } from 'vitest';
 import { documentChangeSchema } from '../../contract/documents';
 import { scanSchema, uploadSchema } from '../../contract/uploads';
@@ -10,7 +9,7 @@ import type { FileEndpoints, FileRoute } from '../../contract/files';
 import { PDF } from '../fixtures/pdf';
 import { mrzLines, pngWithText } from '../fixtures/passport';
 import { expectMatches } from './contract';
-import { applicationEachTest, signUp, type CookieJar, type TestApp } from './helpers';
+import { applicationEachTest, signUp, type CookieJar, storedFiles, type TestApp } from './helpers';
 import { finishWizard } from './wizard';
 
 let t: TestApp;
@@ -28,14 +27,13 @@ const sendFile = (route: FileRoute, data: Buffer, o: SendFile) => {
     jar: o.as ?? jar, payload: data, headers: { 'content-type': 'application/octet-stream', ...o.headers },
   });
 };
-const storedFiles = () => (existsSync(t.config.uploadsDir) ? readdirSync(t.config.uploadsDir) : []);
 
 test('a general upload is stored as sent, under a safe name, and served back to its owner', async () => {
   const res = await sendFile('POST /api/uploads/file', PNG, { query: { filename: '../scan\u202E\u3164gnp.png' } });
   expect(res.status).toBe(200);
   expectMatches(uploadSchema, res.json);
   expect(res.json).toMatchObject({ filename: 'scangnp.png', size: PNG.length, mime: 'image/png' });
-  expect(storedFiles()).toEqual([res.json.id]);
+  expect((await storedFiles(t))).toEqual([res.json.id]);
   const served = await t.app.inject({ method: 'GET', url: `/uploads/${res.json.id}`, headers: { cookie: jar.header() ?? '' } });
   expect(served.rawPayload).toEqual(PNG);
 });
@@ -66,7 +64,7 @@ test.each([
   { name: 'a kind the service does not keep', data: Buffer.from('GIF89a not kept here'), status: 415, error: 'unsupported_type' },
 ])('$name is refused and nothing is kept', async ({ data, status, error }) => {
   await finishWizard(t, jar, id);
-  const before = storedFiles();
+  const before = (await storedFiles(t));
   for (const [route, o] of [
     ['POST /api/uploads/file', { query: {} }],
     ['POST /api/customer/applications/:id/documents/file', { params: { id }, query: { key: 'photograph' } }],
@@ -75,7 +73,7 @@ test.each([
     const res = await sendFile(route, data, o);
     expect([route, res.status, res.json.error]).toEqual([route, status, error]);
   }
-  expect(storedFiles()).toEqual(before);
+  expect((await storedFiles(t))).toEqual(before);
 });
 
 test('a file for an application or checklist item not the customer\'s is refused before it is read', async () => {
@@ -85,7 +83,7 @@ test('a file for an application or checklist item not the customer\'s is refused
   expect(theirs.status).toBe(404);
   const unknown = await sendFile('POST /api/customer/applications/:id/documents/file', PDF, { params: { id }, query: { key: 'no_such_item' } });
   expect([unknown.status, unknown.json.fields]).toEqual([400, { key: 'invalid_choice' }]);
-  expect(storedFiles()).toEqual([]);
+  expect((await storedFiles(t))).toEqual([]);
 });
 
 test('bytes go to the file routes only, and never from another site', async () => {
@@ -97,5 +95,5 @@ test('bytes go to the file routes only, and never from another site', async () =
   expect([crossSite.status, crossSite.json.error]).toEqual([403, 'cross_site']);
   const signedOut = await t.call('POST', '/api/uploads/file', { payload: PNG, headers: { 'content-type': 'application/octet-stream' } });
   expect(signedOut.status).toBe(401);
-  expect(storedFiles()).toEqual([]);
+  expect((await storedFiles(t))).toEqual([]);
 });

@@ -6,7 +6,7 @@
 //   customerEachTest((app, customer) => { t = app; jar = customer; });   // fresh for each test, closed after it
 //   const res = await t.call('GET', '/api/auth/me', { jar });
 //   expect(res.status).toBe(200); expect(res.json.email).toBe(jar.email);
-import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, existsSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -151,13 +151,25 @@ function wrapApp(app: FastifyInstance, dir: string, config: AppConfig, clock: Te
     },
     async close() {
       if (!openApps.delete(made)) return;
-      await app.close();
-      await cleanUp();
+      try {
+        await app.close();
+      } finally {
+        await cleanUp();
+      }
     },
   };
   openApps.add(made);
   return made;
 }
+
+/** The names of the upload files the service keeps: in the uploads folder, or (on PostgreSQL) in the database. */
+export async function storedFiles(t: TestApp): Promise<string[]> {
+  if (t.app.db.engine === 'postgres') return (await t.app.db.all<{ id: string }>('SELECT upload_id AS id FROM upload_bytes ORDER BY upload_id')).map((r) => r.id);
+  return existsSync(t.config.uploadsDir) ? readdirSync(t.config.uploadsDir) : [];
+}
+
+/** The kept bytes of upload `id`, from wherever the service keeps them; null when they are missing. */
+export const storedBytes = (t: TestApp, id: string): Promise<Buffer | null> => t.app.files.read(t.app.db, id);
 
 /** The environment that points the operator command, or another service process, at the test's database. */
 export function serviceEnv(t: TestApp): Record<string, string> {

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { upgradeOrderSchema, upgradeQuoteSchema, type PackId, type PlanId } from '../../contract/payments';
 import { listMigrations } from '../../server/src/db/migrate';
+import { POSTGRES_MIGRATIONS_DIR } from '../../server/src/db/postgres-migrate';
 import { expectMatches } from './contract';
 import { applicationEachTest, signUp, type CookieJar, type TestApp } from './helpers';
 import { finishWizard, VALID_MANDATORY } from './wizard';
@@ -161,7 +162,7 @@ describe('plans bought before Starter and Advance were told apart', () => {
     const db = t.app.db;
     await db.run('UPDATE applications SET payment = ? WHERE id = ?', [JSON.stringify({ planId: 'starter', pack: 'single' }), id]);
     await db.exec('DROP INDEX orders_upgrades; ALTER TABLE orders DROP COLUMN upgrade_from;');
-    const migration = listMigrations().find((m) => m.name.endsWith('-plan-upgrades.sql'));
+    const migration = listMigrations(db.engine === 'postgres' ? POSTGRES_MIGRATIONS_DIR : undefined).find((m) => m.name.endsWith('-plan-upgrades.sql'));
     await db.exec(migration!.sql);
 
     expect((await application()).payment).toEqual({ planId: 'starter', pack: 'single', opens: 'advance' });

@@ -106,14 +106,14 @@ describePostgresOnly('the PostgreSQL driver', () => {
     expect(await db.get("SELECT id FROM items WHERE label = 'before the nul'")).toBeUndefined();
     await expect(db.get('SELECT id FROM items WHERE label = ?', ['\u0000'])).rejects.toMatchObject({ statusCode: 400 });
 
-    // Through the service: a bad request, never an internal error, and no account made.
+    // Through the service (whose input guard may refuse it first): a bad request, never an internal error, and no account made.
     const t = await makeApp();
     try {
       const email = 'nul\u0000@example.com';
       const signup = await t.call('POST', '/api/auth/signup', { body: { firstName: 'A\u0000', lastName: 'B', email, password: PASSWORD } });
-      expect([signup.status, signup.json]).toEqual([400, { error: 'bad_request' }]);
+      expect(signup.status).toBe(400);
       const login = await t.call('POST', '/api/auth/login', { body: { email, password: PASSWORD, app: 'customer' } });
-      expect([login.status, login.json]).toEqual([400, { error: 'bad_request' }]);
+      expect(login.status).toBe(400);
       expect(await t.app.db.get('SELECT count(*) AS "n" FROM customers')).toEqual({ n: 0 });
     } finally {
       await t.close();

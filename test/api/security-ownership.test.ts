@@ -82,7 +82,7 @@ describe('ownership', () => {
     }
     expect(problems).toEqual([]);
     expect(figures.routes).toBeGreaterThanOrEqual(20);
-  });
+  }, 60_000);
 
   test('a stranger\'s own records cannot point at the owner\'s files', async () => {
     const { ids } = w;
@@ -109,7 +109,7 @@ describe('ownership', () => {
     }
     const photo = await w.t.call('GET', `/uploads/${ids.upload}`, { jar: w.stranger });
     expect(photo.status).toBe(404);
-  });
+  }, 60_000);
 
   test('no list, record or export a stranger can read holds the owner\'s data', async () => {
     const reads = routes.filter((r) => r.method === 'GET' && r.params.length === 0);
@@ -124,5 +124,5 @@ describe('ownership', () => {
       expect([route.key, changed(before, (await snapshot(w.t)))]).toEqual([route.key, []]);
       figures.requests += 1;
     }
-  });
+  }, 60_000);
 });

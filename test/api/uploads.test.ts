@@ -1,9 +1,9 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { scanSchema, uploadSchema } from '../../contract/uploads';
 import { expectMatches } from './contract';
-import { CookieJar, customerEachTest, signUp, type TestApp } from './helpers';
+import { CookieJar, customerEachTest, signUp, storedBytes, storedFiles, type TestApp } from './helpers';
 import { mrzLines, pngWithText } from '../fixtures/passport';
 import { PDF } from '../fixtures/pdf';
 
@@ -18,7 +18,6 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]);
 const upload = (data: Buffer | string, filename = 'scan.bin', mime = 'application/octet-stream', as = jar) =>
   t.send('POST /api/uploads', { jar: as, body: { filename, mime, dataBase64: typeof data === 'string' ? data : data.toString('base64') } });
 
-const uploadsDir = () => path.join(t.config.dataDir, 'uploads');
 
 describe('POST /api/uploads', () => {
   test.each([
@@ -30,7 +29,7 @@ describe('POST /api/uploads', () => {
     expect(res.status).toBe(200);
     expect(res.json).toMatchObject({ filename: 'passport.bin', size: data.length, mime });
     expectMatches(uploadSchema, res.json);
-    expect(readFileSync(path.join(uploadsDir(), res.json.id))).toEqual(data);
+    expect(await storedBytes(t, res.json.id)).toEqual(data);
   });
 
   test('a name that lies with a right-to-left override is stored without it', async () => {
@@ -44,7 +43,7 @@ describe('POST /api/uploads', () => {
   test('the stored file is named by its id only, never by the client\'s name', async () => {
     const res = await upload(PNG, '../../../escape.png', 'image/png');
     expect(res.json.filename).toBe('escape.png');
-    expect(readdirSync(uploadsDir())).toEqual([res.json.id]);
+    expect(await storedFiles(t)).toEqual([res.json.id]);
     expect(existsSync(path.join(t.config.dataDir, '..', 'escape.png'))).toBe(false);
   });
 
@@ -55,7 +54,7 @@ describe('POST /api/uploads', () => {
     const res = await upload(data, 'x', mime);
     expect(res.status).toBe(415);
     expect(res.json).toEqual({ error: 'unsupported_type', message: 'Only PDF, JPEG or PNG files can be uploaded.' });
-    expect(existsSync(uploadsDir()) ? readdirSync(uploadsDir()) : []).toEqual([]);
+    expect(await storedFiles(t)).toEqual([]);
   });
 
   test.each([

@@ -27,7 +27,7 @@ export interface DatabaseConfig {
   databasePool?: number;
 }
 
-export const DEFAULT_POOL = 10;
+const DEFAULT_POOL = 10;
 
 export async function openDatabase(config: DatabaseConfig, now: () => Date = () => new Date()): Promise<Db> {
   if (config.databaseUrl) return openPostgresDatabase(config.databaseUrl, config.databasePool ?? DEFAULT_POOL, now);

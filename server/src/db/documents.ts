@@ -55,7 +55,8 @@ export const documentStore = storeOf((q: Queries) => ({
   },
   /**
    * Deletes a document with its upload, which was made for this document alone (its row takes
-   * the document's along); the file itself is the caller's to delete afterwards.
+   * the document's along); its bytes are the caller's to remove through the file store once
+   * this has committed.
    */
   async remove(d: StoredDocument, customerId: number): Promise<void> {
     await q.run('DELETE FROM uploads WHERE id = ? AND customer_id = ?', [d.uploadId, customerId]);

@@ -16,7 +16,7 @@ const STATEMENTS_KEPT = 2000;
 const FIRST_PAUSE_MS = 0.05;
 const LONGEST_PAUSE_MS = 2;
 
-export const isBusy = (err: unknown): boolean =>
+const isBusy = (err: unknown): boolean =>
   typeof (err as { code?: unknown } | null)?.code === 'string' && (err as { code: string }).code.startsWith('SQLITE_BUSY');
 
 /** A pause of about `ms` (with jitter) that lets the process go on meanwhile. */
@@ -207,9 +207,9 @@ export function openSqlite(file: string, options: { busyTimeoutMs?: number } = {
     transaction: (body) => within(beginImmediate, body),
     // Deferred: a read transaction takes no lock until it reads, and never the write lock.
     snapshot: (body) => within(beginDeferred, body),
-    exec: (script) => {
+    exec: async (script) => {
       if (inside.getStore() !== undefined) throw new Error('a script on the database inside one of its transactions');
-      return inTurn(() => { conn.exec(script); });
+      await inTurn(() => { conn.exec(script); });
     },
     close: async () => {
       if (turn.taken) { await turn.take(); turn.give(); }

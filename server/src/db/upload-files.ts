@@ -50,7 +50,7 @@ async function placeFile(dir: string, id: string, write: (handle: FileHandle) =>
 }
 
 /** Places the file of upload `id` in `dir` from its bytes. */
-export async function writeUploadFile(dir: string, id: string, data: Buffer): Promise<void> {
+async function writeUploadFile(dir: string, id: string, data: Buffer): Promise<void> {
   await placeFile(dir, id, (handle) => handle.writeFile(data));
 }
 
@@ -58,7 +58,7 @@ export async function writeUploadFile(dir: string, id: string, data: Buffer): Pr
  * Places the file of upload `id` in `dir` from a stream of its bytes, without holding it in
  * memory; a stream that fails (the client went away) leaves nothing behind.
  */
-export async function streamUploadFile(dir: string, id: string, source: AsyncIterable<Buffer>): Promise<StreamedFile> {
+async function streamUploadFile(dir: string, id: string, source: AsyncIterable<Buffer>): Promise<StreamedFile> {
   const measure = measured();
   await placeFile(dir, id, async (handle) => {
     for await (const chunk of source) {
@@ -70,7 +70,7 @@ export async function streamUploadFile(dir: string, id: string, source: AsyncIte
 }
 
 /** Removes the file of upload `id`, if any: its row was not written or has been deleted. */
-export async function removeUploadFile(dir: string, id: string): Promise<void> {
+async function removeUploadFile(dir: string, id: string): Promise<void> {
   await rm(path.join(dir, id), { force: true });
 }
 

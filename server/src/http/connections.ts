@@ -56,7 +56,8 @@ export function installRequestTimeLimit(app: FastifyInstance, timeoutAnswer: str
     const timer = setTimeout(() => {
       if (raw.complete || raw.socket.destroyed) return;
       if (!reply.raw.headersSent && raw.socket.writable) raw.socket.write(timeoutAnswer);
-      raw.socket.destroy();
+      // An injected request (the tests') has a stand-in for a socket, with nothing to destroy.
+      if (typeof raw.socket.destroy === 'function') raw.socket.destroy();
     }, ms);
     const stop = () => clearTimeout(timer);
     raw.once('end', stop);
