@@ -4,10 +4,10 @@
 // load (each such failure is one transaction the driver ran again; the cluster's log names them).
 // Saves are measured twice: every connection on one application (one hot row, the load burst's
 // own), and spread over many travellers' applications, as a launch's load is.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
-import { startScratchCluster, type ScratchCluster } from '../scripts/postgres-cluster';
+import { conflictsIn, startScratchCluster, type ScratchCluster } from '../scripts/postgres-cluster';
 import { haproxyInstalled, startBalancer, type Balancer } from '../test/reliability/haproxy';
 import { LOAD_ROUTES, runLoad, type LoadFigures } from '../test/reliability/load';
 import { Client, ROOT, startServer, type ServerProcess } from '../test/reliability/server-process';
@@ -39,8 +39,8 @@ interface Target { base: string; cookie: string; applicationId: string; travelle
 
 /** Serialization failures and deadlocks the cluster has logged so far: each is one transaction tried again. */
 function retriesLogged(cluster: ScratchCluster): number {
-  const log = readFileSync(path.join(cluster.dir, 'server.log'), 'utf8');
-  return (log.match(/ERROR:\s+(could not serialize access|deadlock detected)/g) ?? []).length;
+  const { serialization, deadlocks } = conflictsIn(cluster.log());
+  return serialization + deadlocks;
 }
 
 async function customerOn(base: string): Promise<Target> {
