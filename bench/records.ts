@@ -1,20 +1,11 @@
 // Records for the screens Lighthouse opens, made over HTTP with the API tests' own filled-in
 // wizard and plan purchase, on the live service: a draft at its first step, and an application
 // with its plan bought and its Final score computed.
-import type { CookieJar, TestApp } from '../test/api/helpers';
-import { paidApplication, routeSender } from '../test/api/helpers';
+import type { CookieJar } from '../test/api/helpers';
+import { paidApplication } from '../test/api/helpers';
 import { newApplication } from '../test/api/wizard';
+import { overHttp } from '../test/reliability/over-http';
 import type { Client } from '../test/reliability/server-process';
-
-/** The API tests' app, played by a live service's client (its own cookie is the session). */
-function overHttp(client: Client): TestApp {
-  const clock = { ms: Date.now(), advance(ms: number) { clock.ms += ms; } };
-  const call: TestApp['call'] = async (method, url, opts = {}) => {
-    const res = await client.call(method, url, opts.body);
-    return { status: res.status, json: res.json, text: res.body.toString(), headers: {} };
-  };
-  return { clock, call, send: routeSender(call) } as unknown as TestApp;
-}
 
 export interface ScreenRecords { draft: string; final: string }
 

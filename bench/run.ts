@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Client, startServer } from '../test/reliability/server-process';
 import { lighthouseRows } from './lighthouse';
+import { MACHINES, ROUTES, machineFigures, type RouteFigures } from './machines';
 import { paintFigures } from './paint';
 import { printPassportFigures } from './passport-ocr';
 import { screenRecords } from './records';
@@ -86,6 +87,32 @@ try {
   const saves = await stepSaves(path.join(dir, 'data'), client.cookie, ids[0], most);
   console.log(`  ${`step draft save, ${most} workers`.padEnd(20)} ${count(saves.requests).padStart(8)} answers ${count(saves.perSecond).padStart(6)} /s   `
     + `p50 ${ms(saves.p50).padStart(8)}  p99 ${ms(saves.p99).padStart(8)}   errors ${saves.errors}, timeouts ${saves.timeouts}, unexpected ${saves.unexpected}`);
+
+  const machines = await machineFigures();
+  const rate = (f: RouteFigures) => `${count(f.perSecond).padStart(9)} /s  p99 ${ms(f.p99).padStart(8)}`
+    + (f.errors || f.unexpected ? `  (errors ${f.errors}, unexpected ${f.unexpected}: ${JSON.stringify(f.statuses)})` : '');
+  const routeRows = (rows: [string, RouteFigures, RouteFigures | null][]) => {
+    for (const [what, f, against] of rows) console.log(`  ${what.padEnd(58)} ${rate(f)}${against ? `  ${(f.perSecond / against.perSecond).toFixed(2)}×` : ''}`);
+  };
+  console.log(`\nPostgreSQL, on a scratch cluster of this machine; ${MACHINES.connections} connections from ${MACHINES.threads} client threads, `
+    + `${MACHINES.rounds} alternating rounds of ${MACHINES.seconds} s, medians`);
+  if ('note' in machines) console.log(`  ${machines.note}`);
+  else {
+    const { sqlite, postgres } = machines.engines;
+    console.log(`  one machine, ${MACHINES.oneMachineWorkers} workers (against SQLite's; spread saves over ${MACHINES.travellers} travellers' applications, from one client thread)`);
+    routeRows(ROUTES.flatMap((name) => [[`SQLite: ${name}`, sqlite[name], null], [`PostgreSQL: ${name}`, postgres[name], sqlite[name]]] as const));
+    for (const [name, r] of Object.entries(machines.retries)) {
+      console.log(`  ${`serialization retries, ${name}`.padEnd(58)} ${count(r.retried).padStart(9)} in ${count(r.writes)} saves: `
+        + `${r.perThousand.toFixed(1)} per 1 000 writes`);
+    }
+    if ('note' in machines.balanced) console.log(`  two machines: ${machines.balanced.note}`);
+    else {
+      const { one, two } = machines.balanced;
+      console.log(`  through HAProxy, ${MACHINES.perMachineWorkers} workers a machine, both on one database (aim: two at least 1.6× one; `
+        + 'the machines, PostgreSQL, HAProxy and the load client share this machine\'s cores)');
+      routeRows(ROUTES.flatMap((name) => [[`one machine: ${name}`, one[name], null], [`two machines: ${name}`, two[name], one[name]]] as const));
+    }
+  }
 
   await printPassportFigures();
 

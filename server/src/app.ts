@@ -20,6 +20,7 @@ import { connectionOptions, installConnectionCaps, installRequestTimeLimit } fro
 import { installErrorHandling } from './http/errors';
 import { installJsonDepthGuard } from './http/json-depth';
 import { installFiniteNumberGuard } from './http/finite-numbers';
+import { trustProxyOption } from './http/proxy';
 import { clientErrorResponse, installSecurity, securityHeaders } from './http/security';
 import { installStatic } from './http/static';
 import { makeOutbox, type Outbox } from './outbox';
@@ -49,6 +50,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     ...connectionOptions(config),
+    trustProxy: trustProxyOption(config.trustProxy),
     ajv: { customOptions: { allErrors: true, allowUnionTypes: true } },
     // Malformed URLs are refused before any hook runs, so they get the headers here.
     frameworkErrors: (_err, _request, reply) => {

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { COST, MIN_N, isScryptN } from './domain/password';
+import { parseTrustedProxies } from './http/proxy';
 
 /** The browser build from this file's folder: set by the service's build, whose files sit beside it. */
 declare const OM_WEB_ROOT: string | undefined;
@@ -66,6 +67,8 @@ export interface AppConfig {
   ocrShare: number;
   /** Longest a passport scan may run before it is answered unreadable. */
   ocrTimeoutMs: number;
+  /** Addresses and CIDR ranges of the load balancers whose forwarding header names the client. */
+  trustProxy: string[];
 }
 
 /**
@@ -181,6 +184,10 @@ export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv =
   const scryptN = options.scryptN ?? COST.N;
   if (!isScryptN(scryptN)) throw new ConfigError(`scryptN must be a power of two from ${MIN_N} to ${COST.N}, got ${scryptN}`);
   const workers = options.workers ?? parseWorkers(text(env, 'OM_WORKERS'));
+  const proxies = parseTrustedProxies(text(env, 'OM_TRUST_PROXY') ?? '');
+  if (!options.trustProxy && proxies.invalid.length > 0) {
+    throw new ConfigError(`OM_TRUST_PROXY: "${proxies.invalid[0]}" is not an address or a CIDR range such as 10.0.0.0/8`);
+  }
   const urlText = text(env, 'OM_DATABASE_URL');
   const databaseUrl = options.databaseUrl !== undefined ? options.databaseUrl : urlText === undefined ? null : parseDatabaseUrl(urlText);
   return {
@@ -206,5 +213,6 @@ export function loadConfig(options: ConfigOptions = {}, env: NodeJS.ProcessEnv =
     ocrQueue: options.ocrQueue ?? wholeNumber(env, 'OM_OCR_QUEUE', 8, 0),
     ocrShare: options.ocrShare ?? wholeNumber(env, 'OM_OCR_SHARE', 2, 1),
     ocrTimeoutMs: options.ocrTimeoutMs ?? wholeNumber(env, 'OM_OCR_TIMEOUT_MS', 15_000, 100),
+    trustProxy: options.trustProxy ?? proxies.entries,
   };
 }

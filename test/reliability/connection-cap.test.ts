@@ -57,3 +57,16 @@ test('one client address keeps at most the cap open over every worker, and gets 
   expect(again.filter((o) => !o.closed).length).toBe(CAP);
   await closeAll(again);
 }, 60_000);
+
+// A balancer's connections carry many travellers, so the per-client cap leaves them alone.
+const balanced = serviceForSuite('cap-balancer', {
+  OM_WORKERS: '1', OM_MAX_CONNECTIONS_PER_CLIENT: String(CAP), OM_TRUST_PROXY: '127.0.0.7',
+});
+
+test('connections from a trusted balancer are not held to the per-client cap; anyone else\'s still are', async () => {
+  const fromBalancer = await open(balanced.server.port, '127.0.0.7', OPENED);
+  const fromClient = await open(balanced.server.port, '127.0.0.8', OPENED);
+  expect(fromBalancer.filter((o) => !o.closed).length).toBe(OPENED);
+  expect(fromClient.filter((o) => !o.closed).length).toBe(CAP);
+  await closeAll([...fromBalancer, ...fromClient]);
+}, 60_000);

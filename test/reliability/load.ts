@@ -43,19 +43,33 @@ export interface LoadFigures {
 
 export async function runLoad(
   base: string, cookie: string, route: LoadRoute, context: LoadContext,
-  opts: { connections: number; seconds: number; /** client threads, so that the client is not what limits the rate */ threads?: number },
+  opts: {
+    connections: number; seconds: number; /** client threads, so that the client is not what limits the rate */ threads?: number;
+    /** Customers the requests take turns among, each with its session and records, in place of the one given (one client thread). */
+    among?: { cookie: string; context: LoadContext }[];
+  },
 ): Promise<LoadFigures> {
   const headers: Record<string, string> = { cookie };
   if (route.body !== undefined) headers['content-type'] = 'application/json';
+  const among = opts.among ?? [];
+  let turn = 0;
   const r = await autocannon({
     url: base + route.path(context),
+    ...(among.length > 0 ? {
+      requests: [{
+        setupRequest: (req: autocannon.Request) => {
+          const next = among[turn++ % among.length];
+          return { ...req, path: route.path(next.context), headers: { ...req.headers, cookie: next.cookie } };
+        },
+      }],
+    } : {}),
     method: route.method,
     headers,
     body: route.body === undefined ? undefined : JSON.stringify(route.body),
     connections: opts.connections,
     duration: opts.seconds,
     timeout: 10,
-    ...(opts.threads && opts.threads > 1 ? { workers: opts.threads } : {}),
+    ...(opts.threads && opts.threads > 1 && among.length === 0 ? { workers: opts.threads } : {}),
   });
   const statuses: Record<string, number> = {};
   for (const [code, { count }] of Object.entries(r.statusCodeStats ?? {})) statuses[code] = count ?? 0;

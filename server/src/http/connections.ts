@@ -8,6 +8,7 @@ import type { Server } from 'node:http';
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 import type { AppConfig } from '../config';
 import { isFileBodyRoute } from './file-body';
+import { proxyTrust } from './proxy';
 
 /** Headers must be in within this time or the request's own limit, whichever is shorter. */
 const HEADERS_TIMEOUT_MS = 60_000;
@@ -97,6 +98,8 @@ export function installConnectionCaps(app: FastifyInstance): void {
   server.maxConnections = app.config.maxConnections;
   const limit = app.config.maxConnectionsPerClient;
   const own = connectionCount(limit);
+  // A balancer's connections carry many travellers: the cap is for one client's own.
+  const fromBalancer = proxyTrust(app.config.trustProxy);
   // In a worker, the primary counts every worker's connections too: a client cannot open the cap
   // once per worker. A connection is served meanwhile, and closed once the primary says it is over.
   const send = cluster.isWorker && process.send ? process.send.bind(process) : null;
@@ -116,6 +119,7 @@ export function installConnectionCaps(app: FastifyInstance): void {
   }
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
+    if (fromBalancer(address)) return;
     if (!own.take(address)) {
       socket.destroy();
       return;
