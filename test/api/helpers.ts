@@ -153,9 +153,6 @@ function wrapApp(app: FastifyInstance, dir: string, config: AppConfig, clock: Te
       if (!openApps.delete(made)) return;
       try {
         await app.close();
-      } catch (err) {
-        // A test that took the database away (to see a failure answered) ended PostgreSQL's pool already.
-        if (!/end on pool more than once/.test(String((err as Error).message))) throw err;
       } finally {
         await cleanUp();
       }

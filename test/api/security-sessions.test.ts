@@ -203,8 +203,7 @@ describe('secrets in the clear', () => {
       await t.app.db.close();
       const failed = await t.call('POST', '/api/auth/login', { body: { email, password: passwords[3] } });
       expect(failed.status).toBe(500);
-      // The database is gone already: PostgreSQL's pool, unlike SQLite's file, refuses a second end.
-      await t.app.close().catch((err: Error) => { if (!/end on pool more than once/.test(err.message)) throw err; });
+      await t.app.close();
       const afterClose = dbFiles();
       if (onFiles) expect(existsSync(path.join(dataDir, 'olmera.sqlite'))).toBe(true);
 
