@@ -37,15 +37,18 @@ export async function inspect(config: DatabaseConfig, ledger: Ledger): Promise<F
       f.integrity = 'ok';
     }
 
-    // Uploads: the rows and the directory agree, byte for byte.
+    // Uploads: the rows and the kept bytes (the directory's files, or PostgreSQL's rows) agree, byte for byte.
     const dir = path.join(dataDir, 'uploads');
     const rows = new Map((await db.all<{ id: string; size: number; sha256: string }>('SELECT id, size, sha256 FROM uploads'))
       .map((r) => [r.id, r]));
-    const files = new Set(readdirSync(dir));
+    const inDatabase = db.engine === 'postgres'
+      ? new Map((await db.all<{ id: string; data: Buffer }>('SELECT upload_id AS id, data FROM upload_bytes')).map((r) => [r.id, r.data]))
+      : null;
+    const files = new Set(inDatabase ? inDatabase.keys() : readdirSync(dir));
     for (const name of files) if (!rows.has(name)) f.orphaned.push(`file ${name} has no upload row`);
     for (const [id, row] of rows) {
       if (!files.has(id)) { f.halfWritten.push(`upload ${id} has no file`); continue; }
-      const bytes = readFileSync(path.join(dir, id));
+      const bytes = inDatabase?.get(id) ?? readFileSync(path.join(dir, id));
       if (bytes.length !== row.size || sha256(bytes) !== row.sha256) f.halfWritten.push(`upload ${id}: the file does not match its row`);
     }
     for (const [id, u] of ledger.uploads) {

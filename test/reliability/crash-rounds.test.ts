@@ -11,7 +11,7 @@ import { inspect } from './crash-checks';
 import {
   ackedCount, draftWriter, newLedger, roadWriter, seeded, sha256, uploadWriter, type Ledger, type Writer,
 } from './crash-writers';
-import { Client, startServer, type ServerProcess } from './server-process';
+import { Client, databaseOf, startServer, type ServerProcess } from './server-process';
 
 const ROUNDS = 20;
 const SEED = Number(process.env.OM_CRASH_SEED ?? Date.now() % 2 ** 31);
@@ -75,7 +75,7 @@ test.each([1, 4])(`${ROUNDS} rounds of writes cut off by kill -9 lose nothing ac
     const swept = /removed (\d+) unfinished and (\d+) unlisted/.exec(server.output());
     const sweptNow = swept ? Number(swept[1]) + Number(swept[2]) : 0;
 
-    const f = await inspect({ dataDir, databaseUrl: process.env.OM_DATABASE_URL ?? null }, ledger);
+    const f = await inspect({ dataDir, databaseUrl: await databaseOf(dataDir) }, ledger);
     // Through the service too: the uploads acknowledged this round come back byte for byte.
     for (const [id, u] of ledger.uploads) {
       if (checkedUploads.has(id)) continue;

@@ -2,7 +2,9 @@
 // as `npm run dev` runs it; the e2e roads run the built one), on 127.0.0.1, a port of the
 // system's choosing and a data directory of the caller's. The process is node itself (tsx as a loader, not the tsx wrapper), so that a
 // kill -9 stops the service and not a wrapper around it. It leads a process group of its own, so
-// that a kill -9 ends its workers with it, as a crash of the machine's service would.
+// that a kill -9 ends its workers with it, as a crash of the machine's service would. On a
+// PostgreSQL run (OM_TEST_POSTGRES) the service of a data directory gets a database of its own,
+// the same at every start.
 //
 //   const s = await startServer(dataDir);      // s.base is http://127.0.0.1:<port>; one process
 //   const s = await startServer(dataDir, { OM_WORKERS: '4' });   // a primary and four workers
@@ -11,6 +13,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freshDatabase, onPostgres } from '../api/database';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -24,6 +27,19 @@ export interface ServerProcess {
   kill(): Promise<void>;
   /** Asks the service to close (SIGTERM) and waits. */
   stop(): Promise<void>;
+}
+
+const databases = new Map<string, Promise<string>>();
+
+/** The database of the service whose data directory is `dataDir`: null on SQLite (the file in it), else one made at its first start. */
+export function databaseOf(dataDir: string): Promise<string | null> {
+  if (!onPostgres) return Promise.resolve(null);
+  let url = databases.get(dataDir);
+  if (url === undefined) {
+    url = freshDatabase().then((db) => db.url);
+    databases.set(dataDir, url);
+  }
+  return url;
 }
 
 /** Whether any process of the group led by `pid` is still there. */
@@ -54,12 +70,14 @@ export async function startServer(
 ): Promise<ServerProcess> {
   const node = [process.execPath, '--import', 'tsx', script];
   const [command, ...args] = fileLimit === undefined ? node : ['prlimit', `--nofile=${fileLimit}:${fileLimit}`, ...node];
+  const databaseUrl = env.OM_DATABASE_URL ?? await databaseOf(dataDir);
   const child = spawn(command, args, {
     cwd: ROOT,
     env: {
       ...process.env,
       PORT: '0', HOST: '127.0.0.1', OM_DATA_DIR: dataDir,
-      OM_DEMO_OUTBOX: path.join(dataDir, 'outbox.jsonl'), OM_CORS_ORIGINS: '', OM_WORKERS: '1', ...env,
+      OM_DEMO_OUTBOX: path.join(dataDir, 'outbox.jsonl'), OM_CORS_ORIGINS: '', OM_WORKERS: '1',
+      ...(databaseUrl === null ? {} : { OM_DATABASE_URL: databaseUrl }), ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,

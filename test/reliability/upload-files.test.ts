@@ -5,6 +5,9 @@ import path from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import { sweepUploadFiles } from '../../server/src/db/upload-files';
 import { makeApp, signUp, type TestApp } from '../api/helpers';
+import { sqliteOnly } from '../api/database';
+
+sqliteOnly('the uploads folder and its sweep are the file store of a service on SQLite; PostgreSQL keeps the bytes with their rows');
 
 let t: TestApp;
 afterEach(() => t?.close());

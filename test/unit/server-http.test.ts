@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, DEFAULT_MAX_WORKERS, MAX_WORKERS, connectionCap, defaultOcrWorkers, loadConfig, openFileLimit, parseWorkers } from '../../server/src/config';
-import { fieldsFromValidation } from '../../server/src/http/errors';
+import { errorAnswer, fieldsFromValidation } from '../../server/src/http/errors';
 import { ownOrigins } from '../../server/src/http/security';
 import { parseCookies, sessionCookie } from '../../server/src/http/session';
 import { acceptedEncodings, contentType, matchesETag, resolveStatic } from '../../server/src/http/static';
@@ -214,5 +214,19 @@ describe('worker processes', () => {
     expect(loadConfig({ workers: 1 }, { OM_WORKERS: '6' }).workers).toBe(1);
     expect(loadConfig({}, {}).workers).toBeGreaterThanOrEqual(1);
     expect(loadConfig({}, {}).workers).toBeLessThanOrEqual(DEFAULT_MAX_WORKERS);
+  });
+});
+
+describe('answers of failures that are no fault of the request', () => {
+  const failure = (code: string) => Object.assign(new Error(code), { code });
+  it.each([
+    ['a full data folder', 'SQLITE_FULL', { status: 503, body: { error: 'storage_full' } }],
+    ['a serialization failure after every try', '40001', { status: 503, body: { error: 'busy' }, headers: { 'retry-after': '1' } }],
+    ['a deadlock after every try', '40P01', { status: 503, body: { error: 'busy' }, headers: { 'retry-after': '1' } }],
+    ['anything else', 'XX000', null],
+  ])('%s', (_what, code, expected) => {
+    const answer = errorAnswer(failure(code));
+    if (expected === null) expect(answer).toBeNull();
+    else expect(answer).toMatchObject(expected);
   });
 });

@@ -8,9 +8,15 @@ import type { Db, Queries, SqlValue } from './sql';
 import { numberPlaceholders } from './postgres-placeholders';
 
 /** Tries of one writing transaction at most, the first included. */
-export const TRANSACTION_TRIES = 12;
-const FIRST_PAUSE_MS = 2;
-const LONGEST_PAUSE_MS = 200;
+export const TRANSACTION_TRIES = 40;
+/**
+ * The longest a writing transaction keeps trying, from its first try: SQLite's driver waits as
+ * long for the write lock, so a write meeting many others on one row (a burst of saves of one
+ * application, a customer's uploads all bumping its change stamp) waits its turn on either engine.
+ */
+export const RETRY_WITHIN_MS = 5000;
+const FIRST_PAUSE_MS = 1;
+const LONGEST_PAUSE_MS = 50;
 
 /** serialization_failure and deadlock_detected: the transaction did nothing and may be run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
@@ -132,12 +138,30 @@ export async function openPostgres(url: string, poolSize: number): Promise<Postg
     }
   }
 
+  /**
+   * Transactions run again take this lane one at a time: writers of this process that collided on
+   * a hot row then follow each other instead of colliding again and again, while first tries (and
+   * other processes) go on as before.
+   */
+  let lane: Promise<void> = Promise.resolve();
+  async function inLane<T>(work: () => Promise<T>, deadline: number): Promise<T> {
+    const before = lane;
+    let free!: () => void;
+    const mine = new Promise<void>((resolve) => { free = resolve; });
+    lane = before.then(() => mine);
+    // Never past the deadline: a lane held by a transaction that waits on this one must not stall both.
+    await Promise.race([before, pause(Math.max(0, deadline - Date.now()))]);
+    try { return await work(); } finally { free(); }
+  }
+
   async function writing<T>(body: (tx: Queries) => Promise<T>): Promise<T> {
-    for (let attempt = 1, ms = FIRST_PAUSE_MS; ; attempt++, ms = Math.min(ms * 2, LONGEST_PAUSE_MS)) {
+    const deadline = Date.now() + RETRY_WITHIN_MS;
+    const attempt = () => inClient('BEGIN ISOLATION LEVEL SERIALIZABLE', body);
+    for (let tries = 1, ms = FIRST_PAUSE_MS; ; tries++, ms = Math.min(ms * 1.5, LONGEST_PAUSE_MS)) {
       try {
-        return await inClient('BEGIN ISOLATION LEVEL SERIALIZABLE', body);
+        return await (tries === 1 ? attempt() : inLane(attempt, deadline));
       } catch (err) {
-        if (!isRetryable(err) || attempt >= TRANSACTION_TRIES) throw err;
+        if (!isRetryable(err) || tries >= TRANSACTION_TRIES || Date.now() >= deadline) throw err;
       }
       retried++;
       // Jitter, so that the transactions that collided do not meet again at the same moment.

@@ -78,9 +78,21 @@ export const isStorageFull = (err: unknown): boolean =>
 
 const STORAGE_FULL_MESSAGE = 'Olmera cannot save changes right now. Nothing was saved; please try again later.';
 
+/**
+ * PostgreSQL's words for a write that kept meeting others on the same rows (a serialization
+ * failure, a deadlock) after the driver ran it again as often as it may: nothing was written, and
+ * a moment later it goes through.
+ */
+const CONTENDED = new Set(['40001', '40P01']);
+const CONTENDED_MESSAGE = 'Olmera is busy right now. Nothing was saved; please try again in a moment.';
+
+const isContended = (err: unknown): boolean =>
+  typeof err === 'object' && err !== null && CONTENDED.has(String((err as { code?: unknown }).code));
+
 export function errorAnswer(err: FastifyError | HttpError | Error): { status: number; body: Record<string, unknown>; headers?: Record<string, string> } | null {
   if (err instanceof HttpError) return { status: err.statusCode, body: err.body(), headers: err.headers };
   if (isStorageFull(err)) return { status: 503, body: { error: 'storage_full', message: STORAGE_FULL_MESSAGE } };
+  if (isContended(err)) return { status: 503, body: { error: 'busy', message: CONTENDED_MESSAGE }, headers: { 'retry-after': '1' } };
   const fe = err as FastifyError;
   if (fe.validation) return { status: 400, body: { error: 'validation', fields: fieldsFromValidation(fe.validation as SchemaIssue[]) } };
   const known = fe.code ? FRAMEWORK_CODES[fe.code] : undefined;
@@ -96,6 +108,7 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const answer = errorAnswer(err);
     // One line, no stack: the operator's cue to free space; reads go on meanwhile.
+    if (isContended(err)) request.log.warn(`${request.method} ${request.routeOptions.url ?? request.url} met other writers on its rows after every try: refused with 503 busy`);
     if (isStorageFull(err)) request.log.error(`data folder full (${(err as NodeJS.ErrnoException).code}): ${request.method} ${request.routeOptions.url ?? request.url} refused with 503 storage_full`);
     if (answer) return reply.code(answer.status).headers(answer.headers ?? {}).send(answer.body);
     request.log.error({ err }, 'unexpected error');
