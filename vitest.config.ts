@@ -18,8 +18,6 @@ export default defineConfig({
         test: {
           name: 'reliability', include: ['test/reliability/**/*.test.ts'], environment: 'node', pool: 'forks',
           fileParallelism: false, testTimeout: 180_000, hookTimeout: 60_000, sequence: { groupOrder: 1 },
-          // On a PostgreSQL run, the service processes of each file get a database of their own.
-          setupFiles: ['test/reliability/on-postgres.ts'],
         },
       },
     ],

@@ -1,7 +1,7 @@
 // The PostgreSQL driver against a real cluster: what rows come back as, writes that collide and are
 // run again whole, savepoints for a transaction inside another, and snapshots that see one state.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { openPostgres, TRANSACTION_TRIES, UnstorableText, type PostgresDb } from '../../server/src/db/postgres';
+import { openPostgres, UnstorableText, type PostgresDb } from '../../server/src/db/postgres';
 import { describePostgresOnly, freshDatabase } from './database';
 import { PASSWORD, makeApp } from './helpers';
 
@@ -49,15 +49,26 @@ describePostgresOnly('the PostgreSQL driver', () => {
     expect(db.retried).toBeGreaterThan(before);
   });
 
-  it('gives up after a bounded number of tries, rolling every one back', async () => {
+  it.each([
+    ['a number of tries', { tries: 6, withinMs: 60_000 }, (tries: number) => expect(tries).toBe(6)],
+    ['a time', { tries: 10_000, withinMs: 300 }, (tries: number) => expect(tries).toBeGreaterThan(1)],
+  ])('gives up after %s, rolling every try back', async (_name, bounds, triesWere) => {
+    const bounded = await openPostgres(url, 2, bounds);
     let tries = 0;
-    const failing = db.transaction(async (tx) => {
-      tries++;
-      await tx.run("INSERT INTO items (label) VALUES ('never')");
-      throw Object.assign(new Error('could not serialize access'), { code: '40001' });
-    });
-    await expect(failing).rejects.toMatchObject({ code: '40001' });
-    expect(tries).toBe(TRANSACTION_TRIES);
+    const started = Date.now();
+    try {
+      const failing = bounded.transaction(async (tx) => {
+        tries++;
+        await tx.run("INSERT INTO items (label) VALUES ('never')");
+        throw Object.assign(new Error('could not serialize access'), { code: '40001' });
+      });
+      await expect(failing).rejects.toMatchObject({ code: '40001' });
+    } finally {
+      await bounded.close();
+    }
+    triesWere(tries);
+    expect(bounded.retried).toBe(tries - 1);
+    expect(Date.now() - started).toBeLessThan(bounds.withinMs + 1000);
     expect(await db.get("SELECT id FROM items WHERE label = 'never'")).toBeUndefined();
   });
 

@@ -7,12 +7,13 @@ import pg from 'pg';
 import type { Db, Queries, SqlValue } from './sql';
 import { numberPlaceholders } from './postgres-placeholders';
 
-/** Tries of one writing transaction at most, the first included. */
-export const TRANSACTION_TRIES = 40;
+/** Tries of one writing transaction at most, the first included; the time below is the bound that usually ends them. */
+export const TRANSACTION_TRIES = 200;
 /**
  * The longest a writing transaction keeps trying, from its first try: SQLite's driver waits as
  * long for the write lock, so a write meeting many others on one row (a burst of saves of one
- * application, a customer's uploads all bumping its change stamp) waits its turn on either engine.
+ * application from several processes, a customer's uploads all bumping its change stamp) waits
+ * its turn on either engine.
  */
 export const RETRY_WITHIN_MS = 5000;
 const FIRST_PAUSE_MS = 1;
@@ -76,7 +77,12 @@ const hasNul = (params: readonly SqlValue[]): boolean => params.some((p) => type
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export async function openPostgres(url: string, poolSize: number): Promise<PostgresDb> {
+/** How long a writing transaction keeps trying: the defaults above, shortened in tests. */
+export interface RetryBounds { tries: number; withinMs: number }
+
+export async function openPostgres(
+  url: string, poolSize: number, bounds: RetryBounds = { tries: TRANSACTION_TRIES, withinMs: RETRY_WITHIN_MS },
+): Promise<PostgresDb> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
   // An idle connection the server ends (a restart, a terminated backend) is dropped from the pool;
   // the next query opens another. Without a listener the error would end the process.
@@ -155,13 +161,13 @@ export async function openPostgres(url: string, poolSize: number): Promise<Postg
   }
 
   async function writing<T>(body: (tx: Queries) => Promise<T>): Promise<T> {
-    const deadline = Date.now() + RETRY_WITHIN_MS;
+    const deadline = Date.now() + bounds.withinMs;
     const attempt = () => inClient('BEGIN ISOLATION LEVEL SERIALIZABLE', body);
     for (let tries = 1, ms = FIRST_PAUSE_MS; ; tries++, ms = Math.min(ms * 1.5, LONGEST_PAUSE_MS)) {
       try {
         return await (tries === 1 ? attempt() : inLane(attempt, deadline));
       } catch (err) {
-        if (!isRetryable(err) || tries >= TRANSACTION_TRIES || Date.now() >= deadline) throw err;
+        if (!isRetryable(err) || tries >= bounds.tries || Date.now() >= deadline) throw err;
       }
       retried++;
       // Jitter, so that the transactions that collided do not meet again at the same moment.
