@@ -221,6 +221,8 @@ describe('answers of failures that are no fault of the request', () => {
   const failure = (code: string) => Object.assign(new Error(code), { code });
   it.each([
     ['a full data folder', 'SQLITE_FULL', { status: 503, body: { error: 'storage_full' } }],
+    ['a full disk under PostgreSQL', '53100', { status: 503, body: { error: 'storage_full' } }],
+    ['a SQLite file still locked after every try', 'SQLITE_BUSY_SNAPSHOT', { status: 503, body: { error: 'busy' }, headers: { 'retry-after': '1' } }],
     ['a serialization failure after every try', '40001', { status: 503, body: { error: 'busy' }, headers: { 'retry-after': '1' } }],
     ['a deadlock after every try', '40P01', { status: 503, body: { error: 'busy' }, headers: { 'retry-after': '1' } }],
     ['anything else', 'XX000', null],

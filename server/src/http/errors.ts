@@ -4,6 +4,7 @@
 // anything unexpected becomes 500 {error:"internal"} and is logged, never shown.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { submittedRefusal } from '../domain/timeline';
+import { isRetryable } from '../db/postgres';
 
 export type Fields = Record<string, string | string[]>;
 
@@ -70,8 +71,8 @@ const FRAMEWORK_CODES: Record<string, [number, string]> = {
   FST_ERR_BAD_URL: [400, 'bad_request'],
 };
 
-/** SQLite's and the file system's words for a data folder with no room left. */
-const STORAGE_FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+/** SQLite's, PostgreSQL's (disk_full) and the file system's words for a data folder with no room left. */
+const STORAGE_FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT', '53100']);
 
 export const isStorageFull = (err: unknown): boolean =>
   typeof err === 'object' && err !== null && STORAGE_FULL.has(String((err as { code?: unknown }).code));
@@ -79,15 +80,14 @@ export const isStorageFull = (err: unknown): boolean =>
 const STORAGE_FULL_MESSAGE = 'Olmera cannot save changes right now. Nothing was saved; please try again later.';
 
 /**
- * PostgreSQL's words for a write that kept meeting others on the same rows (a serialization
- * failure, a deadlock) after the driver ran it again as often as it may: nothing was written, and
- * a moment later it goes through.
+ * A write that kept meeting others after the driver ran it again for as long as it may (a
+ * PostgreSQL serialization failure or deadlock, a SQLite file still locked): nothing was written,
+ * and a moment later it goes through.
  */
-const CONTENDED = new Set(['40001', '40P01']);
 const CONTENDED_MESSAGE = 'Olmera is busy right now. Nothing was saved; please try again in a moment.';
 
 const isContended = (err: unknown): boolean =>
-  typeof err === 'object' && err !== null && CONTENDED.has(String((err as { code?: unknown }).code));
+  isRetryable(err) || String((err as { code?: unknown } | null)?.code).startsWith('SQLITE_BUSY');
 
 export function errorAnswer(err: FastifyError | HttpError | Error): { status: number; body: Record<string, unknown>; headers?: Record<string, string> } | null {
   if (err instanceof HttpError) return { status: err.statusCode, body: err.body(), headers: err.headers };
