@@ -190,22 +190,29 @@ describe('the reader pool', () => {
     const flooder = await start({ ocrWorkers: 1, ocrQueue: 7, ocrShare: 2 });
     const photo = readFileSync(photos[0].file);
     const [neighbour, elsewhere] = [await signUp(t), await signUp(t)];
-    const flood = await Promise.all(Array.from({ length: 5 }, () => ocr(flooder, photo, '10.0.0.1')));
+    // Three of five refused at once: the other two hold the flooder's share from then on, while the
+    // one thread reads them in turn, so the probes below are sent inside that time.
+    let refusals = 0;
+    let shareFull!: () => void;
+    const full = new Promise<void>((resolve) => { shareFull = resolve; });
+    const flooding = Array.from({ length: 5 }, () => ocr(flooder, photo, '10.0.0.1').then((r) => {
+      if (r.status === 503 && ++refusals === 3) shareFull();
+      return r;
+    }));
+    await Promise.race([full, Promise.all(flooding)]);
+    const [sameCustomer, sameAddress, other] = await Promise.all([
+      ocr(flooder, photo, '10.0.0.2'), ocr(neighbour, photo, '10.0.0.1'), ocr(elsewhere, photo, '10.0.0.3'),
+    ]);
+    const flood = await Promise.all(flooding);
     const refused = flood.filter((r) => r.status === 503);
     expect(refused.map((r) => [r.json.error, r.headers['retry-after']])).toEqual([['busy', '5'], ['busy', '5'], ['busy', '5']]);
     expect(refused[0].json.message).toBe('Your earlier scans are still being read. Please wait for them, then try again.');
     expect(flood.filter((r) => r.status !== 503).map((r) => r.status).every((s) => s === 200 || s === 422)).toBe(true);
-
-    const hold = Array.from({ length: 2 }, () => ocr(flooder, photo, '10.0.0.1'));
-    const [sameCustomer, sameAddress, other] = await Promise.all([
-      ocr(flooder, photo, '10.0.0.2'), ocr(neighbour, photo, '10.0.0.1'), ocr(elsewhere, photo, '10.0.0.3'),
-    ]);
     // The flooder's share is held from any address, and the flooder's address holds for anyone on it.
     expect([sameCustomer.status, sameAddress.status]).toEqual([503, 503]);
     // Someone else is taken and read while the flooder is held to its share.
     expect(other.status).toBe(200);
     expect(other.json.mode).toBe('mrz-ocr');
-    expect((await Promise.all(hold)).map((r) => r.status).every((s) => s === 200 || s === 422)).toBe(true);
   }, 120_000);
 
   test('a scan past its time limit answers 422 unreadable, and its thread is replaced', async () => {
