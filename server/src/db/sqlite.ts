@@ -16,7 +16,8 @@ const STATEMENTS_KEPT = 2000;
 const FIRST_PAUSE_MS = 0.05;
 const LONGEST_PAUSE_MS = 2;
 
-const isBusy = (err: unknown): boolean =>
+/** SQLite's words for a file another connection holds locked. */
+export const isBusy = (err: unknown): boolean =>
   typeof (err as { code?: unknown } | null)?.code === 'string' && (err as { code: string }).code.startsWith('SQLITE_BUSY');
 
 /** A pause of about `ms` (with jitter) that lets the process go on meanwhile. */

@@ -5,6 +5,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { submittedRefusal } from '../domain/timeline';
 import { isRetryable } from '../db/postgres';
+import { isBusy } from '../db/sqlite';
 
 export type Fields = Record<string, string | string[]>;
 
@@ -86,8 +87,7 @@ const STORAGE_FULL_MESSAGE = 'Olmera cannot save changes right now. Nothing was 
  */
 const CONTENDED_MESSAGE = 'Olmera is busy right now. Nothing was saved; please try again in a moment.';
 
-const isContended = (err: unknown): boolean =>
-  isRetryable(err) || String((err as { code?: unknown } | null)?.code).startsWith('SQLITE_BUSY');
+const isContended = (err: unknown): boolean => isRetryable(err) || isBusy(err);
 
 export function errorAnswer(err: FastifyError | HttpError | Error): { status: number; body: Record<string, unknown>; headers?: Record<string, string> } | null {
   if (err instanceof HttpError) return { status: err.statusCode, body: err.body(), headers: err.headers };
