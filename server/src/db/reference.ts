@@ -1,6 +1,7 @@
 // Reference data: countries, visa types, library pages, agencies, promo codes and settings; and
 // the one maker of the short references people read (applications, deletion requests, reports).
 import { randomInt } from 'node:crypto';
+import { changeStampStore } from './answer-cache';
 import type { Queries } from './sql';
 import { bool, perDatabase, storeOf } from './store';
 import type { ContentPage, Country } from '../../../contract/config';
@@ -28,12 +29,12 @@ interface Lists {
 // Countries, visa types and library pages are written only by the seed or an operator, hardly
 // ever, yet every step save reads them: read once per database and configuration stamp (which a
 // write on any machine moves), handed out as copies.
-const keptLists = perDatabase((): { stamp: number; lists: Lists | null } => ({ stamp: -1, lists: null }));
+const keptLists = perDatabase((): { stamp: string; lists: Lists | null } => ({ stamp: '', lists: null }));
 
 async function readLists(q: Queries): Promise<Lists> {
   const kept = keptLists(q);
   return q.snapshot(async (tx) => {
-    const stamp = (await tx.get<{ stamp: number }>('SELECT stamp FROM config_stamp WHERE id = 1'))?.stamp ?? 0;
+    const stamp = await changeStampStore(tx).ofConfig();
     if (kept.lists && kept.stamp === stamp) return kept.lists;
     const byCountry: Record<string, string[]> = {};
     const types = await tx.all<{ country_code: string; name: string }>(
