@@ -4,7 +4,7 @@
 // the latter over all the service's worker processes together.
 import cluster, { type Worker } from 'node:cluster';
 import type { Socket } from 'node:net';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 import type { AppConfig } from '../config';
 import { isFileBodyRoute } from './file-body';
@@ -50,6 +50,7 @@ export function installRequestTimeLimit(app: FastifyInstance, timeoutAnswer: str
   const limitMs = app.config.requestTimeoutMs;
   app.addHook('onRequest', (request, reply, done) => {
     const raw = request.raw;
+    keepWhileAnswering(raw, reply.raw);
     if (raw.complete) { done(); return; }
     const declared = Number(request.headers['content-length']);
     const ms = requestTimeLimitMs(limitMs, isFileBodyRoute(request) && Number.isFinite(declared) ? declared : null);
@@ -64,6 +65,20 @@ export function installRequestTimeLimit(app: FastifyInstance, timeoutAnswer: str
     raw.once('close', stop);
     reply.raw.once('finish', () => { if (raw.complete) stop(); });
     done();
+  });
+}
+
+/**
+ * The silence limit is for a client that stops sending or reading. Once a request has arrived
+ * whole, the quiet before its answer starts is the service's own (a contended write waiting its
+ * turn), so the connection is kept; before that, and once the answer is being sent, silence
+ * closes it as before.
+ */
+function keepWhileAnswering(request: IncomingMessage, response: ServerResponse): void {
+  // With a listener here, Node leaves the closing to it.
+  response.on('timeout', (socket: Socket) => {
+    if (request.complete && !response.headersSent) return;
+    socket.destroy();
   });
 }
 
