@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { answerCache, changeStampStore } from '../../server/src/db/answer-cache';
+import { answerCache, changeStampStore, recentConfigStamp } from '../../server/src/db/answer-cache';
 import { applicationStore, newReference } from '../../server/src/db/applications';
 import { coApplicantStore } from '../../server/src/db/co-applicants';
 import { fileStoreFor, openDatabase, type Db } from '../../server/src/db/connection';
@@ -95,6 +95,20 @@ test('a kept answer is built again once another machine has written what it show
   const stamp = await changeStampStore(one).ofCustomer(me);
   await two.run("UPDATE agencies SET name = 'Voyage Partners Ltd' WHERE code = 'VP-8821'");
   expect(await changeStampStore(one).ofCustomer(me)).not.toBe(stamp);
+});
+
+test('the configuration\'s stamp is read once a second at most: a change by another machine shows within it', async () => {
+  const [one, two] = [await machine(), await machine()];
+  const clock = { ms: 0 };
+  const stamp = recentConfigStamp(one, 1000, () => clock.ms);
+  const before = await stamp();
+  await two.run("UPDATE countries SET name = 'United States of America' WHERE code = 'US'");
+  clock.ms = 999;
+  expect(await stamp()).toBe(before);
+  clock.ms = 1000;
+  const after = await stamp();
+  expect(after).not.toBe(before);
+  expect(after).toBe(await changeStampStore(one).ofConfig());
 });
 
 test('the reference lists read once are read again once another machine has changed them', async () => {

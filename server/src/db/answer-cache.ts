@@ -25,6 +25,29 @@ export const changeStampStore = storeOf((q: Queries) => ({
   },
 }));
 
+/** How long a process goes on with a configuration stamp it read before reading it again. */
+export const CONFIG_STAMP_MS = 1000;
+
+/**
+ * The configuration's stamp for an answer of the configuration alone, read at most once every
+ * `everyMs` and shared meanwhile: the configuration moves only with a seed or an operator's change,
+ * so an answer of it may be that much behind a change made by another process, never more, and a
+ * request does not pay a read for it. What mixes it with a customer's rows reads it with them.
+ */
+export function recentConfigStamp(q: Queries, everyMs = CONFIG_STAMP_MS, clock = () => performance.now()): () => Promise<string> {
+  let read: { at: number; stamp: Promise<string> } | null = null;
+  return () => {
+    const now = clock();
+    if (read === null || now - read.at >= everyMs) {
+      const stamp = changeStampStore(q).ofConfig();
+      read = { at: now, stamp };
+      // A failed read is not kept: the next request tries again.
+      stamp.catch(() => { if (read?.stamp === stamp) read = null; });
+    }
+    return read.stamp;
+  };
+}
+
 export function answerCache(limit = ANSWER_CACHE_CHARS) {
   // In the order they were kept, oldest first.
   const kept = new Map<string, { stamp: string; body: string }>();
