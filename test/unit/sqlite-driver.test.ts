@@ -188,12 +188,14 @@ test('a snapshot reads one committed state while another process commits', async
 
 test.each([
   ['the database itself inside its own transaction', (db: SqliteDb) => db.transaction(() => db.get('SELECT 1')), /transaction's handle/],
+  ['a transaction on the database inside its own', (db: SqliteDb) => db.transaction(() => db.transaction(async () => 1)), /transaction's handle/],
+  ['a write on the database inside a snapshot', (db: SqliteDb) => db.snapshot(() => db.run("INSERT INTO t (v) VALUES ('x')")), /transaction's handle/],
   ['a transaction\'s handle once it has ended', async (db: SqliteDb) => {
     const kept = await db.transaction(async (tx) => tx);
     return kept.get('SELECT 1');
   }, /has ended/],
 ])('refused rather than left waiting for ever: %s', async (_what, misuse, message) => {
-  await expect(misuse(open())).rejects.toThrow(message);
+  await expect(misuse(open({ busyTimeoutMs: 50 }))).rejects.toThrow(message);
 });
 
 test('answers rows, first rows and changes, with parameters, bytes and nulls as stored', async () => {

@@ -2,7 +2,6 @@
 // interface both engines share. Statements are prepared once per SQL text. While a transaction is
 // open on the connection, every other statement of this process waits for it to end, so no
 // request's statement lands inside another's transaction (or is rolled back with it).
-import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
 import type { Db, Queries, SqlValue } from './sql';
 import { ROOT } from './store';
@@ -26,14 +25,35 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => { if (wait < 1) setImmediate(resolve); else setTimeout(resolve, wait); });
 }
 
+/**
+ * The turn waited for past its time: the file is that busy, or (far likelier) a statement on the
+ * database was made inside one of its own transactions, which then waits for itself. Read as busy.
+ */
+export class TurnTimeout extends Error {
+  readonly code = 'SQLITE_BUSY_TURN';
+  constructor(ms: number) {
+    super(`waited ${ms} ms for the connection's turn: a statement on the database inside one of its transactions must use the transaction's handle`);
+  }
+}
+
 /** First come, first served: the connection's turn for one transaction at a time. */
 class Turn {
   private held = false;
   private readonly waiting: (() => void)[] = [];
   get taken(): boolean { return this.held; }
-  take(): Promise<void> | undefined {
+  /** Waits at most `limitMs` when given, then fails with TurnTimeout. */
+  take(limitMs?: number): Promise<void> | undefined {
     if (!this.held) { this.held = true; return undefined; }
-    return new Promise((resolve) => this.waiting.push(resolve));
+    return new Promise((resolve, reject) => {
+      if (limitMs === undefined) { this.waiting.push(resolve); return; }
+      const timer = setTimeout(() => {
+        const at = this.waiting.indexOf(granted);
+        if (at >= 0) this.waiting.splice(at, 1);
+        reject(new TurnTimeout(limitMs));
+      }, limitMs);
+      const granted = () => { clearTimeout(timer); resolve(); };
+      this.waiting.push(granted);
+    });
   }
   give(): void {
     const next = this.waiting.shift();
@@ -66,9 +86,10 @@ export function openSqlite(file: string, options: { busyTimeoutMs?: number } = {
     return s;
   };
   const turn = new Turn();
-  // The transaction this call runs in, if any: a statement of its own on the database itself
-  // would wait for the very transaction it is part of.
-  const inside = new AsyncLocalStorage<object>();
+  // A statement on the database itself inside one of its transactions would wait for the very
+  // transaction it is part of: every wait for the turn is bounded, so that mistake fails instead.
+  // (Knowing which transaction a call runs in would take async context tracking, which slows
+  // every promise of the process.)
   let retried = 0;
   let depth = 0;
 
@@ -84,9 +105,6 @@ export function openSqlite(file: string, options: { busyTimeoutMs?: number } = {
    * would hold the whole process still. Failing busy, it has done nothing, so it is tried again.
    */
   async function alone<T>(sql: string, act: (s: Statement) => T): Promise<T> {
-    if (inside.getStore() !== undefined) {
-      throw new Error('a statement on the database inside one of its transactions: use the transaction\'s handle');
-    }
     const s = statement(sql);
     if (s.readonly && !turn.taken) return act(s);
     if (s.readonly) return inTurn(() => act(s));
@@ -97,7 +115,7 @@ export function openSqlite(file: string, options: { busyTimeoutMs?: number } = {
   }
 
   async function inTurn<T>(run: () => T): Promise<T> {
-    await turn.take();
+    await turn.take(busyTimeoutMs);
     try {
       return run();
     } finally {
@@ -152,7 +170,7 @@ export function openSqlite(file: string, options: { busyTimeoutMs?: number } = {
   async function begun(begin: () => void, counted = true): Promise<void> {
     const deadline = Date.now() + busyTimeoutMs;
     for (let ms = FIRST_PAUSE_MS, tries = 0; ; ms = Math.min(ms * 1.5, LONGEST_PAUSE_MS), tries++) {
-      await turn.take();
+      await turn.take(Math.max(0, deadline - Date.now()));
       try {
         begin();
         if (tries > 0 && counted) retried++;
@@ -166,13 +184,10 @@ export function openSqlite(file: string, options: { busyTimeoutMs?: number } = {
   }
 
   async function within<T>(begin: () => void, body: (q: Queries) => Promise<T>): Promise<T> {
-    if (inside.getStore() !== undefined) {
-      throw new Error('a transaction on the database inside one of its transactions: use the transaction\'s handle');
-    }
     await begun(begin);
     const { tx, end } = handleOf();
     try {
-      const result = await inside.run(tx, () => body(tx));
+      const result = await body(tx);
       statement('COMMIT').run();
       return result;
     } catch (err) {
@@ -209,7 +224,6 @@ export function openSqlite(file: string, options: { busyTimeoutMs?: number } = {
     // Deferred: a read transaction takes no lock until it reads, and never the write lock.
     snapshot: (body) => within(beginDeferred, body),
     exec: async (script) => {
-      if (inside.getStore() !== undefined) throw new Error('a script on the database inside one of its transactions');
       await inTurn(() => { conn.exec(script); });
     },
     close: async () => {
