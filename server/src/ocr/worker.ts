@@ -33,15 +33,18 @@ const yielded = new Set<number>();
  * threads at its priority. Done after each scan, as the library starts more when it needs them.
  */
 function yieldImageThreads(): void {
-  try {
-    for (const entry of readdirSync('/proc/self/task')) {
-      const tid = Number(entry);
-      if (yielded.has(tid) || !readFileSync(`/proc/self/task/${entry}/comm`, 'utf8').startsWith('libvips')) continue;
+  let tasks: string[];
+  try { tasks = readdirSync('/proc/self/task'); } catch { return; }
+  for (const entry of tasks) {
+    const tid = Number(entry);
+    if (yielded.has(tid)) continue;
+    try {
+      if (!readFileSync(`/proc/self/task/${entry}/comm`, 'utf8').startsWith('libvips')) continue;
       os.setPriority(tid, READER_NICENESS);
       yielded.add(tid);
+    } catch {
+      // This thread ended while we looked, or no per-thread priority here: the others go on.
     }
-  } catch {
-    // A thread ended while we looked, or no per-thread priority here: the next scan tries again.
   }
 }
 
@@ -49,13 +52,16 @@ const port = parentPort!;
 yieldToService();
 const reader = await createReader();
 port.on('message', async (job: { id: number; file: Uint8Array }) => {
+  let answer: { id: number; lines: string[] | null; unsure: unknown[] };
   try {
     const reading = await reader.read(job.file);
-    port.postMessage({ id: job.id, lines: reading?.lines ?? null, unsure: reading?.unsure ?? [] });
+    answer = { id: job.id, lines: reading?.lines ?? null, unsure: reading?.unsure ?? [] };
   } catch {
     // A file the decoder gives up on is unreadable, like a photo without a zone.
-    port.postMessage({ id: job.id, lines: null, unsure: [] });
+    answer = { id: job.id, lines: null, unsure: [] };
   }
+  // Before answering, so that the threads this scan started are lowered once it is over.
   yieldImageThreads();
+  port.postMessage(answer);
 });
 port.postMessage({ ready: true });
