@@ -58,6 +58,19 @@ describe('which fields a reading is sure of', () => {
     expect(unsureMembers(GBR, [cells(GBR[0], { 17: ['K'] }), cells(GBR[1])], true)).toEqual(['fullName']);
   });
 
+  test('an unclear letter is vouched for by its own word printed as the zone has it, whatever the page\'s other words', () => {
+    // SMITH stands at 5 to 9, JOHN at 12 to 15.
+    const shown = (from: number, to: number) => [...GBR[0]].map((_, i) => i >= from && i <= to);
+    const unclearLetter = cells(GBR[0], { 7: ['N'] });
+    expect(unsureMembers(GBR, [unclearLetter, cells(GBR[1])], null, shown(5, 9))).toEqual([]);
+    // Another word printed is no witness for this one.
+    expect(unsureMembers(GBR, [unclearLetter, cells(GBR[1])], null, shown(12, 15))).toEqual(['fullName']);
+    // A word printed nearly the same elsewhere still says one of the two readings is wrong.
+    expect(unsureMembers(GBR, [unclearLetter, cells(GBR[1])], false, shown(5, 9))).toEqual(['fullName']);
+    // A filler in doubt may be a name the zone lost: no printed word vouches for it.
+    expect(unsureMembers(GBR, [cells(GBR[0], { 10: ['K'] }), cells(GBR[1])], null, shown(5, 43))).toEqual(['fullName']);
+  });
+
   test('past three clear fillers the name is over: a doubt there is no doubt about the name', () => {
     // SMITH<<JOHN ends at 15; its fillers run from 16.
     expect(unsureMembers(GBR, [cells(GBR[0], { 30: ['K'] }), cells(GBR[1])])).toEqual([]);

@@ -2,7 +2,7 @@
 // one misread character, except where the misreading has the same check value (S and 8, G and 6);
 // names, sex and nationality have no check at all. A field is sure only where the checks protect
 // it or every character of it was recognised with a clear margin (or, for a name, the page's
-// printed name agrees).
+// printed names, or the letter's own word printed there, agree).
 import { checkDigit, type PassportExtraction } from '../domain/ocr';
 import type { CellReading } from './cells';
 
@@ -71,18 +71,19 @@ export type NamesAgree = boolean | null;
  * The extraction members the reader is not sure of, from the corrected zone and the cells as
  * they were recognised (null for a line read without its cells).
  */
-export function unsureMembers(lines: readonly [string, string], read: readonly [readonly CellReading[] | null, readonly CellReading[] | null], namesAgree: NamesAgree = null): Member[] {
+export function unsureMembers(lines: readonly [string, string], read: readonly [readonly CellReading[] | null, readonly CellReading[] | null], namesAgree: NamesAgree = null, namesShown: readonly boolean[] = []): Member[] {
   const [l1, l2] = lines;
   const c1 = clearAt(l1, read[0]), c2 = clearAt(l2, read[1]);
   const all = (c: boolean[], from: number, to: number) => c.slice(from, to).every(Boolean);
   const out: Member[] = [];
-  // A name letter without a clear lead is vouched for by the same name printed on the page, read
-  // apart; an unclear filler is not, as the printed names cannot show a name the zone lost.
-  // Past three clear fillers the name is over: what follows is filler by the zone's rules.
+  // A name letter without a clear lead is vouched for by the same names printed on the page, read
+  // apart, or by its own word printed there as it stands; an unclear filler is not, as the printed
+  // names cannot show a name the zone lost. Past three clear fillers the name is over: what
+  // follows is filler by the zone's rules.
   const over = [...l1].findIndex((_, i) => i >= 5 && l1.startsWith('<<<', i) && c1[i] && c1[i + 1] && c1[i + 2]);
-  const unclearName = [...l1.slice(5, over < 0 ? 44 : over)].map((ch, i) => (c1[i + 5] ? null : ch)).filter((ch) => ch !== null);
-  const vouched = namesAgree === true && unclearName.every((ch) => ch !== '<');
-  if ((unclearName.length && !vouched) || namesAgree === false) out.push('fullName');
+  const unclearName = [...l1.slice(0, over < 0 ? 44 : over)].flatMap((ch, i) => (i < 5 || c1[i] ? [] : [i]));
+  const vouched = unclearName.every((i) => l1[i] !== '<' && (namesAgree === true || namesShown[i]));
+  if (!vouched || namesAgree === false) out.push('fullName');
   const issuer = l1.slice(2, 5).replace(/<+$/, '');
   const number = l2.slice(0, 9).replace(/<+$/, '');
   const format = NUMBER_FORMATS[issuer];

@@ -11,7 +11,7 @@ import { characterCells, readCells, readErased, type CellClass, type CellReading
 import { unsureMembers, type Member } from './certainty';
 import { correctZone } from './correct';
 import { binarise, findZone, sampleBand, sampleLine, shrink, type Grey, type Lighting, type ZoneLine } from './locate';
-import { namesAgree } from './printed';
+import { namesAgree, namesShown } from './printed';
 import { twinsByHeight } from './stature';
 import { MAX_PIXELS } from './guard';
 
@@ -148,8 +148,10 @@ export async function createReader(): Promise<Reader> {
           const lines = correctZone(...raw, read[1].cells?.map((c) => !c.clear));
           if (!lines) continue;
           const cells = [read[0].cells, read[1].cells] as const;
-          // The printed names take certainty away where they disagree, and vouch for an unclear letter where they agree.
-          const reading = { lines, raw, unsure: unsureMembers(lines, cells, namesAgree(lines[0], await printedText(img, first, reversed))) };
+          // The printed names take certainty away where they disagree, and vouch for an unclear letter
+          // where they agree, or where the letter's own word is printed as the zone has it.
+          const printed = await printedText(img, first, reversed);
+          const reading = { lines, raw, unsure: unsureMembers(lines, cells, namesAgree(lines[0], printed), namesShown(lines[0], printed)) };
           if (!read[0].erased && !read[1].erased) return reading;
           guessed ??= reading;
           break;
