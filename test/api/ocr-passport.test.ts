@@ -107,10 +107,11 @@ describe('reading photographed passport pages', () => {
       expect(res.status, p.specimen.name).toBe(200);
       expect(judge(res.json, parseMrz(...p.lines, today())!).wrongAsSure, p.specimen.name).toEqual([]);
     }
-    // A character guessed where the streak left no ink is never answered as sure.
+    // A character guessed where the streak left no ink is not named by the check digit alone (a 1,
+    // B, L or V would all hold there): the number printed on the page names it.
     const wiped = answers.find(({ p }) => p.specimen.name === 'hard-glare-5')!.res.json;
     expect(wiped.extraction.passportNumber).toBe('G1234O0O9');
-    expect(wiped.sure.passportNumber).toBe(false);
+    expect(wiped.sure.passportNumber).toBe(true);
   }, 120_000);
 
   test('numbers that mix O and 0 where the check digit cannot tell them apart are read, and sure', async () => {

@@ -1,6 +1,6 @@
 // The zone's names against the names printed above the zone.
 import { describe, expect, test } from 'vitest';
-import { namesAgree, namesShown } from '../../server/src/ocr/printed';
+import { namesAgree, namesShown, numberShown } from '../../server/src/ocr/printed';
 import { mrzLines } from '../fixtures/passport';
 
 const line1 = (surname: string, given: string) => mrzLines({ surname, given, number: 'K1234567', nationality: 'IND', dob: '1990-01-01', sex: 'M', expiry: '2030-01-01' })[0];
@@ -48,5 +48,20 @@ describe('the zone\'s name words the page shows as they stand', () => {
     const at = namesShown(zone, page('KHAN', 'IRFAN'));
     expect(at).toHaveLength(44);
     expect([...zone].filter((_, i) => at[i]).join('')).toBe('KHANIRFAN');
+  });
+});
+
+describe('the zone\'s number printed on the page', () => {
+  // The page's codes as the general model reads them, digits allowed: a G taken for a 6, an O for a 0.
+  const codes = 'PASSPORT SEPORT\nMENSAH\nPI GHA\nKWAME\n612340009\nGHA\nM\n19 09 1999 12 12 2029';
+  test.each([
+    ['printed as the zone has it, up to look-alikes', 'G1234O0O9', true],
+    ['another character where the zone has a 1', 'GB234O0O9', false],
+    ['a 1 and an L are not look-alikes in plain type', 'GL234O0O9', false],
+    ['part of a printed word is not the number', 'G12340', false],
+    ['a longer number that starts the same', 'G1234O0O9A', false],
+    ['nothing to look for', '', false],
+  ])('%s', (_what, number, shown) => {
+    expect(numberShown(number, codes)).toBe(shown);
   });
 });

@@ -10,9 +10,11 @@ const TO_DIGIT: Record<string, string> = { O: '0', Q: '0', D: '0', U: '0', I: '1
 const TO_LETTER: Record<string, string> = { '0': 'O', '1': 'I', '2': 'Z', '5': 'S', '8': 'B', '6': 'G', '4': 'A', '7': 'T' };
 // A filler "<" is often read as one of these letters.
 const FILLER_LOOKALIKE = new Set(['K', 'L', 'C']);
-// Characters one of which may be read for another where letters and digits are both allowed
-// (G and 6 even count alike in a check digit).
-const LOOKALIKES: string[][] = [['0', 'O'], ['1', 'I'], ['2', 'Z'], ['5', 'S'], ['8', 'B'], ['6', 'G']];
+/**
+ * Characters one of which may be read for another where letters and digits are both allowed
+ * (G and 6 even count alike in a check digit).
+ */
+export const LOOKALIKES: string[][] = [['0', 'O'], ['1', 'I'], ['2', 'Z'], ['5', 'S'], ['8', 'B'], ['6', 'G']];
 const MAX_CHANGES = 3;
 
 const digitAt = (ch: string): string | null => (/\d/.test(ch) ? ch : TO_DIGIT[ch] ?? null);

@@ -1,7 +1,10 @@
-// The names printed on the data page, above the zone, as a check on the zone's names: the zone's
-// names carry no check digit, so a letter misread there ("AARAY" for "AARAV") is caught only by
-// the same name printed in plain type. Pure: the page's text in, a verdict out.
+// The names and the number printed on the data page, above the zone, as a check on the zone's:
+// the zone's names carry no check digit, so a letter misread there ("AARAY" for "AARAV") is
+// caught only by the same name printed in plain type; a number character wiped out in the zone
+// that its check digit cannot name again is named by the number printed. Pure: the page's text
+// in, a verdict out.
 import type { NamesAgree } from './certainty';
+import { LOOKALIKES } from './correct';
 
 /** Edit distance of two short words. */
 function distance(a: string, b: string): number {
@@ -75,4 +78,17 @@ export function namesShown(line1: string, printed: string): boolean[] {
     out.fill(true, z.at, z.at + z.word.length);
   }
   return out;
+}
+
+/** Each character of a word by its look-alike group: in plain type a 6 is as often read for a G as an O for a 0. */
+const plain = (word: string) => [...word].map((ch) => LOOKALIKES.find((g) => g.includes(ch))?.[0] ?? ch).join('');
+
+/**
+ * Whether the page prints this number (the zone's, fillers aside): a word of the page's text
+ * that is the number, character for character up to look-alikes.
+ */
+export function numberShown(number: string, printed: string): boolean {
+  if (!number) return false;
+  const key = plain(number);
+  return printed.toUpperCase().split(/[^A-Z0-9]+/).some((w) => w.length === number.length && plain(w) === key);
 }
