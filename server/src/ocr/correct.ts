@@ -60,18 +60,8 @@ export function nameField(raw: string): string | null {
   return end < 0 ? text : text.slice(0, end) + '<'.repeat(text.length - end);
 }
 
-/**
- * A number field (letters, digits, fillers) whose check digit decides between look-alikes: the
- * reading itself when it holds, else the one candidate with the fewest changes that holds;
- * null when none does or two are equally near.
- */
-export function numberField(raw: string, check: string, allowEmpty: boolean): string | null {
-  const options = [...raw].map((ch) => {
-    const group = LOOKALIKES.find((g) => g.includes(ch)) ?? [ch];
-    return FILLER_LOOKALIKE.has(ch) ? [...new Set([ch, ...group, '<'])] : group;
-  });
-  // Fillers only at the field's end: "<" inside a number is never right.
-  const holds = (v: string) => /^[A-Z0-9]*<*$/.test(v) && (check === '<' ? allowEmpty && /^<*$/.test(v) : checkDigit(v) === Number(check));
+/** The one reading within `options` per position, with the fewest changes, that holds; null when none does or two are equally near. */
+function nearestHolding(raw: string, options: readonly (readonly string[])[], holds: (v: string) => boolean): string | null {
   for (let changes = 0; changes <= MAX_CHANGES; changes++) {
     const found = new Set<string>();
     const walk = (i: number, left: number, acc: string) => {
@@ -91,6 +81,25 @@ export function numberField(raw: string, check: string, allowEmpty: boolean): st
     if (found.size > 1) return null;
   }
   return null;
+}
+
+/**
+ * A number field (letters, digits, fillers) whose check digit decides between look-alikes: the
+ * reading itself when it holds, else the one candidate with the fewest changes that holds;
+ * null when none does or two are equally near. Where no look-alike holds, the characters read
+ * without a clear lead may also be their rival glyphs (`rivals`, per position): a digit half
+ * wiped out by glare is read as a letter no look-alike leads back from.
+ */
+export function numberField(raw: string, check: string, allowEmpty: boolean, rivals: readonly (readonly string[])[] = []): string | null {
+  const options = [...raw].map((ch) => {
+    const group = LOOKALIKES.find((g) => g.includes(ch)) ?? [ch];
+    return FILLER_LOOKALIKE.has(ch) ? [...new Set([ch, ...group, '<'])] : group;
+  });
+  // Fillers only at the field's end: "<" inside a number is never right.
+  const holds = (v: string) => /^[A-Z0-9]*<*$/.test(v) && (check === '<' ? allowEmpty && /^<*$/.test(v) : checkDigit(v) === Number(check));
+  const found = nearestHolding(raw, options, holds);
+  if (found !== null || !rivals.some((r) => r.length)) return found;
+  return nearestHolding(raw, options.map((o, i) => [...new Set([...o, ...(rivals[i] ?? [])])]), holds);
 }
 
 /** Stretches or shrinks the longest filler run so that a line has its 44 characters. */
@@ -127,9 +136,10 @@ export function repairDate(field: string, doubtful: readonly boolean[]): string 
 
 /**
  * The zone as it must read, or null when the reading cannot be made to hold. `doubtful` marks
- * line 2's positions read without a clear lead: a date whose check fails may be put right there.
+ * line 2's positions read without a clear lead: a date whose check fails may be put right there,
+ * and a number where a look-alike does not put it right may take one of `rivals` there.
  */
-export function correctZone(line1: string, line2: string, doubtful: readonly boolean[] = []): [string, string] | null {
+export function correctZone(line1: string, line2: string, doubtful: readonly boolean[] = [], rivals: readonly (readonly string[])[] = []): [string, string] | null {
   const a = fitLength(line1.replace(/\s/g, ''));
   const b = fitLength(line2.replace(/\s/g, ''));
   if (!a || !b) return null;
@@ -152,8 +162,8 @@ export function correctZone(line1: string, line2: string, doubtful: readonly boo
   const composite = digitAt(b[43]);
   if (numberCheck === null || nationality === null || birth === null || sex === null || expiry === null
     || personalCheck === null || composite === null) return null;
-  const number = numberField(b.slice(0, 9), numberCheck, false);
-  const personal = numberField(b.slice(28, 42), personalCheck, true);
+  const number = numberField(b.slice(0, 9), numberCheck, false, rivals.slice(0, 9));
+  const personal = numberField(b.slice(28, 42), personalCheck, true, rivals.slice(28, 42));
   if (number === null || personal === null) return null;
   const line2Fixed = `${number}${numberCheck}${nationality}${birth}${sex}${expiry}${personal}${personalCheck}${composite}`;
   const compositeField = line2Fixed.slice(0, 10) + line2Fixed.slice(13, 20) + line2Fixed.slice(21, 43);

@@ -149,7 +149,7 @@ export async function createReader(): Promise<Reader> {
           const p1 = await lineStrip(img, first, reversed, lighting), p2 = await lineStrip(img, second, reversed, lighting);
           const read = [await ocr(p1, 1), await ocr(p2, 2)];
           const raw: [string, string] = [read[0].text, read[1].text];
-          const lines = correctZone(...raw, read[1].cells?.map((c) => !c.clear));
+          const lines = correctZone(...raw, read[1].cells?.map((c) => !c.clear), read[1].cells?.map((c) => (c.clear ? [] : c.rivals)));
           if (!lines) continue;
           const cells = [read[0].cells, read[1].cells] as const;
           // The printed names take certainty away where they disagree, and vouch for an unclear letter
