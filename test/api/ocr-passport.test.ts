@@ -114,6 +114,26 @@ describe('reading photographed passport pages', () => {
     expect(wiped.sure.passportNumber).toBe(true);
   }, 120_000);
 
+  test('what a glare streak takes from the zone, the page\'s print or the check digit gives back, and nothing is answered wrongly as sure', async () => {
+    const jar = await start({ ocrWorkers: 2, ocrQueue: 6, ocrShare: 6 });
+    const lit = hard.filter((p) => ['hard-glare-1', 'hard-glare-6', 'hard-glare-7', 'hard-glare-8', 'hard-glare-10'].includes(p.specimen.name));
+    expect(lit).toHaveLength(5);
+    const answers = new Map(await Promise.all(lit.map(async (p) => {
+      const res = await ocr(jar, readFileSync(p.file));
+      return [p.specimen.name, { res, judged: judge(res.status === 200 ? res.json : null, parseMrz(...p.lines, today())!) }] as const;
+    })));
+    for (const [name, { judged }] of answers) expect(judged.wrongAsSure, name).toEqual([]);
+    // A faint letter of KHAN, its printed word legible though the streak took part of another.
+    expect(answers.get('hard-glare-1')!.judged.verdict).toBe('exact');
+    // A number's character wiped out, which four characters would satisfy: the printed number names it.
+    expect(answers.get('hard-glare-6')!.judged.verdict).toBe('exact');
+    // A number's last digit half wiped out and read as a T: of its rival glyphs only the 3 holds.
+    const halfWiped = answers.get('hard-glare-10')!.res;
+    expect(halfWiped.status).toBe(200);
+    expect(halfWiped.json.extraction.passportNumber).toBe('X52O48193');
+    expect(halfWiped.json.sure.passportNumber).toBe(true);
+  }, 120_000);
+
   test('numbers that mix O and 0 where the check digit cannot tell them apart are read, and sure', async () => {
     const jar = await start({ ocrWorkers: 2, ocrQueue: 6, ocrShare: 6 });
     // Spain, Korea, Greece, France, Germany: O and 0 side by side, the check digit blind to two swaps.
