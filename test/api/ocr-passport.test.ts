@@ -116,8 +116,8 @@ describe('reading photographed passport pages', () => {
 
   test('what a glare streak takes from the zone, the page\'s print or the check digit gives back, and nothing is answered wrongly as sure', async () => {
     const jar = await start({ ocrWorkers: 2, ocrQueue: 6, ocrShare: 6 });
-    const lit = hard.filter((p) => ['hard-glare-1', 'hard-glare-6', 'hard-glare-7', 'hard-glare-8', 'hard-glare-10'].includes(p.specimen.name));
-    expect(lit).toHaveLength(5);
+    const lit = hard.filter((p) => ['hard-glare-1', 'hard-glare-6', 'hard-glare-7', 'hard-glare-8', 'hard-glare-10', 'hard-glare-11'].includes(p.specimen.name));
+    expect(lit).toHaveLength(6);
     const answers = new Map(await Promise.all(lit.map(async (p) => {
       const res = await ocr(jar, readFileSync(p.file));
       return [p.specimen.name, { res, judged: judge(res.status === 200 ? res.json : null, parseMrz(...p.lines, today())!) }] as const;
@@ -132,6 +132,8 @@ describe('reading photographed passport pages', () => {
     expect(halfWiped.status).toBe(200);
     expect(halfWiped.json.extraction.passportNumber).toBe('X52O48193');
     expect(halfWiped.json.sure.passportNumber).toBe(true);
+    // IND's D without its bowl reads as a clear L: the issuing state on line 1 says otherwise.
+    expect(answers.get('hard-glare-11')!.judged.unsure).toContain('nationality');
   }, 120_000);
 
   test('numbers that mix O and 0 where the check digit cannot tell them apart are read, and sure', async () => {

@@ -93,6 +93,15 @@ describe('which fields a reading is sure of', () => {
     expect(unsureMembers(zone, [cells(zone[0]), wiped(0)], null, page('KWAME 612340009 GHA'))).toEqual(['passportNumber']);
   });
 
+  test('a nationality read clearly that differs from the issuing state read clearly is not sure', () => {
+    // Glare took the D's bowl on line 2: INL, every character of it clear.
+    const misread: [string, string] = [IND[0], IND[1].slice(0, 12) + 'L' + IND[1].slice(13)];
+    expect(unsureMembers(misread, [cells(misread[0]), cells(misread[1])])).toEqual(['nationality']);
+    // An issuing state read without a clear lead is no witness against it.
+    expect(unsureMembers(misread, [cells(misread[0], { 4: ['B'] }), cells(misread[1])])).toEqual([]);
+    expect(unsureMembers(IND, [cells(IND[0]), cells(IND[1])])).toEqual([]);
+  });
+
   test('an Indian number that breaks the format of one letter and seven digits is never sure', () => {
     const zone = mrzLines({ surname: 'Shah', given: 'Aarav', number: '81234567', nationality: 'IND', dob: '1990-11-30', sex: 'M', expiry: '2031-01-31' });
     expect(unsureMembers(zone, [cells(zone[0]), cells(zone[1])])).toEqual(['passportNumber']);

@@ -101,7 +101,10 @@ export function unsureMembers(lines: readonly [string, string], read: readonly [
   const number = l2.slice(0, 9).replace(/<+$/, '');
   const format = NUMBER_FORMATS[issuer];
   if ((format && !format.test(number)) || checkedFieldUnsure(l2, c2, read[1], 0, 9, true, format, numberShown)) out.push('passportNumber');
-  if (!all(c2, 10, 13)) out.push('nationality');
+  // The nationality has no check digit, but nearly always is the issuing state, read apart on
+  // line 1: a code read clearly there that differs calls it into doubt (glare takes a D's bowl
+  // and leaves an L that looks clear).
+  if (!all(c2, 10, 13) || (all(c1, 2, 5) && l1.slice(2, 5) !== l2.slice(10, 13))) out.push('nationality');
   if (checkedFieldUnsure(l2, c2, read[1], 13, 19, false)) out.push('dob');
   if (!all(c2, 20, 21)) out.push('sex');
   if (checkedFieldUnsure(l2, c2, read[1], 21, 27, false)) out.push('expiry');
