@@ -132,6 +132,11 @@ describe('reading photographed passport pages', () => {
     expect(halfWiped.status).toBe(200);
     expect(halfWiped.json.extraction.passportNumber).toBe('X52O48193');
     expect(halfWiped.json.sure.passportNumber).toBe(true);
+    // An 8 half wiped out and read as an F, where an 8 and an S both hold: the printed number says which.
+    const tied = answers.get('hard-glare-7')!.res;
+    expect(tied.status).toBe(200);
+    expect(tied.json.extraction.passportNumber).toBe('AK0918273');
+    expect(tied.json.sure.passportNumber).toBe(true);
     // IND's D without its bowl reads as a clear L: the issuing state on line 1 says otherwise.
     expect(answers.get('hard-glare-11')!.judged.unsure).toContain('nationality');
   }, 120_000);

@@ -60,12 +60,19 @@ export function nameField(raw: string): string | null {
   return end < 0 ? text : text.slice(0, end) + '<'.repeat(text.length - end);
 }
 
-/** The one reading within `options` per position, with the fewest changes, that holds; null when none does or two are equally near. */
-function nearestHolding(raw: string, options: readonly (readonly string[])[], holds: (v: string) => boolean): string | null {
+/** Readings as near as each other that a witness is asked to choose between, at most. */
+const MOST_TIED = 8;
+
+/**
+ * The one reading within `options` per position, with the fewest changes, that holds; null when
+ * none does or two are equally near, unless `prefer` (a witness apart from the zone) takes
+ * exactly one of those.
+ */
+function nearestHolding(raw: string, options: readonly (readonly string[])[], holds: (v: string) => boolean, prefer?: (v: string) => boolean): string | null {
   for (let changes = 0; changes <= MAX_CHANGES; changes++) {
     const found = new Set<string>();
     const walk = (i: number, left: number, acc: string) => {
-      if (found.size > 1) return;
+      if (found.size > (prefer ? MOST_TIED : 1)) return;
       if (i === raw.length) {
         if (left === 0 && holds(acc)) found.add(acc);
         return;
@@ -78,7 +85,10 @@ function nearestHolding(raw: string, options: readonly (readonly string[])[], ho
     };
     walk(0, changes, '');
     if (found.size === 1) return [...found][0];
-    if (found.size > 1) return null;
+    if (found.size > 1) {
+      const preferred = found.size <= MOST_TIED && prefer ? [...found].filter(prefer) : [];
+      return preferred.length === 1 ? preferred[0] : null;
+    }
   }
   return null;
 }
@@ -90,16 +100,16 @@ function nearestHolding(raw: string, options: readonly (readonly string[])[], ho
  * without a clear lead may also be their rival glyphs (`rivals`, per position): a digit half
  * wiped out by glare is read as a letter no look-alike leads back from.
  */
-export function numberField(raw: string, check: string, allowEmpty: boolean, rivals: readonly (readonly string[])[] = []): string | null {
+export function numberField(raw: string, check: string, allowEmpty: boolean, rivals: readonly (readonly string[])[] = [], prefer?: (v: string) => boolean): string | null {
   const options = [...raw].map((ch) => {
     const group = LOOKALIKES.find((g) => g.includes(ch)) ?? [ch];
     return FILLER_LOOKALIKE.has(ch) ? [...new Set([ch, ...group, '<'])] : group;
   });
   // Fillers only at the field's end: "<" inside a number is never right.
   const holds = (v: string) => /^[A-Z0-9]*<*$/.test(v) && (check === '<' ? allowEmpty && /^<*$/.test(v) : checkDigit(v) === Number(check));
-  const found = nearestHolding(raw, options, holds);
+  const found = nearestHolding(raw, options, holds, prefer);
   if (found !== null || !rivals.some((r) => r.length)) return found;
-  return nearestHolding(raw, options.map((o, i) => [...new Set([...o, ...(rivals[i] ?? [])])]), holds);
+  return nearestHolding(raw, options.map((o, i) => [...new Set([...o, ...(rivals[i] ?? [])])]), holds, prefer);
 }
 
 /** Stretches or shrinks the longest filler run so that a line has its 44 characters. */
@@ -137,9 +147,10 @@ export function repairDate(field: string, doubtful: readonly boolean[]): string 
 /**
  * The zone as it must read, or null when the reading cannot be made to hold. `doubtful` marks
  * line 2's positions read without a clear lead: a date whose check fails may be put right there,
- * and a number where a look-alike does not put it right may take one of `rivals` there.
+ * and a number where a look-alike does not put it right may take one of `rivals` there. Where
+ * two readings of the number are as near, the one the page prints (`numberShown`) is taken.
  */
-export function correctZone(line1: string, line2: string, doubtful: readonly boolean[] = [], rivals: readonly (readonly string[])[] = []): [string, string] | null {
+export function correctZone(line1: string, line2: string, doubtful: readonly boolean[] = [], rivals: readonly (readonly string[])[] = [], numberShown?: (number: string) => boolean): [string, string] | null {
   const a = fitLength(line1.replace(/\s/g, ''));
   const b = fitLength(line2.replace(/\s/g, ''));
   if (!a || !b) return null;
@@ -162,7 +173,7 @@ export function correctZone(line1: string, line2: string, doubtful: readonly boo
   const composite = digitAt(b[43]);
   if (numberCheck === null || nationality === null || birth === null || sex === null || expiry === null
     || personalCheck === null || composite === null) return null;
-  const number = numberField(b.slice(0, 9), numberCheck, false, rivals.slice(0, 9));
+  const number = numberField(b.slice(0, 9), numberCheck, false, rivals.slice(0, 9), numberShown && ((v) => numberShown(v.replace(/<+$/, ''))));
   const personal = numberField(b.slice(28, 42), personalCheck, true, rivals.slice(28, 42));
   if (number === null || personal === null) return null;
   const line2Fixed = `${number}${numberCheck}${nationality}${birth}${sex}${expiry}${personal}${personalCheck}${composite}`;

@@ -149,20 +149,30 @@ export async function createReader(): Promise<Reader> {
           const p1 = await lineStrip(img, first, reversed, lighting), p2 = await lineStrip(img, second, reversed, lighting);
           const read = [await ocr(p1, 1), await ocr(p2, 2)];
           const raw: [string, string] = [read[0].text, read[1].text];
-          const lines = correctZone(...raw, read[1].cells?.map((c) => !c.clear), read[1].cells?.map((c) => (c.clear ? [] : c.rivals)));
+          const doubtful = read[1].cells?.map((c) => !c.clear), rivals = read[1].cells?.map((c) => (c.clear ? [] : c.rivals));
+          // Two readings of the number as near as each other (an 8 or an S half wiped out) are
+          // settled by the number printed on the page, read only then.
+          let tied = false;
+          let lines = correctZone(...raw, doubtful, rivals, () => { tied = true; return false; });
+          let band: Buffer | null = null, codes: string | null = null;
+          if (!lines && tied) {
+            band = await printedBand(img, first, reversed);
+            const printed = codes = await printedText(band, PRINTED_CODES);
+            lines = correctZone(...raw, doubtful, rivals, (n) => numberShown(n, printed));
+          }
           if (!lines) continue;
           const cells = [read[0].cells, read[1].cells] as const;
           // The printed names take certainty away where they disagree, and vouch for an unclear letter
           // where they agree, or where the letter's own word is printed as the zone has it.
-          const band = await printedBand(img, first, reversed);
+          band ??= await printedBand(img, first, reversed);
           const names = await printedText(band, PRINTED_CHARACTERS);
           const agree = namesAgree(lines[0], names), shown = namesShown(lines[0], names);
           let unsure = unsureMembers(lines, cells, agree, { namesShown: shown });
           // A number in doubt is read on the page too (digits allowed there, never in the names):
           // the page's print rules out the readings its check digit lets through.
           if (unsure.includes('passportNumber')) {
-            const codes = await printedText(band, PRINTED_CODES);
-            unsure = unsureMembers(lines, cells, agree, { namesShown: shown, numberShown: (n) => numberShown(n, codes) });
+            const printed = codes ??= await printedText(band, PRINTED_CODES);
+            unsure = unsureMembers(lines, cells, agree, { namesShown: shown, numberShown: (n) => numberShown(n, printed) });
           }
           const reading = { lines, raw, unsure };
           if (!read[0].erased && !read[1].erased) return reading;
