@@ -107,10 +107,38 @@ describe('reading photographed passport pages', () => {
       expect(res.status, p.specimen.name).toBe(200);
       expect(judge(res.json, parseMrz(...p.lines, today())!).wrongAsSure, p.specimen.name).toEqual([]);
     }
-    // A character guessed where the streak left no ink is never answered as sure.
+    // A character guessed where the streak left no ink is not named by the check digit alone (a 1,
+    // B, L or V would all hold there): the number printed on the page names it.
     const wiped = answers.find(({ p }) => p.specimen.name === 'hard-glare-5')!.res.json;
     expect(wiped.extraction.passportNumber).toBe('G1234O0O9');
-    expect(wiped.sure.passportNumber).toBe(false);
+    expect(wiped.sure.passportNumber).toBe(true);
+  }, 120_000);
+
+  test('what a glare streak takes from the zone, the page\'s print or the check digit gives back, and nothing is answered wrongly as sure', async () => {
+    const jar = await start({ ocrWorkers: 2, ocrQueue: 6, ocrShare: 6 });
+    const lit = hard.filter((p) => ['hard-glare-1', 'hard-glare-6', 'hard-glare-7', 'hard-glare-8', 'hard-glare-10', 'hard-glare-11'].includes(p.specimen.name));
+    expect(lit).toHaveLength(6);
+    const answers = new Map(await Promise.all(lit.map(async (p) => {
+      const res = await ocr(jar, readFileSync(p.file));
+      return [p.specimen.name, { res, judged: judge(res.status === 200 ? res.json : null, parseMrz(...p.lines, today())!) }] as const;
+    })));
+    for (const [name, { judged }] of answers) expect(judged.wrongAsSure, name).toEqual([]);
+    // A faint letter of KHAN, its printed word legible though the streak took part of another.
+    expect(answers.get('hard-glare-1')!.judged.verdict).toBe('exact');
+    // A number's character wiped out, which four characters would satisfy: the printed number names it.
+    expect(answers.get('hard-glare-6')!.judged.verdict).toBe('exact');
+    // A number's last digit half wiped out and read as a T: of its rival glyphs only the 3 holds.
+    const halfWiped = answers.get('hard-glare-10')!.res;
+    expect(halfWiped.status).toBe(200);
+    expect(halfWiped.json.extraction.passportNumber).toBe('X52O48193');
+    expect(halfWiped.json.sure.passportNumber).toBe(true);
+    // An 8 half wiped out and read as an F, where an 8 and an S both hold: the printed number says which.
+    const tied = answers.get('hard-glare-7')!.res;
+    expect(tied.status).toBe(200);
+    expect(tied.json.extraction.passportNumber).toBe('AK0918273');
+    expect(tied.json.sure.passportNumber).toBe(true);
+    // IND's D without its bowl reads as a clear L: the issuing state on line 1 says otherwise.
+    expect(answers.get('hard-glare-11')!.judged.unsure).toContain('nationality');
   }, 120_000);
 
   test('numbers that mix O and 0 where the check digit cannot tell them apart are read, and sure', async () => {

@@ -3,6 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import type { CellReading } from '../../server/src/ocr/cells';
 import { unsureMembers } from '../../server/src/ocr/certainty';
+import { numberShown } from '../../server/src/ocr/printed';
 import { mrzLines } from '../fixtures/passport';
 
 const GBR = mrzLines({ surname: 'Smith', given: 'John', number: 'S12345678', nationality: 'GBR', dob: '1972-04-30', sex: 'M', expiry: '2029-10-31' });
@@ -58,10 +59,47 @@ describe('which fields a reading is sure of', () => {
     expect(unsureMembers(GBR, [cells(GBR[0], { 17: ['K'] }), cells(GBR[1])], true)).toEqual(['fullName']);
   });
 
+  test('an unclear letter is vouched for by its own word printed as the zone has it, whatever the page\'s other words', () => {
+    // SMITH stands at 5 to 9, JOHN at 12 to 15.
+    const shown = (from: number, to: number) => ({ namesShown: [...GBR[0]].map((_, i) => i >= from && i <= to) });
+    const unclearLetter = cells(GBR[0], { 7: ['N'] });
+    expect(unsureMembers(GBR, [unclearLetter, cells(GBR[1])], null, shown(5, 9))).toEqual([]);
+    // Another word printed is no witness for this one.
+    expect(unsureMembers(GBR, [unclearLetter, cells(GBR[1])], null, shown(12, 15))).toEqual(['fullName']);
+    // A word printed nearly the same elsewhere still says one of the two readings is wrong.
+    expect(unsureMembers(GBR, [unclearLetter, cells(GBR[1])], false, shown(5, 9))).toEqual(['fullName']);
+    // A filler in doubt may be a name the zone lost: no printed word vouches for it.
+    expect(unsureMembers(GBR, [cells(GBR[0], { 10: ['K'] }), cells(GBR[1])], null, shown(5, 43))).toEqual(['fullName']);
+  });
+
   test('past three clear fillers the name is over: a doubt there is no doubt about the name', () => {
     // SMITH<<JOHN ends at 15; its fillers run from 16.
     expect(unsureMembers(GBR, [cells(GBR[0], { 30: ['K'] }), cells(GBR[1])])).toEqual([]);
     expect(unsureMembers(GBR, [cells(GBR[0], { 17: ['K'], 30: ['K'] }), cells(GBR[1])])).toEqual(['fullName']);
+  });
+
+  test('a number character wiped out, which its check digit cannot name again, is named by the number printed on the page', () => {
+    const zone = mrzLines({ surname: 'Mensah', given: 'Kwame', number: 'G1234O0O9', nationality: 'GHA', dob: '1999-09-19', sex: 'M', expiry: '2029-12-12' });
+    // A guess where a glare streak took the ink: any character of the position may be it.
+    const wiped = (i: number) => cells(zone[1], { [i]: [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789<'].filter((c) => c !== zone[1][i]) });
+    const page = (text: string) => ({ numberShown: (n: string) => numberShown(n, text) });
+    // 1, B, L and V weigh the same in its place: the check digit holds for all four.
+    expect(unsureMembers(zone, [cells(zone[0]), wiped(1)])).toEqual(['passportNumber']);
+    expect(unsureMembers(zone, [cells(zone[0]), wiped(1)], null, page('KWAME 612340009 GHA'))).toEqual([]);
+    // The page prints another of them, or the number was not found there: the doubt stands.
+    expect(unsureMembers(zone, [cells(zone[0]), wiped(1)], null, page('KWAME 6B2340009 GHA'))).toEqual(['passportNumber']);
+    expect(unsureMembers(zone, [cells(zone[0]), wiped(1)], null, page('KWAME GHA'))).toEqual(['passportNumber']);
+    // A G and a 6 weigh the same and look alike in plain type too: the page cannot tell them apart.
+    expect(unsureMembers(zone, [cells(zone[0]), wiped(0)], null, page('KWAME 612340009 GHA'))).toEqual(['passportNumber']);
+  });
+
+  test('a nationality read clearly that differs from the issuing state read clearly is not sure', () => {
+    // Glare took the D's bowl on line 2: INL, every character of it clear.
+    const misread: [string, string] = [IND[0], IND[1].slice(0, 12) + 'L' + IND[1].slice(13)];
+    expect(unsureMembers(misread, [cells(misread[0]), cells(misread[1])])).toEqual(['nationality']);
+    // An issuing state read without a clear lead is no witness against it.
+    expect(unsureMembers(misread, [cells(misread[0], { 4: ['B'] }), cells(misread[1])])).toEqual([]);
+    expect(unsureMembers(IND, [cells(IND[0]), cells(IND[1])])).toEqual([]);
   });
 
   test('an Indian number that breaks the format of one letter and seven digits is never sure', () => {

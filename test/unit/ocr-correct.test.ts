@@ -84,6 +84,39 @@ describe('the parts of the corrector', () => {
     expect(numberField(raw, check, false)).toBe(want);
   });
 
+  test('a number character no look-alike puts right may be one of its rival glyphs, where exactly one of them holds', () => {
+    // A 3 half wiped out by glare, read as a T; its glyph's rivals are a 7 and a 3.
+    const rivals = (at: number, chars: string) => Array.from({ length: 9 }, (_, i) => (i === at ? [...chars] : []));
+    expect(numberField('X52O4819T', '3', false)).toBeNull();
+    expect(numberField('X52O4819T', '3', false, rivals(8, '73'))).toBe('X52O48193');
+    // An 8 and an S weigh the same there: the check digit cannot choose, and the zone is refused.
+    expect(numberField('AK091F273', '2', false, rivals(5, 'P8SC'))).toBeNull();
+    // Rivals do not unsettle a reading that holds as read, nor settle two look-alike readings as near as each other.
+    expect(numberField('L898902C3', '6', false, rivals(1, 'B'))).toBe('L898902C3');
+    expect(numberField('LB98902C3', '6', false, rivals(1, 'B8'))).toBeNull();
+  });
+
+  test('two readings of a number as near as each other are settled by the one a witness apart from the zone takes', () => {
+    // An 8 half wiped out, read as an F: an 8 and an S both hold there.
+    const rivals = Array.from({ length: 9 }, (_, i) => (i === 5 ? [...'P8SC'] : []));
+    const page = (printed: string) => (v: string) => v === printed;
+    expect(numberField('AK091F273', '2', false, rivals, page('AK0918273'))).toBe('AK0918273');
+    expect(numberField('AK091F273', '2', false, rivals, page('AK091S273'))).toBe('AK091S273');
+    // The witness takes neither, or both: the tie stands and the zone is refused.
+    expect(numberField('AK091F273', '2', false, rivals, page('AK0912273'))).toBeNull();
+    expect(numberField('AK091F273', '2', false, rivals, () => true)).toBeNull();
+    // A reading that holds alone is never put aside for the witness.
+    expect(numberField('AK0918273', '2', false, [], page('AK091S273'))).toBe('AK0918273');
+  });
+
+  test('the zone takes a number character\'s rival glyph only where it was read without a clear lead', () => {
+    const [l1, l2] = mrzLines({ surname: 'Lindqvist', given: 'Sofia', number: 'X52O48193', nationality: 'SWE', dob: '2001-06-08', sex: 'F', expiry: '2031-02-27' });
+    const misread = l2.slice(0, 8) + 'T' + l2.slice(9);
+    const rivals = [...l2].map((_, i) => (i === 8 ? ['7', '3'] : []));
+    expect(correctZone(l1, misread)).toBeNull();
+    expect(correctZone(l1, misread, [], rivals)).toEqual([l1, l2]);
+  });
+
   test('an empty personal number may carry a filler as its check digit', () => {
     expect(numberField('<<<<<<<<<<<<<<', '<', true)).toBe('<<<<<<<<<<<<<<');
   });

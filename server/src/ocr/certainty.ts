@@ -1,8 +1,9 @@
 // Which fields of a zone reading the reader is sure of. A check digit protects its field against
 // one misread character, except where the misreading has the same check value (S and 8, G and 6);
 // names, sex and nationality have no check at all. A field is sure only where the checks protect
-// it or every character of it was recognised with a clear margin (or, for a name, the page's
-// printed name agrees).
+// it (for the number, with the number printed on the page to rule out what the check lets
+// through) or every character of it was recognised with a clear margin (or, for a name, the
+// page's printed names, or the letter's own word printed there, agree).
 import { checkDigit, type PassportExtraction } from '../domain/ocr';
 import type { CellReading } from './cells';
 
@@ -34,7 +35,7 @@ const MAX_ALTERNATIVES = 4096;
  * Whether a field guarded by its check digit (at `to`) could still hold a misreading the check
  * lets through: some other choice among the unclear characters' rivals that holds as well.
  */
-function checkedFieldUnsure(line: string, clear: boolean[], read: readonly CellReading[] | null, from: number, to: number, lettersToo: boolean, format?: RegExp): boolean {
+function checkedFieldUnsure(line: string, clear: boolean[], read: readonly CellReading[] | null, from: number, to: number, lettersToo: boolean, format?: RegExp, printed?: (number: string) => boolean): boolean {
   if (!read || read.length !== line.length) return true;
   const options: string[][] = [];
   let count = 1;
@@ -51,9 +52,12 @@ function checkedFieldUnsure(line: string, clear: boolean[], read: readonly CellR
   }
   if (count > MAX_ALTERNATIVES) return true;
   const field = line.slice(from, to + 1);
+  const number = (v: string) => v.slice(0, -1).replace(/<+$/, '');
+  // The page printing the number as read rules out every other reading that it does not print as well.
+  const shown = !!printed?.(number(field));
   // Fillers only at a number's end, as in the zone.
   const holds = (v: string) => /^[A-Z0-9]*<*\d$/.test(v) && checkDigit(v.slice(0, -1)) === Number(v[v.length - 1])
-    && (!format || format.test(v.slice(0, -1).replace(/<+$/, '')));
+    && (!format || format.test(number(v))) && (!shown || printed!(number(v)));
   let other = false;
   const walk = (i: number, acc: string) => {
     if (other) return;
@@ -67,27 +71,40 @@ function checkedFieldUnsure(line: string, clear: boolean[], read: readonly CellR
 /** Whether the printed names agree with the zone's: true, false, or null when none were read. */
 export type NamesAgree = boolean | null;
 
+/** What the page's own print, read apart from the zone, says for it. */
+export interface PageWitness {
+  /** Positions of line 1 inside a name word that the page prints as the zone has it. */
+  namesShown?: readonly boolean[];
+  /** Whether the page prints a given passport number (absent: its number was not read). */
+  numberShown?: (number: string) => boolean;
+}
+
 /**
  * The extraction members the reader is not sure of, from the corrected zone and the cells as
  * they were recognised (null for a line read without its cells).
  */
-export function unsureMembers(lines: readonly [string, string], read: readonly [readonly CellReading[] | null, readonly CellReading[] | null], namesAgree: NamesAgree = null): Member[] {
+export function unsureMembers(lines: readonly [string, string], read: readonly [readonly CellReading[] | null, readonly CellReading[] | null], namesAgree: NamesAgree = null, page: PageWitness = {}): Member[] {
+  const { namesShown = [], numberShown } = page;
   const [l1, l2] = lines;
   const c1 = clearAt(l1, read[0]), c2 = clearAt(l2, read[1]);
   const all = (c: boolean[], from: number, to: number) => c.slice(from, to).every(Boolean);
   const out: Member[] = [];
-  // A name letter without a clear lead is vouched for by the same name printed on the page, read
-  // apart; an unclear filler is not, as the printed names cannot show a name the zone lost.
-  // Past three clear fillers the name is over: what follows is filler by the zone's rules.
+  // A name letter without a clear lead is vouched for by the same names printed on the page, read
+  // apart, or by its own word printed there as it stands; an unclear filler is not, as the printed
+  // names cannot show a name the zone lost. Past three clear fillers the name is over: what
+  // follows is filler by the zone's rules.
   const over = [...l1].findIndex((_, i) => i >= 5 && l1.startsWith('<<<', i) && c1[i] && c1[i + 1] && c1[i + 2]);
-  const unclearName = [...l1.slice(5, over < 0 ? 44 : over)].map((ch, i) => (c1[i + 5] ? null : ch)).filter((ch) => ch !== null);
-  const vouched = namesAgree === true && unclearName.every((ch) => ch !== '<');
-  if ((unclearName.length && !vouched) || namesAgree === false) out.push('fullName');
+  const unclearName = [...l1.slice(0, over < 0 ? 44 : over)].flatMap((ch, i) => (i < 5 || c1[i] ? [] : [i]));
+  const vouched = unclearName.every((i) => l1[i] !== '<' && (namesAgree === true || namesShown[i]));
+  if (!vouched || namesAgree === false) out.push('fullName');
   const issuer = l1.slice(2, 5).replace(/<+$/, '');
   const number = l2.slice(0, 9).replace(/<+$/, '');
   const format = NUMBER_FORMATS[issuer];
-  if ((format && !format.test(number)) || checkedFieldUnsure(l2, c2, read[1], 0, 9, true, format)) out.push('passportNumber');
-  if (!all(c2, 10, 13)) out.push('nationality');
+  if ((format && !format.test(number)) || checkedFieldUnsure(l2, c2, read[1], 0, 9, true, format, numberShown)) out.push('passportNumber');
+  // The nationality has no check digit, but nearly always is the issuing state, read apart on
+  // line 1: a code read clearly there that differs calls it into doubt (glare takes a D's bowl
+  // and leaves an L that looks clear).
+  if (!all(c2, 10, 13) || (all(c1, 2, 5) && l1.slice(2, 5) !== l2.slice(10, 13))) out.push('nationality');
   if (checkedFieldUnsure(l2, c2, read[1], 13, 19, false)) out.push('dob');
   if (!all(c2, 20, 21)) out.push('sex');
   if (checkedFieldUnsure(l2, c2, read[1], 21, 27, false)) out.push('expiry');

@@ -10,9 +10,11 @@ const TO_DIGIT: Record<string, string> = { O: '0', Q: '0', D: '0', U: '0', I: '1
 const TO_LETTER: Record<string, string> = { '0': 'O', '1': 'I', '2': 'Z', '5': 'S', '8': 'B', '6': 'G', '4': 'A', '7': 'T' };
 // A filler "<" is often read as one of these letters.
 const FILLER_LOOKALIKE = new Set(['K', 'L', 'C']);
-// Characters one of which may be read for another where letters and digits are both allowed
-// (G and 6 even count alike in a check digit).
-const LOOKALIKES: string[][] = [['0', 'O'], ['1', 'I'], ['2', 'Z'], ['5', 'S'], ['8', 'B'], ['6', 'G']];
+/**
+ * Characters one of which may be read for another where letters and digits are both allowed
+ * (G and 6 even count alike in a check digit).
+ */
+export const LOOKALIKES: string[][] = [['0', 'O'], ['1', 'I'], ['2', 'Z'], ['5', 'S'], ['8', 'B'], ['6', 'G']];
 const MAX_CHANGES = 3;
 
 const digitAt = (ch: string): string | null => (/\d/.test(ch) ? ch : TO_DIGIT[ch] ?? null);
@@ -58,22 +60,19 @@ export function nameField(raw: string): string | null {
   return end < 0 ? text : text.slice(0, end) + '<'.repeat(text.length - end);
 }
 
+/** Readings as near as each other that a witness is asked to choose between, at most. */
+const MOST_TIED = 8;
+
 /**
- * A number field (letters, digits, fillers) whose check digit decides between look-alikes: the
- * reading itself when it holds, else the one candidate with the fewest changes that holds;
- * null when none does or two are equally near.
+ * The one reading within `options` per position, with the fewest changes, that holds; null when
+ * none does or two are equally near, unless `prefer` (a witness apart from the zone) takes
+ * exactly one of those.
  */
-export function numberField(raw: string, check: string, allowEmpty: boolean): string | null {
-  const options = [...raw].map((ch) => {
-    const group = LOOKALIKES.find((g) => g.includes(ch)) ?? [ch];
-    return FILLER_LOOKALIKE.has(ch) ? [...new Set([ch, ...group, '<'])] : group;
-  });
-  // Fillers only at the field's end: "<" inside a number is never right.
-  const holds = (v: string) => /^[A-Z0-9]*<*$/.test(v) && (check === '<' ? allowEmpty && /^<*$/.test(v) : checkDigit(v) === Number(check));
+function nearestHolding(raw: string, options: readonly (readonly string[])[], holds: (v: string) => boolean, prefer?: (v: string) => boolean): string | null {
   for (let changes = 0; changes <= MAX_CHANGES; changes++) {
     const found = new Set<string>();
     const walk = (i: number, left: number, acc: string) => {
-      if (found.size > 1) return;
+      if (found.size > (prefer ? MOST_TIED : 1)) return;
       if (i === raw.length) {
         if (left === 0 && holds(acc)) found.add(acc);
         return;
@@ -86,9 +85,31 @@ export function numberField(raw: string, check: string, allowEmpty: boolean): st
     };
     walk(0, changes, '');
     if (found.size === 1) return [...found][0];
-    if (found.size > 1) return null;
+    if (found.size > 1) {
+      const preferred = found.size <= MOST_TIED && prefer ? [...found].filter(prefer) : [];
+      return preferred.length === 1 ? preferred[0] : null;
+    }
   }
   return null;
+}
+
+/**
+ * A number field (letters, digits, fillers) whose check digit decides between look-alikes: the
+ * reading itself when it holds, else the one candidate with the fewest changes that holds;
+ * null when none does or two are equally near. Where no look-alike holds, the characters read
+ * without a clear lead may also be their rival glyphs (`rivals`, per position): a digit half
+ * wiped out by glare is read as a letter no look-alike leads back from.
+ */
+export function numberField(raw: string, check: string, allowEmpty: boolean, rivals: readonly (readonly string[])[] = [], prefer?: (v: string) => boolean): string | null {
+  const options = [...raw].map((ch) => {
+    const group = LOOKALIKES.find((g) => g.includes(ch)) ?? [ch];
+    return FILLER_LOOKALIKE.has(ch) ? [...new Set([ch, ...group, '<'])] : group;
+  });
+  // Fillers only at the field's end: "<" inside a number is never right.
+  const holds = (v: string) => /^[A-Z0-9]*<*$/.test(v) && (check === '<' ? allowEmpty && /^<*$/.test(v) : checkDigit(v) === Number(check));
+  const found = nearestHolding(raw, options, holds, prefer);
+  if (found !== null || !rivals.some((r) => r.length)) return found;
+  return nearestHolding(raw, options.map((o, i) => [...new Set([...o, ...(rivals[i] ?? [])])]), holds, prefer);
 }
 
 /** Stretches or shrinks the longest filler run so that a line has its 44 characters. */
@@ -125,9 +146,11 @@ export function repairDate(field: string, doubtful: readonly boolean[]): string 
 
 /**
  * The zone as it must read, or null when the reading cannot be made to hold. `doubtful` marks
- * line 2's positions read without a clear lead: a date whose check fails may be put right there.
+ * line 2's positions read without a clear lead: a date whose check fails may be put right there,
+ * and a number where a look-alike does not put it right may take one of `rivals` there. Where
+ * two readings of the number are as near, the one the page prints (`numberShown`) is taken.
  */
-export function correctZone(line1: string, line2: string, doubtful: readonly boolean[] = []): [string, string] | null {
+export function correctZone(line1: string, line2: string, doubtful: readonly boolean[] = [], rivals: readonly (readonly string[])[] = [], numberShown?: (number: string) => boolean): [string, string] | null {
   const a = fitLength(line1.replace(/\s/g, ''));
   const b = fitLength(line2.replace(/\s/g, ''));
   if (!a || !b) return null;
@@ -150,8 +173,8 @@ export function correctZone(line1: string, line2: string, doubtful: readonly boo
   const composite = digitAt(b[43]);
   if (numberCheck === null || nationality === null || birth === null || sex === null || expiry === null
     || personalCheck === null || composite === null) return null;
-  const number = numberField(b.slice(0, 9), numberCheck, false);
-  const personal = numberField(b.slice(28, 42), personalCheck, true);
+  const number = numberField(b.slice(0, 9), numberCheck, false, rivals.slice(0, 9), numberShown && ((v) => numberShown(v.replace(/<+$/, ''))));
+  const personal = numberField(b.slice(28, 42), personalCheck, true, rivals.slice(28, 42));
   if (number === null || personal === null) return null;
   const line2Fixed = `${number}${numberCheck}${nationality}${birth}${sex}${expiry}${personal}${personalCheck}${composite}`;
   const compositeField = line2Fixed.slice(0, 10) + line2Fixed.slice(13, 20) + line2Fixed.slice(21, 43);

@@ -11,7 +11,7 @@ import { characterCells, readCells, readErased, type CellClass, type CellReading
 import { unsureMembers, type Member } from './certainty';
 import { correctZone } from './correct';
 import { binarise, findZone, sampleBand, sampleLine, shrink, type Grey, type Lighting, type ZoneLine } from './locate';
-import { namesAgree } from './printed';
+import { namesAgree, namesShown, numberShown } from './printed';
 import { twinsByHeight } from './stature';
 import { MAX_PIXELS } from './guard';
 
@@ -36,6 +36,8 @@ const PRINTED_HEIGHT = 30;
 const PRINTED_ABOVE = 28;
 // Capitals only: names are printed in capitals, and a lower-case l would stand for an I.
 const PRINTED_CHARACTERS = "ABCDEFGHIJKLMNOPQRSTUVWXYZ-' ";
+/** The page's codes and numbers: capitals and digits. */
+const PRINTED_CODES = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 ';
 /** Long side the photo is worked on at; the app sends about this much. */
 const WORK_SIDE = 2000;
 /** Long side the zone is searched for at. */
@@ -117,14 +119,16 @@ export async function createReader(): Promise<Reader> {
     if (line === 2) read = twinsByHeight(strip, cells, read, LINE2_CELLS, NUMBER_CELLS);
     return { text: read.map((c) => c.ch).join(''), cells: read, erased: cells.some((c) => c.erased) };
   };
-  // The page's own print above the zone, where the names stand in plain type.
+  // The page's own print above the zone, where the names and the number stand in plain type.
   // Given grey: the general model reads plain print better from its own thresholds than from ours.
-  const printedText = async (img: Grey, line1: ZoneLine, reversed: boolean): Promise<string> => {
+  const printedBand = (img: Grey, line1: ZoneLine, reversed: boolean): Promise<Buffer> => {
     const band = sampleBand(img, line1, PRINTED_HEIGHT, reversed, PRINTED_ABOVE, -1.3, 0.2);
-    const png = await sharp(Buffer.from(band.data.buffer, band.data.byteOffset, band.data.length), { raw: { width: band.width, height: band.height, channels: 1 } })
+    return sharp(Buffer.from(band.data.buffer, band.data.byteOffset, band.data.length), { raw: { width: band.width, height: band.height, channels: 1 } })
       .png({ compressionLevel: 1 }).toBuffer();
-    await tesseract.setParameters({ tessedit_char_whitelist: PRINTED_CHARACTERS, tessedit_pageseg_mode: PSM.SPARSE_TEXT });
-    return (await tesseract.recognize(png)).data.text;
+  };
+  const printedText = async (band: Buffer, whitelist: string): Promise<string> => {
+    await tesseract.setParameters({ tessedit_char_whitelist: whitelist, tessedit_pageseg_mode: PSM.SPARSE_TEXT });
+    return (await tesseract.recognize(band)).data.text;
   };
   return {
     async read(file) {
@@ -145,11 +149,32 @@ export async function createReader(): Promise<Reader> {
           const p1 = await lineStrip(img, first, reversed, lighting), p2 = await lineStrip(img, second, reversed, lighting);
           const read = [await ocr(p1, 1), await ocr(p2, 2)];
           const raw: [string, string] = [read[0].text, read[1].text];
-          const lines = correctZone(...raw, read[1].cells?.map((c) => !c.clear));
+          const doubtful = read[1].cells?.map((c) => !c.clear), rivals = read[1].cells?.map((c) => (c.clear ? [] : c.rivals));
+          // Two readings of the number as near as each other (an 8 or an S half wiped out) are
+          // settled by the number printed on the page, read only then.
+          let tied = false;
+          let lines = correctZone(...raw, doubtful, rivals, () => { tied = true; return false; });
+          let band: Buffer | null = null, codes: string | null = null;
+          if (!lines && tied) {
+            band = await printedBand(img, first, reversed);
+            const printed = codes = await printedText(band, PRINTED_CODES);
+            lines = correctZone(...raw, doubtful, rivals, (n) => numberShown(n, printed));
+          }
           if (!lines) continue;
           const cells = [read[0].cells, read[1].cells] as const;
-          // The printed names take certainty away where they disagree, and vouch for an unclear letter where they agree.
-          const reading = { lines, raw, unsure: unsureMembers(lines, cells, namesAgree(lines[0], await printedText(img, first, reversed))) };
+          // The printed names take certainty away where they disagree, and vouch for an unclear letter
+          // where they agree, or where the letter's own word is printed as the zone has it.
+          band ??= await printedBand(img, first, reversed);
+          const names = await printedText(band, PRINTED_CHARACTERS);
+          const agree = namesAgree(lines[0], names), shown = namesShown(lines[0], names);
+          let unsure = unsureMembers(lines, cells, agree, { namesShown: shown });
+          // A number in doubt is read on the page too (digits allowed there, never in the names):
+          // the page's print rules out the readings its check digit lets through.
+          if (unsure.includes('passportNumber')) {
+            const printed = codes ??= await printedText(band, PRINTED_CODES);
+            unsure = unsureMembers(lines, cells, agree, { namesShown: shown, numberShown: (n) => numberShown(n, printed) });
+          }
+          const reading = { lines, raw, unsure };
           if (!read[0].erased && !read[1].erased) return reading;
           guessed ??= reading;
           break;
