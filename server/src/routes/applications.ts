@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { joinedActiveAgency } from '../db/agency-join';
 import { answerCache, changeStampStore } from '../db/answer-cache';
+import { keyedTurns } from '../domain/keyed-turns';
 import { applicationRecord, applicationStore, newReference, toApplicationRecord } from '../db/applications';
 import { coApplicantStore } from '../db/co-applicants';
 import type { Queries } from '../db/sql';
@@ -65,6 +66,7 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
   const app = typed(root);
   const db = app.db;
   const lists = answerCache();
+  const saveTurns = keyedTurns();
 
   // The list is read far more often than anything in it changes: its written answer is kept until
   // the customer's data moves. The stamp is read first, the answer (on a miss) in one snapshot
@@ -133,7 +135,7 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
     const finalize = request.body.finalize === true;
     const now = app.now();
     // The write lock is held for the change alone; the record answered is read after it.
-    const done = await db.transaction(async (tx) => {
+    const done = await saveTurns(id, () => db.transaction(async (tx) => {
       const applications = applicationStore(tx);
       const a = await applications.progress(id, me);
       if (!a) throw notFound();
@@ -164,7 +166,7 @@ export default async function applicationRoutes(root: FastifyInstance): Promise<
         await profiles.setSection(me, 'passport', mergeSection((await profiles.get(me)).sections.passport, passport), now.toISOString());
       }
       return completed;
-    });
+    }));
     const application = await applicationRecord(db, id, me);
     if (!application) throw notFound();
     return { application, done };
