@@ -44,7 +44,8 @@ export function requestTimeLimitMs(limitMs: number, fileBytes: number | null): n
 
 /**
  * A request whose body has not all arrived within its time is answered 408 and its connection
- * closed, as Node's own limit does; a file body's limit grows with its declared size.
+ * closed, as Node's own limit does; a file body's limit grows with its declared size. The same
+ * hook holds the silence limit off while an answer is made (keepWhileAnswering).
  */
 export function installRequestTimeLimit(app: FastifyInstance, timeoutAnswer: string): void {
   const limitMs = app.config.requestTimeoutMs;

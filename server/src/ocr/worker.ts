@@ -52,16 +52,10 @@ const port = parentPort!;
 yieldToService();
 const reader = await createReader();
 port.on('message', async (job: { id: number; file: Uint8Array }) => {
-  let answer: { id: number; lines: string[] | null; unsure: unknown[] };
-  try {
-    const reading = await reader.read(job.file);
-    answer = { id: job.id, lines: reading?.lines ?? null, unsure: reading?.unsure ?? [] };
-  } catch {
-    // A file the decoder gives up on is unreadable, like a photo without a zone.
-    answer = { id: job.id, lines: null, unsure: [] };
-  }
+  // A file the decoder gives up on is unreadable, like a photo without a zone.
+  const reading = await reader.read(job.file).catch(() => null);
   // Before answering, so that the threads this scan started are lowered once it is over.
   yieldImageThreads();
-  port.postMessage(answer);
+  port.postMessage({ id: job.id, lines: reading?.lines ?? null, unsure: reading?.unsure ?? [] });
 });
 port.postMessage({ ready: true });
